@@ -1,0 +1,9 @@
+import type { LocalStore } from './local-store';
+
+/**
+ * The platform services the app runs on. The composition root fills it with the browser adapters,
+ * tests with fakes; a native shell would supply its own.
+ */
+export interface PlatformServices {
+  localStore: LocalStore;
+}
