@@ -1,3 +1,5 @@
+import { asJsonMap, readInt, readString } from './json-reader';
+
 /** The signed-in patient's account record. Registered as the current user under this class. */
 export class User {
   id?: number;
@@ -16,4 +18,62 @@ export class User {
   gender?: string;
   subscription?: number;
   subscriptionType?: string;
+
+  constructor(init: Partial<User> = {}) {
+    for (const [key, value] of Object.entries(init)) {
+      if (value !== undefined) (this as Record<string, unknown>)[key] = value;
+    }
+  }
+
+  /** Reads the profile object (the "data" member of "/api/auth/me"). */
+  static fromJson(json: unknown): User {
+    const map = asJsonMap(json, 'data');
+    return new User({
+      id: readInt(map, 'id'),
+      email: readString(map, 'email'),
+      firstName: readString(map, 'firstName'),
+      lastName: readString(map, 'lastName'),
+      mobileNumber: readString(map, 'mobileNumber'),
+      birthday: readString(map, 'birthday'),
+      height: readInt(map, 'height'),
+      weight: readInt(map, 'weight'),
+      address: readString(map, 'address'),
+      street: readString(map, 'street'),
+      barangay: readString(map, 'barangay'),
+      city: readString(map, 'city'),
+      province: readString(map, 'province'),
+      gender: readString(map, 'gender'),
+      subscription: readInt(map, 'subscription'),
+      subscriptionType: readString(map, 'subscriptionType') ?? 'none',
+    });
+  }
+
+  /** The profile-update body. The server takes "" for an unset optional field, null for an unset name. */
+  toJson(): Record<string, string | number | null> {
+    return {
+      email: this.email ?? null,
+      firstName: this.firstName ?? null,
+      lastName: this.lastName ?? null,
+      mobileNumber: this.mobileNumber ?? null,
+      birthday: this.birthday ?? null,
+      weight: this.weight ?? '',
+      height: this.height ?? '',
+      address: this.address ?? '',
+      street: this.street ?? '',
+      barangay: this.barangay ?? '',
+      province: this.province ?? '',
+      city: this.city ?? '',
+      gender: this.gender?.toLowerCase() ?? '',
+    };
+  }
+
+  /** First and last name with one blank between; an unset part counts as empty. */
+  get fullName(): string {
+    return `${this.firstName ?? ''} ${this.lastName ?? ''}`;
+  }
+
+  /** True when the patient has no plan ("none" in any case, or unset). */
+  get hasNoSubscription(): boolean {
+    return (this.subscriptionType ?? 'none').toLowerCase() === 'none';
+  }
 }

@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { Navigator } from './core/framework/navigator';
+import { registry } from './core/framework/service-registry';
+import { EnvConfig } from './platform/env-config';
+import type { PlatformServices } from './platform/platform-services';
+import { fetchEnvFile } from './platform/web/env-file';
+import { WebBackKey } from './platform/web/web-back-key';
+import { WebLocalStore } from './platform/web/web-local-store';
+import { NavigatorKey } from './presentation/base/base-controller';
+import { getRoutes } from './router';
+import './styles/app.css';
+
+const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
+
+function showMisconfigured(root: HTMLElement): void {
+  const message = document.createElement('p');
+  message.className = 'startup-error';
+  message.setAttribute('role', 'alert');
+  message.textContent = MISCONFIGURED;
+  root.replaceChildren(message);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root') as HTMLElement;
+  const localStore = await WebLocalStore.open('Orvena');
+  try {
+    EnvConfig.load(await fetchEnvFile());
+  } catch {
+    showMisconfigured(root);
+    return;
+  }
+  if (EnvConfig.size === 0) {
+    showMisconfigured(root);
+    return;
+  }
+  const platform: PlatformServices = { localStore };
+  const navigator = new Navigator(getRoutes(platform), registry);
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);
+}
+
+void main();

@@ -1,0 +1,177 @@
+import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
+import { Navigator } from '../../core/framework/navigator';
+import type { RouteEntry } from '../../core/framework/route';
+import { registry, Token } from '../../core/framework/service-registry';
+import { User } from '../../domain/models/user';
+import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../platform/local-store';
+import { BaseController, NavigatorKey } from './base-controller';
+import { findCurrentUser, installCurrentUser } from './current-user';
+
+class ScreenController extends BaseController {
+  closed = 0;
+  override onClose() {
+    this.closed += 1;
+  }
+}
+class LoginScreen extends ScreenController {}
+class RegisterScreen extends ScreenController {}
+class SplashScreen extends ScreenController {}
+
+const Service = new Token<{ id: number }>('Service');
+const Page = () => null;
+const bind = (make: () => void) => ({ dependencies: make });
+
+function setUp() {
+  registry.reset();
+  const store = new MemoryLocalStore({ token: '{"data":{"access_token":"t"}}' });
+  const routes: RouteEntry[] = [
+    {
+      name: '/',
+      page: Page,
+      bindings: [
+        bind(() => registry.put(Service, { id: 1 }, { permanent: true })),
+        bind(() => registry.lazyPut(SplashScreen, () => new SplashScreen())),
+      ],
+    },
+    { name: '/loginPage', page: Page, bindings: [bind(() => registry.lazyPut(LoginScreen, () => new LoginScreen()))] },
+    { name: '/registerPage', page: Page, bindings: [bind(() => registry.lazyPut(RegisterScreen, () => new RegisterScreen()))] },
+    { name: '/mainPage', page: Page, bindings: [] },
+    { name: '/detail', page: Page, bindings: [] },
+  ];
+  const navigator = new Navigator(routes, registry);
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(LocalStoreKey, store, { permanent: true });
+  return { navigator, store };
+}
+
+const dialogs = (navigator: Navigator) =>
+  navigator.stack.value.filter((entry) => entry.kind === 'dialog').map((entry) => entry.dialog?.type);
+
+describe('navigation and route bindings', () => {
+  it('runs bindings in order on entry and keeps permanent services when "/" is entered again', async () => {
+    const { navigator } = setUp();
+    void navigator.push('/');
+    const service = registry.find(Service);
+    const splash = registry.find(SplashScreen);
+    void navigator.clearStack('/loginPage');
+    expect(splash.closed).toBe(1);
+    expect(registry.isRegistered(SplashScreen)).toBe(false);
+    void navigator.clearStack('/');
+    expect(registry.find(Service)).toBe(service);
+    expect(registry.find(SplashScreen)).not.toBe(splash);
+  });
+
+  it('clearing the stack to the main page deletes the login controller', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const login = registry.find(LoginScreen);
+    void navigator.clearStack('/mainPage');
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+    expect(login.closed).toBe(1);
+    expect(registry.isRegistered(LoginScreen)).toBe(false);
+  });
+
+  it('push then back keeps the same controller below and removes the pushed one', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const login = registry.find(LoginScreen);
+    void navigator.push('/registerPage');
+    const register = registry.find(RegisterScreen);
+    expect(navigator.back()).toBe(true);
+    expect(registry.find(LoginScreen)).toBe(login);
+    expect(register.closed).toBe(1);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('push resolves with the result handed to pop; replace swaps the top route', async () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const result = navigator.push('/detail', 42);
+    expect(navigator.currentRoute?.arguments).toBe(42);
+    navigator.pop('done');
+    await expect(result).resolves.toBe('done');
+    void navigator.replace('/mainPage');
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+    expect(registry.isRegistered(LoginScreen)).toBe(false);
+  });
+
+  it('navigate with clearStack and replace both true clears the stack', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    void navigator.push('/registerPage');
+    const controller = new ScreenController();
+    void controller.navigate('/mainPage', { clearStack: true, replace: true });
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+  });
+
+  it('the back key closes a dialog but not the loading overlay', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    void navigator.push('/registerPage');
+    const controller = new ScreenController();
+    controller.showLoading();
+    expect(navigator.back()).toBe(true);
+    expect(dialogs(navigator)).toEqual(['loading']);
+    controller.showAlertDialog({ content: 'x', positiveText: 'Ok' });
+    navigator.back();
+    expect(dialogs(navigator)).toEqual([]);
+    expect(navigator.routeNames).toEqual(['/loginPage', '/registerPage']);
+  });
+});
+
+describe('overlay and alert operations', () => {
+  it('an alert replaces the loading overlay, and dismissLoading closes an alert', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const controller = new ScreenController();
+    controller.showLoading();
+    controller.showAlertDialog({ content: 'Wrong password', positiveText: 'Ok' });
+    expect(dialogs(navigator)).toEqual(['alert']);
+    const alert = navigator.top?.dialog;
+    expect(alert).toMatchObject({ content: 'Wrong password', positiveText: 'Ok', negativeText: '' });
+    controller.dismissLoading();
+    expect(dialogs(navigator)).toEqual([]);
+    controller.dismissLoading();
+    expect(navigator.routeNames).toEqual(['/loginPage']);
+  });
+
+  it('showLoading twice leaves one overlay', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const controller = new ScreenController();
+    controller.showLoading();
+    controller.showLoading();
+    expect(dialogs(navigator)).toEqual(['loading']);
+  });
+});
+
+describe('handleFailure', () => {
+  it.each([
+    [new BadRequestFailure('Invalid email or password.'), 'Invalid email or password.'],
+    [new BadRequestFailure(''), 'Something went wrong. Please try again.'],
+    [new ServerFailure(), 'Something went wrong. Please try again.'],
+    [new ConnectionFailure(), 'No internet connection. Please check your connection and try again.'],
+  ])('shows %o as "%s" with "Ok"', (failure, text) => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    new ScreenController().handleFailure(failure);
+    expect(navigator.top?.dialog).toMatchObject({ type: 'alert', content: text, positiveText: 'Ok' });
+  });
+
+  it('for an expired sign-in, "Ok" forgets the patient and starts over at the splash screen', async () => {
+    const { navigator, store } = setUp();
+    void navigator.push('/');
+    void navigator.clearStack('/mainPage');
+    installCurrentUser(new User());
+    new ScreenController().handleFailure(new UnauthorizedFailure());
+    const alert = navigator.top?.dialog;
+    expect(alert).toMatchObject({ content: 'Your session has expired. Please sign in again.', positiveText: 'Ok' });
+    if (alert?.type !== 'alert') throw new Error('no alert');
+    alert.onPositivePressed?.();
+    await vi.waitFor(() => expect(navigator.routeNames).toEqual(['/']));
+    expect(store.read('token')).toBeUndefined();
+    expect(findCurrentUser()).toBeUndefined();
+    expect(dialogs(navigator)).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
+import type { Failure } from '../../core/errors/failures';
+import type { Navigator } from '../../core/framework/navigator';
+import { registry, Token } from '../../core/framework/service-registry';
+import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
+import type { BaseNavigator } from './base-navigator';
+import { removeCurrentUser } from './current-user';
+
+export const NavigatorKey = new Token<Navigator>('Navigator');
+
+export interface NavigateOptions {
+  arguments?: unknown;
+  clearStack?: boolean;
+  replace?: boolean;
+}
+
+export interface AlertOptions {
+  content?: string;
+  positiveText?: string;
+  negativeText?: string;
+  onPositivePressed?: () => void;
+}
+
+/** Base of every screen controller: life-cycle hooks plus navigation, overlay and alert operations. */
+export abstract class BaseController implements BaseNavigator {
+  private ready = false;
+
+  /** Runs when the registry creates the controller. */
+  onInit(): void {}
+
+  /** Runs once, after the controller's screen has drawn its first frame. */
+  onReady(): void {}
+
+  /** Runs when the controller is deleted with its route or page. */
+  onClose(): void {}
+
+  /** Called by the page after its first frame; later calls do nothing. */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.onReady();
+  }
+
+  protected get navigator(): Navigator {
+    return registry.find(NavigatorKey);
+  }
+
+  navigate(route: string, options: NavigateOptions = {}): Promise<unknown> {
+    if (options.clearStack) return this.navigator.clearStack(route, options.arguments);
+    if (options.replace) return this.navigator.replace(route, options.arguments);
+    return this.navigator.push(route, options.arguments);
+  }
+
+  pop(): void {
+    this.navigator.pop();
+  }
+
+  showLoading(): void {
+    const navigator = this.navigator;
+    if (navigator.isDialogOpen) navigator.pop();
+    void navigator.openDialog({ type: 'loading' }, { dismissible: false });
+  }
+
+  dismissLoading(): void {
+    const navigator = this.navigator;
+    if (navigator.isDialogOpen) navigator.pop();
+  }
+
+  showAlertDialog(options: AlertOptions = {}): void {
+    const navigator = this.navigator;
+    if (navigator.isDialogOpen) navigator.pop();
+    void navigator.openDialog(
+      {
+        type: 'alert',
+        content: options.content ?? '',
+        positiveText: options.positiveText ?? '',
+        negativeText: options.negativeText ?? '',
+        onPositivePressed: options.onPositivePressed,
+      },
+      { dismissible: true },
+    );
+  }
+
+  /** The alert for a failed call: its message (or a short text for its kind) and "Ok". */
+  showFailureAlert(failure: Failure, onPositivePressed?: () => void): void {
+    this.showAlertDialog({ content: failureText(failure), positiveText: 'Ok', onPositivePressed });
+  }
+
+  /** Presents a failure; an expired sign-in is ended by the alert's "Ok". */
+  handleFailure(failure: Failure): void {
+    if (failure instanceof UnauthorizedFailure) {
+      this.showFailureAlert(failure, () => {
+        this.pop();
+        void this.signOutLocally();
+      });
+      return;
+    }
+    this.showFailureAlert(failure);
+  }
+
+  /** Forgets the signed-in patient on this device and starts over at the splash screen. */
+  protected async signOutLocally(): Promise<void> {
+    removeCurrentUser();
+    await registry.find(LocalStoreKey).remove(TOKEN_KEY);
+    void this.navigate('/', { clearStack: true });
+  }
+}

@@ -1,0 +1,59 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import type { StackEntry } from '../../core/framework/navigator';
+import { registry } from '../../core/framework/service-registry';
+import type { Key } from '../../core/framework/service-registry';
+import { NavigatorKey } from './base-controller';
+import type { BaseController } from './base-controller';
+
+/** The stack entry a page is drawn for; gives the page its route arguments. */
+export const RouteEntryContext = createContext<StackEntry | undefined>(undefined);
+
+/**
+ * The controller a route binding registered for this page. Looked up once per mount; its ready hook
+ * runs after the first frame.
+ */
+export function useController<C extends BaseController>(key: Key<C>): C {
+  const [controller] = useState(() => registry.find(key));
+  useEffect(() => {
+    controller.markReady();
+  }, [controller]);
+  return controller;
+}
+
+/**
+ * For pages that create their own controller: registered while the page is shown, deleted (with its
+ * close hook) when it goes, so every visit starts afresh.
+ */
+export function useOwnController<C extends BaseController>(key: Key<C>, create: () => C): C {
+  const [controller] = useState(() => {
+    registry.delete(key, { force: true });
+    return registry.put(key, create());
+  });
+  useEffect(() => {
+    // Re-register after a development double mount removed it.
+    if (!registry.isRegistered(key)) registry.put(key, controller);
+    controller.markReady();
+    return () => {
+      if (registry.maybeFind(key) === controller) registry.delete(key, { force: true });
+    };
+  }, [key, controller]);
+  return controller;
+}
+
+/** The current route's argument, as the caller passed it (undefined when there is none). */
+export function useArguments<T>(): T | undefined {
+  return useContext(RouteEntryContext)?.arguments as T | undefined;
+}
+
+/** Closes the top route or dialog, handing `result` to whoever opened it. */
+export function usePop(): (result?: unknown) => void {
+  return (result?: unknown) => registry.find(NavigatorKey).pop(result);
+}
+
+const emptyStyle: CSSProperties = { flex: 1, width: '100%', height: '100%' };
+
+/** The blank view a page shows while its data loads. */
+export function EmptyView() {
+  return <div style={emptyStyle} aria-hidden="true" />;
+}

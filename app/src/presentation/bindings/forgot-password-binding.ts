@@ -1,0 +1,9 @@
+import type { RouteBinding } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import { ForgotPasswordController } from '../controllers/forgot-password-controller';
+
+export class ForgotPasswordBinding implements RouteBinding {
+  dependencies(): void {
+    registry.lazyPut(ForgotPasswordController, () => new ForgotPasswordController());
+  }
+}

@@ -1,0 +1,9 @@
+import type { RouteBinding } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import { RequestCallBackController } from '../controllers/request-call-back-controller';
+
+export class RequestCallBackBinding implements RouteBinding {
+  dependencies(): void {
+    registry.lazyPut(RequestCallBackController, () => new RequestCallBackController());
+  }
+}

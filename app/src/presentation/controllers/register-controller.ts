@@ -1,0 +1,4 @@
+import { BaseController } from '../base/base-controller';
+
+// Placeholder until its screen is built.
+export class RegisterController extends BaseController {}

@@ -1,0 +1,206 @@
+import { Migrator, sql } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+// Migrations are code, not files, so the server runs the same way from a checkout, a bundle or a test.
+// Never edit a released migration: add a new one.
+const migrations: Record<string, Migration> = {
+  '0001-initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('patients')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('facebook_id', 'text', (c) => c.unique())
+        .addColumn('first_name', 'text')
+        .addColumn('last_name', 'text')
+        .addColumn('mobile_number', 'text')
+        .addColumn('birthday', 'text')
+        .addColumn('gender', 'text')
+        .addColumn('height', 'integer')
+        .addColumn('weight', 'integer')
+        .addColumn('address', 'text')
+        .addColumn('street', 'text')
+        .addColumn('barangay', 'text')
+        .addColumn('city', 'text')
+        .addColumn('province', 'text')
+        .addColumn('plan_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('plan_expires_at', 'text')
+        .addColumn('credits', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('special_offers', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('terms_accepted_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('public_id', 'text', (c) => c.notNull().unique())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('access_expires_at', 'text', (c) => c.notNull())
+        .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('refresh_expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_patient').on('sessions').column('patient_id').execute();
+
+      await db.schema
+        .createTable('plans')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('subscription_type', 'text', (c) => c.notNull())
+        .addColumn('credits', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('duration_days', 'integer')
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('consultations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('uuid', 'text', (c) => c.notNull().unique())
+        .addColumn('chief_complaint', 'text')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('nurse', 'text')
+        .addColumn('specialist', 'text')
+        .addColumn('doctor', 'text')
+        .addColumn('type', 'text')
+        .addColumn('platform', 'text')
+        .addColumn('contact_first_name', 'text')
+        .addColumn('contact_last_name', 'text')
+        .addColumn('contact_email', 'text')
+        .addColumn('contact_mobile_number', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('consultations_patient').on('consultations').columns(['patient_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('medical_records')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('consultation_id', 'integer', (c) => c.notNull().unique().references('consultations.id').onDelete('cascade'))
+        .addColumn('symptoms', 'text')
+        .addColumn('review_of_system', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      for (const table of ['medical_record_entries', 'medications', 'laboratory_results'] as const) {
+        let builder = db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('medical_record_id', 'integer', (c) => c.notNull().references('medical_records.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull());
+        if (table === 'medical_record_entries') {
+          builder = builder.addColumn('kind', 'text', (c) => c.notNull()).addColumn('record', 'text');
+        } else if (table === 'medications') {
+          for (const column of ['form', 'dosage', 'quantity', 'brand_name', 'generic_name', 'instruction']) {
+            builder = builder.addColumn(column, 'text');
+          }
+        } else {
+          builder = builder.addColumn('name', 'text').addColumn('remarks', 'text');
+        }
+        await builder.execute();
+        await db.schema.createIndex(`${table}_record`).on(table).columns(['medical_record_id', 'position']).execute();
+      }
+
+      await db.schema
+        .createTable('diagnoses')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('consultation_id', 'integer', (c) => c.notNull().unique().references('consultations.id').onDelete('cascade'))
+        .addColumn('assessment', 'text')
+        .addColumn('plan', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('systems')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('system_items')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('system_id', 'integer', (c) => c.notNull().references('systems.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('checkout_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('provider_ref', 'text', (c) => c.notNull())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('payer_id', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text')
+        .addUniqueConstraint('checkout_sessions_provider_ref', ['provider', 'provider_ref'])
+        .execute();
+
+      await db.schema
+        .createTable('purchases')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+        // One purchase per checkout, enforced by the database so a replayed return address cannot record twice.
+        .addColumn('checkout_id', 'text', (c) => c.notNull().unique().references('checkout_sessions.id'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('provider_ref', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('patient_id', 'integer')
+        .addColumn('target', 'text')
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text')
+        .addColumn('detail', 'text')
+        .execute();
+      // Append-only: the database itself refuses to change or remove an audit entry.
+      await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`.execute(db);
+      await sql`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`.execute(db);
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

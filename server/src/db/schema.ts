@@ -1,0 +1,213 @@
+import type { Generated } from 'kysely';
+
+// Time stamps are ISO-8601 UTC texts; they sort and compare correctly as text.
+
+export interface PatientTable {
+  id: Generated<number>;
+  email: string | null;
+  password_hash: string | null;
+  facebook_id: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  mobile_number: string | null;
+  /** yyyy-MM-dd */
+  birthday: string | null;
+  gender: string | null;
+  height: number | null;
+  weight: number | null;
+  address: string | null;
+  street: string | null;
+  barangay: string | null;
+  city: string | null;
+  province: string | null;
+  plan_id: number;
+  plan_expires_at: string | null;
+  credits: number;
+  special_offers: number;
+  terms_accepted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  public_id: string;
+  patient_id: number;
+  access_hash: string;
+  access_expires_at: string;
+  refresh_hash: string;
+  refresh_expires_at: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface PlanTable {
+  id: number;
+  name: string;
+  /** JSON array of texts */
+  description: string;
+  price: number;
+  type: string;
+  status: string;
+  /** what the patient's "subscriptionType" becomes: "none" for credit packs */
+  subscription_type: string;
+  credits: number;
+  duration_days: number | null;
+  position: number;
+}
+
+export interface ConsultationTable {
+  id: Generated<number>;
+  patient_id: number;
+  uuid: string;
+  chief_complaint: string | null;
+  status: string;
+  nurse: string | null;
+  specialist: string | null;
+  doctor: string | null;
+  type: string | null;
+  platform: string | null;
+  contact_first_name: string | null;
+  contact_last_name: string | null;
+  contact_email: string | null;
+  contact_mobile_number: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MedicalRecordTable {
+  id: Generated<number>;
+  consultation_id: number;
+  symptoms: string | null;
+  /** JSON object: finding id (text) → true/false */
+  review_of_system: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type RecordKind =
+  | 'activeDiseases'
+  | 'pastDiseases'
+  | 'allergies'
+  | 'surgeries'
+  | 'medicationHistory'
+  | 'socialHistory'
+  | 'familyHistory';
+
+export interface MedicalRecordEntryTable {
+  id: Generated<number>;
+  medical_record_id: number;
+  kind: RecordKind;
+  record: string | null;
+  position: number;
+}
+
+export interface MedicationTable {
+  id: Generated<number>;
+  medical_record_id: number;
+  form: string | null;
+  dosage: string | null;
+  quantity: string | null;
+  brand_name: string | null;
+  generic_name: string | null;
+  instruction: string | null;
+  position: number;
+}
+
+export interface LaboratoryResultTable {
+  id: Generated<number>;
+  medical_record_id: number;
+  name: string | null;
+  remarks: string | null;
+  position: number;
+}
+
+export interface DiagnosisTable {
+  id: Generated<number>;
+  consultation_id: number;
+  assessment: string | null;
+  plan: string | null;
+}
+
+export interface SystemTable {
+  id: number;
+  name: string;
+  position: number;
+}
+
+export interface SystemItemTable {
+  id: number;
+  system_id: number;
+  name: string;
+  position: number;
+}
+
+export type CheckoutStatus = 'created' | 'approved' | 'completed' | 'cancelled' | 'failed';
+
+export interface CheckoutSessionTable {
+  id: string;
+  provider: string;
+  /** the provider's id of the checkout: the "token" of the return address */
+  provider_ref: string;
+  patient_id: number;
+  plan_id: number;
+  amount: number;
+  currency: string;
+  status: CheckoutStatus;
+  payer_id: string | null;
+  created_at: string;
+  expires_at: string;
+  completed_at: string | null;
+}
+
+export interface PurchaseTable {
+  id: Generated<number>;
+  patient_id: number;
+  plan_id: number;
+  checkout_id: string;
+  provider: string;
+  provider_ref: string;
+  amount: number;
+  currency: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  patient_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  action: string;
+  patient_id: number | null;
+  /** what was acted on, e.g. a consultation id */
+  target: string | null;
+  outcome: 'success' | 'failure';
+  ip: string | null;
+  /** short reason or the address a failed sign-in named; never a password or token */
+  detail: string | null;
+}
+
+export interface Database {
+  patients: PatientTable;
+  sessions: SessionTable;
+  plans: PlanTable;
+  consultations: ConsultationTable;
+  medical_records: MedicalRecordTable;
+  medical_record_entries: MedicalRecordEntryTable;
+  medications: MedicationTable;
+  laboratory_results: LaboratoryResultTable;
+  diagnoses: DiagnosisTable;
+  systems: SystemTable;
+  system_items: SystemItemTable;
+  checkout_sessions: CheckoutSessionTable;
+  purchases: PurchaseTable;
+  password_resets: PasswordResetTable;
+  audit_log: AuditLogTable;
+}
