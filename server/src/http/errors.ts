@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ZodError } from 'zod';
+
+/** An error whose message is written for the patient; the handler sends it as {statusCode, message}. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// A missing, unknown or expired token answers 401 with an empty message: the app then signs the patient out.
+export const unauthorized = () => new AppError(401, '');
+export const notFound = (message = 'Not found.') => new AppError(404, message);
+export const unprocessable = (message: string) => new AppError(422, message);
+
+export interface ErrorBody {
+  statusCode: number;
+  message: string;
+}
+
+/** Joins the distinct issue messages, so the patient sees every problem of the form at once. */
+export function zodMessage(error: ZodError): string {
+  return [...new Set(error.issues.map((issue) => issue.message))].join(' ');
+}
+
+function toErrorBody(error: unknown): ErrorBody {
+  if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
+  if (error instanceof ZodError) return { statusCode: 422, message: zodMessage(error) };
+  const fastifyError = error as Partial<FastifyError>;
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, message: 'Send the request body as JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { statusCode: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (fastifyError instanceof SyntaxError && fastifyError.statusCode === 400) {
+    return { statusCode: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (fastifyError.validation !== undefined) return { statusCode: 400, message: 'The request is not valid.' };
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { statusCode: status, message: fastifyError.message ?? 'The request could not be handled.' };
+  }
+  return { statusCode: 500, message: 'Something went wrong on our side. Please try again later.' };
+}
+
+export function installErrorHandling(app: FastifyInstance, onNotFound?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+  app.setErrorHandler((error, request, reply) => {
+    const body = toErrorBody(error);
+    // Only unexpected faults are logged with their stack; the stack never reaches the client.
+    if (body.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(body.statusCode).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (onNotFound !== undefined) return onNotFound(request, reply);
+    return reply.code(404).send({ statusCode: 404, message: 'Not found.' } satisfies ErrorBody);
+  });
+}
