@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Built app bundle to serve at "/"; null serves the API only. */
   appDistPath: string | null;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (needed for per-address limits). */
+  trustProxy: boolean;
   tokens: {
     accessTtlSeconds: number;
     refreshTtlSeconds: number;
@@ -143,6 +145,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     tokens: {
       accessTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
       refreshTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),

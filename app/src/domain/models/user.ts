@@ -20,9 +20,7 @@ export class User {
   subscriptionType?: string;
 
   constructor(init: Partial<User> = {}) {
-    for (const [key, value] of Object.entries(init)) {
-      if (value !== undefined) (this as Record<string, unknown>)[key] = value;
-    }
+    Object.assign(this, init);
   }
 
   /** Reads the profile object (the "data" member of "/api/auth/me"). */
@@ -48,7 +46,7 @@ export class User {
     });
   }
 
-  /** The profile-update body. The server takes "" for an unset optional field, null for an unset name. */
+  /** The profile-update body: unset contact fields as null, unset measures and address parts as "". */
   toJson(): Record<string, string | number | null> {
     return {
       email: this.email ?? null,

@@ -1,0 +1,49 @@
+import { asJsonMap, readInt, readString } from './json-reader';
+
+/** One row of the consultation history. */
+export class Consultation {
+  readonly id?: number;
+  readonly uuid?: string;
+  readonly chiefComplaint?: string;
+  readonly status?: string;
+  readonly nurse?: string;
+  readonly specialist?: string;
+  readonly doctor?: string;
+  readonly type?: string;
+  readonly createdAt?: string;
+  readonly updatedAt?: string;
+
+  constructor(init: Partial<Consultation> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): Consultation {
+    const map = asJsonMap(json, 'consultation');
+    return new Consultation({
+      id: readInt(map, 'id'),
+      uuid: readString(map, 'uuid'),
+      chiefComplaint: readString(map, 'chiefComplaint'),
+      status: readString(map, 'status'),
+      nurse: readString(map, 'nurse'),
+      specialist: readString(map, 'specialist'),
+      doctor: readString(map, 'doctor'),
+      type: readString(map, 'type'),
+      createdAt: readString(map, 'createdAt'),
+      updatedAt: readString(map, 'updatedAt'),
+    });
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      uuid: this.uuid ?? null,
+      chiefComplaint: this.chiefComplaint ?? null,
+      status: this.status ?? null,
+      nurse: this.nurse ?? null,
+      specialist: this.specialist ?? null,
+      doctor: this.doctor ?? null,
+      type: this.type ?? null,
+      createdAt: this.createdAt ?? null,
+      updatedAt: this.updatedAt ?? null,
+    };
+  }
+}

@@ -1,0 +1,18 @@
+import { Token } from '../core/framework/service-registry';
+
+/**
+ * What the platform says about the network. Browsers often cannot name the kind ("unknown"), and
+ * desktops use "ethernet"; only "none" means there is no connection.
+ */
+export type ConnectionType = 'mobile' | 'wifi' | 'ethernet' | 'other' | 'unknown' | 'none';
+
+export interface Connectivity {
+  checkConnectivity(): Promise<ConnectionType>;
+}
+
+export const ConnectivityKey = new Token<Connectivity>('Connectivity');
+
+/** Not connected only when the platform reports no connection at all. */
+export function isConnected(type: ConnectionType): boolean {
+  return type !== 'none';
+}

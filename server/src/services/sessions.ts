@@ -1,0 +1,98 @@
+import type { AppContext } from '../context.js';
+import { isoAfter, isoNow } from '../context.js';
+import { randomToken, tokenHash } from '../security/tokens.js';
+
+/** The sign-in answer's "data"; keys as the app reads them. */
+export interface TokenData {
+  access_token: string;
+  expires_in: number;
+  refresh_expires_in: number;
+  refresh_token: string;
+  token_type: 'Bearer';
+  id_token: null;
+  'not-before-policy': number;
+  session_state: string;
+  scope: string;
+}
+
+export const TOKEN_SCOPE = 'patient';
+
+/** A new session at every sign-in: earlier sessions stay valid until they expire or are logged out. */
+export async function issueSession(ctx: AppContext, patientId: number): Promise<TokenData> {
+  const access = randomToken();
+  const refresh = randomToken();
+  const publicId = randomToken(16);
+  const { accessTtlSeconds, refreshTtlSeconds } = ctx.config.tokens;
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      public_id: publicId,
+      patient_id: patientId,
+      access_hash: tokenHash(access),
+      access_expires_at: isoAfter(ctx.clock, accessTtlSeconds),
+      refresh_hash: tokenHash(refresh),
+      refresh_expires_at: isoAfter(ctx.clock, refreshTtlSeconds),
+      created_at: isoNow(ctx.clock),
+    })
+    .execute();
+  return {
+    access_token: access,
+    expires_in: accessTtlSeconds,
+    refresh_expires_in: refreshTtlSeconds,
+    refresh_token: refresh,
+    token_type: 'Bearer',
+    id_token: null,
+    'not-before-policy': 0,
+    session_state: publicId,
+    scope: TOKEN_SCOPE,
+  };
+}
+
+export interface Authenticated {
+  patientId: number;
+  sessionId: number;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer[ ]+([^\s]+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'patient_id'])
+    .where('access_hash', '=', tokenHash(accessToken))
+    .where('revoked_at', 'is', null)
+    .where('access_expires_at', '>', isoNow(ctx.clock))
+    .executeTakeFirst();
+  return row === undefined ? null : { patientId: row.patient_id, sessionId: row.id };
+}
+
+export async function revokeSession(ctx: AppContext, sessionId: number): Promise<void> {
+  await ctx.db.updateTable('sessions').set({ revoked_at: isoNow(ctx.clock) }).where('id', '=', sessionId).execute();
+}
+
+export async function revokeAllSessions(ctx: AppContext, patientId: number): Promise<void> {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: isoNow(ctx.clock) })
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Trades a live refresh token for a new session; the old session ends, so a refresh token works once. */
+export async function refreshSession(ctx: AppContext, refreshToken: string): Promise<TokenData | null> {
+  const revokedAt = isoNow(ctx.clock);
+  const row = await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: revokedAt })
+    .where('refresh_hash', '=', tokenHash(refreshToken))
+    .where('revoked_at', 'is', null)
+    .where('refresh_expires_at', '>', revokedAt)
+    .returning(['patient_id'])
+    .executeTakeFirst();
+  return row === undefined ? null : issueSession(ctx, row.patient_id);
+}
