@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../core/framework/navigator';
+import { registry } from '../../core/framework/service-registry';
+import { BaseController, NavigatorKey } from './base-controller';
+import { useArguments } from './base-page';
+import { StackView } from './stack-view';
+
+class Screen extends BaseController {}
+
+function Detail() {
+  return <p>{`id ${useArguments<number>()}`}</p>;
+}
+
+function setUp() {
+  registry.reset();
+  const navigator = new Navigator(
+    [
+      { name: '/', page: () => <p>home</p>, bindings: [] },
+      { name: '/detail', page: Detail, bindings: [] },
+    ],
+    registry,
+  );
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  void navigator.push('/');
+  render(<StackView navigator={navigator} />);
+  return { navigator, controller: new Screen() };
+}
+
+describe('stack view', () => {
+  it('shows only the top route; the one below stays mounted but hidden', () => {
+    const { navigator } = setUp();
+    act(() => void navigator.push('/detail', 7));
+    expect(screen.getByText('id 7')).toBeVisible();
+    const below = document.querySelector('[data-route="/"]') as HTMLElement;
+    expect(below.hidden).toBe(true);
+    act(() => navigator.pop());
+    expect(screen.queryByText('id 7')).toBeNull();
+    expect(below.hidden).toBe(false);
+  });
+
+  it('draws the alert titled "Orvena" with the negative button first; either button closes it', async () => {
+    const { navigator, controller } = setUp();
+    const user = userEvent.setup();
+    act(() => controller.showAlertDialog({ content: 'Are you sure?', positiveText: 'Yes', negativeText: 'No' }));
+    const dialog = screen.getByRole('dialog', { name: 'Orvena' });
+    expect(within(dialog).getByText('Are you sure?')).toBeInTheDocument();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['No', 'Yes']);
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => controller.showAlertDialog({ content: 'Saved', positiveText: 'Ok' }));
+    const buttons = within(screen.getByRole('dialog')).getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    await user.click(buttons[1]!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routeNames).toEqual(['/']);
+  });
+
+  it('a supplied positive action replaces closing', async () => {
+    const { controller } = setUp();
+    const user = userEvent.setup();
+    const pressed = vi.fn();
+    act(() => controller.showAlertDialog({ content: 'Done', positiveText: 'Ok', onPositivePressed: pressed }));
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(pressed).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog', { name: 'Orvena' })).toBeInTheDocument();
+  });
+
+  it('the loading overlay is a progress indicator that Escape does not close; an alert replaces it', async () => {
+    const { controller } = setUp();
+    const user = userEvent.setup();
+    act(() => controller.showLoading());
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    await user.keyboard('{Escape}');
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+    act(() => controller.showAlertDialog({ content: 'Failed', positiveText: 'Ok' }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Orvena' })).toBeInTheDocument();
+  });
+});
