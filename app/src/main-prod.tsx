@@ -6,6 +6,7 @@ import { EnvConfig } from './platform/env-config';
 import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { getRoutes } from './router';
@@ -22,6 +23,7 @@ function showMisconfigured(root: HTMLElement): void {
 }
 
 async function main(): Promise<void> {
+  registerServiceWorker();
   const root = document.getElementById('root') as HTMLElement;
   const localStore = await WebLocalStore.open('Orvena');
   try {

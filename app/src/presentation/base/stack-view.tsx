@@ -3,6 +3,7 @@ import { useObservable } from '../../core/framework/observable';
 import type { Navigator } from '../../core/framework/navigator';
 import { EmptyView, RouteEntryContext } from './base-page';
 import { DialogView } from './dialogs';
+import { RouteErrorBoundary } from './route-error-boundary';
 
 /**
  * Draws the navigator's stack: every route's screen (only the top one visible; the ones below stay
@@ -26,9 +27,11 @@ export function StackView({ navigator }: { navigator: Navigator }) {
               inert={!visible}
             >
               <RouteEntryContext.Provider value={entry}>
-                <Suspense fallback={<EmptyView />}>
-                  <Page />
-                </Suspense>
+                <RouteErrorBoundary>
+                  <Suspense fallback={<EmptyView />}>
+                    <Page />
+                  </Suspense>
+                </RouteErrorBoundary>
               </RouteEntryContext.Provider>
             </section>
           );

@@ -1,0 +1,30 @@
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * A screen whose code cannot be loaded (a new version replaced it, or the network dropped) shows a
+ * way out instead of a blank page.
+ */
+export class RouteErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="route-error" role="alert">
+        <p>This screen could not be opened. Please check your connection and reload Orvena.</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </div>
+    );
+  }
+}
