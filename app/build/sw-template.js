@@ -1,4 +1,4 @@
-/* global __VERSION__, __SHELL_FILES__ */
+/* eslint no-undef: "off" -- the two constants below are written in at build time */
 /* The app-shell worker: it keeps the app's own files for offline start and never stores an API
    answer, so no medical data stays in a browser cache. */
 const VERSION = __VERSION__;
