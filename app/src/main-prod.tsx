@@ -6,6 +6,7 @@ import { EnvConfig } from './platform/env-config';
 import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
+import { WebConnectivity } from './platform/web/web-connectivity';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { NavigatorKey } from './presentation/base/base-controller';
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);

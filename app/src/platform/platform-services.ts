@@ -1,3 +1,4 @@
+import type { Connectivity } from './connectivity';
 import type { LocalStore } from './local-store';
 
 /**
@@ -6,4 +7,5 @@ import type { LocalStore } from './local-store';
  */
 export interface PlatformServices {
   localStore: LocalStore;
+  connectivity: Connectivity;
 }

@@ -1,14 +1,71 @@
 import type { RouteBinding } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
+import { registry, type Key } from '../../core/framework/service-registry';
+import { ApiClient } from '../../data/api_client/api-client';
+import { AppInterceptor } from '../../data/api_client/app-interceptor';
+import {
+  AuthRemoteDataSourceImpl,
+  AuthRemoteDataSourceKey,
+} from '../../data/datasources/auth-remote-data-source';
+import {
+  ConsultationRemoteDataSourseImpl,
+  ConsultationRemoteDataSourseKey,
+} from '../../data/datasources/consultation-remote-data-sourse';
+import {
+  FileDownloadRemoteDataSourceImpl,
+  FileDownloadRemoteDataSourceKey,
+} from '../../data/datasources/file-download-remote-data-source';
+import {
+  UserRegistrationRemoteDataSourceImpl,
+  UserRegistrationRemoteDataSourceKey,
+} from '../../data/datasources/user-registration-remote-data-source';
+import { UserRemoteDataSourceImpl, UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
+import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
+import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
+import { FileDownloadRepositoryImpl } from '../../data/repositories/file-download-repository';
+import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
+import { UserRepositoryImpl } from '../../data/repositories/user-repository';
+import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
+import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
+import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
+import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
+import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { ConnectivityKey } from '../../platform/connectivity';
 import { LocalStoreKey } from '../../platform/local-store';
 import type { PlatformServices } from '../../platform/platform-services';
+
+const permanent = { permanent: true };
+
+/** Registers what `make` builds unless the key is taken; re-entering "/" then builds nothing new. */
+function once<T>(key: Key<T>, make: () => T): void {
+  if (!registry.isRegistered(key)) registry.put(key, make(), permanent);
+}
 
 /** Composition root: creates every long-lived service once and registers it permanently. */
 export class ServiceBinding implements RouteBinding {
   constructor(private readonly platform: PlatformServices) {}
 
   dependencies(): void {
-    const permanent = { permanent: true };
-    registry.put(LocalStoreKey, this.platform.localStore, permanent);
+    once(LocalStoreKey, () => this.platform.localStore);
+    once(ApiClient, () => new ApiClient(this.platform.connectivity));
+    once(AuthRemoteDataSourceKey, () => new AuthRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)));
+    once(AuthRepositoryKey, () => new AuthRepositoryImpl(registry.find(AuthRemoteDataSourceKey)));
+    once(
+      UserRegistrationRemoteDataSourceKey,
+      () => new UserRegistrationRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)),
+    );
+    once(UserRegistrationRepositoryKey, () => new UserRegistrationRepositoryImpl(registry.find(UserRegistrationRemoteDataSourceKey)));
+    once(UserRemoteDataSourceKey, () => new UserRemoteDataSourceImpl(registry.find(ApiClient)));
+    once(UserRepositoryKey, () => new UserRepositoryImpl(registry.find(UserRemoteDataSourceKey)));
+    once(FileDownloadRemoteDataSourceKey, () => new FileDownloadRemoteDataSourceImpl());
+    once(FileDownloadRepositoryKey, () => new FileDownloadRepositoryImpl());
+    const apiClient = registry.find(ApiClient);
+    if (!apiClient.hasInterceptor(AppInterceptor)) {
+      apiClient.addInterceptor(new AppInterceptor(apiClient, registry.find(LocalStoreKey)));
+    }
+    once(ConsultationRemoteDataSourseKey, () => new ConsultationRemoteDataSourseImpl(registry.find(ApiClient)));
+    once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourseKey)));
+
+    // Platform ports, for controllers that use them directly.
+    once(ConnectivityKey, () => this.platform.connectivity);
   }
 }

@@ -1,0 +1,196 @@
+import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { ApiError } from '../../core/errors/api-error';
+import {
+  BadRequestException,
+  ConnectionException,
+  ServerException,
+  UnauthorizedException,
+} from '../../core/errors/exceptions';
+import {
+  BadRequestFailure,
+  ConnectionFailure,
+  ServerFailure,
+  UnauthorizedFailure,
+  type Failure,
+} from '../../core/errors/failures';
+import { EnvConfig } from '../../platform/env-config';
+import { isConnected, type Connectivity } from '../../platform/connectivity';
+import { fullAddress, type Interceptor } from './interceptor';
+import { decodeJson } from './json-decoder';
+import { isCredentialCall, RequestLogger } from './request-logger';
+
+export enum Method {
+  POST = 'POST',
+  GET = 'GET',
+  PUT = 'PUT',
+  DELETE = 'DELETE',
+}
+
+export const MethodExtention = {
+  /** The method name sent on the wire. */
+  name(method: Method): string {
+    return method;
+  },
+};
+
+/** Per-request options: request headers and, for one request only, another base address. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  baseUrl?: string;
+}
+
+export type RequestData = Record<string, unknown>;
+
+const TIMEOUT_MS = 300_000;
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+const asText = (data: unknown): string => (typeof data === 'string' ? data : data == null ? '' : String(data));
+
+const hasHeader = (headers: Record<string, string>, name: string): boolean =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name);
+
+/**
+ * The app's one HTTP gateway. One instance per process: constructing it again yields the first
+ * instance. Answers come back as raw text; error answers become the four exceptions.
+ */
+export class ApiClient {
+  private static current: ApiClient | undefined;
+
+  readonly http!: AxiosInstance;
+  private readonly connectivity!: Connectivity;
+  private readonly chain!: Interceptor[];
+
+  constructor(connectivity: Connectivity) {
+    const existing = ApiClient.current;
+    if (existing) return existing;
+    this.connectivity = connectivity;
+    this.chain = [new RequestLogger()];
+    this.http = axios.create({
+      baseURL: EnvConfig.get('API_URL'),
+      timeout: TIMEOUT_MS,
+      responseType: 'text',
+      // Bodies are serialised here and answers stay text: no guessing by the HTTP library.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+    });
+    this.http.interceptors.request.use(async (config) => {
+      let current = config;
+      for (const link of [...this.chain]) if (link.onRequest) current = await link.onRequest(current);
+      return current;
+    });
+    this.http.interceptors.response.use(
+      async (response) => {
+        let current = response;
+        for (const link of [...this.chain]) if (link.onResponse) current = await link.onResponse(current);
+        return current;
+      },
+      async (error: unknown) => {
+        for (const link of [...this.chain]) await link.onError?.(error);
+        throw error;
+      },
+    );
+    ApiClient.current = this;
+  }
+
+  /** The process-wide client; fails before the first construction. */
+  static get instance(): ApiClient {
+    if (!ApiClient.current) throw new Error('ApiClient has not been created');
+    return ApiClient.current;
+  }
+
+  /** Tests only: forget the instance so that the next construction builds a fresh one. */
+  static resetForTests(): void {
+    ApiClient.current = undefined;
+  }
+
+  /** The interceptor chain, in order: the request logger first. */
+  get interceptors(): readonly Interceptor[] {
+    return this.chain;
+  }
+
+  addInterceptor(interceptor: Interceptor): void {
+    if (!this.chain.includes(interceptor)) this.chain.push(interceptor);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  hasInterceptor(type: abstract new (...args: any[]) => Interceptor): boolean {
+    return this.chain.some((link) => link instanceof type);
+  }
+
+  get(path: string, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.GET, path, undefined, options);
+  }
+
+  post(path: string, data: RequestData, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.POST, path, data, options);
+  }
+
+  put(path: string, data: RequestData, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.PUT, path, data, options);
+  }
+
+  /** Parses JSON text; a syntax error throws `FormatException`. */
+  decode(text: string): unknown {
+    return decodeJson(text);
+  }
+
+  getFailure(exception: unknown): Failure {
+    if (exception instanceof UnauthorizedException) return new UnauthorizedFailure();
+    if (exception instanceof ConnectionException) return new ConnectionFailure();
+    if (exception instanceof BadRequestException) return new BadRequestFailure(exception.toString());
+    return new ServerFailure();
+  }
+
+  private async request(
+    method: Method,
+    path: string,
+    data: RequestData | undefined,
+    options: RequestOptions,
+  ): Promise<string> {
+    const connection = await this.connectivity.checkConnectivity();
+    console.debug('requesting....');
+    if (!isConnected(connection)) {
+      console.debug('no connection');
+      throw new ConnectionException();
+    }
+
+    const headers = { ...options.headers };
+    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
+    const config: AxiosRequestConfig = {
+      url: path,
+      method: MethodExtention.name(method),
+      responseType: 'text',
+      headers,
+    };
+    if (options.baseUrl !== undefined) config.baseURL = options.baseUrl;
+    if (data !== undefined) {
+      if (method === Method.GET) config.params = data;
+      else config.data = JSON.stringify(data);
+    }
+
+    console.debug('Starting to request....');
+    let response: AxiosResponse;
+    try {
+      response = await this.http.request(config);
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      if (!error.response) throw new ServerException();
+      throw this.errorFor(error.response);
+    }
+    console.debug('resting...');
+    return asText(response.data);
+  }
+
+  /** The exception for an error answer. A non-empty message wins over the status. */
+  private errorFor(response: AxiosResponse): Error {
+    const body = asText(response.data);
+    const apiError = ApiError.fromJson(this.decode(body));
+    // Sign-in answers may echo what was sent; only the two error fields are shown for them.
+    const shown = isCredentialCall(fullAddress(response.config)) ? JSON.stringify(apiError.toJson()) : body;
+    console.debug(`api error: ${shown}`);
+    if (apiError.message !== undefined && apiError.message !== '') return new BadRequestException(apiError.message);
+    if (response.status === 401) return new UnauthorizedException();
+    if (response.status === 400) return new BadRequestException(apiError.message ?? '');
+    return new ServerException();
+  }
+}

@@ -1,0 +1,57 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { Token } from '../../core/framework/service-registry';
+import { Consultation } from '../../domain/models/consultation';
+import { ConsultationDetail } from '../../domain/models/consultation-detail';
+import { readDataList, readDataObject } from '../../domain/models/json-reader';
+import { Subscription } from '../../domain/models/subscription';
+import { SubscriptionDetails } from '../../domain/models/subscription-details';
+import { SystemDetail } from '../../domain/models/system-detail';
+import type { ApiClient } from '../api_client/api-client';
+import { JSON_HEADERS, outcomeOf } from './outcome-of';
+
+export interface ConsultationRemoteDataSourse {
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>>;
+  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
+  getSystem(): Promise<Outcome<SystemDetail[]>>;
+  getSubscriptionList(): Promise<Outcome<Subscription[]>>;
+  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+}
+
+export const ConsultationRemoteDataSourseKey = new Token<ConsultationRemoteDataSourse>('ConsultationRemoteDataSourse');
+
+export class ConsultationRemoteDataSourseImpl implements ConsultationRemoteDataSourse {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+    return this.list('/api/consultation-history', Consultation.fromJson);
+  }
+
+  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+    return this.one(`/api/consultation-history/${id}`, ConsultationDetail.fromJson);
+  }
+
+  getSystem(): Promise<Outcome<SystemDetail[]>> {
+    return this.list('/api/systems', SystemDetail.fromJson);
+  }
+
+  getSubscriptionList(): Promise<Outcome<Subscription[]>> {
+    return this.list('/api/subscriptions', Subscription.fromJson);
+  }
+
+  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
+    return this.one(`/api/subscribe/${id}`, SubscriptionDetails.fromJson);
+  }
+
+  private list<T>(path: string, reader: (json: unknown) => T): Promise<Outcome<T[]>> {
+    return outcomeOf(this.apiClient, async () => readDataList(await this.fetch(path), reader));
+  }
+
+  private one<T>(path: string, reader: (json: unknown) => T): Promise<Outcome<T>> {
+    return outcomeOf(this.apiClient, async () => reader(readDataObject(await this.fetch(path))));
+  }
+
+  private async fetch(path: string): Promise<unknown> {
+    const body = await this.apiClient.get(path, { headers: { ...JSON_HEADERS } });
+    return this.apiClient.decode(body);
+  }
+}

@@ -1,0 +1,40 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { Token as RegistryKey } from '../../core/framework/service-registry';
+import { readDataObject } from '../../domain/models/json-reader';
+import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
+import { Token } from '../../domain/models/token';
+import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
+import type { ApiClient } from '../api_client/api-client';
+import { JSON_HEADERS, outcomeOf } from './outcome-of';
+
+export interface UserRegistrationRemoteDataSource {
+  userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>>;
+  forgotPassword(email: string): Promise<Outcome<boolean>>;
+}
+
+export const UserRegistrationRemoteDataSourceKey = new RegistryKey<UserRegistrationRemoteDataSource>(
+  'UserRegistrationRemoteDataSource',
+);
+
+export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRemoteDataSource {
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly localStore: LocalStore,
+  ) {}
+
+  userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>> {
+    return outcomeOf(this.apiClient, async () => {
+      const body = await this.apiClient.post('/api/auth/register', request.toJson(), { headers: { ...JSON_HEADERS } });
+      // Stored as received, before it is read: the new account is signed in from here on.
+      await this.localStore.write(TOKEN_KEY, body);
+      return Token.fromJson(readDataObject(this.apiClient.decode(body)));
+    });
+  }
+
+  forgotPassword(email: string): Promise<Outcome<boolean>> {
+    return outcomeOf(this.apiClient, async () => {
+      await this.apiClient.post('/api/auth/forgot-password', { email }, { headers: { ...JSON_HEADERS } });
+      return true;
+    });
+  }
+}

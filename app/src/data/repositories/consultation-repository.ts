@@ -1,0 +1,32 @@
+import type { Outcome } from '../../core/errors/outcome';
+import type { Consultation } from '../../domain/models/consultation';
+import type { ConsultationDetail } from '../../domain/models/consultation-detail';
+import type { Subscription } from '../../domain/models/subscription';
+import type { SubscriptionDetails } from '../../domain/models/subscription-details';
+import type { SystemDetail } from '../../domain/models/system-detail';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { ConsultationRemoteDataSourse } from '../datasources/consultation-remote-data-sourse';
+
+export class ConsultationRepositoryImpl implements ConsultationRepository {
+  constructor(private readonly remoteDataSource: ConsultationRemoteDataSourse) {}
+
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+    return this.remoteDataSource.getConsulationHistoryList();
+  }
+
+  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+    return this.remoteDataSource.getConsultationDetails(id);
+  }
+
+  getSystem(): Promise<Outcome<SystemDetail[]>> {
+    return this.remoteDataSource.getSystem();
+  }
+
+  getSubscriptionList(): Promise<Outcome<Subscription[]>> {
+    return this.remoteDataSource.getSubscriptionList();
+  }
+
+  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
+    return this.remoteDataSource.getSubscriptionDetails(id);
+  }
+}

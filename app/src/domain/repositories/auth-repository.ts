@@ -1,0 +1,14 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { Token as RegistryKey } from '../../core/framework/service-registry';
+import type { FacebookResponse } from '../models/facebook-response';
+import type { Token } from '../models/token';
+
+/** Sign-in. A successful sign-in is kept on the device as the signed-in state. */
+export interface AuthRepository {
+  login(email: string, password: string): Promise<Outcome<Token>>;
+  /** `profile` comes from `getFacebookProfile` and carries the Facebook access token for the back end to check. */
+  loginWithFacebook(profile: FacebookResponse): Promise<Outcome<Token>>;
+  getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>>;
+}
+
+export const AuthRepositoryKey = new RegistryKey<AuthRepository>('AuthRepository');

@@ -1,0 +1,19 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { Token } from '../../core/framework/service-registry';
+import type { Consultation } from '../models/consultation';
+import type { ConsultationDetail } from '../models/consultation-detail';
+import type { Subscription } from '../models/subscription';
+import type { SubscriptionDetails } from '../models/subscription-details';
+import type { SystemDetail } from '../models/system-detail';
+
+/** Consultations and plans, read afresh on every call. */
+export interface ConsultationRepository {
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>>;
+  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
+  /** The review-of-systems catalogue. */
+  getSystem(): Promise<Outcome<SystemDetail[]>>;
+  getSubscriptionList(): Promise<Outcome<Subscription[]>>;
+  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+}
+
+export const ConsultationRepositoryKey = new Token<ConsultationRepository>('ConsultationRepository');

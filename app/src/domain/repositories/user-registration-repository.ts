@@ -1,0 +1,12 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { Token as RegistryKey } from '../../core/framework/service-registry';
+import type { UserRegistrationRequest } from '../models/request/user-registration-request';
+import type { Token } from '../models/token';
+
+export interface UserRegistrationRepository {
+  /** Registers and signs the new account in. */
+  userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>>;
+  forgotPassword(email: string): Promise<Outcome<boolean>>;
+}
+
+export const UserRegistrationRepositoryKey = new RegistryKey<UserRegistrationRepository>('UserRegistrationRepository');
