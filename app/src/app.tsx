@@ -1,17 +1,9 @@
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Navigator } from './core/framework/navigator';
 import { ScalerContext, ScreenScaler } from './core/framework/screen-scaler';
 import type { BackKey } from './platform/back-key';
 import { StackView } from './presentation/base/stack-view';
-
-export const PRIMARY_COLOR = '#0B5388';
-
-const theme = createTheme({
-  palette: { primary: { main: PRIMARY_COLOR }, mode: 'light' },
-  typography: { fontFamily: 'Helvetica, Arial, sans-serif' },
-});
 
 /**
  * The phone-width frame the app is drawn in; on a wide screen it sits centred. The scaler measures
@@ -41,17 +33,19 @@ function PhoneFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root view: theme, frame and the navigation stack, entering the start route "/". */
+/**
+ * The root view: frame and navigation stack, entering the start route "/". The Material theme is not
+ * applied here: screens that use MUI components wrap themselves in `MuiThemeScope`, so the first
+ * screens stay light.
+ */
 export function App({ navigator, backKey }: { navigator: Navigator; backKey: BackKey }) {
   useEffect(() => {
     if (navigator.routeNames.length === 0) void navigator.push('/');
     return backKey.listen(() => navigator.back());
   }, [navigator, backKey]);
   return (
-    <ThemeProvider theme={theme}>
-      <PhoneFrame>
-        <StackView navigator={navigator} />
-      </PhoneFrame>
-    </ThemeProvider>
+    <PhoneFrame>
+      <StackView navigator={navigator} />
+    </PhoneFrame>
   );
 }

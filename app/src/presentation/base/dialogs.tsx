@@ -1,80 +1,57 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { DialogSpec, StackEntry } from '../../core/framework/navigator';
-
-const buttonStyle = {
-  color: '#000',
-  backgroundColor: '#fff',
-  fontFamily: 'HelveticaMedium, Helvetica, Arial, sans-serif',
-  textTransform: 'none',
-  minWidth: 64,
-} as const;
-
-interface DialogViewProps {
-  entry: StackEntry;
-  onDismiss: () => void;
-  /** Closes this dialog without looking at what else is open. */
-  onClose: () => void;
-}
+import { ModalLayer } from './modal-layer';
 
 /** The modal loading overlay: a white 64 x 64 box around a spinner; taps outside do nothing. */
 function LoadingOverlay() {
   return (
-    <Dialog
-      open
-      disableEscapeKeyDown
-      slotProps={{
-        paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } },
-      }}
-      aria-label="Loading"
-    >
-      <div style={{ width: 64, height: 64, padding: 16, boxSizing: 'border-box', background: '#fff' }}>
-        <CircularProgress size={32} thickness={4 * (44 / 32)} aria-label="Loading" />
-      </div>
-    </Dialog>
+    <ModalLayer className="loading-box" label="Loading">
+      <svg className="spinner" viewBox="0 0 32 32" role="progressbar" aria-label="Loading" aria-busy="true">
+        <circle cx="16" cy="16" r="14" fill="none" strokeWidth="4" />
+      </svg>
+    </ModalLayer>
   );
+}
+
+interface AlertViewProps {
+  spec: Extract<DialogSpec, { type: 'alert' }>;
+  close: () => void;
 }
 
 /** The app's one alert: title "Orvena", the text, then the negative and the positive button. */
-function AlertView({ spec, onDismiss, onClose }: { spec: Extract<DialogSpec, { type: 'alert' }> } & Omit<DialogViewProps, 'entry'>) {
+function AlertView({ spec, close }: AlertViewProps) {
   const titleId = useId();
   const textId = useId();
-  const caption = (text: string) => (text === '' ? { 'aria-label': 'Dismiss' } : {});
+  // A button without a caption still acts; it needs a name for screen readers.
+  const unnamed = (text: string) => (text === '' ? { 'aria-label': 'Dismiss' } : {});
   return (
-    <Dialog open onClose={onDismiss} aria-labelledby={titleId} aria-describedby={textId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId} sx={{ fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif', fontWeight: 700 }}>
+    <ModalLayer className="alert" onDismiss={close} labelledBy={titleId} describedBy={textId}>
+      <h2 id={titleId} className="alert-title">
         Orvena
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId} sx={{ fontFamily: 'HelveticaMedium, Helvetica, Arial, sans-serif', color: '#000' }}>
-          {spec.content}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={buttonStyle} onClick={onClose} {...caption(spec.negativeText)}>
+      </h2>
+      <p id={textId} className="alert-content">
+        {spec.content}
+      </p>
+      <div className="alert-actions">
+        <button type="button" className="alert-button" onClick={close} {...unnamed(spec.negativeText)}>
           {spec.negativeText}
-        </Button>
-        <Button
-          sx={buttonStyle}
-          onClick={() => (spec.onPositivePressed ? spec.onPositivePressed() : onClose())}
-          {...caption(spec.positiveText)}
+        </button>
+        <button
+          type="button"
+          className="alert-button"
+          onClick={() => (spec.onPositivePressed ? spec.onPositivePressed() : close())}
+          {...unnamed(spec.positiveText)}
         >
           {spec.positiveText}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </button>
+      </div>
+    </ModalLayer>
   );
 }
 
-export function DialogView({ entry, onDismiss, onClose }: DialogViewProps) {
+export function DialogView({ entry, close }: { entry: StackEntry; close: () => void }) {
   const spec = entry.dialog;
   if (!spec) return null;
   if (spec.type === 'loading') return <LoadingOverlay />;
-  return <AlertView spec={spec} onDismiss={onDismiss} onClose={onClose} />;
+  return <AlertView spec={spec} close={close} />;
 }

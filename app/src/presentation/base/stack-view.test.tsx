@@ -57,6 +57,25 @@ describe('stack view', () => {
     expect(navigator.routeNames).toEqual(['/']);
   });
 
+  it('moves focus into a dialog, keeps the screen below inert, and gives focus back on close', async () => {
+    const { controller } = setUp();
+    const user = userEvent.setup();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    act(() => controller.showAlertDialog({ content: 'Hi', positiveText: 'Ok', negativeText: 'No' }));
+    expect(screen.getByRole('button', { name: 'No' })).toHaveFocus();
+    expect(document.querySelector('[data-route="/"]')).toHaveAttribute('inert');
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'No' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+    expect(document.querySelector('[data-route="/"]')).not.toHaveAttribute('inert');
+    opener.remove();
+  });
+
   it('a supplied positive action replaces closing', async () => {
     const { controller } = setUp();
     const user = userEvent.setup();

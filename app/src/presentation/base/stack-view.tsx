@@ -12,6 +12,7 @@ import { RouteErrorBoundary } from './route-error-boundary';
 export function StackView({ navigator }: { navigator: Navigator }) {
   const stack = useObservable(navigator.stack);
   const topRoute = navigator.currentRoute;
+  const dialogOpen = stack[stack.length - 1]?.kind === 'dialog';
   return (
     <>
       {stack.map((entry, index) => {
@@ -24,7 +25,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
               data-route={entry.name}
               className={index > 0 ? 'route route-enter' : 'route'}
               hidden={!visible}
-              inert={!visible}
+              inert={!visible || dialogOpen}
             >
               <RouteEntryContext.Provider value={entry}>
                 <RouteErrorBoundary>
@@ -37,8 +38,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
           );
         }
         if (entry.kind === 'dialog') {
-          const close = () => navigator.dismiss(entry.id);
-          return <DialogView key={entry.id} entry={entry} onDismiss={close} onClose={close} />;
+          return <DialogView key={entry.id} entry={entry} close={() => navigator.dismiss(entry.id)} />;
         }
         return null;
       })}
