@@ -9,6 +9,7 @@ import { WebBackKey } from './platform/web/web-back-key';
 import { WebConnectivity } from './platform/web/web-connectivity';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
+import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { getRoutes } from './router';
 import './styles/app.css';
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);

@@ -1,5 +1,6 @@
 import type { Connectivity } from './connectivity';
 import type { LocalStore } from './local-store';
+import type { UrlLauncher } from './url-launcher';
 
 /**
  * The platform services the app runs on. The composition root fills it with the browser adapters,
@@ -8,4 +9,5 @@ import type { LocalStore } from './local-store';
 export interface PlatformServices {
   localStore: LocalStore;
   connectivity: Connectivity;
+  urlLauncher: UrlLauncher;
 }

@@ -32,6 +32,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { LocalStoreKey } from '../../platform/local-store';
 import type { PlatformServices } from '../../platform/platform-services';
+import { UrlLauncherKey } from '../../platform/url-launcher';
 
 const permanent = { permanent: true };
 
@@ -67,5 +68,6 @@ export class ServiceBinding implements RouteBinding {
 
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);
+    registry.put(UrlLauncherKey, this.platform.urlLauncher, permanent);
   }
 }
