@@ -12,6 +12,7 @@ export interface AuthRemoteDataSource {
   login(email: string, password: string): Promise<Outcome<Token>>;
   loginWithFacebook(profile: FacebookResponse): Promise<Outcome<Token>>;
   getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>>;
+  logout(): Promise<Outcome<boolean>>;
 }
 
 export const AuthRemoteDataSourceKey = new RegistryKey<AuthRemoteDataSource>('AuthRemoteDataSource');
@@ -42,6 +43,14 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       const baseUrl = EnvConfig.get('FACEBOOK_GRAPH_URL') || DEFAULT_FACEBOOK_GRAPH_URL;
       const body = await this.apiClient.get(path, { headers: { ...JSON_HEADERS }, baseUrl });
       return FacebookResponse.fromJson(this.apiClient.decode(body), accessToken);
+    });
+  }
+
+  /** Asks the back end to end the session of the stored token (the interceptor attaches it). */
+  logout(): Promise<Outcome<boolean>> {
+    return outcomeOf(this.apiClient, async () => {
+      await this.apiClient.post('/api/auth/logout', {}, { headers: { ...JSON_HEADERS } });
+      return true;
     });
   }
 

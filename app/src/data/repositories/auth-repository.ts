@@ -18,4 +18,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>> {
     return this.remoteDataSource.getFacebookProfile(accessToken);
   }
+
+  logout(): Promise<Outcome<boolean>> {
+    return this.remoteDataSource.logout();
+  }
 }

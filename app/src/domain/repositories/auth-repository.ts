@@ -9,6 +9,8 @@ export interface AuthRepository {
   /** `profile` comes from `getFacebookProfile` and carries the Facebook access token for the back end to check. */
   loginWithFacebook(profile: FacebookResponse): Promise<Outcome<Token>>;
   getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>>;
+  /** Ends the stored sign-in's session on the back end. */
+  logout(): Promise<Outcome<boolean>>;
 }
 
 export const AuthRepositoryKey = new RegistryKey<AuthRepository>('AuthRepository');
