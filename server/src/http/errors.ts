@@ -39,7 +39,7 @@ function toErrorBody(error: unknown): ErrorBody {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { statusCode: 400, message: 'The request body is not valid JSON.' };
   }
-  if (fastifyError instanceof SyntaxError && fastifyError.statusCode === 400) {
+  if (error instanceof SyntaxError && fastifyError.statusCode === 400) {
     return { statusCode: 400, message: 'The request body is not valid JSON.' };
   }
   if (fastifyError.validation !== undefined) return { statusCode: 400, message: 'The request is not valid.' };

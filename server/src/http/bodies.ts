@@ -1,0 +1,177 @@
+import { z } from 'zod';
+
+// The app's own rules, so the server accepts exactly what its forms accept.
+export const EMAIL_RULE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+export const MOBILE_RULE = /^(\+639)\d{9}$/;
+
+export const CALLBACK_PLATFORMS = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] as const;
+
+const MAX_TEXT = 255;
+
+const text = (label: string) =>
+  z.string({ error: `${label} must be text.` }).trim().max(MAX_TEXT, `${label} is too long.`);
+
+const requiredText = (label: string) =>
+  z.string({ error: `${label} is required.` }).trim().min(1, `${label} is required.`).max(MAX_TEXT, `${label} is too long.`);
+
+/** Missing, null or "" all mean "not set". */
+const optionalText = (label: string) =>
+  z
+    .union([text(label), z.null(), z.undefined()], { error: `${label} must be text.` })
+    .transform((value) => (value === undefined || value === null || value === '' ? null : value));
+
+export const emailAddress = z
+  .string({ error: 'The email address is required.' })
+  .trim()
+  .max(MAX_TEXT, 'The email address is too long.')
+  .refine((value) => EMAIL_RULE.test(value), 'Please enter a valid email address.')
+  .transform((value) => value.toLowerCase());
+
+const mobileNumber = z
+  .string({ error: 'The mobile number is required.' })
+  .trim()
+  .refine((value) => MOBILE_RULE.test(value), 'The mobile number must be +639 followed by nine digits.');
+
+/**
+ * Registration sends yyyy-MM-dd and the profile form MM/dd/yyyy; both are stored as yyyy-MM-dd.
+ * Answers undefined when the text is no real calendar day.
+ */
+export function parseBirthday(value: string, today = new Date()): string | undefined {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const us = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value);
+  const [year, month, day] = iso ? [iso[1], iso[2], iso[3]] : us ? [us[3], us[1], us[2]] : [];
+  if (year === undefined || month === undefined || day === undefined) return undefined;
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  const sameDay = date.getUTCFullYear() === Number(year) && date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
+  if (!sameDay || Number(year) < 1900) return undefined;
+  const stored = `${year}-${month}-${day}`;
+  return stored > today.toISOString().slice(0, 10) ? undefined : stored;
+}
+
+const birthday = z
+  .string({ error: 'The birthday is required.' })
+  .trim()
+  .transform((value, context) => {
+    const parsed = parseBirthday(value);
+    if (parsed === undefined) {
+      context.addIssue({ code: 'custom', message: 'The birthday must be a real date, not in the future.' });
+      return z.NEVER;
+    }
+    return parsed;
+  });
+
+/** Height and weight: a JSON integer, its digits as text, or "" / null for "not set". */
+const measure = (label: string, unit: string, max: number) =>
+  z
+    .union([z.number(), z.string(), z.null(), z.undefined()])
+    .transform((value, context) => {
+      if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null;
+      const number = typeof value === 'number' ? value : /^\d+$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+      if (!Number.isInteger(number) || number < 1 || number > max) {
+        context.addIssue({ code: 'custom', message: `${label} must be a whole number of ${unit} from 1 to ${max}.` });
+        return z.NEVER;
+      }
+      return number;
+    });
+
+const password = z
+  .string({ error: 'The password is required.' })
+  .min(8, 'The password must be at least 8 characters.')
+  .max(200, 'The password is too long.');
+
+const withConfirmation = <T extends { password: string; password_confirmation: string }>(schema: z.ZodType<T>) =>
+  schema.refine((value) => value.password === value.password_confirmation, {
+    message: 'The password confirmation does not match.',
+    path: ['password_confirmation'],
+  });
+
+export const loginBody = z.object({
+  email: z.string({ error: 'Please enter your email and password.' }).trim().min(1, 'Please enter your email and password.').max(MAX_TEXT)
+    .transform((value) => value.toLowerCase()),
+  password: z.string({ error: 'Please enter your email and password.' }).min(1, 'Please enter your email and password.').max(200),
+});
+
+export const registerBody = withConfirmation(
+  z.object({
+    firstName: requiredText('The first name'),
+    lastName: requiredText('The last name'),
+    email: emailAddress,
+    mobileNumber,
+    birthday,
+    password,
+    password_confirmation: z.string({ error: 'Please confirm the password.' }),
+    termsOfService: z
+      .union([z.literal('true'), z.literal(true)], { error: 'Please accept the terms of service.' }),
+    // The app sends the key's own name as its value; any other truthy form is accepted too.
+    specialOffers: z.unknown().transform((value) => value === true || value === 'true' || value === 'specialOffers'),
+  }),
+);
+
+export const facebookLoginBody = z.object({
+  fb_id: z.string({ error: 'The Facebook account is missing.' }).trim().min(1, 'The Facebook account is missing.').max(64),
+  access_token: z.string({ error: 'The Facebook sign-in is missing its access token.' }).trim().min(1, 'The Facebook sign-in is missing its access token.').max(4096),
+  name: optionalText('The name'),
+  firstName: optionalText('The first name'),
+  lastName: optionalText('The last name'),
+  email: optionalText('The email address'),
+});
+
+export const forgotPasswordBody = z.object({ email: emailAddress });
+
+export const refreshBody = z.object({
+  refresh_token: z.string({ error: 'The refresh token is missing.' }).trim().min(1, 'The refresh token is missing.').max(200),
+});
+
+export const profileUpdateBody = z.object({
+  // Names and e-mail are shown but not editable in the app; see the profile route for how they are treated.
+  email: optionalText('The email address'),
+  firstName: optionalText('The first name'),
+  lastName: optionalText('The last name'),
+  mobileNumber,
+  birthday,
+  height: measure('The height', 'centimetres', 300),
+  weight: measure('The weight', 'kilograms', 500),
+  address: optionalText('The address'),
+  street: optionalText('The street'),
+  barangay: optionalText('The barangay'),
+  city: optionalText('The city'),
+  province: optionalText('The province'),
+  gender: z
+    .union([z.string(), z.null(), z.undefined()])
+    .transform((value, context) => {
+      const gender = (value ?? '').trim().toLowerCase();
+      if (gender === '') return null;
+      if (gender !== 'male' && gender !== 'female') {
+        context.addIssue({ code: 'custom', message: 'The gender must be male or female.' });
+        return z.NEVER;
+      }
+      return gender;
+    }),
+});
+
+export const callbackBody = z.object({
+  firstName: optionalText('The first name'),
+  lastName: optionalText('The last name'),
+  email: optionalText('The email address').refine(
+    (value) => value === null || EMAIL_RULE.test(value),
+    'The email address on your profile is not valid.',
+  ),
+  mobileNumber: z
+    .string({ error: 'Please add your mobile number to your profile so we can call you back.' })
+    .trim()
+    .min(1, 'Please add your mobile number to your profile so we can call you back.')
+    .refine((value) => MOBILE_RULE.test(value), 'The mobile number must be +639 followed by nine digits.'),
+  platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
+});
+
+export const passwordResetForm = withConfirmation(
+  z.object({
+    token: z.string().trim().regex(/^[0-9a-f]{64}$/, 'This reset link is not valid.'),
+    password,
+    password_confirmation: z.string({ error: 'Please confirm the password.' }),
+  }),
+);
+
+export type RegisterBody = z.infer<typeof registerBody>;
+export type ProfileUpdateBody = z.infer<typeof profileUpdateBody>;

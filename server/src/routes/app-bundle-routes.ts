@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+
+/** The app's run-time settings for the origin this server is reached at. */
+export function envFile(ctx: AppContext): string {
+  const { publicUrl, facebook } = ctx.config;
+  return [
+    `API_URL=${publicUrl}`,
+    `AUTH_URL=${publicUrl}/`,
+    `FACEBOOK_APP_ID=${facebook.appId}`,
+    `FACEBOOK_DIALOG_URL=${facebook.dialogUrl}`,
+    `FACEBOOK_GRAPH_URL=${facebook.graphUrl}`,
+    '',
+  ].join('\n');
+}
+
+export function bundleAvailable(ctx: AppContext): boolean {
+  return ctx.config.appDistPath !== null && fs.existsSync(path.join(ctx.config.appDistPath, 'index.html'));
+}
+
+export async function appBundleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Answered here rather than from the bundle, so one build runs against any deployment.
+  app.get('/assets/env/.env_prod', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile(ctx)),
+  );
+
+  if (!bundleAvailable(ctx) || ctx.config.appDistPath === null) return;
+  await app.register(fastifyStatic, {
+    root: ctx.config.appDistPath,
+    wildcard: true,
+    index: ['index.html'],
+    // The env file above must not be shadowed, and dotfiles are never served.
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      if (file.endsWith('index.html') || file.endsWith('.webmanifest') || file.endsWith('sw.js')) res.header('cache-control', 'no-cache');
+    },
+  });
+}
+
+/** Client-side routes of the app: any other page address answers index.html. */
+export function spaFallback(ctx: AppContext) {
+  const available = bundleAvailable(ctx);
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/dev/') &&
+      // A missing script or image is a 404, not the page, so the browser reports the real fault.
+      !/\.[a-z0-9]+$/i.test(pathname);
+    if (available && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ statusCode: 404, message: 'Not found.' });
+  };
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { patientOf, requirePatient } from '../http/authenticate.js';
+import { notFound } from '../http/errors.js';
+import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
+import { audit } from '../services/audit.js';
+import { consultationDetail, listConsultations, systemsCatalogue } from '../services/consultations.js';
+
+const CONSULTATION_NOT_FOUND = 'This consultation could not be found.';
+
+export async function consultationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const onRequest = requirePatient(ctx);
+
+  app.get('/api/consultation-history', { onRequest, schema: { response: { 200: consultationListSchema } } }, async (request) => {
+    const { patientId } = patientOf(request);
+    const list = await listConsultations(ctx, patientId);
+    await audit(ctx, { action: 'consultation.list', outcome: 'success', patientId, ip: request.ip, detail: `${list.length} shown` });
+    return { data: list };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/consultation-history/:id',
+    { onRequest, schema: { response: { 200: consultationDetailSchema } } },
+    async (request) => {
+      const { patientId } = patientOf(request);
+      const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const detail = id === null ? undefined : await consultationDetail(ctx, patientId, id);
+      await audit(ctx, {
+        action: 'consultation.read',
+        outcome: detail === undefined ? 'failure' : 'success',
+        patientId,
+        target: request.params.id.slice(0, 40),
+        ip: request.ip,
+      });
+      if (detail === undefined) throw notFound(CONSULTATION_NOT_FOUND);
+      return { data: detail };
+    },
+  );
+
+  app.get('/api/systems', { onRequest, schema: { response: { 200: systemsSchema } } }, async () => ({ data: await systemsCatalogue(ctx) }));
+}

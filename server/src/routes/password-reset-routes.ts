@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import { passwordResetForm } from '../http/bodies.js';
+import { zodMessage } from '../http/errors.js';
+import { html, sendPage } from '../http/html.js';
+import { RESET_PATH, resetPassword, resetTokenIsLive } from '../services/password-reset.js';
+
+const LINK_DEAD = html`<h1>Reset your password</h1>
+  <p class="error" role="alert">This reset link has expired or has already been used.</p>
+  <p>Ask for a new one with “Forgot your Password?” in the app.</p>`;
+
+function form(reply: FastifyReply, token: string, error?: string, status = 200) {
+  return sendPage(
+    reply,
+    'Reset your password',
+    html`<h1>Reset your password</h1>
+      ${error === undefined ? '' : html`<p class="error" role="alert" id="reset-error">${error}</p>`}
+      <form method="post" action="${RESET_PATH}">
+        <input type="hidden" name="token" value="${token}">
+        <label for="password">New password</label>
+        <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required
+          aria-describedby="password-hint${error === undefined ? '' : ' reset-error'}">
+        <p class="muted" id="password-hint">At least 8 characters.</p>
+        <label for="password_confirmation">Confirm new password</label>
+        <input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" minlength="8" required>
+        <div class="actions"><button type="submit">Change password</button></div>
+      </form>`,
+    { status },
+  );
+}
+
+export async function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Opening the link only shows the form; a mail scanner that fetches it does not use it up.
+  app.get<{ Querystring: { token?: string } }>(RESET_PATH, async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    if (!/^[0-9a-f]{64}$/.test(token) || !(await resetTokenIsLive(ctx, token))) {
+      return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
+    }
+    return form(reply, token);
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const parsed = passwordResetForm.safeParse(request.body ?? {});
+    const token = typeof (request.body as { token?: unknown } | null)?.token === 'string' ? (request.body as { token: string }).token : '';
+    if (!parsed.success) {
+      if (!/^[0-9a-f]{64}$/.test(token)) return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
+      return form(reply, token, zodMessage(parsed.error), 422);
+    }
+    const done = await resetPassword(ctx, parsed.data.token, parsed.data.password, request.ip);
+    if (!done) return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
+    return sendPage(
+      reply,
+      'Password changed',
+      html`<h1>Password changed</h1><p>Your password has been changed. You can now sign in with it in the app.</p>`,
+    );
+  });
+}

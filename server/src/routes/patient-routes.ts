@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { isoNow } from '../context.js';
+import { patientOf, requirePatient } from '../http/authenticate.js';
+import { callbackBody, profileUpdateBody } from '../http/bodies.js';
+import { unauthorized, unprocessable } from '../http/errors.js';
+import { consultationSchema, creditsSchema, userSchema } from '../http/response-schemas.js';
+import { openCallbackTicket } from '../services/consultations.js';
+import { findPatient, toUser } from '../services/patients.js';
+
+export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const onRequest = requirePatient(ctx);
+
+  const signedInPatient = async (patientId: number) => {
+    const patient = await findPatient(ctx, patientId);
+    // A session whose account is gone counts as no session.
+    if (patient === undefined) throw unauthorized();
+    return patient;
+  };
+
+  app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
+    const patient = await signedInPatient(patientOf(request).patientId);
+    return { data: await toUser(ctx, patient) };
+  });
+
+  app.get('/api/credits', { onRequest, schema: { response: { 200: creditsSchema } } }, async (request) => {
+    const patient = await signedInPatient(patientOf(request).patientId);
+    return { data: { remainingCredits: patient.credits } };
+  });
+
+  app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
+    const patient = await signedInPatient(patientOf(request).patientId);
+    const body = profileUpdateBody.parse(request.body ?? {});
+    // The sign-in address is shown but not editable; changing it would need a confirmation mail.
+    if (body.email !== null && body.email.toLowerCase() !== (patient.email ?? '').toLowerCase()) {
+      throw unprocessable('Your email address cannot be changed here.');
+    }
+    const updated = await ctx.db
+      .updateTable('patients')
+      .set({
+        first_name: body.firstName ?? patient.first_name,
+        last_name: body.lastName ?? patient.last_name,
+        mobile_number: body.mobileNumber,
+        birthday: body.birthday,
+        gender: body.gender,
+        height: body.height,
+        weight: body.weight,
+        address: body.address,
+        street: body.street,
+        barangay: body.barangay,
+        city: body.city,
+        province: body.province,
+        updated_at: isoNow(ctx.clock),
+      })
+      .where('id', '=', patient.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { data: await toUser(ctx, updated) };
+  });
+
+  app.post('/api/consultations/callback/store', { onRequest, schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
+    const auth = patientOf(request);
+    await signedInPatient(auth.patientId);
+    const body = callbackBody.parse(request.body ?? {});
+    const ticket = await openCallbackTicket(ctx, auth.patientId, body);
+    return reply.code(201).send({ data: ticket });
+  });
+}

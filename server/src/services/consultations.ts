@@ -1,0 +1,159 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context.js';
+import { isoNow } from '../context.js';
+import type { ConsultationTable, RecordKind } from '../db/schema.js';
+
+
+export interface ConsultationData {
+  id: number;
+  uuid: string;
+  chiefComplaint: string | null;
+  status: string;
+  nurse: string | null;
+  specialist: string | null;
+  doctor: string | null;
+  type: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export const RECORD_KINDS: RecordKind[] = [
+  'activeDiseases',
+  'pastDiseases',
+  'allergies',
+  'surgeries',
+  'medicationHistory',
+  'socialHistory',
+  'familyHistory',
+];
+
+type ConsultationRow = Pick<
+  Selectable<ConsultationTable>,
+  'id' | 'uuid' | 'chief_complaint' | 'status' | 'nurse' | 'specialist' | 'doctor' | 'type' | 'created_at' | 'updated_at'
+>;
+
+const COLUMNS = ['id', 'uuid', 'chief_complaint', 'status', 'nurse', 'specialist', 'doctor', 'type', 'created_at', 'updated_at'] as const;
+
+function toConsultation(row: ConsultationRow): ConsultationData {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    chiefComplaint: row.chief_complaint,
+    status: row.status,
+    nurse: row.nurse,
+    specialist: row.specialist,
+    doctor: row.doctor,
+    type: row.type,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Newest first: the app shows the list in the order received. */
+export async function listConsultations(ctx: AppContext, patientId: number): Promise<ConsultationData[]> {
+  const rows = await ctx.db
+    .selectFrom('consultations')
+    .select(COLUMNS)
+    .where('patient_id', '=', patientId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(toConsultation);
+}
+
+/** Only the owner's consultations are found; another patient's id reads as if it did not exist. */
+export async function consultationDetail(ctx: AppContext, patientId: number, id: number) {
+  const row = await ctx.db
+    .selectFrom('consultations')
+    .select(COLUMNS)
+    .where('id', '=', id)
+    .where('patient_id', '=', patientId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const consultation = toConsultation(row);
+
+  const record = await ctx.db.selectFrom('medical_records').selectAll().where('consultation_id', '=', id).executeTakeFirst();
+  let medicalRecord = null;
+  if (record !== undefined) {
+    const [entries, medications, laboratory] = await Promise.all([
+      ctx.db.selectFrom('medical_record_entries').select(['kind', 'record']).where('medical_record_id', '=', record.id).orderBy('position').execute(),
+      ctx.db.selectFrom('medications').selectAll().where('medical_record_id', '=', record.id).orderBy('position').execute(),
+      ctx.db.selectFrom('laboratory_results').select(['name', 'remarks']).where('medical_record_id', '=', record.id).orderBy('position').execute(),
+    ]);
+    const lists = Object.fromEntries(
+      RECORD_KINDS.map((kind) => [kind, entries.filter((entry) => entry.kind === kind).map((entry) => ({ record: entry.record }))]),
+    );
+    medicalRecord = {
+      id: record.id,
+      symptoms: record.symptoms,
+      chiefComplaint: consultation.chiefComplaint,
+      status: consultation.status,
+      nurse: consultation.nurse,
+      specialist: consultation.specialist,
+      doctor: consultation.doctor,
+      type: consultation.type,
+      createdAt: record.created_at,
+      updatedAt: record.updated_at,
+      ...lists,
+      medications: medications.map((m) => ({
+        form: m.form,
+        dosage: m.dosage,
+        quantity: m.quantity,
+        brandName: m.brand_name,
+        genericName: m.generic_name,
+        instruction: m.instruction,
+      })),
+      laboratoryResults: laboratory,
+      reviewOfSystem: JSON.parse(record.review_of_system) as Record<string, boolean | null>,
+    };
+  }
+  const diagnosis = await ctx.db.selectFrom('diagnoses').select(['assessment', 'plan']).where('consultation_id', '=', id).executeTakeFirst();
+  return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null };
+}
+
+export interface CallbackRequest {
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  mobileNumber: string;
+  platform: string;
+}
+
+/** A call-back request opens a pending ticket; credits are settled on the call itself. */
+export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackRequest): Promise<ConsultationData> {
+  const now = isoNow(ctx.clock);
+  const row = await ctx.db
+    .insertInto('consultations')
+    .values({
+      patient_id: patientId,
+      uuid: randomUUID(),
+      chief_complaint: `Call back requested (${request.platform})`,
+      status: 'pending',
+      nurse: null,
+      specialist: null,
+      doctor: null,
+      type: request.platform === 'Video Call Via Viber' ? 'video call' : 'call',
+      platform: request.platform,
+      contact_first_name: request.firstName,
+      contact_last_name: request.lastName,
+      contact_email: request.email,
+      contact_mobile_number: request.mobileNumber,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning(COLUMNS)
+    .executeTakeFirstOrThrow();
+  return toConsultation(row);
+}
+
+export async function systemsCatalogue(ctx: AppContext) {
+  const [systems, items] = await Promise.all([
+    ctx.db.selectFrom('systems').select(['id', 'name']).orderBy('position').execute(),
+    ctx.db.selectFrom('system_items').select(['id', 'system_id', 'name']).orderBy('system_id').orderBy('position').execute(),
+  ]);
+  return systems.map((system) => ({
+    name: system.name,
+    items: items.filter((item) => item.system_id === system.id).map((item) => ({ id: item.id, name: item.name })),
+  }));
+}

@@ -1,0 +1,76 @@
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context.js';
+import { isoNow } from '../context.js';
+import type { PatientTable } from '../db/schema.js';
+
+export type PatientRow = Selectable<PatientTable>;
+
+/** The profile as the app reads it ("data" of GET /api/auth/me). */
+export interface UserData {
+  id: number;
+  email: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  mobileNumber: string | null;
+  birthday: string | null;
+  height: number | null;
+  weight: number | null;
+  address: string | null;
+  street: string | null;
+  barangay: string | null;
+  city: string | null;
+  province: string | null;
+  gender: string | null;
+  subscription: number;
+  subscriptionType: string;
+}
+
+export const NEW_PATIENT_CREDITS = 1;
+
+export interface PlanState {
+  planId: number;
+  subscriptionType: string;
+}
+
+/** A time-limited plan that has run out counts as no plan. */
+export async function planState(ctx: AppContext, patient: PatientRow): Promise<PlanState> {
+  if (patient.plan_id === 0) return { planId: 0, subscriptionType: 'none' };
+  if (patient.plan_expires_at !== null && patient.plan_expires_at <= isoNow(ctx.clock)) return { planId: 0, subscriptionType: 'none' };
+  const plan = await ctx.db.selectFrom('plans').select('subscription_type').where('id', '=', patient.plan_id).executeTakeFirst();
+  return plan === undefined ? { planId: 0, subscriptionType: 'none' } : { planId: patient.plan_id, subscriptionType: plan.subscription_type };
+}
+
+export async function toUser(ctx: AppContext, patient: PatientRow): Promise<UserData> {
+  const plan = await planState(ctx, patient);
+  return {
+    id: patient.id,
+    email: patient.email,
+    firstName: patient.first_name,
+    lastName: patient.last_name,
+    mobileNumber: patient.mobile_number,
+    birthday: patient.birthday,
+    height: patient.height,
+    weight: patient.weight,
+    address: patient.address,
+    street: patient.street,
+    barangay: patient.barangay,
+    city: patient.city,
+    province: patient.province,
+    gender: patient.gender,
+    subscription: plan.planId,
+    subscriptionType: plan.subscriptionType,
+  };
+}
+
+export function findPatient(ctx: AppContext, id: number): Promise<PatientRow | undefined> {
+  return ctx.db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findPatientByEmail(ctx: AppContext, email: string): Promise<PatientRow | undefined> {
+  return ctx.db.selectFrom('patients').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+}
+
+/** SQLite's unique-constraint failure, so a race between two registrations still answers "taken". */
+export function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
