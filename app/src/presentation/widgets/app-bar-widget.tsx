@@ -1,0 +1,41 @@
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
+import type { ReactNode } from 'react';
+import { useScaler } from '../../core/framework/screen-scaler';
+import { usePop } from '../base/base-page';
+import { Icon } from './icon';
+import './widgets.css';
+
+/** What the screen frame reserves for the bar. */
+export const APP_BAR_HEIGHT = 56;
+
+export interface AppBarWidgetProps {
+  /** true: the left control is the back chevron. */
+  showBackButton: boolean;
+  /** The left control when there is no back button; absent leaves the left side empty. */
+  leadingButton?: ReactNode;
+  /** Centre control; absent shows the dark header logo. */
+  title?: ReactNode;
+}
+
+/** The top bar of a screen: light grey, flat, centred title, icons in the primary colour. */
+export function AppBarWidget({ showBackButton, leadingButton, title }: AppBarWidgetProps) {
+  const scaler = useScaler();
+  const pop = usePop();
+  const _onBackPressed = () => pop();
+  return (
+    <header className="app-bar" style={{ height: APP_BAR_HEIGHT }}>
+      <div className="app-bar__leading">
+        {showBackButton ? (
+          <button type="button" className="app-bar__back" aria-label="Back" onClick={_onBackPressed}>
+            <Icon icon={faChevronLeft} size={24} />
+          </button>
+        ) : (
+          leadingButton
+        )}
+      </div>
+      <div className="app-bar__title">
+        {title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" style={{ height: scaler.h(40), width: 'auto' }} />}
+      </div>
+    </header>
+  );
+}
