@@ -1,4 +1,129 @@
+import { Observable } from '../../core/framework/observable';
+import { User } from '../../domain/models/user';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import { BaseController } from '../base/base-controller';
+import { findCurrentUser, installCurrentUser, removeCurrentUser } from '../base/current-user';
 
-// Placeholder until its screen is built.
-export class MainController extends BaseController {}
+/** The pages the main page's body can show. */
+export const MainPageKey = {
+  dashboard: 'DASHBOARD',
+  consultationHistory: 'CONSULTATION_HISTORY',
+  subscription: 'SUBSCRIPTION',
+  editProfile: 'EDIT_PROFILE',
+} as const;
+
+export const DRAWER_ITEMS: readonly string[] = ['Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+
+/** How long logout waits for the back end to end the session before it signs out on this device anyway. */
+export const LOGOUT_GRACE_MS = 800;
+
+const pageForIndex = (index: number): string => {
+  if (index === 1) return MainPageKey.consultationHistory;
+  if (index === 2) return MainPageKey.subscription;
+  return MainPageKey.dashboard;
+};
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The home screen: which page the body shows, the drawer's entries and credits, and logout. */
+export class MainController extends BaseController {
+  readonly drawerItems = new Observable<readonly string[]>(DRAWER_ITEMS);
+  readonly currentPage = new Observable<string>(MainPageKey.dashboard);
+  readonly user = new Observable<User>(new User());
+  readonly isCreditsLoading = new Observable(true);
+  readonly credits = new Observable(0);
+  private loggingOut = false;
+
+  constructor(
+    readonly localStore: LocalStore,
+    readonly userRepository: UserRepository,
+    private readonly authRepository?: AuthRepository,
+    private readonly logoutGraceMs = LOGOUT_GRACE_MS,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    this.user.value = findCurrentUser() ?? new User();
+    this.setDrawerItems();
+    this.setMainPage();
+    super.onReady();
+  }
+
+  changePage(key: string): void {
+    this.currentPage.value = key;
+  }
+
+  setMainPage(): void {
+    this.currentPage.value = MainPageKey.dashboard;
+  }
+
+  setDrawerItems(): void {
+    this.drawerItems.value = [];
+    this.drawerItems.value = [...DRAWER_ITEMS];
+  }
+
+  /** Shows the registered user again, after a page has re-read the profile. */
+  updateUser(): void {
+    this.user.value = findCurrentUser() ?? new User();
+    // The same record may have changed in place; redraw what shows it either way.
+    this.user.refresh();
+    this.setDrawerItems();
+  }
+
+  async getCredits(): Promise<void> {
+    this.isCreditsLoading.value = true;
+    const outcome = await this.userRepository.getUserCredits();
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      (credits) => {
+        const user = findCurrentUser();
+        if (user) installCurrentUser(user);
+        this.credits.value = credits;
+        this.isCreditsLoading.value = false;
+      },
+    );
+  }
+
+  onListTilePressed(index: number, isLast: boolean, isDrawerOpen: boolean): void {
+    if (isLast) {
+      this.showAlertDialog({
+        content: 'Are you sure you want to log out?',
+        positiveText: 'Yes',
+        negativeText: 'No',
+        onPositivePressed: () => void this._logout(),
+      });
+      return;
+    }
+    console.debug(`menu index: ${index}`);
+    const key = pageForIndex(index);
+    if (isDrawerOpen) this.pop();
+    this.changePage(key);
+  }
+
+  showProfile(): void {
+    this.pop();
+    this.changePage(MainPageKey.editProfile);
+  }
+
+  onCloseDrawer(): void {
+    this.pop();
+  }
+
+  /**
+   * Signs out. The back end is asked first to end the session (while the token is still stored, so the
+   * request carries it), but only for a moment: no answer or a failure never holds up signing out here.
+   */
+  private async _logout(): Promise<void> {
+    // The question stays open until the stack is cleared; a second "Yes" must not sign out twice.
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    const ended = this.authRepository?.logout().catch(() => undefined);
+    if (ended) await Promise.race([ended, delay(this.logoutGraceMs)]);
+    removeCurrentUser();
+    await this.localStore.remove(TOKEN_KEY);
+    void this.navigate('/', { clearStack: true });
+  }
+}

@@ -1,0 +1,110 @@
+import { BadRequestFailure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Consultation } from '../../domain/models/consultation';
+import { User } from '../../domain/models/user';
+import { ConsultationHistoryController, consultationCard } from './consultation-history-controller';
+import { Deferred, FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { MainController } from './main-controller';
+
+function setUp() {
+  const user = new User({ subscription: 2 });
+  const home = setUpHome({ user });
+  const main = new MainController(home.store, new FakeUserRepository());
+  main.markReady();
+  const consultations = new FakeConsultationRepository();
+  const controller = new ConsultationHistoryController(consultations, main);
+  return { ...home, main, consultations, controller, user };
+}
+
+const full = new Consultation({
+  id: 41,
+  uuid: 'a1b2-c3',
+  status: 'ongoing',
+  chiefComplaint: 'Cough',
+  nurse: 'Nina Reyes',
+  doctor: 'Dr. Santos',
+  createdAt: '2021-12-31T20:15:00.000000Z',
+});
+
+describe('history cards', () => {
+  it('shows every label with its value', () => {
+    expect(consultationCard(full)).toEqual({
+      badge: ' ONGOING ',
+      lines: [
+        { label: 'Ticket #: ', value: 'A1B2-C3' },
+        { label: 'Date Created: ', value: 'Jan 01, 2022 04:15 AM' },
+        { label: 'Chief Complaint: ', value: 'Cough' },
+        { label: 'Nurse: ', value: 'Nina Reyes' },
+        { label: 'Doctor: ', value: 'Dr. Santos' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no ticket number: no badge', { ...full, uuid: undefined }, '', ''],
+    ['no status: empty badge', { ...full, status: undefined }, '', 'A1B2-C3'],
+  ])('%s', (_, init, badge, ticket) => {
+    const card = consultationCard(new Consultation(init));
+    expect(card.badge).toBe(badge);
+    expect(card.lines[0]?.value).toBe(ticket);
+  });
+
+  it.each([
+    ['absent', undefined, ''],
+    ['unreadable', '31/12/2021 20:15', '31/12/2021 20:15'],
+  ])('an %s creation time shows %j', (_, createdAt, shown) => {
+    expect(consultationCard(new Consultation({ ...full, createdAt })).lines[1]?.value).toBe(shown);
+  });
+
+  it('a consultation with only an id shows every label with nothing after it', () => {
+    const card = consultationCard(new Consultation({ id: 1 }));
+    expect(card.badge).toBe('');
+    expect(card.lines.map((line) => line.value)).toEqual(['', '', '', '', '']);
+  });
+});
+
+describe('ConsultationHistoryController', () => {
+  it('loads behind the overlay and keeps the order received', async () => {
+    const { controller, consultations, navigator, user } = setUp();
+    const pending = new Deferred<Outcome<Consultation[]>>();
+    consultations.history = pending;
+    controller.markReady();
+    expect(controller.user.value).toBe(user);
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
+    expect(controller.isLoading.value).toBe(true);
+    const list = [new Consultation({ id: 9 }), new Consultation({ id: 3 })];
+    pending.resolve(Outcome.value(list));
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(controller.consultations.value).toEqual(list);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('a failure closes the overlay, shows its message and leaves the page blank', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = failed(new BadRequestFailure('Session ended elsewhere'));
+    controller.markReady();
+    await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('Session ended elsewhere'));
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'alert']);
+    expect(topAlert(navigator)?.positiveText).toBe('Ok');
+    expect(controller.isLoading.value).toBe(true);
+  });
+
+  it('a card opens the detail with the consultation id, not its position', () => {
+    const { controller, navigator } = setUp();
+    controller.showDetails(41);
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
+    expect(navigator.currentRoute?.arguments).toBe(41);
+  });
+
+  it('a row without an id opens nothing', () => {
+    const { controller, navigator } = setUp();
+    controller.showDetails(undefined);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('Subscribe Now switches the main page to the plans', () => {
+    const { controller, main } = setUp();
+    controller.showSubscriptionPage();
+    expect(main.currentPage.value).toBe('SUBSCRIPTION');
+  });
+});

@@ -1,0 +1,79 @@
+import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
+import { Observable } from '../../core/framework/observable';
+import type { Consultation } from '../../domain/models/consultation';
+import { User } from '../../domain/models/user';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { BaseController } from '../base/base-controller';
+import { findCurrentUser } from '../base/current-user';
+import { MainPageKey, type MainController } from './main-controller';
+
+export interface CardLine {
+  /** The label, its trailing space included. */
+  label: string;
+  value: string;
+}
+
+export interface ConsultationCard {
+  /** The status in capitals with one blank on each side; empty without a ticket number or status. */
+  badge: string;
+  lines: CardLine[];
+}
+
+/** What a history card shows for one consultation; absent values show as nothing after their label. */
+export function consultationCard(consultation: Consultation): ConsultationCard {
+  const { uuid, status, createdAt } = consultation;
+  return {
+    badge: uuid !== undefined && status !== undefined ? ` ${status.toUpperCase()} ` : '',
+    lines: [
+      { label: 'Ticket #: ', value: uuid?.toUpperCase() ?? '' },
+      { label: 'Date Created: ', value: createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(createdAt) },
+      { label: 'Chief Complaint: ', value: consultation.chiefComplaint ?? '' },
+      { label: 'Nurse: ', value: consultation.nurse ?? '' },
+      { label: 'Doctor: ', value: consultation.doctor ?? '' },
+    ],
+  };
+}
+
+/** The patient's consultations, in the order the back end sends them; a card opens the detail. */
+export class ConsultationHistoryController extends BaseController {
+  readonly user = new Observable<User>(new User());
+  readonly isLoading = new Observable(true);
+  readonly consultations = new Observable<readonly Consultation[]>([]);
+
+  constructor(
+    readonly consultationRepository: ConsultationRepository,
+    readonly mainController: MainController,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.user.value = findCurrentUser() ?? new User();
+    void this._getList();
+  }
+
+  private async _getList(): Promise<void> {
+    this.showLoading();
+    this.isLoading.value = true;
+    const outcome = await this.consultationRepository.getConsulationHistoryList();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.showFailureAlert(failure),
+      (list) => {
+        this.consultations.value = [...list];
+        this.isLoading.value = false;
+      },
+    );
+  }
+
+  showDetails(id: number | undefined): void {
+    // A row the back end sent without an id has no detail to open.
+    if (id === undefined) return;
+    void this.navigate('/consultationHistoryDetail', { arguments: id });
+  }
+
+  showSubscriptionPage(): void {
+    this.mainController.changePage(MainPageKey.subscription);
+  }
+}

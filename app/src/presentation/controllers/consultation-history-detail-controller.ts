@@ -1,0 +1,72 @@
+import { Observable } from '../../core/framework/observable';
+import { ConsultationDetail } from '../../domain/models/consultation-detail';
+import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { BaseController } from '../base/base-controller';
+
+/** One consultation's full record, and its review of systems matched against the catalogue. */
+export class ConsultationHistoryDetailController extends BaseController {
+  readonly isLoading = new Observable(true);
+  readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
+  readonly ros = new Observable<readonly SystemDescription[]>([]);
+
+  constructor(
+    readonly consultationRepository: ConsultationRepository,
+    readonly consultationId: number,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this._getList();
+  }
+
+  private async _getList(): Promise<void> {
+    this.showLoading();
+    this.isLoading.value = true;
+    const outcome = await this.consultationRepository.getConsultationDetails(this.consultationId);
+    this.dismissLoading();
+    const loaded = outcome.fold(
+      (failure) => {
+        this.showFailureAlert(failure);
+        return false;
+      },
+      (detail) => {
+        this.detail.value = detail;
+        this.isLoading.value = false;
+        return true;
+      },
+    );
+    if (loaded) void this._getSystem();
+  }
+
+  private async _getSystem(): Promise<void> {
+    this.showLoading();
+    const outcome = await this.consultationRepository.getSystem();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.showFailureAlert(failure),
+      (systems) => this._setSystem(systems),
+    );
+  }
+
+  _setSystem(systems: readonly SystemDetail[]): void {
+    let ids: string[];
+    try {
+      ids = this.detail.value.medicalRecord?.getValidReviewOfSystem() ?? [];
+    } catch (error) {
+      // A finding that is neither true, false nor null: the tab shows nothing rather than a guess.
+      console.debug(`review of systems unreadable: ${String(error)}`);
+      return;
+    }
+    console.debug(`ids: ${JSON.stringify(ids)}`);
+    if (ids.length === 0) return;
+    const found: SystemDescription[] = [];
+    for (const system of systems) {
+      const description = system.systemDescription(ids);
+      if (description) found.push(description);
+    }
+    this.ros.value = found;
+  }
+}

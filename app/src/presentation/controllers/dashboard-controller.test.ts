@@ -1,0 +1,72 @@
+import { User } from '../../domain/models/user';
+import { DashboardController, offersSubscription } from './dashboard-controller';
+import { FakeUserRepository, setUpHome, stackOf } from './home-test-fixture';
+import { MainController } from './main-controller';
+
+function setUp(user = new User({ subscription: 0 })) {
+  const home = setUpHome({ user });
+  const main = new MainController(home.store, new FakeUserRepository());
+  main.markReady();
+  const controller = new DashboardController(main, '0288001234');
+  return { ...home, main, controller, user };
+}
+
+describe('DashboardController', () => {
+  it('is blank until ready, then holds the registered user and the two actions', () => {
+    const { controller, user } = setUp();
+    expect(controller.isLoading.value).toBe(true);
+    controller.markReady();
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.user.value).toBe(user);
+    expect(controller.actions.map((action) => [action.title, action.image])).toEqual([
+      ['Call a doctor', 'assets/images/ic_dashboard_call_doctor.png'],
+      ['Request a callback', 'assets/images/ic_dashboard_call_back.png'],
+    ]);
+  });
+
+  it('"Call a doctor" hands the doctor line to the launcher and stays on the dashboard', () => {
+    const { controller, launcher, navigator } = setUp();
+    controller.onListPressed(0);
+    expect(launcher.launched).toEqual(['tel://0288001234']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('"Request a callback" pushes the call-back page over the main page', () => {
+    const { controller, launcher, navigator } = setUp();
+    controller.onListPressed(1);
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it('an index without an action does nothing', () => {
+    const { controller, launcher, navigator } = setUp();
+    controller.onListPressed(2);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(launcher.launched).toEqual([]);
+  });
+
+  it('a failed launch is not reported', async () => {
+    const { controller, launcher, navigator } = setUp();
+    launcher.launch = () => Promise.reject(new Error('no dialler'));
+    controller.onListPressed(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('Subscribe Now switches the main page to the plans without opening the drawer', () => {
+    const { controller, main, navigator } = setUp();
+    controller.showSubscriptionPage();
+    expect(main.currentPage.value).toBe('SUBSCRIPTION');
+    expect(navigator.isDrawerOpen).toBe(false);
+  });
+
+  it.each([
+    [undefined, true],
+    [0, true],
+    [1, true],
+    [2, false],
+    [7, false],
+  ])('a plan id of %s offers Subscribe Now: %s', (subscription, offered) => {
+    expect(offersSubscription(new User({ subscription }))).toBe(offered);
+  });
+});

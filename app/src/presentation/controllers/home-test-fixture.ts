@@ -1,0 +1,153 @@
+/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
+// Shared set-up for the home and consultation controller tests: the real navigator and registry, fake
+// services, and answers a test can hold back to look at the screen while a request is pending.
+import { ServerFailure, type Failure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Navigator } from '../../core/framework/navigator';
+import type { RouteEntry } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import type { Consultation } from '../../domain/models/consultation';
+import type { ConsultationDetail } from '../../domain/models/consultation-detail';
+import type { FacebookResponse } from '../../domain/models/facebook-response';
+import type { Subscription } from '../../domain/models/subscription';
+import type { SubscriptionDetails } from '../../domain/models/subscription-details';
+import type { SystemDetail } from '../../domain/models/system-detail';
+import type { Token } from '../../domain/models/token';
+import type { User } from '../../domain/models/user';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
+import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../platform/local-store';
+import { UrlLauncherKey } from '../../platform/url-launcher';
+import { NavigatorKey } from '../base/base-controller';
+import { installCurrentUser } from '../base/current-user';
+
+/** A pending answer that the test settles when it wants. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => (this.resolve = resolve));
+  }
+}
+
+/** Lets every already-settled promise run its continuations. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const Page = () => null;
+const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail'];
+
+export function setUpHome(options: { user?: User; token?: string } = {}) {
+  registry.reset();
+  const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [] }));
+  const navigator = new Navigator(routes, registry);
+  const store = new MemoryLocalStore({ token: options.token ?? '{"data":{"accessToken":"t"}}' });
+  const launcher = new FakeUrlLauncher();
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(LocalStoreKey, store, { permanent: true });
+  registry.put(UrlLauncherKey, launcher, { permanent: true });
+  if (options.user) installCurrentUser(options.user);
+  void navigator.push('/');
+  void navigator.clearStack('/mainPage');
+  return { navigator, store, launcher };
+}
+
+/** What the stack holds, top last: route names, "drawer", or the dialog's kind. */
+export const stackOf = (navigator: Navigator): string[] =>
+  navigator.stack.value.map((entry) =>
+    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
+  );
+
+export function topAlert(navigator: Navigator) {
+  const top = navigator.top;
+  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
+}
+
+type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
+const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
+  value instanceof Deferred ? value.promise : Promise.resolve(value);
+
+export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
+
+export class FakeUserRepository implements UserRepository {
+  credits: Answer<number> = Outcome.value(0);
+  callBack: Answer<boolean> = Outcome.value(true);
+  readonly callBackRequests: string[][] = [];
+  creditCalls = 0;
+
+  getCurrentUserProfile(): Promise<Outcome<User>> {
+    throw new Error('not used here');
+  }
+
+  getUserCredits(): Promise<Outcome<number>> {
+    this.creditCalls += 1;
+    return answer(this.credits);
+  }
+
+  updateProfile(): Promise<Outcome<boolean>> {
+    throw new Error('not used here');
+  }
+
+  requestACallBack(...fields: [string, string, string, string, string]): Promise<Outcome<boolean>> {
+    this.callBackRequests.push(fields);
+    return answer(this.callBack);
+  }
+}
+
+export class FakeAuthRepository implements AuthRepository {
+  logoutAnswer: Answer<boolean> = Outcome.value(true);
+  /** The stored token at the moment each logout request was made. */
+  readonly tokensAtLogout: (string | undefined)[] = [];
+
+  constructor(private readonly store?: MemoryLocalStore) {}
+
+  login(): Promise<Outcome<Token>> {
+    throw new Error('not used here');
+  }
+
+  loginWithFacebook(): Promise<Outcome<Token>> {
+    throw new Error('not used here');
+  }
+
+  getFacebookProfile(): Promise<Outcome<FacebookResponse>> {
+    throw new Error('not used here');
+  }
+
+  logout(): Promise<Outcome<boolean>> {
+    this.tokensAtLogout.push(this.store?.read('token'));
+    return answer(this.logoutAnswer);
+  }
+}
+
+export class FakeConsultationRepository implements ConsultationRepository {
+  history: Answer<Consultation[]> = Outcome.value([]);
+  detail: Answer<ConsultationDetail> = failed();
+  systems: Answer<SystemDetail[]> = Outcome.value([]);
+  readonly detailIds: number[] = [];
+  systemCalls = 0;
+
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+    return answer(this.history);
+  }
+
+  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+    this.detailIds.push(id);
+    return answer(this.detail);
+  }
+
+  getSystem(): Promise<Outcome<SystemDetail[]>> {
+    this.systemCalls += 1;
+    return answer(this.systems);
+  }
+
+  getSubscriptionList(): Promise<Outcome<Subscription[]>> {
+    throw new Error('not used here');
+  }
+
+  getSubscriptionDetails(): Promise<Outcome<SubscriptionDetails>> {
+    throw new Error('not used here');
+  }
+}

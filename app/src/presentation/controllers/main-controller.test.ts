@@ -1,0 +1,165 @@
+import { ConnectionFailure, ServerFailure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { User } from '../../domain/models/user';
+import { findCurrentUser, installCurrentUser } from '../base/current-user';
+import {
+  Deferred,
+  FakeAuthRepository,
+  FakeUserRepository,
+  failed,
+  setUpHome,
+  stackOf,
+  topAlert,
+} from './home-test-fixture';
+import { MainController } from './main-controller';
+
+function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {
+  const home = setUpHome({ user });
+  const users = new FakeUserRepository();
+  const auth = new FakeAuthRepository(home.store);
+  const controller = new MainController(home.store, users, auth, 30);
+  controller.markReady();
+  return { ...home, users, auth, controller, user };
+}
+
+describe('MainController', () => {
+  it('starts on the dashboard with the registered user and the four entries', () => {
+    const { controller, user } = setUp();
+    expect(controller.currentPage.value).toBe('DASHBOARD');
+    expect(controller.user.value).toBe(user);
+    expect(controller.drawerItems.value).toEqual(['Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.isCreditsLoading.value).toBe(true);
+    expect(controller.credits.value).toBe(0);
+  });
+
+  describe('credits', () => {
+    it('keeps the spinner while the request is pending, then shows the count and installs the user again', async () => {
+      const { controller, users, user } = setUp();
+      const pending = new Deferred<Outcome<number>>();
+      users.credits = pending;
+      const loading = controller.getCredits();
+      expect(controller.isCreditsLoading.value).toBe(true);
+      pending.resolve(Outcome.value(3));
+      await loading;
+      expect(findCurrentUser()).toBe(user);
+      expect(controller.credits.value).toBe(3);
+      expect(controller.isCreditsLoading.value).toBe(false);
+    });
+
+    it('shows the spinner again on each new load', async () => {
+      const { controller, users } = setUp();
+      users.credits = Outcome.value(2);
+      await controller.getCredits();
+      users.credits = new Deferred<Outcome<number>>();
+      void controller.getCredits();
+      expect(controller.isCreditsLoading.value).toBe(true);
+      expect(controller.credits.value).toBe(2);
+    });
+
+    it('hands a failure to the failure alert and keeps the spinner', async () => {
+      const { controller, users, navigator } = setUp();
+      users.credits = failed(new ConnectionFailure());
+      await controller.getCredits();
+      expect(controller.isCreditsLoading.value).toBe(true);
+      expect(topAlert(navigator)?.content).toBe('No internet connection. Please check your connection and try again.');
+    });
+  });
+
+  describe('drawer entries', () => {
+    it.each([
+      [0, 'DASHBOARD'],
+      [1, 'CONSULTATION_HISTORY'],
+      [2, 'SUBSCRIPTION'],
+      [7, 'DASHBOARD'],
+    ])('entry %i closes the open drawer first, then shows %s', (index, key) => {
+      const { controller, navigator } = setUp();
+      controller.changePage('EDIT_PROFILE');
+      void navigator.openDrawer();
+      const drawerOpenAtChange: boolean[] = [];
+      controller.currentPage.subscribe(() => drawerOpenAtChange.push(navigator.isDrawerOpen));
+      controller.onListTilePressed(index, false, true);
+      expect(controller.currentPage.value).toBe(key);
+      expect(stackOf(navigator)).toEqual(['/mainPage']);
+      expect(drawerOpenAtChange).toEqual([false]);
+    });
+
+    it('does not pop anything when the drawer is already closed', () => {
+      const { controller, navigator } = setUp();
+      void navigator.push('/requestCallBackPage');
+      controller.onListTilePressed(1, false, false);
+      expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+    });
+
+    it('the profile shortcut closes the drawer and shows the edit-profile page', () => {
+      const { controller, navigator } = setUp();
+      void navigator.openDrawer();
+      controller.showProfile();
+      expect(navigator.isDrawerOpen).toBe(false);
+      expect(controller.currentPage.value).toBe('EDIT_PROFILE');
+    });
+
+    it('the last entry asks before logging out, over the open drawer', () => {
+      const { controller, navigator, store } = setUp();
+      void navigator.openDrawer();
+      controller.onListTilePressed(3, true, true);
+      expect(stackOf(navigator)).toEqual(['/mainPage', 'drawer', 'alert']);
+      expect(topAlert(navigator)).toMatchObject({
+        content: 'Are you sure you want to log out?',
+        positiveText: 'Yes',
+        negativeText: 'No',
+      });
+      expect(controller.currentPage.value).toBe('DASHBOARD');
+      expect(store.read('token')).toBeDefined();
+    });
+  });
+
+  describe('logout', () => {
+    async function logOut(prepare?: (fixture: ReturnType<typeof setUp>) => void) {
+      const fixture = setUp();
+      prepare?.(fixture);
+      void fixture.navigator.openDrawer();
+      fixture.controller.onListTilePressed(3, true, true);
+      topAlert(fixture.navigator)?.onPositivePressed?.();
+      return fixture;
+    }
+
+    it('ends the session while the token is still stored, then removes user and token and starts over at "/"', async () => {
+      const { navigator, store, auth } = await logOut();
+      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']));
+      expect(auth.tokensAtLogout).toEqual(['{"data":{"accessToken":"t"}}']);
+      expect(store.read('token')).toBeUndefined();
+      expect(findCurrentUser()).toBeUndefined();
+    });
+
+    it.each([
+      ['never answers', () => new Deferred<Outcome<boolean>>()],
+      ['fails', () => failed<boolean>(new ServerFailure())],
+      ['throws', () => Promise.reject(new Error('boom')) as never],
+    ])('still signs out when the back end %s', async (_, make) => {
+      const { navigator, store } = await logOut(({ auth }) => {
+        const answer = make();
+        if (answer instanceof Promise) auth.logout = () => answer;
+        else auth.logoutAnswer = answer;
+      });
+      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 500 });
+      expect(store.read('token')).toBeUndefined();
+      expect(findCurrentUser()).toBeUndefined();
+    });
+
+    it('a second "Yes" while signing out does nothing more', async () => {
+      const { navigator, auth } = await logOut(({ auth }) => (auth.logoutAnswer = new Deferred()));
+      topAlert(navigator)?.onPositivePressed?.();
+      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 500 });
+      expect(auth.tokensAtLogout).toHaveLength(1);
+    });
+  });
+
+  it('updateUser shows the user installed since', () => {
+    const { controller } = setUp();
+    const renewed = new User({ firstName: 'Ana', subscriptionType: 'Premium' });
+    installCurrentUser(renewed);
+    controller.updateUser();
+    expect(controller.user.value).toBe(renewed);
+  });
+});

@@ -1,0 +1,76 @@
+import { BadRequestFailure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { User } from '../../domain/models/user';
+import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { RequestCallBackController } from './request-call-back-controller';
+
+function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' })) {
+  const home = setUpHome({ user });
+  void home.navigator.push('/requestCallBackPage');
+  const users = new FakeUserRepository();
+  const controller = new RequestCallBackController(users);
+  controller.markReady();
+  return { ...home, users, controller };
+}
+
+const fields = (controller: RequestCallBackController) =>
+  [controller.firstNameController, controller.lastNameController, controller.emailController, controller.mobileNumberController].map(
+    (field) => field.text,
+  );
+
+describe('RequestCallBackController', () => {
+  it('opens with the profile in the fields, no platform and Submit disabled', () => {
+    const { controller } = setUp();
+    expect(fields(controller)).toEqual(['Ana ', ' Cruz', ' ana@example.com', '+639171234567']);
+    expect(controller.platform).toBe('');
+    expect(controller.enableRegisterButton.value).toBe(false);
+    expect(controller.platforms).toEqual(['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber']);
+  });
+
+  it('sends the trimmed profile values with the platform exactly as chosen', async () => {
+    const { controller, users } = setUp();
+    controller.onPlatFormChange('Call Via Mobile');
+    expect(controller.enableRegisterButton.value).toBe(true);
+    controller.onSubmit();
+    await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
+    expect(users.callBackRequests[0]).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
+  });
+
+  it('absent profile values go as empty texts', async () => {
+    const { controller, users } = setUp(new User({ firstName: 'Ana' }));
+    controller.onPlatFormChange('Call Via Viber');
+    controller.onSubmit();
+    await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
+    expect(users.callBackRequests[0]).toEqual(['Ana', '', '', '', 'Call Via Viber']);
+  });
+
+  it('on success closes the screen and confirms over the screen below', async () => {
+    const { controller, users, navigator } = setUp();
+    const pending = new Deferred<Outcome<boolean>>();
+    users.callBack = pending;
+    controller.onPlatFormChange('Call Via Mobile');
+    controller.onSubmit();
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'loading']);
+    pending.resolve(Outcome.value(true));
+    await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/mainPage', 'alert']));
+    expect(topAlert(navigator)).toMatchObject({ content: 'Ticket successfully added', positiveText: 'Ok' });
+  });
+
+  it('on failure stays open with its choice and shows the message', async () => {
+    const { controller, users, navigator } = setUp();
+    users.callBack = failed(new BadRequestFailure('The mobile number field is required.'));
+    controller.onPlatFormChange('Video Call Via Viber');
+    controller.onSubmit();
+    await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('The mobile number field is required.'));
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'alert']);
+    expect(controller.platform).toBe('Video Call Via Viber');
+    expect(controller.enableRegisterButton.value).toBe(true);
+  });
+
+  it('the close hook releases the fields', () => {
+    const { controller } = setUp();
+    controller.onClose();
+    controller.firstNameController.text = 'late write';
+    expect(controller.firstNameController.text).toBe('Ana ');
+  });
+});
