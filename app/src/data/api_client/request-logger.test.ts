@@ -1,0 +1,141 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FacebookResponse } from '../../domain/models/facebook-response';
+import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
+import { TOKEN_KEY } from '../../platform/local-store';
+import { AuthRemoteDataSourceImpl } from '../datasources/auth-remote-data-source';
+import { UserRegistrationRemoteDataSourceImpl } from '../datasources/user-registration-remote-data-source';
+import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
+import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
+import { LocalHttpServer } from '../test-support/local-http-server';
+import { isCredentialCall, redactAddress } from './request-logger';
+
+const PASSWORD = 'Pa55-word-secret';
+const ACCESS = 'access-AAA111';
+const REFRESH = 'refresh-RRR222';
+const FB_TOKEN = 'EAAB-facebook-FFF333';
+const SECRETS = [PASSWORD, ACCESS, REFRESH, FB_TOKEN];
+
+const answer = JSON.stringify({ data: { access_token: ACCESS, refresh_token: REFRESH, expires_in: 300 } });
+
+let server: LocalHttpServer;
+let fixture: ClientFixture;
+let debug: ReturnType<typeof vi.spyOn>;
+
+const output = (): string => debug.mock.calls.map((call: unknown[]) => call.map(String).join(' ')).join('\n');
+
+function expectNoSecret(): void {
+  const text = output();
+  for (const secret of SECRETS) expect(text).not.toContain(secret);
+}
+
+beforeAll(async () => {
+  server = await LocalHttpServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clear();
+  server.reply(200, answer, { 'Set-Cookie': `session=${ACCESS}` });
+  // The Graph stand-in is the same server under another base address.
+  fixture = freshClient(server.url, { FACEBOOK_GRAPH_URL: `${server.url}/graph/v2.12/` });
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => debug.mockRestore());
+
+describe('the request logger leaks no credential', () => {
+  it('login: no password in the request, no token in the answer', async () => {
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    await auth.login('ana@example.com', PASSWORD);
+    expect(output()).toContain('/api/auth/login');
+    expect(output()).toContain('logging in...');
+    expectNoSecret();
+  });
+
+  it('registration and Facebook sign-in bodies are hidden both ways', async () => {
+    const signUp = new UserRegistrationRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    await signUp.userRegistration(
+      new UserRegistrationRequest({
+        firstName: 'Ana',
+        lastName: 'Cruz',
+        email: 'ana@example.com',
+        mobileNumber: '+639171234567',
+        birthday: '1990-05-20',
+        password: PASSWORD,
+        passwordConfirmation: PASSWORD,
+      }),
+    );
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    await auth.loginWithFacebook(new FacebookResponse({ fbId: '10', accessToken: FB_TOKEN }));
+    expect(output()).toContain('/api/auth/register');
+    expect(output()).toContain('/api/auth/login-with-facebook');
+    expectNoSecret();
+  });
+
+  it('the Graph address is logged with its access token hidden', async () => {
+    server.reply(200, '{"id":"10","name":"Ana"}');
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    await auth.getFacebookProfile(FB_TOKEN);
+    expect(server.last.url).toContain(`access_token=${FB_TOKEN}`);
+    expect(output()).toContain('/graph/v2.12/me?fields=name,first_name,last_name,email&access_token=[hidden]');
+    expectNoSecret();
+  });
+
+  it('the Graph address stays hidden when the request fails', async () => {
+    server.reply(400, '{"error":{"message":"Invalid OAuth access token."}}');
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    await auth.getFacebookProfile(FB_TOKEN);
+    expectNoSecret();
+  });
+
+  it('the bearer header of an ordinary call is hidden, its body is logged', async () => {
+    await fixture.store.write(TOKEN_KEY, signInBody(ACCESS));
+    server.reply(200, '{"data":{"remainingCredits":2}}');
+    await new UserRemoteDataSourceImpl(fixture.apiClient).getUserCredits();
+    expect(server.last.headers.authorization).toBe(`Bearer ${ACCESS}`);
+    expect(output()).toContain('{"data":{"remainingCredits":2}}');
+    expectNoSecret();
+  });
+
+  it('a header the caller set is hidden too', async () => {
+    server.reply(200, '{"data":{}}');
+    await fixture.apiClient.get('/api/credits', { headers: { Authorization: `Bearer ${ACCESS}` } });
+    expectNoSecret();
+  });
+
+  it('a failed sign-in shows only the error fields', async () => {
+    server.reply(401, JSON.stringify({ statusCode: 401, message: 'Invalid email or password', echo: PASSWORD }));
+    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', PASSWORD);
+    expect(outcome.fold((failure) => failure.message, () => 'value')).toBe('Invalid email or password');
+    expect(output()).toContain('api error: {"statusCode":401,"message":"Invalid email or password"}');
+    expectNoSecret();
+  });
+
+  it('transport errors are logged', async () => {
+    const closed = await LocalHttpServer.start();
+    const url = closed.url;
+    await closed.close();
+    await expect(fixture.apiClient.get(`/me?access_token=${FB_TOKEN}`, { baseUrl: url })).rejects.toThrow();
+    expect(output()).toMatch(/\*\*\* Error \*\*\* .*ECONNREFUSED/);
+    expectNoSecret();
+  });
+});
+
+describe('redaction rules', () => {
+  it.each([
+    ['http://h/v2.12/me?fields=a,b&access_token=XYZ', 'http://h/v2.12/me?fields=a,b&access_token=[hidden]'],
+    ['http://h/me?access_token=XYZ&x=1', 'http://h/me?access_token=[hidden]&x=1'],
+    ['http://h/me?ACCESS_TOKEN=XYZ#f', 'http://h/me?ACCESS_TOKEN=[hidden]#f'],
+    ['http://h/api/credits', 'http://h/api/credits'],
+  ])('%s', (address, shown) => {
+    expect(redactAddress(address)).toBe(shown);
+  });
+
+  it.each([
+    ['http://h/api/auth/login', true],
+    ['http://h/prefix/api/auth/login-with-facebook?x=1', true],
+    ['http://h/api/auth/register', true],
+    ['http://h/api/auth/forgot-password', false],
+    ['http://h/api/auth/me', false],
+  ])('%s is a credential call: %s', (address, expected) => {
+    expect(isCredentialCall(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,304 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
+import { FacebookResponse } from '../../domain/models/facebook-response';
+import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
+import { User } from '../../domain/models/user';
+import { TOKEN_KEY } from '../../platform/local-store';
+import { AuthRepositoryImpl } from '../repositories/auth-repository';
+import { freshClient, type ClientFixture } from '../test-support/client-fixture';
+import { LocalHttpServer } from '../test-support/local-http-server';
+import { AuthRemoteDataSourceImpl, DEFAULT_FACEBOOK_GRAPH_URL } from './auth-remote-data-source';
+import { ConsultationRemoteDataSourseImpl } from './consultation-remote-data-sourse';
+import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
+import { UserRemoteDataSourceImpl } from './user-remote-data-source';
+
+let server: LocalHttpServer;
+let graph: LocalHttpServer;
+let fixture: ClientFixture;
+let debug: ReturnType<typeof vi.spyOn>;
+
+const valueOf = <T>(outcome: Outcome<T>): T =>
+  outcome.fold(
+    (failure) => {
+      throw new Error(`expected a value, got ${failure.kind} failure`);
+    },
+    (value) => value,
+  );
+const failureOf = <T>(outcome: Outcome<T>): Failure =>
+  outcome.fold(
+    (failure) => failure,
+    () => {
+      throw new Error('expected a failure');
+    },
+  );
+
+beforeAll(async () => {
+  server = await LocalHttpServer.start();
+  graph = await LocalHttpServer.start();
+});
+afterAll(async () => {
+  await server.close();
+  await graph.close();
+});
+beforeEach(() => {
+  server.clear();
+  graph.clear();
+  fixture = freshClient(server.url, { FACEBOOK_GRAPH_URL: `${graph.url}/v2.12/` });
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => debug.mockRestore());
+
+describe('sign-in', () => {
+  // Odd spacing and key order on purpose: the stored text must be the answer byte for byte.
+  const answer = '{ "data" : {"token_type":"Bearer", "access_token":"abc.def", "expires_in":300, "not-before-policy":0} , "extra":[1.50]}\n';
+
+  it('login posts the two keys in order with the JSON headers and stores the exact answer', async () => {
+    server.reply(200, answer);
+    const auth = new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store));
+    const token = valueOf(await auth.login(' ana@example.com', 'p w '));
+    expect(token.accessToken).toBe('abc.def');
+    expect(token.expiresIn).toBe(300);
+    expect(token.notBeforePolicy).toBe(0);
+    expect(fixture.store.read(TOKEN_KEY)).toBe(answer);
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/api/auth/login');
+    expect(server.last.body).toBe('{"email":" ana@example.com","password":"p w "}');
+    expect(server.last.headers.accept).toBe('application/json');
+    expect(server.last.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['not JSON', 'OK'],
+    ['no "data"', '{"access_token":"abc"}'],
+    ['a wrongly typed field', '{"data":{"access_token":"abc","expires_in":300.5}}'],
+  ])('a success answer with %s is still stored, and the call yields ServerFailure', async (_name, body) => {
+    server.reply(200, body);
+    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x');
+    expect(failureOf(outcome).kind).toBe('server');
+    expect(fixture.store.read(TOKEN_KEY)).toBe(body);
+  });
+
+  it('a failed login leaves the earlier "token" unchanged', async () => {
+    await fixture.store.write(TOKEN_KEY, 'earlier');
+    server.reply(401, '{"statusCode":401,"message":"Invalid email or password"}');
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x'));
+    expect(failure.kind).toBe('badRequest');
+    expect(failure.message).toBe('Invalid email or password');
+    expect(fixture.store.read(TOKEN_KEY)).toBe('earlier');
+  });
+
+  it('offline: ConnectionFailure, nothing sent, nothing stored', async () => {
+    fixture.connectivity.type = 'none';
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x'));
+    expect(failure.kind).toBe('connection');
+    expect(server.requests).toHaveLength(0);
+    expect(fixture.store.read(TOKEN_KEY)).toBeUndefined();
+  });
+
+  it('Facebook: profile from the Graph address, then the back-end body with the access token last', async () => {
+    graph.reply(200, '{"id":"1029","name":"Ana Cruz","first_name":"Ana","last_name":"Cruz"}');
+    server.reply(200, answer);
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    const profile = valueOf(await auth.getFacebookProfile('EA+A/B&c=d'));
+    expect(graph.last.url).toBe('/v2.12/me?fields=name,first_name,last_name,email&access_token=EA%2BA%2FB%26c%3Dd');
+    expect(server.requests).toHaveLength(0);
+    expect(profile.email).toBeUndefined();
+
+    valueOf(await auth.loginWithFacebook(profile));
+    expect(server.last.url).toBe('/api/auth/login-with-facebook');
+    expect(server.last.body).toBe(
+      '{"fb_id":"1029","name":"Ana Cruz","firstName":"Ana","lastName":"Cruz","email":null,"access_token":"EA+A/B&c=d"}',
+    );
+    expect(fixture.store.read(TOKEN_KEY)).toBe(answer);
+  });
+
+  it('Facebook refusing the token maps like any error answer', async () => {
+    graph.reply(400, '{"error":{"message":"Invalid OAuth access token.","code":190}}');
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).getFacebookProfile('bad'));
+    expect(failure.kind).toBe('badRequest');
+    expect(failure.message).toBe('');
+  });
+
+  it('without a configured Graph address, the real Graph API (v2.12) is used, never API_URL', () => {
+    expect(DEFAULT_FACEBOOK_GRAPH_URL).toBe('https://graph.facebook.com/v2.12/');
+  });
+});
+
+describe('registration and password reset', () => {
+  const request = new UserRegistrationRequest({
+    firstName: 'Ana',
+    lastName: 'Cruz',
+    email: 'ana@example.com',
+    mobileNumber: '+639171234567',
+    birthday: '1990-05-20',
+    password: 'secret',
+    passwordConfirmation: 'secret',
+  });
+
+  it('posts every key as text and stores the answer exactly before reading it', async () => {
+    const answer = '{"data":{"access_token":"new-account"},"message":"Registered"}';
+    server.reply(201, answer);
+    const signUp = new UserRegistrationRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    const token = valueOf(await signUp.userRegistration(request));
+    expect(token.accessToken).toBe('new-account');
+    expect(fixture.store.read(TOKEN_KEY)).toBe(answer);
+    expect(server.last.url).toBe('/api/auth/register');
+    expect(server.last.body).toBe(
+      '{"firstName":"Ana","lastName":"Cruz","email":"ana@example.com","mobileNumber":"+639171234567",' +
+        '"birthday":"1990-05-20","password":"secret","password_confirmation":"secret",' +
+        '"termsOfService":"true","specialOffers":"specialOffers"}',
+    );
+    expect(server.last.headers['content-type']).toBe('application/json');
+  });
+
+  it('a rejected registration shows the server message and stores nothing', async () => {
+    server.reply(422, '{"statusCode":422,"message":"The email has already been taken."}');
+    const failure = failureOf(await new UserRegistrationRemoteDataSourceImpl(fixture.apiClient, fixture.store).userRegistration(request));
+    expect(failure.message).toBe('The email has already been taken.');
+    expect(fixture.store.read(TOKEN_KEY)).toBeUndefined();
+  });
+
+  it('forgotPassword posts only the e-mail and ignores the answer body', async () => {
+    server.reply(200, 'not json at all');
+    const signUp = new UserRegistrationRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    expect(valueOf(await signUp.forgotPassword('ana@example.com'))).toBe(true);
+    expect(server.last.url).toBe('/api/auth/forgot-password');
+    expect(server.last.body).toBe('{"email":"ana@example.com"}');
+  });
+});
+
+describe('user profile service', () => {
+  it('reads the profile from "data" and logs the decoded answer', async () => {
+    server.reply(200, '{"data":{"id":7,"firstName":"Ana","height":160,"gender":"female","subscription":2},"meta":{}}');
+    const user = valueOf(await new UserRemoteDataSourceImpl(fixture.apiClient).getCurrentUserProfile());
+    expect(user).toBeInstanceOf(User);
+    expect(user).toMatchObject({ id: 7, firstName: 'Ana', height: 160, gender: 'female', subscription: 2, subscriptionType: 'none' });
+    expect(user.weight).toBeUndefined();
+    expect(server.last.url).toBe('/api/auth/me');
+    expect(server.last.headers['content-type']).toBe('application/json');
+    expect(debug.mock.calls.map((call: unknown[]) => call[0])).toContain(
+      'user response: {"data":{"id":7,"firstName":"Ana","height":160,"gender":"female","subscription":2},"meta":{}}',
+    );
+  });
+
+  it.each([
+    ['"data" missing', '{"user":{}}'],
+    ['"data" a list', '{"data":[]}'],
+    ['"height" as text', '{"data":{"height":"160"}}'],
+    ['"id" with a fraction', '{"data":{"id":7.0}}'],
+    ['"email" as a number', '{"data":{"email":5}}'],
+  ])('%s → ServerFailure', async (_name, body) => {
+    server.reply(200, body);
+    expect(failureOf(await new UserRemoteDataSourceImpl(fixture.apiClient).getCurrentUserProfile()).kind).toBe('server');
+  });
+
+  it('an unauthorised answer yields UnauthorizedFailure', async () => {
+    server.reply(401, '{"statusCode":401,"message":""}');
+    expect(failureOf(await new UserRemoteDataSourceImpl(fixture.apiClient).getCurrentUserProfile()).kind).toBe('unauthorized');
+  });
+
+  it.each([
+    ['{"data":{"remainingCredits":4}}', 4],
+    ['{"data":{"remainingCredits":0}}', 0],
+    ['{"data":{"remainingCredits":null}}', 0],
+    ['{"data":{}}', 0],
+    ['{"data":{"remainingCredits":2.5}}', 'server'],
+    ['{"data":{"remainingCredits":"3"}}', 'server'],
+    ['{"data":null}', 'server'],
+    ['{}', 'server'],
+  ])('credits %s → %s', async (body, expected) => {
+    server.reply(200, body);
+    const outcome = await new UserRemoteDataSourceImpl(fixture.apiClient).getUserCredits();
+    expect(outcome.fold<string | number>((failure) => failure.kind, (value) => value)).toBe(expected);
+    expect(server.last.url).toBe('/api/credits');
+  });
+
+  it('updateProfile puts the written user and ignores the answer', async () => {
+    server.reply(200, '');
+    const user = new User({ email: 'a@b.c', firstName: 'Ana', lastName: 'Cruz', weight: 55, gender: 'Female', id: 9 });
+    expect(valueOf(await new UserRemoteDataSourceImpl(fixture.apiClient).updateProfile(user))).toBe(true);
+    expect(server.last.method).toBe('PUT');
+    expect(server.last.url).toBe('/api/auth/profile/update');
+    expect(server.last.body).toBe(
+      '{"email":"a@b.c","firstName":"Ana","lastName":"Cruz","mobileNumber":null,"birthday":null,"weight":55,"height":"",' +
+        '"address":"","street":"","barangay":"","province":"","city":"","gender":"female"}',
+    );
+    expect(server.last.headers['content-type']).toBe('application/json');
+  });
+
+  it('the call-back request sends "Accept" only; the client adds its JSON content type', async () => {
+    server.reply(200, '{"data":{"uuid":"T-1"}}');
+    const done = await new UserRemoteDataSourceImpl(fixture.apiClient).requestACallBack('Ana', 'Cruz', 'a@b.c', '+639171234567', 'Viber');
+    expect(valueOf(done)).toBe(true);
+    expect(server.last.url).toBe('/api/consultations/callback/store');
+    expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Viber"}');
+    expect(server.last.headers.accept).toBe('application/json');
+    expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('consultation service', () => {
+  const source = () => new ConsultationRemoteDataSourseImpl(fixture.apiClient);
+
+  it('history keeps the array order and reads every row', async () => {
+    server.reply(200, '{"data":[{"id":3,"uuid":"C-3"},{"id":1},{"id":2,"status":"ongoing"}],"links":{}}');
+    const list = valueOf(await source().getConsulationHistoryList());
+    expect(list.map((row) => row.id)).toEqual([3, 1, 2]);
+    expect(list[2]!.status).toBe('ongoing');
+    expect(server.last.url).toBe('/api/consultation-history');
+    expect(server.last.headers.accept).toBe('application/json');
+    expect(server.last.headers['content-type']).toBe('application/json');
+  });
+
+  it('"data": [] gives an empty list', async () => {
+    server.reply(200, '{"data":[]}');
+    expect(valueOf(await source().getConsulationHistoryList())).toEqual([]);
+  });
+
+  it.each([
+    ['detail 42', (s: ConsultationRemoteDataSourseImpl) => s.getConsultationDetails(42), '/api/consultation-history/42', '{"data":{"id":42}}'],
+    ['plan 3', (s: ConsultationRemoteDataSourseImpl) => s.getSubscriptionDetails(3), '/api/subscribe/3', '{"data":{"paypal_link":"https://pay/x"}}'],
+    ['systems', (s: ConsultationRemoteDataSourseImpl) => s.getSystem(), '/api/systems', '{"data":[]}'],
+    ['plans', (s: ConsultationRemoteDataSourseImpl) => s.getSubscriptionList(), '/api/subscriptions', '{"data":[]}'],
+  ])('%s requests its path with a GET and no body', async (_name, call, path, body) => {
+    server.reply(200, body);
+    expect((await call(source())).isFailure).toBe(false);
+    expect(server.last.method).toBe('GET');
+    expect(server.last.url).toBe(path);
+    expect(server.last.body).toBe('');
+  });
+
+  it('reads a full detail and a plan', async () => {
+    // The review map's keys arrive "12" before "3"; plain objects would reorder them.
+    server.reply(
+      200,
+      '{"data":{"id":42,"chiefComplaint":"Cough","medicalRecord":{"symptoms":"Dry cough","allergies":[{"record":"Dust"}],' +
+        '"reviewOfSystem":{"12":true,"3":true}},"diagnosis":{"assessment":"URTI","plan":"Rest"}}}',
+    );
+    const detail = valueOf(await source().getConsultationDetails(42));
+    expect(detail.medicalRecord!.allergiesDisplay).toBe('Dust');
+    expect(detail.medicalRecord!.getValidReviewOfSystem()).toEqual(['12', '3']);
+    expect(detail.diagnosis!.plan).toBe('Rest');
+
+    server.reply(200, '{"data":{"paypal_link":"https://www.sandbox.paypal.com/checkout?token=EC-1"}}');
+    expect(valueOf(await source().getSubscriptionDetails(3)).paypalLink).toBe('https://www.sandbox.paypal.com/checkout?token=EC-1');
+  });
+
+  it.each([
+    ['HTML instead of JSON', 'server', 200, '<!doctype html><p>maintenance</p>'],
+    ['"data" an object where a list is expected', 'server', 200, '{"data":{}}'],
+    ['an element that is not an object', 'server', 200, '{"data":[{"id":1},null]}'],
+    ['a price with a fraction', 'server', 200, '{"data":[{"id":1,"price":499.0}]}'],
+    ['an unauthorised answer', 'unauthorized', 401, '{}'],
+    ['a server error with a message', 'badRequest', 500, '{"message":"Try later"}'],
+  ])('%s → %s', async (_name, kind, status, body) => {
+    server.reply(status, body);
+    expect(failureOf(await source().getSubscriptionList()).kind).toBe(kind);
+  });
+});
+
+it('the Facebook profile record is read from the top level with strict types', () => {
+  expect(() => FacebookResponse.fromJson({ id: 1029 })).toThrow(TypeError);
+  expect(FacebookResponse.fromJson({ id: '1029', email: null }).email).toBeUndefined();
+});
