@@ -171,7 +171,7 @@ export function TextFormFieldWidget({
           type={obscureText ? 'password' : 'text'}
           value={text}
           onChange={onChange}
-          onClick={onTap}
+          onClick={onTap ? () => onTap() : undefined}
           onKeyDown={onKeyDown}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
