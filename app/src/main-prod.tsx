@@ -7,6 +7,8 @@ import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
 import { WebConnectivity } from './platform/web/web-connectivity';
+import { WebDatePicker } from './platform/web/web-date-picker';
+import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);

@@ -1,4 +1,6 @@
 import type { Connectivity } from './connectivity';
+import type { DatePicker } from './date-picker';
+import type { FacebookSignIn } from './facebook-sign-in';
 import type { LocalStore } from './local-store';
 import type { UrlLauncher } from './url-launcher';
 
@@ -10,4 +12,6 @@ export interface PlatformServices {
   localStore: LocalStore;
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
+  facebookSignIn: FacebookSignIn;
+  datePicker: DatePicker;
 }

@@ -30,6 +30,8 @@ import { FileDownloadRepositoryKey } from '../../domain/repositories/file-downlo
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
+import { DatePickerKey } from '../../platform/date-picker';
+import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { LocalStoreKey } from '../../platform/local-store';
 import type { PlatformServices } from '../../platform/platform-services';
 import { UrlLauncherKey } from '../../platform/url-launcher';
@@ -69,5 +71,7 @@ export class ServiceBinding implements RouteBinding {
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);
     registry.put(UrlLauncherKey, this.platform.urlLauncher, permanent);
+    registry.put(FacebookSignInKey, this.platform.facebookSignIn, permanent);
+    registry.put(DatePickerKey, this.platform.datePicker, permanent);
   }
 }

@@ -1,0 +1,27 @@
+import { Token } from '../core/framework/service-registry';
+
+export type FacebookLoginStatus = 'loggedIn' | 'cancelled' | 'error';
+
+/** What a Facebook sign-in ended with: the access token when logged in, a message when in error. */
+export interface FacebookLoginResult {
+  status: FacebookLoginStatus;
+  accessToken?: string;
+  errorMessage?: string;
+}
+
+export interface FacebookLoginOptions {
+  /** Permissions asked for, e.g. ["email"]. */
+  permissions: readonly string[];
+  /** Sign in through Facebook's web dialog, never through an installed Facebook app. */
+  webOnly: boolean;
+}
+
+/**
+ * The platform's Facebook sign-in. `logIn` must be called inside the user's tap: the web adapter
+ * opens its window there, and browsers block windows opened later.
+ */
+export interface FacebookSignIn {
+  logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult>;
+}
+
+export const FacebookSignInKey = new Token<FacebookSignIn>('FacebookSignIn');
