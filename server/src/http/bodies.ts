@@ -158,10 +158,19 @@ export const callbackBody = z.object({
     'The email address on your profile is not valid.',
   ),
   mobileNumber: z
-    .string({ error: 'Please add your mobile number to your profile so we can call you back.' })
-    .trim()
-    .min(1, 'Please add your mobile number to your profile so we can call you back.')
-    .refine((value) => MOBILE_RULE.test(value), 'The mobile number must be +639 followed by nine digits.'),
+    .union([z.string(), z.null(), z.undefined()])
+    .transform((value, context) => {
+      const number = (value ?? '').trim();
+      if (number === '') {
+        context.addIssue({ code: 'custom', message: 'Please add your mobile number to your profile so we can call you back.' });
+        return z.NEVER;
+      }
+      if (!MOBILE_RULE.test(number)) {
+        context.addIssue({ code: 'custom', message: 'The mobile number must be +639 followed by nine digits.' });
+        return z.NEVER;
+      }
+      return number;
+    }),
   platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
 });
 

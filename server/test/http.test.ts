@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './support.js';
+import type { TestServer } from './support.js';
+
+let server: TestServer;
+let token: string;
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-dist-'));
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(dist, 'assets/env'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
+  fs.writeFileSync(path.join(dist, 'assets/app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'assets/env/.env_prod'), 'API_URL=http://wrong.example\n');
+  server = await startServer({ APP_DIST: dist, APP_ORIGIN: 'http://localhost:5173' });
+  token = await server.login();
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+describe('every API answer', () => {
+  it.each([
+    ['GET', '/api/auth/me', true, undefined],
+    ['GET', '/api/auth/me', false, undefined],
+    ['GET', '/api/consultation-history/424242', true, undefined],
+    ['GET', '/api/no-such-call', true, undefined],
+    ['POST', '/api/auth/login', false, { email: 'x', password: 'y' }],
+    ['PUT', '/api/auth/profile/update', true, { mobileNumber: 'bad' }],
+  ])('%s %s (signed in: %s) carries no-store and, on error, only {statusCode, message}', async (method, url, signedIn, body) => {
+    const answer = await server.call(method, url, { token: signedIn ? token : undefined, body });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    if (answer.status >= 400) {
+      expect(Object.keys(answer.json).sort()).toEqual(['message', 'statusCode']);
+      expect(answer.json.statusCode).toBe(answer.status);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['broken JSON', '{"email":', { 'content-type': 'application/json' }, 400, 'The request body is not valid JSON.'],
+    ['a body of another type', '<email/>', { 'content-type': 'application/xml' }, 415, 'Send the request body as JSON.'],
+    ['a body over 64 KB', JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(70_000) }), { 'content-type': 'application/json' }, 413, 'The request is too large.'],
+  ])('%s is refused with a JSON error', async (_case, body, headers, status, message) => {
+    const answer = await server.call('POST', '/api/auth/login', { body, headers });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ statusCode: status, message });
+  });
+
+  it('a fault inside the server answers 500 without a stack trace', async () => {
+    const broken = await startServer();
+    const brokenToken = await broken.login();
+    await broken.ctx.db.schema.dropTable('audit_log').execute();
+    const answer = await broken.call('GET', '/api/consultation-history', { token: brokenToken });
+    expect(answer.status).toBe(500);
+    expect(answer.json).toEqual({ statusCode: 500, message: 'Something went wrong on our side. Please try again later.' });
+    await broken.close();
+  });
+});
+
+describe('the app bundle', () => {
+  it("answers the env file for this server's own address, not the bundle's copy", async () => {
+    const answer = await server.call('GET', '/assets/env/.env_prod');
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.text).toBe(
+      [
+        `API_URL=${server.base}`,
+        `AUTH_URL=${server.base}/`,
+        'FACEBOOK_APP_ID=100200300400500',
+        `FACEBOOK_DIALOG_URL=${server.base}/dev/facebook/dialog/oauth`,
+        `FACEBOOK_GRAPH_URL=${server.base}/dev/facebook/graph/v2.12/`,
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    ['/', 200, 'app shell'],
+    ['/loginPage', 200, 'app shell'],
+    ['/consultationHistoryDetail?id=3', 200, 'app shell'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/assets/missing.js', 404, '"statusCode":404'],
+  ])('GET %s answers %s', async (url, status, content) => {
+    const answer = await server.call('GET', url, { headers: { accept: 'text/html' } });
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(content);
+  });
+});
+
+describe('cross-origin calls', () => {
+  const preflight = (url: string, origin: string) =>
+    server.call('OPTIONS', url, { headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+
+  it('are allowed from the configured app origin only', async () => {
+    expect((await preflight('/api/auth/me', 'http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect((await preflight('/api/auth/me', 'https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('are allowed from anywhere for the Graph stand-in, like the real Graph API', async () => {
+    const answer = await server.call('GET', '/dev/facebook/graph/v2.12/me?access_token=x', { headers: { origin: 'https://anywhere.example' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

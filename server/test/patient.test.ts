@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './support.js';
+import type { TestServer } from './support.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+/** The body the app's profile form sends (keys and value forms as it writes them). */
+const profileForm = (overrides: Record<string, unknown> = {}) => ({
+  email: 'demo@orvena.test',
+  firstName: 'Maria',
+  lastName: 'Santos',
+  mobileNumber: '+639171234567',
+  birthday: '05/20/1990',
+  weight: 55,
+  height: 160,
+  address: 'Unit 5B, Sunrise Tower',
+  street: 'Ayala Avenue',
+  barangay: 'San Lorenzo',
+  province: 'Metro Manila',
+  city: 'Makati City',
+  gender: 'female',
+  ...overrides,
+});
+
+describe('GET /api/auth/me', () => {
+  it('answers exactly the User keys, nothing from the account row beyond them', async () => {
+    const token = await server.login();
+    const me = await server.call('GET', '/api/auth/me', { token });
+    expect(me.status).toBe(200);
+    expect(Object.keys(me.json.data).sort()).toEqual(
+      ['address', 'barangay', 'birthday', 'city', 'email', 'firstName', 'gender', 'height', 'id', 'lastName', 'mobileNumber',
+        'province', 'street', 'subscription', 'subscriptionType', 'weight'].sort(),
+    );
+    expect(me.text).not.toMatch(/password|scrypt|facebook/i);
+  });
+});
+
+describe('PUT /api/auth/profile/update', () => {
+  it('accepts the form as the app writes it and answers the stored profile', async () => {
+    const { token } = await server.register();
+    const me = (await server.call('GET', '/api/auth/me', { token })).json.data;
+    const update = await server.call('PUT', '/api/auth/profile/update', {
+      token,
+      body: profileForm({ email: me.email, birthday: '12/31/1985', height: '', weight: '', gender: 'male', street: '', mobileNumber: '+639999999999' }),
+    });
+    expect(update.status).toBe(200);
+    const after = (await server.call('GET', '/api/auth/me', { token })).json.data;
+    expect(after).toMatchObject({ birthday: '1985-12-31', height: null, weight: null, gender: 'male', street: null, mobileNumber: '+639999999999', city: 'Makati City' });
+    expect(update.json.data).toEqual(after);
+  });
+
+  it.each([
+    ['a mobile number without +639', { mobileNumber: '09171234567' }, 'The mobile number must be +639 followed by nine digits.'],
+    ['a birthday that is no date', { birthday: '13/45/1990' }, 'The birthday must be a real date, not in the future.'],
+    ['a height with a decimal point', { height: '160.5' }, 'The height must be a whole number of centimetres from 1 to 300.'],
+    ['a weight of zero', { weight: 0 }, 'The weight must be a whole number of kilograms from 1 to 500.'],
+    ['an unknown gender', { gender: 'other' }, 'The gender must be male or female.'],
+    ['another sign-in address', { email: 'someone.else@example.com' }, 'Your email address cannot be changed here.'],
+  ])('refuses %s with a message', async (_case, overrides, message) => {
+    const token = await server.login();
+    const answer = await server.call('PUT', '/api/auth/profile/update', { token, body: profileForm(overrides) });
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ statusCode: 422, message });
+    // Nothing of a refused update is stored.
+    expect((await server.call('GET', '/api/auth/me', { token })).json.data.mobileNumber).toBe('+639171234567');
+  });
+});
+
+describe('POST /api/consultations/callback/store', () => {
+  it('opens a pending ticket that heads the history', async () => {
+    const { token } = await server.register();
+    const answer = await server.call('POST', '/api/consultations/callback/store', {
+      token,
+      // The app sends this call without a Content-Type of its own; its HTTP client adds the JSON one.
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber: '+639181234567', platform: 'Call Via Mobile' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.data).toMatchObject({ status: 'pending', chiefComplaint: 'Call back requested (Call Via Mobile)' });
+    const history = await server.call('GET', '/api/consultation-history', { token });
+    expect(history.json.data[0]).toEqual(answer.json.data);
+  });
+
+  it('still opens a ticket when no consultations are left', async () => {
+    const { token } = await server.register();
+    await server.ctx.db.updateTable('patients').set({ credits: 0 }).where('email', 'like', 'patient%').execute();
+    const answer = await server.call('POST', '/api/consultations/callback/store', {
+      token,
+      body: { firstName: 'Juan', lastName: 'Dela Cruz', email: '', mobileNumber: '+639181234567', platform: 'Call Via Viber' },
+    });
+    expect(answer.status).toBe(201);
+    expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(0);
+  });
+
+  it.each([
+    ['no mobile number', { mobileNumber: '' }, 'Please add your mobile number to your profile so we can call you back.'],
+    ['an unknown platform', { platform: 'Carrier pigeon' }, 'Please choose how we should call you.'],
+  ])('refuses %s with a message', async (_case, overrides, message) => {
+    const token = await server.login();
+    const answer = await server.call('POST', '/api/consultations/callback/store', {
+      token,
+      body: { firstName: 'Maria', lastName: 'Santos', email: 'demo@orvena.test', mobileNumber: '+639171234567', platform: 'Call Via Mobile', ...overrides },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json.message).toBe(message);
+  });
+});
