@@ -1,9 +1,16 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
+import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
+import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { DatePickerKey } from '../../platform/date-picker';
 import { RegisterController } from '../controllers/register-controller';
 
 export class RegisterBinding implements RouteBinding {
   dependencies(): void {
-    registry.lazyPut(RegisterController, () => new RegisterController());
+    registry.lazyPut(
+      RegisterController,
+      () =>
+        new RegisterController(registry.find(UserRegistrationRepositoryKey), registry.find(UserRepositoryKey), registry.find(DatePickerKey)),
+    );
   }
 }

@@ -1,9 +1,11 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
+import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { LocalStoreKey } from '../../platform/local-store';
 import { SplashController } from '../controllers/splash-controller';
 
 export class SplashBinding implements RouteBinding {
   dependencies(): void {
-    registry.lazyPut(SplashController, () => new SplashController());
+    registry.lazyPut(SplashController, () => new SplashController(registry.find(UserRepositoryKey), registry.find(LocalStoreKey)));
   }
 }

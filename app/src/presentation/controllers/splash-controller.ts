@@ -1,4 +1,73 @@
+import type { Failure } from '../../core/errors/failures';
+import { Observable } from '../../core/framework/observable';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import { BaseController } from '../base/base-controller';
+import { installCurrentUser, removeCurrentUser } from '../base/current-user';
 
-// Placeholder until its screen is built.
-export class SplashController extends BaseController {}
+/** The start screen: decides between the login screen and the main page. */
+export class SplashController extends BaseController {
+  /**
+   * True after the profile or credit load failed: the screen then offers to try again or to sign in
+   * anew, so a patient who starts offline or with a refused sign-in is never left on the logo.
+   */
+  readonly hasFailed = new Observable(false);
+
+  constructor(
+    readonly userRepository: UserRepository,
+    readonly localStore: LocalStore,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    void this.checkAccessToken();
+    super.onReady();
+  }
+
+  async checkAccessToken(): Promise<void> {
+    this.hasFailed.value = false;
+    this.showLoading();
+    const token = this.localStore.read(TOKEN_KEY);
+    if (token === undefined) {
+      this.dismissLoading();
+      void this.navigate('/loginPage', { clearStack: true, replace: true });
+      return;
+    }
+    const outcome = await this.userRepository.getCurrentUserProfile();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.fail(failure),
+      (user) => {
+        installCurrentUser(user);
+        void this.getUserCredit();
+      },
+    );
+  }
+
+  async getUserCredit(): Promise<void> {
+    const outcome = await this.userRepository.getUserCredits();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.fail(failure),
+      () => void this.navigate('/mainPage', { clearStack: true }),
+    );
+  }
+
+  /** "Try again": the whole check anew. */
+  onTryAgainPressed(): void {
+    void this.checkAccessToken();
+  }
+
+  /** "Sign in again": forgets the stored sign-in and opens the login screen. */
+  async onSignInAgainPressed(): Promise<void> {
+    removeCurrentUser();
+    await this.localStore.remove(TOKEN_KEY);
+    void this.navigate('/loginPage', { clearStack: true });
+  }
+
+  private fail(failure: Failure): void {
+    this.handleFailure(failure);
+    this.hasFailed.value = true;
+  }
+}

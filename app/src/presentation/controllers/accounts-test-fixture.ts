@@ -1,0 +1,178 @@
+/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
+// Shared set-up for the account controller tests: the real navigator and registry, fake repositories
+// that log every call in one list (so the order of calls shows), and answers a test can hold back.
+import { ServerFailure, type Failure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Navigator } from '../../core/framework/navigator';
+import type { RouteEntry } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import { FacebookResponse } from '../../domain/models/facebook-response';
+import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
+import { Token } from '../../domain/models/token';
+import { User } from '../../domain/models/user';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../platform/local-store';
+import { NavigatorKey } from '../base/base-controller';
+
+/** A pending answer that the test settles when it wants. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => (this.resolve = resolve));
+  }
+}
+
+/** Lets every already-settled promise run its continuations. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
+const answer = <T>(value: Answer<T>): Promise<Outcome<T>> => (value instanceof Deferred ? value.promise : Promise.resolve(value));
+
+export const ok = <T>(value: T): Outcome<T> => Outcome.value(value);
+export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
+
+export const PATIENT = new User({ id: 7, email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', subscriptionType: 'none' });
+export const TOKEN_BODY = '{"data":{"access_token":"abc","token_type":"Bearer"}}';
+
+export class FakeUserRepository implements UserRepository {
+  profile: Answer<User> = ok(PATIENT);
+  credits: Answer<number> = ok(3);
+  update: Answer<boolean> = ok(true);
+  readonly updates: User[] = [];
+
+  constructor(private readonly calls: string[]) {}
+
+  getCurrentUserProfile() {
+    this.calls.push('getCurrentUserProfile');
+    return answer(this.profile);
+  }
+
+  getUserCredits() {
+    this.calls.push('getUserCredits');
+    return answer(this.credits);
+  }
+
+  updateProfile(user: User) {
+    this.calls.push('updateProfile');
+    this.updates.push(user);
+    return answer(this.update);
+  }
+
+  requestACallBack() {
+    this.calls.push('requestACallBack');
+    return Promise.resolve(ok(true));
+  }
+}
+
+/** Signs in like the real one: the answer is stored before anything else happens. */
+export class FakeAuthRepository implements AuthRepository {
+  loginAnswer: Answer<Token> = ok(new Token({ accessToken: 'abc' }));
+  facebookProfile: Answer<FacebookResponse> = ok(new FacebookResponse({ fbId: '1', name: 'Ana Reyes', email: 'ana@example.com', accessToken: 'fb-token' }));
+  facebookLogin: Answer<Token> = ok(new Token({ accessToken: 'fb' }));
+  readonly logins: [string, string][] = [];
+  readonly facebookTokens: string[] = [];
+  readonly facebookLogins: FacebookResponse[] = [];
+
+  constructor(
+    private readonly calls: string[],
+    private readonly store: MemoryLocalStore,
+  ) {}
+
+  async login(email: string, password: string) {
+    this.calls.push('login');
+    this.logins.push([email, password]);
+    const outcome = await answer(this.loginAnswer);
+    if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
+    return outcome;
+  }
+
+  async loginWithFacebook(profile: FacebookResponse) {
+    this.calls.push('loginWithFacebook');
+    this.facebookLogins.push(profile);
+    const outcome = await answer(this.facebookLogin);
+    if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
+    return outcome;
+  }
+
+  getFacebookProfile(accessToken: string) {
+    this.calls.push('getFacebookProfile');
+    this.facebookTokens.push(accessToken);
+    return answer(this.facebookProfile);
+  }
+
+  logout() {
+    this.calls.push('logout');
+    return Promise.resolve(ok(true));
+  }
+}
+
+export class FakeUserRegistrationRepository implements UserRegistrationRepository {
+  registration: Answer<Token> = ok(new Token({ accessToken: 'new' }));
+  forgot: Answer<boolean> = ok(true);
+  readonly requests: UserRegistrationRequest[] = [];
+  readonly forgotEmails: string[] = [];
+
+  constructor(
+    private readonly calls: string[],
+    private readonly store: MemoryLocalStore,
+  ) {}
+
+  async userRegistration(request: UserRegistrationRequest) {
+    this.calls.push('userRegistration');
+    this.requests.push(request);
+    const outcome = await answer(this.registration);
+    if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
+    return outcome;
+  }
+
+  forgotPassword(email: string) {
+    this.calls.push('forgotPassword');
+    this.forgotEmails.push(email);
+    return answer(this.forgot);
+  }
+}
+
+const Page = () => null;
+const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage'];
+
+/** A navigator over the account routes, already showing `start` on top of `below`. */
+export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {
+  registry.reset();
+  const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [] }));
+  const navigator = new Navigator(routes, registry);
+  const store = new MemoryLocalStore(options.token === undefined ? {} : { token: options.token });
+  const calls: string[] = [];
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(LocalStoreKey, store, { permanent: true });
+  for (const name of [...(options.below ?? []), options.start ?? '/']) void navigator.push(name);
+  return {
+    navigator,
+    store,
+    calls,
+    users: new FakeUserRepository(calls),
+    auth: new FakeAuthRepository(calls, store),
+    registration: new FakeUserRegistrationRepository(calls, store),
+  };
+}
+
+/** What the stack holds, top last: route names or the dialog's kind. */
+export const stackOf = (navigator: Navigator): string[] =>
+  navigator.stack.value.map((entry) => (entry.kind === 'route' ? entry.name : (entry.dialog?.type ?? entry.kind)));
+
+export function topAlert(navigator: Navigator) {
+  const top = navigator.top;
+  if (top?.kind !== 'dialog' || top.dialog?.type !== 'alert') throw new Error(`no alert on top: ${stackOf(navigator).join(', ')}`);
+  return top.dialog;
+}
+
+/** Presses the alert's positive button as the dialog view does. */
+export function pressOk(navigator: Navigator): void {
+  const alert = topAlert(navigator);
+  if (alert.onPositivePressed) alert.onPositivePressed();
+  else navigator.pop();
+}

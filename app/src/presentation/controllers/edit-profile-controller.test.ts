@@ -1,0 +1,225 @@
+import { BadRequestFailure, ConnectionFailure } from '../../core/errors/failures';
+import { User } from '../../domain/models/user';
+import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
+import { findCurrentUser, installCurrentUser } from '../base/current-user';
+import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from './accounts-test-fixture';
+import { EditProfileController } from './edit-profile-controller';
+
+const STORED = new User({
+  id: 7,
+  email: 'juan@example.com',
+  firstName: 'Juan',
+  lastName: 'Dela Cruz',
+  mobileNumber: '+639171234567',
+  birthday: '1990-05-20',
+  gender: 'male',
+  height: 170,
+  weight: 65,
+  address: 'Unit 4',
+  street: 'Mabini St.',
+  barangay: 'San Roque',
+  city: 'Quezon City',
+  province: 'Metro Manila',
+  subscriptionType: 'none',
+});
+
+async function setUpProfile(user: User = STORED) {
+  const world = setUpAccounts({ start: '/mainPage' });
+  world.users.profile = ok(user);
+  const picker = new FakeDatePicker(new Date(1991, 0, 2));
+  const profile = new EditProfileController(world.users, picker);
+  profile.markReady();
+  await settle();
+  return { ...world, picker, profile };
+}
+
+const sent = (users: { updates: User[] }) => users.updates.map((user) => user.toJson());
+
+describe('loading the profile', () => {
+  it('fills the form: nine mobile digits, MM/dd/yyyy birthday, capitalised gender, numbers as text', async () => {
+    const { profile, navigator } = await setUpProfile();
+    expect(profile.isLoading.value).toBe(false);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(profile.mobileNumberController.text).toBe('171234567');
+    expect(profile.mobileMask.maskedText).toBe('171234567');
+    expect(profile.birthdayController.text).toBe('05/20/1990');
+    expect(profile.selectedGender.value).toBe('Male');
+    expect([profile.heightController.text, profile.weightController.text]).toEqual(['170', '65']);
+    expect(profile.provinceController.text).toBe('Metro Manila');
+  });
+
+  it.each([
+    [{ birthday: '1990-05-20T00:00:00.000000Z' }, 'birthday', '05/20/1990'],
+    [{ birthday: '20 May 1990' }, 'birthday', ''],
+    [{ birthday: undefined }, 'birthday', ''],
+    [{ mobileNumber: '09171234567' }, 'mobile', '09171234567'],
+    [{ mobileNumber: undefined }, 'mobile', ''],
+    [{ height: undefined }, 'height', ''],
+  ] as const)('a profile with %o shows the %s input as %j', async (change, input, text) => {
+    const { profile } = await setUpProfile(new User({ ...STORED, ...change }));
+    const controller = { birthday: profile.birthdayController, mobile: profile.mobileNumberController, height: profile.heightController }[input];
+    expect(controller.text).toBe(text);
+  });
+
+  it.each([
+    ['female', 'Female'],
+    [undefined, ''],
+    ['other', 'Other'],
+  ])('gender %j is held as %j', async (gender, shown) => {
+    const { profile } = await setUpProfile(new User({ ...STORED, gender }));
+    expect(profile.selectedGender.value).toBe(shown);
+  });
+
+  it('a failed load shows its message and the page stays in its loading state', async () => {
+    const world = setUpAccounts({ start: '/mainPage' });
+    world.users.profile = failed(new ConnectionFailure());
+    const profile = new EditProfileController(world.users, new FakeDatePicker());
+    profile.markReady();
+    await settle();
+    expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');
+    expect(profile.isLoading.value).toBe(true);
+  });
+});
+
+describe('validation', () => {
+  it('runs every check at once and sends nothing when one fails', async () => {
+    const { profile, users, calls } = await setUpProfile(new User({ mobileNumber: '+6391234' }));
+    await profile.updateProfile();
+    expect({
+      firstName: profile.errorFirstName.value,
+      lastName: profile.errorLastName.value,
+      email: profile.errorEmail.value,
+      mobile: profile.errorMobileNumber.value,
+      birthday: profile.errorBirthday.value,
+    }).toEqual({
+      firstName: 'First Name is required',
+      lastName: 'Last Name is required',
+      email: 'Invalid email address',
+      mobile: 'Mobile number is invalid',
+      birthday: 'Birthday is required',
+    });
+    expect(users.updates).toEqual([]);
+    expect(calls).toEqual(['getCurrentUserProfile']);
+  });
+
+  it.each([
+    ['', 'Mobile number is required'],
+    ['   ', 'Mobile number is required'],
+    ['17123456', 'Mobile number is invalid'],
+    ['09171234567', 'Mobile number is invalid'],
+    ['171234567', ''],
+  ])('mobile %j: %j', async (mobile, error) => {
+    const { profile } = await setUpProfile();
+    profile.mobileNumberController.text = mobile;
+    profile._isValid();
+    expect(profile.errorMobileNumber.value).toBe(error);
+  });
+
+  it.each([
+    ['170.5', '65', 'Height must be a whole number', ''],
+    ['170', '65kg', '', 'Weight must be a whole number'],
+    ['-3', '+65', 'Height must be a whole number', 'Weight must be a whole number'],
+    [' 170 ', '', '', ''],
+  ])('height %j and weight %j: %j, %j', async (height, weight, heightError, weightError) => {
+    const { profile, users } = await setUpProfile();
+    profile.heightController.text = height;
+    profile.weightController.text = weight;
+    await profile.updateProfile();
+    expect([profile.errorHeight.value, profile.errorWeight.value]).toEqual([heightError, weightError]);
+    expect(users.updates).toHaveLength(heightError || weightError ? 0 : 1);
+  });
+
+  it('takes the focus away from the input that holds it, Province included', async () => {
+    const { profile } = await setUpProfile();
+    const focusedInput = (): HTMLElement => {
+      const document = { activeElement: null as unknown };
+      const element = { ownerDocument: document, blur: vi.fn(() => (document.activeElement = null)) };
+      document.activeElement = element;
+      return element as unknown as HTMLElement;
+    };
+    const province = focusedInput();
+    const mobile = focusedInput();
+    profile.provinceFocusNode.attach(province);
+    profile.mobileNumberFocusNode.attach(mobile);
+    expect(profile.provinceFocusNode.hasFocus).toBe(true);
+    await profile.updateProfile();
+    expect(province.blur).toHaveBeenCalledTimes(1);
+    expect(mobile.blur).toHaveBeenCalledTimes(1);
+    expect(profile.provinceFocusNode.hasFocus).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  it('an unchanged form sends "+639" and the same digits, the birthday as shown, the gender lower-cased', async () => {
+    const { profile, users } = await setUpProfile();
+    await profile.updateProfile();
+    expect(sent(users)).toEqual([
+      {
+        email: 'juan@example.com',
+        firstName: 'Juan',
+        lastName: 'Dela Cruz',
+        mobileNumber: '+639171234567',
+        birthday: '05/20/1990',
+        weight: 65,
+        height: 170,
+        address: 'Unit 4',
+        street: 'Mabini St.',
+        barangay: 'San Roque',
+        province: 'Metro Manila',
+        city: 'Quezon City',
+        gender: 'male',
+      },
+    ]);
+  });
+
+  it('empty optional inputs and no gender are sent as ""; an unknown gender goes back as it came', async () => {
+    const { profile, users } = await setUpProfile(new User({ ...STORED, gender: undefined }));
+    for (const input of [profile.heightController, profile.weightController, profile.addressController, profile.cityController]) input.text = '';
+    await profile.updateProfile();
+    expect(sent(users)[0]).toMatchObject({ height: '', weight: '', address: '', city: '', gender: '' });
+
+    const other = await setUpProfile(new User({ ...STORED, gender: 'other' }));
+    await other.profile.updateProfile();
+    expect(sent(other.users)[0]?.gender).toBe('other');
+  });
+
+  it('a picked birthday is shown as MM/dd/yyyy and sent as shown', async () => {
+    const { profile, users, picker } = await setUpProfile();
+    await profile.onBirthdayTapped();
+    expect(picker.calls[0]?.firstDate).toEqual(new Date(1900, 0, 1));
+    expect(profile.birthdayController.text).toBe('01/02/1991');
+    profile.genderChange('Female');
+    await profile.updateProfile();
+    expect(sent(users)[0]).toMatchObject({ birthday: '01/02/1991', gender: 'female' });
+  });
+
+  it('success: "Update success", whose "Ok" reloads the form; the shared current user stays as it was', async () => {
+    const { profile, users, navigator, calls } = await setUpProfile();
+    const current = new User({ firstName: 'Juan' });
+    installCurrentUser(current);
+    profile.addressController.text = 'Unit 9';
+    profile.mobileNumberController.text = '189876543';
+    await profile.updateProfile();
+    expect(topAlert(navigator)).toMatchObject({ content: 'Update success', positiveText: 'Ok' });
+
+    users.profile = ok(new User({ ...STORED, address: 'Unit 9', mobileNumber: '+639189876543' }));
+    pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
+    expect(profile.isLoading.value).toBe(true);
+    await settle();
+    expect(calls).toEqual(['getCurrentUserProfile', 'updateProfile', 'getCurrentUserProfile']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect([profile.addressController.text, profile.mobileNumberController.text]).toEqual(['Unit 9', '189876543']);
+    expect(findCurrentUser()).toBe(current);
+  });
+
+  it('a refused update shows the server\'s message and keeps the edited texts', async () => {
+    const { profile, users, navigator } = await setUpProfile();
+    users.update = failed(new BadRequestFailure('The mobile number has already been taken.'));
+    profile.addressController.text = 'Unit 9';
+    await profile.updateProfile();
+    expect(topAlert(navigator).content).toBe('The mobile number has already been taken.');
+    pressOk(navigator);
+    expect(profile.addressController.text).toBe('Unit 9');
+  });
+});

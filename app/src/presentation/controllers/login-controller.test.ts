@@ -1,0 +1,156 @@
+import { BadRequestFailure, ConnectionFailure, ServerFailure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
+import type { User } from '../../domain/models/user';
+import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
+import { findCurrentUser } from '../base/current-user';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { LoginController } from './login-controller';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+function setUpLogin() {
+  const world = setUpAccounts({ start: '/loginPage' });
+  const facebook = new FakeFacebookSignIn();
+  const login = new LoginController(world.auth, world.users, facebook);
+  return { ...world, facebook, login };
+}
+
+function type(login: LoginController, email: string, password: string) {
+  login.emailTextController.text = email;
+  login.passwordTextController.text = password;
+}
+
+describe('e-mail sign-in', () => {
+  it.each([
+    ['', 'secret'],
+    ['   ', 'secret'],
+    ['juan@example.com', ''],
+    ['juan@example.com', ' \t '],
+  ])('with Email %j and Password %j sends and shows nothing', async (email, password) => {
+    const { login, navigator, calls } = setUpLogin();
+    type(login, email, password);
+    expect(login.isValid()).toBe(false);
+    login.onLoginPressed();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+  });
+
+  it('sends both texts trimmed, keeps the overlay up through profile and credits, then opens the main page alone', async () => {
+    const { login, navigator, auth, users, calls, store } = setUpLogin();
+    const profile = new Deferred<Outcome<User>>();
+    users.profile = profile;
+    type(login, '  juan@example.com ', ' secret pass  ');
+
+    login.onLoginPressed();
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
+    await settle();
+    expect(auth.logins).toEqual([['juan@example.com', 'secret pass']]);
+    expect(store.read('token')).toBe(TOKEN_BODY);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
+
+    profile.resolve(ok(PATIENT));
+    await settle();
+    expect(calls).toEqual(['login', 'getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(findCurrentUser()).toBe(PATIENT);
+  });
+
+  it.each([
+    [new BadRequestFailure('Invalid email or password.'), 'Invalid email or password.'],
+    [new ConnectionFailure(), 'No internet connection. Please check your connection and try again.'],
+  ])('a refused sign-in (%o) shows "%s" and keeps the typed texts', async (failure, text) => {
+    const { login, navigator, auth, calls } = setUpLogin();
+    auth.loginAnswer = failed(failure);
+    type(login, 'juan@example.com', 'wrong');
+    login.onLoginPressed();
+    await settle();
+    expect(calls).toEqual(['login']);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(topAlert(navigator)).toMatchObject({ content: text, positiveText: 'Ok' });
+    pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+    expect([login.emailTextController.text, login.passwordTextController.text]).toEqual(['juan@example.com', 'wrong']);
+  });
+
+  it.each(['profile', 'credits'] as const)('a failed %s load after sign-in keeps the patient on the login screen', async (which) => {
+    const { login, navigator, users, store } = setUpLogin();
+    if (which === 'profile') users.profile = failed(new ServerFailure());
+    else users.credits = failed(new ServerFailure());
+    type(login, 'juan@example.com', 'secret');
+    login.onLoginPressed();
+    await settle();
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(store.read('token')).toBe(TOKEN_BODY);
+    expect(findCurrentUser()).toBe(which === 'credits' ? PATIENT : undefined);
+  });
+});
+
+describe('Facebook sign-in', () => {
+  it('opens the web-only dialog for "email" at once, inside the tap', () => {
+    const { login, facebook, navigator } = setUpLogin();
+    void login.loginWithFacebook();
+    expect(facebook.calls).toEqual([{ permissions: ['email'], webOnly: true }]);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
+  });
+
+  it('hands the Facebook token to the profile fetch, the profile to the back end, then loads the user', async () => {
+    const { login, facebook, auth, navigator, calls } = setUpLogin();
+    facebook.result = { status: 'loggedIn', accessToken: 'fb-token' };
+    await login.loginWithFacebook();
+    await settle();
+    expect(auth.facebookTokens).toEqual(['fb-token']);
+    expect(auth.facebookLogins).toHaveLength(1);
+    expect(auth.facebookLogins[0]?.accessToken).toBe('fb-token');
+    expect(calls).toEqual(['getFacebookProfile', 'loginWithFacebook', 'getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('a cancelled sign-in closes the overlay and changes nothing', async () => {
+    const { login, facebook, navigator, calls, store } = setUpLogin();
+    facebook.result = { status: 'cancelled' };
+    await login.loginWithFacebook();
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+    expect(calls).toEqual([]);
+    expect(store.read('token')).toBeUndefined();
+  });
+
+  it.each([
+    ['Permissions error', 'Permissions error'],
+    [undefined, 'Facebook sign-in failed. Please try again.'],
+  ])('an error with message %j shows "%s"', async (errorMessage, text) => {
+    const { login, facebook, navigator, calls } = setUpLogin();
+    facebook.result = { status: 'error', errorMessage };
+    await login.loginWithFacebook();
+    expect(topAlert(navigator)).toMatchObject({ content: text, positiveText: 'Ok' });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['profile fetch', ['getFacebookProfile']],
+    ['back-end sign-in', ['getFacebookProfile', 'loginWithFacebook']],
+  ] as const)('a failed %s shows its message and stops', async (which, expectedCalls) => {
+    const { login, facebook, auth, navigator, calls, store } = setUpLogin();
+    facebook.result = { status: 'loggedIn', accessToken: 'fb-token' };
+    const failure = new BadRequestFailure('The Facebook sign-in could not be verified.');
+    if (which === 'profile fetch') auth.facebookProfile = failed(failure);
+    else auth.facebookLogin = failed(failure);
+    await login.loginWithFacebook();
+    await settle();
+    expect(calls).toEqual(expectedCalls);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(topAlert(navigator).content).toBe('The Facebook sign-in could not be verified.');
+    expect(store.read('token')).toBeUndefined();
+  });
+});
+
+it('pushes the registration and forgot-password screens over the login screen', () => {
+  const { login, navigator } = setUpLogin();
+  login.onRegisterPressed();
+  expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage']);
+  navigator.pop();
+  login.onForgotPasswordPressed();
+  expect(stackOf(navigator)).toEqual(['/loginPage', '/forgotPasswordPage']);
+});

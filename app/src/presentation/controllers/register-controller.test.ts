@@ -1,0 +1,169 @@
+import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
+import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
+import { findCurrentUser } from '../base/current-user';
+import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { RegisterController } from './register-controller';
+
+function setUpRegister() {
+  const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
+  const picker = new FakeDatePicker(new Date(1990, 4, 20));
+  const register = new RegisterController(world.registration, world.users, picker);
+  register.onInit();
+  return { ...world, picker, register };
+}
+
+const FILLED = {
+  firstName: ' Juan ',
+  lastName: 'Dela Cruz ',
+  email: ' juan@example.com ',
+  mobileNumber: '171234567',
+  birthday: '05/20/1990',
+  password: ' secret1 ',
+  confirmPassword: ' secret1 ',
+};
+type Form = typeof FILLED;
+
+function fill(register: RegisterController, form: Partial<Form> = {}) {
+  const values = { ...FILLED, ...form };
+  register.firstNameController.text = values.firstName;
+  register.lastNameController.text = values.lastName;
+  register.emailController.text = values.email;
+  register.mobileNumberController.text = values.mobileNumber;
+  register.birthdayController.text = values.birthday;
+  register.passwordController.text = values.password;
+  register.confirmPasswordController.text = values.confirmPassword;
+}
+
+describe('the Submit button', () => {
+  it('lights up only while all seven inputs hold something besides spaces', () => {
+    const { register } = setUpRegister();
+    expect(register.enableRegisterButton.value).toBe(false);
+    fill(register);
+    expect(register.enableRegisterButton.value).toBe(true);
+    for (const key of Object.keys(FILLED) as (keyof Form)[]) {
+      fill(register, { [key]: '   ' });
+      expect(register.enableRegisterButton.value, key).toBe(false);
+    }
+    fill(register);
+    expect(register.enableRegisterButton.value).toBe(true);
+  });
+});
+
+describe('the two checks', () => {
+  it('an invalid e-mail and unequal passwords show both errors after one press, and nothing is sent', async () => {
+    const { register, calls } = setUpRegister();
+    fill(register, { email: 'juan@example', confirmPassword: 'secret2' });
+    register.onRegisterPressed();
+    await settle();
+    expect(register.errorEmail.value).toBe('Invalid email address');
+    expect(register.errorConfirmPassword.value).toBe('Password does not match');
+    expect(calls).toEqual([]);
+
+    fill(register);
+    register.onRegisterPressed();
+    expect([register.errorEmail.value, register.errorConfirmPassword.value]).toEqual(['', '']);
+  });
+
+  it('passwords that differ only by a trailing space do not match', () => {
+    const { register } = setUpRegister();
+    fill(register, { password: 'secret1', confirmPassword: 'secret1 ' });
+    register.onRegisterPressed();
+    expect(register.errorConfirmPassword.value).toBe('Password does not match');
+  });
+});
+
+describe('registering', () => {
+  it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two fixed keys', async () => {
+    const { register, registration } = setUpRegister();
+    fill(register);
+    register.onRegisterPressed();
+    await settle();
+    expect(registration.requests.map((request) => request.toJson())).toEqual([
+      {
+        firstName: 'Juan',
+        lastName: 'Dela Cruz',
+        email: 'juan@example.com',
+        mobileNumber: '+639171234567',
+        birthday: '1990-05-20',
+        password: 'secret1',
+        password_confirmation: 'secret1',
+        termsOfService: 'true',
+        specialOffers: 'specialOffers',
+      },
+    ]);
+  });
+
+  it('the birthday picker opens on today within 1900-01-01 … 2100-01-01; a pick is shown as MM/dd/yyyy, a dismissal changes nothing', async () => {
+    const { register, picker } = setUpRegister();
+    await register.onBirthdayTapped();
+    expect(register.birthdayController.text).toBe('05/20/1990');
+    const [options] = picker.calls;
+    expect(options?.initialDate.toDateString()).toBe(new Date().toDateString());
+    expect(options?.firstDate).toEqual(new Date(1900, 0, 1));
+    expect(options?.lastDate).toEqual(new Date(2100, 0, 1));
+
+    picker.result = undefined;
+    await register.onBirthdayTapped();
+    expect(register.birthdayController.text).toBe('05/20/1990');
+  });
+
+  it('success: the token is stored, "Ok" reads the profile, installs it and opens the main page alone', async () => {
+    const { register, navigator, store, calls } = setUpRegister();
+    fill(register);
+    register.onRegisterPressed();
+    expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage', 'loading']);
+    await settle();
+    expect(store.read('token')).toBe(TOKEN_BODY);
+    expect(topAlert(navigator)).toMatchObject({ content: 'Account successfully created!', positiveText: 'Ok' });
+    expect(calls).toEqual(['userRegistration']);
+
+    pressOk(navigator);
+    await settle();
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile']);
+    expect(findCurrentUser()).toBe(PATIENT);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('closing the success dialog without "Ok" reads no profile', async () => {
+    const { register, navigator, calls } = setUpRegister();
+    fill(register);
+    register.onRegisterPressed();
+    await settle();
+    navigator.dismiss(navigator.top!.id);
+    await settle();
+    expect(calls).toEqual(['userRegistration']);
+    expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage']);
+  });
+
+  it('a refused registration shows the server\'s message and keeps the form', async () => {
+    const { register, navigator, registration, store } = setUpRegister();
+    registration.registration = failed(new BadRequestFailure('The email has already been taken.'));
+    fill(register);
+    register.onRegisterPressed();
+    await settle();
+    expect(topAlert(navigator).content).toBe('The email has already been taken.');
+    expect(store.read('token')).toBeUndefined();
+    pressOk(navigator);
+    expect(register.emailController.text).toBe(FILLED.email);
+  });
+
+  it('a failed profile read after "Ok" is shown, and its "Ok" brings the success dialog back to try again', async () => {
+    const { register, navigator, users, calls } = setUpRegister();
+    users.profile = failed(new ServerFailure());
+    fill(register);
+    register.onRegisterPressed();
+    await settle();
+    pressOk(navigator);
+    await settle();
+    expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage', 'alert']);
+    expect(topAlert(navigator).content).toBe('Something went wrong. Please try again.');
+
+    pressOk(navigator);
+    expect(topAlert(navigator).content).toBe('Account successfully created!');
+    users.profile = ok(PATIENT);
+    pressOk(navigator);
+    await settle();
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+});

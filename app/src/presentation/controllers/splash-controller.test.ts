@@ -1,0 +1,105 @@
+import { ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
+import type { User } from '../../domain/models/user';
+import { findCurrentUser } from '../base/current-user';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { SplashController } from './splash-controller';
+
+function setUpSplash(token?: string) {
+  const world = setUpAccounts({ token });
+  const splash = new SplashController(world.users, world.store);
+  return { ...world, splash };
+}
+
+describe('SplashController.checkAccessToken', () => {
+  it('without a stored sign-in goes to the login screen, which is then the only route', async () => {
+    const { splash, navigator, calls } = setUpSplash();
+    await splash.checkAccessToken();
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+    expect(calls).toEqual([]);
+  });
+
+  it('with a stored sign-in loads the profile under the overlay, installs it, then the credits, then the main page', async () => {
+    const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
+    const profile = new Deferred<Outcome<User>>();
+    const credits = new Deferred<Outcome<number>>();
+    users.profile = profile;
+    users.credits = credits;
+
+    void splash.checkAccessToken();
+    expect(stackOf(navigator)).toEqual(['/', 'loading']);
+    profile.resolve(ok(PATIENT));
+    await settle();
+    expect(findCurrentUser()).toBe(PATIENT);
+    expect(stackOf(navigator)).toEqual(['/']);
+    credits.resolve(ok(0));
+    await settle();
+
+    expect(calls).toEqual(['getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(findCurrentUser()).toBe(PATIENT);
+  });
+});
+
+describe('SplashController after a failed load', () => {
+  it.each([
+    ['profile', new ConnectionFailure(), ['getCurrentUserProfile']],
+    ['credits', new ServerFailure(), ['getCurrentUserProfile', 'getUserCredits']],
+  ] as const)('a failed %s load is shown and the screen offers a way on', async (which, failure, expectedCalls) => {
+    const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
+    if (which === 'profile') users.profile = failed(failure);
+    else users.credits = failed(failure);
+
+    await splash.checkAccessToken();
+    await settle();
+
+    expect(calls).toEqual(expectedCalls);
+    expect(stackOf(navigator)).toEqual(['/', 'alert']);
+    expect(topAlert(navigator)).toMatchObject({ positiveText: 'Ok' });
+    expect(topAlert(navigator).content).not.toBe('');
+    expect(splash.hasFailed.value).toBe(true);
+    pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/']);
+  });
+
+  it('"Try again" runs the whole check anew', async () => {
+    const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
+    users.profile = failed(new ConnectionFailure());
+    await splash.checkAccessToken();
+    pressOk(navigator);
+
+    users.profile = ok(PATIENT);
+    splash.onTryAgainPressed();
+    expect(splash.hasFailed.value).toBe(false);
+    await settle();
+
+    expect(calls).toEqual(['getCurrentUserProfile', 'getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('"Sign in again" forgets the stored sign-in and the current user and opens the login screen alone', async () => {
+    const { splash, navigator, users, store } = setUpSplash(TOKEN_BODY);
+    users.credits = failed(new ServerFailure());
+    await splash.checkAccessToken();
+    await settle();
+    expect(findCurrentUser()).toBe(PATIENT);
+    pressOk(navigator);
+
+    await splash.onSignInAgainPressed();
+
+    expect(store.read('token')).toBeUndefined();
+    expect(findCurrentUser()).toBeUndefined();
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+  });
+
+  it('a refused sign-in is ended by the alert\'s "Ok"', async () => {
+    const { splash, navigator, users, store } = setUpSplash(TOKEN_BODY);
+    users.profile = failed(new UnauthorizedFailure());
+    await splash.checkAccessToken();
+    expect(topAlert(navigator).content).toBe('Your session has expired. Please sign in again.');
+    pressOk(navigator);
+    await vi.waitFor(() => expect(store.read('token')).toBeUndefined());
+    // Back at the start route, whose new splash screen leads to the login screen.
+    expect(stackOf(navigator)).toEqual(['/']);
+  });
+});
