@@ -46,14 +46,18 @@ export class WebDatePicker implements DatePicker {
     title.id = `${id}-title`;
     title.className = 'date-picker__title';
     title.textContent = 'Select date';
+    const label = doc.createElement('label');
+    label.className = 'date-picker__label';
+    label.htmlFor = `${id}-input`;
+    label.textContent = 'Date';
     const input = doc.createElement('input');
+    input.id = `${id}-input`;
     input.type = 'date';
     input.className = 'date-picker__input';
     input.min = min;
     input.max = max;
     input.value = initial < min ? min : initial > max ? max : initial;
     input.required = true;
-    input.setAttribute('aria-labelledby', `${id}-title`);
     const actions = doc.createElement('div');
     actions.className = 'date-picker__actions';
     const cancel = doc.createElement('button');
@@ -65,7 +69,7 @@ export class WebDatePicker implements DatePicker {
     ok.className = 'date-picker__button';
     ok.textContent = 'Ok';
     actions.append(cancel, ok);
-    dialog.append(title, input, actions);
+    dialog.append(title, label, input, actions);
     backdrop.append(dialog);
 
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;

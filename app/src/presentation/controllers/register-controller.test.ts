@@ -4,6 +4,9 @@ import { findCurrentUser } from '../base/current-user';
 import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
 import { RegisterController } from './register-controller';
 
+// The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
+beforeAll(() => import('../../core/extensions/date-extension'));
+
 function setUpRegister() {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));

@@ -1,15 +1,17 @@
-import { UnauthorizedFailure } from '../../core/errors/failures';
-import { parseDateDisplayFormat, toDateDisplayFormat, toDbFormat } from '../../core/extensions/date-extension';
+import { ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker, DatePickerOptions } from '../../platform/date-picker';
-import { createMobileNumberMask } from '../widgets/text_form_field/input-mask';
 import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
 import { BaseController } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
+
+// The date formats come with their library; this controller is part of the first download (its
+// binding is), so they load only when a date is actually picked or sent.
+const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
 
@@ -28,7 +30,6 @@ export class RegisterController extends BaseController {
   readonly passwordController = new TextEditingController();
   readonly confirmPasswordController = new TextEditingController();
 
-  readonly mobileMask = createMobileNumberMask();
   readonly enableRegisterButton = new Observable(false);
 
   readonly errorFirstName = new Observable('');
@@ -80,7 +81,7 @@ export class RegisterController extends BaseController {
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
     const picked = await this.datePicker.pickDate(birthdayPickerOptions());
-    if (picked) this.birthdayController.text = toDateDisplayFormat(picked);
+    if (picked) this.birthdayController.text = (await dateFormats()).toDateDisplayFormat(picked);
   }
 
   onRegisterPressed(): void {
@@ -96,11 +97,20 @@ export class RegisterController extends BaseController {
   }
 
   async _register(): Promise<void> {
+    this.showLoading();
+    let formats: Awaited<ReturnType<typeof dateFormats>>;
+    try {
+      formats = await dateFormats();
+    } catch {
+      this.showFailureAlert(new ConnectionFailure());
+      return;
+    }
     let birthday: string;
     try {
-      birthday = toDbFormat(parseDateDisplayFormat(this.birthdayController.text.trim()));
+      birthday = formats.toDbFormat(formats.parseDateDisplayFormat(this.birthdayController.text.trim()));
     } catch {
       // Only the picker writes this input, so this is a safeguard rather than a rule of the form.
+      this.dismissLoading();
       this.errorBirthday.value = 'Birthday is invalid';
       return;
     }
@@ -115,7 +125,6 @@ export class RegisterController extends BaseController {
       password,
       passwordConfirmation: password,
     });
-    this.showLoading();
     const outcome = await this.userRegistrationRepository.userRegistration(request);
     this.dismissLoading();
     outcome.fold(

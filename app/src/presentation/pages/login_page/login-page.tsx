@@ -1,6 +1,95 @@
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import type { KeyboardEvent } from 'react';
+import { useScaler } from '../../../core/framework/screen-scaler';
+import { AppColors } from '../../../core/resources/app-colors';
+import { useDimen } from '../../../core/resources/dimen';
+import { TextFace } from '../../../core/resources/text-faces';
+import { useController } from '../../base/base-page';
+import { LoginController } from '../../controllers/login-controller';
+import { FlatButtonWidget } from '../../widgets/flat-button-widget';
+import { TextFormFieldLabel } from '../../widgets/text_form_field/text-form-field-widget';
+import { TextSpanWidget } from '../../widgets/text-span-widget';
+import { FacebookSignInButton } from './facebook-sign-in-button';
+import './login-page.css';
 
-// Placeholder until this screen is built.
+/** Sign-in by e-mail and password or with Facebook; links to registration and password reset. */
 export default function LoginPage() {
-  return <PlaceholderPage title="Sign in" />;
+  const controller = useController(LoginController);
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const fieldMargin = `0 0 ${scaler.h(16)}px`;
+
+  // Enter in the password input signs in, as people expect of a sign-in form.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    const target = event.target as HTMLInputElement;
+    if (event.key === 'Enter' && target.type === 'password') controller.onLoginPressed();
+  };
+
+  return (
+    <main className="login">
+      <form
+        className="login__column"
+        noValidate
+        onKeyDown={onKeyDown}
+        onSubmit={(event) => event.preventDefault()}
+        style={{ paddingTop: scaler.h(48), paddingBottom: scaler.h(32) }}
+      >
+        <img
+          className="login__logo"
+          src="assets/images/ic_logo_header.png"
+          alt="Orvena"
+          style={{ width: scaler.w(200), marginBottom: scaler.h(32) }}
+        />
+        <TextFormFieldLabel
+          floatingLabelBehavior="always"
+          label="Email"
+          margin={fieldMargin}
+          textEditingController={controller.emailTextController}
+          textInputType="email"
+          textInputAction="next"
+          autoComplete="username"
+        />
+        <TextFormFieldLabel
+          floatingLabelBehavior="always"
+          label="Password"
+          margin={fieldMargin}
+          textEditingController={controller.passwordTextController}
+          obscureText
+          textInputAction="next"
+          autoComplete="current-password"
+        />
+        <div className="login__forgot">
+          <TextSpanWidget
+            linkText="Forgot your Password?"
+            onLinkTap={() => controller.onForgotPasswordPressed()}
+            linkStyle={{ color: '#000', fontSize: dimen.textSize14 }}
+          />
+        </div>
+        <FlatButtonWidget
+          text="Login"
+          color={AppColors.primary}
+          width={scaler.w(220)}
+          height={scaler.h(40)}
+          margin={`${scaler.h(28)}px auto ${scaler.h(16)}px`}
+          roundedBorder
+          onPressed={() => controller.onLoginPressed()}
+        />
+        <TextSpanWidget
+          plainText="Not a user?"
+          linkText="Register"
+          onLinkTap={() => controller.onRegisterPressed()}
+          margin="0 auto"
+          textStyle={{ ...TextFace.bold, fontSize: dimen.textSize12 }}
+          linkStyle={{ ...TextFace.bold, fontSize: dimen.textSize12 }}
+        />
+        <div className="login__or" style={{ margin: `${scaler.h(24)}px 0` }}>
+          <hr className="login__rule" />
+          <span className="login__or-text" style={{ ...TextFace.medium, fontSize: dimen.textSize12 }}>
+            or
+          </span>
+          <hr className="login__rule" />
+        </div>
+        <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+      </form>
+    </main>
+  );
 }

@@ -1,6 +1,47 @@
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { useObservable } from '../../../core/framework/observable';
+import { useScaler } from '../../../core/framework/screen-scaler';
+import { AppColors } from '../../../core/resources/app-colors';
+import { useDimen } from '../../../core/resources/dimen';
+import { TextFace } from '../../../core/resources/text-faces';
+import { useController } from '../../base/base-page';
+import { SplashController } from '../../controllers/splash-controller';
+import { FlatButtonWidget } from '../../widgets/flat-button-widget';
+import './splash-page.css';
 
-// Placeholder until this screen is built.
+/** The logo while the app decides where to go; after a failed load, a way on. */
 export default function SplashPage() {
-  return <PlaceholderPage title="Splash" />;
+  const controller = useController(SplashController);
+  const hasFailed = useObservable(controller.hasFailed);
+  const scaler = useScaler();
+  const dimen = useDimen();
+
+  return (
+    <main className="splash">
+      <img className="splash__logo" src="assets/images/ic_header_dark.png" alt="Orvena" style={{ width: scaler.w(200) }} />
+      {hasFailed && (
+        <div className="splash__failed">
+          <p className="splash__message" style={{ ...TextFace.medium, fontSize: dimen.textSize14 }}>
+            We could not load your account.
+          </p>
+          <FlatButtonWidget
+            text="Try again"
+            color={AppColors.primary}
+            width={scaler.w(220)}
+            height={scaler.h(40)}
+            margin="0"
+            roundedBorder
+            onPressed={() => controller.onTryAgainPressed()}
+          />
+          <button
+            type="button"
+            className="splash__sign-in"
+            style={{ ...TextFace.bold, fontSize: dimen.textSize14 }}
+            onClick={() => void controller.onSignInAgainPressed()}
+          >
+            Sign in again
+          </button>
+        </div>
+      )}
+    </main>
+  );
 }
