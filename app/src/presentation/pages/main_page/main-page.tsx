@@ -1,6 +1,75 @@
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
+import { lazy, Suspense, useContext } from 'react';
+import { useObservable } from '../../../core/framework/observable';
+import { registry } from '../../../core/framework/service-registry';
+import { NavigatorKey } from '../../base/base-controller';
+import { EmptyView, RouteEntryContext, useController } from '../../base/base-page';
+import { MainController, MainPageKey } from '../../controllers/main-controller';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { Icon } from '../../widgets/icon';
+import ConsultationHistoryPage from './consultation_history/consultation-history-page';
+import DashboardPage from './dashboard_page/dashboard-page';
+import { MainDrawer } from './main-drawer';
+import './main-page.css';
 
-// Placeholder until this screen is built.
+// The plans and the profile form carry more code than the home pages; they load when first shown.
+const SubscriptionPage = lazy(() => import('./subscription_page/subscription-page'));
+const EditProfilePage = lazy(() => import('./profile_page/edit-profile-page'));
+
+function _buildBodyWidget(controller: MainController, page: string) {
+  switch (page) {
+    case MainPageKey.consultationHistory:
+      return <ConsultationHistoryPage mainController={controller} />;
+    case MainPageKey.subscription:
+      return <SubscriptionPage />;
+    case MainPageKey.editProfile:
+      return <EditProfilePage />;
+    default:
+      return <DashboardPage mainController={controller} />;
+  }
+}
+
+/** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
-  return <PlaceholderPage title="Main page" />;
+  const controller = useController(MainController);
+  const navigator = registry.find(NavigatorKey);
+  const own = useContext(RouteEntryContext);
+  const stack = useObservable(navigator.stack);
+  const page = useObservable(controller.currentPage);
+
+  // The drawer is an overlay entry lying above this route on the navigator's stack.
+  const ownIndex = stack.findIndex((entry) => entry.id === own?.id);
+  const drawer = stack.find((entry, index) => entry.kind === 'drawer' && index > ownIndex);
+  // Unknown keys show the dashboard; keying by the shown page restarts it when it changes.
+  const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
+
+  const _onMenuPressed = () => {
+    void controller.getCredits();
+    void navigator.openDrawer();
+  };
+
+  return (
+    <div className="main-page">
+      <div className="main-page__content" inert={drawer !== undefined}>
+        <AppBarWidget
+          showBackButton={false}
+          leadingButton={
+            <button type="button" className="main-page__menu" aria-label="Menu" onClick={_onMenuPressed}>
+              <Icon icon={faBars} size={24} color="#000" />
+            </button>
+          }
+        />
+        <main className="main-page__body" key={bodyKey}>
+          <Suspense fallback={<EmptyView />}>{_buildBodyWidget(controller, bodyKey)}</Suspense>
+        </main>
+      </div>
+      {drawer && (
+        <MainDrawer
+          controller={controller}
+          isDrawerOpen={() => navigator.isDrawerOpen}
+          onDismiss={() => navigator.dismiss(drawer.id)}
+        />
+      )}
+    </div>
+  );
 }

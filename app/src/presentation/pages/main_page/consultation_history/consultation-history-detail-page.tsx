@@ -1,6 +1,190 @@
-import { PlaceholderPage } from '../../../widgets/placeholder-page';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useId, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useObservable } from '../../../../core/framework/observable';
+import { AppColors } from '../../../../core/resources/app-colors';
+import { useDimen } from '../../../../core/resources/dimen';
+import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
+import type { SystemDescription } from '../../../../domain/models/system-detail';
+import { EmptyView, useArguments, useOwnController } from '../../../base/base-page';
+import { MuiThemeScope } from '../../../base/mui-theme-scope';
+import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
+import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import { TextSpanWidget } from '../../../widgets/text-span-widget';
+import './consultation-history-detail.css';
 
-// Placeholder until this screen is built.
+const TABS = ['Details', 'Medical Records', 'ROS', 'Medications', 'Laboratory', 'Treatment Plan'] as const;
+
+const titleStyle = { fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif', fontWeight: 700 } as const;
+const valueStyle = { color: '#000', textDecoration: 'none', fontFamily: 'Helvetica, Arial, sans-serif', fontWeight: 400 } as const;
+
+/** One entry: the title on its line, the value on the next; an empty value shows "-". */
+function _textFormat(title: string, value: string | undefined) {
+  const shown = value === undefined || value === '' ? '-' : value;
+  return (
+    <TextSpanWidget
+      key={title}
+      plainText={title}
+      linkText={`\n${shown}`}
+      margin="14px 0 0"
+      textStyle={titleStyle}
+      linkStyle={valueStyle}
+    />
+  );
+}
+
+function _emptyState() {
+  return <p className="detail__empty">No data found.</p>;
+}
+
+function _detailsView(detail: ConsultationDetail) {
+  return (
+    <div className="detail__column">
+      {_textFormat('Consultation Type', detail.type?.toUpperCase())}
+      {_textFormat('Chief Complaint', detail.chiefComplaint)}
+      {_textFormat('Assigned Nurse', detail.nurse)}
+      {_textFormat('Assigned Physician', detail.doctor)}
+      {_textFormat('Status', detail.status)}
+      {detail.medicalRecord && _textFormat('Symptoms', detail.medicalRecord.symptoms)}
+    </div>
+  );
+}
+
+function _medicalRecordsView(detail: ConsultationDetail) {
+  const record = detail.medicalRecord;
+  if (!record) return <div className="detail__column" />;
+  return (
+    <div className="detail__column">
+      {_textFormat('Active Diseases', record.activeDiseasesDisplay)}
+      {_textFormat('Past Diseases', record.pastDiseasesDisplay)}
+      {_textFormat('Medications', record.medicationHistoryDisplay)}
+      {_textFormat('Social History', record.socialHistoryDisplay)}
+      {_textFormat('Surgeries', record.surgeriesDisplay)}
+      {_textFormat('Allergies', record.allergiesDisplay)}
+      {_textFormat('Family History', record.familyHistoryDisplay)}
+    </div>
+  );
+}
+
+function _rosView(ros: readonly SystemDescription[]) {
+  if (ros.length === 0) return _emptyState();
+  return <div className="detail__column">{ros.map((system) => _textFormat(system.title, system.description))}</div>;
+}
+
+function _buildMedicationListCard(medication: Medication, index: number) {
+  return (
+    <li key={index} className="detail__card">
+      {_textFormat('Brand Name', medication.brandName)}
+      {_textFormat('Generic Name', medication.genericName)}
+      {_textFormat('Dosage', medication.dosage)}
+      {_textFormat('Form', medication.form)}
+      {_textFormat('Quantity', medication.quantity)}
+      {_textFormat('Instruction', medication.instruction)}
+    </li>
+  );
+}
+
+function _buildMedicationList(detail: ConsultationDetail) {
+  const medications = detail.medicalRecord?.medications ?? [];
+  if (medications.length === 0) return _emptyState();
+  return <ul className="detail__cards">{medications.map(_buildMedicationListCard)}</ul>;
+}
+
+function _buildLaboratoryListCard(result: LaboratoryResult, index: number) {
+  return (
+    <li key={index} className="detail__card">
+      {_textFormat('Laboratory', result.name)}
+      {_textFormat('Remarks', result.remarks)}
+    </li>
+  );
+}
+
+function _buildLaboratoryList(detail: ConsultationDetail) {
+  const results = detail.medicalRecord?.laboratoryResults ?? [];
+  if (results.length === 0) return _emptyState();
+  return <ul className="detail__cards">{results.map(_buildLaboratoryListCard)}</ul>;
+}
+
+function _treatmentPlanView(detail: ConsultationDetail) {
+  return (
+    <div className="detail__column">
+      {_textFormat('Assessment', detail.diagnosis?.assessment)}
+      {_textFormat('Plan', detail.diagnosis?.plan)}
+    </div>
+  );
+}
+
+function DetailTabs({ controller }: { controller: ConsultationHistoryDetailController }) {
+  const detail = useObservable(controller.detail);
+  const ros = useObservable(controller.ros);
+  const dimen = useDimen();
+  const [selected, setSelected] = useState(0);
+  const id = useId();
+  const panels: ReactNode[] = [
+    _detailsView(detail),
+    _medicalRecordsView(detail),
+    _rosView(ros),
+    _buildMedicationList(detail),
+    _buildLaboratoryList(detail),
+    _treatmentPlanView(detail),
+  ];
+  return (
+    <>
+      <Tabs
+        value={selected}
+        onChange={(_, index: number) => setSelected(index)}
+        variant="scrollable"
+        scrollButtons={false}
+        aria-label="Consultation record"
+        className="detail__tabs"
+        sx={{
+          flex: 'none',
+          borderBottom: '1px solid #e5e7eb',
+          '& .MuiTab-root': {
+            color: '#757575',
+            fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif',
+            fontSize: dimen.textSize12,
+            minHeight: 48,
+          },
+          '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
+        }}
+      >
+        {TABS.map((label, index) => (
+          <Tab key={label} label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
+        ))}
+      </Tabs>
+      {TABS.map((label, index) => (
+        <div
+          key={label}
+          role="tabpanel"
+          id={`${id}-panel-${index}`}
+          aria-labelledby={`${id}-tab-${index}`}
+          hidden={selected !== index}
+          className="detail__panel"
+          style={{ fontSize: dimen.textSize14 }}
+        >
+          {selected === index && panels[index]}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** Everything held about one consultation, in six tabs. */
 export default function ConsultationHistoryDetailPage() {
-  return <PlaceholderPage title="Consultation" />;
+  const consultationId = useArguments<number>();
+  const controller = useOwnController(ConsultationHistoryDetailController, () =>
+    ConsultationHistoryDetailController.create(Number(consultationId)),
+  );
+  const isLoading = useObservable(controller.isLoading);
+  if (isLoading) return <EmptyView />;
+  return (
+    <MuiThemeScope>
+      <div className="detail">
+        <AppBarWidget showBackButton title={<h1 className="detail__app-title">Consultation History</h1>} />
+        <DetailTabs controller={controller} />
+      </div>
+    </MuiThemeScope>
+  );
 }

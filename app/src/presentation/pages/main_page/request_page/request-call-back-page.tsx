@@ -1,6 +1,117 @@
-import { PlaceholderPage } from '../../../widgets/placeholder-page';
+import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
+import { useId, useState } from 'react';
+import { useObservable } from '../../../../core/framework/observable';
+import { useScaler } from '../../../../core/framework/screen-scaler';
+import { AppColors } from '../../../../core/resources/app-colors';
+import { useDimen } from '../../../../core/resources/dimen';
+import { useController } from '../../../base/base-page';
+import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
+import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
+import { Icon } from '../../../widgets/icon';
+import { AlwaysDisabledFocusNode } from '../../../widgets/text_form_field/always-disabled-focus-node';
+import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
+import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
+import './request-call-back-page.css';
 
-// Placeholder until this screen is built.
+const FIELD_MARGIN = '0 0 18px';
+
+/** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
-  return <PlaceholderPage title="Request a callback" />;
+  const controller = useController(RequestCallBackController);
+  const enabled = useObservable(controller.enableRegisterButton);
+  const platform = useObservable(controller.selectedPlatform);
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const selectId = useId();
+  // Shown, readable and reachable, but not typed into on this screen.
+  const [focusNodes] = useState(() => Array.from({ length: 4 }, () => new AlwaysDisabledFocusNode()));
+  const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
+
+  return (
+    <div className="call-back">
+      <AppBarWidget showBackButton />
+      <div className="call-back__scroll">
+        <form
+          className="call-back__card"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (enabled) controller.onSubmit();
+          }}
+        >
+          <h1 className="call-back__title" style={{ fontSize: dimen.textSize16 }}>
+            Callback Request
+          </h1>
+          <TextFormFieldLabel
+            floatingLabelBehavior="always"
+            label="First Name"
+            margin={FIELD_MARGIN}
+            textEditingController={controller.firstNameController}
+            focusNode={focusNodes[0]}
+            textCapitalization="words"
+            textInputAction="next"
+          />
+          <TextFormFieldLabel
+            floatingLabelBehavior="always"
+            label="Last Name"
+            margin={FIELD_MARGIN}
+            textEditingController={controller.lastNameController}
+            focusNode={focusNodes[1]}
+            textCapitalization="words"
+            textInputAction="next"
+          />
+          <TextFormFieldLabel
+            floatingLabelBehavior="always"
+            label="Email"
+            margin={FIELD_MARGIN}
+            textEditingController={controller.emailController}
+            focusNode={focusNodes[2]}
+            textInputType="email"
+            textInputAction="next"
+          />
+          <TextFormFieldLabel
+            floatingLabelBehavior="always"
+            label="Mobile Number (+63)"
+            margin={FIELD_MARGIN}
+            textEditingController={controller.mobileNumberController}
+            focusNode={focusNodes[3]}
+            inputFormatter={mobileMask}
+            textInputType="phone"
+            textInputAction="next"
+          />
+          <label htmlFor={selectId} className="call-back__label" style={{ fontSize: scaler.sp(14) }}>
+            Platform
+          </label>
+          <div className="call-back__select">
+            <select
+              id={selectId}
+              value={platform}
+              onChange={(event) => controller.onPlatFormChange(event.target.value)}
+              style={{ fontSize: dimen.textSize14 }}
+              className={platform === '' ? 'call-back__select--hint' : undefined}
+            >
+              <option value="" disabled hidden>
+                Select Platform
+              </option>
+              {controller.platforms.map((option) => (
+                <option key={option} value={option}>
+                  {option}
+                </option>
+              ))}
+            </select>
+            <Icon icon={faChevronDown} size={14} color="#6b7280" />
+          </div>
+          <div className="call-back__spacer" />
+          <FlatButtonWidget
+            text="Submit"
+            color={AppColors.primary}
+            width={Infinity}
+            height={scaler.h(40)}
+            margin="28px 0 0"
+            onPressed={enabled ? () => controller.onSubmit() : undefined}
+          />
+        </form>
+      </div>
+    </div>
+  );
 }
