@@ -1,7 +1,6 @@
 import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
 import { useId } from 'react';
-import { useObservable } from '../../../../core/framework/observable';
-import type { Observable } from '../../../../core/framework/observable';
+import { Observable, useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
@@ -19,7 +18,8 @@ const FIELD_MARGIN = '0 0 18px';
 
 type FieldProps = Omit<TextFormFieldLabelProps, 'floatingLabelBehavior' | 'margin' | 'errorLabel'> & { error?: Observable<string> };
 
-const noError = { value: '' } as Observable<string>;
+// The inputs without a check of their own read this one, which never changes.
+const noError = new Observable('');
 
 /** One input in its own region, redrawn when its error text changes. */
 function Field({ error, ...props }: FieldProps) {
