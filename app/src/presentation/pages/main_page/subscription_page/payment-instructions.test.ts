@@ -1,0 +1,92 @@
+import type { PaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
+import { readPaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
+import { paymentInstructionFor } from './payment-instructions';
+
+const SETTINGS: PaymentInstructionSettings = {
+  companyAccountName: 'Orvena Co.',
+  walletUserName: 'orvena.gems',
+  walletMobileNumber: '09170000001',
+  accountHolderName: 'Juan Dela Cruz',
+  accountHolderMobile: '0917 000 0002',
+  supportEmail: 'pay@example.ph',
+  bankAccountNumber: '1111 2222 3333',
+  bankBranch: 'Cebu IT Park',
+};
+
+// The templates as the channels publish them, with the settings above in place.
+const EXPECTED: Record<string, string> = {
+  LYKA:
+    '<p>1. You may pay using LYKA Gems. Please see account details below:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: Orvena Co.<br /><strong>Username</strong>: orvena.gems<strong><br />Mobile Number</strong>: 09170000001</div>' +
+    '<p>2. Once done, email proof of payment to&nbsp;pay@example.ph<br />including the info of the Account Manager below:<br />Subscription Type to be availed:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
+    '<p>3. Payment cut off for same day activation until 2:00 pm. All requets received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.<br /><br />* <b>Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.</b> <br /><br /></p>',
+  PAYMAYA:
+    '<p>1. You may pay using PAYMAYA. Please see account details below:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> Juan Dela Cruz<br /><strong>Mobile Number:</strong> 0917 000 0002</div>' +
+    '<p>2. Once done, email proof of payment to&nbsp;pay@example.ph<br />including the info of the Account Manager below:<br />Subscription Type to be availed:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
+    '<p>3. Payment cut off for same-day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.</p>',
+  GCASH:
+    '<p>1. You may pay using GCASH. Please see account details below:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> Juan Dela Cruz<br /><strong>Mobile Number:</strong> 0917 000 0002</div>' +
+    '<p>2. Once done, email proof of payment to pay@example.ph including the info of the Account Manager below:<br />Subscription Type to be availed:</p>' +
+    '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
+    '<p>3. Payment cut off for same day activation until 2:00 pm. All requets received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.</p>',
+  BDO:
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>' +
+    '<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: Orvena Co.</span><br /><span style="color: #333333;"><strong>Account Number</strong>: 1111 2222 3333</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: Cebu IT Park</span></p>' +
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, email proof of payment to <a href="mailto:pay@example.ph">pay@example.ph</a> </span><span style="color: #333333;">including the info of the Account Manager below:</span><br /><span style="color: #333333;">Subscription Type to be availed:</span></p>' +
+    '<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong><br /><span style="color: #333333;"><strong>Birthdate:</strong></span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong><br /><strong><span style="color: #333333;">Email Address:</span></strong></p>' +
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requets received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your account will be created and activated within 24 hours.</span><br /><span style="color: #333333;">5. You will be receiving an email with instructions on how to </span><span style="color: #333333;">access your Orvena account.</span></p>',
+};
+
+describe('payment instruction templates', () => {
+  it.each(Object.keys(EXPECTED))('%s: the exact HTML with the settings inserted', (code) => {
+    expect(paymentInstructionFor(code, SETTINGS).html).toBe(EXPECTED[code]);
+  });
+
+  it.each([
+    ['LYKA', 'LYKA', 'Online Payment', 'assets/images/ic_checkout_lyka.png', 'assets/images/ic_checkout_lyka_qr.png'],
+    ['PAYMAYA', 'PAYMAYA', 'Online Payment', 'assets/images/ic_checkout_paymaya.png', 'assets/images/ic_checkout_paymaya_pay.png'],
+    ['GCASH', 'GCASH', 'Online Payment', 'assets/images/ic_checkout_gcash.png', 'assets/images/ic_checkout_gcash_pay.png'],
+    ['BDO', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
+    ['', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
+    ['lyka', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
+    [undefined, 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
+  ])('%j: title %j, subheading %j, logo and picture', (code, title, subheading, logo, picture) => {
+    const row = paymentInstructionFor(code, SETTINGS);
+    expect(row).toMatchObject({ title, subheading, logo });
+    expect(row.picture).toBe(picture);
+    if (picture === undefined) expect(row.html).toBe(EXPECTED.BDO);
+  });
+
+  it('every setting is escaped where it is inserted, so markup in one is shown as text', () => {
+    const hostile = '<script>alert("x")</script>';
+    const settings = Object.fromEntries(Object.keys(SETTINGS).map((key) => [key, hostile])) as unknown as PaymentInstructionSettings;
+    for (const code of ['LYKA', 'PAYMAYA', 'GCASH', 'BDO']) {
+      const html = paymentInstructionFor(code, settings).html;
+      expect(html).not.toContain('<script>');
+      expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    }
+    // In the link target too: the quote cannot end the attribute.
+    expect(paymentInstructionFor('BDO', { ...SETTINGS, supportEmail: 'a@b.ph" onclick="x' }).html).toContain(
+      'href="mailto:a@b.ph&quot; onclick=&quot;x"',
+    );
+  });
+
+  it('changing the support address changes it on every page, in both places of the bank transfer', () => {
+    const settings = { ...SETTINGS, supportEmail: 'proofs@orvena.example' };
+    const count = (code: string) => paymentInstructionFor(code, settings).html.split('proofs@orvena.example').length - 1;
+    expect(['LYKA', 'PAYMAYA', 'GCASH', 'BDO'].map(count)).toEqual([1, 1, 1, 2]);
+  });
+});
+
+describe('payment instruction settings', () => {
+  it('reads the build variables over the defaults; blank ones keep the default', () => {
+    const settings = readPaymentInstructionSettings({ VITE_PAYMENT_SUPPORT_EMAIL: ' billing@orvena.example ', VITE_PAYMENT_BANK_BRANCH: '  ' });
+    expect(settings.supportEmail).toBe('billing@orvena.example');
+    expect(settings.bankBranch).toBe(readPaymentInstructionSettings({}).bankBranch);
+    expect(Object.values(readPaymentInstructionSettings({})).every((value) => value.trim() !== '')).toBe(true);
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  PaymentInstructions,
+  type PaymentInstructionSettings,
+} from '../../../../core/settings/payment-instruction-settings';
+
+/** What the instructions page shows for one payment channel. */
+export interface PaymentInstruction {
+  /** Top-bar title, held in mixed case and shown in capitals. */
+  readonly title: string;
+  readonly logo: string;
+  /** Text alternative of the logo. */
+  readonly logoName: string;
+  readonly subheading: string;
+  /** The picture to pay with; the bank transfer has none. */
+  readonly picture?: string;
+  readonly pictureName?: string;
+  /** The instructions as HTML, every setting escaped where it is inserted. */
+  readonly html: string;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text as HTML that shows exactly that text, in element content and in quoted attributes alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ENTITIES[character] ?? character);
+}
+
+const ACCOUNT_MANAGER_FIELDS =
+  '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>';
+
+function lykaTemplate(s: PaymentInstructionSettings): string {
+  return [
+    '<p>1. You may pay using LYKA Gems. Please see account details below:</p>',
+    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}<br /><strong>Username</strong>: ${escapeHtml(s.walletUserName)}<strong><br />Mobile Number</strong>: ${escapeHtml(s.walletMobileNumber)}</div>`,
+    `<p>2. Once done, email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including the info of the Account Manager below:<br />Subscription Type to be availed:</p>`,
+    ACCOUNT_MANAGER_FIELDS,
+    '<p>3. Payment cut off for same day activation until 2:00 pm. All requets received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.<br /><br />* <b>Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.</b> <br /><br /></p>',
+  ].join('');
+}
+
+function payMayaTemplate(s: PaymentInstructionSettings): string {
+  return [
+    '<p>1. You may pay using PAYMAYA. Please see account details below:</p>',
+    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
+    `<p>2. Once done, email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including the info of the Account Manager below:<br />Subscription Type to be availed:</p>`,
+    ACCOUNT_MANAGER_FIELDS,
+    '<p>3. Payment cut off for same-day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.</p>',
+  ].join('');
+}
+
+function gCashTemplate(s: PaymentInstructionSettings): string {
+  return [
+    '<p>1. You may pay using GCASH. Please see account details below:</p>',
+    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
+    `<p>2. Once done, email proof of payment to ${escapeHtml(s.supportEmail)} including the info of the Account Manager below:<br />Subscription Type to be availed:</p>`,
+    ACCOUNT_MANAGER_FIELDS,
+    '<p>3. Payment cut off for same day activation until 2:00 pm. All requets received beyond 2:00 pm will be processed the next business day.<br />4. Your account will be created and activated within 24 hours.<br />5. You will be receiving an email with instructions on how to access your Orvena account.</p>',
+  ].join('');
+}
+
+function bankTransferTemplate(s: PaymentInstructionSettings): string {
+  const email = escapeHtml(s.supportEmail);
+  return [
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>',
+    `<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}</span><br /><span style="color: #333333;"><strong>Account Number</strong>: ${escapeHtml(s.bankAccountNumber)}</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: ${escapeHtml(s.bankBranch)}</span></p>`,
+    `<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, email proof of payment to <a href="mailto:${email}">${email}</a> </span><span style="color: #333333;">including the info of the Account Manager below:</span><br /><span style="color: #333333;">Subscription Type to be availed:</span></p>`,
+    '<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong><br /><span style="color: #333333;"><strong>Birthdate:</strong></span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong><br /><strong><span style="color: #333333;">Email Address:</span></strong></p>',
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requets received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your account will be created and activated within 24 hours.</span><br /><span style="color: #333333;">5. You will be receiving an email with instructions on how to </span><span style="color: #333333;">access your Orvena account.</span></p>',
+  ].join('');
+}
+
+/** The page for a channel code; any code but the three wallets is the bank transfer. */
+export function paymentInstructionFor(
+  code: string | undefined,
+  settings: PaymentInstructionSettings = PaymentInstructions,
+): PaymentInstruction {
+  switch (code) {
+    case 'LYKA':
+      return {
+        title: 'LYKA',
+        logo: 'assets/images/ic_checkout_lyka.png',
+        logoName: 'Lyka',
+        subheading: 'Online Payment',
+        picture: 'assets/images/ic_checkout_lyka_qr.png',
+        pictureName: 'Lyka QR code to pay with',
+        html: lykaTemplate(settings),
+      };
+    case 'PAYMAYA':
+      return {
+        title: 'PAYMAYA',
+        logo: 'assets/images/ic_checkout_paymaya.png',
+        logoName: 'PayMaya',
+        subheading: 'Online Payment',
+        picture: 'assets/images/ic_checkout_paymaya_pay.png',
+        pictureName: 'PayMaya pay card',
+        html: payMayaTemplate(settings),
+      };
+    case 'GCASH':
+      return {
+        title: 'GCASH',
+        logo: 'assets/images/ic_checkout_gcash.png',
+        logoName: 'GCash',
+        subheading: 'Online Payment',
+        picture: 'assets/images/ic_checkout_gcash_pay.png',
+        pictureName: 'GCash pay card',
+        html: gCashTemplate(settings),
+      };
+    default:
+      return {
+        title: 'BDO Online Banking',
+        logo: 'assets/images/ic_checkout_bdo.png',
+        logoName: 'BDO',
+        subheading: 'Online Payment (Bank Transfer)',
+        html: bankTransferTemplate(settings),
+      };
+  }
+}
