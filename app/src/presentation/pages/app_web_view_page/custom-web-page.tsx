@@ -1,6 +1,72 @@
-import { PlaceholderPage } from '../../widgets/placeholder-page';
+import { useObservable } from '../../../core/framework/observable';
+import { AppColors } from '../../../core/resources/app-colors';
+import { useDimen } from '../../../core/resources/dimen';
+import type { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-args';
+import { useArguments, useOwnController } from '../../base/base-page';
+import { CustomWebViewController, type CheckoutWindowState } from '../../controllers/custom-web-page-controller';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { FlatButtonWidget } from '../../widgets/flat-button-widget';
+import './web-view-pages.css';
 
-// Placeholder until this screen is built.
+const TEXTS: Record<CheckoutWindowState, string> = {
+  ready: 'PayPal opens in a new window. Finish the payment there; this page follows along and brings you back when you are done.',
+  open: 'Finish the payment in the PayPal window. This page moves on by itself when you are done; to stop, close that window or go back.',
+  blocked: 'Your browser blocked the PayPal window. Allow pop-ups for this app, then tap Continue to PayPal again.',
+  unavailable: 'The PayPal checkout is not available right now. Please go back and try again later.',
+};
+
+/**
+ * The web view region, redrawn when `isWebViewHidden` changes. In the browser the provider's pages
+ * show in a window of their own, so the region holds nothing that is visible.
+ */
+function _returnViewer(args: AppWebViewArgs, hidden: boolean) {
+  return (
+    <div
+      className="web-page__view"
+      data-link={args.link}
+      data-hidden={hidden ? 'true' : 'false'}
+      style={{ opacity: hidden ? 0 : 1 }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** The PayPal checkout: opened from here in a tap, watched until the provider sends the patient back. */
 export default function CustomWebPage() {
-  return <PlaceholderPage title="Payment page" />;
+  const args = useArguments<AppWebViewArgs>();
+  const controller = useOwnController(CustomWebViewController, () => CustomWebViewController.create(args));
+  const hidden = useObservable(controller.isWebViewHidden);
+  const state = useObservable(controller.windowState);
+  const dimen = useDimen();
+  const problem = state === 'blocked' || state === 'unavailable';
+
+  return (
+    <div className="web-page">
+      <AppBarWidget showBackButton />
+      <div className="web-page__body">
+        {_returnViewer(controller.args, hidden)}
+        <div className="web-page__panel">
+          <img className="web-page__logo" src="assets/images/ic_checkout_paypal.png" alt="PayPal" />
+          <p
+            className={problem ? 'web-page__text web-page__text--problem' : 'web-page__text'}
+            role={problem ? 'alert' : 'status'}
+            style={{ fontSize: dimen.textSize14 }}
+          >
+            {TEXTS[state]}
+          </p>
+          {state !== 'unavailable' && (
+            <FlatButtonWidget
+              text={state === 'open' ? 'Show PayPal window' : 'Continue to PayPal'}
+              color={AppColors.primary}
+              roundedBorder
+              width={Infinity}
+              height={44}
+              margin="8px 0 0"
+              onPressed={() => controller.openCheckout()}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,65 @@
-import { PlaceholderPage } from '../../../widgets/placeholder-page';
+import { useObservable } from '../../../../core/framework/observable';
+import { useScaler } from '../../../../core/framework/screen-scaler';
+import { useDimen } from '../../../../core/resources/dimen';
+import type { CheckoutArgs } from '../../../../domain/models/arguments/checkout-args';
+import { useArguments, useOwnController } from '../../../base/base-page';
+import {
+  CheckoutListController,
+  OTHER_PAYMENT_METHODS,
+  PAYPAL,
+  type PaymentMethod,
+} from '../../../controllers/checkout-list-controller';
+import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import './checkout.css';
 
-// Placeholder until this screen is built.
+export const CHECKOUT_NOTE =
+  'Note: Accounts will be activated within 24-48 hours after the receipt of the proof of payment and subscriber information';
+
+function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: number; onTap: () => void }) {
+  return (
+    <li style={{ margin: `${space}px 0` }}>
+      <button type="button" className="checkout-card" onClick={onTap}>
+        <img className="checkout-card__logo" src={method.logo} alt={method.name} />
+      </button>
+    </li>
+  );
+}
+
+/** The five ways to pay for the chosen plan. */
 export default function CheckoutListPage() {
-  return <PlaceholderPage title="Checkout" />;
+  const args = useArguments<CheckoutArgs>();
+  const controller = useOwnController(CheckoutListController, () => CheckoutListController.create(args));
+  const isLoading = useObservable(controller.isLoading);
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const select = (method: PaymentMethod) => () => void controller.selectedCheckout(method.code);
+
+  return (
+    <div className="checkout-page">
+      <AppBarWidget showBackButton />
+      <div className="checkout-page__body">
+        {!isLoading && (
+          <div className="checkout-page__content">
+            <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
+              {CHECKOUT_NOTE}
+            </p>
+            <h1 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
+              Payment Method
+            </h1>
+            <ul className="checkout-page__cards">
+              <CheckoutCard method={PAYPAL} space={scaler.h(30)} onTap={select(PAYPAL)} />
+            </ul>
+            <h2 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
+              Other Payment Options
+            </h2>
+            <ul className="checkout-page__cards">
+              {OTHER_PAYMENT_METHODS.map((method) => (
+                <CheckoutCard key={method.code} method={method} space={scaler.h(10)} onTap={select(method)} />
+              ))}
+            </ul>
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,89 @@
-import { PlaceholderPage } from '../../../widgets/placeholder-page';
+import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
+import { useObservable } from '../../../../core/framework/observable';
+import { useScaler } from '../../../../core/framework/screen-scaler';
+import { AppColors } from '../../../../core/resources/app-colors';
+import { useDimen } from '../../../../core/resources/dimen';
+import type { Subscription } from '../../../../domain/models/subscription';
+import { EmptyView, useOwnController } from '../../../base/base-page';
+import { SubscriptionController } from '../../../controllers/subscription-controller';
+import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
+import { Icon } from '../../../widgets/icon';
+import './subscription.css';
 
-// Placeholder until this screen is built.
+const SUBSCRIBE_BLUE = '#2196F3';
+
+export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
+
+function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurrent: boolean; onPressed?: () => void }) {
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const nameId = `plan-${plan.id ?? 'unknown'}-name`;
+  return (
+    <li className="plan-card" aria-labelledby={nameId} data-current={isCurrent || undefined}>
+      <h2 id={nameId} className="plan-card__band" style={{ fontSize: dimen.textSize16 }}>
+        {plan.name ?? ''}
+      </h2>
+      <p className="plan-card__price" style={{ fontSize: dimen.textSize20 }}>
+        {`PHP ${plan.price ?? ''}`}
+      </p>
+      <FlatButtonWidget
+        text={isCurrent ? CURRENT_PLAN_TEXT : 'Subscribe'}
+        color={SUBSCRIBE_BLUE}
+        roundedBorder
+        width={scaler.w(220)}
+        margin="0 auto"
+        onPressed={onPressed}
+      />
+      <hr className="plan-card__divider" />
+      {/* A plan that names no features shows none. */}
+      {plan.description && plan.description.length > 0 && (
+        <ul className="plan-card__features" style={{ fontSize: dimen.textSize14 }}>
+          {plan.description.map((feature, index) => (
+            <li key={index} className="plan-card__feature">
+              <Icon icon={faCircleCheck} size={dimen.textSize16} color={AppColors.primary} />
+              <span>{feature}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+/** The plans on offer, the current one marked; the body of the main page for "SUBSCRIPTION". */
 export default function SubscriptionPage() {
-  return <PlaceholderPage title="Subscription" />;
+  const controller = useOwnController(SubscriptionController, () => SubscriptionController.create());
+  const isLoading = useObservable(controller.isLoading);
+  const subscriptions = useObservable(controller.subscriptions);
+  const currentSubscriptionId = useObservable(controller.currentSubscriptionId);
+  const dimen = useDimen();
+
+  if (isLoading) return <EmptyView />;
+  return (
+    <div className="subscription-page">
+      <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
+        Subscription
+      </h1>
+      {subscriptions.length === 0 ? (
+        <p className="subscription-page__empty" style={{ fontSize: dimen.textSize14 }}>
+          No data found.
+        </p>
+      ) : (
+        <ul className="subscription-page__plans">
+          {subscriptions.map((plan, index) => {
+            const id = plan.id;
+            return (
+              <PlanCard
+                key={id ?? `index-${index}`}
+                plan={plan}
+                isCurrent={id === currentSubscriptionId}
+                // A plan without an id cannot be bought.
+                onPressed={id === undefined ? undefined : () => void controller.subscribe(id)}
+              />
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,86 @@
+import { Observable } from '../../core/framework/observable';
+import { registry } from '../../core/framework/service-registry';
+import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
+import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { BaseController } from '../base/base-controller';
+
+export const CHECKOUT_LIST_DETAIL_ROUTE = '/checkoutListDetail';
+export const CUSTOM_WEB_PAGE_ROUTE = '/customWebPageView';
+
+export interface PaymentMethod {
+  readonly code: string;
+  /** The method's name: the logo's text alternative and so the card's accessible name. */
+  readonly name: string;
+  readonly logo: string;
+}
+
+export const PAYPAL: PaymentMethod = { code: 'PAYPAL', name: 'PayPal', logo: 'assets/images/ic_checkout_paypal.png' };
+
+/** Paid outside the app, in this order; each opens its instructions. */
+export const OTHER_PAYMENT_METHODS: readonly PaymentMethod[] = [
+  { code: 'BDO', name: 'BDO', logo: 'assets/images/ic_checkout_bdo.png' },
+  { code: 'GCASH', name: 'GCash', logo: 'assets/images/ic_checkout_gcash.png' },
+  { code: 'PAYMAYA', name: 'PayMaya', logo: 'assets/images/ic_checkout_paymaya.png' },
+  { code: 'LYKA', name: 'Lyka', logo: 'assets/images/ic_checkout_lyka.png' },
+];
+
+/**
+ * Whether the payment page ended with a completed payment. It ends with "sucesss", so the test looks
+ * for "sucess" in any case; "success" with two c does not count.
+ */
+export function isPaymentCompleted(result: unknown): boolean {
+  return typeof result === 'string' && result.toLowerCase().includes('sucess');
+}
+
+/** The checkout options: PayPal inside the app, four channels by their instructions. */
+export class CheckoutListController extends BaseController {
+  readonly isLoading = new Observable(true);
+
+  constructor(
+    readonly consultationRepository: ConsultationRepository,
+    readonly args: CheckoutArgs,
+  ) {
+    super();
+  }
+
+  /** The page's own controller; without route arguments no plan is chosen. */
+  static create(args: CheckoutArgs | undefined): CheckoutListController {
+    return new CheckoutListController(registry.find(ConsultationRepositoryKey), args ?? new CheckoutArgs());
+  }
+
+  override onReady(): void {
+    this.isLoading.value = false;
+    super.onReady();
+  }
+
+  async selectedCheckout(code: string): Promise<void> {
+    if (code === PAYPAL.code) {
+      if (this.args.id === undefined) {
+        // Opened by name alone: there is no plan to pay for.
+        this.showAlertDialog({ content: 'Please choose a plan on the Subscription page first.', positiveText: 'Ok' });
+        return;
+      }
+      void this._getSubscriptionDetails(this.args.id);
+      return;
+    }
+    await this.navigate(CHECKOUT_LIST_DETAIL_ROUTE, { arguments: code });
+  }
+
+  /** Opens the payment page and, after a completed payment, tells the plans page. */
+  async showLink(link: string): Promise<void> {
+    const webViewArgs = new AppWebViewArgs(link, () => {});
+    const result = await this.navigate(CUSTOM_WEB_PAGE_ROUTE, { arguments: webViewArgs });
+    if (isPaymentCompleted(result)) this.args.onSubscribed('success');
+  }
+
+  private async _getSubscriptionDetails(id: number): Promise<void> {
+    this.showLoading();
+    const outcome = await this.consultationRepository.getSubscriptionDetails(id);
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.showFailureAlert(failure),
+      (details) => void this.showLink(details.paypalLink ?? ''),
+    );
+  }
+}

@@ -1,0 +1,136 @@
+/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
+// Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
+// plan and profile services, and the fake web view.
+import { ServerFailure, type Failure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Navigator } from '../../core/framework/navigator';
+import type { RouteEntry } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import type { Consultation } from '../../domain/models/consultation';
+import type { ConsultationDetail } from '../../domain/models/consultation-detail';
+import { Subscription } from '../../domain/models/subscription';
+import { SubscriptionDetails } from '../../domain/models/subscription-details';
+import type { SystemDetail } from '../../domain/models/system-detail';
+import { User } from '../../domain/models/user';
+import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
+import { FakeWebView } from '../../platform/fake/fake-web-view';
+import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../platform/local-store';
+import { WebViewKey } from '../../platform/web-view';
+import { NavigatorKey } from '../base/base-controller';
+
+/** A pending answer that the test settles when it wants. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => (this.resolve = resolve));
+  }
+}
+
+/** Lets every already-settled promise run its continuations. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
+const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
+  value instanceof Deferred ? value.promise : Promise.resolve(value);
+
+export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
+
+export const PLANS = [
+  new Subscription({ id: 1, name: 'Starter', price: 1299, description: ['3 online consultations', 'Prescriptions'] }),
+  new Subscription({ id: 2, name: 'Monthly', price: 1500, description: ['Unlimited consultations for 30 days'] }),
+  new Subscription({ id: 3, name: 'Quarterly', price: 2699, description: [] }),
+];
+
+export const CHECKOUT_LINK = 'http://127.0.0.1:8080/dev/checkout/abc123';
+export const RETURN_ADDRESS = 'http://127.0.0.1:8080/api/orvena/paypal/callback?recurring=true&token=abc123&PayerID=PAYER1';
+export const CANCEL_ADDRESS = 'http://127.0.0.1:8080/api/orvena/paypal/cancel?token=abc123';
+
+export class FakePlansRepository implements ConsultationRepository {
+  plans: Answer<Subscription[]> = Outcome.value(PLANS);
+  details: Answer<SubscriptionDetails> = Outcome.value(new SubscriptionDetails({ paypalLink: CHECKOUT_LINK }));
+  listCalls = 0;
+  readonly detailIds: number[] = [];
+
+  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+    throw new Error('not used here');
+  }
+
+  getConsultationDetails(): Promise<Outcome<ConsultationDetail>> {
+    throw new Error('not used here');
+  }
+
+  getSystem(): Promise<Outcome<SystemDetail[]>> {
+    throw new Error('not used here');
+  }
+
+  getSubscriptionList(): Promise<Outcome<Subscription[]>> {
+    this.listCalls += 1;
+    return answer(this.plans);
+  }
+
+  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
+    this.detailIds.push(id);
+    return answer(this.details);
+  }
+}
+
+export class FakeProfileRepository implements UserRepository {
+  profile: Answer<User> = Outcome.value(new User({ firstName: 'Ana', lastName: 'Cruz', subscription: 1, subscriptionType: 'none' }));
+  profileCalls = 0;
+
+  getCurrentUserProfile(): Promise<Outcome<User>> {
+    this.profileCalls += 1;
+    return answer(this.profile);
+  }
+
+  getUserCredits(): Promise<Outcome<number>> {
+    return Promise.resolve(Outcome.value(3));
+  }
+
+  updateProfile(): Promise<Outcome<boolean>> {
+    throw new Error('not used here');
+  }
+
+  requestACallBack(): Promise<Outcome<boolean>> {
+    throw new Error('not used here');
+  }
+}
+
+const NullPage = () => null;
+export const PAYMENT_ROUTES = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
+
+/**
+ * The real navigator and registry with the fakes registered, on the main route. Pages may be given
+ * per route (the page tests); the others draw nothing.
+ */
+export function setUpPayment(pages: Partial<Record<string, RouteEntry['page']>> = {}) {
+  registry.reset();
+  const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({ name, page: pages[name] ?? NullPage, bindings: [] }));
+  const navigator = new Navigator(routes, registry);
+  const plans = new FakePlansRepository();
+  const profiles = new FakeProfileRepository();
+  const webView = new FakeWebView();
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(LocalStoreKey, new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' }), { permanent: true });
+  registry.put(ConsultationRepositoryKey, plans, { permanent: true });
+  registry.put(UserRepositoryKey, profiles, { permanent: true });
+  registry.put(WebViewKey, webView, { permanent: true });
+  void navigator.push('/');
+  void navigator.clearStack('/mainPage');
+  return { navigator, plans, profiles, webView };
+}
+
+/** What the stack holds, top last: route names or the dialog's kind. */
+export const stackOf = (navigator: Navigator): string[] =>
+  navigator.stack.value.map((entry) =>
+    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
+  );
+
+export function topAlert(navigator: Navigator) {
+  const top = navigator.top;
+  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
+}

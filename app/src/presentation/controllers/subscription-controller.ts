@@ -1,0 +1,94 @@
+import { Observable } from '../../core/framework/observable';
+import { registry } from '../../core/framework/service-registry';
+import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
+import type { Subscription } from '../../domain/models/subscription';
+import type { User } from '../../domain/models/user';
+import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
+import { BaseController } from '../base/base-controller';
+import { installCurrentUser } from '../base/current-user';
+import { MainController } from './main-controller';
+
+export const CHECKOUT_LIST_ROUTE = '/checkoutList';
+
+/** The plans page: the plans on offer, the patient's current one, and the start of a purchase. */
+export class SubscriptionController extends BaseController {
+  readonly isLoading = new Observable(true);
+  readonly subscriptions = new Observable<readonly Subscription[]>([]);
+  /** The profile's `subscription`: the id of the current plan; 0 until the profile has loaded. */
+  readonly currentSubscriptionId = new Observable(0);
+  /** Told about the refreshed profile; absent only when the page is shown outside the main page. */
+  readonly mainController: MainController | undefined;
+  private checkoutOpen = false;
+
+  constructor(
+    readonly userRepository: UserRepository,
+    readonly consultationRepository: ConsultationRepository,
+  ) {
+    super();
+    this.mainController = registry.maybeFind(MainController);
+  }
+
+  /** The page's own controller, over the registered services. */
+  static create(): SubscriptionController {
+    return new SubscriptionController(registry.find(UserRepositoryKey), registry.find(ConsultationRepositoryKey));
+  }
+
+  override onReady(): void {
+    void this._getList();
+    super.onReady();
+  }
+
+  /** Starts the purchase of plan `id`; the current plan is not bought again. */
+  async subscribe(id: number): Promise<void> {
+    if (id === this.currentSubscriptionId.value) return;
+    // A second tap while the checkout opens must not stack a second checkout.
+    if (this.checkoutOpen) return;
+    this.checkoutOpen = true;
+    const args = new CheckoutArgs(id, () => this._onSubscribed());
+    try {
+      await this.navigate(CHECKOUT_LIST_ROUTE, { arguments: args });
+    } finally {
+      this.checkoutOpen = false;
+    }
+  }
+
+  private async _getList(): Promise<void> {
+    this.showLoading();
+    this.isLoading.value = true;
+    const outcome = await this.consultationRepository.getSubscriptionList();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.showFailureAlert(failure),
+      (list) => {
+        this.subscriptions.value = [...list];
+        this.isLoading.value = false;
+        void this._getProfile();
+      },
+    );
+  }
+
+  private async _getProfile(): Promise<void> {
+    this.showLoading();
+    const outcome = await this.userRepository.getCurrentUserProfile();
+    this.dismissLoading();
+    outcome.fold(
+      (failure) => this.showFailureAlert(failure),
+      (user) => this._showProfile(user),
+    );
+  }
+
+  private _showProfile(user: User): void {
+    if (this.mainController) this.mainController.user.value = user;
+    this.currentSubscriptionId.value = user.subscription ?? 0;
+    console.debug(`subscription id: ${user.subscription}`);
+    installCurrentUser(user);
+    this.mainController?.updateUser();
+  }
+
+  /** A completed PayPal payment: the checkout options page (on top) closes and the profile is read again. */
+  private _onSubscribed(): void {
+    this.pop();
+    void this._getProfile();
+  }
+}

@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Outcome } from '../../../../core/errors/outcome';
+import { registry } from '../../../../core/framework/service-registry';
+import { Subscription } from '../../../../domain/models/subscription';
+import { User } from '../../../../domain/models/user';
+import { LocalStoreKey } from '../../../../platform/local-store';
+import { StackView } from '../../../base/stack-view';
+import { MainController } from '../../../controllers/main-controller';
+import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../controllers/payment-test-fixture';
+import CustomWebPage from '../../app_web_view_page/custom-web-page';
+import CheckoutListDetailPage from './checkout-list-detail-page';
+import CheckoutListPage from './checkout-list-page';
+import { InstructionsHtml } from './instructions-html';
+import SubscriptionPage from './subscription-page';
+
+async function showPlans(options: { plans?: Subscription[]; subscription?: number } = {}) {
+  const context = setUpPayment({
+    '/mainPage': SubscriptionPage,
+    '/checkoutList': CheckoutListPage,
+    '/checkoutListDetail': CheckoutListDetailPage,
+    '/customWebPageView': CustomWebPage,
+  });
+  const main = registry.put(MainController, new MainController(registry.find(LocalStoreKey), context.profiles));
+  if (options.plans) context.plans.plans = Outcome.value(options.plans);
+  context.profiles.profile = Outcome.value(new User({ firstName: 'Ana', subscription: options.subscription ?? 1 }));
+  render(<StackView navigator={context.navigator} />);
+  await act(settle);
+  return { ...context, main, user: userEvent.setup() };
+}
+
+const route = (name: string) => within(document.querySelector(`[data-route="${name}"]`) as HTMLElement);
+const card = (name: string) => screen.getByRole('listitem', { name });
+
+describe('plans page', () => {
+  it('shows the heading and one card per plan: band, "PHP " price, button and features', async () => {
+    await showPlans();
+    expect(screen.getByRole('heading', { level: 1, name: 'Subscription' })).toBeVisible();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['Starter', 'Monthly', 'Quarterly']);
+    const monthly = within(card('Monthly'));
+    expect(monthly.getByText('PHP 1500')).toBeVisible();
+    expect(monthly.getByRole('button', { name: 'Subscribe' })).toBeEnabled();
+    expect(monthly.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Unlimited consultations for 30 days']);
+    expect(monthly.getAllByRole('listitem')[0]!.querySelector('svg')).not.toBeNull();
+    // No description entries: no feature rows.
+    expect(within(card('Quarterly')).queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('marks the plan the profile names; pressing it does nothing', async () => {
+    const { navigator, user, profiles } = await showPlans({ subscription: 1 });
+    const current = within(card('Starter')).getByRole('button');
+    expect(current).toHaveTextContent('Current Subscription Plan');
+    expect(screen.getAllByRole('button', { name: 'Current Subscription Plan' })).toHaveLength(1);
+    await user.click(current);
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+    expect(profiles.profileCalls).toBe(1);
+  });
+
+  it('a plan without a description shows no feature rows', async () => {
+    await showPlans({ plans: [new Subscription({ id: 7, name: 'Basic', price: 100 })] });
+    expect(within(card('Basic')).getByText('PHP 100')).toBeVisible();
+    expect(within(card('Basic')).queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('with no plans shows the heading and "No data found."', async () => {
+    await showPlans({ plans: [] });
+    expect(screen.getByRole('heading', { name: 'Subscription' })).toBeVisible();
+    expect(screen.getByText('No data found.')).toBeVisible();
+  });
+});
+
+describe('from a plan to a completed PayPal payment', () => {
+  it('subscribe → checkout options → PayPal window → return address → the plans page marks the new plan', async () => {
+    const { user, webView, profiles, main, navigator } = await showPlans({ subscription: 1 });
+    await user.click(within(card('Monthly')).getByRole('button', { name: 'Subscribe' }));
+
+    const options = route('/checkoutList');
+    expect(options.getByText(/^Note: Accounts will be activated within 24-48 hours/)).toBeVisible();
+    expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Payment Method', 'Other Payment Options']);
+    // Each card is named by its logo, in display order.
+    const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
+    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
+    expect(options.getByRole('button', { name: 'GCash' })).toBeVisible();
+    await user.click(options.getByRole('button', { name: 'PayPal' }));
+    await act(settle);
+
+    const payment = route('/customWebPageView');
+    expect(webView.created).toHaveLength(0);
+    await user.click(payment.getByRole('button', { name: 'Continue to PayPal' }));
+    const handle = webView.last!;
+    expect(handle.settings.initialUrl).toBe(CHECKOUT_LINK);
+    expect(payment.getByRole('button', { name: 'Show PayPal window' })).toBeVisible();
+
+    profiles.profile = Outcome.value(new User({ firstName: 'Ana', subscription: 2, subscriptionType: 'monthly' }));
+    act(() => handle.load(CHECKOUT_LINK));
+    act(() => handle.load(RETURN_ADDRESS));
+    await act(settle);
+
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+    expect(handle.disposed).toBe(true);
+    expect(within(card('Monthly')).getByRole('button')).toHaveTextContent('Current Subscription Plan');
+    expect(within(card('Starter')).getByRole('button')).toHaveTextContent('Subscribe');
+    expect(main.user.value.subscriptionType).toBe('monthly');
+  });
+
+  it('a blocked window says what to do; an empty address says the checkout is unavailable', async () => {
+    const { user, webView, plans } = await showPlans();
+    webView.blockWindows = true;
+    await user.click(within(card('Monthly')).getByRole('button'));
+    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await act(settle);
+    await user.click(route('/customWebPageView').getByRole('button', { name: 'Continue to PayPal' }));
+    expect(route('/customWebPageView').getByRole('alert')).toHaveTextContent('Your browser blocked the PayPal window.');
+
+    await user.click(route('/customWebPageView').getByRole('button', { name: 'Back' }));
+    plans.details = Outcome.value({ paypalLink: undefined } as never);
+    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await act(settle);
+    const payment = route('/customWebPageView');
+    expect(payment.getByRole('alert')).toHaveTextContent('The PayPal checkout is not available right now.');
+    expect(payment.queryByRole('button', { name: 'Continue to PayPal' })).toBeNull();
+  });
+});
+
+describe('payment instructions', () => {
+  async function openChannel(name: string) {
+    const context = await showPlans();
+    await context.user.click(within(card('Monthly')).getByRole('button'));
+    await context.user.click(route('/checkoutList').getByRole('button', { name }));
+    return { ...context, page: route('/checkoutListDetail') };
+  }
+
+  it('bank transfer: titled "BDO Online Banking", the e-mail address shown but inert, no picture', async () => {
+    const { page, user, navigator } = await openChannel('BDO');
+    expect(page.getByRole('heading', { level: 1 })).toHaveTextContent('BDO Online Banking');
+    expect(page.getByRole('img', { name: 'BDO' })).toBeVisible();
+    expect(page.getByRole('heading', { level: 2 })).toHaveTextContent('Online Payment (Bank Transfer)');
+    expect(page.queryByRole('link')).toBeNull();
+    const section = document.querySelector('[data-route="/checkoutListDetail"]') as HTMLElement;
+    expect(section.querySelector('a')).toBeNull();
+    expect(section.querySelectorAll('img')).toHaveLength(1);
+    const fields = [...section.querySelectorAll('strong')].map((bold) => bold.textContent);
+    expect(fields).toEqual(expect.arrayContaining(['Full Name:', 'Birthdate:', 'Mobile Number:', 'Email Address:']));
+    await user.click(page.getByRole('button', { name: 'Back' }));
+    expect(navigator.routeNames).toEqual(['/mainPage', '/checkoutList']);
+  });
+
+  it('Lyka: the QR picture under the instructions, which end with the bold note on Starter plans', async () => {
+    const { page } = await openChannel('Lyka');
+    expect(page.getByRole('heading', { level: 1 })).toHaveTextContent('LYKA');
+    const note = page.getByText('Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.');
+    expect(note.tagName).toBe('B');
+    const picture = page.getByRole('img', { name: 'Lyka QR code to pay with' });
+    expect(picture).toHaveAttribute('src', 'assets/images/ic_checkout_lyka_qr.png');
+    expect(picture.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+  });
+
+  it('opened by name alone it draws its page with a controller of its own', async () => {
+    const { navigator } = setUpPayment({ '/checkoutListDetail': CheckoutListDetailPage });
+    render(<StackView navigator={navigator} />);
+    act(() => void navigator.push('/checkoutListDetail', 'GCASH'));
+    await act(settle);
+    expect(route('/checkoutListDetail').getByRole('heading', { level: 1 })).toHaveTextContent('GCASH');
+    expect(route('/checkoutListDetail').getByRole('img', { name: 'GCash pay card' })).toBeVisible();
+  });
+});
+
+describe('instructions HTML', () => {
+  it('shows escaped markup as text and drops anything the templates do not use', () => {
+    const html =
+      '<p>Pay &lt;script&gt;alert(1)&lt;/script&gt; now</p><script>window.hacked = 1</script>' +
+      '<img src="x" onerror="window.hacked = 1"><p onclick="window.hacked = 1"><a href="javascript:alert(1)">tap</a></p>' +
+      '<p style="color: #5e9ca0;"><span style="color: #333333;">coloured</span></p>';
+    const { container } = render(<InstructionsHtml html={html} />);
+    expect(container).toHaveTextContent('Pay <script>alert(1)</script> now');
+    expect(container.querySelector('script, img, a, [onclick]')).toBeNull();
+    expect(screen.getByText('tap').tagName).toBe('SPAN');
+    expect(screen.getByText('coloured')).toHaveStyle({ color: '#333333' });
+  });
+});
