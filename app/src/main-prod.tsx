@@ -12,6 +12,7 @@ import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { WebWebView } from './platform/web/web-web-view';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { getRoutes } from './router';
 import './styles/app.css';
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker(), webView: new WebWebView() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);

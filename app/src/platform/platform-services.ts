@@ -3,6 +3,7 @@ import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
 import type { LocalStore } from './local-store';
 import type { UrlLauncher } from './url-launcher';
+import type { WebViewPlatform } from './web-view';
 
 /**
  * The platform services the app runs on. The composition root fills it with the browser adapters,
@@ -14,4 +15,5 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   facebookSignIn: FacebookSignIn;
   datePicker: DatePicker;
+  webView: WebViewPlatform;
 }

@@ -35,6 +35,7 @@ import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { LocalStoreKey } from '../../platform/local-store';
 import type { PlatformServices } from '../../platform/platform-services';
 import { UrlLauncherKey } from '../../platform/url-launcher';
+import { WebViewKey } from '../../platform/web-view';
 
 const permanent = { permanent: true };
 
@@ -73,5 +74,6 @@ export class ServiceBinding implements RouteBinding {
     registry.put(UrlLauncherKey, this.platform.urlLauncher, permanent);
     registry.put(FacebookSignInKey, this.platform.facebookSignIn, permanent);
     registry.put(DatePickerKey, this.platform.datePicker, permanent);
+    registry.put(WebViewKey, this.platform.webView, permanent);
   }
 }
