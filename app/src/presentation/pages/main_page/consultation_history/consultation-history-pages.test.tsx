@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Outcome } from '../../../../core/errors/outcome';
+import { Navigator } from '../../../../core/framework/navigator';
+import { registry } from '../../../../core/framework/service-registry';
+import { Consultation } from '../../../../domain/models/consultation';
+import { ConsultationDetail, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
+import { User } from '../../../../domain/models/user';
+import { ConsultationRepositoryKey } from '../../../../domain/repositories/consultation-repository';
+import { MemoryLocalStore } from '../../../../platform/fake/memory-local-store';
+import { NavigatorKey } from '../../../base/base-controller';
+import { installCurrentUser } from '../../../base/current-user';
+import { StackView } from '../../../base/stack-view';
+import { FakeConsultationRepository, FakeUserRepository } from '../../../controllers/home-test-fixture';
+import { MainController } from '../../../controllers/main-controller';
+import ConsultationHistoryDetailPage from './consultation-history-detail-page';
+import ConsultationHistoryPage from './consultation-history-page';
+
+function setUp(repository: FakeConsultationRepository, subscription?: number) {
+  registry.reset();
+  const main = new MainController(new MemoryLocalStore(), new FakeUserRepository());
+  const History = () => <ConsultationHistoryPage mainController={main} />;
+  const navigator = new Navigator(
+    [
+      { name: '/mainPage', page: History, bindings: [] },
+      { name: '/consultationHistoryDetail', page: ConsultationHistoryDetailPage, bindings: [] },
+    ],
+    registry,
+  );
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(ConsultationRepositoryKey, repository, { permanent: true });
+  installCurrentUser(new User({ subscription }));
+  void navigator.push('/mainPage');
+  render(<StackView navigator={navigator} />);
+  return { navigator, user: userEvent.setup() };
+}
+
+describe('consultation history page', () => {
+  it('draws the cards in order with the badge blanks as text; a tap opens that consultation', async () => {
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value([
+      new Consultation({ id: 8, uuid: 'a1b2-c3', status: 'ongoing', chiefComplaint: 'Cough' }),
+      new Consultation({ id: 3, status: 'completed' }),
+    ]);
+    const { navigator, user } = setUp(repository, 2);
+    const cards = await screen.findAllByRole('button', { name: /Ticket #:/ });
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.querySelector('.history-card__badge')?.textContent).toBe(' ONGOING ');
+    expect(cards[0]).toHaveTextContent('Ticket #: A1B2-C3');
+    expect(cards[1]!.querySelector('.history-card__badge')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Subscribe Now' })).toBeNull();
+    await user.click(cards[1]!);
+    expect(navigator.currentRoute?.arguments).toBe(3);
+  });
+
+  it.each([
+    [0, true],
+    [undefined, true],
+    [2, false],
+  ])('an empty list says so; plan id %s offers Subscribe Now: %s', async (subscription, offered) => {
+    setUp(new FakeConsultationRepository(), subscription);
+    expect(await screen.findByText('No data found.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Subscribe Now' }) !== null).toBe(offered);
+  });
+});
+
+describe('consultation detail page', () => {
+  async function openDetail(detail: ConsultationDetail) {
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value([new Consultation({ id: 4 })]);
+    repository.detail = Outcome.value(detail);
+    const { navigator, user } = setUp(repository);
+    act(() => void navigator.push('/consultationHistoryDetail', 4));
+    await screen.findByRole('tab', { name: 'Details' });
+    return { user, repository };
+  }
+
+  const visiblePanel = () => {
+    const panels = screen.getAllByRole('tabpanel', { hidden: true }).filter((panel) => !panel.hidden);
+    expect(panels).toHaveLength(1);
+    return panels[0]!;
+  };
+
+  it('without a medical record: five details, a blank record tab, empty lists and "-" for the plan', async () => {
+    const { user, repository } = await openDetail(new ConsultationDetail({ type: 'online', status: 'completed' }));
+    expect(repository.detailIds).toEqual([4]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Details',
+      'Medical Records',
+      'ROS',
+      'Medications',
+      'Laboratory',
+      'Treatment Plan',
+    ]);
+    const details = visiblePanel();
+    expect(details.textContent).toContain('Consultation Type \nONLINE');
+    expect(details.textContent).toContain('Chief Complaint \n-Assigned Nurse');
+    expect(details).not.toHaveTextContent('Symptoms');
+    await user.click(screen.getByRole('tab', { name: 'Medical Records' }));
+    expect(visiblePanel().textContent).toBe('');
+    for (const tab of ['ROS', 'Medications', 'Laboratory']) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      expect(visiblePanel()).toHaveTextContent('No data found.');
+    }
+    await user.click(screen.getByRole('tab', { name: 'Treatment Plan' }));
+    expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-');
+  });
+
+  it('a medication with only a brand name shows "-" for the five other entries', async () => {
+    const { user } = await openDetail(
+      new ConsultationDetail({ medicalRecord: new MedicalRecord({ symptoms: 'Cough', medications: [new Medication({ brandName: 'Solmux' })] }) }),
+    );
+    expect(visiblePanel().textContent).toContain('Symptoms \nCough');
+    await user.click(screen.getByRole('tab', { name: 'Medications' }));
+    const card = within(visiblePanel()).getByRole('listitem');
+    expect(card.textContent).toBe(
+      ['Brand Name \nSolmux', 'Generic Name \n-', 'Dosage \n-', 'Form \n-', 'Quantity \n-', 'Instruction \n-'].join(''),
+    );
+  });
+});

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Outcome } from '../../../core/errors/outcome';
+import { Navigator } from '../../../core/framework/navigator';
+import { registry } from '../../../core/framework/service-registry';
+import { Consultation } from '../../../domain/models/consultation';
+import { User } from '../../../domain/models/user';
+import { ConsultationRepositoryKey } from '../../../domain/repositories/consultation-repository';
+import { FakeUrlLauncher } from '../../../platform/fake/fake-url-launcher';
+import { MemoryLocalStore } from '../../../platform/fake/memory-local-store';
+import { UrlLauncherKey } from '../../../platform/url-launcher';
+import { NavigatorKey } from '../../base/base-controller';
+import { installCurrentUser } from '../../base/current-user';
+import { StackView } from '../../base/stack-view';
+import {
+  Deferred,
+  FakeAuthRepository,
+  FakeConsultationRepository,
+  FakeUserRepository,
+} from '../../controllers/home-test-fixture';
+import { MainController } from '../../controllers/main-controller';
+import MainPage from './main-page';
+
+function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
+  registry.reset();
+  const users = new FakeUserRepository();
+  const consultations = new FakeConsultationRepository();
+  consultations.history = Outcome.value([new Consultation({ id: 5, uuid: 'ab-1', status: 'ongoing' })]);
+  const store = new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' });
+  const navigator = new Navigator(
+    [
+      { name: '/', page: () => <p>splash</p>, bindings: [] },
+      {
+        name: '/mainPage',
+        page: MainPage,
+        bindings: [{ dependencies: () => registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10)) }],
+      },
+    ],
+    registry,
+  );
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(ConsultationRepositoryKey, consultations, { permanent: true });
+  registry.put(UrlLauncherKey, new FakeUrlLauncher(), { permanent: true });
+  installCurrentUser(user);
+  void navigator.push('/mainPage');
+  render(<StackView navigator={navigator} />);
+  return { navigator, users, store, user: userEvent.setup() };
+}
+
+const menu = () => screen.getByRole('button', { name: 'Menu' });
+const drawer = () => screen.queryByRole('dialog', { name: 'Menu' });
+
+describe('main page and drawer', () => {
+  it('the menu loads the credits each time; the spinner shows until they come', async () => {
+    const { users, user } = setUp();
+    const pending = new Deferred<Outcome<number>>();
+    users.credits = pending;
+    await user.click(menu());
+    const panel = drawer()!;
+    expect(within(panel).getByRole('progressbar', { name: 'Loading remaining consultations' })).toBeInTheDocument();
+    await act(async () => pending.resolve(Outcome.value(3)));
+    expect(within(panel).getByText('Remaining Consultation: 3')).toBeInTheDocument();
+    expect(within(panel).getByRole('button', { name: 'Ana Cruz' })).toBeInTheDocument();
+    await user.click(within(panel).getByRole('button', { name: 'Close' }));
+    users.credits = Outcome.value(2);
+    await user.click(menu());
+    expect(await within(drawer()!).findByText('Remaining Consultation: 2')).toBeInTheDocument();
+    expect(users.creditCalls).toBe(2);
+  });
+
+  it('focus moves into the drawer, Escape closes it and focus returns to the menu button', async () => {
+    const { navigator, user } = setUp();
+    await user.click(menu());
+    expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus();
+    expect(navigator.isDrawerOpen).toBe(true);
+    await user.keyboard('{Escape}');
+    expect(drawer()).toBeNull();
+    expect(navigator.isDrawerOpen).toBe(false);
+    expect(menu()).toHaveFocus();
+  });
+
+  it.each([
+    ['none', true],
+    ['NoNe', true],
+    ['monthly', false],
+  ])('subscription type %s shows the remaining-consultation line: %s', async (subscriptionType, shown) => {
+    const { user } = setUp(new User({ firstName: 'Ana', subscriptionType }));
+    await user.click(menu());
+    const panel = drawer()!;
+    expect(within(panel).queryByText(/Remaining Consultation/) !== null).toBe(shown);
+    // One divider above the entries and one after the second entry, plus one above the credits line.
+    expect(panel.querySelectorAll('hr')).toHaveLength(shown ? 3 : 2);
+  });
+
+  it('lists the four entries as buttons and switches the body page', async () => {
+    const { user } = setUp();
+    await user.click(menu());
+    const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    await user.click(entries[1]!);
+    expect(drawer()).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
+    await user.click(menu());
+    await user.click(within(drawer()!).getByRole('button', { name: 'Dashboard' }));
+    expect(await screen.findByRole('button', { name: 'Call a doctor' })).toBeInTheDocument();
+  });
+
+  it('an unknown page key shows the dashboard', async () => {
+    setUp();
+    const controller = registry.find(MainController);
+    act(() => controller.changePage('SOMETHING_ELSE'));
+    expect(await screen.findByRole('button', { name: 'Request a callback' })).toBeInTheDocument();
+  });
+
+  it('logout asks over the open drawer; "No" closes only the question, "Yes" starts over at "/"', async () => {
+    const { navigator, store, user } = setUp();
+    await user.click(menu());
+    await user.click(within(drawer()!).getByRole('button', { name: 'Logout' }));
+    const question = screen.getByRole('dialog', { name: 'Orvena' });
+    expect(within(question).getByText('Are you sure you want to log out?')).toBeInTheDocument();
+    expect(navigator.isDrawerOpen).toBe(true);
+    await user.click(within(question).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog', { name: 'Orvena' })).toBeNull();
+    expect(drawer()).not.toBeNull();
+    await user.click(within(drawer()!).getByRole('button', { name: 'Logout' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Orvena' })).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('splash')).toBeInTheDocument();
+    expect(navigator.routeNames).toEqual(['/']);
+    expect(store.read('token')).toBeUndefined();
+  });
+});

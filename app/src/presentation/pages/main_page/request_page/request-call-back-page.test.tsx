@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../../../core/framework/navigator';
+import { registry } from '../../../../core/framework/service-registry';
+import { User } from '../../../../domain/models/user';
+import { NavigatorKey } from '../../../base/base-controller';
+import { installCurrentUser } from '../../../base/current-user';
+import { StackView } from '../../../base/stack-view';
+import { FakeUserRepository } from '../../../controllers/home-test-fixture';
+import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
+import RequestCallBackPage from './request-call-back-page';
+
+function setUp() {
+  registry.reset();
+  const users = new FakeUserRepository();
+  const navigator = new Navigator(
+    [
+      { name: '/mainPage', page: () => <p>dashboard</p>, bindings: [] },
+      {
+        name: '/requestCallBackPage',
+        page: RequestCallBackPage,
+        bindings: [{ dependencies: () => registry.lazyPut(RequestCallBackController, () => new RequestCallBackController(users)) }],
+      },
+    ],
+    registry,
+  );
+  registry.put(NavigatorKey, navigator, { permanent: true });
+  installCurrentUser(new User({ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567' }));
+  void navigator.push('/mainPage');
+  void navigator.push('/requestCallBackPage');
+  render(<StackView navigator={navigator} />);
+  return { navigator, users, user: userEvent.setup() };
+}
+
+describe('call-back request page', () => {
+  it('shows the profile read-only; Submit waits for a platform and then sends it', async () => {
+    const { users, user } = setUp();
+    const first = await screen.findByLabelText('First Name');
+    expect(first).toHaveValue('Ana');
+    expect(screen.getByLabelText('Mobile Number (+63)')).toHaveValue('+639171234567');
+    await user.type(first, 'x');
+    expect(first).toHaveValue('Ana');
+    const platform = screen.getByLabelText('Platform');
+    expect(platform).toHaveDisplayValue('Select Platform');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    expect(submit).toBeDisabled();
+    await user.selectOptions(platform, 'Call Via Mobile');
+    expect(submit).toBeEnabled();
+    await user.click(submit);
+    expect(await screen.findByText('Ticket successfully added')).toBeInTheDocument();
+    expect(users.callBackRequests).toEqual([['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']]);
+    expect(screen.getByText('dashboard')).toBeVisible();
+  });
+
+  it('leaving and opening again starts with no platform chosen', async () => {
+    const { navigator, user } = setUp();
+    await user.selectOptions(await screen.findByLabelText('Platform'), 'Call Via Viber');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    act(() => void navigator.push('/requestCallBackPage'));
+    expect(await screen.findByLabelText('Platform')).toHaveDisplayValue('Select Platform');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  });
+});
