@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { fireEvent, screen } from '@testing-library/react';
+import { fromInputValue, toInputValue, WebDatePicker } from './web-date-picker';
+
+const RANGE = { firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
+
+function open(initialDate = new Date(2024, 1, 29)) {
+  document.body.innerHTML = '<div id="root"><button>Birthday</button></div>';
+  const field = screen.getByRole('button', { name: 'Birthday' });
+  field.focus();
+  const picked = new WebDatePicker(document).pickDate({ initialDate, ...RANGE });
+  const input = screen.getByLabelText('Date') as HTMLInputElement;
+  return { picked, input, field, root: document.getElementById('root')! };
+}
+
+describe('WebDatePicker', () => {
+  it('shows a native date input limited to the range, on the initial date, with the app out of reach', () => {
+    const { input, root } = open();
+    expect(screen.getByRole('dialog', { name: 'Select date' })).toBeInTheDocument();
+    expect([input.type, input.min, input.max, input.value]).toEqual(['date', '1900-01-01', '2100-01-01', '2024-02-29']);
+    expect(document.activeElement).toBe(input);
+    expect(root).toHaveAttribute('inert');
+  });
+
+  it('"Ok" answers the entered day at local midnight and gives the focus back', async () => {
+    const { picked, input, field, root } = open();
+    fireEvent.input(input, { target: { value: '1990-05-20' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(await picked).toEqual(new Date(1990, 4, 20));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(root).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByLabelText('Date'), { key: 'Escape' })],
+    ['a tap outside', () => fireEvent.click(document.querySelector('.date-picker-backdrop')!)],
+  ])('%s dismisses it with no date', async (_name, dismiss) => {
+    const { picked } = open();
+    dismiss();
+    expect(await picked).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each(['', '1899-12-31', '2100-01-02'])('takes no date while the input holds %j', (value) => {
+    const { input } = open();
+    fireEvent.input(input, { target: { value } });
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeDisabled();
+  });
+
+  it('opens on the nearest allowed day when the initial date lies outside the range', () => {
+    expect(open(new Date(2150, 5, 1)).input.value).toBe('2100-01-01');
+  });
+
+  it('reads and writes the input form of a day', () => {
+    expect(toInputValue(new Date(1990, 4, 20, 23, 59))).toBe('1990-05-20');
+    expect(fromInputValue('2021-03-14')).toEqual(new Date(2021, 2, 14));
+    expect(fromInputValue('2021-3-14')).toBeUndefined();
+  });
+});

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registry } from '../../../../core/framework/service-registry';
+import { User } from '../../../../domain/models/user';
+import { UserRepositoryKey } from '../../../../domain/repositories/user-repository';
+import { DatePickerKey } from '../../../../platform/date-picker';
+import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
+import { ok, settle, setUpAccounts } from '../../../controllers/accounts-test-fixture';
+import { EditProfileController } from '../../../controllers/edit-profile-controller';
+import EditProfilePage from './edit-profile-page';
+
+async function setUp(user: User) {
+  const world = setUpAccounts({ start: '/mainPage' });
+  world.users.profile = ok(user);
+  registry.put(UserRepositoryKey, world.users);
+  registry.put(DatePickerKey, new FakeDatePicker());
+  const view = render(<EditProfilePage />);
+  await act(settle);
+  return { ...world, view, user: userEvent.setup() };
+}
+
+const PROFILE = { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber: '+639171234567', birthday: '1990-05-20' };
+
+describe('EditProfilePage', () => {
+  it('an unknown gender shows the hint; choosing an item selects it', async () => {
+    const { user } = await setUp(new User({ ...PROFILE, gender: 'other' }));
+    const gender = screen.getByLabelText('Gender') as HTMLSelectElement;
+    expect(gender.selectedOptions[0]).toHaveTextContent('Select Gender');
+    await user.selectOptions(gender, 'Female');
+    expect(registry.find(EditProfileController).selectedGender.value).toBe('Female');
+  });
+
+  it('the name and e-mail inputs are disabled; a height that is not a whole number shows its error line and nothing is sent', async () => {
+    const { user, users } = await setUp(new User({ ...PROFILE, gender: 'male' }));
+    for (const label of ['First Name', 'Last Name', 'Email']) expect(screen.getByLabelText(label)).toBeDisabled();
+    await user.type(screen.getByLabelText('Height (cm)'), '170.5');
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    expect(screen.getByText('Height must be a whole number')).toBeInTheDocument();
+    expect(users.updates).toEqual([]);
+  });
+
+  it('leaving the page removes its controller', async () => {
+    const { view } = await setUp(new User(PROFILE));
+    expect(registry.isRegistered(EditProfileController)).toBe(true);
+    view.unmount();
+    expect(registry.isRegistered(EditProfileController)).toBe(false);
+  });
+});

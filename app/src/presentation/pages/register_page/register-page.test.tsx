@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registry } from '../../../core/framework/service-registry';
+import { FakeDatePicker } from '../../../platform/fake/fake-date-picker';
+import { setUpAccounts, settle } from '../../controllers/accounts-test-fixture';
+import { RegisterController } from '../../controllers/register-controller';
+import RegisterPage from './register-page';
+
+beforeAll(() => import('../../../core/extensions/date-extension'));
+
+function setUp() {
+  const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
+  const picker = new FakeDatePicker(new Date(1990, 4, 20));
+  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker));
+  render(<RegisterPage />);
+  return { ...world, picker, user: userEvent.setup() };
+}
+
+describe('RegisterPage', () => {
+  it('the Birthday input takes no typing; a tap or Enter opens the picker and shows the pick as MM/dd/yyyy', async () => {
+    const { picker, user } = setUp();
+    const birthday = screen.getByLabelText('Birthday');
+    picker.result = undefined;
+    await user.type(birthday, '12/12/2000');
+    expect(birthday).toHaveValue('');
+    expect(picker.calls).toHaveLength(1);
+
+    picker.result = new Date(1990, 4, 20);
+    await user.click(birthday);
+    await act(settle);
+    expect(birthday).toHaveValue('05/20/1990');
+
+    birthday.focus();
+    await user.keyboard('{Enter}');
+    expect(picker.calls).toHaveLength(3);
+    // Enter opened the picker instead of moving on to the next input.
+    expect(screen.getByLabelText('Password')).not.toHaveFocus();
+  });
+
+  it('the mobile input keeps nine digits after its "+639" prefix, and Submit lights up once all is filled', async () => {
+    const { user, registration } = setUp();
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    expect(submit).toBeDisabled();
+    await user.type(screen.getByLabelText('First Name'), 'Maria');
+    await user.type(screen.getByLabelText('Last Name'), 'Santos');
+    await user.type(screen.getByLabelText('Email'), 'maria@example.com');
+    const mobile = screen.getByLabelText('Mobile Number (+63)');
+    await user.type(mobile, '+17a1234 56789');
+    expect(mobile).toHaveValue('171234567');
+    expect(mobile).toHaveAccessibleDescription('+639');
+    await user.click(screen.getByLabelText('Birthday'));
+    await user.type(screen.getByLabelText('Password'), 'secret123');
+    await user.type(screen.getByLabelText('Confirm Password'), 'secret123');
+    expect(submit).toBeEnabled();
+    await user.click(submit);
+    await act(settle);
+    expect(registration.requests[0]?.mobileNumber).toBe('+639171234567');
+  });
+});
