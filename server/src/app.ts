@@ -98,25 +98,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const pathname = request.url;
     if (NO_STORE_PREFIXES.some((prefix) => pathname.startsWith(prefix))) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   installErrorHandling(app, spaFallback(ctx));
 
-  const sameOriginOrApp = new Set([new URL(config.publicUrl).origin, ...config.appOrigins]);
   await app.register(cors, {
-    delegator: (request, callback) => {
-      const url = request.url ?? '';
-      // The Graph stand-in is called from the app's page like the real Graph API, which allows any origin.
-      if (url.startsWith('/dev/facebook/graph/')) return callback(null, { origin: '*', methods: ['GET'] });
-      callback(null, {
-        origin: (origin, cb) => cb(null, origin === undefined || sameOriginOrApp.has(origin)),
-        methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-        maxAge: 600,
-      });
-    },
+    origin: [new URL(config.publicUrl).origin, ...config.appOrigins],
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
   });
   await app.register(rateLimit, { global: false, cache: 10_000 });
 

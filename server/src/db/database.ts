@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 
@@ -10,6 +11,29 @@ export type Db = Kysely<Database>;
 export interface OpenedDatabase {
   db: Db;
   close(): Promise<void>;
+}
+
+/**
+ * Kysely prepares every query anew; the same query shape always compiles to the same SQL text, so
+ * keeping the prepared statements saves most of the cost of a small query.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        // Schema changes (migrations) run once; their statements are not worth keeping.
+        if (cache.size < limit && !/^\s*(create|drop|alter|pragma)\b/i.test(sql)) cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
@@ -21,7 +45,7 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

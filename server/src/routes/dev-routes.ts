@@ -7,6 +7,13 @@ import type { Outbox } from '../providers/mail/mailer.js';
 import { randomToken } from '../security/tokens.js';
 import { CANCEL_PATH, RETURN_PATH } from '../services/checkout.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** per-route override of the CORS settings (read by @fastify/cors) */
+    cors?: { origin?: string };
+  }
+}
+
 // Development stand-ins for the outside services, each mounted only while its real one is not configured.
 
 const peso = (amount: number) => `PHP ${amount.toLocaleString('en-PH')}`;
@@ -142,10 +149,12 @@ export async function fakeFacebookRoutes(app: FastifyInstance, ctx: AppContext, 
 
   const answer = (reply: FastifyReply, result: { status: number; body: unknown }) => reply.code(result.status).send(result.body);
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/dev/facebook/graph/:version/me', async (request, reply) =>
+  // Called from the app's page like the real Graph API, which allows any origin.
+  const graphRoute = { config: { cors: { origin: '*' } } };
+  app.get<{ Querystring: Record<string, string | undefined> }>('/dev/facebook/graph/:version/me', graphRoute, async (request, reply) =>
     answer(reply, facebook.me(request.query.access_token ?? '', request.query.fields ?? 'id', request.query.appsecret_proof)),
   );
-  app.get<{ Querystring: Record<string, string | undefined> }>('/dev/facebook/graph/:version/debug_token', async (request, reply) =>
+  app.get<{ Querystring: Record<string, string | undefined> }>('/dev/facebook/graph/:version/debug_token', graphRoute, async (request, reply) =>
     answer(reply, facebook.debugToken(request.query.input_token ?? '', request.query.access_token ?? '')),
   );
 }

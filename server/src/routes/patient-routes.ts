@@ -3,33 +3,25 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { callbackBody, profileUpdateBody } from '../http/bodies.js';
-import { unauthorized, unprocessable } from '../http/errors.js';
+import { unprocessable } from '../http/errors.js';
 import { consultationSchema, creditsSchema, userSchema } from '../http/response-schemas.js';
 import { openCallbackTicket } from '../services/consultations.js';
-import { findPatient, toUser } from '../services/patients.js';
+import { toUser } from '../services/patients.js';
 
 export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const onRequest = requirePatient(ctx);
 
-  const signedInPatient = async (patientId: number) => {
-    const patient = await findPatient(ctx, patientId);
-    // A session whose account is gone counts as no session.
-    if (patient === undefined) throw unauthorized();
-    return patient;
-  };
-
   app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
-    const patient = await signedInPatient(patientOf(request).patientId);
-    return { data: await toUser(ctx, patient) };
+    const { patient, plan } = patientOf(request);
+    return { data: toUser(patient, plan) };
   });
 
-  app.get('/api/credits', { onRequest, schema: { response: { 200: creditsSchema } } }, async (request) => {
-    const patient = await signedInPatient(patientOf(request).patientId);
-    return { data: { remainingCredits: patient.credits } };
-  });
+  app.get('/api/credits', { onRequest, schema: { response: { 200: creditsSchema } } }, async (request) => ({
+    data: { remainingCredits: patientOf(request).patient.credits },
+  }));
 
   app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
-    const patient = await signedInPatient(patientOf(request).patientId);
+    const { patient, plan } = patientOf(request);
     const body = profileUpdateBody.parse(request.body ?? {});
     // The sign-in address is shown but not editable; changing it would need a confirmation mail.
     if (body.email !== null && body.email.toLowerCase() !== (patient.email ?? '').toLowerCase()) {
@@ -55,12 +47,11 @@ export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Prom
       .where('id', '=', patient.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { data: await toUser(ctx, updated) };
+    return { data: toUser(updated, plan) };
   });
 
   app.post('/api/consultations/callback/store', { onRequest, schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
-    await signedInPatient(auth.patientId);
     const body = callbackBody.parse(request.body ?? {});
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
     return reply.code(201).send({ data: ticket });

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
-import type { ConsultationTable, RecordKind } from '../db/schema.js';
+import type { Db } from '../db/database.js';
+import { perDatabase, preparedQuery } from '../db/prepared.js';
+import type { Database, RecordKind } from '../db/schema.js';
 
 
 export interface ConsultationData {
@@ -28,38 +29,34 @@ export const RECORD_KINDS: RecordKind[] = [
   'familyHistory',
 ];
 
-type ConsultationRow = Pick<
-  Selectable<ConsultationTable>,
-  'id' | 'uuid' | 'chief_complaint' | 'status' | 'nurse' | 'specialist' | 'doctor' | 'type' | 'created_at' | 'updated_at'
->;
+// Selected under the names the app reads, so rows need no reshaping on the way out.
+const COLUMNS = [
+  'id',
+  'uuid',
+  'chief_complaint as chiefComplaint',
+  'status',
+  'nurse',
+  'specialist',
+  'doctor',
+  'type',
+  'created_at as createdAt',
+  'updated_at as updatedAt',
+] as const;
 
-const COLUMNS = ['id', 'uuid', 'chief_complaint', 'status', 'nurse', 'specialist', 'doctor', 'type', 'created_at', 'updated_at'] as const;
-
-function toConsultation(row: ConsultationRow): ConsultationData {
-  return {
-    id: row.id,
-    uuid: row.uuid,
-    chiefComplaint: row.chief_complaint,
-    status: row.status,
-    nurse: row.nurse,
-    specialist: row.specialist,
-    doctor: row.doctor,
-    type: row.type,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+const historyQueries = perDatabase((db: Db) => ({
+  list: preparedQuery<Database, { patientId: number }, ConsultationData>(db, (q, param) =>
+    q
+      .selectFrom('consultations')
+      .select(COLUMNS)
+      .where('patient_id', '=', param<number>('patientId'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
+}));
 
 /** Newest first: the app shows the list in the order received. */
 export async function listConsultations(ctx: AppContext, patientId: number): Promise<ConsultationData[]> {
-  const rows = await ctx.db
-    .selectFrom('consultations')
-    .select(COLUMNS)
-    .where('patient_id', '=', patientId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map(toConsultation);
+  return historyQueries(ctx.db).list.all({ patientId });
 }
 
 /** Only the owner's consultations are found; another patient's id reads as if it did not exist. */
@@ -71,7 +68,7 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
     .where('patient_id', '=', patientId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const consultation = toConsultation(row);
+  const consultation: ConsultationData = row;
 
   const record = await ctx.db.selectFrom('medical_records').selectAll().where('consultation_id', '=', id).executeTakeFirst();
   let medicalRecord = null;
@@ -144,7 +141,7 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
     })
     .returning(COLUMNS)
     .executeTakeFirstOrThrow();
-  return toConsultation(row);
+  return row;
 }
 
 export async function systemsCatalogue(ctx: AppContext) {

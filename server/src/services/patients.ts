@@ -33,15 +33,20 @@ export interface PlanState {
 }
 
 /** A time-limited plan that has run out counts as no plan. */
-export async function planState(ctx: AppContext, patient: PatientRow): Promise<PlanState> {
-  if (patient.plan_id === 0) return { planId: 0, subscriptionType: 'none' };
-  if (patient.plan_expires_at !== null && patient.plan_expires_at <= isoNow(ctx.clock)) return { planId: 0, subscriptionType: 'none' };
-  const plan = await ctx.db.selectFrom('plans').select('subscription_type').where('id', '=', patient.plan_id).executeTakeFirst();
-  return plan === undefined ? { planId: 0, subscriptionType: 'none' } : { planId: patient.plan_id, subscriptionType: plan.subscription_type };
+export function effectivePlan(patient: PatientRow, subscriptionType: string | null | undefined, now: string): PlanState {
+  const lapsed = patient.plan_expires_at !== null && patient.plan_expires_at <= now;
+  if (patient.plan_id === 0 || lapsed || subscriptionType === null || subscriptionType === undefined) {
+    return { planId: 0, subscriptionType: 'none' };
+  }
+  return { planId: patient.plan_id, subscriptionType };
 }
 
-export async function toUser(ctx: AppContext, patient: PatientRow): Promise<UserData> {
-  const plan = await planState(ctx, patient);
+export async function planState(ctx: AppContext, patient: PatientRow): Promise<PlanState> {
+  const plan = await ctx.db.selectFrom('plans').select('subscription_type').where('id', '=', patient.plan_id).executeTakeFirst();
+  return effectivePlan(patient, plan?.subscription_type, isoNow(ctx.clock));
+}
+
+export function toUser(patient: PatientRow, plan: PlanState): UserData {
   return {
     id: patient.id,
     email: patient.email,

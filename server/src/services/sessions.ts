@@ -1,6 +1,11 @@
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { perDatabase, preparedQuery } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
 import { isoAfter, isoNow } from '../context.js';
 import { randomToken, tokenHash } from '../security/tokens.js';
+import { effectivePlan } from './patients.js';
+import type { PatientRow, PlanState } from './patients.js';
 
 /** The sign-in answer's "data"; keys as the app reads them. */
 export interface TokenData {
@@ -51,6 +56,9 @@ export async function issueSession(ctx: AppContext, patientId: number): Promise<
 export interface Authenticated {
   patientId: number;
   sessionId: number;
+  /** the account as read with the session, so a request needs no second lookup */
+  patient: PatientRow;
+  plan: PlanState;
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -59,15 +67,29 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
+type SessionRow = PatientRow & { session_id: number; plan_subscription_type: string | null };
+
+// One query: the live session, its account and the account's plan.
+const sessionQueries = perDatabase((db: Db) => ({
+  live: preparedQuery<Database, { hash: string; now: string }, SessionRow>(db, (q, param) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('patients', 'patients.id', 'sessions.patient_id')
+      .leftJoin('plans', 'plans.id', 'patients.plan_id')
+      .selectAll('patients')
+      .select(['sessions.id as session_id', 'plans.subscription_type as plan_subscription_type'])
+      .where('sessions.access_hash', '=', param<string>('hash'))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.access_expires_at', '>', param<string>('now')),
+  ),
+}));
+
 export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'patient_id'])
-    .where('access_hash', '=', tokenHash(accessToken))
-    .where('revoked_at', 'is', null)
-    .where('access_expires_at', '>', isoNow(ctx.clock))
-    .executeTakeFirst();
-  return row === undefined ? null : { patientId: row.patient_id, sessionId: row.id };
+  const now = isoNow(ctx.clock);
+  const row = await sessionQueries(ctx.db).live.first({ hash: tokenHash(accessToken), now });
+  if (row === undefined) return null;
+  const { session_id, plan_subscription_type, ...patient } = row;
+  return { patientId: patient.id, sessionId: session_id, patient, plan: effectivePlan(patient, plan_subscription_type, now) };
 }
 
 export async function revokeSession(ctx: AppContext, sessionId: number): Promise<void> {

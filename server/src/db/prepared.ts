@@ -1,0 +1,61 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+const MARK = '\u0000param:';
+
+export type Param = <T>(name: string) => T;
+
+export interface PreparedQuery<P extends Record<string, unknown>, R> {
+  all(params: P): Promise<R[]>;
+  first(params: P): Promise<R | undefined>;
+  run(params: P): Promise<void>;
+}
+
+/**
+ * A query built with Kysely once and compiled once; each call only binds new values. The hot paths
+ * (session lookup, history, audit) use it: building and compiling cost more than the SQLite work.
+ * The SQL still comes from Kysely, so another dialect compiles its own text.
+ */
+export function preparedQuery<DB, P extends Record<string, unknown>, R>(
+  db: Kysely<DB>,
+  build: (db: Kysely<DB>, param: Param) => Compilable<R>,
+): PreparedQuery<P, R> {
+  let compiled: CompiledQuery<R> | undefined;
+  let slots: (string | null)[] = [];
+  const param: Param = <T>(name: string) => `${MARK}${name}` as unknown as T;
+
+  const bind = (params: P): CompiledQuery<R> => {
+    if (compiled === undefined) {
+      compiled = build(db, param).compile();
+      slots = compiled.parameters.map((value) => (typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : null));
+    }
+    const template = compiled;
+    const parameters = template.parameters.map((value, index) => {
+      const name = slots[index];
+      if (name === null || name === undefined) return value;
+      if (!(name in params)) throw new Error(`missing query parameter ${name}`);
+      return params[name];
+    });
+    return { ...template, parameters };
+  };
+
+  return {
+    all: async (params) => (await db.executeQuery(bind(params))).rows,
+    first: async (params) => (await db.executeQuery(bind(params))).rows[0],
+    run: async (params) => {
+      await db.executeQuery(bind(params));
+    },
+  };
+}
+
+/** One set of prepared queries per database handle. */
+export function perDatabase<DB, T>(create: (db: Kysely<DB>) => T): (db: Kysely<DB>) => T {
+  const made = new WeakMap<Kysely<DB>, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = create(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
