@@ -14,7 +14,7 @@ export function FacebookSignInButton({ height, fontSize, onPressed }: FacebookSi
       <svg className="facebook-button__mark" width={mark} height={mark} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <circle cx="12" cy="12" r="12" fill="#fff" />
         <path
-          fill="#1877F2"
+          fill="#166FE5"
           d="M13.4 24V14.9h3l.5-3.6h-3.5V9.1c0-1 .3-1.8 1.8-1.8h1.9V4.1a25 25 0 0 0-2.8-.1c-2.7 0-4.6 1.7-4.6 4.8v2.5H6.7v3.6h3V24z"
         />
       </svg>
