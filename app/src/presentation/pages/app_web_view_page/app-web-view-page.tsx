@@ -26,7 +26,7 @@ export default function AppWebViewPage() {
   }, [isReady, controller]);
 
   return (
-    <div className="app-web-view">
+    <main className="app-web-view">
       {address === undefined ? (
         <p className="app-web-view__message" role="alert" style={{ fontSize: dimen.textSize14 }}>
           This page is not available: the app has no web address configured.
@@ -43,6 +43,6 @@ export default function AppWebViewPage() {
       >
         <Icon icon={faChevronLeft} size={dimen.size24} />
       </button>
-    </div>
+    </main>
   );
 }

@@ -43,7 +43,7 @@ export default function CustomWebPage() {
   return (
     <div className="web-page">
       <AppBarWidget showBackButton />
-      <div className="web-page__body">
+      <main className="web-page__body">
         {_returnViewer(controller.args, hidden)}
         <div className="web-page__panel">
           <img className="web-page__logo" src="assets/images/ic_checkout_paypal.png" alt="PayPal" />
@@ -66,7 +66,7 @@ export default function CustomWebPage() {
             />
           )}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -50,7 +50,7 @@ export default function CheckoutListDetailPage() {
           </h1>
         }
       />
-      <div className="checkout-page__body">
+      <main className="checkout-page__body">
         {!isLoading && (
           <div className="instructions-page__content">
             <img className="instructions-page__logo" src={row.logo} alt={row.logoName} />
@@ -61,7 +61,7 @@ export default function CheckoutListDetailPage() {
             {row.picture && <img className="instructions-page__picture" src={row.picture} alt={row.pictureName} />}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

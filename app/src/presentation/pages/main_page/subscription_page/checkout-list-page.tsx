@@ -37,7 +37,7 @@ export default function CheckoutListPage() {
   return (
     <div className="checkout-page">
       <AppBarWidget showBackButton />
-      <div className="checkout-page__body">
+      <main className="checkout-page__body">
         {!isLoading && (
           <div className="checkout-page__content">
             <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
@@ -59,7 +59,7 @@ export default function CheckoutListPage() {
             </ul>
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

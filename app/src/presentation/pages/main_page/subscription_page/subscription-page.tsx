@@ -10,7 +10,9 @@ import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
 import './subscription.css';
 
-const SUBSCRIBE_BLUE = '#2196F3';
+// Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
+// (white on blue 500, #2196F3, is below the contrast needed for text of this size).
+const SUBSCRIBE_BLUE = '#1976D2';
 
 export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
 
