@@ -16,7 +16,7 @@ import { UserRemoteDataSourceImpl } from './user-remote-data-source';
 
 // ---- What each answer should hold: JSON key, record field, type. ----
 
-type FieldType = 'text' | 'int' | 'bool' | 'textList' | 'boolMap' | { list: Schema } | { object: Schema };
+type FieldType = 'text' | 'int' | 'bool' | 'textList' | 'valueMap' | { list: Schema } | { object: Schema };
 type Schema = [key: string, field: string, type: FieldType][];
 
 const texts = (...keys: string[]): Schema => keys.map((key) => [key, key, 'text']);
@@ -41,7 +41,7 @@ const schemas = {
           ),
           ['medications', 'medications', { list: texts('form', 'dosage', 'quantity', 'brandName', 'genericName', 'instruction') }],
           ['laboratoryResults', 'laboratoryResults', { list: texts('name', 'remarks') }],
-          ['reviewOfSystem', 'reviewOfSystem', 'boolMap'],
+          ['reviewOfSystem', 'reviewOfSystem', 'valueMap'],
         ],
       },
     ],
@@ -102,7 +102,7 @@ function fieldConforms(value: unknown, type: FieldType): boolean {
   if (type === 'int') return typeof value === 'number' && Number.isSafeInteger(value);
   if (type === 'bool') return typeof value === 'boolean';
   if (type === 'textList') return Array.isArray(value) && value.every((element) => typeof element === 'string');
-  if (type === 'boolMap') return isMap(value) && Object.values(value).every((v) => v === null || typeof v === 'boolean');
+  if (type === 'valueMap') return isMap(value);
   if ('list' in type) return Array.isArray(value) && value.every((element) => conforms(element, type.list));
   return conforms(value, type.object);
 }
@@ -116,7 +116,7 @@ function expectHolds(record: unknown, json: JsonMap, schema: Schema): void {
   for (const [key, field, type] of schema) {
     const value = member(json, key);
     const got = fields[field];
-    if (type === 'boolMap') {
+    if (type === 'valueMap') {
       const entries = isMap(value) ? jsonKeys(value).map((name) => [name, value[name]]) : [];
       expect([...(got as Map<string, unknown>)]).toEqual(entries);
     } else if (typeof type === 'object' && 'list' in type) {
@@ -160,7 +160,7 @@ function fieldArb(type: FieldType): fc.Arbitrary<unknown> {
   else if (type === 'int') right = fc.integer();
   else if (type === 'bool') right = fc.boolean();
   else if (type === 'textList') right = fc.array(fc.string(), { maxLength: 3 });
-  else if (type === 'boolMap') right = fc.dictionary(fc.nat(50).map(String), fc.option(fc.boolean()), { maxKeys: 4 });
+  else if (type === 'valueMap') right = fc.dictionary(fc.nat(50).map(String), fc.oneof(fc.boolean(), fc.constant(null), fc.string(), fc.nat()), { maxKeys: 4 });
   else if ('list' in type) right = fc.array(recordArb(type.list), { maxLength: 3 });
   else right = recordArb(type.object);
   const wrong: fc.Arbitrary<unknown> =

@@ -1,4 +1,4 @@
-import { asJsonMap, JsonTypeError, readBoolMap, readInt, readList, readObject, readString } from './json-reader';
+import { asJsonMap, JsonTypeError, readValueMap, readInt, readList, readObject, readString } from './json-reader';
 
 /** One entry of a medical record's free-text lists. */
 export class ConsultationRecord {
@@ -91,8 +91,11 @@ export class MedicalRecord {
   readonly familyHistory: readonly ConsultationRecord[] = [];
   readonly medications: readonly Medication[] = [];
   readonly laboratoryResults: readonly LaboratoryResult[] = [];
-  /** Finding id (decimal text) → positive; null counts as not positive. Keeps the JSON key order. */
-  readonly reviewOfSystem: ReadonlyMap<string, boolean | null> = new Map();
+  /**
+   * Finding id (decimal text) → positive; null counts as not positive. Keeps the JSON key order.
+   * Values are kept as received: `getValidReviewOfSystem` rejects one that is not a truth value.
+   */
+  readonly reviewOfSystem: ReadonlyMap<string, unknown> = new Map();
 
   constructor(init: Partial<MedicalRecord> = {}) {
     Object.assign(this, init);
@@ -120,7 +123,7 @@ export class MedicalRecord {
       familyHistory: readList(map, 'familyHistory', ConsultationRecord.fromJson),
       medications: readList(map, 'medications', Medication.fromJson),
       laboratoryResults: readList(map, 'laboratoryResults', LaboratoryResult.fromJson),
-      reviewOfSystem: readBoolMap(map, 'reviewOfSystem'),
+      reviewOfSystem: readValueMap(map, 'reviewOfSystem'),
     });
   }
 

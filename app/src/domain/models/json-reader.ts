@@ -89,18 +89,15 @@ export function readStringList(map: JsonMap, key: string): string[] | undefined 
 }
 
 /**
- * An object of truth values (null allowed) in JSON key order; missing or null gives an empty map.
+ * An object's members in JSON key order, values as they came; missing or null gives an empty map.
+ * Its users judge the values themselves, so one odd value does not make the whole record unreadable.
  */
-export function readBoolMap(map: JsonMap, key: string): Map<string, boolean | null> {
+export function readValueMap(map: JsonMap, key: string): Map<string, unknown> {
   const value = own(map, key);
-  const result = new Map<string, boolean | null>();
+  const result = new Map<string, unknown>();
   if (absent(value)) return result;
   const inner = asJsonMap(value, key);
-  for (const name of jsonKeys(inner)) {
-    const entry = inner[name];
-    if (entry !== null && typeof entry !== 'boolean') throw new JsonTypeError(`${key}.${name}`, 'truth value', entry);
-    result.set(name, entry);
-  }
+  for (const name of jsonKeys(inner)) result.set(name, inner[name]);
   return result;
 }
 

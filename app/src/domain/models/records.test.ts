@@ -25,7 +25,7 @@ describe('strict types', () => {
     ['a list element that is text', MedicalRecord.fromJson, '{"allergies":["Dust"]}'],
     ['a list that is an object', MedicalRecord.fromJson, '{"surgeries":{}}'],
     ['a wrong type deep inside', ConsultationDetail.fromJson, '{"medicalRecord":{"laboratoryResults":[{"name":1}]}}'],
-    ['a review value that is text', MedicalRecord.fromJson, '{"reviewOfSystem":{"3":"yes"}}'],
+    ['a review map that is a list', MedicalRecord.fromJson, '{"reviewOfSystem":[true]}'],
     ['a plan description element that is not text', Subscription.fromJson, '{"description":["Two calls",2]}'],
     ['a plan description element that is null', Subscription.fromJson, '{"description":[null]}'],
     ['a nested object that is a list', ConsultationDetail.fromJson, '{"diagnosis":[]}'],
@@ -92,6 +92,12 @@ describe('medical record getters', () => {
     ['{}', []],
   ])('%s → positive keys %j', (text, keys) => {
     expect(read(MedicalRecord.fromJson, text).getValidReviewOfSystem()).toEqual(keys);
+  });
+
+  it('reads a review value that is not a truth value, and only the positive-key list rejects it', () => {
+    const record = read(MedicalRecord.fromJson, '{"reviewOfSystem":{"3":true,"7":"yes"},"symptoms":"Cough"}');
+    expect(record.symptoms).toBe('Cough');
+    expect(() => record.getValidReviewOfSystem()).toThrow(JsonTypeError);
   });
 });
 
