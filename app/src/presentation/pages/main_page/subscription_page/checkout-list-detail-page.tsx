@@ -50,7 +50,8 @@ export default function CheckoutListDetailPage() {
           </h1>
         }
       />
-      <main className="checkout-page__body">
+      {/* Focusable, so the instructions can be scrolled from the keyboard: they hold no control. */}
+      <main className="checkout-page__body" tabIndex={0} aria-label={row.title}>
         {!isLoading && (
           <div className="instructions-page__content">
             <img className="instructions-page__logo" src={row.logo} alt={row.logoName} />

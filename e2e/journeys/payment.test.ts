@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { expectRoute, harness, signIn, waitForNoProgress } from '../support/harness.js';
+
+const h = harness();
+
+const CURRENT = 'Current Subscription Plan';
+const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
+
+/** Signs in and opens the plans page from the drawer; answers the main screen. */
+async function openPlans(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await signIn(page);
+  const main = await expectRoute(page, '/mainPage');
+  await main.getByRole('button', { name: 'Menu' }).click();
+  await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
+  await main.getByRole('heading', { name: 'Subscription', level: 1 }).waitFor();
+  await planCard(main, 'Monthly').waitFor();
+  await waitForNoProgress(page);
+  return main;
+}
+
+/** Subscribe on a plan, then PayPal; answers the payment screen. */
+async function openPayPal(page: Page, main: Locator, plan: string): Promise<Locator> {
+  await planCard(main, plan).getByRole('button').click();
+  const options = await expectRoute(page, '/checkoutList');
+  await options.getByRole('button', { name: 'PayPal' }).click();
+  return expectRoute(page, '/customWebPageView');
+}
+
+/** The tap that opens the checkout window; answers that window once its page has loaded. */
+async function continueToPayPal(page: Page, payment: Locator): Promise<Page> {
+  const [checkout] = await Promise.all([page.waitForEvent('popup'), payment.getByRole('button', { name: 'Continue to PayPal' }).click()]);
+  await checkout.getByRole('button', { name: 'Approve' }).waitFor();
+  return checkout;
+}
+
+/** Resolves once the window is closed, also when it closed already. */
+const closed = (window: Page) => (window.isClosed() ? Promise.resolve() : window.waitForEvent('close').then(() => undefined));
+
+const buttonTexts = async (main: Locator) =>
+  Object.fromEntries(
+    await Promise.all(
+      ['Starter', 'Monthly', 'Quarterly', 'Yearly'].map(async (name) => [name, (await planCard(main, name).getByRole('button').textContent())?.trim()]),
+    ),
+  );
+
+test('Cancel at the checkout comes back to the checkout options with nothing changed', () =>
+  h.withPage('payment-cancel', async (page) => {
+    const main = await openPlans(page);
+    const before = await buttonTexts(main);
+    assert.equal(Object.values(before).includes(CURRENT), false, 'the demo patient starts without a plan');
+    await h.shot(page, 'payment-plans');
+    await h.expectNoSeriousA11yViolations(page);
+
+    const payment = await openPayPal(page, main, 'Quarterly');
+    const checkout = await continueToPayPal(page, payment);
+    await checkout.getByText('Quarterly').first().waitFor();
+    await checkout.getByRole('button', { name: 'Cancel' }).click();
+
+    const options = await expectRoute(page, '/checkoutList');
+    await options.getByRole('button', { name: 'PayPal' }).waitFor();
+    await closed(checkout);
+    await options.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/mainPage');
+    assert.deepEqual(await buttonTexts(main), before);
+  }));
+
+test('each manual channel shows its instructions; the bank transfer is the page for every other code', () =>
+  h.withPage('payment-instructions', async (page) => {
+    const main = await openPlans(page);
+    await planCard(main, 'Monthly').getByRole('button').click();
+    const options = await expectRoute(page, '/checkoutList');
+    await options.getByText(/^Note: Accounts will be activated within 24-48 hours/).waitFor();
+    assert.deepEqual(await options.getByRole('heading').allTextContents(), ['Payment Method', 'Other Payment Options']);
+    await h.shot(page, 'payment-checkout-options');
+    await h.expectNoSeriousA11yViolations(page);
+
+    const channels = [
+      { card: 'BDO', title: 'BDO Online Banking', subheading: 'Online Payment (Bank Transfer)', picture: null, shot: 'payment-bank-transfer' },
+      { card: 'GCash', title: 'GCASH', subheading: 'Online Payment', picture: 'GCash pay card', shot: 'payment-gcash' },
+      { card: 'PayMaya', title: 'PAYMAYA', subheading: 'Online Payment', picture: 'PayMaya pay card', shot: 'payment-paymaya' },
+      { card: 'Lyka', title: 'LYKA', subheading: 'Online Payment', picture: 'Lyka QR code to pay with', shot: 'payment-lyka' },
+    ];
+    for (const channel of channels) {
+      await options.getByRole('button', { name: channel.card }).click();
+      const detail = await expectRoute(page, '/checkoutListDetail');
+      await detail.getByRole('heading', { level: 1, name: channel.title }).waitFor();
+      await detail.getByRole('heading', { level: 2, name: channel.subheading, exact: true }).waitFor();
+      for (const field of ['Full Name:', 'Birthdate:', 'Mobile Number:', 'Email Address:']) {
+        await detail.locator('strong', { hasText: field }).first().waitFor();
+      }
+      // The e-mail address is shown but is no link.
+      assert.equal(await detail.getByRole('link').count(), 0);
+      const pictures = detail.locator('img');
+      if (channel.picture === null) {
+        assert.equal(await pictures.count(), 1, 'only the logo');
+      } else {
+        const picture = detail.getByRole('img', { name: channel.picture });
+        await picture.evaluate((img: HTMLImageElement) => img.complete || new Promise((resolve) => (img.onload = resolve)));
+        const [width, pageWidth] = await picture.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.closest('main')!.clientWidth]);
+        assert.ok(width <= pageWidth, `${channel.picture} fits the page (${width} ≤ ${pageWidth})`);
+      }
+      await h.shot(page, channel.shot);
+      await h.expectNoSeriousA11yViolations(page);
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expectRoute(page, '/checkoutList');
+    }
+  }));
+
+test('plans → Subscribe → PayPal → sandbox checkout → Approve → the new plan is current and the drawer follows', () =>
+  h.withPage('payment-approve', async (page) => {
+    const main = await openPlans(page);
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(page).getByText(/^Remaining Consultation: \d+$/).waitFor();
+    await page.keyboard.press('Escape');
+    await drawerOf(page).waitFor({ state: 'detached' });
+
+    const payment = await openPayPal(page, main, 'Monthly');
+    await payment.getByRole('button', { name: 'Continue to PayPal' }).waitFor();
+    await h.shot(page, 'payment-paypal-page');
+    await h.expectNoSeriousA11yViolations(page);
+
+    const checkout = await continueToPayPal(page, payment);
+    await checkout.getByText('Monthly').first().waitFor();
+    await h.shot(checkout, 'payment-sandbox-checkout');
+    await payment.getByRole('button', { name: 'Show PayPal window' }).waitFor();
+    await checkout.getByRole('button', { name: 'Approve' }).click();
+
+    // The payment page and the checkout options close; the plans page reads the profile again.
+    await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).waitFor();
+    await expectRoute(page, '/mainPage');
+    await closed(checkout);
+    assert.equal(await page.locator('[data-route="/checkoutList"], [data-route="/customWebPageView"]').count(), 0);
+    assert.deepEqual(await buttonTexts(main), { Starter: 'Subscribe', Monthly: CURRENT, Quarterly: 'Subscribe', Yearly: 'Subscribe' });
+    await planCard(main, 'Monthly').scrollIntoViewIfNeeded();
+    await h.shot(page, 'payment-plans-after-approve');
+
+    // A paid plan: the drawer no longer counts consultations.
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(page).getByRole('button', { name: 'Subscription' }).waitFor();
+    assert.equal(await drawerOf(page).getByText(/^Remaining Consultation:/).count(), 0);
+
+    // The current plan's button leads nowhere.
+    await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
+    await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).click();
+    assert.equal(await page.locator('[data-route="/checkoutList"]').count(), 0);
+  }));
