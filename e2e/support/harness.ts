@@ -279,7 +279,8 @@ export function newPhoneContext(browser: Browser, baseURL: string): Promise<Brow
 
 /* --------------------------------------------------------------- screenshots */
 
-const safeName = (name: string) => name.replace(/[^a-z0-9._-]+/gi, '-');
+// Names may hold a folder ("failures/login"); each part is made safe for a file name.
+const safeName = (name: string) => name.split('/').map((part) => part.replace(/[^a-z0-9._-]+/gi, '-')).join('/');
 
 export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${safeName(name)}.png`);

@@ -17,7 +17,7 @@ export interface OpenedDatabase {
  * Kysely prepares every query anew; the same query shape always compiles to the same SQL text, so
  * keeping the prepared statements saves most of the cost of a small query.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase & { prepare(sql: string): BetterSqlite3.Statement } {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
@@ -36,6 +36,16 @@ function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): Sqlite
   };
 }
 
+export interface DirectReader {
+  /** whether a transaction holds the one connection right now */
+  readonly inTransaction: boolean;
+  all(sql: string, parameters: readonly unknown[]): unknown[];
+}
+
+// The SQLite handle behind each Kysely instance, for the prepared hot-path reads (see prepared.ts).
+const directReaders = new WeakMap<object, DirectReader>();
+export const directReaderOf = (db: object): DirectReader | undefined => directReaders.get(db);
+
 /** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -45,7 +55,14 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  directReaders.set(db, {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    all: (sql, parameters) => cached.prepare(sql).all(parameters),
+  });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

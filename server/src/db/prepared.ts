@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directReaderOf } from './database.js';
 
 const MARK = '\u0000param:';
 
@@ -38,9 +39,21 @@ export function preparedQuery<DB, P extends Record<string, unknown>, R>(
     return { ...template, parameters };
   };
 
+  // A read outside any transaction runs straight on the SQLite handle: the call is synchronous and
+  // atomic there, and skips the driver's connection queue. Inside a transaction (which holds the one
+  // connection across awaits) it queues like any other query, so it never sees unfinished work.
+  const reader = directReaderOf(db);
+  const rows = async (params: P): Promise<R[]> => {
+    const query = bind(params);
+    if (reader !== undefined && !reader.inTransaction && /^\s*select\b/i.test(query.sql)) {
+      return reader.all(query.sql, query.parameters) as R[];
+    }
+    return (await db.executeQuery(query)).rows;
+  };
+
   return {
-    all: async (params) => (await db.executeQuery(bind(params))).rows,
-    first: async (params) => (await db.executeQuery(bind(params))).rows[0],
+    all: rows,
+    first: async (params) => (await rows(params))[0],
     run: async (params) => {
       await db.executeQuery(bind(params));
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
-import { patientOf, requirePatient } from '../http/authenticate.js';
+import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
 import { callbackBody, profileUpdateBody } from '../http/bodies.js';
 import { unprocessable } from '../http/errors.js';
 import { consultationSchema, creditsSchema, userSchema } from '../http/response-schemas.js';
@@ -9,19 +9,19 @@ import { openCallbackTicket } from '../services/consultations.js';
 import { toUser } from '../services/patients.js';
 
 export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const onRequest = requirePatient(ctx);
+  const onRequest = requireProfile(ctx);
 
   app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
-    const { patient, plan } = patientOf(request);
+    const { patient, plan } = profileOf(request);
     return { data: toUser(patient, plan) };
   });
 
   app.get('/api/credits', { onRequest, schema: { response: { 200: creditsSchema } } }, async (request) => ({
-    data: { remainingCredits: patientOf(request).patient.credits },
+    data: { remainingCredits: profileOf(request).patient.credits },
   }));
 
   app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
-    const { patient, plan } = patientOf(request);
+    const { patient, plan } = profileOf(request);
     const body = profileUpdateBody.parse(request.body ?? {});
     // The sign-in address is shown but not editable; changing it would need a confirmation mail.
     if (body.email !== null && body.email.toLowerCase() !== (patient.email ?? '').toLowerCase()) {
@@ -50,7 +50,7 @@ export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { data: toUser(updated, plan) };
   });
 
-  app.post('/api/consultations/callback/store', { onRequest, schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
+  app.post('/api/consultations/callback/store', { onRequest: requirePatient(ctx), schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
     const body = callbackBody.parse(request.body ?? {});
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);

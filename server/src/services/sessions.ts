@@ -56,7 +56,10 @@ export async function issueSession(ctx: AppContext, patientId: number): Promise<
 export interface Authenticated {
   patientId: number;
   sessionId: number;
-  /** the account as read with the session, so a request needs no second lookup */
+}
+
+export interface AuthenticatedProfile extends Authenticated {
+  /** the account as read with the session, so the request needs no second lookup */
   patient: PatientRow;
   plan: PlanState;
 }
@@ -67,11 +70,19 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-type SessionRow = PatientRow & { session_id: number; plan_subscription_type: string | null };
+type ProfileRow = PatientRow & { session_id: number; plan_subscription_type: string | null };
 
-// One query: the live session, its account and the account's plan.
 const sessionQueries = perDatabase((db: Db) => ({
-  live: preparedQuery<Database, { hash: string; now: string }, SessionRow>(db, (q, param) =>
+  live: preparedQuery<Database, { hash: string; now: string }, { id: number; patient_id: number }>(db, (q, param) =>
+    q
+      .selectFrom('sessions')
+      .select(['id', 'patient_id'])
+      .where('access_hash', '=', param<string>('hash'))
+      .where('revoked_at', 'is', null)
+      .where('access_expires_at', '>', param<string>('now')),
+  ),
+  // One query: the live session, its account and the account's plan.
+  liveWithProfile: preparedQuery<Database, { hash: string; now: string }, ProfileRow>(db, (q, param) =>
     q
       .selectFrom('sessions')
       .innerJoin('patients', 'patients.id', 'sessions.patient_id')
@@ -85,8 +96,14 @@ const sessionQueries = perDatabase((db: Db) => ({
 }));
 
 export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
+  const row = await sessionQueries(ctx.db).live.first({ hash: tokenHash(accessToken), now: isoNow(ctx.clock) });
+  return row === undefined ? null : { patientId: row.patient_id, sessionId: row.id };
+}
+
+/** As authenticate, with the account's profile (reading every column costs more than the lookup). */
+export async function authenticateWithProfile(ctx: AppContext, accessToken: string): Promise<AuthenticatedProfile | null> {
   const now = isoNow(ctx.clock);
-  const row = await sessionQueries(ctx.db).live.first({ hash: tokenHash(accessToken), now });
+  const row = await sessionQueries(ctx.db).liveWithProfile.first({ hash: tokenHash(accessToken), now });
   if (row === undefined) return null;
   const { session_id, plan_subscription_type, ...patient } = row;
   return { patientId: patient.id, sessionId: session_id, patient, plan: effectivePlan(patient, plan_subscription_type, now) };
