@@ -20,7 +20,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
           const Page = entry.route.page;
           const visible = entry.id === topRoute?.id;
           return (
-            <section
+            <div
               key={entry.id}
               data-route={entry.name}
               className={index > 0 ? 'route route-enter' : 'route'}
@@ -34,7 +34,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
                   </Suspense>
                 </RouteErrorBoundary>
               </RouteEntryContext.Provider>
-            </section>
+            </div>
           );
         }
         if (entry.kind === 'dialog') {
