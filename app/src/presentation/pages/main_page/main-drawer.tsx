@@ -1,12 +1,9 @@
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
-import { useEffect, useRef } from 'react';
-import type { KeyboardEvent } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
+import { useFocusTrap } from '../../base/focus-trap';
 import type { MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
-
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 interface MainDrawerProps {
   controller: MainController;
@@ -16,19 +13,6 @@ interface MainDrawerProps {
   onDismiss: () => void;
 }
 
-/** Moves focus into the drawer, keeps Tab inside it, and gives focus back when it closes. */
-function useFocusTrap() {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    return () => {
-      if (previous && previous.isConnected) previous.focus();
-    };
-  }, []);
-  return panel;
-}
-
 /** The full-width side drawer of the main page: logo, profile, remaining consultations and the entries. */
 export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerProps) {
   const items = useObservable(controller.drawerItems);
@@ -36,27 +20,8 @@ export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerPr
   const isCreditsLoading = useObservable(controller.isCreditsLoading);
   const credits = useObservable(controller.credits);
   const dimen = useDimen();
-  const panel = useFocusTrap();
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onDismiss();
-      return;
-    }
-    if (event.key !== 'Tab' || !panel.current) return;
-    const focusable = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  // Focus moves into the drawer and back when it closes; Escape closes it.
+  const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss);
 
   return (
     <div ref={panel} className="main-drawer" role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>
