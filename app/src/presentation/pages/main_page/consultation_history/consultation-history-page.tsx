@@ -1,14 +1,11 @@
 import { useObservable } from '../../../../core/framework/observable';
-import { useScaler } from '../../../../core/framework/screen-scaler';
-import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
 import { EmptyView, useOwnController } from '../../../base/base-page';
 import { ConsultationHistoryController, consultationCard } from '../../../controllers/consultation-history-controller';
-import { offersSubscription } from '../../../controllers/dashboard-controller';
 import type { MainController } from '../../../controllers/main-controller';
-import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
+import { SubscribeNowButton } from '../subscribe-now-button';
 import './consultation-history.css';
 
 const valueStyle = { color: '#6b7280', textDecoration: 'none' } as const;
@@ -40,7 +37,6 @@ export default function ConsultationHistoryPage({ mainController }: { mainContro
   const isLoading = useObservable(controller.isLoading);
   const consultations = useObservable(controller.consultations);
   const user = useObservable(controller.user);
-  const scaler = useScaler();
   const dimen = useDimen();
 
   if (isLoading) return <EmptyView />;
@@ -57,17 +53,7 @@ export default function ConsultationHistoryPage({ mainController }: { mainContro
           ))}
         </ul>
       )}
-      {offersSubscription(user) && (
-        <FlatButtonWidget
-          text="Subscribe Now"
-          color={AppColors.primary}
-          roundedBorder
-          width={Infinity}
-          height={scaler.h(40)}
-          margin="8px 24px 24px"
-          onPressed={() => controller.showSubscriptionPage()}
-        />
-      )}
+      <SubscribeNowButton user={user} onPressed={() => controller.showSubscriptionPage()} />
     </div>
   );
 }

@@ -1,11 +1,9 @@
 import { useObservable } from '../../../../core/framework/observable';
-import { useScaler } from '../../../../core/framework/screen-scaler';
-import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { EmptyView, useOwnController } from '../../../base/base-page';
-import { DashboardController, offersSubscription } from '../../../controllers/dashboard-controller';
+import { DashboardController } from '../../../controllers/dashboard-controller';
 import type { MainController } from '../../../controllers/main-controller';
-import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
+import { SubscribeNowButton } from '../subscribe-now-button';
 import './dashboard-page.css';
 
 /** The first page of the main page: the two actions and, for patients without a paid plan, Subscribe Now. */
@@ -13,7 +11,6 @@ export default function DashboardPage({ mainController }: { mainController: Main
   const controller = useOwnController(DashboardController, () => new DashboardController(mainController));
   const isLoading = useObservable(controller.isLoading);
   const user = useObservable(controller.user);
-  const scaler = useScaler();
   const dimen = useDimen();
 
   if (isLoading) return <EmptyView />;
@@ -31,17 +28,7 @@ export default function DashboardPage({ mainController }: { mainController: Main
           </li>
         ))}
       </ul>
-      {offersSubscription(user) && (
-        <FlatButtonWidget
-          text="Subscribe Now"
-          color={AppColors.primary}
-          roundedBorder
-          width={Infinity}
-          height={scaler.h(40)}
-          margin="8px 24px 24px"
-          onPressed={() => controller.showSubscriptionPage()}
-        />
-      )}
+      <SubscribeNowButton user={user} onPressed={() => controller.showSubscriptionPage()} />
     </div>
   );
 }
