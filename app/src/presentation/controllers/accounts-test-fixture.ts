@@ -17,18 +17,9 @@ import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
 import { LocalStoreKey } from '../../platform/local-store';
 import { NavigatorKey } from '../base/base-controller';
 
-/** A pending answer that the test settles when it wants. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
+import { Deferred, settle } from '../../../test/support/deferred';
 
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.resolve = resolve));
-  }
-}
-
-/** Lets every already-settled promise run its continuations. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export { Deferred, settle };
 
 type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
 const answer = <T>(value: Answer<T>): Promise<Outcome<T>> => (value instanceof Deferred ? value.promise : Promise.resolve(value));

@@ -24,18 +24,9 @@ import { UrlLauncherKey } from '../../platform/url-launcher';
 import { NavigatorKey } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
 
-/** A pending answer that the test settles when it wants. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
+import { Deferred, settle } from '../../../test/support/deferred';
 
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.resolve = resolve));
-  }
-}
-
-/** Lets every already-settled promise run its continuations. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export { Deferred, settle };
 
 const Page = () => null;
 const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail'];
