@@ -1,0 +1,143 @@
+// The app's performance budget, measured in one run against the built app and the real server:
+// the script the login screen needs, Lighthouse on the login screen and the signed-in main page,
+// their largest contentful paint against a bare page from the same server, and the long tasks of a
+// 500-consultation history. Prints the figures and whether each goal is met; it is not a test.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { launch } from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, DEMO_PATIENT, ensureAppBuilt, expectRoute, REPO_ROOT, signIn, startServer } from '../e2e/support/harness.js';
+import { CATEGORIES, medianLighthouse } from './lighthouse-run.js';
+import type { LighthouseFigures } from './lighthouse-run.js';
+import { historyLongTasks, loginScreenScripts } from './page-figures.js';
+import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const HISTORY_SIZE = 500;
+const SCRIPT_BUDGET_KB = 150;
+const SCORE_GOAL = 95;
+const LCP_RATIO_GOAL = 1.2;
+const LONG_TASK_GOAL_MS = 200;
+// Lighthouse's mobile CPU slowdown, so the history runs about as fast as on a mid-range phone.
+const PHONE_CPU_SLOWDOWN = 4;
+
+// Served by the same server from a copy of the bundle, so it shares the network path but has no
+// script, style sheet or image: the floor for a first paint from this server.
+const BARE_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="description" content="A bare page for comparison." />
+    <link rel="icon" href="data:," />
+    <title>Bare page</title>
+  </head>
+  <body>
+    <h1>Orvena</h1>
+    <p>The same server, no script, no style sheet.</p>
+  </body>
+</html>
+`;
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number) => `${Math.round(value)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function main(): Promise<void> {
+  await ensureAppBuilt();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-budget-'));
+  const dist = path.join(work, 'dist');
+  fs.cpSync(path.join(REPO_ROOT, 'app/dist'), dist, { recursive: true });
+  fs.writeFileSync(path.join(dist, 'bench-bare.html'), BARE_PAGE);
+
+  const server = await startServer({ env: { APP_DIST: dist } });
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
+  });
+  let browser: Browser | undefined;
+  const goals: [string, boolean][] = [];
+  try {
+    await seedHistoryPatient(server.databasePath, HISTORY_SIZE);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const base = server.baseUrl;
+    console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${base}`);
+
+    // 1. The script of the login screen.
+    const scripts = await loginScreenScripts(browser, base);
+    const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
+    console.log('\nScript fetched until the login screen shows (390 × 844, cold, gzip level 9 computed here; the server sends it unencoded):');
+    for (const file of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
+      console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${file.path}`);
+    }
+    console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB)`);
+    goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip`, total <= SCRIPT_BUDGET_KB * 1024]);
+
+    // 2. Lighthouse. The login screen and the bare page run with Lighthouse's storage reset; then the
+    // demo patient signs in in the same Chrome profile and the main page runs with storage kept. Before
+    // each of those runs the HTTP cache, the service worker and its caches go, so only the stored
+    // sign-in (IndexedDB) carries over and the load is as cold as the others.
+    const bare = await medianLighthouse(`${base}/bench-bare.html`, chrome.port, RUNS);
+    const login = await medianLighthouse(`${base}/`, chrome.port, RUNS);
+    const defaultContext = browser.contexts()[0];
+    if (defaultContext === undefined) throw new Error('Chromium has no default context');
+    const signInPage = await defaultContext.newPage();
+    await signInPage.goto(`${base}/`);
+    await signIn(signInPage, DEMO_PATIENT);
+    await expectRoute(signInPage, '/mainPage');
+    const cdp = await defaultContext.newCDPSession(signInPage);
+    const main = await medianLighthouse(`${base}/`, chrome.port, RUNS, {
+      keepStorage: true,
+      beforeEach: async () => {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
+      },
+    });
+    // The stored sign-in must have carried the run to the main page, or the figures are the login's.
+    await signInPage.goto(`${base}/`);
+    await expectRoute(signInPage, '/mainPage');
+    await signInPage.close();
+
+    console.log(`\nLighthouse ${RUNS > 1 ? `(median of ${RUNS} runs each)` : ''}, mobile defaults (simulated slow 4G, 4× CPU):`);
+    console.log('  page              perf  a11y  best   LCP sim   LCP seen   FCP sim   TBT     CLS    LCP / bare');
+    const row = (name: string, figures: LighthouseFigures, ratio: string) =>
+      console.log(
+        `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio}`,
+      );
+    const ratio = (figures: LighthouseFigures) => figures.lcp / bare.lcp;
+    row('bare page', bare, '1.00');
+    row('login screen', login, ratio(login).toFixed(2));
+    row('main page', main, ratio(main).toFixed(2));
+    for (const [name, figures] of [['login screen', login], ['main page', main]] as const) {
+      for (const category of CATEGORIES) goals.push([`${name} ${category} ≥ ${SCORE_GOAL}`, figures.scores[category] >= SCORE_GOAL]);
+      goals.push([`${name} LCP ≤ ${LCP_RATIO_GOAL} × bare page (${ratio(figures).toFixed(2)})`, ratio(figures) <= LCP_RATIO_GOAL]);
+      if (figures.failing.length > 0) console.log(`  ${name}, audits below 0.9: ${figures.failing.join('; ')}`);
+    }
+
+    // 3. A long history.
+    console.log(`\nConsultation history of ${HISTORY_SIZE}: app start with a stored sign-in, drawer, history, scroll to the bottom (long tasks over 50 ms):`);
+    for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+      const figures = await historyLongTasks(browser, base, HISTORY_PATIENT, HISTORY_SIZE, slowdown);
+      console.log(
+        `  CPU ${slowdown}× slower: ${figures.cards} cards; longest task ${ms(figures.longest)} (from the tap on the drawer entry: ${ms(figures.longestInHistory)}); ${figures.count} long tasks`,
+      );
+      if (slowdown === PHONE_CPU_SLOWDOWN) goals.push([`history of ${HISTORY_SIZE}: no long task over ${LONG_TASK_GOAL_MS} ms at ${slowdown}× CPU`, figures.cards === HISTORY_SIZE && figures.longest <= LONG_TASK_GOAL_MS]);
+    }
+
+    console.log('\nGoals:');
+    for (const [goal, ok] of goals) console.log(`  ${verdict(ok).padEnd(7)} ${goal}`);
+    console.log(`\nperformance budget: ${goals.every(([, ok]) => ok) ? 'met' : 'NOT met'}\n`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    chrome.kill();
+    await server.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
