@@ -28,7 +28,10 @@
  * - `h.newPage()`: a new 390 × 844 context (isMobile, hasTouch, deviceScaleFactor 2, Asia/Manila,
  *   en-US) with `baseURL` set, so `page.goto('/')` opens the app. Closed by `h.withPage` or at `after`.
  * - `h.withPage(name, fn)`: runs `fn(page, context)`; on failure saves
- *   e2e/artifacts/failures/<name>.png and prints the end of the server log, then rethrows.
+ *   e2e/artifacts/failures/<name>.png and prints the end of the server log, then rethrows. It also
+ *   fails when any page of the context, popups included, reported a Content-Security-Policy
+ *   violation or an uncaught script error (see `watchPageProblems`; contexts of `h.newPage()` are
+ *   checked at `after`).
  * - `shot(page, name)` / `h.shot`: a PNG in e2e/artifacts/ with animations disabled.
  * - `expectNoSeriousA11yViolations(page, options)`: runs axe-core in the page and fails on serious
  *   or critical violations (options: `include`, `exclude` selectors, `disableRules`).
@@ -318,7 +321,8 @@ const axeSource = () => fs.readFileSync(createRequire(import.meta.url).resolve('
 /** Runs axe-core in the page and fails on serious or critical violations, listing each. */
 export async function expectNoSeriousA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script element, which the pages' security policy refuses.
+  if (!loaded) await page.evaluate(axeSource());
   const violations = await page.evaluate(async (opts) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     const context = { include: opts.include?.length ? opts.include.map((s) => [s]) : [['body']], exclude: (opts.exclude ?? []).map((s) => [s]) };
@@ -333,6 +337,46 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11yOpt
       .join('\n');
     throw new Error(`Serious accessibility violations:\n${report}`);
   }
+}
+
+/* ------------------------------------------ security policy violations, page errors */
+
+export interface PageProblems {
+  /** what went wrong so far, one line each */
+  list(): string[];
+  /** fails, listing them, when anything went wrong */
+  expectNone(): void;
+}
+
+/**
+ * Watches every page of the context, popups included, for Content-Security-Policy violations (the
+ * `securitypolicyviolation` event and the browser's own console report) and uncaught script errors.
+ */
+export async function watchPageProblems(context: BrowserContext): Promise<PageProblems> {
+  const problems: string[] = [];
+  await context.exposeBinding('__orvenaPolicyViolation', ({ page }, line: string) => {
+    problems.push(`${page.url()}: ${line}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __orvenaPolicyViolation?: (line: string) => void }).__orvenaPolicyViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile || 'the page'}:${event.lineNumber})`);
+    });
+  });
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text())) problems.push(`${page.url()}: console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`${page.url()}: uncaught ${error.name}: ${error.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return {
+    list: () => [...problems],
+    expectNone() {
+      if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
+    },
+  };
 }
 
 /* ------------------------------------------------------- the app's UI contract */
@@ -395,6 +439,7 @@ export function harness(options: HarnessOptions = {}): Harness {
   let server: ServerHandle | undefined;
   let browser: Browser | undefined;
   const contexts = new Set<BrowserContext>();
+  const problemsOf = new WeakMap<BrowserContext, PageProblems>();
 
   before(async () => {
     if (options.serveApp !== false) await ensureAppBuilt();
@@ -402,9 +447,12 @@ export function harness(options: HarnessOptions = {}): Harness {
   }, { timeout: 300_000 });
 
   after(async () => {
+    // Pages opened with newPage() are checked here, when their contexts close.
+    const problems = [...contexts].flatMap((context) => problemsOf.get(context)?.list() ?? []);
     for (const context of contexts) await context.close().catch(() => {});
     await browser?.close();
     await server?.stop();
+    if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
   });
 
   const ready = () => {
@@ -415,6 +463,7 @@ export function harness(options: HarnessOptions = {}): Harness {
   const newContext = async () => {
     const { server: s, browser: b } = ready();
     const context = await newPhoneContext(b, s.baseUrl);
+    problemsOf.set(context, await watchPageProblems(context));
     contexts.add(context);
     context.once('close', () => contexts.delete(context));
     return context;
@@ -437,7 +486,9 @@ export function harness(options: HarnessOptions = {}): Harness {
       const context = await newContext();
       const page = await context.newPage();
       try {
-        return await fn(page, context);
+        const result = await fn(page, context);
+        problemsOf.get(context)?.expectNone();
+        return result;
       } catch (error) {
         const file = await failureShot(page, name);
         const log = ready().server.log().trim().split('\n').slice(-30).join('\n');

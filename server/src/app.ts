@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
 import { installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { FacebookVerifier, HttpGraphTransport } from './providers/facebook/facebook-verifier.js';
 import type { GraphTransport } from './providers/facebook/facebook-verifier.js';
 import { FakeFacebook } from './providers/facebook/fake-facebook.js';
@@ -103,6 +104,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (NO_STORE_PREFIXES.some((prefix) => pathname.startsWith(prefix))) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
+  installSecurityHeaders(app, config);
   installErrorHandling(app, spaFallback(ctx));
 
   await app.register(cors, {

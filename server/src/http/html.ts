@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { pagePolicy, styleSource } from './security-headers.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -45,6 +46,8 @@ const STYLE = `
   :focus-visible{outline:3px solid #f5a623;outline-offset:2px}
 `;
 
+const STYLE_SOURCE = styleSource(STYLE);
+
 export interface PageOptions {
   status?: number;
   /** extra form targets allowed by the page's security policy (e.g. the app's Facebook callback page) */
@@ -53,10 +56,9 @@ export interface PageOptions {
 
 /** Small self-contained pages (no script): checkout stand-in, payment results, password reset. */
 export function sendPage(reply: FastifyReply, title: string, body: Html, options: PageOptions = {}): FastifyReply {
-  const formAction = ["'self'", ...(options.formTargets ?? [])].join(' ');
   return reply
     .code(options.status ?? 200)
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action ${formAction}; frame-ancestors 'self'; base-uri 'none'`)
+    .header('content-security-policy', pagePolicy(STYLE_SOURCE, options.formTargets))
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
