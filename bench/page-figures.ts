@@ -62,6 +62,8 @@ export interface LongTaskFigures {
   /** the longest one from the tap on the drawer entry on */
   longestInHistory: number;
   count: number;
+  /** the three longest after the tap: duration and start, ms after the tap */
+  top: { duration: number; after: number }[];
 }
 
 // Installed before any page script, so the observer sees the whole start of the page.
@@ -132,6 +134,11 @@ export async function historyLongTasks(
       longest: longest(tasks),
       longestInHistory: longest(tasks.filter((task) => task.start + task.duration >= tappedAt)),
       count: tasks.length,
+      top: tasks
+        .filter((task) => task.start + task.duration >= tappedAt)
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((task) => ({ duration: task.duration, after: task.start - tappedAt })),
     };
   } finally {
     await context.close();

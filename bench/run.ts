@@ -15,6 +15,8 @@ import { historyLongTasks, loginScreenScripts } from './page-figures.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// A comma-separated subset of script,lighthouse,history, for working on one figure.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'script,lighthouse,history').split(',').map((part) => part.trim()));
 const HISTORY_SIZE = 500;
 const SCRIPT_BUDGET_KB = 150;
 const SCORE_GOAL = 95;
@@ -45,6 +47,77 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
+type Goals = [string, boolean][];
+
+async function scriptFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  const scripts = await loginScreenScripts(browser, base);
+  const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
+  console.log('\nScript fetched until the login screen shows (390 × 844, cold, gzip level 9 computed here; the server sends it unencoded):');
+  for (const file of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${file.path}`);
+  }
+  console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB)`);
+  goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip`, total <= SCRIPT_BUDGET_KB * 1024]);
+}
+
+/**
+ * The login screen and the bare page run with Lighthouse's storage reset; then the demo patient signs
+ * in in the same Chrome profile and the main page runs with storage kept. Before each of those runs
+ * the HTTP cache, the service worker and its caches go, so only the stored sign-in (IndexedDB)
+ * carries over and the load is as cold as the others.
+ */
+async function lighthouseFigures(browser: Browser, port: number, base: string, goals: Goals): Promise<void> {
+  const bare = await medianLighthouse(`${base}/bench-bare.html`, port, RUNS);
+  const login = await medianLighthouse(`${base}/`, port, RUNS);
+  const defaultContext = browser.contexts()[0];
+  if (defaultContext === undefined) throw new Error('Chromium has no default context');
+  const page = await defaultContext.newPage();
+  await page.goto(`${base}/`);
+  await signIn(page, DEMO_PATIENT);
+  await expectRoute(page, '/mainPage');
+  const cdp = await defaultContext.newCDPSession(page);
+  const main = await medianLighthouse(`${base}/`, port, RUNS, {
+    keepStorage: true,
+    beforeEach: async () => {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
+    },
+  });
+  // The stored sign-in must have carried the runs to the main page, or the figures are the login's.
+  await page.goto(`${base}/`);
+  await expectRoute(page, '/mainPage');
+  await page.close();
+
+  console.log(`\nLighthouse${RUNS > 1 ? ` (median of ${RUNS} runs each)` : ''}, mobile defaults (simulated slow 4G, 4× CPU):`);
+  console.log('  page              perf  a11y  best   LCP sim   LCP seen   FCP sim   TBT     CLS    LCP / bare');
+  const ratio = (figures: LighthouseFigures) => figures.lcp / bare.lcp;
+  const row = (name: string, figures: LighthouseFigures) =>
+    console.log(
+      `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio(figures).toFixed(2)}`,
+    );
+  row('bare page', bare);
+  row('login screen', login);
+  row('main page', main);
+  for (const [name, figures] of [['login screen', login], ['main page', main]] as const) {
+    for (const category of CATEGORIES) goals.push([`${name} ${category} ≥ ${SCORE_GOAL} (${figures.scores[category]})`, figures.scores[category] >= SCORE_GOAL]);
+    goals.push([`${name} LCP ≤ ${LCP_RATIO_GOAL} × bare page (${ratio(figures).toFixed(2)})`, ratio(figures) <= LCP_RATIO_GOAL]);
+    if (figures.failing.length > 0) console.log(`  ${name}, audits below 0.9: ${figures.failing.join('; ')}`);
+  }
+}
+
+async function historyFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  console.log(`\nConsultation history of ${HISTORY_SIZE}: app start with a stored sign-in, drawer, history, scroll to the bottom (long tasks over 50 ms):`);
+  for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+    const figures = await historyLongTasks(browser, base, HISTORY_PATIENT, HISTORY_SIZE, slowdown);
+    console.log(
+      `  CPU ${slowdown}× slower: ${figures.cards} cards; longest task ${ms(figures.longest)} (from the tap on the drawer entry: ${ms(figures.longestInHistory)}); ${figures.count} long tasks${figures.top.length > 0 ? `; longest after the tap: ${figures.top.map((task) => `${ms(task.duration)} at +${ms(task.after)}`).join(', ')}` : ''}`,
+    );
+    if (slowdown === PHONE_CPU_SLOWDOWN) {
+      goals.push([`history of ${HISTORY_SIZE}: no long task over ${LONG_TASK_GOAL_MS} ms at ${slowdown}× CPU (${ms(figures.longest)})`, figures.cards === HISTORY_SIZE && figures.longest <= LONG_TASK_GOAL_MS]);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   await ensureAppBuilt();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-budget-'));
@@ -58,77 +131,18 @@ async function main(): Promise<void> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
   });
   let browser: Browser | undefined;
-  const goals: [string, boolean][] = [];
+  const goals: Goals = [];
   try {
     await seedHistoryPatient(server.databasePath, HISTORY_SIZE);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const base = server.baseUrl;
-    console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${base}`);
-
-    // 1. The script of the login screen.
-    const scripts = await loginScreenScripts(browser, base);
-    const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
-    console.log('\nScript fetched until the login screen shows (390 × 844, cold, gzip level 9 computed here; the server sends it unencoded):');
-    for (const file of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
-      console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${file.path}`);
-    }
-    console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB)`);
-    goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip`, total <= SCRIPT_BUDGET_KB * 1024]);
-
-    // 2. Lighthouse. The login screen and the bare page run with Lighthouse's storage reset; then the
-    // demo patient signs in in the same Chrome profile and the main page runs with storage kept. Before
-    // each of those runs the HTTP cache, the service worker and its caches go, so only the stored
-    // sign-in (IndexedDB) carries over and the load is as cold as the others.
-    const bare = await medianLighthouse(`${base}/bench-bare.html`, chrome.port, RUNS);
-    const login = await medianLighthouse(`${base}/`, chrome.port, RUNS);
-    const defaultContext = browser.contexts()[0];
-    if (defaultContext === undefined) throw new Error('Chromium has no default context');
-    const signInPage = await defaultContext.newPage();
-    await signInPage.goto(`${base}/`);
-    await signIn(signInPage, DEMO_PATIENT);
-    await expectRoute(signInPage, '/mainPage');
-    const cdp = await defaultContext.newCDPSession(signInPage);
-    const main = await medianLighthouse(`${base}/`, chrome.port, RUNS, {
-      keepStorage: true,
-      beforeEach: async () => {
-        await cdp.send('Network.clearBrowserCache');
-        await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
-      },
-    });
-    // The stored sign-in must have carried the run to the main page, or the figures are the login's.
-    await signInPage.goto(`${base}/`);
-    await expectRoute(signInPage, '/mainPage');
-    await signInPage.close();
-
-    console.log(`\nLighthouse ${RUNS > 1 ? `(median of ${RUNS} runs each)` : ''}, mobile defaults (simulated slow 4G, 4× CPU):`);
-    console.log('  page              perf  a11y  best   LCP sim   LCP seen   FCP sim   TBT     CLS    LCP / bare');
-    const row = (name: string, figures: LighthouseFigures, ratio: string) =>
-      console.log(
-        `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio}`,
-      );
-    const ratio = (figures: LighthouseFigures) => figures.lcp / bare.lcp;
-    row('bare page', bare, '1.00');
-    row('login screen', login, ratio(login).toFixed(2));
-    row('main page', main, ratio(main).toFixed(2));
-    for (const [name, figures] of [['login screen', login], ['main page', main]] as const) {
-      for (const category of CATEGORIES) goals.push([`${name} ${category} ≥ ${SCORE_GOAL}`, figures.scores[category] >= SCORE_GOAL]);
-      goals.push([`${name} LCP ≤ ${LCP_RATIO_GOAL} × bare page (${ratio(figures).toFixed(2)})`, ratio(figures) <= LCP_RATIO_GOAL]);
-      if (figures.failing.length > 0) console.log(`  ${name}, audits below 0.9: ${figures.failing.join('; ')}`);
-    }
-
-    // 3. A long history.
-    console.log(`\nConsultation history of ${HISTORY_SIZE}: app start with a stored sign-in, drawer, history, scroll to the bottom (long tasks over 50 ms):`);
-    for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
-      const figures = await historyLongTasks(browser, base, HISTORY_PATIENT, HISTORY_SIZE, slowdown);
-      console.log(
-        `  CPU ${slowdown}× slower: ${figures.cards} cards; longest task ${ms(figures.longest)} (from the tap on the drawer entry: ${ms(figures.longestInHistory)}); ${figures.count} long tasks`,
-      );
-      if (slowdown === PHONE_CPU_SLOWDOWN) goals.push([`history of ${HISTORY_SIZE}: no long task over ${LONG_TASK_GOAL_MS} ms at ${slowdown}× CPU`, figures.cards === HISTORY_SIZE && figures.longest <= LONG_TASK_GOAL_MS]);
-    }
+    console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${server.baseUrl}`);
+    if (PARTS.has('script')) await scriptFigures(browser, server.baseUrl, goals);
+    if (PARTS.has('lighthouse')) await lighthouseFigures(browser, chrome.port, server.baseUrl, goals);
+    if (PARTS.has('history')) await historyFigures(browser, server.baseUrl, goals);
 
     console.log('\nGoals:');
     for (const [goal, ok] of goals) console.log(`  ${verdict(ok).padEnd(7)} ${goal}`);
-    console.log(`\nperformance budget: ${goals.every(([, ok]) => ok) ? 'met' : 'NOT met'}\n`);
+    console.log(`\nperformance budget${PARTS.size < 3 ? ' (the parts measured)' : ''}: ${goals.every(([, ok]) => ok) ? 'met' : 'NOT met'}\n`);
   } finally {
     await browser?.close().catch(() => undefined);
     chrome.kill();

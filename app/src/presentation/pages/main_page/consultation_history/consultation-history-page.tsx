@@ -1,3 +1,4 @@
+import { memo, useEffect, useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
@@ -10,7 +11,32 @@ import './consultation-history.css';
 
 const valueStyle = { color: '#6b7280', textDecoration: 'none' } as const;
 
-function _buildCardContainer(controller: ConsultationHistoryController, consultation: Consultation, fontSize: number) {
+// A long history is drawn a slice per frame: the first screenful at once, the rest just after, so no
+// single task holds the page (hundreds of cards in one go take a phone well over 200 ms).
+const FIRST_CARDS = 10;
+const CARDS_PER_FRAME = 25;
+
+/** How many of `total` cards to draw now; grows by a slice each frame until all are drawn. */
+function useGrowingCount(total: number): number {
+  const [shown, setShown] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setShown((count) => count + CARDS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+// Memoised, so drawing the next slice leaves the cards already drawn alone.
+const HistoryCard = memo(function HistoryCard({
+  controller,
+  consultation,
+  fontSize,
+}: {
+  controller: ConsultationHistoryController;
+  consultation: Consultation;
+  fontSize: number;
+}) {
   const card = consultationCard(consultation);
   return (
     <button type="button" className="history-card" onClick={() => controller.showDetails(consultation.id)}>
@@ -29,7 +55,7 @@ function _buildCardContainer(controller: ConsultationHistoryController, consulta
       ))}
     </button>
   );
-}
+});
 
 /** The patient's consultations, one card each; a card opens its detail. */
 export default function ConsultationHistoryPage({ mainController }: { mainController: MainController }) {
@@ -38,6 +64,7 @@ export default function ConsultationHistoryPage({ mainController }: { mainContro
   const consultations = useObservable(controller.consultations);
   const user = useObservable(controller.user);
   const dimen = useDimen();
+  const shown = useGrowingCount(consultations.length);
 
   if (isLoading) return <EmptyView />;
   return (
@@ -48,8 +75,10 @@ export default function ConsultationHistoryPage({ mainController }: { mainContro
       {consultations.length === 0 && <p className="history__empty">No data found.</p>}
       {consultations.length > 0 && (
         <ul className="history__list">
-          {consultations.map((consultation, index) => (
-            <li key={consultation.id ?? `row-${index}`}>{_buildCardContainer(controller, consultation, dimen.textSize12)}</li>
+          {consultations.slice(0, shown).map((consultation, index) => (
+            <li key={consultation.id ?? `row-${index}`}>
+              <HistoryCard controller={controller} consultation={consultation} fontSize={dimen.textSize12} />
+            </li>
           ))}
         </ul>
       )}

@@ -54,6 +54,20 @@ describe('consultation history page', () => {
     expect(navigator.currentRoute?.arguments).toBe(3);
   });
 
+  it('a long history shows its first cards at once and, a slice per frame, every card in order', async () => {
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value(Array.from({ length: 60 }, (_, index) => new Consultation({ id: index + 1, chiefComplaint: `Visit ${index + 1}` })));
+    setUp(repository);
+    const first = await screen.findAllByRole('button', { name: /Ticket #:/ });
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(60);
+    expect(screen.getByRole('button', { name: 'Subscribe Now' })).toBeInTheDocument();
+    // Counted through the DOM: role queries over many cards are slow in jsdom.
+    await vi.waitFor(() => expect(document.querySelectorAll('.history-card')).toHaveLength(60), { timeout: 5000 });
+    const cards = screen.getAllByRole('button', { name: /Ticket #:/ });
+    expect(cards.map((card) => /Visit (\d+)/.exec(card.textContent ?? '')?.[1])).toEqual(Array.from({ length: 60 }, (_, index) => String(index + 1)));
+  });
+
   it.each([
     [0, true],
     [undefined, true],
