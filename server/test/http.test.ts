@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
+
+const BIG_SCRIPT = `${'console.log("orvena");\n'.repeat(200)}`;
 
 let server: TestServer;
 let token: string;
@@ -11,9 +15,14 @@ const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-dist-'));
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets/env'), { recursive: true });
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
   fs.writeFileSync(path.join(dist, 'assets/app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets/env/.env_prod'), 'API_URL=http://wrong.example\n');
+  // As the build leaves them: compressed copies beside the files.
+  for (const [name, text] of [['index.html', '<!doctype html><title>app shell</title>'], ['assets/big.js', BIG_SCRIPT]] as const) {
+    fs.writeFileSync(path.join(dist, name), text);
+    fs.writeFileSync(path.join(dist, `${name}.br`), brotliCompressSync(text));
+    fs.writeFileSync(path.join(dist, `${name}.gz`), gzipSync(text));
+  }
   server = await startServer({ APP_DIST: dist, APP_ORIGIN: 'http://localhost:5173' });
   token = await server.login();
 });
@@ -89,6 +98,36 @@ describe('the app bundle', () => {
     const answer = await server.call('GET', url, { headers: { accept: 'text/html' } });
     expect(answer.status).toBe(status);
     expect(answer.text).toContain(content);
+  });
+});
+
+describe('the compressed copies of the bundle', () => {
+  // Raw bytes: fetch would undo the encoding and hide which copy was sent.
+  const raw = (url: string, acceptEncoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const request = http.get(`${server.base}${url}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+    });
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+
+  it.each([
+    ['/assets/big.js', 'br, gzip', 'br', BIG_SCRIPT, null],
+    ['/assets/big.js', 'gzip', 'gzip', BIG_SCRIPT, null],
+    ['/assets/big.js', undefined, 'none', BIG_SCRIPT, null],
+    ['/', 'br', 'br', '<!doctype html><title>app shell</title>', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', '<!doctype html><title>app shell</title>', 'no-cache'],
+    ['/mainPage', 'br', 'br', '<!doctype html><title>app shell</title>', 'no-cache'],
+  ])('GET %s accepting %s is sent as %s, the same text and type', async (url, accept, encoding, text, cacheControl) => {
+    const answer = await raw(url, accept);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(decode[encoding]!(answer.body).toString()).toBe(text);
+    expect(answer.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    if (cacheControl !== null) expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 });
 

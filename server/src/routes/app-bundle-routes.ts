@@ -34,8 +34,11 @@ export async function appBundleRoutes(app: FastifyInstance, ctx: AppContext): Pr
     index: ['index.html'],
     // The env file above must not be shadowed, and dotfiles are never served.
     dotfiles: 'deny',
+    // The build writes .br and .gz copies of its text files; they are sent to browsers that accept them.
+    preCompressed: true,
     setHeaders(res, file) {
-      if (file.endsWith('index.html') || file.endsWith('.webmanifest') || file.endsWith('sw.js')) res.header('cache-control', 'no-cache');
+      const served = file.replace(/\.(br|gz)$/, '');
+      if (served.endsWith('index.html') || served.endsWith('.webmanifest') || served.endsWith('sw.js')) res.header('cache-control', 'no-cache');
     },
   });
 }
