@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compressPlugin } from './build/compress-plugin';
 import { serviceWorkerPlugin } from './build/service-worker-plugin';
 
 export default defineConfig({
   // Relative base so the same bundle works from any path and reads its env file next to index.html.
   base: './',
-  plugins: [react(), serviceWorkerPlugin('build/sw-template.js', 'public')],
+  plugins: [react(), serviceWorkerPlugin('build/sw-template.js', 'public'), compressPlugin()],
   server: {
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
