@@ -6,7 +6,7 @@ import { serviceWorkerPlugin } from './build/service-worker-plugin';
 export default defineConfig({
   // Relative base so the same bundle works from any path and reads its env file next to index.html.
   base: './',
-  plugins: [react(), serviceWorkerPlugin('build/sw-template.js', 'public'), compressPlugin()],
+  plugins: [react(), serviceWorkerPlugin('build/sw-template.js'), compressPlugin()],
   server: {
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },

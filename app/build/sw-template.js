@@ -6,12 +6,27 @@ const SHELL = __SHELL_FILES__;
 const CACHE = `orvena-shell-${VERSION}`;
 const CONFIG = 'orvena-config';
 const ENV_FILE = 'assets/env/.env_prod';
+// The back end's calls and its own pages (payment results, checkout and sign-in stand-ins, password
+// reset) are not the app: they always go to the network untouched.
+const SERVER_PAGES = ['api/', 'dev/', 'password/'];
+
+const scope = new URL(self.registration.scope);
+const envPath = new URL(ENV_FILE, scope).pathname;
+
+/** A first copy of the deployment's configuration, so the very next start works offline. */
+function keepConfig() {
+  return fetch(envPath, { cache: 'no-store' })
+    .then((response) => (response.ok ? caches.open(CONFIG).then((cache) => cache.put(envPath, response)) : undefined))
+    .catch(() => undefined);
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      // Past the HTTP cache, so a new worker never keeps an older copy of an unhashed file.
+      .then((cache) => cache.addAll(SHELL.map((file) => new Request(file, { cache: 'reload' }))))
+      .then(keepConfig)
       .then(() => self.skipWaiting()),
   );
 });
@@ -25,8 +40,6 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-const scope = new URL(self.registration.scope);
-
 function isShellFile(url) {
   return SHELL.some((file) => new URL(file, scope).href === url.href);
 }
@@ -37,28 +50,31 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
 
+  if (SERVER_PAGES.some((prefix) => url.pathname.startsWith(new URL(prefix, scope).pathname))) return;
   // Pages: the network first, so an update is picked up at once; the kept shell when offline.
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href, { cacheName: CACHE })));
+    event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href, { cacheName: CACHE, ignoreVary: true })));
     return;
   }
   // The deployment's configuration: the network first, the last copy when offline.
-  if (url.pathname === new URL(ENV_FILE, scope).pathname) {
+  if (url.pathname === envPath) {
     event.respondWith(
       fetch(request)
         .then((response) => {
           if (response.ok) {
             const copy = response.clone();
-            void caches.open(CONFIG).then((cache) => cache.put(url.pathname, copy));
+            void caches.open(CONFIG).then((cache) => cache.put(envPath, copy));
           }
           return response;
         })
-        .catch(() => caches.match(url.pathname, { cacheName: CONFIG }).then((hit) => hit ?? Response.error())),
+        .catch(() => caches.match(envPath, { cacheName: CONFIG, ignoreVary: true }).then((hit) => hit ?? Response.error())),
     );
     return;
   }
   // The app's own versioned files; everything else (the API above all) goes to the network untouched.
+  // The server varies its answers on Origin (CORS), which the module scripts send and the install did
+  // not, so the kept copy is matched by address alone.
   if (isShellFile(url)) {
-    event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit ?? fetch(request)));
+    event.respondWith(caches.match(request, { cacheName: CACHE, ignoreVary: true }).then((hit) => hit ?? fetch(request)));
   }
 });

@@ -35,6 +35,9 @@
  * - `shot(page, name)` / `h.shot`: a PNG in e2e/artifacts/ with animations disabled.
  * - `expectNoSeriousA11yViolations(page, options)`: runs axe-core in the page and fails on serious
  *   or critical violations (options: `include`, `exclude` selectors, `disableRules`).
+ * - `waitForAppShell(page)`: the app-shell worker controls the page (production builds register it);
+ *   `cacheContents(page)`: Cache Storage as cache name → addresses; `waitInPage(page, condition, arg,
+ *   what)`: polls an asynchronous condition in the page.
  * - `expectRoute(page, name)`, `visibleRoute(page)`: the top screen is `[data-route="<name>"]`
  *   that is not hidden. `dialog(page)`: the alert (role "dialog", titled "Orvena").
  *   `waitForNoProgress(page)`: the loading overlay (role "progressbar") is gone.
@@ -85,7 +88,7 @@ function newestSourceTime(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const entry of ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) visit(path.join(APP_ROOT, entry));
+  for (const entry of ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) visit(path.join(APP_ROOT, entry));
   return newest;
 }
 
@@ -323,6 +326,15 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11yOpt
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   // Evaluated rather than added as a script element, which the pages' security policy refuses.
   if (!loaded) await page.evaluate(axeSource());
+  // A dialog that is still fading in would be judged on its half-transparent colours.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const violations = await page.evaluate(async (opts) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     const context = { include: opts.include?.length ? opts.include.map((s) => [s]) : [['body']], exclude: (opts.exclude ?? []).map((s) => [s]) };
@@ -377,6 +389,49 @@ export async function watchPageProblems(context: BrowserContext): Promise<PagePr
       if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
     },
   };
+}
+
+/* ---------------------------------------------------------- the app-shell worker */
+
+/**
+ * Polls `condition` in the page until it holds. Unlike page.waitForFunction, it awaits a condition
+ * that answers a promise (Cache Storage and the worker registration are asynchronous).
+ */
+export async function waitInPage<A>(page: Page, condition: (arg: A) => Promise<boolean>, arg: A, what: string, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  // Plain values only go in and out, so the argument needs none of Playwright's unboxing.
+  const check = condition as (arg: unknown) => Promise<boolean>;
+  while (!(await page.evaluate(check, arg as unknown))) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the app-shell worker controls the page: installed, shell kept, page claimed. */
+export async function waitForAppShell(page: Page, timeout = 30_000): Promise<void> {
+  await waitInPage(
+    page,
+    async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return (
+        navigator.serviceWorker?.controller != null &&
+        registration?.active?.state === 'activated' &&
+        (await caches.keys()).some((key) => key.startsWith('orvena-shell-'))
+      );
+    },
+    undefined,
+    'the app-shell worker',
+    timeout,
+  );
+}
+
+/** What the page's Cache Storage holds: cache name → the addresses kept in it. */
+export async function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const key of await caches.keys()) contents[key] = (await (await caches.open(key)).keys()).map((request) => request.url);
+    return contents;
+  });
 }
 
 /* ------------------------------------------------------- the app's UI contract */
