@@ -34,7 +34,7 @@ export function AppBarWidget({ showBackButton, leadingButton, title }: AppBarWid
         )}
       </div>
       <div className="app-bar__title">
-        {title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" style={{ height: scaler.h(40), width: 'auto' }} />}
+        {title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" width={600} height={150} style={{ height: scaler.h(40), width: 'auto' }} />}
       </div>
     </header>
   );

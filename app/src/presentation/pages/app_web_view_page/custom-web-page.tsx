@@ -46,7 +46,7 @@ export default function CustomWebPage() {
       <main className="web-page__body">
         {_returnViewer(controller.args, hidden)}
         <div className="web-page__panel">
-          <img className="web-page__logo" src="assets/images/ic_checkout_paypal.png" alt="PayPal" />
+          <img className="web-page__logo" src="assets/images/ic_checkout_paypal.png" alt="PayPal" width={540} height={180} />
           <p
             className={problem ? 'web-page__text web-page__text--problem' : 'web-page__text'}
             role={problem ? 'alert' : 'status'}

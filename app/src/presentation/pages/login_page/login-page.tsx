@@ -37,6 +37,9 @@ export default function LoginPage() {
           className="login__logo"
           src="assets/images/ic_logo_header.png"
           alt="Orvena"
+          width={600}
+          height={408}
+          fetchPriority="high"
           style={{ width: scaler.w(200), marginBottom: scaler.h(32) }}
         />
         <TextFormFieldLabel

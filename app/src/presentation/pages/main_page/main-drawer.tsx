@@ -26,14 +26,14 @@ export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerPr
   return (
     <div ref={panel} className="main-drawer" role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>
       <div className="main-drawer__header">
-        <img className="main-drawer__logo" src="assets/images/ic_header_light.png" alt="Orvena" />
+        <img className="main-drawer__logo" src="assets/images/ic_header_light.png" alt="Orvena" width={600} height={150} />
         <button type="button" className="main-drawer__close" aria-label="Close" onClick={() => controller.onCloseDrawer()}>
           <Icon icon={faXmark} size={24} color="#fff" />
         </button>
       </div>
 
       <button type="button" className="main-drawer__profile" onClick={() => controller.showProfile()}>
-        <img className="main-drawer__picture" src="assets/images/ic_profile.png" alt="" />
+        <img className="main-drawer__picture" src="assets/images/ic_profile.png" alt="" width={288} height={288} />
         <span className="main-drawer__name" style={{ fontSize: dimen.textSize16 }}>
           {user.fullName}
         </span>

@@ -17,7 +17,15 @@ export default function SplashPage() {
 
   return (
     <main className="splash">
-      <img className="splash__logo" src="assets/images/ic_header_dark.png" alt="Orvena" style={{ width: scaler.w(200) }} />
+      <img
+        className="splash__logo"
+        src="assets/images/ic_header_dark.png"
+        alt="Orvena"
+        width={600}
+        height={150}
+        fetchPriority="high"
+        style={{ width: scaler.w(200) }}
+      />
       {hasFailed && (
         <div className="splash__failed">
           <p className="splash__message" style={{ ...TextFace.medium, fontSize: dimen.textSize14 }}>

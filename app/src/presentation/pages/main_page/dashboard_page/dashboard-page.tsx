@@ -20,7 +20,7 @@ export default function DashboardPage({ mainController }: { mainController: Main
         {controller.actions.map((action, index) => (
           <li key={action.title}>
             <button type="button" className="dashboard__card" onClick={() => controller.onListPressed(index)}>
-              <img className="dashboard__image" src={action.image} alt="" />
+              <img className="dashboard__image" src={action.image} alt="" width={360} height={360} />
               <span className="dashboard__title" style={{ fontSize: dimen.textSize14 }}>
                 {action.title}
               </span>

@@ -54,12 +54,22 @@ export default function CheckoutListDetailPage() {
       <main className="checkout-page__body" tabIndex={0} aria-label={row.title}>
         {!isLoading && (
           <div className="instructions-page__content">
-            <img className="instructions-page__logo" src={row.logo} alt={row.logoName} />
+            <img className="instructions-page__logo" src={row.logo} alt={row.logoName} width={540} height={180} />
             <h2 className="instructions-page__subheading" style={{ fontSize: dimen.textSize16 }}>
               {row.subheading}
             </h2>
             <InstructionsHtml html={` ${row.html} `} style={{ fontSize: dimen.textSize14 }} />
-            {row.picture && <img className="instructions-page__picture" src={row.picture} alt={row.pictureName} />}
+            {row.picture && (
+              // Below the instructions: fetched when it comes near the screen.
+              <img
+                className="instructions-page__picture"
+                src={row.picture}
+                alt={row.pictureName}
+                width={row.pictureSize?.width}
+                height={row.pictureSize?.height}
+                loading="lazy"
+              />
+            )}
           </div>
         )}
       </main>

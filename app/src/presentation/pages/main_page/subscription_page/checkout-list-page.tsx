@@ -19,7 +19,7 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
   return (
     <li style={{ margin: `${space}px 0` }}>
       <button type="button" className="checkout-card" onClick={onTap}>
-        <img className="checkout-card__logo" src={method.logo} alt={method.name} />
+        <img className="checkout-card__logo" src={method.logo} alt={method.name} width={540} height={180} />
       </button>
     </li>
   );

@@ -14,6 +14,8 @@ export interface PaymentInstruction {
   /** The picture to pay with; the bank transfer has none. */
   readonly picture?: string;
   readonly pictureName?: string;
+  /** The picture's own size in pixels, so its space is kept while it loads. */
+  readonly pictureSize?: { readonly width: number; readonly height: number };
   /** The instructions as HTML, every setting escaped where it is inserted. */
   readonly html: string;
 }
@@ -83,6 +85,7 @@ export function paymentInstructionFor(
         subheading: 'Online Payment',
         picture: 'assets/images/ic_checkout_lyka_qr.png',
         pictureName: 'Lyka QR code to pay with',
+        pictureSize: { width: 840, height: 963 },
         html: lykaTemplate(settings),
       };
     case 'PAYMAYA':
@@ -93,6 +96,7 @@ export function paymentInstructionFor(
         subheading: 'Online Payment',
         picture: 'assets/images/ic_checkout_paymaya_pay.png',
         pictureName: 'PayMaya pay card',
+        pictureSize: { width: 640, height: 960 },
         html: payMayaTemplate(settings),
       };
     case 'GCASH':
@@ -103,6 +107,7 @@ export function paymentInstructionFor(
         subheading: 'Online Payment',
         picture: 'assets/images/ic_checkout_gcash_pay.png',
         pictureName: 'GCash pay card',
+        pictureSize: { width: 640, height: 960 },
         html: gCashTemplate(settings),
       };
     default:
