@@ -14,7 +14,8 @@ import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WebWebView } from './platform/web/web-web-view';
 import { NavigatorKey } from './presentation/base/base-controller';
-import { getRoutes } from './router';
+import { TOKEN_KEY } from './platform/local-store';
+import { getRoutes, preloadMainPage } from './router';
 import './styles/app.css';
 
 const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
@@ -30,9 +31,13 @@ function showMisconfigured(root: HTMLElement): void {
 async function main(): Promise<void> {
   registerServiceWorker();
   const root = document.getElementById('root') as HTMLElement;
+  // The env file and the store do not wait for each other; a failed fetch is handled below.
+  const envFile = fetchEnvFile();
+  envFile.catch(() => undefined);
   const localStore = await WebLocalStore.open('Orvena');
+  if (localStore.read(TOKEN_KEY) !== undefined) preloadMainPage();
   try {
-    EnvConfig.load(await fetchEnvFile());
+    EnvConfig.load(await envFile);
   } catch {
     showMisconfigured(root);
     return;

@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { lazyScreen } from './core/framework/lazy-screen';
 import type { RouteEntry } from './core/framework/route';
 import type { PlatformServices } from './platform/platform-services';
 import { ForgotPasswordBinding } from './presentation/bindings/forgot-password-binding';
@@ -8,13 +9,14 @@ import { RegisterBinding } from './presentation/bindings/register-binding';
 import { RequestCallBackBinding } from './presentation/bindings/request-call-back-binding';
 import { ServiceBinding } from './presentation/bindings/service-binding';
 import { SplashBinding } from './presentation/bindings/splash-binding';
+import LoginPage from './presentation/pages/login_page/login-page';
+import SplashPage from './presentation/pages/splash_page/splash-page';
 
-// Screens load when first opened, so the first screen carries only what it needs.
-const SplashPage = lazy(() => import('./presentation/pages/splash_page/splash-page'));
-const MainPage = lazy(() => import('./presentation/pages/main_page/main-page'));
+// The two screens a start can show come with the app: they are small, and a screen loaded later
+// would cost a start one more round trip. Every other screen loads when first opened.
+const MainPage = lazyScreen(() => import('./presentation/pages/main_page/main-page'));
 const AppWebViewPage = lazy(() => import('./presentation/pages/app_web_view_page/app-web-view-page'));
 const CustomWebPage = lazy(() => import('./presentation/pages/app_web_view_page/custom-web-page'));
-const LoginPage = lazy(() => import('./presentation/pages/login_page/login-page'));
 const RegisterPage = lazy(() => import('./presentation/pages/register_page/register-page'));
 const RequestCallBackPage = lazy(() => import('./presentation/pages/main_page/request_page/request-call-back-page'));
 const ConsultationHistoryDetailPage = lazy(
@@ -25,6 +27,11 @@ const CheckoutListDetailPage = lazy(
   () => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page'),
 );
 const ForgotPasswordPage = lazy(() => import('./presentation/pages/forgot_password_page/forgot-password-page'));
+
+/** Starts loading the main page while a stored sign-in is being checked, which then opens it. */
+export function preloadMainPage(): void {
+  void MainPage.preload();
+}
 
 /** The route table, in order. */
 export function getRoutes(platform: PlatformServices): RouteEntry[] {
