@@ -21,7 +21,11 @@ function phoneContext(browser: Browser, baseURL: string, blockServiceWorkers = f
 export interface ScriptFile {
   path: string;
   bytes: number;
+  /** gzip at level 9 of the bytes, computed here */
   gzip: number;
+  /** how the server sent it: its content-encoding ("identity" for none) and body size on the wire */
+  encoding: string;
+  sent: number;
 }
 
 /**
@@ -38,9 +42,10 @@ export async function loginScreenScripts(browser: Browser, baseUrl: string): Pro
       const type = response.headers()['content-type'] ?? '';
       const url = new URL(response.url());
       if (!type.includes('javascript') && !url.pathname.endsWith('.js')) return;
+      const encoding = response.headers()['content-encoding'] ?? 'identity';
       files.push(
-        response.body().then(
-          (body) => ({ path: url.pathname, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => ({ path: url.pathname, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, encoding, sent: sizes.responseBodySize }),
           () => undefined,
         ),
       );

@@ -52,11 +52,12 @@ type Goals = [string, boolean][];
 async function scriptFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
   const scripts = await loginScreenScripts(browser, base);
   const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
-  console.log('\nScript fetched until the login screen shows (390 × 844, cold, gzip level 9 computed here; the server sends it unencoded):');
+  const sent = scripts.reduce((sum, file) => sum + file.sent, 0);
+  console.log('\nScript fetched until the login screen shows (390 × 844, cold; the budget counts gzip level 9 computed here from the bytes; "sent" is what the server sent, in its encoding):');
   for (const file of [...scripts].sort((a, b) => b.gzip - a.gzip)) {
-    console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${file.path}`);
+    console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${kb(file.sent).padStart(7)} KB sent (${file.encoding})  ${file.path}`);
   }
-  console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB)`);
+  console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${kb(sent)} KB sent, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB gzip)`);
   goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip`, total <= SCRIPT_BUDGET_KB * 1024]);
 }
 
