@@ -63,6 +63,7 @@ test('the demo patient signs in and lands on the main page, alone on the stack; 
     await signIn(page);
     await expectRoute(page, '/mainPage');
     assert.deepEqual(await stackOf(page), ['/mainPage']);
+    await h.expectNoSeriousA11yViolations(page);
 
     // A restart of the app with the stored sign-in: the splash screen leads to the main page.
     const restarted = await context.newPage();
@@ -82,6 +83,7 @@ test('a wrong password shows the server\'s message and keeps what was typed', ()
     assert.ok(message.length > 0);
     await dialog(page).getByText(message, { exact: true }).waitFor();
     await h.shot(page, 'accounts-login-wrong-password');
+    await h.expectNoSeriousA11yViolations(page);
     await pressOk(page);
     const login = await expectRoute(page, '/loginPage');
     assert.equal(await login.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
@@ -97,6 +99,8 @@ test('Facebook sign-in through the dialog window; cancelling it first changes no
     const cancelled = page.waitForEvent('popup');
     await button.click();
     const first = await cancelled;
+    await first.getByRole('button', { name: 'Cancel' }).waitFor();
+    await h.expectNoSeriousA11yViolations(first);
     await first.getByRole('button', { name: 'Cancel' }).click();
     await first.waitForEvent('close');
     await waitForNoProgress(page);
@@ -135,7 +139,10 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     await register.getByLabel('Birthday').click();
     await page.getByLabel('Date', { exact: true }).fill('1990-05-20');
     await h.shot(page, 'accounts-register-birthday');
+    await h.expectNoSeriousA11yViolations(page);
     await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Ok' }).click();
+    // The date formats load with the first pick, so the field fills a moment after "Ok".
+    await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
     assert.equal(await register.getByLabel('Birthday').inputValue(), '05/20/1990');
     await register.getByLabel('Password', { exact: true }).fill('Kalayaan-1896');
     await register.getByLabel('Confirm Password').fill('Kalayaan-1897');
@@ -143,6 +150,7 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     await submit.click();
     await register.getByText('Password does not match').waitFor();
     await h.shot(page, 'accounts-register-errors');
+    await h.expectNoSeriousA11yViolations(page);
 
     await register.getByLabel('Confirm Password').fill('Kalayaan-1896');
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/auth/register'));
@@ -160,6 +168,7 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     });
     await dialog(page).getByText('Account successfully created!', { exact: true }).waitFor();
     await h.shot(page, 'accounts-register-success');
+    await h.expectNoSeriousA11yViolations(page);
     await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await expectRoute(page, '/mainPage');
     assert.deepEqual(await stackOf(page), ['/mainPage']);
@@ -184,6 +193,7 @@ test('forgot password: "We have emailed your password reset link!" and the form 
     await send.click();
     await dialog(page).getByText('We have emailed your password reset link!', { exact: true }).waitFor();
     await h.shot(page, 'accounts-forgot-password-sent');
+    await h.expectNoSeriousA11yViolations(page);
     await pressOk(page);
     assert.equal(await email.inputValue(), '');
     assert.equal(await send.isDisabled(), true);
@@ -207,6 +217,7 @@ test('edit profile: a new address and mobile number are saved, and the reloaded 
     await main.getByLabel('Height (cm)').fill('165.5');
     await main.getByRole('button', { name: 'Update' }).click();
     await main.getByText('Height must be a whole number').waitFor();
+    await h.expectNoSeriousA11yViolations(page);
     await main.getByLabel('Height (cm)').fill('165');
 
     await address.fill('Unit 7, Kalayaan Residences');
@@ -222,6 +233,7 @@ test('edit profile: a new address and mobile number are saved, and the reloaded 
     assert.match(String(body.birthday), /^\d{2}\/\d{2}\/\d{4}$/);
     await dialog(page).getByText('Update success', { exact: true }).waitFor();
     await h.shot(page, 'accounts-edit-profile-saved');
+    await h.expectNoSeriousA11yViolations(page);
 
     const reloaded = page.waitForResponse((response) => response.url().endsWith('/api/auth/me'));
     await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
@@ -243,6 +255,7 @@ test('a failed profile load at start is shown, then "Try again" and "Sign in aga
     );
     await page.reload();
     await dialog(page).getByText('Down for maintenance.', { exact: true }).waitFor();
+    await h.expectNoSeriousA11yViolations(page);
     await pressOk(page);
     const splash = await expectRoute(page, '/');
     await h.shot(page, 'accounts-splash-failure');

@@ -56,8 +56,8 @@ test('history → the second card → its detail in six tabs → back to the his
       assert.equal(await panels.count(), 1);
       assert.notEqual((await panels.first().innerText()).trim(), '', `the ${name} tab shows something`);
       await h.shot(page, `consultations-detail-${index + 1}-${name.toLowerCase().replace(/ /g, '-')}`);
+      await h.expectNoSeriousA11yViolations(page);
     }
-    await h.expectNoSeriousA11yViolations(page);
 
     await detail.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/mainPage');
@@ -80,6 +80,7 @@ test('a call-back request by mobile call opens a ticket that shows in the histor
     await form.getByLabel('Platform').selectOption('Call Via Mobile');
     assert.equal(await submit.isEnabled(), true);
     await h.shot(page, 'consultations-call-back-chosen');
+    await h.expectNoSeriousA11yViolations(page);
     const stored = page.waitForResponse((answer) => answer.url().endsWith('/api/consultations/callback/store'));
     await submit.click();
     const answer = await stored;
@@ -90,9 +91,11 @@ test('a call-back request by mobile call opens a ticket that shows in the histor
     assert.equal(await visibleRoute(page), '/mainPage');
     assert.equal(await routeLocator(page, '/requestCallBackPage').count(), 0);
     await h.shot(page, 'consultations-call-back-added');
+    await h.expectNoSeriousA11yViolations(page);
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
 
     const rows = await openHistory(page, main);
     assert.ok(rows.some((row) => row.uuid === ticket.uuid));
     await main.locator('.history-card').getByText(`Ticket #: ${ticket.uuid.toUpperCase()}`).waitFor();
+    await h.expectNoSeriousA11yViolations(page);
   }));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PATIENT, dialog, expectRoute, harness, signIn, visibleRoute } from '../support/harness.js';
+import { DEMO_PATIENT, dialog, expectRoute, harness, signIn, visibleRoute, waitForNoProgress } from '../support/harness.js';
 
 const h = harness();
 
@@ -37,11 +37,16 @@ test('the drawer shows the patient and the remaining consultations, and switches
     await drawer.getByRole('button', { name: 'Consultation History' }).click();
     await drawerOf(page).waitFor({ state: 'detached' });
     await main.getByRole('heading', { name: 'Consultation History' }).waitFor();
+    await waitForNoProgress(page);
+    await h.expectNoSeriousA11yViolations(page);
 
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
     await main.getByRole('button', { name: 'Call a doctor' }).waitFor({ state: 'detached' });
     assert.equal(await main.getByRole('heading', { name: 'Consultation History' }).count(), 0);
+    await main.getByRole('heading', { name: 'Subscription', level: 1 }).waitFor();
+    await waitForNoProgress(page);
+    await h.expectNoSeriousA11yViolations(page);
 
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByRole('button', { name: 'Dashboard' }).click();
@@ -62,6 +67,7 @@ test('logout asks first: "No" stays, "Yes" ends the session and shows the login 
     const question = dialog(page);
     await question.getByText('Are you sure you want to log out?').waitFor();
     await h.shot(page, 'home-logout-question');
+    await h.expectNoSeriousA11yViolations(page);
     await question.getByRole('button', { name: 'No' }).click();
     await question.waitFor({ state: 'detached' });
     assert.equal(await visibleRoute(page), '/mainPage');

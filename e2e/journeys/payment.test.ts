@@ -56,12 +56,15 @@ test('Cancel at the checkout comes back to the checkout options with nothing cha
     await h.expectNoSeriousA11yViolations(page);
 
     const payment = await openPayPal(page, main, 'Quarterly');
+    await h.expectNoSeriousA11yViolations(page);
     const checkout = await continueToPayPal(page, payment);
     await checkout.getByText('Quarterly').first().waitFor();
+    await h.expectNoSeriousA11yViolations(checkout);
     await checkout.getByRole('button', { name: 'Cancel' }).click();
 
     const options = await expectRoute(page, '/checkoutList');
     await options.getByRole('button', { name: 'PayPal' }).waitFor();
+    await h.expectNoSeriousA11yViolations(page);
     await closed(checkout);
     await options.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/mainPage');
@@ -115,6 +118,7 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     const main = await openPlans(page);
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByText(/^Remaining Consultation: \d+$/).waitFor();
+    await h.expectNoSeriousA11yViolations(page);
     await page.keyboard.press('Escape');
     await drawerOf(page).waitFor({ state: 'detached' });
 
@@ -126,6 +130,7 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     const checkout = await continueToPayPal(page, payment);
     await checkout.getByText('Monthly').first().waitFor();
     await h.shot(checkout, 'payment-sandbox-checkout');
+    await h.expectNoSeriousA11yViolations(checkout);
     await payment.getByRole('button', { name: 'Show PayPal window' }).waitFor();
     await checkout.getByRole('button', { name: 'Approve' }).click();
 
@@ -137,11 +142,13 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     assert.deepEqual(await buttonTexts(main), { Starter: 'Subscribe', Monthly: CURRENT, Quarterly: 'Subscribe', Yearly: 'Subscribe' });
     await planCard(main, 'Monthly').scrollIntoViewIfNeeded();
     await h.shot(page, 'payment-plans-after-approve');
+    await h.expectNoSeriousA11yViolations(page);
 
     // A paid plan: the drawer no longer counts consultations.
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByRole('button', { name: 'Subscription' }).waitFor();
     assert.equal(await drawerOf(page).getByText(/^Remaining Consultation:/).count(), 0);
+    await h.expectNoSeriousA11yViolations(page);
 
     // The current plan's button leads nowhere.
     await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();

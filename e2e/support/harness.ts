@@ -34,7 +34,8 @@
  *   checked at `after`).
  * - `shot(page, name)` / `h.shot`: a PNG in e2e/artifacts/ with animations disabled.
  * - `expectNoSeriousA11yViolations(page, options)`: runs axe-core in the page and fails on serious
- *   or critical violations (options: `include`, `exclude` selectors, `disableRules`).
+ *   or critical violations (options: `include`, `exclude` selectors, `disableRules`); with
+ *   A11Y_REPORT=1 in the environment it also prints the moderate and minor ones.
  * - `waitForAppShell(page)`: the app-shell worker controls the page (production builds register it);
  *   `cacheContents(page)`: Cache Storage as cache name → addresses; `waitInPage(page, condition, arg,
  *   what)`: polls an asynchronous condition in the page.
@@ -343,6 +344,13 @@ export async function expectNoSeriousA11yViolations(page: Page, options: A11yOpt
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
   }, options);
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  // A11Y_REPORT=1 lists the lesser findings too, which do not fail a journey.
+  if (process.env.A11Y_REPORT === '1') {
+    const where = `${new URL(page.url()).pathname} ${(await visibleRoute(page).catch(() => undefined)) ?? ''}`;
+    for (const v of violations.filter((violation) => !serious.includes(violation))) {
+      console.error(`[a11y ${v.impact}] ${where}: ${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+    }
+  }
   if (serious.length > 0) {
     const report = serious
       .map((v) => `- [${v.impact}] ${v.id}: ${v.help}\n${v.nodes.map((n) => `    at ${JSON.stringify(n.target)}${n.failureSummary ? `\n      ${n.failureSummary.replace(/\n/g, '\n      ')}` : ''}`).join('\n')}`)

@@ -183,7 +183,9 @@ export default function ConsultationHistoryDetailPage() {
     <MuiThemeScope>
       <div className="detail">
         <AppBarWidget showBackButton title={<h1 className="detail__app-title">Consultation History</h1>} />
-        <DetailTabs controller={controller} />
+        <main className="detail__main">
+          <DetailTabs controller={controller} />
+        </main>
       </div>
     </MuiThemeScope>
   );

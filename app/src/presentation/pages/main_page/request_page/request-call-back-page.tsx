@@ -31,7 +31,7 @@ export default function RequestCallBackPage() {
   return (
     <div className="call-back">
       <AppBarWidget showBackButton />
-      <div className="call-back__scroll">
+      <main className="call-back__scroll">
         <form
           className="call-back__card"
           onSubmit={(event) => {
@@ -111,7 +111,7 @@ export default function RequestCallBackPage() {
             onPressed={enabled ? () => controller.onSubmit() : undefined}
           />
         </form>
-      </div>
+      </main>
     </div>
   );
 }
