@@ -111,7 +111,7 @@ async function historyFigures(browser: Browser, base: string, goals: Goals): Pro
   for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
     const figures = await historyLongTasks(browser, base, HISTORY_PATIENT, HISTORY_SIZE, slowdown);
     console.log(
-      `  CPU ${slowdown}× slower: ${figures.cards} cards; longest task ${ms(figures.longest)} (from the tap on the drawer entry: ${ms(figures.longestInHistory)}); ${figures.count} long tasks${figures.top.length > 0 ? `; longest after the tap: ${figures.top.map((task) => `${ms(task.duration)} at +${ms(task.after)}`).join(', ')}` : ''}`,
+      `  ${slowdown === 1 ? 'CPU at full speed' : `CPU ${slowdown}× slower`}: ${figures.cards} cards; longest task ${ms(figures.longest)} (from the tap on the drawer entry: ${ms(figures.longestInHistory)}); ${figures.count} long tasks${figures.top.length > 0 ? `; longest after the tap: ${figures.top.map((task) => `${ms(task.duration)} at +${ms(task.after)}`).join(', ')}` : ''}`,
     );
     if (slowdown === PHONE_CPU_SLOWDOWN) {
       goals.push([`history of ${HISTORY_SIZE}: no long task over ${LONG_TASK_GOAL_MS} ms at ${slowdown}× CPU (${ms(figures.longest)})`, figures.cards === HISTORY_SIZE && figures.longest <= LONG_TASK_GOAL_MS]);
