@@ -3,6 +3,28 @@ import type { KeyboardEvent } from 'react';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+// Where each layer sends the focus back, kept after it closes: a layer opened from inside another
+// (an alert over the loading overlay) goes back where that one would have when its own origin is gone.
+const returnTargets = new WeakMap<Element, HTMLElement | null>();
+// A layer that closed while the screen below was still inert (the next layer opens in the same
+// update) could not give the focus back; the next layer to open takes over that target.
+let handedOver: HTMLElement | null = null;
+
+/** The layer an element is (or was, once removed) inside of. */
+function layerOf(element: Element): Element | null {
+  for (let node: Element | null = element; node; node = node.parentElement) if (returnTargets.has(node)) return node;
+  return null;
+}
+
+function connectedReturnTarget(from: HTMLElement | null): HTMLElement | null {
+  let target = from;
+  for (let hops = 0; target && !target.isConnected && hops < 10; hops += 1) {
+    const layer = layerOf(target);
+    target = layer ? (returnTargets.get(layer) ?? null) : null;
+  }
+  return target?.isConnected ? target : null;
+}
+
 /**
  * For a layer over the screen (dialog, drawer): focus moves into it when it opens and back to where it
  * was when it closes, Tab and Shift+Tab stay inside, Escape runs `onEscape`.
@@ -11,11 +33,20 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
   const ref = useRef<E>(null);
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    const first = ref.current?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? ref.current)?.focus();
+    const layer = ref.current;
+    const active = document.activeElement as HTMLElement | null;
+    const previous = (active === null || active === document.body) && handedOver?.isConnected ? handedOver : active;
+    handedOver = null;
+    if (layer) returnTargets.set(layer, previous);
+    const first = layer?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? layer)?.focus();
     return () => {
-      if (previous && previous.isConnected) previous.focus();
+      // Only when the focus left with this layer: a layer still open above keeps it.
+      const focused = document.activeElement;
+      if (focused !== null && focused !== document.body) return;
+      const target = connectedReturnTarget(previous);
+      target?.focus();
+      if (target && document.activeElement !== target) handedOver = target;
     };
   }, []);
 

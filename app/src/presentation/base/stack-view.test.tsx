@@ -76,6 +76,28 @@ describe('stack view', () => {
     opener.remove();
   });
 
+  it('gives focus back to the control that started the work when an alert follows the loading overlay', async () => {
+    const { controller } = setUp();
+    const user = userEvent.setup();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    act(() => controller.showLoading());
+    // In a browser the screen below stays inert while the alert takes the overlay's place, so the
+    // overlay cannot hand the focus back itself; a disabled control refuses it the same way here.
+    opener.disabled = true;
+    act(() => {
+      controller.dismissLoading();
+      controller.showAlertDialog({ content: 'Failed', positiveText: 'Ok' });
+    });
+    opener.disabled = false;
+    expect(within(screen.getByRole('dialog', { name: 'Orvena' })).getAllByRole('button')[0]).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
   it('a supplied positive action replaces closing', async () => {
     const { controller } = setUp();
     const user = userEvent.setup();

@@ -161,6 +161,8 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
           id={`${id}-panel-${index}`}
           aria-labelledby={`${id}-tab-${index}`}
           hidden={selected !== index}
+          // A long record scrolls; without anything focusable inside, the panel itself takes the keys.
+          tabIndex={0}
           className="detail__panel"
           style={{ fontSize: dimen.textSize14 }}
         >
