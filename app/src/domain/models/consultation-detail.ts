@@ -1,4 +1,5 @@
 import { asJsonMap, JsonTypeError, readValueMap, readInt, readList, readObject, readString } from './json-reader';
+import { readConsultationMembers } from './consultation';
 
 /** One entry of a medical record's free-text lists. */
 export class ConsultationRecord {
@@ -189,16 +190,7 @@ export class ConsultationDetail {
   static fromJson(json: unknown): ConsultationDetail {
     const map = asJsonMap(json, 'data');
     return new ConsultationDetail({
-      id: readInt(map, 'id'),
-      uuid: readString(map, 'uuid'),
-      chiefComplaint: readString(map, 'chiefComplaint'),
-      status: readString(map, 'status'),
-      nurse: readString(map, 'nurse'),
-      specialist: readString(map, 'specialist'),
-      doctor: readString(map, 'doctor'),
-      type: readString(map, 'type'),
-      createdAt: readString(map, 'createdAt'),
-      updatedAt: readString(map, 'updatedAt'),
+      ...readConsultationMembers(map),
       medicalRecord: readObject(map, 'medicalRecord', MedicalRecord.fromJson),
       diagnosis: readObject(map, 'diagnosis', Diagnosis.fromJson),
     });

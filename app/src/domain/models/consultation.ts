@@ -1,4 +1,5 @@
 import { asJsonMap, readInt, readString } from './json-reader';
+import type { JsonMap } from './json-value';
 
 /** One row of the consultation history. */
 export class Consultation {
@@ -18,19 +19,7 @@ export class Consultation {
   }
 
   static fromJson(json: unknown): Consultation {
-    const map = asJsonMap(json, 'consultation');
-    return new Consultation({
-      id: readInt(map, 'id'),
-      uuid: readString(map, 'uuid'),
-      chiefComplaint: readString(map, 'chiefComplaint'),
-      status: readString(map, 'status'),
-      nurse: readString(map, 'nurse'),
-      specialist: readString(map, 'specialist'),
-      doctor: readString(map, 'doctor'),
-      type: readString(map, 'type'),
-      createdAt: readString(map, 'createdAt'),
-      updatedAt: readString(map, 'updatedAt'),
-    });
+    return new Consultation(readConsultationMembers(asJsonMap(json, 'consultation')));
   }
 
   toJson(): Record<string, string | null> {
@@ -46,4 +35,20 @@ export class Consultation {
       updatedAt: this.updatedAt ?? null,
     };
   }
+}
+
+/** The members a consultation row and a consultation's detail share. */
+export function readConsultationMembers(map: JsonMap) {
+  return {
+    id: readInt(map, 'id'),
+    uuid: readString(map, 'uuid'),
+    chiefComplaint: readString(map, 'chiefComplaint'),
+    status: readString(map, 'status'),
+    nurse: readString(map, 'nurse'),
+    specialist: readString(map, 'specialist'),
+    doctor: readString(map, 'doctor'),
+    type: readString(map, 'type'),
+    createdAt: readString(map, 'createdAt'),
+    updatedAt: readString(map, 'updatedAt'),
+  };
 }
