@@ -101,8 +101,10 @@ test('Facebook sign-in through the dialog window; cancelling it first changes no
     const first = await cancelled;
     await first.getByRole('button', { name: 'Cancel' }).waitFor();
     await h.expectNoSeriousA11yViolations(first);
+    // The window may close before the click returns, so listen first.
+    const firstClosed = first.waitForEvent('close');
     await first.getByRole('button', { name: 'Cancel' }).click();
-    await first.waitForEvent('close');
+    await firstClosed;
     await waitForNoProgress(page);
     assert.equal(await dialog(page).count(), 0);
     assert.equal(await visibleRoute(page), '/loginPage');
@@ -115,8 +117,9 @@ test('Facebook sign-in through the dialog window; cancelling it first changes no
     assert.equal(dialogUrl.searchParams.get('redirect_uri'), new URL('/facebook-callback.html', h.baseUrl).href);
     assert.equal(dialogUrl.searchParams.get('response_type'), 'token');
     assert.equal(dialogUrl.searchParams.get('scope'), 'email');
+    const popupClosed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: /^Continue as / }).click();
-    await popup.waitForEvent('close');
+    await popupClosed;
     await expectRoute(page, '/mainPage');
     assert.deepEqual(await stackOf(page), ['/mainPage']);
   }));
