@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -7,6 +8,8 @@ beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
+
+const patientId = async (token: string): Promise<number> => (await server.call('GET', '/api/auth/me', { token })).json.data.id as number;
 
 /** The body the app's profile form sends (keys and value forms as it writes them). */
 const profileForm = (overrides: Record<string, unknown> = {}) => ({
@@ -24,6 +27,33 @@ const profileForm = (overrides: Record<string, unknown> = {}) => ({
   city: 'Makati City',
   gender: 'female',
   ...overrides,
+});
+
+describe('reads right after a change', () => {
+  it('show a change made by any write in this process at once', async () => {
+    const { token } = await server.register();
+    expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(1);
+    await server.ctx.db.updateTable('patients').set({ credits: 4, first_name: 'Pedro' }).where('id', '=', await patientId(token)).execute();
+    expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(4);
+    expect((await server.call('GET', '/api/auth/me', { token })).json.data.firstName).toBe('Pedro');
+  });
+
+  it('show a change made outside this process within a few seconds', async () => {
+    const { token } = await server.register();
+    const id = await patientId(token);
+    expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(1);
+    expect((await server.call('GET', '/api/consultation-history', { token })).json.data).toEqual([]);
+    const other = new BetterSqlite3(server.ctx.config.databasePath);
+    try {
+      other.prepare('update patients set credits = 7 where id = ?').run(id);
+      other.prepare("insert into consultations (patient_id, uuid, status, created_at, updated_at) values (?, 'outside', 'pending', ?, ?)").run(id, new Date().toISOString(), new Date().toISOString());
+    } finally {
+      other.close();
+    }
+    server.advance(5);
+    expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(7);
+    expect((await server.call('GET', '/api/consultation-history', { token })).json.data.map((c: { uuid: string }) => c.uuid)).toContain('outside');
+  });
 });
 
 describe('GET /api/auth/me', () => {
@@ -73,6 +103,7 @@ describe('PUT /api/auth/profile/update', () => {
 describe('POST /api/consultations/callback/store', () => {
   it('opens a pending ticket that heads the history', async () => {
     const { token } = await server.register();
+    expect((await server.call('GET', '/api/consultation-history', { token })).json.data).toEqual([]);
     const answer = await server.call('POST', '/api/consultations/callback/store', {
       token,
       // The app sends this call without a Content-Type of its own; its HTTP client adds the JSON one.

@@ -17,7 +17,11 @@ export interface OpenedDatabase {
  * Kysely prepares every query anew; the same query shape always compiles to the same SQL text, so
  * keeping the prepared statements saves most of the cost of a small query.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase & { prepare(sql: string): BetterSqlite3.Statement } {
+function withStatementCache(
+  sqlite: BetterSqlite3.Database,
+  onWrite: () => void,
+  limit = 500,
+): SqliteDatabase & { prepare(sql: string): BetterSqlite3.Statement } {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => sqlite.close(),
@@ -31,14 +35,25 @@ function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): Sqlite
         // Schema changes (migrations) run once; their statements are not worth keeping.
         if (cache.size < limit && !/^\s*(create|drop|alter|pragma)\b/i.test(sql)) cache.set(sql, statement);
       }
+      // The driver runs a statement right after preparing it, so this counts every write (an
+      // "update … returning" too, which reads as a reader). Audit entries are append-only and no
+      // cached read depends on them.
+      if (!statement.readonly && !AUDIT_INSERT.test(sql)) onWrite();
       return statement;
     },
   };
 }
 
+const AUDIT_INSERT = /^\s*insert into "audit_log"/i;
+
 export interface DirectReader {
   /** whether a transaction holds the one connection right now */
   readonly inTransaction: boolean;
+  /**
+   * Changes whenever this process writes to the database (audit entries aside). A value read
+   * before a query and unchanged afterwards means the query's answer still holds.
+   */
+  readonly generation: number;
   all(sql: string, parameters: readonly unknown[]): unknown[];
 }
 
@@ -55,11 +70,17 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const cached = withStatementCache(sqlite);
+  let generation = 0;
+  const cached = withStatementCache(sqlite, () => {
+    generation += 1;
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
   directReaders.set(db, {
     get inTransaction() {
       return sqlite.inTransaction;
+    },
+    get generation() {
+      return generation;
     },
     all: (sql, parameters) => cached.prepare(sql).all(parameters),
   });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits as hex: URL-safe, and hex can never spell the product word the app watches for. */
 export function randomToken(bytes = 32): string {
@@ -7,5 +7,5 @@ export function randomToken(bytes = 32): string {
 
 /** Tokens are stored only as their SHA-256; they are random, so no salt or slow hash is needed. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }

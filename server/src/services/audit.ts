@@ -29,7 +29,7 @@ type AuditRow = Omit<Insertable<AuditLogTable>, 'id'>;
 
 /**
  * Group commit: entries written in the same turn of the event loop go to the database in one
- * transaction. Each caller still waits until its entry is stored, so no answer leaves before its
+ * statement. Each caller still waits until its entry is stored, so no answer leaves before its
  * audit entry exists, but a burst of reads costs one commit instead of one each.
  */
 class AuditWriter {
@@ -53,7 +53,8 @@ class AuditWriter {
     this.scheduled = this.queue.length > 0;
     if (this.scheduled) setImmediate(() => void this.flush());
     try {
-      await this.db.transaction().execute((trx) => trx.insertInto('audit_log').values(batch.map((entry) => entry.row)).execute());
+      // One statement is atomic on its own: the batch is stored whole or not at all.
+      await this.db.insertInto('audit_log').values(batch.map((entry) => entry.row)).execute();
       for (const entry of batch) entry.resolve();
     } catch (error) {
       for (const entry of batch) entry.reject(error);

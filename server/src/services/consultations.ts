@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
 import type { Db } from '../db/database.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
+import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
 
 
@@ -54,9 +55,15 @@ const historyQueries = perDatabase((db: Db) => ({
   ),
 }));
 
+// The app reads the history each time the page opens; kept until the next write (a new ticket, …).
+const historyCaches = perDatabase((db: Db) =>
+  ReadCache.of<number, readonly ConsultationData[]>(db, { load: (patientId) => historyQueries(db).list.all({ patientId }), maxAgeMs: 5000, maxEntries: 10_000 }),
+);
+
 /** Newest first: the app shows the list in the order received. */
-export async function listConsultations(ctx: AppContext, patientId: number): Promise<ConsultationData[]> {
-  return historyQueries(ctx.db).list.all({ patientId });
+export async function listConsultations(ctx: AppContext, patientId: number): Promise<readonly ConsultationData[]> {
+  const cache = historyCaches(ctx.db);
+  return (await (cache === null ? historyQueries(ctx.db).list.all({ patientId }) : cache.get(patientId, ctx.clock()))) ?? [];
 }
 
 /** Only the owner's consultations are found; another patient's id reads as if it did not exist. */

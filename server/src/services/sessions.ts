@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { ReadCache } from '../db/read-cache.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { isoAfter, isoNow } from '../context.js';
@@ -60,7 +61,7 @@ export interface Authenticated {
 
 export interface AuthenticatedProfile extends Authenticated {
   /** the account as read with the session, so the request needs no second lookup */
-  patient: PatientRow;
+  patient: Readonly<PatientRow>;
   plan: PlanState;
 }
 
@@ -70,17 +71,9 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-type ProfileRow = PatientRow & { session_id: number; plan_subscription_type: string | null };
+type ProfileRow = PatientRow & { session_id: number; session_expires_at: string; plan_subscription_type: string | null };
 
 const sessionQueries = perDatabase((db: Db) => ({
-  live: preparedQuery<Database, { hash: string; now: string }, { id: number; patient_id: number }>(db, (q, param) =>
-    q
-      .selectFrom('sessions')
-      .select(['id', 'patient_id'])
-      .where('access_hash', '=', param<string>('hash'))
-      .where('revoked_at', 'is', null)
-      .where('access_expires_at', '>', param<string>('now')),
-  ),
   // One query: the live session, its account and the account's plan.
   liveWithProfile: preparedQuery<Database, { hash: string; now: string }, ProfileRow>(db, (q, param) =>
     q
@@ -88,25 +81,59 @@ const sessionQueries = perDatabase((db: Db) => ({
       .innerJoin('patients', 'patients.id', 'sessions.patient_id')
       .leftJoin('plans', 'plans.id', 'patients.plan_id')
       .selectAll('patients')
-      .select(['sessions.id as session_id', 'plans.subscription_type as plan_subscription_type'])
+      .select(['sessions.id as session_id', 'sessions.access_expires_at as session_expires_at', 'plans.subscription_type as plan_subscription_type'])
       .where('sessions.access_hash', '=', param<string>('hash'))
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.access_expires_at', '>', param<string>('now')),
   ),
 }));
 
-export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
-  const row = await sessionQueries(ctx.db).live.first({ hash: tokenHash(accessToken), now: isoNow(ctx.clock) });
-  return row === undefined ? null : { patientId: row.patient_id, sessionId: row.id };
+interface LiveSession {
+  sessionId: number;
+  expiresAt: string;
+  patient: Readonly<PatientRow>;
+  subscriptionType: string | null;
 }
 
-/** As authenticate, with the account's profile (reading every column costs more than the lookup). */
+/**
+ * A patient's app calls several signed-in reads in a row, each starting with the same session
+ * lookup, so a found session is kept (by the token's hash, never the token) until the next write
+ * to the database; its expiry is checked on every use.
+ */
+async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
+  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
+  if (row === undefined) return undefined;
+  const { session_id, session_expires_at, plan_subscription_type, ...patient } = row;
+  return { sessionId: session_id, expiresAt: session_expires_at, patient: Object.freeze(patient), subscriptionType: plan_subscription_type };
+}
+
+const sessionCaches = perDatabase((db: Db) =>
+  ReadCache.of<string, LiveSession>(db, {
+    load: (hash, now) => loadSession(db, hash, now),
+    maxAgeMs: 5000,
+    maxEntries: 10_000,
+    stillValid: (live, now) => live.expiresAt > now.toISOString(),
+  }),
+);
+
+function liveSession(ctx: AppContext, accessToken: string, now: Date): Promise<LiveSession | undefined> {
+  const hash = tokenHash(accessToken);
+  const cache = sessionCaches(ctx.db);
+  return cache === null ? loadSession(ctx.db, hash, now) : cache.get(hash, now);
+}
+
+export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
+  const live = await liveSession(ctx, accessToken, ctx.clock());
+  return live === undefined ? null : { patientId: live.patient.id, sessionId: live.sessionId };
+}
+
+/** As authenticate, with the account's profile and plan. */
 export async function authenticateWithProfile(ctx: AppContext, accessToken: string): Promise<AuthenticatedProfile | null> {
-  const now = isoNow(ctx.clock);
-  const row = await sessionQueries(ctx.db).liveWithProfile.first({ hash: tokenHash(accessToken), now });
-  if (row === undefined) return null;
-  const { session_id, plan_subscription_type, ...patient } = row;
-  return { patientId: patient.id, sessionId: session_id, patient, plan: effectivePlan(patient, plan_subscription_type, now) };
+  const now = ctx.clock();
+  const live = await liveSession(ctx, accessToken, now);
+  if (live === undefined) return null;
+  const { patient, sessionId, subscriptionType } = live;
+  return { patientId: patient.id, sessionId, patient, plan: effectivePlan(patient, subscriptionType, now.toISOString()) };
 }
 
 export async function revokeSession(ctx: AppContext, sessionId: number): Promise<void> {

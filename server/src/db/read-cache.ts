@@ -1,0 +1,59 @@
+import type { Db } from './database.js';
+import { directReaderOf } from './database.js';
+import type { DirectReader } from './database.js';
+
+export interface ReadCacheOptions<K, V> {
+  /** the read itself; undefined for "not found", which is not kept */
+  load: (key: K, now: Date) => Promise<V | undefined>;
+  /** the longest an answer is kept, so a change made outside this process shows soon */
+  maxAgeMs: number;
+  maxEntries: number;
+  /** an answer that holds only for a while (a session's expiry) says here whether it still does */
+  stillValid?: (value: V, now: Date) => boolean;
+}
+
+interface Entry<V> {
+  value: V;
+  generation: number;
+  filledAt: number;
+}
+
+/**
+ * Keeps answers of hot reads until this process writes anything to the database (see the write
+ * generation in database.ts) or they grow old, whichever is first. Coarse on purpose: any write
+ * drops every answer, so no read can outlive a change it depends on. Only found answers are kept.
+ */
+export class ReadCache<K, V> {
+  private readonly entries = new Map<K, Entry<V>>();
+
+  private constructor(
+    private readonly reader: DirectReader,
+    private readonly options: ReadCacheOptions<K, V>,
+  ) {}
+
+  /** A cache for reads of db; null when db has no write generation (then every read goes to it). */
+  static of<K, V>(db: Db, options: ReadCacheOptions<K, V>): ReadCache<K, V> | null {
+    const reader = directReaderOf(db);
+    return reader === undefined ? null : new ReadCache(reader, options);
+  }
+
+  async get(key: K, now: Date): Promise<V | undefined> {
+    const entry = this.entries.get(key);
+    const time = now.getTime();
+    if (entry !== undefined) {
+      const fresh = entry.generation === this.reader.generation && time >= entry.filledAt && time - entry.filledAt < this.options.maxAgeMs;
+      if (fresh && (this.options.stillValid?.(entry.value, now) ?? true)) return entry.value;
+      this.entries.delete(key);
+    }
+    // Read before the load: a write that lands while it runs leaves the answer stale, not kept as new.
+    const generation = this.reader.generation;
+    const value = await this.options.load(key, now);
+    if (value !== undefined) {
+      if (this.entries.size >= this.options.maxEntries) this.entries.clear();
+      // Every caller shares the kept answer, so none may change it.
+      if (Array.isArray(value)) for (const item of value) Object.freeze(item);
+      this.entries.set(key, { value: Object.freeze(value), generation, filledAt: time });
+    }
+    return value;
+  }
+}
