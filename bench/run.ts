@@ -43,6 +43,11 @@ const BARE_PAGE = `<!doctype html>
 </html>
 `;
 
+// The bare page plus one deferred script of a few bytes: the floor for any page that runs script
+// before its largest paint. Printed for reference; the goal compares with the bare page.
+const BARE_SCRIPT_PAGE = BARE_PAGE.replace('<title>Bare page</title>', '<title>Bare page</title>\n    <script defer src="./bench-bare.js"></script>');
+const BARE_SCRIPT = "document.documentElement.dataset.ran = 'yes';\n";
+
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -69,6 +74,7 @@ async function scriptFigures(browser: Browser, base: string, goals: Goals): Prom
  */
 async function lighthouseFigures(browser: Browser, port: number, base: string, goals: Goals): Promise<void> {
   const bare = await medianLighthouse(`${base}/bench-bare.html`, port, RUNS);
+  const bareScript = await medianLighthouse(`${base}/bench-bare-script.html`, port, RUNS);
   const login = await medianLighthouse(`${base}/`, port, RUNS);
   const defaultContext = browser.contexts()[0];
   if (defaultContext === undefined) throw new Error('Chromium has no default context');
@@ -97,6 +103,7 @@ async function lighthouseFigures(browser: Browser, port: number, base: string, g
       `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio(figures).toFixed(2)}`,
     );
   row('bare page', bare);
+  row('bare + 1 script', bareScript);
   row('login screen', login);
   row('main page', main);
   for (const [name, figures] of [['login screen', login], ['main page', main]] as const) {
@@ -125,6 +132,8 @@ async function main(): Promise<void> {
   const dist = path.join(work, 'dist');
   fs.cpSync(path.join(REPO_ROOT, 'app/dist'), dist, { recursive: true });
   fs.writeFileSync(path.join(dist, 'bench-bare.html'), BARE_PAGE);
+  fs.writeFileSync(path.join(dist, 'bench-bare-script.html'), BARE_SCRIPT_PAGE);
+  fs.writeFileSync(path.join(dist, 'bench-bare.js'), BARE_SCRIPT);
 
   const server = await startServer({ env: { APP_DIST: dist } });
   const chrome = await launch({
