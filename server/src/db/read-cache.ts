@@ -10,6 +10,8 @@ export interface ReadCacheOptions<K, V> {
   maxEntries: number;
   /** an answer that holds only for a while (a session's expiry) says here whether it still does */
   stillValid?: (value: V, now: Date) => boolean;
+  /** whether an answer is worth its memory; a false one is answered but not kept */
+  worthKeeping?: (value: V) => boolean;
 }
 
 interface Entry<V> {
@@ -48,7 +50,7 @@ export class ReadCache<K, V> {
     // Read before the load: a write that lands while it runs leaves the answer stale, not kept as new.
     const generation = this.reader.generation;
     const value = await this.options.load(key, now);
-    if (value !== undefined) {
+    if (value !== undefined && (this.options.worthKeeping?.(value) ?? true)) {
       if (this.entries.size >= this.options.maxEntries) this.entries.clear();
       // Every caller shares the kept answer, so none may change it.
       if (Array.isArray(value)) for (const item of value) Object.freeze(item);

@@ -56,8 +56,14 @@ const historyQueries = perDatabase((db: Db) => ({
 }));
 
 // The app reads the history each time the page opens; kept until the next write (a new ticket, …).
+// Long histories are read anew each time, so the memory kept stays small.
 const historyCaches = perDatabase((db: Db) =>
-  ReadCache.of<number, readonly ConsultationData[]>(db, { load: (patientId) => historyQueries(db).list.all({ patientId }), maxAgeMs: 5000, maxEntries: 10_000 }),
+  ReadCache.of<number, readonly ConsultationData[]>(db, {
+    load: (patientId) => historyQueries(db).list.all({ patientId }),
+    maxAgeMs: 5000,
+    maxEntries: 1000,
+    worthKeeping: (list) => list.length <= 100,
+  }),
 );
 
 /** Newest first: the app shows the list in the order received. */
