@@ -28,18 +28,18 @@ interface Entry<V> {
 export class ReadCache<K, V> {
   private readonly entries = new Map<K, Entry<V>>();
 
-  private constructor(
-    private readonly reader: DirectReader,
-    private readonly options: ReadCacheOptions<K, V>,
-  ) {}
+  private readonly reader: DirectReader | undefined;
 
-  /** A cache for reads of db; null when db has no write generation (then every read goes to it). */
-  static of<K, V>(db: Db, options: ReadCacheOptions<K, V>): ReadCache<K, V> | null {
-    const reader = directReaderOf(db);
-    return reader === undefined ? null : new ReadCache(reader, options);
+  /** Reads of db; a handle without a write generation keeps nothing and reads every time. */
+  constructor(
+    db: Db,
+    private readonly options: ReadCacheOptions<K, V>,
+  ) {
+    this.reader = directReaderOf(db);
   }
 
   async get(key: K, now: Date): Promise<V | undefined> {
+    if (this.reader === undefined) return this.options.load(key, now);
     const entry = this.entries.get(key);
     const time = now.getTime();
     if (entry !== undefined) {

@@ -58,7 +58,7 @@ const historyQueries = perDatabase((db: Db) => ({
 // The app reads the history each time the page opens; kept until the next write (a new ticket, …).
 // Long histories are read anew each time, so the memory kept stays small.
 const historyCaches = perDatabase((db: Db) =>
-  ReadCache.of<number, readonly ConsultationData[]>(db, {
+  new ReadCache<number, readonly ConsultationData[]>(db, {
     load: (patientId) => historyQueries(db).list.all({ patientId }),
     maxAgeMs: 5000,
     maxEntries: 1000,
@@ -68,8 +68,7 @@ const historyCaches = perDatabase((db: Db) =>
 
 /** Newest first: the app shows the list in the order received. */
 export async function listConsultations(ctx: AppContext, patientId: number): Promise<readonly ConsultationData[]> {
-  const cache = historyCaches(ctx.db);
-  return (await (cache === null ? historyQueries(ctx.db).list.all({ patientId }) : cache.get(patientId, ctx.clock()))) ?? [];
+  return (await historyCaches(ctx.db).get(patientId, ctx.clock())) ?? [];
 }
 
 /** Only the owner's consultations are found; another patient's id reads as if it did not exist. */

@@ -90,9 +90,17 @@ const sessionQueries = perDatabase((db: Db) => ({
 
 interface LiveSession {
   sessionId: number;
-  expiresAt: string;
+  /** the access token's expiry, ms since the epoch */
+  expiresAt: number;
   patient: Readonly<PatientRow>;
   subscriptionType: string | null;
+}
+
+async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
+  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
+  if (row === undefined) return undefined;
+  const { session_id, session_expires_at, plan_subscription_type, ...patient } = row;
+  return { sessionId: session_id, expiresAt: Date.parse(session_expires_at), patient: Object.freeze(patient), subscriptionType: plan_subscription_type };
 }
 
 /**
@@ -100,27 +108,17 @@ interface LiveSession {
  * lookup, so a found session is kept (by the token's hash, never the token) until the next write
  * to the database; its expiry is checked on every use.
  */
-async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
-  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
-  if (row === undefined) return undefined;
-  const { session_id, session_expires_at, plan_subscription_type, ...patient } = row;
-  return { sessionId: session_id, expiresAt: session_expires_at, patient: Object.freeze(patient), subscriptionType: plan_subscription_type };
-}
-
-const sessionCaches = perDatabase((db: Db) =>
-  ReadCache.of<string, LiveSession>(db, {
-    load: (hash, now) => loadSession(db, hash, now),
-    maxAgeMs: 5000,
-    maxEntries: 10_000,
-    stillValid: (live, now) => live.expiresAt > now.toISOString(),
-  }),
+const sessionCaches = perDatabase(
+  (db: Db) =>
+    new ReadCache<string, LiveSession>(db, {
+      load: (hash, now) => loadSession(db, hash, now),
+      maxAgeMs: 5000,
+      maxEntries: 10_000,
+      stillValid: (live, now) => live.expiresAt > now.getTime(),
+    }),
 );
 
-function liveSession(ctx: AppContext, accessToken: string, now: Date): Promise<LiveSession | undefined> {
-  const hash = tokenHash(accessToken);
-  const cache = sessionCaches(ctx.db);
-  return cache === null ? loadSession(ctx.db, hash, now) : cache.get(hash, now);
-}
+const liveSession = (ctx: AppContext, accessToken: string, now: Date) => sessionCaches(ctx.db).get(tokenHash(accessToken), now);
 
 export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
   const live = await liveSession(ctx, accessToken, ctx.clock());
