@@ -1,14 +1,13 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Clock } from './context.js';
 import type { Db } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
-import { installErrorHandling } from './http/errors.js';
-import { installSecurityHeaders } from './http/security-headers.js';
+import { frameworkErrorBody, installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
 import { FacebookVerifier, HttpGraphTransport } from './providers/facebook/facebook-verifier.js';
 import type { GraphTransport } from './providers/facebook/facebook-verifier.js';
 import { FakeFacebook } from './providers/facebook/fake-facebook.js';
@@ -26,6 +25,8 @@ import { fakeFacebookRoutes, outboxRoutes, sandboxCheckoutRoutes } from './route
 import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
+import { healthProbe } from './services/health.js';
+import { pruneRateLimits } from './services/rate-limits.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -54,7 +55,16 @@ export interface BuiltServer {
 const SECRET_QUERY = /([?&](?:access_token|input_token|token|payerid|appsecret_proof|code)=)[^&#]*/gi;
 export const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[redacted]');
 
-const NO_STORE_PREFIXES = ['/api/', '/dev/', '/password/', '/health'];
+// Expired rate-limit counters are removed this often.
+const PRUNE_INTERVAL_MS = 60_000;
+
+/**
+ * A hop count trusts the socket peer and the entries the next proxies appended, so the client is the
+ * entry the outermost proxy wrote; the client's own entries to the left of it are never read.
+ */
+function fastifyTrust(trust: ServerConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
@@ -70,14 +80,26 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         },
       },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
-    // A route parameter longer than any id is simply not found.
+    // Never "trust everyone": a hop count or the proxies' addresses, so the client address is the one
+    // the last trusted proxy saw and a client's own X-Forwarded-For entries change nothing.
+    trustProxy: fastifyTrust(config.trustProxy),
     routerOptions: { maxParamLength: 100 },
+    // A whole request (a slow upload too) and its headers must arrive in time; checked every second.
+    requestTimeout: config.timeouts.requestSeconds * 1000,
+    http: { headersTimeout: config.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
+    // Addresses the router cannot take (bad percent-encoding, an over-long parameter) answer like any
+    // other error: the JSON envelope and the data headers, nothing of the address echoed.
+    frameworkErrors: (error, _request, reply) => {
+      const body = frameworkErrorBody(error);
+      setDataHeaders(reply as unknown as FastifyReply);
+      void (reply as unknown as FastifyReply).code(body.statusCode).type('application/json; charset=utf-8').send(body);
+    },
   });
   app.addHook('onClose', async () => opened.close());
 
   const fetchImpl = options.fetch ?? fetch;
-  const outbox = config.mail.mode === 'outbox' && options.mailer === undefined ? new Outbox(options.print) : null;
+  const standins = config.devStandins;
+  const outbox = standins && config.mail.mode === 'outbox' && options.mailer === undefined ? new Outbox(options.print) : null;
   const mailer = options.mailer ?? outbox ?? new SmtpMailer(config.mail.smtpUrl, config.mail.from);
   const payments =
     options.payments ??
@@ -88,20 +110,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         )
       : new SandboxPayment(config.publicUrl));
   const fakeFacebook =
-    config.facebook.mode === 'fake' ? new FakeFacebook(config.facebook.appId, config.facebook.appSecret, clock, options.fakeFacebookUsers) : null;
+    standins && config.facebook.mode === 'fake' ? new FakeFacebook(config.facebook.appId, config.facebook.appSecret, clock, options.fakeFacebookUsers) : null;
   const graph = options.graphTransport ?? fakeFacebook?.transport() ?? new HttpGraphTransport(config.facebook.graphUrl, fetchImpl);
   const facebook = new FacebookVerifier(graph, config.facebook.appId, config.facebook.appSecret);
 
   const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, payments, facebook, fakeFacebook };
 
   app.decorateRequest('auth', null);
-  // The password-reset page posts a plain HTML form.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  // Bodies are JSON everywhere but on the server's own form pages (below); anything else is 415.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onSend', (request, reply, payload, done) => {
-    const pathname = request.url;
-    if (NO_STORE_PREFIXES.some((prefix) => pathname.startsWith(prefix))) reply.header('cache-control', 'no-store');
+    if (isDataPath(request.url)) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
   installSecurityHeaders(app, config);
@@ -113,20 +132,38 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false, cache: 10_000 });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  const health = healthProbe(ctx);
+  app.get('/health', async (request, reply) => {
+    const result = await health();
+    if (result.ok) return { status: 'ok' };
+    request.log.error({ err: result.error }, `health check ${result.failed} failed`);
+    const message = result.failed === 'database-read' ? 'The database cannot be read.' : 'The database does not accept writes.';
+    return reply.code(503).send({ status: 'error', failed: result.failed, message });
+  });
 
   await authRoutes(app, ctx);
   await patientRoutes(app, ctx);
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
-  await passwordResetRoutes(app, ctx);
-  if (payments instanceof SandboxPayment) await sandboxCheckoutRoutes(app, ctx);
-  if (fakeFacebook !== null) await fakeFacebookRoutes(app, ctx, fakeFacebook);
+  // The server's own pages post plain HTML forms; only their routes read form bodies.
+  await app.register(async (forms) => {
+    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    await passwordResetRoutes(forms, ctx);
+    if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx);
+    if (fakeFacebook !== null) await fakeFacebookRoutes(forms, ctx, fakeFacebook);
+  });
   if (outbox !== null) await outboxRoutes(app, outbox);
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
+
+  const prune = () => pruneRateLimits(ctx).catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
+  const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+  await prune();
 
   await seedReferenceData(ctx);
   const seeded = config.demo.seed ? await seedDemoData(ctx) : false;

@@ -19,8 +19,15 @@ export interface ServerConfig {
   /** Built app bundle to serve at "/"; null serves the API only. */
   appDistPath: string | null;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (needed for per-address limits). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many hops (a number) or which proxy addresses (CIDRs) to trust in
+   * X-Forwarded-For; false trusts none and takes the socket's address.
+   */
+  trustProxy: false | number | string[];
+  /** Development stand-ins (outbox, sandbox checkout, Facebook) are allowed only when asked for. */
+  devStandins: boolean;
+  /** Seconds a whole request (headers and body) may take, and its headers alone. */
+  timeouts: { requestSeconds: number; headersSeconds: number };
   tokens: {
     accessTtlSeconds: number;
     refreshTtlSeconds: number;
@@ -29,7 +36,13 @@ export interface ServerConfig {
     windowSeconds: number;
     perAddress: number;
     perAccount: number;
+    /** failed sign-ins of one account from every address together before only known addresses may try */
+    perAccountTotal: number;
   };
+  /** pending call-back tickets a patient may have open at once */
+  callbackMaxPending: number;
+  /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
+  passwordHashCost: number;
   bodyLimitBytes: number;
   passwordReset: { ttlMinutes: number };
   demo: { seed: boolean; email: string; password: string };
@@ -98,6 +111,26 @@ function url(key: string, value: string): URL {
   }
 }
 
+/** The strong default: N = 2^17, r = 8, p = 1. */
+export const PASSWORD_HASH_COST = 17;
+
+/**
+ * TRUST_PROXY: "false"/unset trusts nobody, a number the count of proxies in front (the client is
+ * then the entry that the last of them added), or a comma-separated list of proxy addresses or CIDRs.
+ * "true" would believe whatever a client writes into X-Forwarded-For, so it is refused.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false').toLowerCase();
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const address = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/;
+  if (entries.length === 0 || !entries.every((entry) => address.test(entry) || ['loopback', 'linklocal', 'uniquelocal'].includes(entry))) {
+    throw new ConfigError('TRUST_PROXY must be the number of proxies in front of the server (1 for one) or a comma-separated list of their addresses or CIDRs; "true" (trust every address) is not accepted.');
+  }
+  return entries;
+}
+
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
 
@@ -116,16 +149,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const appDist = text(env, 'APP_DIST', path.resolve(serverRoot, '../app/dist'));
 
-  const facebookMode = choice(env, 'FACEBOOK_MODE', ['fake', 'real'] as const, 'fake');
-  const facebookSecret = text(env, 'FACEBOOK_APP_SECRET', facebookMode === 'fake' ? 'dev-facebook-secret' : '');
-  if (facebookMode === 'real' && (env.FACEBOOK_APP_ID ?? '') === '') throw new ConfigError('FACEBOOK_MODE=real needs FACEBOOK_APP_ID.');
-  if (facebookMode === 'real' && facebookSecret === '') throw new ConfigError('FACEBOOK_MODE=real needs FACEBOOK_APP_SECRET.');
+  const devStandins = flag(env, 'DEV_STANDINS', false);
+  // Without the stand-ins every outside service must be the real one, fully configured.
+  const needsStandins = (key: string, value: string) => {
+    if (!devStandins) throw new ConfigError(`${key}=${value} is a development stand-in; it needs DEV_STANDINS=true.`);
+  };
 
-  const paymentMode = choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'paypal'] as const, 'sandbox');
+  const facebookMode = choice(env, 'FACEBOOK_MODE', ['fake', 'real'] as const, devStandins ? 'fake' : 'real');
+  if (facebookMode === 'fake') needsStandins('FACEBOOK_MODE', 'fake');
+  const facebookSecret = text(env, 'FACEBOOK_APP_SECRET', facebookMode === 'fake' ? 'dev-facebook-secret' : '');
+  const standinHint = devStandins ? '' : ' (or DEV_STANDINS=true for the development stand-ins)';
+  if (facebookMode === 'real' && (env.FACEBOOK_APP_ID ?? '') === '') throw new ConfigError(`Facebook sign-in needs FACEBOOK_APP_ID${standinHint}.`);
+  if (facebookMode === 'real' && facebookSecret === '') throw new ConfigError(`Facebook sign-in needs FACEBOOK_APP_SECRET${standinHint}.`);
+
+  const paymentMode = choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'paypal'] as const, devStandins ? 'sandbox' : 'paypal');
+  if (paymentMode === 'sandbox') needsStandins('PAYMENT_PROVIDER', 'sandbox');
   const paypalClientId = text(env, 'PAYPAL_CLIENT_ID', '');
   const paypalClientSecret = text(env, 'PAYPAL_CLIENT_SECRET', '');
   if (paymentMode === 'paypal' && (paypalClientId === '' || paypalClientSecret === '')) {
-    throw new ConfigError('PAYMENT_PROVIDER=paypal needs PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET.');
+    throw new ConfigError(`PayPal payments need PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET${standinHint}.`);
   }
   // The app treats any address containing the product word as the end of the checkout, so the sandbox
   // checkout page (served from PUBLIC_URL) cannot live under such a host name.
@@ -133,9 +175,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('The sandbox checkout is served from PUBLIC_URL, which must not contain the word "orvena"; use another host name or PAYMENT_PROVIDER=paypal.');
   }
 
-  const mailMode = choice(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'] as const, 'outbox');
+  const mailMode = choice(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'] as const, devStandins ? 'outbox' : 'smtp');
+  if (mailMode === 'outbox') needsStandins('MAIL_TRANSPORT', 'outbox');
   const smtpUrl = text(env, 'SMTP_URL', '');
-  if (mailMode === 'smtp' && smtpUrl === '') throw new ConfigError('MAIL_TRANSPORT=smtp needs SMTP_URL.');
+  if (mailMode === 'smtp' && smtpUrl === '') throw new ConfigError(`Password-reset mail needs SMTP_URL${standinHint}.`);
+
+  const passwordHashCost = integer(env, 'PASSWORD_HASH_COST', PASSWORD_HASH_COST, 1);
+  if (passwordHashCost > 20) throw new ConfigError('PASSWORD_HASH_COST must be at most 20.');
+  if (passwordHashCost < PASSWORD_HASH_COST && !devStandins) {
+    throw new ConfigError(`PASSWORD_HASH_COST below ${PASSWORD_HASH_COST} is for development and tests only; it needs DEV_STANDINS=true.`);
+  }
+
+  const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1);
+  const headersSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1);
+  if (headersSeconds > requestSeconds) throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
 
   return {
     port,
@@ -145,7 +198,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    devStandins,
+    timeouts: { requestSeconds, headersSeconds },
     tokens: {
       accessTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
       refreshTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
@@ -154,11 +209,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1),
       perAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 30, 1),
       perAccount: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', 10, 1),
+      perAccountTotal: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL', 100, 1),
     },
+    callbackMaxPending: integer(env, 'CALLBACK_MAX_PENDING', 3, 1),
+    passwordHashCost,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     passwordReset: { ttlMinutes: integer(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 1) },
     demo: {
-      seed: flag(env, 'SEED_DEMO_DATA', true),
+      // A known password is a door: the demo patient is created by default only with the stand-ins.
+      seed: flag(env, 'SEED_DEMO_DATA', devStandins),
       email: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),
       password: text(env, 'DEMO_PASSWORD', 'demo-patient-2024'),
     },

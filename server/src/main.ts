@@ -1,5 +1,6 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { DatabaseInUseError } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
 async function main(): Promise<void> {
@@ -13,7 +14,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app, ctx, seeded } = await buildServer(config);
+  let built;
+  try {
+    built = await buildServer(config);
+  } catch (error) {
+    if (error instanceof DatabaseInUseError) {
+      console.error(`Cannot start: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const { app, ctx, seeded } = built;
   await app.listen({ port: config.port, host: config.host });
 
   const lines = [
@@ -23,10 +34,11 @@ async function main(): Promise<void> {
     `  health:   ${config.publicUrl}/health`,
     `  database: ${config.databasePath}${seeded ? ' (new, with demo data)' : ''}`,
   ];
+  if (config.devStandins) lines.push('  DEV_STANDINS=true: development stand-ins are on; never use this setting in production');
   if (config.demo.seed) lines.push(`  demo patient: ${config.demo.email} / ${config.demo.password}`);
   if (ctx.fakeFacebook !== null) lines.push(`  Facebook: development stand-in, signs in as "${ctx.fakeFacebook.demoUser.name}"`);
-  if (config.payment.mode === 'sandbox') lines.push('  payments: sandbox checkout (no money moves)');
-  if (ctx.outbox !== null) lines.push(`  e-mail:   development outbox, printed here and listed at ${config.publicUrl}/dev/outbox`);
+  if (config.devStandins && config.payment.mode === 'sandbox') lines.push('  payments: sandbox checkout (no money moves)');
+  if (ctx.outbox !== null) lines.push(`  e-mail:   development outbox at ${config.publicUrl}/dev/outbox (this machine only)`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(config.host) && (ctx.fakeFacebook !== null || config.payment.mode === 'sandbox')) {
     lines.push('  warning:  development stand-ins are on while listening beyond this machine');
   }

@@ -2,29 +2,75 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
+const DEV = { DEV_STANDINS: 'true' };
+// Every real provider configured, as a production deployment has them.
+const PRODUCTION = {
+  FACEBOOK_APP_ID: '555000555',
+  FACEBOOK_APP_SECRET: 'facebook-secret',
+  PAYPAL_CLIENT_ID: 'client-id',
+  PAYPAL_CLIENT_SECRET: 'client-secret',
+  SMTP_URL: 'smtps://user:pass@mail.example.ph',
+};
+
 describe('settings', () => {
-  it('default to a local development service', () => {
-    const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: 'http://127.0.0.1:8080', appOrigins: [], bodyLimitBytes: 65536 });
+  it('with DEV_STANDINS=true default to a local development service with the stand-ins and demo data', () => {
+    const config = loadConfig(DEV);
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: 'http://127.0.0.1:8080', appOrigins: [], bodyLimitBytes: 65536, devStandins: true });
     expect(config.databasePath.endsWith('server/data/orvena.sqlite')).toBe(true);
     expect(config.facebook).toMatchObject({ mode: 'fake', graphUrl: 'http://127.0.0.1:8080/dev/facebook/graph/v2.12/' });
     expect(config.payment.mode).toBe('sandbox');
     expect(config.mail.mode).toBe('outbox');
+    expect(config.demo.seed).toBe(true);
+  });
+
+  it('without DEV_STANDINS use the real providers, no demo patient, the strong hash cost and no trusted proxy', () => {
+    const config = loadConfig(PRODUCTION);
+    expect(config.devStandins).toBe(false);
+    expect(config.facebook.mode).toBe('real');
+    expect(config.payment.mode).toBe('paypal');
+    expect(config.mail.mode).toBe('smtp');
+    expect(config.demo.seed).toBe(false);
+    expect(config.passwordHashCost).toBe(17);
+    expect(config.trustProxy).toBe(false);
+    expect(config.timeouts).toEqual({ requestSeconds: 30, headersSeconds: 10 });
   });
 
   it('derive the public address from PUBLIC_URL, without a trailing slash', () => {
-    expect(loadConfig({ PUBLIC_URL: 'https://app.example.ph/' }).publicUrl).toBe('https://app.example.ph');
+    expect(loadConfig({ ...DEV, PUBLIC_URL: 'https://app.example.ph/' }).publicUrl).toBe('https://app.example.ph');
   });
 
   it.each([
-    [{ PORT: 'eighty' }, /PORT/],
-    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
-    [{ PUBLIC_URL: 'https://orvena.example' }, /must not contain the word "orvena"/],
-    [{ PAYMENT_PROVIDER: 'paypal' }, /PAYPAL_CLIENT_ID/],
-    [{ FACEBOOK_MODE: 'real', FACEBOOK_APP_ID: '1' }, /FACEBOOK_APP_SECRET/],
-    [{ MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
-    [{ SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
-  ])('refuse %o with a clear message', (env, message) => {
+    ['1', 1],
+    ['2', 2],
+    ['false', false],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.1', ['10.0.0.0/8', '192.168.1.1']],
+    ['loopback', ['loopback']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+  ])('TRUST_PROXY=%s trusts %o', (value, trust) => {
+    expect(loadConfig({ ...DEV, TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    [{}, /FACEBOOK_APP_ID \(or DEV_STANDINS=true/],
+    [{ ...PRODUCTION, PAYPAL_CLIENT_SECRET: '' }, /PAYPAL_CLIENT_SECRET/],
+    [{ ...PRODUCTION, SMTP_URL: '' }, /SMTP_URL/],
+    [{ ...PRODUCTION, FACEBOOK_APP_SECRET: '' }, /FACEBOOK_APP_SECRET/],
+    [{ ...PRODUCTION, PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER=sandbox is a development stand-in; it needs DEV_STANDINS=true/],
+    [{ ...PRODUCTION, FACEBOOK_MODE: 'fake' }, /FACEBOOK_MODE=fake is a development stand-in/],
+    [{ ...PRODUCTION, MAIL_TRANSPORT: 'outbox' }, /MAIL_TRANSPORT=outbox is a development stand-in/],
+    [{ ...PRODUCTION, PASSWORD_HASH_COST: '14' }, /PASSWORD_HASH_COST below 17 .* needs DEV_STANDINS=true/],
+    [{ ...PRODUCTION, TRUST_PROXY: 'true' }, /TRUST_PROXY must be the number of proxies/],
+    [{ ...PRODUCTION, TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ ...PRODUCTION, HEADERS_TIMEOUT_SECONDS: '60' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ ...DEV, PORT: 'eighty' }, /PORT/],
+    [{ ...DEV, PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ ...DEV, PUBLIC_URL: 'https://orvena.example' }, /must not contain the word "orvena"/],
+    [{ ...DEV, PAYMENT_PROVIDER: 'paypal' }, /PAYPAL_CLIENT_ID/],
+    [{ ...DEV, FACEBOOK_MODE: 'real', FACEBOOK_APP_ID: '1' }, /FACEBOOK_APP_SECRET/],
+    [{ ...DEV, MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
+    [{ ...DEV, SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
+  ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -21,7 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Orvena"}');
   fs.writeFileSync(path.join(dist, 'facebook-callback.html'), '<!doctype html><script src="facebook-callback.js" defer></script>');
   server = await startServer({ APP_DIST: dist, APP_ORIGIN });
-  behindProxy = await startServer({ TRUST_PROXY: 'true' });
+  behindProxy = await startServer({ TRUST_PROXY: '1' });
   token = await server.login();
 });
 afterAll(async () => {

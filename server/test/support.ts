@@ -42,6 +42,10 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     DATABASE_PATH: path.join(dir, 'test.sqlite'),
     APP_DIST: 'none',
     LOG_LEVEL: 'silent',
+    // The outbox, sandbox checkout and Facebook stand-in; a cheap hash cost keeps the suite fast
+    // (production refuses a cost below the strong default).
+    DEV_STANDINS: 'true',
+    PASSWORD_HASH_COST: '10',
     // Tests sign in far more often than a person; the limit tests set their own.
     AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
     AUTH_RATE_LIMIT_PER_ADDRESS: '1000',

@@ -44,7 +44,8 @@ function withStatementCache(
   };
 }
 
-const AUDIT_INSERT = /^\s*insert into "audit_log"/i;
+// Bookkeeping that no kept read depends on: audit entries, rate-limit counters, the health probe.
+const AUDIT_INSERT = /^\s*(?:insert into|delete from) "(?:audit_log|rate_limits|health_checks)"/i;
 
 export interface DirectReader {
   /** whether a transaction holds the one connection right now */
@@ -61,9 +62,31 @@ export interface DirectReader {
 const directReaders = new WeakMap<object, DirectReader>();
 export const directReaderOf = (db: object): DirectReader | undefined => directReaders.get(db);
 
+/** A second server process on the same SQLite file. */
+export class DatabaseInUseError extends Error {}
+
+/**
+ * One writer per SQLite file: an exclusive lock on a side file, held while the server runs. The
+ * operating system releases it when the process ends in any way (kill -9 too), so it never goes stale.
+ */
+function holdWriterLock(file: string): BetterSqlite3.Database {
+  const lock = new BetterSqlite3(`${file}-writer.lock`, { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new DatabaseInUseError(`Another server process is already using the database ${file}. Run one server per SQLite file: stop the other one, or give this one its own DATABASE_PATH.`);
+    }
+    throw error;
+  }
+  return lock;
+}
+
 /** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const lock = file === ':memory:' ? null : holdWriterLock(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // NORMAL is durable across application crashes in WAL mode; only an OS crash can lose the last commits.
@@ -84,11 +107,15 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     },
     all: (sql, parameters) => cached.prepare(sql).all(parameters),
   });
+  const close = async () => {
+    await db.destroy();
+    lock?.close();
+  };
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
-  return { db, close: () => db.destroy() };
+  return { db, close };
 }

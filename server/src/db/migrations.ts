@@ -192,6 +192,23 @@ const migrations: Record<string, Migration> = {
         BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`.execute(db);
     },
   },
+  // Rate-limit counters live in the database, so every server process on it counts together.
+  '0002-rate-limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_reset_at').on('rate_limits').column('reset_at').execute();
+      await db.schema
+        .createTable('health_checks')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('checked_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -194,6 +194,20 @@ export interface AuditLogTable {
   detail: string | null;
 }
 
+/** One counter of a rate limit; times are epoch milliseconds. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** when the window ends; the row is stale (and pruned) from then on */
+  reset_at: number;
+}
+
+/** A row /health rewrites to prove the database takes writes. */
+export interface HealthCheckTable {
+  name: string;
+  checked_at: number;
+}
+
 export interface Database {
   patients: PatientTable;
   sessions: SessionTable;
@@ -210,4 +224,6 @@ export interface Database {
   purchases: PurchaseTable;
   password_resets: PasswordResetTable;
   audit_log: AuditLogTable;
+  rate_limits: RateLimitTable;
+  health_checks: HealthCheckTable;
 }

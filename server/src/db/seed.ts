@@ -208,7 +208,7 @@ export async function seedDemoData(ctx: AppContext): Promise<boolean> {
   if (anyone !== undefined) return false;
   const now = ctx.clock();
   const at = (daysAgo: number, hour = 2) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - daysAgo, hour, 30)).toISOString();
-  const passwordHash = await hashPassword(ctx.config.demo.password);
+  const passwordHash = await hashPassword(ctx.config.demo.password, ctx.config.passwordHashCost);
   const ids = findingIds();
 
   await ctx.db.transaction().execute(async (trx) => {

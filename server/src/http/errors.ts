@@ -50,6 +50,19 @@ function toErrorBody(error: unknown): ErrorBody {
   return { statusCode: 500, message: 'Something went wrong on our side. Please try again later.' };
 }
 
+/** Errors of addresses the router could not take. */
+export function frameworkErrorBody(error: Partial<FastifyError>): ErrorBody {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { statusCode: 400, message: 'The address is not valid.' };
+    // A parameter longer than any id names nothing.
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { statusCode: 404, message: 'Not found.' };
+    default:
+      return { statusCode: 500, message: 'Something went wrong on our side. Please try again later.' };
+  }
+}
+
 export function installErrorHandling(app: FastifyInstance, onNotFound?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
   app.setErrorHandler((error, request, reply) => {
     const body = toErrorBody(error);

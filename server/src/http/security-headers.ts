@@ -87,10 +87,40 @@ export function pagePolicy(style: string, formTargets: string[] = []): string {
 
 export const HSTS = 'max-age=31536000';
 
-// Calls and development stand-ins answer data; their pages (payment results, dialogs) set their own policy.
-const DATA_PREFIXES = ['/api/', '/dev/', '/health', '/password/'];
+// Calls, stand-ins, health and the reset pages answer data (or set their own page policy); the rest
+// of the address space is the app.
+const DATA_PREFIXES = ['/api', '/dev', '/health', '/password'];
 
-const isData = (request: FastifyRequest) => DATA_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+/**
+ * The path as the router sees it: percent-decoded ("/%61pi/…" is "/api/…"), without the query, in
+ * lower case. An address that does not decode is taken as it stands.
+ */
+export function routedPath(url: string): string {
+  const raw = url.split('?')[0] ?? '/';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // kept as sent
+  }
+  return decoded.toLowerCase();
+}
+
+/** Whether a request is for data (the API and the server's own routes), judged by the routed path. */
+export function isDataPath(url: string): boolean {
+  const pathname = routedPath(url);
+  return DATA_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+const isData = (request: FastifyRequest) => isDataPath(request.url);
+
+/** The headers of a data answer, for answers sent outside the hooks (framework errors). */
+export function setDataHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', DATA_POLICY);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('cache-control', 'no-store');
+}
 
 /**
  * Adds the headers in onSend, so error answers, not-found pages, CORS preflights and static files get

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isDataPath, routedPath } from '../http/security-headers.js';
 
 /** The app's run-time settings for the origin this server is reached at. */
 export function envFile(ctx: AppContext): string {
@@ -47,11 +48,10 @@ export async function appBundleRoutes(app: FastifyInstance, ctx: AppContext): Pr
 export function spaFallback(ctx: AppContext) {
   const available = bundleAvailable(ctx);
   return (request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = request.url.split('?')[0] ?? '/';
+    const pathname = routedPath(request.url);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') &&
-      !pathname.startsWith('/dev/') &&
+      !isDataPath(request.url) &&
       // A missing script or image is a 404, not the page, so the browser reports the real fault.
       !/\.[a-z0-9]+$/i.test(pathname);
     if (available && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');

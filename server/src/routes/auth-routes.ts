@@ -5,65 +5,84 @@ import { patientOf, requirePatient } from '../http/authenticate.js';
 import { facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
 import { AppError, unprocessable } from '../http/errors.js';
 import { messageSchema, tokenSchema } from '../http/response-schemas.js';
-import { decoyHash, hashPassword, verifyPassword } from '../security/passwords.js';
+import { decoyHash, hashPassword, passwordWeakness, verifyPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
-import { NEW_PATIENT_CREDITS, findPatientByEmail, isUniqueViolation } from '../services/patients.js';
+import { NEW_PATIENT_CREDITS, findPatientByEmail, isUniqueViolation, upgradeHash } from '../services/patients.js';
 import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
+import { hit, peek, remember } from '../services/rate-limits.js';
 import { issueSession, refreshSession, revokeSession } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
 const EMAIL_TAKEN = 'The email has already been taken.';
 
-type Limiter = (request: FastifyRequest) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
+// A sign-in from an address remembered for the account gets through while others hammer it.
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
 
-function accountKey(request: FastifyRequest): string {
-  const email = (request.body as { email?: unknown } | undefined)?.email;
-  return `account:${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
+interface HeaderReply {
+  header(name: string, value: string): unknown;
+}
+
+function tooMany(reply: HeaderReply, seconds: number): AppError {
+  reply.header('retry-after', String(seconds));
+  return new AppError(429, `Too many attempts. Please wait ${seconds} seconds and try again.`);
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { windowSeconds, perAddress, perAccount } = ctx.config.rateLimit;
-  const limiter = (max: number, key: (request: FastifyRequest) => string): Limiter =>
-    app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: key }) as Limiter;
+  const { windowSeconds, perAddress, perAccount, perAccountTotal } = ctx.config.rateLimit;
+  const windowMs = windowSeconds * 1000;
 
-  /** Each guarded route counts attempts per client address and per named account. */
-  const guard = (limiters: Limiter[]) => async (request: FastifyRequest, reply: { header(name: string, value: string): unknown }) => {
-    for (const limit of limiters) {
-      const result = await limit(request);
-      if (result.isExceeded === true) {
-        const seconds = Math.max(1, result.ttlInSeconds ?? windowSeconds);
-        reply.header('retry-after', String(seconds));
-        throw new AppError(429, `Too many attempts. Please wait ${seconds} seconds and try again.`);
-      }
+  /** Every attempt from one client address, valid or not. */
+  const byAddress = (name: string) => async (request: FastifyRequest, reply: HeaderReply) => {
+    const count = await hit(ctx, `${name}:ip:${request.ip}`, windowMs);
+    if (count.hits > perAddress) throw tooMany(reply, count.retryAfterSeconds);
+  };
+
+  /**
+   * Attempts on one account, counted once the body is valid: per address and account, so an attacker
+   * elsewhere does not use up the patient's own tries; and, once the account's total from everywhere
+   * is spent, only from addresses that signed in to it before.
+   */
+  const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply) => {
+    const own = await hit(ctx, `${name}:ip-account:${request.ip}:${email}`, windowMs);
+    if (own.hits > perAccount) throw tooMany(reply, own.retryAfterSeconds);
+    const total = await peek(ctx, `${name}:account:${email}`);
+    if (total.hits >= perAccountTotal && (await peek(ctx, `known:${email}:${request.ip}`)).hits === 0) {
+      throw tooMany(reply, total.retryAfterSeconds);
     }
   };
-  const byAddress = (name: string) => limiter(perAddress, (request) => `${name}:address:${request.ip}`);
-  const byAccount = (name: string) => limiter(perAccount, (request) => `${name}:${accountKey(request)}`);
+  const countOnAccount = (name: string, email: string) => hit(ctx, `${name}:account:${email}`, windowMs);
+  const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${request.ip}`, KNOWN_ADDRESS_MS);
 
   const signIn = async (patient: PatientRow) => ({ data: await issueSession(ctx, patient.id) });
 
   app.post(
     '/api/auth/login',
-    { preHandler: guard([byAddress('login'), byAccount('login')]), schema: { response: { 200: tokenSchema } } },
-    async (request) => {
+    { preHandler: byAddress('login'), schema: { response: { 200: tokenSchema } } },
+    async (request, reply) => {
       const parsed = loginBody.safeParse(request.body ?? {});
       if (!parsed.success) throw unprocessable('Please enter your email and password.');
       const { email, password } = parsed.data;
+      await checkAccount('login', email, request, reply);
       const patient = await findPatientByEmail(ctx, email);
-      const hash = patient?.password_hash ?? (await decoyHash());
+      const hash = patient?.password_hash ?? (await decoyHash(ctx.config.passwordHashCost));
       const matches = await verifyPassword(password, hash);
       if (patient === undefined || patient.password_hash === null || !matches) {
+        await countOnAccount('login', email);
         await audit(ctx, { action: 'auth.login', outcome: 'failure', patientId: patient?.id ?? null, ip: request.ip, detail: email });
         throw new AppError(401, INVALID_LOGIN);
       }
+      await upgradeHash(ctx, patient, password);
+      await rememberAddress(email, request);
       await audit(ctx, { action: 'auth.login', outcome: 'success', patientId: patient.id, ip: request.ip });
       return signIn(patient);
     },
   );
 
-  app.post('/api/auth/register', { preHandler: guard([byAddress('register')]), schema: { response: { 201: tokenSchema } } }, async (request, reply) => {
+  app.post('/api/auth/register', { preHandler: byAddress('register'), schema: { response: { 201: tokenSchema } } }, async (request, reply) => {
     const body = registerBody.parse(request.body ?? {});
+    const weakness = passwordWeakness(body.password, body.email);
+    if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
     const now = isoNow(ctx.clock);
     let patient: PatientRow;
@@ -72,7 +91,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         .insertInto('patients')
         .values({
           email: body.email,
-          password_hash: await hashPassword(body.password),
+          password_hash: await hashPassword(body.password, ctx.config.passwordHashCost),
           facebook_id: null,
           first_name: body.firstName,
           last_name: body.lastName,
@@ -100,6 +119,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (isUniqueViolation(error)) throw unprocessable(EMAIL_TAKEN);
       throw error;
     }
+    await rememberAddress(body.email, request);
     await audit(ctx, { action: 'auth.register', outcome: 'success', patientId: patient.id, ip: request.ip });
     await audit(ctx, { action: 'auth.login', outcome: 'success', patientId: patient.id, ip: request.ip, detail: 'registration' });
     return reply.code(201).send(await signIn(patient));
@@ -107,7 +127,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post(
     '/api/auth/login-with-facebook',
-    { preHandler: guard([byAddress('facebook')]), schema: { response: { 200: tokenSchema } } },
+    { preHandler: byAddress('facebook'), schema: { response: { 200: tokenSchema } } },
     async (request) => {
       const body = facebookLoginBody.parse(request.body ?? {});
       let profile;
@@ -184,15 +204,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post(
     '/api/auth/forgot-password',
-    { preHandler: guard([byAddress('forgot'), byAccount('forgot')]), schema: { response: { 200: messageSchema } } },
-    async (request) => {
+    { preHandler: byAddress('forgot'), schema: { response: { 200: messageSchema } } },
+    async (request, reply) => {
       const { email } = forgotPasswordBody.parse(request.body ?? {});
+      await checkAccount('forgot', email, request, reply);
+      await countOnAccount('forgot', email);
       await requestPasswordReset(ctx, email, (error) => request.log.error({ err: error }, 'password reset mail failed'));
       return { data: { message: 'If an account uses this address, we have emailed a password reset link to it.' } };
     },
   );
 
-  app.post('/api/auth/refresh', { preHandler: guard([byAddress('refresh')]), schema: { response: { 200: tokenSchema } } }, async (request) => {
+  app.post('/api/auth/refresh', { preHandler: byAddress('refresh'), schema: { response: { 200: tokenSchema } } }, async (request) => {
     const { refresh_token } = refreshBody.parse(request.body ?? {});
     const token = await refreshSession(ctx, refresh_token);
     if (token === null) throw new AppError(401, 'Your session has ended. Please sign in again.');

@@ -159,7 +159,8 @@ export async function fakeFacebookRoutes(app: FastifyInstance, ctx: AppContext, 
   );
 }
 
-const isLoopback = (request: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '');
+// The client address after the TRUST_PROXY rule: behind a local proxy the socket is always loopback.
+const isLoopback = (request: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
 
 export async function outboxRoutes(app: FastifyInstance, outbox: Outbox): Promise<void> {
   // Reset links are as good as passwords: list them only to this machine.

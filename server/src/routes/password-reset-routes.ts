@@ -3,7 +3,8 @@ import type { AppContext } from '../context.js';
 import { passwordResetForm } from '../http/bodies.js';
 import { zodMessage } from '../http/errors.js';
 import { html, sendPage } from '../http/html.js';
-import { RESET_PATH, resetPassword, resetTokenIsLive } from '../services/password-reset.js';
+import { passwordWeakness } from '../security/passwords.js';
+import { RESET_PATH, resetPassword, resetTokenEmail, resetTokenIsLive } from '../services/password-reset.js';
 
 const LINK_DEAD = html`<h1>Reset your password</h1>
   <p class="error" role="alert">This reset link has expired or has already been used.</p>
@@ -46,6 +47,10 @@ export async function passwordResetRoutes(app: FastifyInstance, ctx: AppContext)
       if (!/^[0-9a-f]{64}$/.test(token)) return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
       return form(reply, token, zodMessage(parsed.error), 422);
     }
+    const email = await resetTokenEmail(ctx, parsed.data.token);
+    if (email === undefined) return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
+    const weakness = passwordWeakness(parsed.data.password, email);
+    if (weakness !== null) return form(reply, parsed.data.token, weakness, 422);
     const done = await resetPassword(ctx, parsed.data.token, parsed.data.password, request.ip);
     if (!done) return sendPage(reply, 'Reset your password', LINK_DEAD, { status: 410 });
     return sendPage(

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
 import { callbackBody, profileUpdateBody } from '../http/bodies.js';
-import { unprocessable } from '../http/errors.js';
+import { AppError, unprocessable } from '../http/errors.js';
 import { consultationSchema, creditsSchema, userSchema } from '../http/response-schemas.js';
 import { openCallbackTicket } from '../services/consultations.js';
 import { toUser } from '../services/patients.js';
@@ -54,6 +54,10 @@ export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const auth = patientOf(request);
     const body = callbackBody.parse(request.body ?? {});
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
+    if (ticket === null) {
+      const most = ctx.config.callbackMaxPending;
+      throw new AppError(429, `You already have ${most} call-back ${most === 1 ? 'request' : 'requests'} waiting. Our clinic will call you soon; please wait for that call before asking again.`);
+    }
     return reply.code(201).send({ data: ticket });
   });
 }

@@ -129,10 +129,24 @@ export interface CallbackRequest {
   platform: string;
 }
 
-/** A call-back request opens a pending ticket; credits are settled on the call itself. */
-export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackRequest): Promise<ConsultationData> {
+/**
+ * A call-back request opens a pending ticket; credits are settled on the call itself. Answers null
+ * when the patient already has as many pending call-backs as allowed: each one lands in the clinic's
+ * queue, and one patient must not fill it.
+ */
+export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackRequest): Promise<ConsultationData | null> {
   const now = isoNow(ctx.clock);
-  const row = await ctx.db
+  // Counted and written in one transaction, so parallel requests cannot all pass the count.
+  return ctx.db.transaction().execute(async (trx) => {
+    const pending = await trx
+      .selectFrom('consultations')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('patient_id', '=', patientId)
+      .where('status', '=', 'pending')
+      .where('platform', 'is not', null)
+      .executeTakeFirstOrThrow();
+    if (Number(pending.count) >= ctx.config.callbackMaxPending) return null;
+    return trx
     .insertInto('consultations')
     .values({
       patient_id: patientId,
@@ -153,7 +167,7 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
     })
     .returning(COLUMNS)
     .executeTakeFirstOrThrow();
-  return row;
+  });
 }
 
 export async function systemsCatalogue(ctx: AppContext) {

@@ -55,9 +55,22 @@ export async function resetTokenIsLive(ctx: AppContext, token: string): Promise<
   return row !== undefined;
 }
 
+/** The address of the account a live link belongs to (the new password is checked against it). */
+export async function resetTokenEmail(ctx: AppContext, token: string): Promise<string | undefined> {
+  const row = await ctx.db
+    .selectFrom('password_resets')
+    .innerJoin('patients', 'patients.id', 'password_resets.patient_id')
+    .select('patients.email')
+    .where('password_resets.token_hash', '=', tokenHash(token))
+    .where('password_resets.used_at', 'is', null)
+    .where('password_resets.expires_at', '>', isoNow(ctx.clock))
+    .executeTakeFirst();
+  return row?.email ?? undefined;
+}
+
 /** Uses the link up, sets the password and ends every session of the account. */
 export async function resetPassword(ctx: AppContext, token: string, password: string, ip: string): Promise<boolean> {
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, ctx.config.passwordHashCost);
   const patientId = await ctx.db.transaction().execute(async (trx) => {
     const now = isoNow(ctx.clock);
     const claimed = await trx

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
 import type { PatientTable } from '../db/schema.js';
+import { hashPassword, needsRehash } from '../security/passwords.js';
 
 export type PatientRow = Selectable<PatientTable>;
 
@@ -78,4 +79,13 @@ export function findPatientByEmail(ctx: AppContext, email: string): Promise<Pati
 /** SQLite's unique-constraint failure, so a race between two registrations still answers "taken". */
 export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */
+export async function upgradeHash(ctx: AppContext, patient: PatientRow, password: string): Promise<void> {
+  const stored = patient.password_hash;
+  if (stored === null || !needsRehash(stored, ctx.config.passwordHashCost)) return;
+  const hash = await hashPassword(password, ctx.config.passwordHashCost);
+  // Only if it was not changed meanwhile (a reset in between keeps the new password).
+  await ctx.db.updateTable('patients').set({ password_hash: hash }).where('id', '=', patient.id).where('password_hash', '=', stored).execute();
 }

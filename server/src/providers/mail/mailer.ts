@@ -16,7 +16,10 @@ export interface OutboxEntry extends MailMessage {
   link: string | null;
 }
 
-/** Development stand-in: keeps every message in memory and prints it, so reset links can be followed locally. */
+/**
+ * Development stand-in: keeps every message in memory for /dev/outbox and prints a line per message.
+ * The line never holds the link: a reset link is as good as the password, and logs travel far.
+ */
 export class Outbox implements Mailer {
   private readonly entries: OutboxEntry[] = [];
   private nextId = 1;
@@ -30,7 +33,7 @@ export class Outbox implements Mailer {
     const link = /https?:\/\/[^\s"<>]+/.exec(message.text)?.[0] ?? null;
     this.entries.push({ ...message, id: this.nextId++, sentAt: new Date().toISOString(), link });
     if (this.entries.length > this.limit) this.entries.shift();
-    this.print(`[outbox] to ${message.to}: ${message.subject}${link === null ? '' : ` — ${link}`}`);
+    this.print(`[outbox] to ${message.to}: ${message.subject} (read it at /dev/outbox)`);
   }
 
   list(): OutboxEntry[] {

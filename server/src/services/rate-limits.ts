@@ -1,0 +1,58 @@
+import type { AppContext } from '../context.js';
+
+/**
+ * Fixed-window counters in the database: every server process on one database counts together, and
+ * there is no in-memory store for junk keys to push a real counter out of. Expired rows are pruned.
+ */
+
+export interface Count {
+  hits: number;
+  /** seconds until the window ends */
+  retryAfterSeconds: number;
+}
+
+const secondsUntil = (resetAt: number, now: number) => Math.max(1, Math.ceil((resetAt - now) / 1000));
+
+/** Counts one hit on key and answers the count in its current window (a stale window starts anew). */
+export async function hit(ctx: AppContext, key: string, windowMs: number): Promise<Count> {
+  const now = ctx.clock().getTime();
+  const row = await ctx.db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: now + windowMs })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => {
+        const stale = eb(eb.ref('rate_limits.reset_at'), '<=', now);
+        return {
+          hits: eb.case().when(stale).then(1).else(eb(eb.ref('rate_limits.hits'), '+', 1)).end(),
+          reset_at: eb.case().when(stale).then(now + windowMs).else(eb.ref('rate_limits.reset_at')).end(),
+        };
+      }),
+    )
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  // Drivers may answer a bigint as text.
+  return { hits: Number(row.hits), retryAfterSeconds: secondsUntil(Number(row.reset_at), now) };
+}
+
+/** The count of key in its current window, without counting. */
+export async function peek(ctx: AppContext, key: string): Promise<Count> {
+  const now = ctx.clock().getTime();
+  const row = await ctx.db.selectFrom('rate_limits').select(['hits', 'reset_at']).where('key', '=', key).where('reset_at', '>', now).executeTakeFirst();
+  return row === undefined ? { hits: 0, retryAfterSeconds: 0 } : { hits: Number(row.hits), retryAfterSeconds: secondsUntil(Number(row.reset_at), now) };
+}
+
+/** Keeps a marker (a known address) for ttlMs from now. */
+export async function remember(ctx: AppContext, key: string, ttlMs: number): Promise<void> {
+  const resetAt = ctx.clock().getTime() + ttlMs;
+  await ctx.db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: resetAt })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: resetAt }))
+    .execute();
+}
+
+/** Removes the rows whose window has ended; answers how many. */
+export async function pruneRateLimits(ctx: AppContext): Promise<number> {
+  const result = await ctx.db.deleteFrom('rate_limits').where('reset_at', '<=', ctx.clock().getTime()).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
