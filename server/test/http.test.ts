@@ -49,6 +49,43 @@ describe('every API answer', () => {
   });
 });
 
+describe('API answers by route, not by how the address is spelt', () => {
+  const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it.each([
+    ['a percent-encoded API path', 'GET', '/%61pi/auth/me', true, undefined, {}, 200, null],
+    ['an encoded unknown API path', 'GET', '/%61pi/no-such-call', false, undefined, {}, 404, 'Not found.'],
+    ['an encoded slash', 'GET', '/api%2Fauth%2Fme', false, undefined, {}, 404, 'Not found.'],
+    ['bad percent-encoding', 'GET', '/api/consultation-history/%zz', true, undefined, {}, 400, 'The address is not valid.'],
+    ['an over-long parameter', 'GET', `/api/consultation-history/${'9'.repeat(150)}`, true, undefined, {}, 404, 'Not found.'],
+    ['an upper-case API path', 'GET', '/API/auth/me', true, undefined, {}, 404, 'Not found.'],
+    ['a cross-site form registration', 'POST', '/api/auth/register', false, 'firstName=Eve&email=eve%40example.com', form, 415, 'Send the request body as JSON.'],
+    ['a form sign-in', 'POST', '/api/auth/login', false, 'email=a%40b.cd&password=x', form, 415, 'Send the request body as JSON.'],
+    ['a text/plain body', 'POST', '/api/auth/login', false, '{"email":"a@b.cd","password":"x"}', { 'content-type': 'text/plain' }, 415, 'Send the request body as JSON.'],
+    ['a multipart body', 'POST', '/api/auth/login', false, '--x\r\n\r\n--x--', { 'content-type': 'multipart/form-data; boundary=x' }, 415, 'Send the request body as JSON.'],
+  ])('%s (%s %s) answers %s with no-store, the API policy and nosniff', async (_case, method, url, signedIn, body, headers, status, message) => {
+    const answer = await server.call(method, url, { token: signedIn ? token : undefined, body, headers: { accept: 'text/html', ...headers } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toBe(DATA_POLICY);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    if (message === null) expect(answer.json.data.email).toBe('demo@orvena.test');
+    else expect(answer.json).toEqual({ statusCode: status, message });
+    expect(answer.text).not.toContain('FST_');
+  });
+
+  it('the server\'s own form page still takes its form body', async () => {
+    const answer = await server.call('POST', '/password/reset', {
+      body: `token=${'0'.repeat(64)}&password=a-fresh-strong-secret&password_confirmation=a-fresh-strong-secret`,
+      headers: { ...form, accept: 'text/html' },
+    });
+    expect(answer.status).toBe(410);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+});
+
 describe('malformed requests', () => {
   it.each([
     ['broken JSON', '{"email":', { 'content-type': 'application/json' }, 400, 'The request body is not valid JSON.'],
