@@ -2,6 +2,7 @@
 // `npm start`: builds the app when its bundle is missing or older than its sources, then runs the
 // back end serving the bundle and the API on one origin, with demo data on a new database.
 // Settings are the server's environment variables (see server/README.md), e.g. PORT=9000 npm start.
+// The demo runs with DEV_STANDINS=true: the development outbox, sandbox checkout and Facebook stand-in.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -37,10 +38,11 @@ if (process.env.APP_DIST === undefined && (missing || fs.statSync(index).mtimeMs
   }
 }
 
+console.log('Demo mode: DEV_STANDINS=true (development outbox, sandbox checkout, Facebook stand-in, demo patient). Not for production.');
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, DEV_STANDINS: process.env.DEV_STANDINS ?? 'true' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));

@@ -199,6 +199,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         DATABASE_PATH: databasePath,
         APP_DIST: options.serveApp === false ? 'none' : APP_DIST,
         LOG_LEVEL: 'warn',
+        // The outbox, sandbox checkout and Facebook stand-in the journeys go through.
+        DEV_STANDINS: 'true',
         // Journeys sign in far more often than a person does.
         AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
         AUTH_RATE_LIMIT_PER_ADDRESS: '1000',

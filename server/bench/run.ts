@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: String(port), DATABASE_PATH: path.join(dir, 'bench.sqlite'), APP_DIST: 'none', LOG_LEVEL: 'warn' },
+    env: { ...process.env, DEV_STANDINS: 'true', PORT: String(port), DATABASE_PATH: path.join(dir, 'bench.sqlite'), APP_DIST: 'none', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
