@@ -106,6 +106,7 @@ describe('sign-in limits', () => {
     const { email } = await server.register({ password: 'patients-own-password', password_confirmation: 'patients-own-password' });
     // The patient has signed in from home before.
     expect((await login(email, 'patients-own-password', '198.51.100.10')).status).toBe(200);
+    server.advance(61);
 
     // One attacker, then a crowd of addresses, each with a few guesses.
     let wrongGuessesChecked = 0;
@@ -126,6 +127,13 @@ describe('sign-in limits', () => {
     expect((await login(email, 'patients-own-password', '198.51.100.11')).status).toBe(429);
     server.advance(61);
     expect((await login(email, 'patients-own-password', '198.51.100.11')).status).toBe(200);
+  });
+
+  it('guesses sent in parallel from many addresses get no more checks than the limit', async () => {
+    const { email } = await server.register();
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => login(email, `parallel-${i}`, `192.0.2.${100 + i}`)));
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(55);
   });
 
   it('forgot-password counts per address and account too', async () => {

@@ -40,18 +40,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   /**
    * Attempts on one account, counted once the body is valid: per address and account, so an attacker
-   * elsewhere does not use up the patient's own tries; and, once the account's total from everywhere
-   * is spent, only from addresses that signed in to it before.
+   * elsewhere does not use up the patient's own tries; and, from addresses that never signed in to
+   * the account, all together. Each count is taken before the password is checked, so parallel
+   * guesses cannot slip past it.
    */
   const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply) => {
     const own = await hit(ctx, `${name}:ip-account:${request.ip}:${email}`, windowMs);
     if (own.hits > perAccount) throw tooMany(reply, own.retryAfterSeconds);
-    const total = await peek(ctx, `${name}:account:${email}`);
-    if (total.hits >= perAccountTotal && (await peek(ctx, `known:${email}:${request.ip}`)).hits === 0) {
-      throw tooMany(reply, total.retryAfterSeconds);
-    }
+    if ((await peek(ctx, `known:${email}:${request.ip}`)).hits > 0) return;
+    const strangers = await hit(ctx, `${name}:account:${email}`, windowMs);
+    if (strangers.hits > perAccountTotal) throw tooMany(reply, strangers.retryAfterSeconds);
   };
-  const countOnAccount = (name: string, email: string) => hit(ctx, `${name}:account:${email}`, windowMs);
   const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${request.ip}`, KNOWN_ADDRESS_MS);
 
   const signIn = async (patient: PatientRow) => ({ data: await issueSession(ctx, patient.id) });
@@ -68,7 +67,6 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const hash = patient?.password_hash ?? (await decoyHash(ctx.config.passwordHashCost));
       const matches = await verifyPassword(password, hash);
       if (patient === undefined || patient.password_hash === null || !matches) {
-        await countOnAccount('login', email);
         await audit(ctx, { action: 'auth.login', outcome: 'failure', patientId: patient?.id ?? null, ip: request.ip, detail: email });
         throw new AppError(401, INVALID_LOGIN);
       }
@@ -208,7 +206,6 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request, reply) => {
       const { email } = forgotPasswordBody.parse(request.body ?? {});
       await checkAccount('forgot', email, request, reply);
-      await countOnAccount('forgot', email);
       await requestPasswordReset(ctx, email, (error) => request.log.error({ err: error }, 'password reset mail failed'));
       return { data: { message: 'If an account uses this address, we have emailed a password reset link to it.' } };
     },
