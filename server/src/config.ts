@@ -209,7 +209,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1),
       perAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 30, 1),
       perAccount: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', 10, 1),
-      perAccountTotal: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL', 100, 1),
+      perAccountTotal: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL', 50, 1),
     },
     callbackMaxPending: integer(env, 'CALLBACK_MAX_PENDING', 3, 1),
     passwordHashCost,
