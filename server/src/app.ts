@@ -155,7 +155,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx);
     if (fakeFacebook !== null) await fakeFacebookRoutes(forms, ctx, fakeFacebook);
   });
-  if (outbox !== null) await outboxRoutes(app, outbox);
+  if (outbox !== null) await outboxRoutes(app, outbox, config.trustProxy !== false);
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
 

@@ -65,6 +65,14 @@ describe('with DEV_STANDINS=true', () => {
   });
 
   it.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.7' }],
+    ['Forwarded', { forwarded: 'for=203.0.113.7' }],
+  ])('the outbox refuses a request a proxy forwarded (%s) while no proxy is trusted', async (_case, headers) => {
+    expect((await dev.call('GET', '/dev/outbox')).status).toBe(200);
+    expect((await dev.call('GET', '/dev/outbox', { headers })).status).toBe(404);
+  });
+
+  it.each([
     ['a client of this machine, without a proxy', undefined, 200],
     ['a local client through the proxy', '127.0.0.1', 200],
     ['a remote client through the proxy', '203.0.113.7', 404],

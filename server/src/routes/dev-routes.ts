@@ -159,10 +159,14 @@ export async function fakeFacebookRoutes(app: FastifyInstance, ctx: AppContext, 
   );
 }
 
-// The client address after the TRUST_PROXY rule: behind a local proxy the socket is always loopback.
-const isLoopback = (request: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
+const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 
-export async function outboxRoutes(app: FastifyInstance, outbox: Outbox): Promise<void> {
+export async function outboxRoutes(app: FastifyInstance, outbox: Outbox, trustsProxy: boolean): Promise<void> {
+  // The client address after the TRUST_PROXY rule: behind a local proxy the socket is always loopback,
+  // so a request a proxy forwarded, with no proxy trusted to say who sent it, is not from this machine.
+  const isLoopback = (request: FastifyRequest) =>
+    LOOPBACK.includes(request.ip) && (trustsProxy || (request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined));
+
   // Reset links are as good as passwords: list them only to this machine.
   app.get('/dev/outbox', async (request, reply) => {
     if (!isLoopback(request)) return reply.code(404).send({ statusCode: 404, message: 'Not found.' });
