@@ -86,10 +86,15 @@ describe('sign-in limits', () => {
 
   it('junk requests neither count against an account nor push its count out', async () => {
     const { email } = await server.register();
-    // Invalid bodies are refused before any account is counted.
-    for (let i = 0; i < 20; i += 1) {
-      expect((await server.call('POST', '/api/auth/login', { body: { email }, headers: from('203.0.113.2') })).status).toBe(422);
+    // Invalid bodies are refused before any account is counted: they add no rows at all.
+    const rows = async () => (await server.ctx.db.selectFrom('rate_limits').select('key').execute()).length;
+    await server.call('POST', '/api/auth/login', { body: {}, headers: from('203.0.113.2') });
+    const before = await rows();
+    for (let i = 0; i < 200; i += 1) {
+      const junk = i % 2 === 0 ? { email } : { email: `junk${i}@example.com`, password: 12345 };
+      expect((await server.call('POST', '/api/auth/login', { body: junk, headers: from('203.0.113.2') })).status).toBe(422);
     }
+    expect(await rows()).toBe(before);
     for (let i = 0; i < 3; i += 1) expect((await login(email, 'wrong-password', '203.0.113.2')).status).toBe(401);
     // Thousands of made-up accounts from the same address: the store is the database, nothing is evicted.
     for (let batch = 0; batch < 10; batch += 1) {
