@@ -1,3 +1,4 @@
+import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
@@ -63,10 +64,11 @@ export class ConsultationHistoryDetailController extends BaseController {
       ids = this.detail.value.medicalRecord?.getValidReviewOfSystem() ?? [];
     } catch (error) {
       // A finding that is neither true, false nor null: the tab shows nothing rather than a guess.
-      console.debug(`review of systems unreadable: ${String(error)}`);
+      console.debug(`review of systems unreadable: ${contentsForLog(() => String(error))}`);
       return;
     }
-    console.debug(`ids: ${JSON.stringify(ids)}`);
+    // Which findings are positive is medical data.
+    console.debug(`ids: ${contentsForLog(() => JSON.stringify(ids))}`);
     if (ids.length === 0) return;
     const found: SystemDescription[] = [];
     for (const system of systems) {
