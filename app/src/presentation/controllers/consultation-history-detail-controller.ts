@@ -9,6 +9,8 @@ import { BaseController } from '../base/base-controller';
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
   readonly isLoading = new Observable(true);
+  /** The record could not be loaded; the screen keeps its top bar so the patient can leave. */
+  readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
 
@@ -36,6 +38,7 @@ export class ConsultationHistoryDetailController extends BaseController {
     this.dismissLoading();
     const loaded = outcome.fold(
       (failure) => {
+        this.loadFailed.value = true;
         this.showFailureAlert(failure);
         return false;
       },
