@@ -50,6 +50,8 @@ describe('consultation history page', () => {
     expect(cards[0]!.querySelector('.history-card__badge')?.textContent).toBe(' ONGOING ');
     expect(cards[0]).toHaveTextContent('Ticket #: A1B2-C3');
     expect(cards[1]!.querySelector('.history-card__badge')).toBeNull();
+    // No uuid, no badge: nor an empty row where it would stand.
+    expect(cards[1]!.querySelector('.history-card__top')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Subscribe Now' })).toBeNull();
     await user.click(cards[1]!);
     expect(navigator.currentRoute?.arguments).toBe(3);
