@@ -33,9 +33,10 @@ function CurrentPlanMarker({ onPressed }: { onPressed?: () => void }) {
         className="plan-card__current"
         aria-disabled="true"
         onClick={() => onPressed?.()}
-        style={{ ...TextFace.bold, fontSize: dimen.textSize14, borderRadius: height / 2 }}
+        // A badge's size: the whole text fits beside the check down to a 320-wide phone.
+        style={{ ...TextFace.bold, fontSize: dimen.textSize12, borderRadius: height / 2 }}
       >
-        <Icon icon={faCircleCheckSolid} size={dimen.textSize16} color={AppColors.primary} />
+        <Icon icon={faCircleCheckSolid} size={dimen.textSize14} color={AppColors.primary} />
         <span className="plan-card__current-text">{CURRENT_PLAN_TEXT}</span>
       </button>
     </div>
