@@ -1,6 +1,6 @@
 // Draws the app's artwork as SVG and renders it to PNG with the system Chromium.
 //
-//   node scripts/make-artwork.mjs [--qr <matrix.json>] [--chromium <path>]
+//   node scripts/make-artwork.mjs [--qr <matrix.json>] [--chromium <path>] [--only <name prefix>]
 //
 // The Lyka QR picture needs the QR module matrix of "ORVENA-LYKA-DEMO" as a JSON array of
 // "0"/"1" row strings. It is made once with a QR encoder outside this repository, so the repo
@@ -26,7 +26,6 @@ const INK = '#1D2B38';
 const MUTED = '#5E6E7D';
 const TINT = '#E6EFF7';
 const LINE = '#D3DCE5';
-const TILE = '#F6F8FA';
 const ACCENT = '#1FA59B';
 const WHITE = '#FFFFFF';
 // Metric twin of Helvetica, which the app's text uses.
@@ -121,8 +120,6 @@ function dashboardCallBack() {
 // ---------------------------------------------------------------- payment tiles
 // Generic glyphs in a 40 × 40 box, stroked in the primary colour.
 const glyphs = {
-  // globe: online payments
-  globe: `<circle cx="20" cy="20" r="13"/><ellipse cx="20" cy="20" rx="5.5" ry="13"/><path d="M7 20h26M9 13.5h22M9 26.5h22"/>`,
   // bank building
   bank: `<path d="M7 15l13-7 13 7zM9 31h22M7 34h26M12 18v11M20 18v11M28 18v11"/>`,
   // phone with a coin
@@ -133,12 +130,24 @@ const glyphs = {
   wallet: `<path d="M9 12h20a3 3 0 0 1 3 3v15a3 3 0 0 1-3 3h-19a3 3 0 0 1-3-3v-16a3 3 0 0 1 3-3h16"/><path d="M32 19h-7a3 3 0 0 0 0 6h7"/>`,
 };
 
+// The card around the logo is its one frame, so the tile itself draws none.
 function paymentTile(name, glyph) {
-  return `<rect x="1" y="1" width="178" height="58" rx="12" fill="${TILE}" stroke="${LINE}" stroke-width="1.5"/>
-    <g data-center="90">
+  return `<g data-center="90">
       <circle cx="20" cy="30" r="18" fill="${TINT}"/>
       <g transform="translate(2 12) scale(0.9)" fill="none" stroke="${PRIMARY}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${glyphs[glyph]}</g>
       <text x="48" y="38.5" font-size="23" font-weight="700" fill="${INK}" data-fit="110" ${FONT}>${name}</text>
+    </g>`;
+}
+
+// PayPal's two-tone wordmark behind a double "P", in the brand's two blues.
+const PAYPAL_NAVY = '#003087';
+const PAYPAL_BLUE = '#009CDE';
+function paypalTile() {
+  const face = `font-weight="700" font-style="italic" ${FONT}`;
+  return `<g data-center="90">
+      <text x="2" y="42" font-size="36" fill="${PAYPAL_NAVY}" ${face}>P</text>
+      <text x="9" y="47" font-size="36" fill="${PAYPAL_BLUE}" fill-opacity="0.9" ${face}>P</text>
+      <text x="40" y="40" font-size="27" letter-spacing="-0.4" data-fit="124" ${face}><tspan fill="${PAYPAL_NAVY}">Pay</tspan><tspan fill="${PAYPAL_BLUE}">Pal</tspan></text>
     </g>`;
 }
 
@@ -230,7 +239,7 @@ const art = [
   { dir: imagesDir, name: 'ic_profile.png', w: 96, h: 96, scale: 3, body: profile() },
   { dir: imagesDir, name: 'ic_dashboard_call_doctor.png', w: 120, h: 120, scale: 3, body: dashboardCallDoctor() },
   { dir: imagesDir, name: 'ic_dashboard_call_back.png', w: 120, h: 120, scale: 3, body: dashboardCallBack() },
-  { dir: imagesDir, name: 'ic_checkout_paypal.png', w: 180, h: 60, scale: 3, body: paymentTile('PayPal', 'globe') },
+  { dir: imagesDir, name: 'ic_checkout_paypal.png', w: 180, h: 60, scale: 3, body: paypalTile() },
   { dir: imagesDir, name: 'ic_checkout_bdo.png', w: 180, h: 60, scale: 3, body: paymentTile('BDO', 'bank') },
   { dir: imagesDir, name: 'ic_checkout_gcash.png', w: 180, h: 60, scale: 3, body: paymentTile('GCash', 'phone') },
   { dir: imagesDir, name: 'ic_checkout_paymaya.png', w: 180, h: 60, scale: 3, body: paymentTile('PayMaya', 'card') },
@@ -242,6 +251,9 @@ const art = [
   { dir: iconsDir, name: 'icon-maskable-512.png', w: 512, h: 512, scale: 1, body: fullBleedIcon(512, 0.84) },
   { dir: iconsDir, name: 'apple-touch-icon.png', w: 180, h: 180, scale: 1, body: fullBleedIcon(180, 0.9) },
 ];
+
+// --only <prefix>: render just the pictures whose names start with it.
+const only = arg('--only');
 
 const qrPath = arg('--qr');
 if (qrPath) {
@@ -384,7 +396,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const a of art) {
+  for (const a of art.filter((entry) => !only || entry.name.startsWith(only))) {
     const pw = a.w * a.scale;
     const ph = a.h * a.scale;
     await page.setViewportSize({ width: pw, height: ph });
@@ -413,5 +425,7 @@ try {
   await browser.close();
 }
 
-writeFileSync(join(iconsDir, 'favicon.svg'), favicon);
-console.log('app/public/icons/favicon.svg');
+if (!only) {
+  writeFileSync(join(iconsDir, 'favicon.svg'), favicon);
+  console.log('app/public/icons/favicon.svg');
+}

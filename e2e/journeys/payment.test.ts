@@ -152,6 +152,7 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
 
     // The current plan's button leads nowhere.
     await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
-    await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).click();
+    // It is marked aria-disabled, so the tap is forced.
+    await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).click({ force: true });
     assert.equal(await page.locator('[data-route="/checkoutList"]').count(), 0);
   }));

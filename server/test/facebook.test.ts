@@ -130,6 +130,27 @@ describe('POST /api/auth/login-with-facebook', () => {
     expect(me.id).not.toBe(1);
   });
 
+  it('lets an account made without an e-mail address save its profile, then ask for a call back', async () => {
+    const signedIn = await signInWith(facebook.issueToken(NO_EMAIL_USER.id));
+    const token = signedIn.json.data.access_token;
+    // What the profile form sends for such an account: its read-only Email field is empty.
+    const update = await server.call('PUT', '/api/auth/profile/update', {
+      token,
+      body: {
+        email: '', firstName: 'Pedro', lastName: 'Penduko', mobileNumber: '+639181234567', birthday: '01/15/1985',
+        gender: 'male', height: '', weight: '', address: '', street: '', barangay: '', city: '', province: '',
+      },
+    });
+    expect(update.status).toBe(200);
+    expect(update.json.data).toMatchObject({ email: null, mobileNumber: '+639181234567', birthday: '1985-01-15' });
+
+    const callback = await server.call('POST', '/api/consultations/callback/store', {
+      token,
+      body: { firstName: 'Pedro', lastName: 'Penduko', email: '', mobileNumber: '+639181234567', platform: 'Call Via Mobile' },
+    });
+    expect(callback.status).toBe(201);
+  });
+
   it('records refused sign-ins', async () => {
     const rows = await server.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', 'auth.login-facebook').where('outcome', '=', 'failure').execute();
     expect(rows.length).toBeGreaterThan(0);

@@ -1,3 +1,6 @@
+/** Keys a working copy cannot do without: without `API_URL` every call would go to the page's own origin. */
+export const REQUIRED_ENV_KEYS: readonly string[] = ['API_URL'];
+
 /** Text map of the deployment's environment file; filled once at start-up. */
 export class EnvConfigMap {
   private readonly values = new Map<string, string>();
@@ -19,6 +22,11 @@ export class EnvConfigMap {
   /** A missing key reads as absent, not as an error. */
   get(key: string): string | undefined {
     return this.values.get(key);
+  }
+
+  /** The `keys` that are missing or blank. */
+  missingKeys(keys: readonly string[] = REQUIRED_ENV_KEYS): string[] {
+    return keys.filter((key) => (this.values.get(key) ?? '').trim() === '');
   }
 
   get size(): number {

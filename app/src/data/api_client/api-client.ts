@@ -13,6 +13,7 @@ import {
   UnauthorizedFailure,
   type Failure,
 } from '../../core/errors/failures';
+import { Diagnostics } from '../../core/settings/diagnostics';
 import { EnvConfig } from '../../platform/env-config';
 import { isConnected, type Connectivity } from '../../platform/connectivity';
 import { fullAddress, type Interceptor } from './interceptor';
@@ -185,8 +186,10 @@ export class ApiClient {
   private errorFor(response: AxiosResponse): Error {
     const body = asText(response.data);
     const apiError = ApiError.fromJson(this.decode(body));
-    // Sign-in answers may echo what was sent; only the two error fields are shown for them.
-    const shown = isCredentialCall(fullAddress(response.config)) ? JSON.stringify(apiError.toJson()) : body;
+    // Sign-in answers may echo what was sent, and production builds show no answer contents: only
+    // the two error fields are shown then.
+    const whole = Diagnostics.showContents && !isCredentialCall(fullAddress(response.config));
+    const shown = whole ? body : JSON.stringify(apiError.toJson());
     console.debug(`api error: ${shown}`);
     if (apiError.message !== undefined && apiError.message !== '') return new BadRequestException(apiError.message);
     if (response.status === 401) return new UnauthorizedException();

@@ -7,6 +7,8 @@ import { UserRegistrationRemoteDataSourceImpl } from '../datasources/user-regist
 import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
 import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
+import { Diagnostics } from '../../core/settings/diagnostics';
+import { User } from '../../domain/models/user';
 import { isCredentialCall, redactAddress } from './request-logger';
 
 const PASSWORD = 'Pa55-word-secret';
@@ -116,6 +118,49 @@ describe('the request logger leaks no credential', () => {
     await expect(fixture.apiClient.get(`/me?access_token=${FB_TOKEN}`, { baseUrl: url })).rejects.toThrow();
     expect(output()).toMatch(/\*\*\* Error \*\*\* .*ECONNREFUSED/);
     expectNoSecret();
+  });
+});
+
+describe('a production build prints no patient data', () => {
+  const PATIENT_DATA = ['Maria', 'Santos', '+639171234567', 'Recurring headaches', 'Unit 5B'];
+  const profile = JSON.stringify({ data: { id: 1, firstName: 'Maria', lastName: 'Santos', mobileNumber: '+639171234567', address: 'Unit 5B' } });
+
+  beforeEach(() => {
+    Diagnostics.showContents = false;
+  });
+  afterEach(() => {
+    Diagnostics.showContents = true;
+  });
+
+  it('keeps the diagnostic lines of each call, without request or answer contents', async () => {
+    await fixture.store.write(TOKEN_KEY, signInBody(ACCESS));
+    const users = new UserRemoteDataSourceImpl(fixture.apiClient);
+    server.reply(200, profile);
+    await users.getCurrentUserProfile();
+    server.reply(200, profile);
+    await users.updateProfile(new User({ firstName: 'Maria', lastName: 'Santos', mobileNumber: '+639171234567', address: 'Unit 5B' }));
+    server.reply(200, JSON.stringify({ data: { id: 3, chiefComplaint: 'Recurring headaches' } }));
+    await fixture.apiClient.get('/api/consultation-history/3');
+
+    const text = output();
+    for (const line of ['requesting....', 'Starting to request....', 'resting...', '*** Request *** GET', '*** Response *** 200', 'body: [hidden]', 'data: [hidden]', 'user response: [hidden]']) {
+      expect(text).toContain(line);
+    }
+    for (const value of [...PATIENT_DATA, ...SECRETS]) expect(text).not.toContain(value);
+  });
+
+  it('an error answer shows only its status code and message', async () => {
+    server.reply(422, JSON.stringify({ statusCode: 422, message: 'The mobile number is taken.', data: { lastName: 'Santos' } }));
+    await fixture.apiClient.put('/api/auth/profile/update', { lastName: 'Santos' }).catch(() => undefined);
+    expect(output()).toContain('api error: {"statusCode":422,"message":"The mobile number is taken."}');
+    expect(output()).not.toContain('Santos');
+  });
+
+  it('a development build still prints the contents', async () => {
+    Diagnostics.showContents = true;
+    server.reply(200, profile);
+    await new UserRemoteDataSourceImpl(fixture.apiClient).getCurrentUserProfile();
+    expect(output()).toContain('"lastName":"Santos"');
   });
 });
 

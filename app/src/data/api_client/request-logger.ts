@@ -1,7 +1,7 @@
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { contentsForLog, HIDDEN } from '../../core/settings/diagnostics';
 import { fullAddress, type Interceptor } from './interceptor';
 
-const HIDDEN = '[hidden]';
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 const CREDENTIAL_PATHS = ['/api/auth/login', '/api/auth/login-with-facebook', '/api/auth/register'];
 
@@ -27,20 +27,23 @@ function headerLines(headers: unknown): string {
 
 const bodyText = (data: unknown): string => (typeof data === 'string' ? data : JSON.stringify(data) ?? '');
 
+/** A body as logged: never that of a credential call, and only in development builds. */
+const loggedBody = (address: string, data: unknown): string => (isCredentialCall(address) ? HIDDEN : contentsForLog(() => bodyText(data)));
+
 // Looked up on every call so that a test's console spy sees the lines.
 const print = (line: string): void => console.debug(line);
 
 /**
  * Writes each request, answer and transport error to the debug console. Credentials never reach it:
  * secret headers, the bodies of the sign-in and registration calls and access tokens in addresses are
- * replaced by "[hidden]".
+ * replaced by "[hidden]". Production builds hide every body, since bodies carry patient data.
  */
 export class RequestLogger implements Interceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const address = fullAddress(config);
     print(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${redactAddress(address)}`);
     print(`headers: ${headerLines(config.headers)}`);
-    if (config.data !== undefined) print(`data: ${isCredentialCall(address) ? HIDDEN : bodyText(config.data)}`);
+    if (config.data !== undefined) print(`data: ${loggedBody(address, config.data)}`);
     return config;
   }
 
@@ -63,6 +66,6 @@ export class RequestLogger implements Interceptor {
     const address = fullAddress(response.config);
     print(`*** ${kind} *** ${response.status} ${redactAddress(address)}`);
     print(`headers: ${headerLines(response.headers)}`);
-    print(`body: ${isCredentialCall(address) ? HIDDEN : bodyText(response.data)}`);
+    print(`body: ${loggedBody(address, response.data)}`);
   }
 }

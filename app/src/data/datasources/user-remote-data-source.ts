@@ -1,3 +1,4 @@
+import { contentsForLog } from '../../core/settings/diagnostics';
 import type { Outcome } from '../../core/errors/outcome';
 import { Token } from '../../core/framework/service-registry';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
@@ -27,7 +28,7 @@ export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
     return outcomeOf(this.apiClient, async () => {
       const body = await this.apiClient.get('/api/auth/me', { headers: { ...JSON_HEADERS } });
       const decoded = this.apiClient.decode(body);
-      console.debug(`user response: ${JSON.stringify(decoded)}`);
+      console.debug(`user response: ${contentsForLog(() => JSON.stringify(decoded))}`);
       return User.fromJson(readDataObject(decoded));
     });
   }

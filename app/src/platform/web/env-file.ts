@@ -1,4 +1,6 @@
-/** Thrown when the deployment's environment file is missing or empty. */
+import { EnvConfigMap } from '../env-config';
+
+/** Thrown when the deployment's environment file is missing, empty or lacks a required key. */
 export class EnvFileError extends Error {}
 
 /** Fetches the environment file that ships next to index.html; the deployment may replace it. */
@@ -13,5 +15,9 @@ export async function fetchEnvFile(path = 'assets/env/.env_prod'): Promise<strin
   const text = await response.text();
   // A dev server answers index.html for unknown paths; that is not a configuration.
   if (text.trim() === '' || /^\s*</.test(text)) throw new EnvFileError('The environment file is empty.');
+  const read = new EnvConfigMap();
+  read.load(text);
+  const missing = read.missingKeys();
+  if (missing.length > 0) throw new EnvFileError(`The environment file has no ${missing.join(', ')}.`);
   return text;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
+import { WebBackKey } from './web-back-key';
 import { fromInputValue, toInputValue, WebDatePicker } from './web-date-picker';
 
 const RANGE = { firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
@@ -41,6 +42,32 @@ describe('WebDatePicker', () => {
     dismiss();
     expect(await picked).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the back key closes only the picker; once it is closed, back is the app\'s again', async () => {
+    const appBack = vi.fn(() => true);
+    const stopListening = new WebBackKey().listen(appBack);
+    try {
+      const { picked, root } = open();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(await picked).toBeUndefined();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(root).not.toHaveAttribute('inert');
+      expect(appBack).not.toHaveBeenCalled();
+
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(appBack).toHaveBeenCalledTimes(1);
+
+      // A picker closed by "Ok" gives the key back as well.
+      const second = open();
+      fireEvent.input(second.input, { target: { value: '1990-05-20' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+      await second.picked;
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(appBack).toHaveBeenCalledTimes(2);
+    } finally {
+      stopListening();
+    }
   });
 
   it.each(['', '1899-12-31', '2100-01-02'])('takes no date while the input holds %j', (value) => {

@@ -1,4 +1,5 @@
 import type { DatePicker, DatePickerOptions } from '../date-picker';
+import { claimBackKey } from './web-back-key';
 import './web-date-picker.css';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -26,7 +27,10 @@ let nextId = 1;
  * date; "Cancel", Escape or a tap outside dismiss it.
  */
 export class WebDatePicker implements DatePicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly claimBack: (onBack: () => boolean) => () => void = claimBackKey,
+  ) {}
 
   pickDate(options: DatePickerOptions): Promise<Date | undefined> {
     const doc = this.doc;
@@ -88,7 +92,17 @@ export class WebDatePicker implements DatePicker {
     refreshOk();
 
     return new Promise((resolve) => {
+      // The picker is outside the navigation stack: the back key (or gesture) closes only the picker.
+      const releaseBack = this.claimBack(() => {
+        if (!backdrop.isConnected) {
+          releaseBack();
+          return false;
+        }
+        close(undefined);
+        return true;
+      });
       const close = (result: Date | undefined) => {
+        releaseBack();
         backdrop.remove();
         for (const element of madeInert) element.removeAttribute('inert');
         if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });

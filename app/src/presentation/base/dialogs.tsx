@@ -22,8 +22,10 @@ interface AlertViewProps {
 function AlertView({ spec, close }: AlertViewProps) {
   const titleId = useId();
   const textId = useId();
-  // A button without a caption still acts; it needs a name for screen readers.
-  const unnamed = (text: string) => (text === '' ? { 'aria-label': 'Dismiss' } : {});
+  // A button without a caption still acts when tapped, and needs a name for screen readers; it
+  // draws no box and is no focus stop, so the focus starts on the first button that has a caption.
+  const unnamed = (text: string) =>
+    text === '' ? { 'aria-label': 'Dismiss', tabIndex: -1, className: 'alert-button alert-button--empty' } : {};
   return (
     <ModalLayer className="alert" onDismiss={close} labelledBy={titleId} describedBy={textId}>
       <h2 id={titleId} className="alert-title">

@@ -1,7 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+// Controls taken out of the tab order (an alert's empty button) are not focus stops either.
+const FOCUSABLE = ['button', '[href]', 'input', 'select', 'textarea', '[tabindex]']
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .join(', ');
 
 // Where each layer sends the focus back, kept after it closes: a layer opened from inside another
 // (an alert over the loading overlay) goes back where that one would have when its own origin is gone.

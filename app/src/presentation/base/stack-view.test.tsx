@@ -76,6 +76,21 @@ describe('stack view', () => {
     opener.remove();
   });
 
+  it('a failure alert focuses "Ok"; its empty button draws no box, is no focus stop, and still closes it', async () => {
+    const { controller } = setUp();
+    const user = userEvent.setup();
+    act(() => controller.showAlertDialog({ content: 'Failed', positiveText: 'Ok' }));
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    const empty = screen.getByRole('button', { name: 'Dismiss' });
+    expect(ok).toHaveFocus();
+    expect(empty).toHaveClass('alert-button--empty');
+    expect(empty).toHaveAttribute('tabindex', '-1');
+    await user.tab();
+    expect(ok).toHaveFocus();
+    await user.click(empty);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('gives focus back to the control that started the work when an alert follows the loading overlay', async () => {
     const { controller } = setUp();
     const user = userEvent.setup();
@@ -91,7 +106,7 @@ describe('stack view', () => {
       controller.showAlertDialog({ content: 'Failed', positiveText: 'Ok' });
     });
     opener.disabled = false;
-    expect(within(screen.getByRole('dialog', { name: 'Orvena' })).getAllByRole('button')[0]).toHaveFocus();
+    expect(within(screen.getByRole('dialog', { name: 'Orvena' })).getByRole('button', { name: 'Ok' })).toHaveFocus();
     await user.keyboard('{Enter}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(opener).toHaveFocus();

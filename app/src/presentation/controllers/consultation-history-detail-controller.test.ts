@@ -63,9 +63,10 @@ describe('ConsultationHistoryDetailController', () => {
     expect(controller.ros.value).toEqual([]);
   });
 
-  it('a failed detail shows its alert, stays blank and does not ask for the catalogue', async () => {
+  it('a failed detail shows its alert, marks the load failed and does not ask for the catalogue', async () => {
     const { controller, repository, navigator } = await open(failed(new ConnectionFailure()));
     expect(controller.isLoading.value).toBe(true);
+    expect(controller.loadFailed.value).toBe(true);
     expect(repository.systemCalls).toBe(0);
     expect(topAlert(navigator)).toMatchObject({ positiveText: 'Ok' });
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);

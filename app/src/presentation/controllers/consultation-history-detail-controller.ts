@@ -1,3 +1,4 @@
+import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
@@ -8,6 +9,8 @@ import { BaseController } from '../base/base-controller';
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
   readonly isLoading = new Observable(true);
+  /** The record could not be loaded; the screen keeps its top bar so the patient can leave. */
+  readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
 
@@ -35,6 +38,7 @@ export class ConsultationHistoryDetailController extends BaseController {
     this.dismissLoading();
     const loaded = outcome.fold(
       (failure) => {
+        this.loadFailed.value = true;
         this.showFailureAlert(failure);
         return false;
       },
@@ -63,10 +67,11 @@ export class ConsultationHistoryDetailController extends BaseController {
       ids = this.detail.value.medicalRecord?.getValidReviewOfSystem() ?? [];
     } catch (error) {
       // A finding that is neither true, false nor null: the tab shows nothing rather than a guess.
-      console.debug(`review of systems unreadable: ${String(error)}`);
+      console.debug(`review of systems unreadable: ${contentsForLog(() => String(error))}`);
       return;
     }
-    console.debug(`ids: ${JSON.stringify(ids)}`);
+    // Which findings are positive is medical data.
+    console.debug(`ids: ${contentsForLog(() => JSON.stringify(ids))}`);
     if (ids.length === 0) return;
     const found: SystemDescription[] = [];
     for (const system of systems) {

@@ -1,4 +1,4 @@
-import { BadRequestFailure, ConnectionFailure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
@@ -79,11 +79,29 @@ describe('loading the profile', () => {
     expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');
     expect(profile.isLoading.value).toBe(true);
   });
+
+  it.each(['load', 'save'] as const)('an expired sign-in on %s: "Ok" signs out and starts over at the splash screen', async (when) => {
+    const { profile, users, navigator, store } = await setUpProfile();
+    await store.write('token', '{"data":{"access_token":"old"}}');
+    installCurrentUser(STORED);
+    if (when === 'load') {
+      users.profile = failed(new UnauthorizedFailure());
+      await profile._getProfile();
+    } else {
+      users.update = failed(new UnauthorizedFailure());
+      await profile.updateProfile();
+    }
+    expect(topAlert(navigator).content).toBe('Your session has expired. Please sign in again.');
+    pressOk(navigator);
+    await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']));
+    expect(store.read('token')).toBeUndefined();
+    expect(findCurrentUser()).toBeUndefined();
+  });
 });
 
 describe('validation', () => {
   it('runs every check at once and sends nothing when one fails', async () => {
-    const { profile, users, calls } = await setUpProfile(new User({ mobileNumber: '+6391234' }));
+    const { profile, users, calls } = await setUpProfile(new User({ email: 'juan@', mobileNumber: '+6391234' }));
     await profile.updateProfile();
     expect({
       firstName: profile.errorFirstName.value,
@@ -100,6 +118,18 @@ describe('validation', () => {
     });
     expect(users.updates).toEqual([]);
     expect(calls).toEqual(['getCurrentUserProfile']);
+  });
+
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['juan@example.com', ''],
+    ['juan@', 'Invalid email address'],
+  ])('the read-only Email %j: %j (an account without an address is not held to the rule)', async (email, error) => {
+    const { profile } = await setUpProfile(new User({ ...STORED, email: email === '' ? undefined : email }));
+    profile.emailController.text = email;
+    profile._isValid();
+    expect(profile.errorEmail.value).toBe(error);
   });
 
   it.each([
@@ -211,6 +241,14 @@ describe('saving', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage']);
     expect([profile.addressController.text, profile.mobileNumberController.text]).toEqual(['Unit 9', '189876543']);
     expect(findCurrentUser()).toBe(current);
+  });
+
+  it('an account made with Facebook without an e-mail address saves, sending the empty address', async () => {
+    const { profile, users, navigator } = await setUpProfile(new User({ ...STORED, email: undefined, mobileNumber: undefined }));
+    profile.mobileNumberController.text = '171234567';
+    await profile.updateProfile();
+    expect(sent(users)).toEqual([expect.objectContaining({ email: '', mobileNumber: '+639171234567' })]);
+    expect(topAlert(navigator).content).toBe('Update success');
   });
 
   it('a refused update shows the server\'s message and keeps the edited texts', async () => {

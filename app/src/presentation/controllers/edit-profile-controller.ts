@@ -123,7 +123,8 @@ export class EditProfileController extends BaseController {
     const outcome = await this.userRepository.getCurrentUserProfile();
     this.dismissLoading();
     outcome.fold(
-      (failure) => this.showFailureAlert(failure),
+      // An expired sign-in ends here too: "Ok" signs out instead of leaving a blank page.
+      (failure) => this.handleFailure(failure),
       (user) => {
         this._setUser(user);
         this.isLoading.value = false;
@@ -185,7 +186,7 @@ export class EditProfileController extends BaseController {
     const outcome = await this.userRepository.updateProfile(user);
     this.dismissLoading();
     outcome.fold(
-      (failure) => this.showFailureAlert(failure),
+      (failure) => this.handleFailure(failure),
       () => this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this._getProfile() }),
     );
   }
@@ -201,10 +202,12 @@ export class EditProfileController extends BaseController {
       return passes;
     };
     const mobile = this.mobileNumberController.text.trim();
+    const email = this.emailController.text.trim();
     const results = [
       check(this.errorFirstName, this.firstNameController.text.trim() !== '', 'First Name is required'),
       check(this.errorLastName, this.lastNameController.text.trim() !== '', 'Last Name is required'),
-      check(this.errorEmail, isValidEmail(this.emailController.text.trim()), 'Invalid email address'),
+      // The patient cannot edit the address; an account made without one (Facebook) must still save.
+      check(this.errorEmail, email === '' || isValidEmail(email), 'Invalid email address'),
       mobile === ''
         ? check(this.errorMobileNumber, false, 'Mobile number is required')
         : check(this.errorMobileNumber, isValidMobileNumber(`+639${mobile}`), 'Mobile number is invalid'),

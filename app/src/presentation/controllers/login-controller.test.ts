@@ -1,4 +1,4 @@
-import { BadRequestFailure, ConnectionFailure, ServerFailure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
 import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
@@ -61,6 +61,8 @@ describe('e-mail sign-in', () => {
   it.each([
     [new BadRequestFailure('Invalid email or password.'), 'Invalid email or password.'],
     [new ConnectionFailure(), 'No internet connection. Please check your connection and try again.'],
+    // A 401 without a message: there is no session yet to have expired.
+    [new UnauthorizedFailure(), 'Invalid email or password.'],
   ])('a refused sign-in (%o) shows "%s" and keeps the typed texts', async (failure, text) => {
     const { login, navigator, auth, calls } = setUpLogin();
     auth.loginAnswer = failed(failure);
@@ -144,6 +146,18 @@ describe('Facebook sign-in', () => {
     expect(topAlert(navigator).content).toBe('The Facebook sign-in could not be verified.');
     expect(store.read('token')).toBeUndefined();
   });
+});
+
+it.each(['profile fetch', 'back-end sign-in'] as const)('a Facebook %s refused with a bare 401 reads as a failed sign-in, not an expired session', async (which) => {
+  const { login, facebook, auth, navigator } = setUpLogin();
+  facebook.result = { status: 'loggedIn', accessToken: 'fb-token' };
+  if (which === 'profile fetch') auth.facebookProfile = failed(new UnauthorizedFailure());
+  else auth.facebookLogin = failed(new UnauthorizedFailure());
+  await login.loginWithFacebook();
+  await settle();
+  expect(topAlert(navigator).content).toBe('Facebook sign-in failed. Please try again.');
+  pressOk(navigator);
+  expect(stackOf(navigator)).toEqual(['/loginPage']);
 });
 
 it('pushes the registration and forgot-password screens over the login screen', () => {

@@ -1,4 +1,4 @@
-import type { Failure } from '../../core/errors/failures';
+import { BadRequestFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
@@ -7,6 +7,7 @@ import { BaseController } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
+export const SIGN_IN_REFUSED = 'Invalid email or password.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends BaseController {
@@ -58,7 +59,7 @@ export class LoginController extends BaseController {
     const profile = await this.authRepository.getFacebookProfile(result.accessToken);
     this.dismissLoading();
     const facebookProfile = profile.fold(
-      (failure) => this.signInFailed(failure),
+      (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
       (value) => value,
     );
     if (!facebookProfile) return;
@@ -67,7 +68,7 @@ export class LoginController extends BaseController {
     const token = await this.authRepository.loginWithFacebook(facebookProfile);
     this.dismissLoading();
     token.fold(
-      (failure) => this.signInFailed(failure),
+      (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
       () => {
         console.debug('done');
         void this.loadUser();
@@ -93,7 +94,7 @@ export class LoginController extends BaseController {
     );
     this.dismissLoading();
     outcome.fold(
-      (failure) => this.signInFailed(failure),
+      (failure) => this.signInFailed(failure, SIGN_IN_REFUSED),
       () => {
         console.debug('done');
         void this.loadUser();
@@ -117,9 +118,13 @@ export class LoginController extends BaseController {
     );
   }
 
-  private signInFailed(failure: Failure): undefined {
+  /**
+   * A 401 without a message here is a refused sign-in, not an expired session: there is no session
+   * yet, so it reads as `refusedText`.
+   */
+  private signInFailed(failure: Failure, refusedText: string): undefined {
     console.debug(`errorr ${failure.message ?? ''}`);
-    this.showFailureAlert(failure);
+    this.showFailureAlert(failure instanceof UnauthorizedFailure ? new BadRequestFailure(refusedText) : failure);
     return undefined;
   }
 }

@@ -115,27 +115,33 @@ function _treatmentPlanView(detail: ConsultationDetail) {
   );
 }
 
-function DetailTabs({ controller }: { controller: ConsultationHistoryDetailController }) {
+function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDetailController; failed: boolean }) {
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
   const dimen = useDimen();
   const [selected, setSelected] = useState(0);
   const id = useId();
-  const panels: ReactNode[] = [
-    _detailsView(detail),
-    _medicalRecordsView(detail),
-    _rosView(ros),
-    _buildMedicationList(detail),
-    _buildLaboratoryList(detail),
-    _treatmentPlanView(detail),
-  ];
+  // A record that could not be loaded shows nothing made up: every tab reads "No data found.".
+  const panels: ReactNode[] = failed
+    ? TABS.map(() => _emptyState())
+    : [
+        _detailsView(detail),
+        _medicalRecordsView(detail),
+        _rosView(ros),
+        _buildMedicationList(detail),
+        _buildLaboratoryList(detail),
+        _treatmentPlanView(detail),
+      ];
   return (
     <>
       <Tabs
         value={selected}
         onChange={(_, index: number) => setSelected(index)}
         variant="scrollable"
-        scrollButtons={false}
+        // The strip is wider than a phone: arrows show that it scrolls, and the selected tab is
+        // scrolled fully into view.
+        scrollButtons="auto"
+        allowScrollButtonsMobile
         aria-label="Consultation record"
         className="detail__tabs"
         sx={{
@@ -148,6 +154,8 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
             minHeight: 48,
           },
           '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
+          '& .MuiTabScrollButton-root': { width: 32, color: AppColors.primary },
+          '& .MuiTabScrollButton-root.Mui-disabled': { opacity: 0 },
         }}
       >
         {TABS.map((label, index) => (
@@ -180,13 +188,16 @@ export default function ConsultationHistoryDetailPage() {
     ConsultationHistoryDetailController.create(Number(consultationId)),
   );
   const isLoading = useObservable(controller.isLoading);
-  if (isLoading) return <EmptyView />;
+  const loadFailed = useObservable(controller.loadFailed);
+  // Only while loading is the screen blank; a failed load keeps the bar's back chevron, since an
+  // installed app has no browser back to leave by.
+  if (isLoading && !loadFailed) return <EmptyView />;
   return (
     <MuiThemeScope>
       <div className="detail">
         <AppBarWidget showBackButton title={<h1 className="detail__app-title">Consultation History</h1>} />
         <main className="detail__main">
-          <DetailTabs controller={controller} />
+          <DetailTabs controller={controller} failed={loadFailed} />
         </main>
       </div>
     </MuiThemeScope>

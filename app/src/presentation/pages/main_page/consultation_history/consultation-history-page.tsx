@@ -10,6 +10,9 @@ import { SubscribeNowButton } from '../subscribe-now-button';
 import './consultation-history.css';
 
 const valueStyle = { color: '#6b7280', textDecoration: 'none' } as const;
+const TICKET_LABEL = 'Ticket #: ';
+// The ticket number moves to the next line as a whole rather than breaking at one of its hyphens.
+const ticketStyle = { display: 'inline-block', maxWidth: '100%' } as const;
 
 // A long history is drawn a slice per frame: the first screenful at once, the rest just after, so no
 // single task holds the page (hundreds of cards in one go take a phone well over 200 ms).
@@ -40,9 +43,12 @@ const HistoryCard = memo(function HistoryCard({
   const card = consultationCard(consultation);
   return (
     <button type="button" className="history-card" onClick={() => controller.showDetails(consultation.id)}>
-      <span className="history-card__top">
-        {card.badge !== '' && <span className="history-card__badge">{card.badge}</span>}
-      </span>
+      {/* Without a badge there is no top row, so the card keeps no empty band. */}
+      {card.badge !== '' && (
+        <span className="history-card__top">
+          <span className="history-card__badge">{card.badge}</span>
+        </span>
+      )}
       {card.lines.map((line) => (
         <TextSpanWidget
           key={line.label}
@@ -50,7 +56,7 @@ const HistoryCard = memo(function HistoryCard({
           linkText={line.value}
           margin="2px 0"
           textStyle={{ fontSize }}
-          linkStyle={{ ...valueStyle, fontSize }}
+          linkStyle={{ ...valueStyle, fontSize, ...(line.label === TICKET_LABEL ? ticketStyle : {}) }}
         />
       ))}
     </button>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ServerFailure } from '../../../../core/errors/failures';
 import { Outcome } from '../../../../core/errors/outcome';
 import { Navigator } from '../../../../core/framework/navigator';
 import { registry } from '../../../../core/framework/service-registry';
@@ -49,6 +50,8 @@ describe('consultation history page', () => {
     expect(cards[0]!.querySelector('.history-card__badge')?.textContent).toBe(' ONGOING ');
     expect(cards[0]).toHaveTextContent('Ticket #: A1B2-C3');
     expect(cards[1]!.querySelector('.history-card__badge')).toBeNull();
+    // No uuid, no badge: nor an empty row where it would stand.
+    expect(cards[1]!.querySelector('.history-card__top')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Subscribe Now' })).toBeNull();
     await user.click(cards[1]!);
     expect(navigator.currentRoute?.arguments).toBe(3);
@@ -120,6 +123,23 @@ describe('consultation detail page', () => {
     }
     await user.click(screen.getByRole('tab', { name: 'Treatment Plan' }));
     expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-');
+  });
+
+  it('a failed load keeps the top bar with its back chevron and the tabs, each reading "No data found."', async () => {
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value([new Consultation({ id: 4 })]);
+    repository.detail = Outcome.failure(new ServerFailure());
+    const { navigator, user } = setUp(repository);
+    act(() => void navigator.push('/consultationHistoryDetail', 4));
+    await screen.findByRole('dialog', { name: 'Orvena' });
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
+    for (const tab of ['Details', 'Medical Records', 'Treatment Plan']) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      expect(visiblePanel()).toHaveTextContent('No data found.');
+    }
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routeNames).toEqual(['/mainPage']);
   });
 
   it('a medication with only a brand name shows "-" for the five other entries', async () => {

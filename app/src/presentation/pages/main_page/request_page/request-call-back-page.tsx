@@ -101,7 +101,6 @@ export default function RequestCallBackPage() {
             </select>
             <Icon icon={faChevronDown} size={14} color="#6b7280" />
           </div>
-          <div className="call-back__spacer" />
           <FlatButtonWidget
             text="Submit"
             color={AppColors.primary}

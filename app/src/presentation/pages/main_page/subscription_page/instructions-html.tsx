@@ -8,15 +8,16 @@ const ALLOWED_ATTR = ['style', 'class'];
 
 const options: HTMLReactParserOptions = {
   replace(node) {
-    // Links are shown as links but lead nowhere.
+    // A link here leads nowhere, so it is drawn as the plain text it holds: nothing looks tappable
+    // that does nothing (the address stays readable and selectable).
     if (node instanceof Element && node.name === 'a') {
-      return <span className="instructions-html__link">{domToReact(node.children as DOMNode[], options)}</span>;
+      return <span className="instructions-html__address">{domToReact(node.children as DOMNode[], options)}</span>;
     }
     return undefined;
   },
 };
 
-/** Sanitised HTML, drawn in the app's text style with its links made inert. */
+/** Sanitised HTML, drawn in the app's text style with its links shown as plain text. */
 export function InstructionsHtml({ html, style }: { html: string; style?: CSSProperties }) {
   const content = useMemo(() => parse(DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR }), options), [html]);
   return (

@@ -52,6 +52,9 @@ describe('plans page', () => {
     const current = within(card('Starter')).getByRole('button');
     expect(current).toHaveTextContent('Current Subscription Plan');
     expect(screen.getAllByRole('button', { name: 'Current Subscription Plan' })).toHaveLength(1);
+    // It reads as a state, not an action, and does not look like the Subscribe buttons.
+    expect(current).toHaveAttribute('aria-disabled', 'true');
+    expect(current).not.toHaveClass('flat-button');
     await user.click(current);
     expect(navigator.routeNames).toEqual(['/mainPage']);
     expect(profiles.profileCalls).toBe(1);

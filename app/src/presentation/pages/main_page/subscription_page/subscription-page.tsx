@@ -1,8 +1,10 @@
 import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
+import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg-icons/faCircleCheck';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
+import { TextFace } from '../../../../core/resources/text-faces';
 import type { Subscription } from '../../../../domain/models/subscription';
 import { EmptyView, useOwnController } from '../../../base/base-page';
 import { SubscriptionController } from '../../../controllers/subscription-controller';
@@ -16,6 +18,31 @@ const SUBSCRIBE_BLUE = '#1976D2';
 
 export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
 
+/**
+ * The current plan's marker: a statement, not an action. Outlined and tinted with a check, where the
+ * other plans have a filled button; it keeps the button's place and width and leads nowhere.
+ */
+function CurrentPlanMarker({ onPressed }: { onPressed?: () => void }) {
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const height = scaler.h(32);
+  return (
+    <div className="flat-button-box" style={{ margin: '0 auto', height, width: scaler.w(220) }}>
+      <button
+        type="button"
+        className="plan-card__current"
+        aria-disabled="true"
+        onClick={() => onPressed?.()}
+        // A badge's size: the whole text fits beside the check down to a 320-wide phone.
+        style={{ ...TextFace.bold, fontSize: dimen.textSize12, borderRadius: height / 2 }}
+      >
+        <Icon icon={faCircleCheckSolid} size={dimen.textSize14} color={AppColors.primary} />
+        <span className="plan-card__current-text">{CURRENT_PLAN_TEXT}</span>
+      </button>
+    </div>
+  );
+}
+
 function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurrent: boolean; onPressed?: () => void }) {
   const scaler = useScaler();
   const dimen = useDimen();
@@ -28,14 +55,11 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
       <p className="plan-card__price" style={{ fontSize: dimen.textSize20 }}>
         {`PHP ${plan.price ?? ''}`}
       </p>
-      <FlatButtonWidget
-        text={isCurrent ? CURRENT_PLAN_TEXT : 'Subscribe'}
-        color={SUBSCRIBE_BLUE}
-        roundedBorder
-        width={scaler.w(220)}
-        margin="0 auto"
-        onPressed={onPressed}
-      />
+      {isCurrent ? (
+        <CurrentPlanMarker onPressed={onPressed} />
+      ) : (
+        <FlatButtonWidget text="Subscribe" color={SUBSCRIBE_BLUE} roundedBorder width={scaler.w(220)} margin="0 auto" onPressed={onPressed} />
+      )}
       <hr className="plan-card__divider" />
       {/* A plan that names no features shows none. */}
       {plan.description && plan.description.length > 0 && (
