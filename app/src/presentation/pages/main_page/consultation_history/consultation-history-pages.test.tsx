@@ -6,6 +6,7 @@ import { Navigator } from '../../../../core/framework/navigator';
 import { registry } from '../../../../core/framework/service-registry';
 import { Consultation } from '../../../../domain/models/consultation';
 import { ConsultationDetail, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
+import type { SystemDetail } from '../../../../domain/models/system-detail';
 import { User } from '../../../../domain/models/user';
 import { ConsultationRepositoryKey } from '../../../../domain/repositories/consultation-repository';
 import { FakeFileHandOver } from '../../../../platform/fake/fake-file-hand-over';
@@ -143,7 +144,7 @@ describe('consultation detail page', () => {
     const repository = new FakeConsultationRepository();
     repository.history = Outcome.value([new Consultation({ id: 4 })]);
     repository.detail = Outcome.value(new ConsultationDetail({ uuid: 'ab-1' }));
-    const systems = new Deferred<Outcome<never[]>>();
+    const systems = new Deferred<Outcome<SystemDetail[]>>();
     repository.systems = systems;
     const { navigator, user } = setUp(repository);
     act(() => void navigator.push('/consultationHistoryDetail', 4));
