@@ -1,4 +1,4 @@
-import { faFilePdf } from '@fortawesome/free-solid-svg-icons/faFilePdf';
+import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useId, useState } from 'react';
@@ -180,7 +180,7 @@ function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailCo
   const enabled = useObservable(controller.canSavePdf);
   return (
     <button type="button" className="app-bar__back" aria-label="Save as PDF" title="Save as PDF" disabled={!enabled} onClick={() => void controller.savePdf()}>
-      <Icon icon={faFilePdf} size={22} />
+      <Icon icon={faFileArrowDown} size={22} />
     </button>
   );
 }
