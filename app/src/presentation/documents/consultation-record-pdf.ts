@@ -159,8 +159,9 @@ class Layout {
   }
 
   section(section: RecordSection): void {
-    // A section title never stands alone at the foot of a page.
-    this.ensure(SIZE.section * LEADING + 8 + this.lineHeight * 2 + 8);
+    // A section title never stands alone at the foot of a page: a table's header and first row come with it.
+    const firstLines = section.kind === 'table' ? this.lineHeight * 4 + CELL_PAD * 4 : this.lineHeight * 2;
+    this.ensure(SIZE.section * LEADING + 16 + firstLines);
     this.y -= 6;
     this.page.drawText(this.text(section.title), { x: MARGIN.left, y: this.y - SIZE.section, size: SIZE.section, font: this.faces.bold, color: COLORS.primary });
     this.y -= SIZE.section * LEADING + 2;
