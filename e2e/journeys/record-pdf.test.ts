@@ -116,6 +116,39 @@ test('"Save as PDF" hands over the record as a PDF with its ticket, made in memo
     assert.ok(databases.every((name) => name === 'Orvena' || name?.startsWith('Orvena')), `IndexedDB holds only the sign-in store: ${databases.join(', ')}`);
   }));
 
+test('where the browser can share files, the share sheet gets the PDF and nothing is downloaded', () =>
+  h.withPage('record-pdf-share', async (page) => {
+    // A stand-in share sheet: headless Chromium on Linux has none of its own. Plain text, so the
+    // test runner's transform adds no helpers that the page lacks.
+    await page.addInitScript({
+      content: `
+        window.__shared = [];
+        Object.assign(navigator, {
+          canShare: (data) => (data.files || []).every((file) => file.type === 'application/pdf'),
+          share: async (data) => {
+            for (const file of data.files) {
+              const head = new TextDecoder().decode(new Uint8Array(await file.slice(0, 5).arrayBuffer()));
+              window.__shared.push({ name: file.name, type: file.type, head, title: data.title });
+            }
+          },
+        });
+      `,
+    });
+    const { detail, row } = await openFirstConsultation(page);
+    await waitForNoProgress(page);
+    await page.waitForFunction(() => !(document.querySelector('[aria-label="Save as PDF"]') as HTMLButtonElement | null)?.disabled);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await detail.getByRole('button', { name: 'Save as PDF' }).click();
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0);
+    const ticket = row.uuid.toUpperCase();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), [
+      { name: `orvena-consultation-${ticket}.pdf`, type: 'application/pdf', head: '%PDF-', title: `Orvena consultation record ${ticket}` },
+    ]);
+    await waitForNoProgress(page);
+    assert.equal(downloads, 0);
+  }));
+
 test('with the app shell kept, a record already shown is saved as a PDF while offline', () =>
   h.withPage('record-pdf-offline', async (page, context) => {
     const { detail, row } = await openFirstConsultation(page);
