@@ -43,6 +43,12 @@ async function openFirstConsultation(page: Page): Promise<{ detail: Locator; row
   return { detail, row };
 }
 
+/** "Save as PDF" turns on once the catalogue has answered too. */
+async function saveButtonReady(page: Page): Promise<void> {
+  await waitForNoProgress(page);
+  await page.locator('[aria-label="Save as PDF"]:not([disabled])').waitFor();
+}
+
 interface PdfText {
   pages: string[];
   title: string | undefined;
@@ -71,9 +77,7 @@ test('"Save as PDF" hands over the record as a PDF with its ticket, made in memo
   h.withPage('record-pdf', async (page) => {
     const { detail, row } = await openFirstConsultation(page);
     const save = detail.getByRole('button', { name: 'Save as PDF' });
-    // Usable once the catalogue has answered too.
-    await waitForNoProgress(page);
-    await page.waitForFunction(() => !(document.querySelector('[aria-label="Save as PDF"]') as HTMLButtonElement | null)?.disabled);
+    await saveButtonReady(page);
     await h.shot(page, 'record-pdf-detail');
     await h.expectNoSeriousA11yViolations(page);
 
@@ -135,8 +139,7 @@ test('where the browser can share files, the share sheet gets the PDF and nothin
       `,
     });
     const { detail, row } = await openFirstConsultation(page);
-    await waitForNoProgress(page);
-    await page.waitForFunction(() => !(document.querySelector('[aria-label="Save as PDF"]') as HTMLButtonElement | null)?.disabled);
+    await saveButtonReady(page);
     let downloads = 0;
     page.on('download', () => (downloads += 1));
     await detail.getByRole('button', { name: 'Save as PDF' }).click();
@@ -153,8 +156,7 @@ test('with the app shell kept, a record already shown is saved as a PDF while of
   h.withPage('record-pdf-offline', async (page, context) => {
     const { detail, row } = await openFirstConsultation(page);
     await waitForAppShell(page);
-    await waitForNoProgress(page);
-    await page.waitForFunction(() => !(document.querySelector('[aria-label="Save as PDF"]') as HTMLButtonElement | null)?.disabled);
+    await saveButtonReady(page);
     await context.setOffline(true);
     const download = page.waitForEvent('download');
     await detail.getByRole('button', { name: 'Save as PDF' }).click();
@@ -181,8 +183,7 @@ test('offline before the PDF code was ever loaded, the action says so in the ale
   try {
     const page = await context.newPage();
     const { detail } = await openFirstConsultation(page);
-    await waitForNoProgress(page);
-    await page.waitForFunction(() => !(document.querySelector('[aria-label="Save as PDF"]') as HTMLButtonElement | null)?.disabled);
+    await saveButtonReady(page);
     await context.setOffline(true);
     await detail.getByRole('button', { name: 'Save as PDF' }).click();
     await dialog(page).getByText('The consultation record could not be saved as a PDF. Please check your connection and try again.').waitFor();
