@@ -12,6 +12,7 @@ import { chromiumPath, DEMO_PATIENT, ensureAppBuilt, expectRoute, REPO_ROOT, sig
 import { CATEGORIES, medianLighthouse } from './lighthouse-run.js';
 import type { LighthouseFigures } from './lighthouse-run.js';
 import { historyLongTasks, loginScreenScripts } from './page-figures.js';
+import { pdfChunkFigures } from './pdf-chunk.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${server.baseUrl}`);
     if (PARTS.has('script')) await scriptFigures(browser, server.baseUrl, goals);
+    if (PARTS.has('script')) pdfChunkFigures(dist, goals);
     if (PARTS.has('lighthouse')) await lighthouseFigures(browser, chrome.port, server.baseUrl, goals);
     if (PARTS.has('history')) await historyFigures(browser, server.baseUrl, goals);
 

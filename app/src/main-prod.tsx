@@ -9,6 +9,7 @@ import { WebBackKey } from './platform/web/web-back-key';
 import { WebConnectivity } from './platform/web/web-connectivity';
 import { WebDatePicker } from './platform/web/web-date-picker';
 import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
+import { WebFileHandOver } from './platform/web/web-file-hand-over';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker(), webView: new WebWebView() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker(), webView: new WebWebView(), fileHandOver: new WebFileHandOver() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);

@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity';
 import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
+import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
@@ -16,4 +17,5 @@ export interface PlatformServices {
   facebookSignIn: FacebookSignIn;
   datePicker: DatePicker;
   webView: WebViewPlatform;
+  fileHandOver: FileHandOver;
 }

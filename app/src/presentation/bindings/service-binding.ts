@@ -32,6 +32,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { DatePickerKey } from '../../platform/date-picker';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
+import { FileHandOverKey } from '../../platform/file-hand-over';
 import { LocalStoreKey } from '../../platform/local-store';
 import type { PlatformServices } from '../../platform/platform-services';
 import { UrlLauncherKey } from '../../platform/url-launcher';
@@ -75,5 +76,6 @@ export class ServiceBinding implements RouteBinding {
     registry.put(FacebookSignInKey, this.platform.facebookSignIn, permanent);
     registry.put(DatePickerKey, this.platform.datePicker, permanent);
     registry.put(WebViewKey, this.platform.webView, permanent);
+    registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
   }
 }

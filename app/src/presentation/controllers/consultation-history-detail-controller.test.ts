@@ -1,9 +1,12 @@
 import { ConnectionFailure, ServerFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
-import { ConsultationDetail, MedicalRecord } from '../../domain/models/consultation-detail';
+import { ConsultationDetail, Medication, MedicalRecord } from '../../domain/models/consultation-detail';
 import { SystemDetail, SystemItem } from '../../domain/models/system-detail';
+import { User } from '../../domain/models/user';
+import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
+import type { ConsultationRecordContent } from '../documents/consultation-record-content';
 import { ConsultationHistoryDetailController } from './consultation-history-detail-controller';
-import { FakeConsultationRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { Deferred, FakeConsultationRepository, failed, settle, setUpHome, stackOf, topAlert } from './home-test-fixture';
 
 // The catalogue: General (ids 10–12) comes before Respiratory (ids 3–4).
 const catalogue = [
@@ -21,17 +24,35 @@ const withFindings = (findings: Record<string, unknown>) =>
     medicalRecord: new MedicalRecord({ reviewOfSystem: new Map(Object.entries(findings)) as Map<string, boolean | null> }),
   });
 
-async function open(detail: Outcome<ConsultationDetail>, systems: Outcome<SystemDetail[]> = Outcome.value(catalogue)) {
-  const { navigator } = setUpHome();
+/** Stands in for the lazily loaded PDF maker: keeps what it was asked to draw. */
+class FakePdfMaker {
+  readonly drawn: ConsultationRecordContent[] = [];
+  answer: Promise<Uint8Array> | undefined;
+  readonly make = (content: ConsultationRecordContent) => {
+    this.drawn.push(content);
+    return this.answer ?? Promise.resolve(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+  };
+}
+
+async function open(
+  detail: Outcome<ConsultationDetail> | Deferred<Outcome<ConsultationDetail>>,
+  systems: Outcome<SystemDetail[]> | Deferred<Outcome<SystemDetail[]>> = Outcome.value(catalogue),
+  options: { user?: User } = {},
+) {
+  const { navigator } = setUpHome({ user: options.user });
   void navigator.push('/consultationHistoryDetail', 42);
   const repository = new FakeConsultationRepository();
   repository.detail = detail;
   repository.systems = systems;
-  const controller = new ConsultationHistoryDetailController(repository, 42);
+  const handOver = new FakeFileHandOver();
+  const maker = new FakePdfMaker();
+  const controller = new ConsultationHistoryDetailController(repository, 42, handOver, maker.make);
   controller.markReady();
-  await vi.waitFor(() => expect(stackOf(navigator).includes('loading')).toBe(false));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return { controller, repository, navigator };
+  if (!(detail instanceof Deferred) && !(systems instanceof Deferred)) {
+    await vi.waitFor(() => expect(stackOf(navigator).includes('loading')).toBe(false));
+  }
+  await settle();
+  return { controller, repository, navigator, handOver, maker };
 }
 
 const rosOf = (controller: ConsultationHistoryDetailController) =>
@@ -78,5 +99,83 @@ describe('ConsultationHistoryDetailController', () => {
     expect(controller.isLoading.value).toBe(false);
     expect(controller.ros.value).toEqual([]);
     expect(topAlert(navigator)?.content).toBe('Something went wrong. Please try again.');
+  });
+});
+
+describe('ConsultationHistoryDetailController.savePdf', () => {
+  const patient = new User({ firstName: 'Niña', lastName: 'Peñaflor', birthday: '1990-05-20' });
+  const detail = new ConsultationDetail({
+    uuid: 'ab12-cd34',
+    type: 'online',
+    medicalRecord: new MedicalRecord({
+      reviewOfSystem: new Map([['3', true]]),
+      medications: [new Medication({ brandName: 'Biogesic' })],
+    }),
+  });
+
+  it('is off until the record and the catalogue have answered', async () => {
+    const detailAnswer = new Deferred<Outcome<ConsultationDetail>>();
+    const systemsAnswer = new Deferred<Outcome<SystemDetail[]>>();
+    const { controller, maker } = await open(detailAnswer, systemsAnswer);
+    expect(controller.canSavePdf.value).toBe(false);
+    await controller.savePdf();
+    expect(maker.drawn).toEqual([]);
+    detailAnswer.resolve(Outcome.value(detail));
+    await settle();
+    expect(controller.canSavePdf.value).toBe(false);
+    systemsAnswer.resolve(failed(new ServerFailure()));
+    await settle();
+    // A failed catalogue leaves the ROS empty, as on screen, but the record can still be saved.
+    expect(controller.canSavePdf.value).toBe(true);
+  });
+
+  it('draws the loaded record, the ROS and the patient without asking the back end again, and hands the file over', async () => {
+    const { controller, repository, navigator, handOver, maker } = await open(Outcome.value(detail), Outcome.value(catalogue), { user: patient });
+    const calls = [repository.detailIds.length, repository.systemCalls];
+    const saving = controller.savePdf();
+    expect(controller.canSavePdf.value).toBe(false);
+    expect(stackOf(navigator).at(-1)).toBe('loading');
+    await saving;
+    expect([repository.detailIds.length, repository.systemCalls]).toEqual(calls);
+    expect(maker.drawn).toHaveLength(1);
+    const sections = Object.fromEntries(maker.drawn[0]!.sections.map((section) => [section.title, section]));
+    expect(sections['Patient']).toMatchObject({ fields: [{ label: 'Name', value: 'Niña Peñaflor' }, { label: 'Birthday', value: '05/20/1990' }] });
+    expect(sections['Review of Systems']).toMatchObject({ fields: [{ label: 'RESPIRATORY', value: 'Cough' }] });
+    expect(sections['Medications']).toMatchObject({ rows: [['Biogesic', '-', '-', '-', '-', '-']] });
+    expect(handOver.files).toEqual([
+      { name: 'orvena-consultation-AB12-CD34.pdf', type: 'application/pdf', bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), title: 'Orvena consultation record AB12-CD34' },
+    ]);
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
+    expect(controller.canSavePdf.value).toBe(true);
+  });
+
+  it('a second tap while the PDF is being made does nothing', async () => {
+    const { controller, maker, handOver } = await open(Outcome.value(detail));
+    let finish!: (bytes: Uint8Array) => void;
+    maker.answer = new Promise((resolve) => (finish = resolve));
+    const first = controller.savePdf();
+    await controller.savePdf();
+    finish(new Uint8Array([1]));
+    await first;
+    expect(maker.drawn).toHaveLength(1);
+    expect(handOver.files).toHaveLength(1);
+  });
+
+  it.each([
+    ['the PDF library cannot load', 'maker'],
+    ['the platform refuses the file', 'handOver'],
+  ] as const)('when %s, the alert says so and the action stays usable', async (_, where) => {
+    const { controller, navigator, maker, handOver } = await open(Outcome.value(detail));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    if (where === 'maker') maker.answer = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    else handOver.error = new Error('no way to hand a file over');
+    await controller.savePdf();
+    expect(topAlert(navigator)).toMatchObject({
+      content: 'The consultation record could not be saved as a PDF. Please check your connection and try again.',
+      positiveText: 'Ok',
+    });
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);
+    expect(controller.canSavePdf.value).toBe(true);
+    debug.mockRestore();
   });
 });

@@ -4,7 +4,13 @@ import { registry } from '../../core/framework/service-registry';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
 import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import { FileHandOverKey, type FileHandOver } from '../../platform/file-hand-over';
 import { BaseController } from '../base/base-controller';
+import { findCurrentUser } from '../base/current-user';
+import { consultationRecordContent } from '../documents/consultation-record-content';
+import { makeRecordPdfLazily, type RecordPdfMaker } from '../documents/record-pdf';
+
+const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
 
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
@@ -13,17 +19,26 @@ export class ConsultationHistoryDetailController extends BaseController {
   readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
+  /** True once both requests have answered, and not while a PDF is being made. */
+  readonly canSavePdf = new Observable(false);
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
     readonly consultationId: number,
+    private readonly fileHandOver: FileHandOver,
+    private readonly makeRecordPdf: RecordPdfMaker,
   ) {
     super();
   }
 
   /** The screen's own controller, over the registered consultation service. */
   static create(consultationId: number): ConsultationHistoryDetailController {
-    return new ConsultationHistoryDetailController(registry.find(ConsultationRepositoryKey), consultationId);
+    return new ConsultationHistoryDetailController(
+      registry.find(ConsultationRepositoryKey),
+      consultationId,
+      registry.find(FileHandOverKey),
+      makeRecordPdfLazily,
+    );
   }
 
   override onReady(): void {
@@ -59,6 +74,34 @@ export class ConsultationHistoryDetailController extends BaseController {
       (failure) => this.showFailureAlert(failure),
       (systems) => this._setSystem(systems),
     );
+    this.canSavePdf.value = true;
+  }
+
+  /**
+   * Makes a PDF of the record as loaded (no request) and hands it to the share sheet or a download.
+   * It stays in memory: nothing of it is written to any store.
+   */
+  async savePdf(): Promise<void> {
+    if (!this.canSavePdf.value) return;
+    this.canSavePdf.value = false;
+    this.showLoading();
+    try {
+      const content = consultationRecordContent({
+        consultationId: this.consultationId,
+        detail: this.detail.value,
+        ros: this.ros.value,
+        patient: findCurrentUser(),
+        generatedAt: new Date(),
+      });
+      const bytes = await this.makeRecordPdf(content);
+      this.dismissLoading();
+      await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+    } catch (error) {
+      console.debug(`record PDF failed: ${String(error)}`);
+      this.showAlertDialog({ content: PDF_FAILED, positiveText: 'Ok' });
+    } finally {
+      this.canSavePdf.value = true;
+    }
   }
 
   _setSystem(systems: readonly SystemDetail[]): void {

@@ -15,10 +15,12 @@ export interface AppBarWidgetProps {
   leadingButton?: ReactNode;
   /** Centre control; absent shows the dark header logo. */
   title?: ReactNode;
+  /** Right-hand control, e.g. one icon button. */
+  trailing?: ReactNode;
 }
 
 /** The top bar of a screen: light grey, flat, centred title, icons in the primary colour. */
-export function AppBarWidget({ showBackButton, leadingButton, title }: AppBarWidgetProps) {
+export function AppBarWidget({ showBackButton, leadingButton, title, trailing }: AppBarWidgetProps) {
   const scaler = useScaler();
   const pop = usePop();
   const _onBackPressed = () => pop();
@@ -36,6 +38,7 @@ export function AppBarWidget({ showBackButton, leadingButton, title }: AppBarWid
       <div className="app-bar__title">
         {title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" width={600} height={150} style={{ height: scaler.h(40), width: 'auto' }} />}
       </div>
+      {trailing && <div className="app-bar__trailing">{trailing}</div>}
     </header>
   );
 }

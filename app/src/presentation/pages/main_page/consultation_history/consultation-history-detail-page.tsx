@@ -1,3 +1,4 @@
+import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useId, useState } from 'react';
@@ -11,6 +12,7 @@ import { EmptyView, useArguments, useOwnController } from '../../../base/base-pa
 import { MuiThemeScope } from '../../../base/mui-theme-scope';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import { Icon } from '../../../widgets/icon';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import './consultation-history-detail.css';
 
@@ -181,6 +183,16 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   );
 }
 
+/** Makes a PDF of the record as shown; usable once the record and the catalogue have answered. */
+function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailController }) {
+  const enabled = useObservable(controller.canSavePdf);
+  return (
+    <button type="button" className="app-bar__back" aria-label="Save as PDF" title="Save as PDF" disabled={!enabled} onClick={() => void controller.savePdf()}>
+      <Icon icon={faFileArrowDown} size={22} />
+    </button>
+  );
+}
+
 /** Everything held about one consultation, in six tabs. */
 export default function ConsultationHistoryDetailPage() {
   const consultationId = useArguments<number>();
@@ -195,7 +207,11 @@ export default function ConsultationHistoryDetailPage() {
   return (
     <MuiThemeScope>
       <div className="detail">
-        <AppBarWidget showBackButton title={<h1 className="detail__app-title">Consultation History</h1>} />
+        <AppBarWidget
+          showBackButton
+          title={<h1 className="detail__app-title">Consultation History</h1>}
+          trailing={<SavePdfButton controller={controller} />}
+        />
         <main className="detail__main">
           <DetailTabs controller={controller} failed={loadFailed} />
         </main>

@@ -7,13 +7,17 @@ import { Navigator } from '../../../../core/framework/navigator';
 import { registry } from '../../../../core/framework/service-registry';
 import { Consultation } from '../../../../domain/models/consultation';
 import { ConsultationDetail, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
+import type { SystemDetail } from '../../../../domain/models/system-detail';
 import { User } from '../../../../domain/models/user';
 import { ConsultationRepositoryKey } from '../../../../domain/repositories/consultation-repository';
+import { FakeFileHandOver } from '../../../../platform/fake/fake-file-hand-over';
 import { MemoryLocalStore } from '../../../../platform/fake/memory-local-store';
+import { FileHandOverKey } from '../../../../platform/file-hand-over';
 import { NavigatorKey } from '../../../base/base-controller';
 import { installCurrentUser } from '../../../base/current-user';
 import { StackView } from '../../../base/stack-view';
-import { FakeConsultationRepository, FakeUserRepository } from '../../../controllers/home-test-fixture';
+import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
+import { Deferred, FakeConsultationRepository, FakeUserRepository } from '../../../controllers/home-test-fixture';
 import { MainController } from '../../../controllers/main-controller';
 import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';
@@ -31,6 +35,7 @@ function setUp(repository: FakeConsultationRepository, subscription?: number) {
   );
   registry.put(NavigatorKey, navigator, { permanent: true });
   registry.put(ConsultationRepositoryKey, repository, { permanent: true });
+  registry.put(FileHandOverKey, new FakeFileHandOver(), { permanent: true });
   installCurrentUser(new User({ subscription }));
   void navigator.push('/mainPage');
   render(<StackView navigator={navigator} />);
@@ -152,5 +157,24 @@ describe('consultation detail page', () => {
     expect(card.textContent).toBe(
       ['Brand Name \nSolmux', 'Generic Name \n-', 'Dosage \n-', 'Form \n-', 'Quantity \n-', 'Instruction \n-'].join(''),
     );
+  });
+
+  it('offers "Save as PDF" in the top bar once the record and the catalogue have answered', async () => {
+    const save = vi.spyOn(ConsultationHistoryDetailController.prototype, 'savePdf').mockResolvedValue();
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value([new Consultation({ id: 4 })]);
+    repository.detail = Outcome.value(new ConsultationDetail({ uuid: 'ab-1' }));
+    const systems = new Deferred<Outcome<SystemDetail[]>>();
+    repository.systems = systems;
+    const { navigator, user } = setUp(repository);
+    act(() => void navigator.push('/consultationHistoryDetail', 4));
+    await screen.findByRole('tab', { name: 'Details' });
+    const button = within(screen.getByRole('banner')).getByRole('button', { name: 'Save as PDF' });
+    expect(button).toBeDisabled();
+    await act(async () => systems.resolve(Outcome.value([])));
+    expect(button).toBeEnabled();
+    await user.click(button);
+    expect(save).toHaveBeenCalledTimes(1);
+    save.mockRestore();
   });
 });
