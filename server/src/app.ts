@@ -58,7 +58,7 @@ const NO_STORE_PREFIXES = ['/api/', '/dev/', '/password/', '/health'];
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
-  const opened = options.db === undefined ? await openDatabase(config.databasePath) : { db: options.db, close: async () => {} };
+  const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
 
   const app = Fastify({
     logger:

@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Origin (and optional path prefix) the service is reached at; every link we hand out starts with it. */
   publicUrl: string;
   databasePath: string;
+  /** A PostgreSQL database (`postgres://…`) shared by every instance; null keeps the SQLite file. */
+  databaseUrl: string | null;
   /** Origins of an app bundle served elsewhere that may call the API (CORS) and use the Facebook stand-in. */
   appOrigins: string[];
   /** Built app bundle to serve at "/"; null serves the API only. */
@@ -137,11 +139,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const smtpUrl = text(env, 'SMTP_URL', '');
   if (mailMode === 'smtp' && smtpUrl === '') throw new ConfigError('MAIL_TRANSPORT=smtp needs SMTP_URL.');
 
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  }
+
   return {
     port,
     host,
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
