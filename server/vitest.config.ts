@@ -12,7 +12,8 @@ export default defineConfig({
     fileParallelism: true,
     testTimeout: 20_000,
     projects: [
-      { extends: true, test: { name: 'sqlite', env: { TEST_ENGINE: 'sqlite' } } },
+      // Several instances share a database only on PostgreSQL.
+      { extends: true, test: { name: 'sqlite', env: { TEST_ENGINE: 'sqlite' }, exclude: ['test/instances.test.ts'] } },
       ...(postgres
         ? [{ extends: true, test: { name: 'postgres', env: { TEST_ENGINE: 'postgres' }, exclude: ['test/config.test.ts'] } }]
         : []),
