@@ -33,8 +33,11 @@ trap stop_cluster EXIT
 # Trust over loopback and a socket in the temp folder: the cluster lives only as long as this run.
 as_owner "$PG_BIN/initdb" -D "$PG_DIR/data" -U postgres --auth=trust --encoding=UTF8 --no-locale >"$PG_DIR/initdb.log" 2>&1 \
   || { cat "$PG_DIR/initdb.log" >&2; echo "with-postgres: initdb failed" >&2; exit 1; }
+# Tests need no durability; PG_DURABLE=1 (the bench) keeps the defaults.
+FAST="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${PG_DURABLE:-}" = 1 ] && FAST=""
 as_owner "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/server.log" -w -t 60 \
-  -o "-p $PG_PORT -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null \
+  -o "-p $PG_PORT -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300 $FAST" start >/dev/null \
   || { cat "$PG_DIR/server.log" >&2; echo "with-postgres: the PostgreSQL server did not start" >&2; exit 1; }
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$PG_PORT/postgres"

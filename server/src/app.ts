@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
+import pino from 'pino';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Clock } from './context.js';
@@ -64,6 +65,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger:
       options.logger ?? {
         level: config.logLevel,
+        // Written in the background: a synchronous write per request line costs about half the throughput.
+        // Pino flushes what is pending when the process exits.
+        stream: pino.destination({ dest: 1, sync: false }),
         redact: ['req.headers.authorization', 'req.headers.cookie'],
         serializers: {
           req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),
