@@ -58,6 +58,8 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startStaticAppHost } from './static-app-host.js';
+import type { StaticAppHost } from './static-app-host.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const E2E_ROOT = path.resolve(here, '..');
@@ -199,6 +201,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         DATABASE_PATH: databasePath,
         APP_DIST: options.serveApp === false ? 'none' : APP_DIST,
         LOG_LEVEL: 'warn',
+        // The sandbox checkout, the Facebook stand-in and the outbox.
+        DEV_STANDINS: 'true',
         // Journeys sign in far more often than a person does.
         AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
         AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
@@ -485,7 +489,10 @@ export async function signIn(page: Page, credentials: { email: string; password:
 
 /* ------------------------------------------------------------------- harness */
 
-export type HarnessOptions = ServerOptions;
+export interface HarnessOptions extends ServerOptions {
+  /** serve the app from a static host of its own origin, the server being the API only */
+  separateAppOrigin?: boolean;
+}
 
 export interface Harness {
   readonly baseUrl: string;
@@ -501,12 +508,20 @@ export interface Harness {
 export function harness(options: HarnessOptions = {}): Harness {
   let server: ServerHandle | undefined;
   let browser: Browser | undefined;
+  let appHost: StaticAppHost | undefined;
   const contexts = new Set<BrowserContext>();
   const problemsOf = new WeakMap<BrowserContext, PageProblems>();
 
   before(async () => {
-    if (options.serveApp !== false) await ensureAppBuilt();
-    [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    if (options.serveApp !== false || options.separateAppOrigin) await ensureAppBuilt();
+    if (options.separateAppOrigin) {
+      appHost = await startStaticAppHost(APP_DIST);
+      const apart = { ...options, serveApp: false, env: { APP_ORIGIN: appHost.origin, ...options.env } };
+      [server, browser] = await Promise.all([startServer(apart), launchBrowser()]);
+      await appHost.useApi(server.baseUrl);
+    } else {
+      [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    }
   }, { timeout: 300_000 });
 
   after(async () => {
@@ -515,6 +530,7 @@ export function harness(options: HarnessOptions = {}): Harness {
     for (const context of contexts) await context.close().catch(() => {});
     await browser?.close();
     await server?.stop();
+    await appHost?.stop();
     if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
   });
 
@@ -525,7 +541,7 @@ export function harness(options: HarnessOptions = {}): Harness {
 
   const newContext = async () => {
     const { server: s, browser: b } = ready();
-    const context = await newPhoneContext(b, s.baseUrl);
+    const context = await newPhoneContext(b, appHost?.origin ?? s.baseUrl);
     problemsOf.set(context, await watchPageProblems(context));
     contexts.add(context);
     context.once('close', () => contexts.delete(context));
@@ -534,7 +550,7 @@ export function harness(options: HarnessOptions = {}): Harness {
 
   return {
     get baseUrl() {
-      return ready().server.baseUrl;
+      return appHost?.origin ?? ready().server.baseUrl;
     },
     get server() {
       return ready().server;
