@@ -90,13 +90,24 @@ async function migrated(db: Db): Promise<OpenedDatabase> {
   return { db, close: () => db.destroy() };
 }
 
+/** Runs a read as a named prepared statement on a pooled PostgreSQL connection. */
+export interface NamedReader {
+  all(name: string, sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
+}
+
+const namedReaders = new WeakMap<object, NamedReader>();
+export const namedReaderOf = (db: object): NamedReader | undefined => namedReaders.get(db);
+
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
 async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-  return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Each connection parses and plans a named statement once, then only binds it.
+  namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
+  return migrated(db);
 }
 
 /** Opens (creating if needed) the SQLite file in WAL mode. */
