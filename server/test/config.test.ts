@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { describeDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
 describe('settings', () => {
@@ -10,6 +11,14 @@ describe('settings', () => {
     expect(config.facebook).toMatchObject({ mode: 'fake', graphUrl: 'http://127.0.0.1:8080/dev/facebook/graph/v2.12/' });
     expect(config.payment.mode).toBe('sandbox');
     expect(config.mail.mode).toBe('outbox');
+  });
+
+  it('keep SQLite unless DATABASE_URL names a PostgreSQL database, whose password is never printed', () => {
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    const url = 'postgresql://orvena:s3cret@db.internal:5432/orvena?sslmode=require';
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(describeDatabase(url)).toBe('postgresql://orvena:***@db.internal:5432/orvena?sslmode=require');
+    expect(describeDatabase('/srv/orvena.sqlite')).toBe('/srv/orvena.sqlite');
   });
 
   it('derive the public address from PUBLIC_URL, without a trailing slash', () => {
@@ -24,6 +33,8 @@ describe('settings', () => {
     [{ FACEBOOK_MODE: 'real', FACEBOOK_APP_ID: '1' }, /FACEBOOK_APP_SECRET/],
     [{ MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
     [{ SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
+    [{ DATABASE_URL: 'mysql://db/orvena' }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'postgres://' }, /DATABASE_URL/],
   ])('refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
