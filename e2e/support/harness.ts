@@ -22,7 +22,9 @@
  * - `harness(options)`: registers node:test `before`/`after` hooks that build the app when needed
  *   (see `ensureAppBuilt`), start the server on a free port with a fresh SQLite file and demo data,
  *   and launch Chromium headless. Options: `env` for extra server settings (the sign-in rate limits
- *   are raised to 1000 a minute for journeys; pass AUTH_RATE_LIMIT_PER_ACCOUNT etc. to test them).
+ *   are raised to 1000 a minute for journeys; pass AUTH_RATE_LIMIT_PER_ACCOUNT etc. to test them),
+ *   `separateAppOrigin` to serve the app from a static host of its own origin (support/static-app-host.ts)
+ *   with the server as the API only; `h.baseUrl` is then the app's address.
  * - `h.baseUrl`, `h.server` (its `outbox()`, `latestMailTo(email)`, `resetLinkFor(email)` and the
  *   captured `log()`), `h.browser`.
  * - `h.newPage()`: a new 390 × 844 context (isMobile, hasTouch, deviceScaleFactor 2, Asia/Manila,
