@@ -144,8 +144,17 @@ async function postgresRows(instances: number): Promise<Row[]> {
   }
 }
 
+/** Whether Debian's PostgreSQL server binaries (or PG_BIN) are there for a throwaway cluster. */
+function postgresInstalled(): boolean {
+  if (process.env.PG_BIN !== undefined) return fs.existsSync(path.join(process.env.PG_BIN, 'initdb'));
+  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql') : [];
+  return versions.some((version) => fs.existsSync(path.join('/usr/lib/postgresql', version, 'bin/initdb')));
+}
+
 async function main(): Promise<void> {
-  if (POSTGRES_URL === '') {
+  const withPostgres = POSTGRES_URL !== '' || postgresInstalled();
+  if (!withPostgres) console.log('No PostgreSQL (apt-get install -y postgresql, or BENCH_DATABASE_URL): SQLite rows only.');
+  if (POSTGRES_URL === '' && withPostgres) {
     // No database given: run again inside a throwaway cluster with durable settings.
     const child = spawn('bash', [path.join(serverRoot, '../scripts/with-postgres.sh'), process.execPath, '--import', 'tsx', ...process.argv.slice(1)], {
       stdio: 'inherit',
@@ -156,7 +165,7 @@ async function main(): Promise<void> {
   }
 
   const rows: Row[] = await sqliteRows();
-  for (const instances of INSTANCE_COUNTS) rows.push(...(await postgresRows(instances)));
+  if (withPostgres) for (const instances of INSTANCE_COUNTS) rows.push(...(await postgresRows(instances)));
 
   console.log(
     `\n${CONNECTIONS} connections from ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s per path (medians), request logs on, ` +
@@ -179,7 +188,7 @@ async function main(): Promise<void> {
   const one = rows.filter((row) => row.setup === 'PostgreSQL' && row.instances === 1);
   const most = Math.max(...INSTANCE_COUNTS);
   const many = rows.filter((row) => row.setup === 'PostgreSQL' && row.instances === most);
-  if (most > 1 && one.length > 0) {
+  if (most > 1 && one.length > 0 && many.length > 0) {
     console.log(`\nPostgreSQL, ${most} instances against 1:`);
     for (const row of many) {
       const base = one.find((other) => other.path === row.path)!;
