@@ -24,7 +24,8 @@
  *   and launch Chromium headless. Options: `env` for extra server settings (the sign-in rate limits
  *   are raised to 1000 a minute for journeys; pass AUTH_RATE_LIMIT_PER_ACCOUNT etc. to test them),
  *   `separateAppOrigin` to serve the app from a static host of its own origin (support/static-app-host.ts)
- *   with the server as the API only; `h.baseUrl` is then the app's address.
+ *   with the server as the API only; `h.baseUrl` is then the app's address. E2E_SEPARATE_APP_ORIGIN=1 in
+ *   the environment turns it on for every journey that serves the app.
  * - `h.baseUrl`, `h.server` (its `outbox()`, `latestMailTo(email)`, `resetLinkFor(email)` and the
  *   captured `log()`), `h.browser`.
  * - `h.newPage()`: a new 390 × 844 context (isMobile, hasTouch, deviceScaleFactor 2, Asia/Manila,
@@ -507,7 +508,10 @@ export interface Harness {
 }
 
 /** One app build, server and browser for the calling test file; see the top of this file. */
-export function harness(options: HarnessOptions = {}): Harness {
+export function harness(given: HarnessOptions = {}): Harness {
+  // E2E_SEPARATE_APP_ORIGIN=1 runs every journey that serves the app with the app apart from its API.
+  const options: HarnessOptions =
+    process.env.E2E_SEPARATE_APP_ORIGIN === '1' && given.serveApp !== false ? { separateAppOrigin: true, ...given } : given;
   let server: ServerHandle | undefined;
   let browser: Browser | undefined;
   let appHost: StaticAppHost | undefined;
