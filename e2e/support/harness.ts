@@ -22,7 +22,10 @@
  * - `harness(options)`: registers node:test `before`/`after` hooks that build the app when needed
  *   (see `ensureAppBuilt`), start the server on a free port with a fresh SQLite file and demo data,
  *   and launch Chromium headless. Options: `env` for extra server settings (the sign-in rate limits
- *   are raised to 1000 a minute for journeys; pass AUTH_RATE_LIMIT_PER_ACCOUNT etc. to test them).
+ *   are raised to 1000 a minute for journeys; pass AUTH_RATE_LIMIT_PER_ACCOUNT etc. to test them),
+ *   `separateAppOrigin` to serve the app from a static host of its own origin (support/static-app-host.ts)
+ *   with the server as the API only; `h.baseUrl` is then the app's address. E2E_SEPARATE_APP_ORIGIN=1 in
+ *   the environment turns it on for every journey that serves the app.
  * - `h.baseUrl`, `h.server` (its `outbox()`, `latestMailTo(email)`, `resetLinkFor(email)` and the
  *   captured `log()`), `h.browser`.
  * - `h.newPage()`: a new 390 × 844 context (isMobile, hasTouch, deviceScaleFactor 2, Asia/Manila,
@@ -58,6 +61,8 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startStaticAppHost } from './static-app-host.js';
+import type { StaticAppHost } from './static-app-host.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const E2E_ROOT = path.resolve(here, '..');
@@ -487,7 +492,10 @@ export async function signIn(page: Page, credentials: { email: string; password:
 
 /* ------------------------------------------------------------------- harness */
 
-export type HarnessOptions = ServerOptions;
+export interface HarnessOptions extends ServerOptions {
+  /** serve the app from a static host of its own origin, the server being the API only */
+  separateAppOrigin?: boolean;
+}
 
 export interface Harness {
   readonly baseUrl: string;
@@ -500,15 +508,26 @@ export interface Harness {
 }
 
 /** One app build, server and browser for the calling test file; see the top of this file. */
-export function harness(options: HarnessOptions = {}): Harness {
+export function harness(given: HarnessOptions = {}): Harness {
+  // E2E_SEPARATE_APP_ORIGIN=1 runs every journey that serves the app with the app apart from its API.
+  const options: HarnessOptions =
+    process.env.E2E_SEPARATE_APP_ORIGIN === '1' && given.serveApp !== false ? { separateAppOrigin: true, ...given } : given;
   let server: ServerHandle | undefined;
   let browser: Browser | undefined;
+  let appHost: StaticAppHost | undefined;
   const contexts = new Set<BrowserContext>();
   const problemsOf = new WeakMap<BrowserContext, PageProblems>();
 
   before(async () => {
-    if (options.serveApp !== false) await ensureAppBuilt();
-    [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    if (options.serveApp !== false || options.separateAppOrigin) await ensureAppBuilt();
+    if (options.separateAppOrigin) {
+      appHost = await startStaticAppHost(APP_DIST);
+      const apart = { ...options, serveApp: false, env: { APP_ORIGIN: appHost.origin, ...options.env } };
+      [server, browser] = await Promise.all([startServer(apart), launchBrowser()]);
+      await appHost.useApi(server.baseUrl);
+    } else {
+      [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    }
   }, { timeout: 300_000 });
 
   after(async () => {
@@ -517,6 +536,7 @@ export function harness(options: HarnessOptions = {}): Harness {
     for (const context of contexts) await context.close().catch(() => {});
     await browser?.close();
     await server?.stop();
+    await appHost?.stop();
     if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.map((line) => `- ${line}`).join('\n')}`);
   });
 
@@ -527,7 +547,7 @@ export function harness(options: HarnessOptions = {}): Harness {
 
   const newContext = async () => {
     const { server: s, browser: b } = ready();
-    const context = await newPhoneContext(b, s.baseUrl);
+    const context = await newPhoneContext(b, appHost?.origin ?? s.baseUrl);
     problemsOf.set(context, await watchPageProblems(context));
     contexts.add(context);
     context.once('close', () => contexts.delete(context));
@@ -536,7 +556,7 @@ export function harness(options: HarnessOptions = {}): Harness {
 
   return {
     get baseUrl() {
-      return ready().server.baseUrl;
+      return appHost?.origin ?? ready().server.baseUrl;
     },
     get server() {
       return ready().server;

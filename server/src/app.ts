@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
+import pino from 'pino';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { AppContext, Clock } from './context.js';
@@ -68,12 +69,15 @@ function fastifyTrust(trust: ServerConfig['trustProxy']): boolean | string[] | (
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
-  const opened = options.db === undefined ? await openDatabase(config.databasePath) : { db: options.db, close: async () => {} };
+  const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
 
   const app = Fastify({
     logger:
       options.logger ?? {
         level: config.logLevel,
+        // Written in the background: a synchronous write per request line costs about half the throughput.
+        // Pino flushes what is pending when the process exits.
+        stream: pino.destination({ dest: 1, sync: false }),
         redact: ['req.headers.authorization', 'req.headers.cookie'],
         serializers: {
           req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),

@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Origin (and optional path prefix) the service is reached at; every link we hand out starts with it. */
   publicUrl: string;
   databasePath: string;
+  /** A PostgreSQL database (`postgres://…`) shared by every instance; null keeps the SQLite file. */
+  databaseUrl: string | null;
   /** Origins of an app bundle served elsewhere that may call the API (CORS) and use the Facebook stand-in. */
   appOrigins: string[];
   /** Built app bundle to serve at "/"; null serves the API only. */
@@ -190,11 +192,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const headersSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1);
   if (headersSeconds > requestSeconds) throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
 
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  }
+
   return {
     port,
     host,
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

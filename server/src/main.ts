@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { DatabaseInUseError } from './db/database.js';
+import { DatabaseInUseError, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
 async function main(): Promise<void> {
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     `Orvena is running at ${config.publicUrl}`,
     bundleAvailable(ctx) ? `  app:      ${config.publicUrl}/` : '  app:      not built (npm run build -w app), serving the API only',
     `  health:   ${config.publicUrl}/health`,
-    `  database: ${config.databasePath}${seeded ? ' (new, with demo data)' : ''}`,
+    `  database: ${describeDatabase(config.databaseUrl ?? config.databasePath)}${seeded ? ' (new, with demo data)' : ''}`,
   ];
   if (config.devStandins) lines.push('  DEV_STANDINS=true: development stand-ins are on; never use this setting in production');
   if (config.demo.seed) lines.push(`  demo patient: ${config.demo.email} / ${config.demo.password}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { describeDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
 const DEV = { DEV_STANDINS: 'true' };
@@ -33,6 +34,14 @@ describe('settings', () => {
     expect(config.passwordHashCost).toBe(17);
     expect(config.trustProxy).toBe(false);
     expect(config.timeouts).toEqual({ requestSeconds: 30, headersSeconds: 10 });
+  });
+
+  it('keep SQLite unless DATABASE_URL names a PostgreSQL database, whose password is never printed', () => {
+    expect(loadConfig(DEV).databaseUrl).toBeNull();
+    const url = 'postgresql://orvena:s3cret@db.internal:5432/orvena?sslmode=require';
+    expect(loadConfig({ ...DEV, DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(describeDatabase(url)).toBe('postgresql://orvena:***@db.internal:5432/orvena?sslmode=require');
+    expect(describeDatabase('/srv/orvena.sqlite')).toBe('/srv/orvena.sqlite');
   });
 
   it('derive the public address from PUBLIC_URL, without a trailing slash', () => {
@@ -70,6 +79,8 @@ describe('settings', () => {
     [{ ...DEV, FACEBOOK_MODE: 'real', FACEBOOK_APP_ID: '1' }, /FACEBOOK_APP_SECRET/],
     [{ ...DEV, MAIL_TRANSPORT: 'smtp' }, /SMTP_URL/],
     [{ ...DEV, SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
+    [{ ...DEV, DATABASE_URL: 'mysql://db/orvena' }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ ...DEV, DATABASE_URL: 'postgres://' }, /DATABASE_URL/],
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config.js';
 import { DatabaseInUseError, openDatabase } from '../src/db/database.js';
 import { freePort } from '../src/net.js';
-import { startServer } from './support.js';
+import { startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
 describe('/health', () => {
@@ -18,22 +18,36 @@ describe('/health', () => {
   });
   afterAll(() => server.close());
 
+  const refuseWrites = async (on: boolean) => {
+    const db = server.ctx.db;
+    if (testEngine === 'sqlite') {
+      await sql`PRAGMA query_only = ${sql.raw(on ? '1' : '0')}`.execute(db);
+    } else if (on) {
+      // A pooled server has many connections; a trigger refuses the probe's write on every one of them.
+      await sql`CREATE FUNCTION refuse_writes() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'read-only'; END $$`.execute(db);
+      await sql`CREATE TRIGGER refuse_writes BEFORE INSERT OR UPDATE ON health_checks FOR EACH ROW EXECUTE FUNCTION refuse_writes()`.execute(db);
+    } else {
+      await sql`DROP TRIGGER refuse_writes ON health_checks`.execute(db);
+      await sql`DROP FUNCTION refuse_writes()`.execute(db);
+    }
+  };
+
   it('says ok while the database takes writes, and 503 naming the check when it does not', async () => {
     expect((await server.call('GET', '/health')).json).toEqual({ status: 'ok' });
     // As a read-only file or a full disk: reads work, every write fails.
-    await sql`PRAGMA query_only = 1`.execute(server.ctx.db);
+    await refuseWrites(true);
     server.advance(2);
     const failed = await server.call('GET', '/health');
     expect(failed.status).toBe(503);
     expect(failed.json).toEqual({ status: 'error', failed: 'database-write', message: 'The database does not accept writes.' });
     expect(failed.headers.get('cache-control')).toBe('no-store');
-    await sql`PRAGMA query_only = 0`.execute(server.ctx.db);
+    await refuseWrites(false);
     server.advance(2);
     expect((await server.call('GET', '/health')).status).toBe(200);
   });
 });
 
-describe('one server per SQLite file', () => {
+describe.skipIf(testEngine !== 'sqlite')('one server per SQLite file', () => {
   it('a second opening of a file in use is refused with a clear message, and allowed once the first closes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-lock-'));
     const file = path.join(dir, 'one.sqlite');

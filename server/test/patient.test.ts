@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import BetterSqlite3 from 'better-sqlite3';
-import { startServer } from './support.js';
+import { startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
 let server: TestServer;
@@ -38,19 +37,17 @@ describe('reads right after a change', () => {
     expect((await server.call('GET', '/api/auth/me', { token })).json.data.firstName).toBe('Pedro');
   });
 
-  it('show a change made outside this process within a few seconds', async () => {
+  it('show a change made outside this process within a few seconds (at once on PostgreSQL)', async () => {
     const { token } = await server.register();
     const id = await patientId(token);
     expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(1);
     expect((await server.call('GET', '/api/consultation-history', { token })).json.data).toEqual([]);
-    const other = new BetterSqlite3(server.ctx.config.databasePath);
-    try {
-      other.prepare('update patients set credits = 7 where id = ?').run(id);
-      other.prepare("insert into consultations (patient_id, uuid, status, created_at, updated_at) values (?, 'outside', 'pending', ?, ?)").run(id, new Date().toISOString(), new Date().toISOString());
-    } finally {
-      other.close();
-    }
-    server.advance(5);
+    await server.database.outsideWrite([
+      ['update patients set credits = 7 where id = ?', [id]],
+      ["insert into consultations (patient_id, uuid, status, created_at, updated_at) values (?, 'outside', 'pending', ?, ?)", [id, new Date().toISOString(), new Date().toISOString()]],
+    ]);
+    // SQLite answers are kept in this process for up to 5 s; PostgreSQL ones are never kept.
+    if (testEngine === 'sqlite') server.advance(5);
     expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(7);
     expect((await server.call('GET', '/api/consultation-history', { token })).json.data.map((c: { uuid: string }) => c.uuid)).toContain('outside');
   });

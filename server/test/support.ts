@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import type { BuildOptions, BuiltServer } from '../src/app.js';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -8,8 +10,72 @@ import { freePort } from '../src/net.js';
 
 export const DEMO = { email: 'demo@orvena.test', password: 'demo-patient-2024' };
 
+/** The engine this run's servers use: the "postgres" project of vitest.config.ts sets it. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** the settings that point a server at it */
+  env: Record<string, string>;
+  /** runs statements (with ? placeholders) on a connection of its own, as another process would */
+  outsideWrite(statements: [string, unknown[]][]): Promise<void>;
+  drop(): Promise<void>;
+}
+
+let admin: pg.Pool | undefined;
+let databases = 0;
+
+/**
+ * An empty database: a SQLite file in a temp folder, or a database of its own on the PostgreSQL
+ * server of TEST_DATABASE_URL.
+ */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'));
+    const file = path.join(dir, 'test.sqlite');
+    return {
+      env: { DATABASE_PATH: file },
+      outsideWrite: async (statements) => {
+        const other = new BetterSqlite3(file);
+        try {
+          for (const [text, values] of statements) other.prepare(text).run(...values);
+        } finally {
+          other.close();
+        }
+      },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const base = process.env.TEST_DATABASE_URL;
+  if (base === undefined || base === '') throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  databases += 1;
+  const name = `orvena_test_${process.pid}_${databases}_${Math.random().toString(36).slice(2, 8)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    outsideWrite: async (statements) => {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      try {
+        for (const [text, values] of statements) {
+          let n = 0;
+          await client.query(text.replace(/\?/g, () => `$${(n += 1)}`), values);
+        }
+      } finally {
+        await client.end();
+      }
+    },
+    drop: async () => {
+      await admin?.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 export interface TestServer extends BuiltServer {
   base: string;
+  database: TestDatabase;
   /** moves the server's clock forward */
   advance(seconds: number): void;
   close(): Promise<void>;
@@ -35,11 +101,11 @@ export interface Answer {
 let registrations = 0;
 
 export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'));
+  const database = await freshDatabase();
   const port = await freePort();
   const config = loadConfig({
     PORT: String(port),
-    DATABASE_PATH: path.join(dir, 'test.sqlite'),
+    ...database.env,
     APP_DIST: 'none',
     LOG_LEVEL: 'silent',
     // The outbox, sandbox checkout and Facebook stand-in; a cheap hash cost keeps the suite fast
@@ -92,12 +158,13 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
   return {
     ...built,
     base,
+    database,
     advance: (seconds) => {
       offset += seconds * 1000;
     },
     close: async () => {
       await built.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
     call,
     login,

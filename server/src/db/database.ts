@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 
@@ -83,8 +84,60 @@ function holdWriterLock(file: string): BetterSqlite3.Database {
   return lock;
 }
 
-/** Opens (creating if needed) the SQLite file in WAL mode and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
+
+/** The address to print: a PostgreSQL URL without its password. */
+export function describeDatabase(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  const url = new URL(target);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
+}
+
+/**
+ * Opens a PostgreSQL database (`postgres://…`) or a SQLite file (any other target) and brings its
+ * schema up to date.
+ */
+export async function openDatabase(target: string, options: { poolSize?: number } = {}): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target);
+}
+
+async function migrated(db: Db, afterClose: () => void = () => {}): Promise<OpenedDatabase> {
+  const close = async () => {
+    await db.destroy();
+    afterClose();
+  };
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, close };
+}
+
+/** Runs a read as a named prepared statement on a pooled PostgreSQL connection. */
+export interface NamedReader {
+  all(name: string, sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
+}
+
+const namedReaders = new WeakMap<object, NamedReader>();
+export const namedReaderOf = (db: object): NamedReader | undefined => namedReaders.get(db);
+
+// Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
+// the handle has no direct reader, and the read caches read through (see read-cache.ts).
+async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Each connection parses and plans a named statement once, then only binds it.
+  namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
+  return migrated(db);
+}
+
+/** Opens (creating if needed) the SQLite file in WAL mode. */
+async function openSqlite(file: string): Promise<OpenedDatabase> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const lock = file === ':memory:' ? null : holdWriterLock(file);
   const sqlite = new BetterSqlite3(file);
@@ -107,15 +160,5 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     },
     all: (sql, parameters) => cached.prepare(sql).all(parameters),
   });
-  const close = async () => {
-    await db.destroy();
-    lock?.close();
-  };
-  try {
-    await migrateToLatest(db as Kysely<unknown>);
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  return { db, close };
+  return migrated(db, () => lock?.close());
 }

@@ -1,14 +1,17 @@
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
 // Migrations are code, not files, so the server runs the same way from a checkout, a bundle or a test.
-// Never edit a released migration: add a new one.
+// Never edit a released migration: append a new one. Each runs on SQLite and PostgreSQL alike: build
+// it with db.schema and the helpers and type conventions of engine.ts.
 const migrations: Record<string, Migration> = {
   '0001-initial': {
     async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
       await db.schema
         .createTable('patients')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('email', 'text', (c) => c.unique())
         .addColumn('password_hash', 'text')
         .addColumn('facebook_id', 'text', (c) => c.unique())
@@ -35,7 +38,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('public_id', 'text', (c) => c.notNull().unique())
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('access_hash', 'text', (c) => c.notNull().unique())
@@ -63,7 +66,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('consultations')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('uuid', 'text', (c) => c.notNull().unique())
         .addColumn('chief_complaint', 'text')
@@ -84,7 +87,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('medical_records')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('consultation_id', 'integer', (c) => c.notNull().unique().references('consultations.id').onDelete('cascade'))
         .addColumn('symptoms', 'text')
         .addColumn('review_of_system', 'text', (c) => c.notNull().defaultTo('{}'))
@@ -95,7 +98,7 @@ const migrations: Record<string, Migration> = {
       for (const table of ['medical_record_entries', 'medications', 'laboratory_results'] as const) {
         let builder = db.schema
           .createTable(table)
-          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('id', 'integer', id)
           .addColumn('medical_record_id', 'integer', (c) => c.notNull().references('medical_records.id').onDelete('cascade'))
           .addColumn('position', 'integer', (c) => c.notNull());
         if (table === 'medical_record_entries') {
@@ -113,7 +116,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('diagnoses')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('consultation_id', 'integer', (c) => c.notNull().unique().references('consultations.id').onDelete('cascade'))
         .addColumn('assessment', 'text')
         .addColumn('plan', 'text')
@@ -152,7 +155,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('purchases')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
         // One purchase per checkout, enforced by the database so a replayed return address cannot record twice.
@@ -166,7 +169,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('password_resets')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -176,7 +179,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('audit_log')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('at', 'text', (c) => c.notNull())
         .addColumn('action', 'text', (c) => c.notNull())
         .addColumn('patient_id', 'integer')
@@ -186,10 +189,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('detail', 'text')
         .execute();
       // Append-only: the database itself refuses to change or remove an audit entry.
-      await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
-        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`.execute(db);
-      await sql`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
-        BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`.execute(db);
+      await makeAppendOnly(db, 'audit_log');
     },
   },
   // Rate-limit counters live in the database, so every server process on it counts together.
@@ -214,7 +214,8 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // On PostgreSQL the migrator takes a lock, so instances starting together migrate one at a time.
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationSchema(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { directReaderOf } from './database.js';
+import { directReaderOf, namedReaderOf } from './database.js';
 
 const MARK = '\u0000param:';
 
@@ -21,12 +22,14 @@ export function preparedQuery<DB, P extends Record<string, unknown>, R>(
   build: (db: Kysely<DB>, param: Param) => Compilable<R>,
 ): PreparedQuery<P, R> {
   let compiled: CompiledQuery<R> | undefined;
+  let statementName = '';
   let slots: (string | null)[] = [];
   const param: Param = <T>(name: string) => `${MARK}${name}` as unknown as T;
 
   const bind = (params: P): CompiledQuery<R> => {
     if (compiled === undefined) {
       compiled = build(db, param).compile();
+      statementName = `q_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}`;
       slots = compiled.parameters.map((value) => (typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : null));
     }
     const template = compiled;
@@ -42,12 +45,17 @@ export function preparedQuery<DB, P extends Record<string, unknown>, R>(
   // A read outside any transaction runs straight on the SQLite handle: the call is synchronous and
   // atomic there, and skips the driver's connection queue. Inside a transaction (which holds the one
   // connection across awaits) it queues like any other query, so it never sees unfinished work.
+  // On PostgreSQL a read runs as a named statement on any pooled connection (a transaction is another
+  // handle, so this one's reads never belong to one).
   const reader = directReaderOf(db);
+  const named = namedReaderOf(db);
   const rows = async (params: P): Promise<R[]> => {
     const query = bind(params);
-    if (reader !== undefined && !reader.inTransaction && /^\s*select\b/i.test(query.sql)) {
+    const isRead = /^\s*select\b/i.test(query.sql);
+    if (reader !== undefined && !reader.inTransaction && isRead) {
       return reader.all(query.sql, query.parameters) as R[];
     }
+    if (named !== undefined && isRead) return (await named.all(statementName, query.sql, query.parameters)) as R[];
     return (await db.executeQuery(query)).rows;
   };
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { hashPassword } from '../security/passwords.js';
+import { isUniqueViolation } from './engine.js';
 import type { PlanTable, RecordKind } from './schema.js';
 
 // Reference data the app cannot work without (plans, review-of-systems catalogue) is written into any
@@ -185,17 +186,19 @@ const DEMO_CONSULTATIONS: DemoConsultation[] = [
 
 export async function seedReferenceData(ctx: AppContext): Promise<void> {
   const havePlans = await ctx.db.selectFrom('plans').select('id').limit(1).executeTakeFirst();
-  if (havePlans === undefined) await ctx.db.insertInto('plans').values(PLANS).execute();
+  // Instances that start together on one database may both get here: the second one's rows are dropped.
+  if (havePlans === undefined) await ctx.db.insertInto('plans').values(PLANS).onConflict((oc) => oc.doNothing()).execute();
 
   const haveSystems = await ctx.db.selectFrom('systems').select('id').limit(1).executeTakeFirst();
   if (haveSystems === undefined) {
     const ids = findingIds();
     await ctx.db.transaction().execute(async (trx) => {
       for (const [index, system] of SYSTEMS.entries()) {
-        await trx.insertInto('systems').values({ id: index + 1, name: system.name, position: index + 1 }).execute();
+        await trx.insertInto('systems').values({ id: index + 1, name: system.name, position: index + 1 }).onConflict((oc) => oc.doNothing()).execute();
         await trx
           .insertInto('system_items')
           .values(system.items.map((name, position) => ({ id: ids.get(name) ?? 0, system_id: index + 1, name, position })))
+          .onConflict((oc) => oc.doNothing())
           .execute();
       }
     });
@@ -211,6 +214,17 @@ export async function seedDemoData(ctx: AppContext): Promise<boolean> {
   const passwordHash = await hashPassword(ctx.config.demo.password, ctx.config.passwordHashCost);
   const ids = findingIds();
 
+  try {
+    await insertDemoPatient(ctx, at, passwordHash, ids);
+  } catch (error) {
+    // Another instance starting on the same database created the demo patient first.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  return true;
+}
+
+async function insertDemoPatient(ctx: AppContext, at: (daysAgo: number, hour?: number) => string, passwordHash: string, ids: Map<string, number>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const patient = await trx
       .insertInto('patients')
@@ -312,5 +326,4 @@ export async function seedDemoData(ctx: AppContext): Promise<boolean> {
       }
     }
   });
-  return true;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../context.js';
 import type { Db } from '../db/database.js';
+import { lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
@@ -138,6 +139,7 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
   const now = isoNow(ctx.clock);
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'patients', patientId);
     const pending = await trx
       .selectFrom('consultations')
       .select((eb) => eb.fn.countAll<number>().as('count'))

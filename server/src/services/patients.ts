@@ -76,10 +76,8 @@ export function findPatientByEmail(ctx: AppContext, email: string): Promise<Pati
   return ctx.db.selectFrom('patients').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
 }
 
-/** SQLite's unique-constraint failure, so a race between two registrations still answers "taken". */
-export function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+// A race between two registrations still answers "taken".
+export { isUniqueViolation } from '../db/engine.js';
 
 /** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */
 export async function upgradeHash(ctx: AppContext, patient: PatientRow, password: string): Promise<void> {

@@ -1,8 +1,10 @@
 import { registry } from '../../core/framework/service-registry';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { VIEWPORT_SCRIPT } from '../../platform/web-view';
+import { Outcome } from '../../core/errors/outcome';
+import { User } from '../../domain/models/user';
 import { CustomWebViewController, userSubscibed } from './custom-web-page-controller';
-import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, setUpPayment, stackOf } from './payment-test-fixture';
+import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, failed, settle, setUpPayment, stackOf } from './payment-test-fixture';
 
 describe('the return address', () => {
   it.each([
@@ -169,5 +171,86 @@ describe('payment page', () => {
     await expect(context.result).resolves.toBeUndefined();
     context.controller.onPageStarted(CANCEL_ADDRESS);
     expect(stackOf(context.navigator)).toEqual(['/mainPage', '/checkoutList']);
+  });
+});
+
+/** A repeat the test ticks by hand. */
+function manualRepeat() {
+  const tasks = new Set<() => void>();
+  return {
+    repeat: (task: () => void) => {
+      tasks.add(task);
+      return () => tasks.delete(task);
+    },
+    tick: async () => {
+      for (const task of tasks) task();
+      await settle();
+    },
+    get running() {
+      return tasks.size;
+    },
+  };
+}
+
+/** The checkout window on another origin: the app sees it open and close, nothing in between. */
+async function setUpUnreadable() {
+  const context = setUpPayment();
+  void context.navigator.push('/checkoutList');
+  const args = new AppWebViewArgs(CHECKOUT_LINK, vi.fn());
+  const result = context.navigator.push('/customWebPageView', args);
+  const timer = manualRepeat();
+  const controller = registry.put(CustomWebViewController, new CustomWebViewController(args, context.webView, context.profiles, timer.repeat, 2000));
+  controller.markReady();
+  controller.openCheckout();
+  const handle = context.webView.last!;
+  handle.finish(CHECKOUT_LINK);
+  await settle();
+  return { ...context, controller, result, timer, handle };
+}
+
+const onPlan = (subscription: number, subscriptionType: string) => Outcome.value(new User({ firstName: 'Ana', subscription, subscriptionType }));
+
+describe('payment page, checkout window it cannot read', () => {
+  it.each([
+    ['a new plan', (c: Awaited<ReturnType<typeof setUpUnreadable>>) => (c.profiles.profile = onPlan(2, 'monthly'))],
+    ['a new plan type alone', (c: Awaited<ReturnType<typeof setUpUnreadable>>) => (c.profiles.profile = onPlan(1, 'monthly'))],
+    ['a pack bought again (more credits)', (c: Awaited<ReturnType<typeof setUpUnreadable>>) => (c.profiles.credits = Outcome.value(6))],
+  ])('learns of %s from the account while the window is open', async (_name, pay) => {
+    const context = await setUpUnreadable();
+    await context.timer.tick();
+    expect(stackOf(context.navigator).at(-1)).toBe('/customWebPageView');
+    pay(context);
+    await context.timer.tick();
+    await expect(context.result).resolves.toBe('sucesss');
+    expect(context.timer.running).toBe(0);
+  });
+
+  it('a window closed right after the payment: the read at closing tells', async () => {
+    const context = await setUpUnreadable();
+    context.profiles.profile = onPlan(2, 'monthly');
+    context.handle.close();
+    await expect(context.result).resolves.toBe('sucesss');
+    expect(stackOf(context.navigator)).toEqual(['/mainPage', '/checkoutList']);
+  });
+
+  it('fewer credits (a consultation used meanwhile) or a failed read is no payment', async () => {
+    const context = await setUpUnreadable();
+    context.profiles.credits = Outcome.value(2);
+    await context.timer.tick();
+    context.profiles.profile = failed();
+    await context.timer.tick();
+    expect(stackOf(context.navigator).at(-1)).toBe('/customWebPageView');
+    context.handle.close();
+    await expect(context.result).resolves.toBeUndefined();
+  });
+
+  it('stops reading the account once the page is left', async () => {
+    const context = await setUpUnreadable();
+    context.navigator.pop();
+    registry.delete(CustomWebViewController, { force: true });
+    expect(context.timer.running).toBe(0);
+    const calls = context.profiles.profileCalls;
+    await context.timer.tick();
+    expect(context.profiles.profileCalls).toBe(calls);
   });
 });

@@ -71,6 +71,7 @@ export class FakePlansRepository implements ConsultationRepository {
 
 export class FakeProfileRepository implements UserRepository {
   profile: Answer<User> = Outcome.value(new User({ firstName: 'Ana', lastName: 'Cruz', subscription: 1, subscriptionType: 'none' }));
+  credits: Answer<number> = Outcome.value(3);
   profileCalls = 0;
 
   getCurrentUserProfile(): Promise<Outcome<User>> {
@@ -79,7 +80,7 @@ export class FakeProfileRepository implements UserRepository {
   }
 
   getUserCredits(): Promise<Outcome<number>> {
-    return Promise.resolve(Outcome.value(3));
+    return answer(this.credits);
   }
 
   updateProfile(): Promise<Outcome<boolean>> {

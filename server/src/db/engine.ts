@@ -1,0 +1,72 @@
+import { PostgresAdapter, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/**
+ * Everything that differs between the two engines lives here; the rest of the server speaks Kysely
+ * only. Conventions every table and migration follows, so its data means the same on both:
+ * - ids: `integer` through `idColumn` (an identity column on PostgreSQL); other whole numbers
+ *   `integer` too; `bigint` only for epoch milliseconds (rate-limit windows), read through
+ *   `Number()` because the PostgreSQL driver answers 64-bit numbers as text;
+ * - times: ISO-8601 UTC text written by the server (`isoNow`), never a database clock or a
+ *   timestamp type: fixed width, so it sorts and compares as text under any collation;
+ * - truth values: `integer` 0 / 1; JSON: `text`; money: whole `integer` units;
+ * - a new table or column is a new migration appended to migrations.ts (released ones are never
+ *   edited), built with `db.schema` and these helpers, so both engines run it;
+ * - a refused duplicate is recognised with `isUniqueViolation`, not by an engine's error code.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(db: Kysely<unknown>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The primary key of a table whose rows get their ids from the database. */
+export function idColumn(engine: Engine): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return engine === 'postgres'
+    ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
+    : (column) => column.primaryKey().autoIncrement();
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  // SQLite names it; PostgreSQL uses the SQLSTATE class 23 code.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Holds the row of table with this id until the transaction ends, so a count-then-write on its
+ * children cannot interleave with another one. SQLite runs one write transaction at a time already.
+ */
+export async function lockRow(trx: Kysely<Database>, table: keyof Database & string, id: number): Promise<void> {
+  if (engineOf(trx as unknown as Kysely<unknown>) !== 'postgres') return;
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx);
+}
+
+/** Makes a table refuse every change and removal of its rows. */
+export async function makeAppendOnly(db: Kysely<unknown>, table: string): Promise<void> {
+  const message = sql.lit(`${table} is append-only`);
+  if (engineOf(db) === 'postgres') {
+    const fn = sql.id(`${table}_append_only`);
+    await sql`CREATE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION ${message}; END $$`.execute(db);
+    await sql`CREATE TRIGGER ${sql.id(`${table}_no_update`)} BEFORE UPDATE OR DELETE ON ${sql.table(table)}
+      FOR EACH ROW EXECUTE FUNCTION ${fn}()`.execute(db);
+    await sql`CREATE TRIGGER ${sql.id(`${table}_no_truncate`)} BEFORE TRUNCATE ON ${sql.table(table)}
+      FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`.execute(db);
+    return;
+  }
+  await sql`CREATE TRIGGER ${sql.id(`${table}_no_update`)} BEFORE UPDATE ON ${sql.table(table)}
+    BEGIN SELECT RAISE(ABORT, ${message}); END`.execute(db);
+  await sql`CREATE TRIGGER ${sql.id(`${table}_no_delete`)} BEFORE DELETE ON ${sql.table(table)}
+    BEGIN SELECT RAISE(ABORT, ${message}); END`.execute(db);
+}
+
+/**
+ * Where the migration bookkeeping lives: on PostgreSQL the connection's own schema, so several
+ * schemas of one database (one per test run) each keep their own.
+ */
+export async function migrationSchema(db: Kysely<unknown>): Promise<string | undefined> {
+  if (engineOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  return rows[0]?.schema;
+}

@@ -1,0 +1,211 @@
+// Two server processes on one PostgreSQL database, requests alternating between them: every answer
+// must be the one a single instance would give. Runs in the "postgres" project only.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/config.js';
+import { freePort } from '../src/net.js';
+import { DEMO, freshDatabase, registration } from './support.js';
+import type { TestDatabase } from './support.js';
+
+interface Instance {
+  name: string;
+  base: string;
+  process: ChildProcess;
+  call(method: string, url: string, options?: { token?: string; body?: unknown; form?: Record<string, string> }): Promise<{ status: number; json: any; location: string | null; text: string }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are inspected field by field
+}
+
+let database: TestDatabase;
+let a: Instance;
+let b: Instance;
+
+async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      APP_DIST: 'none',
+      LOG_LEVEL: 'warn',
+      DEV_STANDINS: 'true',
+      AUTH_RATE_LIMIT_PER_ACCOUNT: '4',
+      AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
+      PASSWORD_HASH_COST: '10',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const call: Instance['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.form !== undefined) {
+      body = new URLSearchParams(options.form).toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] = 'application/json';
+    }
+    // A link handed out by one instance is followed on this one, as a load balancer would.
+    const target = url.startsWith('http') ? `${base}${new URL(url).pathname}${new URL(url).search}` : `${base}${url}`;
+    const response = await fetch(target, { method, headers, body, redirect: 'manual' });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, json, location: response.headers.get('location'), text };
+  };
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`instance ${name} exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { name, base, process: child, call };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`instance ${name} did not become ready`);
+}
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  // Started together, as a deployment does: migrations and seeding must not trip over each other.
+  [a, b] = await Promise.all([startInstance('A', database.env), startInstance('B', database.env)]);
+}, 60_000);
+
+afterAll(async () => {
+  for (const instance of [a, b]) {
+    if (instance === undefined) continue;
+    instance.process.kill('SIGTERM');
+    if (instance.process.exitCode === null) await new Promise((resolve) => instance.process.once('exit', resolve));
+  }
+  await database?.drop();
+});
+
+let registrations = 0;
+async function register(on: Instance): Promise<{ token: string; email: string }> {
+  registrations += 1;
+  const email = `two.instances.${registrations}.${process.pid}@example.com`;
+  const answer = await on.call('POST', '/api/auth/register', { body: registration({ email }) });
+  expect(answer.status).toBe(201);
+  return { token: answer.json.data.access_token as string, email };
+}
+
+async function login(on: Instance, email: string, password: string): Promise<string> {
+  const answer = await on.call('POST', '/api/auth/login', { body: { email, password } });
+  expect(answer.status).toBe(200);
+  return answer.json.data.access_token as string;
+}
+
+/** The body the app's profile form sends. */
+const profileForm = {
+  firstName: 'Juan',
+  lastName: 'Dela Cruz',
+  mobileNumber: '+639181234567',
+  birthday: '05/20/1990',
+  weight: 60,
+  height: 170,
+  address: '12 Rizal Street',
+  street: 'Rizal Street',
+  barangay: 'Poblacion',
+  province: 'Metro Manila',
+  gender: 'male',
+};
+
+const me = (on: Instance, token: string) => on.call('GET', '/api/auth/me', { token });
+
+describe('two instances on one database', () => {
+  it('seed the reference data and the demo patient once', async () => {
+    const plans = await a.call('GET', '/api/subscriptions', { token: await login(b, DEMO.email, DEMO.password) });
+    expect(plans.json.data.map((plan: { id: number }) => plan.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('accept a sign-in made on the other one', async () => {
+    const { token, email } = await register(a);
+    expect((await me(b, token)).json.data.email).toBe(email);
+    const second = await login(b, email, 'secret-password');
+    expect((await me(a, second)).status).toBe(200);
+  });
+
+  it('refuse a token on the very next request after a logout on the other one', async () => {
+    // Each round warms the other instance with the token first, so a kept answer would show.
+    for (let round = 0; round < 20; round += 1) {
+      const [here, there] = round % 2 === 0 ? [a, b] : [b, a];
+      const { token } = await register(here);
+      expect((await me(there, token)).status).toBe(200);
+      expect((await me(here, token)).status).toBe(200);
+      expect((await here.call('POST', '/api/auth/logout', { token })).status).toBe(200);
+      expect((await me(there, token)).status).toBe(401);
+    }
+  });
+
+  it('show a profile change on the other one at once', async () => {
+    const { token, email } = await register(a);
+    for (let round = 0; round < 10; round += 1) {
+      const [here, there] = round % 2 === 0 ? [a, b] : [b, a];
+      expect((await me(there, token)).status).toBe(200);
+      const city = `City ${round}`;
+      const update = await here.call('PUT', '/api/auth/profile/update', { token, body: { ...profileForm, email, city } });
+      expect(update.status).toBe(200);
+      expect((await me(there, token)).json.data.city).toBe(city);
+    }
+  });
+
+  it('end every session on both after a password reset asked on one and done on the other', async () => {
+    const { token, email } = await register(a);
+    expect((await me(b, token)).status).toBe(200);
+    expect((await a.call('POST', '/api/auth/forgot-password', { body: { email } })).status).toBe(200);
+    // The development outbox belongs to the instance that sent the mail.
+    let link: string | undefined;
+    for (let attempt = 0; attempt < 50 && link === undefined; attempt += 1) {
+      const outbox = await a.call('GET', '/dev/outbox');
+      link = (outbox.json.data as { to: string; link: string | null }[]).find((entry) => entry.to === email)?.link ?? undefined;
+      if (link === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(link).toBeDefined();
+    const resetToken = new URL(link!).searchParams.get('token')!;
+    const done = await b.call('POST', '/password/reset', { form: { token: resetToken, password: 'brand-new-password', password_confirmation: 'brand-new-password' } });
+    expect(done.status).toBe(200);
+    expect((await me(a, token)).status).toBe(401);
+    expect((await me(b, token)).status).toBe(401);
+    expect((await a.call('POST', '/api/auth/login', { body: { email, password: 'secret-password' } })).status).toBe(401);
+    await login(a, email, 'brand-new-password');
+  });
+
+  it('approve through one a checkout started on the other', async () => {
+    const { token } = await register(a);
+    expect((await me(b, token)).json.data.subscription).toBe(0);
+    const link = (await a.call('GET', '/api/subscribe/2', { token })).json.data.paypal_link as string;
+    const page = await b.call('GET', link);
+    const action = /action="([^"]+\/approve)"/.exec(page.text)?.[1];
+    expect(action).toBeDefined();
+    const approved = await b.call('POST', action!, { form: {} });
+    expect(approved.status).toBe(303);
+    const returned = await a.call('GET', approved.location!);
+    expect(returned.status).toBe(200);
+    expect(returned.text).toContain('Payment complete');
+    expect((await me(b, token)).json.data.subscription).toBe(2);
+    // Replayed on the other instance, the return records nothing more.
+    expect((await b.call('GET', approved.location!)).status).toBe(200);
+    const credits = await a.call('GET', '/api/credits', { token });
+    expect(credits.status).toBe(200);
+  });
+
+  // Counts shared through the database: a per-account limit of 4 allows 4 attempts in all, not 4 on
+  // each instance.
+  it('count the per-account sign-in limit across both', async () => {
+    const email = `limited.${process.pid}@example.com`;
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const on = attempt % 2 === 0 ? a : b;
+      statuses.push((await on.call('POST', '/api/auth/login', { body: { email, password: 'wrong-password' } })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+  });
+});
