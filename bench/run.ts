@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(dist, 'bench-bare-script.html'), BARE_SCRIPT_PAGE);
   fs.writeFileSync(path.join(dist, 'bench-bare.js'), BARE_SCRIPT);
 
-  const server = await startServer({ env: { APP_DIST: dist } });
+  const server = await startServer({ env: { APP_DIST: dist, DEV_STANDINS: 'true' } });
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
