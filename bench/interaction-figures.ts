@@ -130,6 +130,9 @@ export interface HeapFigures {
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
+  // With a debugger attached the browser keeps every console line's values (the request log prints
+  // whole answers); a patient's browser keeps none, so they are not counted.
+  await cdp.send('Runtime.discardConsoleEntries');
   // Twice: objects freed by the first collection's finalisers go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
