@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 /**
  * The splash as static markup: the same elements and classes the splash page renders, so the page
@@ -38,9 +38,49 @@ export function withFirstFrame(html: string): string {
   return html.replace(ROOT, `<div id="root">${FIRST_FRAME}</div>`).replace('</head>', `${preloads}</head>`);
 }
 
+/** The module the page's small boot script imports once the first frame is on screen. */
+export const APP_MODULE = '/src/main-prod.tsx';
+
+/**
+ * The app module's files, fetched with the page but run only when the boot script imports them:
+ * its style sheets (the frame needs them, so they stay render-blocking links) and its scripts.
+ */
+export function appModuleTags(bundle: NonNullable<IndexHtmlTransformContext['bundle']>, base: string): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_MODULE));
+  if (app === undefined) throw new Error(`the bundle has no chunk for ${APP_MODULE}`);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (fileName: string) => {
+    if (scripts.includes(fileName)) return;
+    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+    if (chunk === undefined || chunk.isEntry) return;
+    scripts.push(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+    chunk.imports.forEach(visit);
+  };
+  visit(app.fileName);
+  return [
+    ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
+    // After what the frame and the login screen show, as for the boot script.
+    ...scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base}${file}">`),
+  ];
+}
+
 export function firstFramePlugin(): Plugin {
+  let base = './';
   return {
     name: 'orvena-first-frame',
-    transformIndexHtml: { order: 'post', handler: withFirstFrame },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const framed = withFirstFrame(html);
+        if (context.bundle === undefined) return framed;
+        return framed.replace('</head>', `${appModuleTags(context.bundle, base).map((tag) => `  ${tag}\n  `).join('')}</head>`);
+      },
+    },
   };
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
-import { withFirstFrame, FIRST_FRAME } from '../../build/first-frame-plugin';
+import { appModuleTags, FIRST_FRAME, withFirstFrame } from '../../build/first-frame-plugin';
 import { registry } from '../../src/core/framework/service-registry';
 import { setUpAccounts } from '../../src/presentation/controllers/accounts-test-fixture';
 import { SplashController } from '../../src/presentation/controllers/splash-controller';
@@ -56,5 +56,28 @@ describe('the first frame written into index.html', () => {
 
   it('refuses an index.html without an empty root rather than writing no frame', () => {
     expect(() => withFirstFrame('<html><body><div id="app"></div></body></html>')).toThrow(/root/);
+  });
+});
+
+describe('the app module fetched with the page', () => {
+  const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...more });
+  const bundle = {
+    boot: chunk('assets/index-b.js', { isEntry: true, imports: ['assets/shared-s.js'] }),
+    app: chunk('assets/main-prod-m.js', { facadeModuleId: '/repo/app/src/main-prod.tsx', imports: ['assets/shared-s.js'], viteMetadata: { importedCss: new Set(['assets/main-prod-m.css']) } }),
+    shared: chunk('assets/shared-s.js', { viteMetadata: { importedCss: new Set() } }),
+    lazy: chunk('assets/detail-d.js'),
+  } as unknown as Parameters<typeof appModuleTags>[0];
+
+  it('lists its style sheets as links and its scripts (with what they import, but not the later screens) as low-priority module preloads', () => {
+    expect(appModuleTags(bundle, './')).toEqual([
+      '<link rel="stylesheet" crossorigin href="./assets/main-prod-m.css">',
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/main-prod-m.js">',
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/shared-s.js">',
+    ]);
+  });
+
+  it('fails the build when the app module is missing from the bundle', () => {
+    const { app: _app, ...rest } = bundle as unknown as Record<string, unknown>;
+    expect(() => appModuleTags(rest as unknown as Parameters<typeof appModuleTags>[0], './')).toThrow(/main-prod/);
   });
 });

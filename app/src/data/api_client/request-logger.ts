@@ -1,5 +1,5 @@
-import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { fullAddress, type Interceptor } from './interceptor';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { fullAddress, isHttpError, plainHeaders, type Interceptor } from './interceptor';
 
 const HIDDEN = '[hidden]';
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
@@ -17,7 +17,7 @@ export function redactAddress(address: string): string {
 }
 
 function headerLines(headers: unknown): string {
-  const plain = AxiosHeaders.from(headers as AxiosHeaders).toJSON();
+  const plain = plainHeaders(headers);
   const shown: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(plain)) {
     shown[name] = SECRET_HEADERS.has(name.toLowerCase()) ? HIDDEN : value;
@@ -50,11 +50,11 @@ export class RequestLogger implements Interceptor {
   }
 
   onError(error: unknown): void {
-    if (isAxiosError(error) && error.response) {
+    if (isHttpError(error) && error.response) {
       this.printAnswer('Error', error.response);
       return;
     }
-    const address = isAxiosError(error) && error.config ? ` ${redactAddress(fullAddress(error.config))}` : '';
+    const address = isHttpError(error) && error.config ? ` ${redactAddress(fullAddress(error.config))}` : '';
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     print(`*** Error ***${address} ${redactAddress(reason)}`);
   }
