@@ -36,6 +36,8 @@ export interface InteractionFigure {
 
 /** Runs `act`, waits for `done` and the next frames, and answers the latency of the interactions in between. */
 async function measure(page: Page, name: string, act: () => Promise<void>, done: () => Promise<unknown>): Promise<InteractionFigure> {
+  // A patient taps a screen that has settled: let the frames and tasks of the last step finish first.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)))));
   await page.evaluate(() => ((window as unknown as { __interactions: unknown[] }).__interactions.length = 0));
   await act();
   await done();

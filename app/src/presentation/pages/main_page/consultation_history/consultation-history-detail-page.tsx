@@ -148,10 +148,12 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
             minHeight: 48,
           },
           '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
+          // Without the ripple (a tap's costliest part), keyboard focus needs a mark of its own.
+          '& .MuiTab-root.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
         }}
       >
         {TABS.map((label, index) => (
-          <Tab key={label} label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
+          <Tab key={label} disableRipple label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
         ))}
       </Tabs>
       {TABS.map((label, index) => (
