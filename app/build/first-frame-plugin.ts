@@ -71,6 +71,8 @@ export function firstFramePlugin(): Plugin {
   let base = './';
   return {
     name: 'orvena-first-frame',
+    // The dev server injects style sheets from script, so an HTML frame there would draw unstyled.
+    apply: 'build',
     configResolved(config) {
       base = config.base;
     },
@@ -78,7 +80,7 @@ export function firstFramePlugin(): Plugin {
       order: 'post',
       handler(html, context) {
         const framed = withFirstFrame(html);
-        if (context.bundle === undefined) return framed;
+        if (context.bundle === undefined) throw new Error('the first frame is written by a build, which has a bundle');
         return framed.replace('</head>', `${appModuleTags(context.bundle, base).map((tag) => `  ${tag}\n  `).join('')}</head>`);
       },
     },
