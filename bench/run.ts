@@ -11,17 +11,24 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, DEMO_PATIENT, ensureAppBuilt, expectRoute, REPO_ROOT, signIn, startServer } from '../e2e/support/harness.js';
 import { CATEGORIES, medianLighthouse } from './lighthouse-run.js';
 import type { LighthouseFigures } from './lighthouse-run.js';
+import { heapFigures, interactionLatencies } from './interaction-figures.js';
 import { historyLongTasks, loginScreenScripts } from './page-figures.js';
 import { pdfChunkFigures } from './pdf-chunk.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-// A comma-separated subset of script,lighthouse,history, for working on one figure.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'script,lighthouse,history').split(',').map((part) => part.trim()));
+// A comma-separated subset of script,lighthouse,history,interactions,heap, for working on one figure.
+const ALL_PARTS = 'script,lighthouse,history,interactions,heap';
+const PARTS = new Set((process.env.BENCH_PARTS ?? ALL_PARTS).split(',').map((part) => part.trim()));
 const HISTORY_SIZE = 500;
-const SCRIPT_BUDGET_KB = 150;
-const SCORE_GOAL = 95;
-const LCP_RATIO_GOAL = 1.2;
+const SCRIPT_BUDGET_KB = 95;
+const LOGIN_FCP_GOAL_MS = 800;
+const LOGIN_LCP_GOAL_MS = 1300;
+const MAIN_LCP_GOAL_MS = 1600;
+const SCORE_GOALS = { performance: 99, accessibility: 100, 'best-practices': 100 } as const;
+const INTERACTION_GOAL_MS = 100;
+const HEAP_GROWTH_GOAL_MB = 1;
+const HEAP_GOAL_MB = 25;
 const LONG_TASK_GOAL_MS = 200;
 // Lighthouse's mobile CPU slowdown, so the history runs about as fast as on a mid-range phone.
 const PHONE_CPU_SLOWDOWN = 4;
@@ -55,6 +62,9 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 type Goals = [string, boolean][];
 
+// What the server sent of the login screen's script, for the login floor (when that part ran).
+let scriptSent: number | undefined;
+
 async function scriptFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
   const scripts = await loginScreenScripts(browser, base);
   const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
@@ -64,7 +74,8 @@ async function scriptFigures(browser: Browser, base: string, goals: Goals): Prom
     console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${kb(file.sent).padStart(7)} KB sent (${file.encoding})  ${file.path}`);
   }
   console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${kb(sent)} KB sent, ${scripts.length} files (goal ≤ ${SCRIPT_BUDGET_KB} KB gzip)`);
-  goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip`, total <= SCRIPT_BUDGET_KB * 1024]);
+  goals.push([`login screen script ≤ ${SCRIPT_BUDGET_KB} KB gzip (${kb(total)} KB)`, total <= SCRIPT_BUDGET_KB * 1024]);
+  scriptSent = sent;
 }
 
 /**
@@ -97,21 +108,52 @@ async function lighthouseFigures(browser: Browser, port: number, base: string, g
   await page.close();
 
   console.log(`\nLighthouse${RUNS > 1 ? ` (median of ${RUNS} runs each)` : ''}, mobile defaults (simulated slow 4G, 4× CPU):`);
-  console.log('  page              perf  a11y  best   LCP sim   LCP seen   FCP sim   TBT     CLS    LCP / bare');
+  console.log('  page              perf  a11y  best   LCP sim   LCP seen   FCP sim   TBT     CLS    LCP / bare   LCP / 1-script');
   const ratio = (figures: LighthouseFigures) => figures.lcp / bare.lcp;
+  const scriptRatio = (figures: LighthouseFigures) => figures.lcp / bareScript.lcp;
   const row = (name: string, figures: LighthouseFigures) =>
     console.log(
-      `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio(figures).toFixed(2)}`,
+      `  ${name.padEnd(16)} ${String(figures.scores.performance).padStart(5)} ${String(figures.scores.accessibility).padStart(5)} ${String(figures.scores['best-practices']).padStart(5)} ${ms(figures.lcp).padStart(9)} ${ms(figures.observedLcp).padStart(10)} ${ms(figures.fcp).padStart(9)} ${ms(figures.tbt).padStart(7)} ${figures.cls.toFixed(3).padStart(6)}   ${ratio(figures).toFixed(2).padStart(10)}   ${scriptRatio(figures).toFixed(2).padStart(14)}`,
     );
   row('bare page', bare);
   row('bare + 1 script', bareScript);
   row('login screen', login);
   row('main page', main);
+  // A page whose largest paint needs its script cannot beat the one-script page plus that script's own
+  // transfer at the simulated 1.6 Mbps (about 5 ms per KB sent) and its run time.
+  console.log(`  floors: a first paint from HTML ${ms(bare.fcp)} (bare page FCP); a paint that needs script ${ms(bareScript.lcp)} (one-script LCP)`);
+  if (scriptSent !== undefined) {
+    console.log(`  login floor before run time: ${ms(bareScript.lcp)} + ${kb(scriptSent)} KB sent × 5 ms = ${ms(bareScript.lcp + (scriptSent / 1024) * 5)}`);
+  }
   for (const [name, figures] of [['login screen', login], ['main page', main]] as const) {
-    for (const category of CATEGORIES) goals.push([`${name} ${category} ≥ ${SCORE_GOAL} (${figures.scores[category]})`, figures.scores[category] >= SCORE_GOAL]);
-    goals.push([`${name} LCP ≤ ${LCP_RATIO_GOAL} × bare page (${ratio(figures).toFixed(2)})`, ratio(figures) <= LCP_RATIO_GOAL]);
+    for (const category of CATEGORIES) goals.push([`${name} ${category} ≥ ${SCORE_GOALS[category]} (${figures.scores[category]})`, figures.scores[category] >= SCORE_GOALS[category]]);
     if (figures.failing.length > 0) console.log(`  ${name}, audits below 0.9: ${figures.failing.join('; ')}`);
   }
+  goals.push([`login screen FCP ≤ ${LOGIN_FCP_GOAL_MS} ms (${ms(login.fcp)}; ${(login.fcp / bare.fcp).toFixed(2)} × bare)`, login.fcp <= LOGIN_FCP_GOAL_MS]);
+  goals.push([`login screen LCP ≤ ${LOGIN_LCP_GOAL_MS} ms (${ms(login.lcp)}; ${scriptRatio(login).toFixed(2)} × one-script floor)`, login.lcp <= LOGIN_LCP_GOAL_MS]);
+  goals.push([`main page LCP ≤ ${MAIN_LCP_GOAL_MS} ms (${ms(main.lcp)}; ${scriptRatio(main).toFixed(2)} × one-script floor)`, main.lcp <= MAIN_LCP_GOAL_MS]);
+}
+
+async function interactionFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  console.log(`\nInteraction latency (Event Timing, the INP measure; longest event of each tap), CPU ${PHONE_CPU_SLOWDOWN}× slower:`);
+  for (const figure of await interactionLatencies(browser, base, PHONE_CPU_SLOWDOWN)) {
+    const shown = figure.latency === 0 ? '< 16 ms' : ms(figure.latency);
+    console.log(`  ${figure.name.padEnd(34)} ${shown.padStart(8)}${figure.events === '' ? '' : `  (${figure.events})`}`);
+    goals.push([`${figure.name}: ≤ ${INTERACTION_GOAL_MS} ms at ${PHONE_CPU_SLOWDOWN}× CPU (${shown})`, figure.latency <= INTERACTION_GOAL_MS]);
+  }
+}
+
+async function memoryFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  const heap = await heapFigures(browser, base);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const growth = heap.afterThirtyDetails - heap.afterOneDetail;
+  console.log('\nJS heap after a forced garbage collection (DevTools protocol):');
+  console.log(`  consultation detail opened and closed  1 time:  ${mb(heap.afterOneDetail)}`);
+  console.log(`  consultation detail opened and closed 30 times: ${mb(heap.afterThirtyDetails)}  (growth ${mb(growth)}, ${(heap.afterThirtyDetails / heap.afterOneDetail).toFixed(2)} ×)`);
+  console.log(`  after walking every screen (${heap.screens.join(', ')}): ${mb(heap.afterEveryScreen)}`);
+  goals.push([`heap growth from 1 to 30 detail cycles ≤ ${HEAP_GROWTH_GOAL_MB} MB (${mb(growth)})`, growth <= HEAP_GROWTH_GOAL_MB * 1024 * 1024]);
+  const largest = Math.max(heap.afterOneDetail, heap.afterThirtyDetails, heap.afterEveryScreen);
+  goals.push([`heap under ${HEAP_GOAL_MB} MB throughout (${mb(largest)})`, largest < HEAP_GOAL_MB * 1024 * 1024]);
 }
 
 async function historyFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
@@ -136,7 +178,7 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(dist, 'bench-bare-script.html'), BARE_SCRIPT_PAGE);
   fs.writeFileSync(path.join(dist, 'bench-bare.js'), BARE_SCRIPT);
 
-  const server = await startServer({ env: { APP_DIST: dist } });
+  const server = await startServer({ env: { APP_DIST: dist, DEV_STANDINS: 'true' } });
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
@@ -151,10 +193,12 @@ async function main(): Promise<void> {
     if (PARTS.has('script')) pdfChunkFigures(dist, goals);
     if (PARTS.has('lighthouse')) await lighthouseFigures(browser, chrome.port, server.baseUrl, goals);
     if (PARTS.has('history')) await historyFigures(browser, server.baseUrl, goals);
+    if (PARTS.has('interactions')) await interactionFigures(browser, server.baseUrl, goals);
+    if (PARTS.has('heap')) await memoryFigures(browser, server.baseUrl, goals);
 
     console.log('\nGoals:');
     for (const [goal, ok] of goals) console.log(`  ${verdict(ok).padEnd(7)} ${goal}`);
-    console.log(`\nperformance budget${PARTS.size < 3 ? ' (the parts measured)' : ''}: ${goals.every(([, ok]) => ok) ? 'met' : 'NOT met'}\n`);
+    console.log(`\nperformance budget${PARTS.size < ALL_PARTS.split(',').length ? ' (the parts measured)' : ''}: ${goals.every(([, ok]) => ok) ? 'met' : 'NOT met'}\n`);
   } finally {
     await browser?.close().catch(() => undefined);
     chrome.kill();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Navigator } from './core/framework/navigator';
 import { ScalerContext, ScreenScaler } from './core/framework/screen-scaler';
@@ -39,7 +39,9 @@ function PhoneFrame({ children }: { children: ReactNode }) {
  * screens stay light.
  */
 export function App({ navigator, backKey }: { navigator: Navigator; backKey: BackKey }) {
-  useEffect(() => {
+  // Before the first paint: the page's own splash frame goes straight to the app's splash, never to
+  // an empty frame in between.
+  useLayoutEffect(() => {
     if (navigator.routeNames.length === 0) void navigator.push('/');
     return backKey.listen(() => navigator.back());
   }, [navigator, backKey]);

@@ -14,6 +14,7 @@ import { registerServiceWorker } from './platform/web/service-worker';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WebWebView } from './platform/web/web-web-view';
+import { loadHttpLibrary } from './data/api_client/api-client';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
@@ -36,7 +37,10 @@ async function main(): Promise<void> {
   const envFile = fetchEnvFile();
   envFile.catch(() => undefined);
   const localStore = await WebLocalStore.open('Orvena');
-  if (localStore.read(TOKEN_KEY) !== undefined) preloadMainPage();
+  if (localStore.read(TOKEN_KEY) !== undefined) {
+    preloadMainPage();
+    void loadHttpLibrary();
+  }
   try {
     EnvConfig.load(await envFile);
   } catch {
@@ -51,6 +55,8 @@ async function main(): Promise<void> {
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);
+  // The login screen sends nothing until it is used: the HTTP library loads with the first touch or key.
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void loadHttpLibrary(), { once: true, capture: true, passive: true });
 }
 
 void main();

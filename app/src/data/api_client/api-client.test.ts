@@ -157,8 +157,8 @@ describe('requests', () => {
     expect(other.last.url).toBe('/v2.12/me?fields=name&access_token=abc');
   });
 
-  it('is configured with the API_URL base, 300000 ms time-outs and text answers', () => {
-    const defaults = fixture.apiClient.http.defaults;
+  it('is configured with the API_URL base, 300000 ms time-outs and text answers', async () => {
+    const defaults = (await fixture.apiClient.http()).defaults;
     expect(defaults.baseURL).toBe(server.url);
     expect(defaults.timeout).toBe(300000);
     expect(defaults.responseType).toBe('text');

@@ -1,4 +1,5 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type * as HttpLibrary from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ApiError } from '../../core/errors/api-error';
 import {
   BadRequestException,
@@ -16,7 +17,7 @@ import {
 import { Diagnostics } from '../../core/settings/diagnostics';
 import { EnvConfig } from '../../platform/env-config';
 import { isConnected, type Connectivity } from '../../platform/connectivity';
-import { fullAddress, type Interceptor } from './interceptor';
+import { fullAddress, isHttpError, type Interceptor } from './interceptor';
 import { decodeJson } from './json-decoder';
 import { isCredentialCall, RequestLogger } from './request-logger';
 
@@ -45,6 +46,17 @@ export type RequestData = Record<string, unknown>;
 const TIMEOUT_MS = 300_000;
 const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+let library: Promise<typeof HttpLibrary> | undefined;
+
+/**
+ * Loads the HTTP library, once. It comes with the first request rather than with the first screen,
+ * which sends none; start-up calls this early when a stored sign-in means requests follow at once.
+ */
+export function loadHttpLibrary(): Promise<typeof HttpLibrary> {
+  library ??= import('axios');
+  return library;
+}
+
 const asText = (data: unknown): string => (typeof data === 'string' ? data : data == null ? '' : String(data));
 
 const hasHeader = (headers: Record<string, string>, name: string): boolean =>
@@ -57,7 +69,8 @@ const hasHeader = (headers: Record<string, string>, name: string): boolean =>
 export class ApiClient {
   private static current: ApiClient | undefined;
 
-  readonly http!: AxiosInstance;
+  private httpClient: Promise<AxiosInstance> | undefined;
+  private readonly baseUrl!: string | undefined;
   private readonly connectivity!: Connectivity;
   private readonly chain!: Interceptor[];
 
@@ -66,31 +79,40 @@ export class ApiClient {
     if (existing) return existing;
     this.connectivity = connectivity;
     this.chain = [new RequestLogger()];
-    this.http = axios.create({
-      baseURL: EnvConfig.get('API_URL'),
-      timeout: TIMEOUT_MS,
-      responseType: 'text',
-      // Bodies are serialised here and answers stay text: no guessing by the HTTP library.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
-    this.http.interceptors.request.use(async (config) => {
-      let current = config;
-      for (const link of [...this.chain]) if (link.onRequest) current = await link.onRequest(current);
-      return current;
-    });
-    this.http.interceptors.response.use(
-      async (response) => {
-        let current = response;
-        for (const link of [...this.chain]) if (link.onResponse) current = await link.onResponse(current);
-        return current;
-      },
-      async (error: unknown) => {
-        for (const link of [...this.chain]) await link.onError?.(error);
-        throw error;
-      },
-    );
+    this.baseUrl = EnvConfig.get('API_URL');
     ApiClient.current = this;
+  }
+
+  /** The HTTP client with the chain installed, built on first use. */
+  http(): Promise<AxiosInstance> {
+    this.httpClient ??= loadHttpLibrary().then(({ default: axios }) => {
+      const http = axios.create({
+        baseURL: this.baseUrl,
+        timeout: TIMEOUT_MS,
+        responseType: 'text',
+        // Bodies are serialised here and answers stay text: no guessing by the HTTP library.
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown) => data],
+      });
+      http.interceptors.request.use(async (config) => {
+        let current = config;
+        for (const link of [...this.chain]) if (link.onRequest) current = await link.onRequest(current);
+        return current;
+      });
+      http.interceptors.response.use(
+        async (response) => {
+          let current = response;
+          for (const link of [...this.chain]) if (link.onResponse) current = await link.onResponse(current);
+          return current;
+        },
+        async (error: unknown) => {
+          for (const link of [...this.chain]) await link.onError?.(error);
+          throw error;
+        },
+      );
+      return http;
+    });
+    return this.httpClient;
   }
 
   /** The process-wide client; fails before the first construction. */
@@ -170,11 +192,12 @@ export class ApiClient {
     }
 
     console.debug('Starting to request....');
+    const http = await this.http();
     let response: AxiosResponse;
     try {
-      response = await this.http.request(config);
+      response = await http.request(config);
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!isHttpError(error)) throw error;
       if (!error.response) throw new ServerException();
       throw this.errorFor(error.response);
     }

@@ -1,6 +1,6 @@
-import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { contentsForLog, HIDDEN } from '../../core/settings/diagnostics';
-import { fullAddress, type Interceptor } from './interceptor';
+import { fullAddress, isHttpError, plainHeaders, type Interceptor } from './interceptor';
 
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 const CREDENTIAL_PATHS = ['/api/auth/login', '/api/auth/login-with-facebook', '/api/auth/register'];
@@ -17,7 +17,7 @@ export function redactAddress(address: string): string {
 }
 
 function headerLines(headers: unknown): string {
-  const plain = AxiosHeaders.from(headers as AxiosHeaders).toJSON();
+  const plain = plainHeaders(headers);
   const shown: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(plain)) {
     shown[name] = SECRET_HEADERS.has(name.toLowerCase()) ? HIDDEN : value;
@@ -53,11 +53,11 @@ export class RequestLogger implements Interceptor {
   }
 
   onError(error: unknown): void {
-    if (isAxiosError(error) && error.response) {
+    if (isHttpError(error) && error.response) {
       this.printAnswer('Error', error.response);
       return;
     }
-    const address = isAxiosError(error) && error.config ? ` ${redactAddress(fullAddress(error.config))}` : '';
+    const address = isHttpError(error) && error.config ? ` ${redactAddress(fullAddress(error.config))}` : '';
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     print(`*** Error ***${address} ${redactAddress(reason)}`);
   }

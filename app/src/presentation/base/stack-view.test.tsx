@@ -40,6 +40,32 @@ describe('stack view', () => {
     expect(below.hidden).toBe(false);
   });
 
+  it('does not redraw the screens below when routes and dialogs come and go above them', () => {
+    registry.reset();
+    let homeDraws = 0;
+    function CountingHome() {
+      homeDraws += 1;
+      return <p>home</p>;
+    }
+    const navigator = new Navigator(
+      [
+        { name: '/', page: CountingHome, bindings: [] },
+        { name: '/detail', page: Detail, bindings: [] },
+      ],
+      registry,
+    );
+    registry.put(NavigatorKey, navigator, { permanent: true });
+    void navigator.push('/');
+    render(<StackView navigator={navigator} />);
+    const drawn = homeDraws;
+    act(() => void navigator.push('/detail', 2));
+    act(() => new Screen().showAlertDialog({ content: 'Sure?', positiveText: 'Yes', negativeText: 'No' }));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(screen.getByText('home')).toBeVisible();
+    expect(homeDraws).toBe(drawn);
+  });
+
   it('draws the alert titled "Orvena" with the negative button first; either button closes it', async () => {
     const { navigator, controller } = setUp();
     const user = userEvent.setup();

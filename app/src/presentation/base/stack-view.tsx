@@ -1,9 +1,26 @@
-import { Suspense } from 'react';
+import { memo, Suspense } from 'react';
 import { useObservable } from '../../core/framework/observable';
-import type { Navigator } from '../../core/framework/navigator';
+import type { Navigator, StackEntry } from '../../core/framework/navigator';
+import type { RouteEntry } from '../../core/framework/route';
 import { EmptyView, RouteEntryContext } from './base-page';
 import { DialogView } from './dialogs';
 import { RouteErrorBoundary } from './route-error-boundary';
+
+/**
+ * One route's screen. Kept apart from the stack's own redraws: pushing or closing another entry
+ * changes only whether this one is visible, not what it draws.
+ */
+const RouteScreen = memo(function RouteScreen({ entry, page: Page }: { entry: StackEntry; page: RouteEntry['page'] }) {
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <RouteErrorBoundary>
+        <Suspense fallback={<EmptyView />}>
+          <Page />
+        </Suspense>
+      </RouteErrorBoundary>
+    </RouteEntryContext.Provider>
+  );
+});
 
 /**
  * Draws the navigator's stack: every route's screen (only the top one visible; the ones below stay
@@ -17,7 +34,6 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     <>
       {stack.map((entry, index) => {
         if (entry.kind === 'route' && entry.route) {
-          const Page = entry.route.page;
           const visible = entry.id === topRoute?.id;
           return (
             <div
@@ -27,13 +43,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
               hidden={!visible}
               inert={!visible || dialogOpen}
             >
-              <RouteEntryContext.Provider value={entry}>
-                <RouteErrorBoundary>
-                  <Suspense fallback={<EmptyView />}>
-                    <Page />
-                  </Suspense>
-                </RouteErrorBoundary>
-              </RouteEntryContext.Provider>
+              <RouteScreen entry={entry} page={entry.route.page} />
             </div>
           );
         }

@@ -1,5 +1,5 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
-import { lazy, Suspense, useContext } from 'react';
+import { lazy, Suspense, useContext, useMemo } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
@@ -42,6 +42,8 @@ export default function MainPage() {
   const drawer = stack.find((entry, index) => entry.kind === 'drawer' && index > ownIndex);
   // Unknown keys show the dashboard; keying by the shown page restarts it when it changes.
   const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
+  // The same element while the key stays, so opening or closing the drawer does not redraw the body.
+  const body = useMemo(() => _buildBodyWidget(controller, bodyKey), [controller, bodyKey]);
 
   const _onMenuPressed = () => {
     void controller.getCredits();
@@ -60,7 +62,7 @@ export default function MainPage() {
           }
         />
         <main className="main-page__body" key={bodyKey}>
-          <Suspense fallback={<EmptyView />}>{_buildBodyWidget(controller, bodyKey)}</Suspense>
+          <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
       </div>
       {drawer && (

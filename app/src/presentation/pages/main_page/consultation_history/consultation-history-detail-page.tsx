@@ -158,10 +158,12 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
           '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
           '& .MuiTabScrollButton-root': { width: 32, color: AppColors.primary },
           '& .MuiTabScrollButton-root.Mui-disabled': { opacity: 0 },
+          // Without the ripple (a tap's costliest part), keyboard focus needs a mark of its own.
+          '& .MuiTab-root.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
         }}
       >
         {TABS.map((label, index) => (
-          <Tab key={label} label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
+          <Tab key={label} disableRipple label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
         ))}
       </Tabs>
       {TABS.map((label, index) => (
