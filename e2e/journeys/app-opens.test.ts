@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { expectRoute, harness, visibleRoute } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { expectRoute, visibleRoute } from '../support/screens.js';
 
 const h = harness();
 
