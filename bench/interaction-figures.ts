@@ -1,7 +1,9 @@
 // Figures of a running app: how long real taps take to show their result (Event Timing, the measure
 // behind INP) with the CPU slowed down, and how much JS heap stays after a forced garbage collection.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { DEMO_PATIENT, expectRoute, PHONE, signIn, waitForNoProgress } from '../e2e/support/harness.js';
+import { PHONE } from '../e2e/support/browser.js';
+import { expectRoute, waitForNoProgress } from '../e2e/support/screens.js';
+import { DEMO_PATIENT, signIn } from '../e2e/support/sign-in.js';
 
 async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({

@@ -2,7 +2,9 @@
 // tasks of opening and scrolling a long consultation history.
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectRoute, PHONE, signIn } from '../e2e/support/harness.js';
+import { PHONE } from '../e2e/support/browser.js';
+import { expectRoute } from '../e2e/support/screens.js';
+import { signIn } from '../e2e/support/sign-in.js';
 
 function phoneContext(browser: Browser, baseURL: string, blockServiceWorkers = false): Promise<BrowserContext> {
   return browser.newContext({

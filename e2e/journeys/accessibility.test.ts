@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PATIENT, dialog, expectRoute, harness, routeLocator, waitForNoProgress } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { DEMO_PATIENT } from '../support/sign-in.js';
 
 const h = harness();
 

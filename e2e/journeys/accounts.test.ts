@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { DEMO_PATIENT, dialog, expectRoute, harness, routeLocator, signIn, visibleRoute, waitForNoProgress } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { dialog, expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
 

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { expectRoute, harness, signIn, waitForNoProgress } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { expectRoute, waitForNoProgress } from '../support/screens.js';
+import { signIn } from '../support/sign-in.js';
 
 const h = harness({ separateAppOrigin: true });
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { expectRoute, harness, signIn, visibleRoute } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { expectRoute, visibleRoute } from '../support/screens.js';
+import { signIn } from '../support/sign-in.js';
 
 const h = harness();
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { dialog, expectRoute, harness, routeLocator, signIn, visibleRoute, waitForNoProgress } from '../support/harness.js';
+import { harness } from '../support/harness.js';
+import { dialog, expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { signIn } from '../support/sign-in.js';
 
 const h = harness();
 

@@ -4,21 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PATIENT,
-  REPO_ROOT,
-  cacheContents,
-  expectRoute,
-  harness,
-  newPhoneContext,
-  routeLocator,
-  signIn,
-  startServer,
-  waitForAppShell,
-  waitForNoProgress,
-  waitInPage,
-  watchPageProblems,
-} from '../support/harness.js';
+import { cacheContents, waitForAppShell, waitInPage } from '../support/app-shell.js';
+import { newPhoneContext } from '../support/browser.js';
+import { harness } from '../support/harness.js';
+import { watchPageProblems } from '../support/page-problems.js';
+import { REPO_ROOT } from '../support/paths.js';
+import { expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { startServer } from '../support/server.js';
+import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
 

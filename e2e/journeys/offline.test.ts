@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dialog, expectRoute, harness, routeLocator, signIn, waitForAppShell, waitForNoProgress } from '../support/harness.js';
+import { waitForAppShell } from '../support/app-shell.js';
+import { harness } from '../support/harness.js';
+import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { signIn } from '../support/sign-in.js';
 
 const h = harness();
 

@@ -6,18 +6,12 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Locator, Page } from 'playwright-core';
-import {
-  ARTIFACTS,
-  cacheContents,
-  DEMO_PATIENT,
-  dialog,
-  expectRoute,
-  harness,
-  PHONE,
-  signIn,
-  waitForAppShell,
-  waitForNoProgress,
-} from '../support/harness.js';
+import { cacheContents, waitForAppShell } from '../support/app-shell.js';
+import { newPhoneContext } from '../support/browser.js';
+import { harness } from '../support/harness.js';
+import { ARTIFACTS } from '../support/paths.js';
+import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
+import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
 
@@ -169,17 +163,7 @@ test('with the app shell kept, a record already shown is saved as a PDF while of
 
 test('offline before the PDF code was ever loaded, the action says so in the alert', async () => {
   // Without the app-shell worker nothing keeps the PDF code, so going offline leaves it out of reach.
-  const context = await h.browser.newContext({
-    baseURL: h.baseUrl,
-    viewport: PHONE,
-    screen: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Asia/Manila',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(h.browser, h.baseUrl, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const { detail } = await openFirstConsultation(page);
