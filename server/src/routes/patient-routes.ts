@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
 import { callbackBody, profileUpdateBody } from '../http/bodies.js';
 import { AppError, unprocessable } from '../http/errors.js';

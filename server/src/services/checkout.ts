@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { isoAfter, isoNow } from '../context.js';
+import { isoAfter, isoNow } from '../clock.js';
 import { AppError, notFound } from '../http/errors.js';
 import type { CheckoutSessionRow, PlanRow } from '../providers/payment/payment-provider.js';
 import { randomToken } from '../security/tokens.js';
@@ -153,5 +153,16 @@ export async function cancelCheckout(ctx: AppContext, providerRef: string): Prom
     .where('provider', '=', ctx.payments.name)
     .where('provider_ref', '=', providerRef)
     .where('status', 'in', ['created', 'approved'])
+    .execute();
+}
+
+/** The sandbox's Approve button: the checkout is approved by this payer, once and only while open. */
+export async function approveSandboxCheckout(ctx: AppContext, id: string, payerId: string): Promise<void> {
+  await ctx.db
+    .updateTable('checkout_sessions')
+    .set({ status: 'approved', payer_id: payerId })
+    .where('id', '=', id)
+    .where('provider', '=', 'sandbox')
+    .where('status', '=', 'created')
     .execute();
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';

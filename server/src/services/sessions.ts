@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { ReadCache } from '../db/read-cache.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { isoAfter, isoNow } from '../context.js';
+import { isoAfter, isoNow } from '../clock.js';
 import { randomToken, tokenHash } from '../security/tokens.js';
 import { effectivePlan } from './patients.js';
 import type { PatientRow, PlanState } from './patients.js';
