@@ -6,20 +6,7 @@ import { lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
-
-
-export interface ConsultationData {
-  id: number;
-  uuid: string;
-  chiefComplaint: string | null;
-  status: string;
-  nurse: string | null;
-  specialist: string | null;
-  doctor: string | null;
-  type: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
+import type { ConsultationData, ConsultationDetailData, SystemsData } from '../http/response-schemas.js';
 
 export const RECORD_KINDS: RecordKind[] = [
   'activeDiseases',
@@ -73,7 +60,7 @@ export async function listConsultations(ctx: AppContext, patientId: number): Pro
 }
 
 /** Only the owner's consultations are found; another patient's id reads as if it did not exist. */
-export async function consultationDetail(ctx: AppContext, patientId: number, id: number) {
+export async function consultationDetail(ctx: AppContext, patientId: number, id: number): Promise<ConsultationDetailData | undefined> {
   const row = await ctx.db
     .selectFrom('consultations')
     .select(COLUMNS)
@@ -84,7 +71,7 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
   const consultation: ConsultationData = row;
 
   const record = await ctx.db.selectFrom('medical_records').selectAll().where('consultation_id', '=', id).executeTakeFirst();
-  let medicalRecord = null;
+  let medicalRecord: ConsultationDetailData['medicalRecord'] = null;
   if (record !== undefined) {
     const [entries, medications, laboratory] = await Promise.all([
       ctx.db.selectFrom('medical_record_entries').select(['kind', 'record']).where('medical_record_id', '=', record.id).orderBy('position').execute(),
@@ -93,7 +80,7 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
     ]);
     const lists = Object.fromEntries(
       RECORD_KINDS.map((kind) => [kind, entries.filter((entry) => entry.kind === kind).map((entry) => ({ record: entry.record }))]),
-    );
+    ) as Record<RecordKind, { record: string | null }[]>;
     medicalRecord = {
       id: record.id,
       symptoms: record.symptoms,
@@ -172,7 +159,7 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
   });
 }
 
-export async function systemsCatalogue(ctx: AppContext) {
+export async function systemsCatalogue(ctx: AppContext): Promise<SystemsData> {
   const [systems, items] = await Promise.all([
     ctx.db.selectFrom('systems').select(['id', 'name']).orderBy('position').execute(),
     ctx.db.selectFrom('system_items').select(['id', 'system_id', 'name']).orderBy('system_id').orderBy('position').execute(),

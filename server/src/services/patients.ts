@@ -9,26 +9,6 @@ import { hashPassword, needsRehash } from '../security/passwords.js';
 
 export type PatientRow = Selectable<PatientTable>;
 
-/** The profile as the app reads it ("data" of GET /api/auth/me). */
-export interface UserData {
-  id: number;
-  email: string | null;
-  firstName: string | null;
-  lastName: string | null;
-  mobileNumber: string | null;
-  birthday: string | null;
-  height: number | null;
-  weight: number | null;
-  address: string | null;
-  street: string | null;
-  barangay: string | null;
-  city: string | null;
-  province: string | null;
-  gender: string | null;
-  subscription: number;
-  subscriptionType: string;
-}
-
 export const NEW_PATIENT_CREDITS = 1;
 
 export interface PlanState {
@@ -48,27 +28,6 @@ export function effectivePlan(patient: PatientRow, subscriptionType: string | nu
 export async function planState(ctx: AppContext, patient: PatientRow): Promise<PlanState> {
   const plan = await ctx.db.selectFrom('plans').select('subscription_type').where('id', '=', patient.plan_id).executeTakeFirst();
   return effectivePlan(patient, plan?.subscription_type, isoNow(ctx.clock));
-}
-
-export function toUser(patient: PatientRow, plan: PlanState): UserData {
-  return {
-    id: patient.id,
-    email: patient.email,
-    firstName: patient.first_name,
-    lastName: patient.last_name,
-    mobileNumber: patient.mobile_number,
-    birthday: patient.birthday,
-    height: patient.height,
-    weight: patient.weight,
-    address: patient.address,
-    street: patient.street,
-    barangay: patient.barangay,
-    city: patient.city,
-    province: patient.province,
-    gender: patient.gender,
-    subscription: plan.planId,
-    subscriptionType: plan.subscriptionType,
-  };
 }
 
 export function findPatient(ctx: AppContext, id: number): Promise<PatientRow | undefined> {
