@@ -53,16 +53,19 @@ export const requiredMobileNumber = (label: string, missing?: string) =>
 
 /** An optional mobile number in an update: the key left out keeps the stored one, null or "" clears it. */
 export const optionalMobileNumber = (label: string) =>
-  z.unknown().transform((value, context): string | null | undefined => {
-    if (value === undefined) return undefined;
-    const number = value === null ? '' : typeof value === 'string' ? value.trim() : undefined;
-    if (number === '') return null;
-    if (number === undefined || !MOBILE_RULE.test(number)) {
-      context.addIssue({ code: 'custom', message: number === undefined ? `${label} must be text.` : `${label} ${MOBILE_FORM}` });
-      return z.NEVER;
-    }
-    return number;
-  });
+  z
+    .unknown()
+    .transform((value, context): string | null => {
+      const number = value === null ? '' : typeof value === 'string' ? value.trim() : undefined;
+      if (number === '') return null;
+      if (number === undefined || !MOBILE_RULE.test(number)) {
+        context.addIssue({ code: 'custom', message: number === undefined ? `${label} must be text.` : `${label} ${MOBILE_FORM}` });
+        return z.NEVER;
+      }
+      return number;
+    })
+    // A key left out never reaches the transform and reads as undefined: "keep".
+    .optional();
 
 /**
  * Registration sends yyyy-MM-dd and the profile form MM/dd/yyyy; both are stored as yyyy-MM-dd.
