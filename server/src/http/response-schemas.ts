@@ -1,3 +1,4 @@
+import type { FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 
 // Every answer's shape is written once, in zod: the services' types are inferred from it, and the
@@ -36,10 +37,27 @@ function forSerialiser(node: unknown): unknown {
   return out;
 }
 
+declare const dataType: unique symbol;
+/** A response schema that carries, for the compiler only, the type of its "data". */
+export type AnswerSchema<T> = JsonSchema & { readonly [dataType]?: T };
+
 /** The response schema of an answer whose "data" has this shape. */
-export function answerSchema(data: z.ZodType): JsonSchema {
+export function answerSchema<T extends z.ZodType>(data: T): AnswerSchema<z.infer<T>> {
   return { type: 'object', required: ['data'], properties: { data: forSerialiser(z.toJSONSchema(data, { target: 'draft-7' })) } };
 }
+
+/**
+ * Types a route's answer from its response schema: with `app.withTypeProvider<Answers>()`, a handler
+ * that returns (or sends) another shape than its schema names is a type error. Bodies stay `unknown`
+ * until a zod body rule reads them.
+ */
+export interface Answers extends FastifyTypeProvider {
+  validator: unknown;
+  serializer: this['schema'] extends AnswerSchema<infer T> ? { readonly data: Sendable<T> } : unknown;
+}
+
+/** What the serialiser only reads may be read-only (a kept list, for one). */
+type Sendable<T> = T extends readonly (infer U)[] ? readonly Sendable<U>[] : T extends object ? { readonly [K in keyof T]: Sendable<T[K]> } : T;
 
 /** The sign-in answer's "data"; keys as the app reads them. */
 export const tokenData = z.object({

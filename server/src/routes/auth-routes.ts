@@ -5,6 +5,7 @@ import { patientOf, requirePatient } from '../http/authenticate.js';
 import { facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
 import { AppError, unprocessable } from '../http/errors.js';
 import { messageSchema, tokenSchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
 import { decoyHash, hashPassword, passwordWeakness, verifyPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import { createPatient, findPatientByEmail, isUniqueViolation, patientForFacebook, upgradeHash } from '../services/patients.js';
@@ -28,7 +29,8 @@ function tooMany(reply: HeaderReply, seconds: number): AppError {
   return new AppError(429, `Too many attempts. Please wait ${seconds} seconds and try again.`);
 }
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function authRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const { windowSeconds, perAddress, perAccount, perAccountTotal } = ctx.config.rateLimit;
   const windowMs = windowSeconds * 1000;
 

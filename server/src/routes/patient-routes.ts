@@ -4,10 +4,12 @@ import { patientOf, profileOf, requirePatient, requireProfile } from '../http/au
 import { callbackBody } from '../http/bodies.js';
 import { AppError } from '../http/errors.js';
 import { consultationSchema, creditsSchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
 import { openCallbackTicket } from '../services/consultations.js';
 import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
 
-export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function patientRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const onRequest = requireProfile(ctx);
 
   app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
