@@ -101,14 +101,8 @@ export const consultationDetailData = consultationData.extend({
     .object({
       id: integer,
       symptoms: nullableText,
-      chiefComplaint: nullableText,
-      status: text,
-      nurse: nullableText,
-      specialist: nullableText,
-      doctor: nullableText,
-      type: nullableText,
-      createdAt: text,
-      updatedAt: text,
+      // the consultation's own keys, in the same order
+      ...consultationData.omit({ id: true, uuid: true }).shape,
       activeDiseases: recordList,
       pastDiseases: recordList,
       allergies: recordList,
