@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+// Request bodies, read by the routes with `rule.parse(request.body ?? {})`; the profile update's body
+// lives with the rest of the profile in services/profile.ts.
+
 // The app's own rules, so the server accepts exactly what its forms accept.
 export const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -176,4 +179,4 @@ export const passwordResetForm = withConfirmation(
   }),
 );
 
-export type RegisterBody = z.infer<typeof registerBody>;
+export type CallbackBody = z.infer<typeof callbackBody>;

@@ -6,6 +6,7 @@ import { lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
+import type { CallbackBody } from '../http/bodies.js';
 import type { ConsultationData, ConsultationDetailData, SystemsData } from '../http/response-schemas.js';
 
 export const RECORD_KINDS: RecordKind[] = [
@@ -109,20 +110,12 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
   return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null };
 }
 
-export interface CallbackRequest {
-  firstName: string | null;
-  lastName: string | null;
-  email: string | null;
-  mobileNumber: string;
-  platform: string;
-}
-
 /**
  * A call-back request opens a pending ticket; credits are settled on the call itself. Answers null
  * when the patient already has as many pending call-backs as allowed: each one lands in the clinic's
  * queue, and one patient must not fill it.
  */
-export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackRequest): Promise<ConsultationData | null> {
+export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | null> {
   const now = isoNow(ctx.clock);
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
