@@ -1,11 +1,10 @@
+import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import type { FacebookVerifier } from './providers/facebook/facebook-verifier.js';
 import type { FakeFacebook } from './providers/facebook/fake-facebook.js';
 import type { Mailer, Outbox } from './providers/mail/mailer.js';
 import type { PaymentProvider } from './providers/payment/payment-provider.js';
-
-export type Clock = () => Date;
 
 /** Everything a route needs, built once per server; tests build it with their own clock and fakes. */
 export interface AppContext {
@@ -20,6 +19,3 @@ export interface AppContext {
   /** the development Facebook stand-in, when real Facebook is not configured */
   fakeFacebook: FakeFacebook | null;
 }
-
-export const isoNow = (clock: Clock) => clock().toISOString();
-export const isoAfter = (clock: Clock, seconds: number) => new Date(clock().getTime() + seconds * 1000).toISOString();

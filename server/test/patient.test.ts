@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profileUpdateBody, userData } from '../src/services/profile.js';
+import type { UserData } from '../src/services/profile.js';
 import { startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -78,6 +80,37 @@ describe('PUT /api/auth/profile/update', () => {
     const after = (await server.call('GET', '/api/auth/me', { token })).json.data;
     expect(after).toMatchObject({ birthday: '1985-12-31', height: null, weight: null, gender: 'male', street: null, mobileNumber: '+639999999999', city: 'Makati City' });
     expect(update.json.data).toEqual(after);
+  });
+
+  // Every profile key the patient edits: what the form sends, and what is stored and answered. A new
+  // profile key is a type error here until it has a case, and the case fails until it is stored.
+  type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType'>;
+  const EDITS: Record<Edited, [sent: unknown, stored: unknown]> = {
+    mobileNumber: [' +639181112222 ', '+639181112222'],
+    birthday: ['02/03/1981', '1981-02-03'],
+    height: ['172', 172],
+    weight: [70, 70],
+    address: ['Blk 1 Lot 2', 'Blk 1 Lot 2'],
+    street: ['Rizal Street', 'Rizal Street'],
+    barangay: ['Poblacion', 'Poblacion'],
+    city: ['Quezon City', 'Quezon City'],
+    province: ['Metro Manila', 'Metro Manila'],
+    gender: ['Male', 'male'],
+  };
+
+  it('stores every editable key and answers it as stored', async () => {
+    const { token } = await server.register();
+    const me = (await server.call('GET', '/api/auth/me', { token })).json.data;
+    const sent = Object.fromEntries(Object.entries(EDITS).map(([key, [value]]) => [key, value]));
+    const stored = Object.fromEntries(Object.entries(EDITS).map(([key, [, value]]) => [key, value]));
+    const update = await server.call('PUT', '/api/auth/profile/update', { token, body: profileForm({ email: me.email, ...sent }) });
+    expect(update.status).toBe(200);
+    expect(update.json.data).toMatchObject(stored);
+    expect((await server.call('GET', '/api/auth/me', { token })).json.data).toEqual(update.json.data);
+  });
+
+  it('takes no key it does not answer', () => {
+    expect(Object.keys(userData.shape)).toEqual(expect.arrayContaining(Object.keys(profileUpdateBody.shape)));
   });
 
   it.each([

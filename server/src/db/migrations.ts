@@ -1,11 +1,12 @@
 import { Migrator } from 'kysely';
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import { engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
 // Migrations are code, not files, so the server runs the same way from a checkout, a bundle or a test.
 // Never edit a released migration: append a new one. Each runs on SQLite and PostgreSQL alike: build
 // it with db.schema and the helpers and type conventions of engine.ts.
-const migrations: Record<string, Migration> = {
+// Each is tested on a database of the version before it, holding that version's data (migrations.test.ts).
+const migrations = {
   '0001-initial': {
     async up(db: Kysely<unknown>) {
       const id = idColumn(engineOf(db));
@@ -209,14 +210,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-};
+} satisfies Record<string, Migration>;
+
+export type MigrationName = keyof typeof migrations;
+/** In the order they run (Kysely runs them by name). */
+export const MIGRATION_NAMES = (Object.keys(migrations) as MigrationName[]).sort();
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Up to the named version and no further; the tests build older databases with it. */
+export async function migrateTo(db: Kysely<unknown>, name: MigrationName): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(db: Kysely<unknown>, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   // On PostgreSQL the migrator takes a lock, so instances starting together migrate one at a time.
   const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationSchema(db) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { hashPassword } from '../security/passwords.js';
+import { createPatient } from '../services/patients.js';
 import { isUniqueViolation } from './engine.js';
 import type { PlanTable, RecordKind } from './schema.js';
 
@@ -226,12 +227,11 @@ export async function seedDemoData(ctx: AppContext): Promise<boolean> {
 
 async function insertDemoPatient(ctx: AppContext, at: (daysAgo: number, hour?: number) => string, passwordHash: string, ids: Map<string, number>): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const patient = await trx
-      .insertInto('patients')
-      .values({
+    const patient = await createPatient(
+      ctx,
+      {
         email: ctx.config.demo.email,
         password_hash: passwordHash,
-        facebook_id: null,
         first_name: 'Maria',
         last_name: 'Santos',
         mobile_number: '+639171234567',
@@ -244,16 +244,12 @@ async function insertDemoPatient(ctx: AppContext, at: (daysAgo: number, hour?: n
         barangay: 'San Lorenzo',
         city: 'Makati City',
         province: 'Metro Manila',
-        plan_id: 0,
-        plan_expires_at: null,
         credits: 1,
-        special_offers: 0,
         terms_accepted_at: at(60),
         created_at: at(60),
-        updated_at: at(60),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+      trx,
+    );
 
     for (const demo of DEMO_CONSULTATIONS) {
       const created = at(demo.daysAgo);

@@ -14,25 +14,22 @@ type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 // onRequest hooks: they run before the body is read, so an unauthenticated upload is refused cheaply.
 
-/** A signed-in patient: their session and id. */
-export function requirePatient(ctx: AppContext): Hook {
-  return async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    const auth = token === null ? null : await authenticate(ctx, token);
-    if (auth === null) throw unauthorized();
-    request.auth = auth;
-  };
+/** An onRequest hook that admits a request whose bearer token the given look-up accepts. */
+function requireSession(lookUp: (ctx: AppContext, token: string) => Promise<Authenticated | AuthenticatedProfile | null>) {
+  return (ctx: AppContext): Hook =>
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const auth = token === null ? null : await lookUp(ctx, token);
+      if (auth === null) throw unauthorized();
+      request.auth = auth;
+    };
 }
 
+/** A signed-in patient: their session and id. */
+export const requirePatient = requireSession(authenticate);
+
 /** A signed-in patient with their profile and plan. */
-export function requireProfile(ctx: AppContext): Hook {
-  return async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    const auth = token === null ? null : await authenticateWithProfile(ctx, token);
-    if (auth === null) throw unauthorized();
-    request.auth = auth;
-  };
-}
+export const requireProfile = requireSession(authenticateWithProfile);
 
 /** The signed-in patient of a route behind requirePatient or requireProfile. */
 export function patientOf(request: FastifyRequest): Authenticated {

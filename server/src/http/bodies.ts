@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+// Request bodies, read by the routes with `rule.parse(request.body ?? {})`; the profile update's body
+// lives with the rest of the profile in services/profile.ts.
+
 // The app's own rules, so the server accepts exactly what its forms accept.
 export const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -16,7 +19,7 @@ const requiredText = (label: string) =>
   z.string({ error: `${label} is required.` }).trim().min(1, `${label} is required.`).max(MAX_TEXT, `${label} is too long.`);
 
 /** Missing, null or "" all mean "not set". */
-const optionalText = (label: string) =>
+export const optionalText = (label: string) =>
   z
     .union([text(label), z.null(), z.undefined()], { error: `${label} must be text.` })
     .transform((value) => (value === undefined || value === null || value === '' ? null : value));
@@ -28,10 +31,44 @@ export const emailAddress = z
   .refine((value) => EMAIL_RULE.test(value), 'Please enter a valid email address.')
   .transform((value) => value.toLowerCase());
 
-const mobileNumber = z
-  .string({ error: 'The mobile number is required.' })
-  .trim()
-  .refine((value) => MOBILE_RULE.test(value), 'The mobile number must be +639 followed by nine digits.');
+const MOBILE_FORM = 'must be +639 followed by nine digits.';
+
+/**
+ * Every mobile number the server takes: "+639" and nine digits, surrounding blanks dropped. Missing,
+ * null or not text answers `missing`; "" breaks the form's rule, unless `missing` is given, which then
+ * covers "" too (the app sends "" for a profile without a number).
+ */
+export const requiredMobileNumber = (label: string, missing?: string) =>
+  z.unknown().transform((value, context) => {
+    const number = typeof value === 'string' ? value.trim() : undefined;
+    const message =
+      number === undefined || (number === '' && missing !== undefined)
+        ? (missing ?? `${label} is required.`)
+        : MOBILE_RULE.test(number)
+          ? undefined
+          : `${label} ${MOBILE_FORM}`;
+    if (message !== undefined) {
+      context.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return number as string;
+  });
+
+/** An optional mobile number in an update: the key left out keeps the stored one, null or "" clears it. */
+export const optionalMobileNumber = (label: string) =>
+  z
+    .unknown()
+    .transform((value, context): string | null => {
+      const number = value === null ? '' : typeof value === 'string' ? value.trim() : undefined;
+      if (number === '') return null;
+      if (number === undefined || !MOBILE_RULE.test(number)) {
+        context.addIssue({ code: 'custom', message: number === undefined ? `${label} must be text.` : `${label} ${MOBILE_FORM}` });
+        return z.NEVER;
+      }
+      return number;
+    })
+    // A key left out never reaches the transform and reads as undefined: "keep".
+    .optional();
 
 /**
  * Registration sends yyyy-MM-dd and the profile form MM/dd/yyyy; both are stored as yyyy-MM-dd.
@@ -49,7 +86,7 @@ export function parseBirthday(value: string, today = new Date()): string | undef
   return stored > today.toISOString().slice(0, 10) ? undefined : stored;
 }
 
-const birthday = z
+export const birthday = z
   .string({ error: 'The birthday is required.' })
   .trim()
   .transform((value, context) => {
@@ -62,7 +99,7 @@ const birthday = z
   });
 
 /** Height and weight: a JSON integer, its digits as text, or "" / null for "not set". */
-const measure = (label: string, unit: string, max: number) =>
+export const measure = (label: string, unit: string, max: number) =>
   z
     .union([z.number(), z.string(), z.null(), z.undefined()])
     .transform((value, context) => {
@@ -97,7 +134,7 @@ export const registerBody = withConfirmation(
     firstName: requiredText('The first name'),
     lastName: requiredText('The last name'),
     email: emailAddress,
-    mobileNumber,
+    mobileNumber: requiredMobileNumber('The mobile number'),
     birthday,
     password,
     password_confirmation: z.string({ error: 'Please confirm the password.' }),
@@ -123,33 +160,6 @@ export const refreshBody = z.object({
   refresh_token: z.string({ error: 'The refresh token is missing.' }).trim().min(1, 'The refresh token is missing.').max(200),
 });
 
-export const profileUpdateBody = z.object({
-  // Names and e-mail are shown but not editable in the app; see the profile route for how they are treated.
-  email: optionalText('The email address'),
-  firstName: optionalText('The first name'),
-  lastName: optionalText('The last name'),
-  mobileNumber,
-  birthday,
-  height: measure('The height', 'centimetres', 300),
-  weight: measure('The weight', 'kilograms', 500),
-  address: optionalText('The address'),
-  street: optionalText('The street'),
-  barangay: optionalText('The barangay'),
-  city: optionalText('The city'),
-  province: optionalText('The province'),
-  gender: z
-    .union([z.string(), z.null(), z.undefined()])
-    .transform((value, context) => {
-      const gender = (value ?? '').trim().toLowerCase();
-      if (gender === '') return null;
-      if (gender !== 'male' && gender !== 'female') {
-        context.addIssue({ code: 'custom', message: 'The gender must be male or female.' });
-        return z.NEVER;
-      }
-      return gender;
-    }),
-});
-
 export const callbackBody = z.object({
   firstName: optionalText('The first name'),
   lastName: optionalText('The last name'),
@@ -157,20 +167,7 @@ export const callbackBody = z.object({
     (value) => value === null || EMAIL_RULE.test(value),
     'The email address on your profile is not valid.',
   ),
-  mobileNumber: z
-    .union([z.string(), z.null(), z.undefined()])
-    .transform((value, context) => {
-      const number = (value ?? '').trim();
-      if (number === '') {
-        context.addIssue({ code: 'custom', message: 'Please add your mobile number to your profile so we can call you back.' });
-        return z.NEVER;
-      }
-      if (!MOBILE_RULE.test(number)) {
-        context.addIssue({ code: 'custom', message: 'The mobile number must be +639 followed by nine digits.' });
-        return z.NEVER;
-      }
-      return number;
-    }),
+  mobileNumber: requiredMobileNumber('The mobile number', 'Please add your mobile number to your profile so we can call you back.'),
   platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
 });
 
@@ -182,5 +179,4 @@ export const passwordResetForm = withConfirmation(
   }),
 );
 
-export type RegisterBody = z.infer<typeof registerBody>;
-export type ProfileUpdateBody = z.infer<typeof profileUpdateBody>;
+export type CallbackBody = z.infer<typeof callbackBody>;

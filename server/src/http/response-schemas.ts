@@ -1,59 +1,84 @@
-// Response schemas: Fastify serialises through them (fast), and a key they do not name never leaves
-// the server, whatever a query happens to return.
+import type { FastifyTypeProvider } from 'fastify';
+import { z } from 'zod';
 
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const integer = { type: 'integer' } as const;
-const nullableInteger = { type: ['integer', 'null'] } as const;
+// Every answer's shape is written once, in zod: the services' types are inferred from it, and the
+// JSON schema Fastify serialises through is derived from it. Serialising through the schema is fast,
+// and a key it does not name never leaves the server, whatever a query happens to return.
 
-const envelope = (data: object) => ({
-  type: 'object',
-  required: ['data'],
-  properties: { data },
+export const text = z.string();
+export const nullableText = z.string().nullable();
+export const integer = z.int();
+export const nullableInteger = z.int().nullable();
+
+type JsonSchema = { [key: string]: unknown };
+
+const SAFE_BOUNDS = new Set([Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]);
+
+/**
+ * zod's JSON schema, reduced to what the serialiser needs: `type: [X, "null"]` instead of an `anyOf`
+ * (which it would have to test value by value), and none of the checks that only validation reads.
+ */
+function forSerialiser(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(forSerialiser);
+  if (node === null || typeof node !== 'object') return node;
+  const schema = node as JsonSchema;
+  const anyOf = schema.anyOf;
+  if (Array.isArray(anyOf) && anyOf.length === 2 && (anyOf[1] as JsonSchema).type === 'null') {
+    const inner = forSerialiser(anyOf[0]) as JsonSchema;
+    if (typeof inner.type === 'string') return { ...inner, type: [inner.type, 'null'] };
+  }
+  const out: JsonSchema = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === '$schema' || key === 'required' || key === 'propertyNames' || key === 'const') continue;
+    if (key === 'additionalProperties' && value === false) continue;
+    if ((key === 'minimum' || key === 'maximum') && SAFE_BOUNDS.has(value as number)) continue;
+    out[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as JsonSchema).map(([name, v]) => [name, forSerialiser(v)])) : forSerialiser(value);
+  }
+  return out;
+}
+
+declare const dataType: unique symbol;
+/** A response schema that carries, for the compiler only, the type of its "data". */
+export type AnswerSchema<T> = JsonSchema & { readonly [dataType]?: T };
+
+/** The response schema of an answer whose "data" has this shape. */
+export function answerSchema<T extends z.ZodType>(data: T): AnswerSchema<z.infer<T>> {
+  return { type: 'object', required: ['data'], properties: { data: forSerialiser(z.toJSONSchema(data, { target: 'draft-7' })) } };
+}
+
+/**
+ * Types a route's answer from its response schema: with `app.withTypeProvider<Answers>()`, a handler
+ * that returns (or sends) another shape than its schema names is a type error. Bodies stay `unknown`
+ * until a zod body rule reads them.
+ */
+export interface Answers extends FastifyTypeProvider {
+  validator: unknown;
+  serializer: this['schema'] extends AnswerSchema<infer T> ? { readonly data: Sendable<T> } : unknown;
+}
+
+/** What the serialiser only reads may be read-only (a kept list, for one). */
+type Sendable<T> = T extends readonly (infer U)[] ? readonly Sendable<U>[] : T extends object ? { readonly [K in keyof T]: Sendable<T[K]> } : T;
+
+/** The sign-in answer's "data"; keys as the app reads them. */
+export const tokenData = z.object({
+  access_token: text,
+  expires_in: integer,
+  refresh_expires_in: integer,
+  refresh_token: text,
+  token_type: z.literal('Bearer'),
+  id_token: z.null(),
+  'not-before-policy': integer,
+  session_state: text,
+  scope: text,
 });
+export type TokenData = z.infer<typeof tokenData>;
+export const tokenSchema = answerSchema(tokenData);
 
-export const tokenSchema = envelope({
-  type: 'object',
-  properties: {
-    access_token: text,
-    expires_in: integer,
-    refresh_expires_in: integer,
-    refresh_token: text,
-    token_type: text,
-    id_token: nullableText,
-    'not-before-policy': integer,
-    session_state: text,
-    scope: text,
-  },
-});
+export const creditsSchema = answerSchema(z.object({ remainingCredits: integer }));
 
-export const userSchema = envelope({
-  type: 'object',
-  properties: {
-    id: integer,
-    email: nullableText,
-    firstName: nullableText,
-    lastName: nullableText,
-    mobileNumber: nullableText,
-    birthday: nullableText,
-    height: nullableInteger,
-    weight: nullableInteger,
-    address: nullableText,
-    street: nullableText,
-    barangay: nullableText,
-    city: nullableText,
-    province: nullableText,
-    gender: nullableText,
-    subscription: integer,
-    subscriptionType: text,
-  },
-});
+export const messageSchema = answerSchema(z.object({ message: text }));
 
-export const creditsSchema = envelope({ type: 'object', properties: { remainingCredits: integer } });
-
-export const messageSchema = envelope({ type: 'object', properties: { message: text } });
-
-const consultationProperties = {
+export const consultationData = z.object({
   id: integer,
   uuid: text,
   chiefComplaint: nullableText,
@@ -64,91 +89,61 @@ const consultationProperties = {
   type: nullableText,
   createdAt: text,
   updatedAt: text,
-} as const;
-
-const consultation = { type: 'object', properties: consultationProperties } as const;
-
-export const consultationSchema = envelope(consultation);
-export const consultationListSchema = envelope({ type: 'array', items: consultation });
-
-const recordList = { type: 'array', items: { type: 'object', properties: { record: nullableText } } } as const;
-
-export const consultationDetailSchema = envelope({
-  type: 'object',
-  properties: {
-    ...consultationProperties,
-    medicalRecord: {
-      type: ['object', 'null'],
-      properties: {
-        id: integer,
-        symptoms: nullableText,
-        chiefComplaint: nullableText,
-        status: text,
-        nurse: nullableText,
-        specialist: nullableText,
-        doctor: nullableText,
-        type: nullableText,
-        createdAt: text,
-        updatedAt: text,
-        activeDiseases: recordList,
-        pastDiseases: recordList,
-        allergies: recordList,
-        surgeries: recordList,
-        medicationHistory: recordList,
-        socialHistory: recordList,
-        familyHistory: recordList,
-        medications: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              form: nullableText,
-              dosage: nullableText,
-              quantity: nullableText,
-              brandName: nullableText,
-              genericName: nullableText,
-              instruction: nullableText,
-            },
-          },
-        },
-        laboratoryResults: {
-          type: 'array',
-          items: { type: 'object', properties: { name: nullableText, remarks: nullableText } },
-        },
-        reviewOfSystem: { type: 'object', additionalProperties: { type: ['boolean', 'null'] } },
-      },
-    },
-    diagnosis: {
-      type: ['object', 'null'],
-      properties: { assessment: nullableText, plan: nullableText },
-    },
-  },
 });
+export type ConsultationData = z.infer<typeof consultationData>;
+export const consultationSchema = answerSchema(consultationData);
+export const consultationListSchema = answerSchema(z.array(consultationData));
 
-export const systemsSchema = envelope({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      name: text,
-      items: { type: 'array', items: { type: 'object', properties: { id: integer, name: text } } },
-    },
-  },
-});
+const recordList = z.array(z.object({ record: nullableText }));
 
-export const plansSchema = envelope({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
+export const consultationDetailData = consultationData.extend({
+  medicalRecord: z
+    .object({
       id: integer,
-      name: text,
-      description: { type: 'array', items: text },
-      price: integer,
-      type: text,
-      status: text,
-    },
-  },
+      symptoms: nullableText,
+      // the consultation's own keys, in the same order
+      ...consultationData.omit({ id: true, uuid: true }).shape,
+      activeDiseases: recordList,
+      pastDiseases: recordList,
+      allergies: recordList,
+      surgeries: recordList,
+      medicationHistory: recordList,
+      socialHistory: recordList,
+      familyHistory: recordList,
+      medications: z.array(
+        z.object({
+          form: nullableText,
+          dosage: nullableText,
+          quantity: nullableText,
+          brandName: nullableText,
+          genericName: nullableText,
+          instruction: nullableText,
+        }),
+      ),
+      laboratoryResults: z.array(z.object({ name: nullableText, remarks: nullableText })),
+      reviewOfSystem: z.record(z.string(), z.boolean().nullable()),
+    })
+    .nullable(),
+  diagnosis: z.object({ assessment: nullableText, plan: nullableText }).nullable(),
 });
+export type ConsultationDetailData = z.infer<typeof consultationDetailData>;
+export const consultationDetailSchema = answerSchema(consultationDetailData);
 
-export const paypalLinkSchema = envelope({ type: 'object', properties: { paypal_link: text } });
+export const systemsData = z.array(z.object({ name: text, items: z.array(z.object({ id: integer, name: text })) }));
+export type SystemsData = z.infer<typeof systemsData>;
+export const systemsSchema = answerSchema(systemsData);
+
+export const plansData = z.array(
+  z.object({
+    id: integer,
+    name: text,
+    description: z.array(text),
+    price: integer,
+    type: text,
+    status: text,
+  }),
+);
+export type PlansData = z.infer<typeof plansData>;
+export const plansSchema = answerSchema(plansData);
+
+export const paypalLinkSchema = answerSchema(z.object({ paypal_link: text }));

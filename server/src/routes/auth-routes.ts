@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
 import { AppError, unprocessable } from '../http/errors.js';
 import { messageSchema, tokenSchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
 import { decoyHash, hashPassword, passwordWeakness, verifyPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
-import { NEW_PATIENT_CREDITS, findPatientByEmail, isUniqueViolation, upgradeHash } from '../services/patients.js';
+import { createPatient, findPatientByEmail, isUniqueViolation, patientForFacebook, upgradeHash } from '../services/patients.js';
 import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { hit, peek, remember } from '../services/rate-limits.js';
@@ -28,7 +29,8 @@ function tooMany(reply: HeaderReply, seconds: number): AppError {
   return new AppError(429, `Too many attempts. Please wait ${seconds} seconds and try again.`);
 }
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function authRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const { windowSeconds, perAddress, perAccount, perAccountTotal } = ctx.config.rateLimit;
   const windowMs = windowSeconds * 1000;
 
@@ -82,37 +84,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const weakness = passwordWeakness(body.password, body.email);
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
-    const now = isoNow(ctx.clock);
     let patient: PatientRow;
     try {
-      patient = await ctx.db
-        .insertInto('patients')
-        .values({
-          email: body.email,
-          password_hash: await hashPassword(body.password, ctx.config.passwordHashCost),
-          facebook_id: null,
-          first_name: body.firstName,
-          last_name: body.lastName,
-          mobile_number: body.mobileNumber,
-          birthday: body.birthday,
-          gender: null,
-          height: null,
-          weight: null,
-          address: null,
-          street: null,
-          barangay: null,
-          city: null,
-          province: null,
-          plan_id: 0,
-          plan_expires_at: null,
-          credits: NEW_PATIENT_CREDITS,
-          special_offers: body.specialOffers ? 1 : 0,
-          terms_accepted_at: now,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      patient = await createPatient(ctx, {
+        email: body.email,
+        password_hash: await hashPassword(body.password, ctx.config.passwordHashCost),
+        first_name: body.firstName,
+        last_name: body.lastName,
+        mobile_number: body.mobileNumber,
+        birthday: body.birthday,
+        special_offers: body.specialOffers ? 1 : 0,
+        terms_accepted_at: isoNow(ctx.clock),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw unprocessable(EMAIL_TAKEN);
       throw error;
@@ -141,60 +124,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         throw error;
       }
 
-      // Link by the address Facebook confirmed, never by the one the app sent.
-      let patient = await ctx.db.selectFrom('patients').selectAll().where('facebook_id', '=', profile.id).executeTakeFirst();
-      if (patient === undefined && profile.email !== null) {
-        const byEmail = await findPatientByEmail(ctx, profile.email);
-        if (byEmail !== undefined) {
-          if (byEmail.facebook_id !== null) {
-            throw new AppError(409, 'This email address is already linked to another Facebook account. Please sign in with your email and password.');
-          }
-          patient = await ctx.db
-            .updateTable('patients')
-            .set({ facebook_id: profile.id, updated_at: isoNow(ctx.clock) })
-            .where('id', '=', byEmail.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }
-      }
-      if (patient === undefined) {
-        const now = isoNow(ctx.clock);
-        const [first, ...rest] = (profile.name ?? '').split(' ');
-        try {
-          patient = await ctx.db
-            .insertInto('patients')
-            .values({
-              email: profile.email,
-              password_hash: null,
-              facebook_id: profile.id,
-              first_name: profile.firstName ?? (first || null),
-              last_name: profile.lastName ?? (rest.join(' ') || null),
-              mobile_number: null,
-              birthday: null,
-              gender: null,
-              height: null,
-              weight: null,
-              address: null,
-              street: null,
-              barangay: null,
-              city: null,
-              province: null,
-              plan_id: 0,
-              plan_expires_at: null,
-              credits: NEW_PATIENT_CREDITS,
-              special_offers: 0,
-              terms_accepted_at: null,
-              created_at: now,
-              updated_at: now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        } catch (error) {
-          // Two sign-ins of a new Facebook user at once: the other one created the account.
-          if (!isUniqueViolation(error)) throw error;
-          patient = await ctx.db.selectFrom('patients').selectAll().where('facebook_id', '=', profile.id).executeTakeFirstOrThrow();
-        }
-      }
+      const patient = await patientForFacebook(ctx, profile);
       await audit(ctx, { action: 'auth.login-facebook', outcome: 'success', patientId: patient.id, ip: request.ip });
       return signIn(patient);
     },

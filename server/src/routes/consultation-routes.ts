@@ -3,12 +3,14 @@ import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
 import { audit } from '../services/audit.js';
 import { consultationDetail, listConsultations, systemsCatalogue } from '../services/consultations.js';
 
 const CONSULTATION_NOT_FOUND = 'This consultation could not be found.';
 
-export async function consultationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function consultationRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
   app.get('/api/consultation-history', { onRequest, schema: { response: { 200: consultationListSchema } } }, async (request) => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 import { html, sendPage } from '../http/html.js';
 import type { FakeFacebook } from '../providers/facebook/fake-facebook.js';
 import type { Outbox } from '../providers/mail/mailer.js';
 import { randomToken } from '../security/tokens.js';
-import { CANCEL_PATH, RETURN_PATH } from '../services/checkout.js';
+import { CANCEL_PATH, RETURN_PATH, approveSandboxCheckout } from '../services/checkout.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -52,7 +52,7 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
     const session = await find(request.params.id);
     if (session === undefined || session.status !== 'created' || session.expires_at <= isoNow(ctx.clock)) return gone(reply);
     const payerId = randomToken(8).toUpperCase();
-    await ctx.db.updateTable('checkout_sessions').set({ status: 'approved', payer_id: payerId }).where('id', '=', session.id).where('status', '=', 'created').execute();
+    await approveSandboxCheckout(ctx, session.id, payerId);
     return reply.redirect(`${base}${RETURN_PATH}?recurring=true&token=${session.provider_ref}&PayerID=${payerId}`, 303);
   });
 

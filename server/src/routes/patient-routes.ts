@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
-import { callbackBody, profileUpdateBody } from '../http/bodies.js';
-import { AppError, unprocessable } from '../http/errors.js';
-import { consultationSchema, creditsSchema, userSchema } from '../http/response-schemas.js';
+import { callbackBody } from '../http/bodies.js';
+import { AppError } from '../http/errors.js';
+import { consultationSchema, creditsSchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
 import { openCallbackTicket } from '../services/consultations.js';
-import { toUser } from '../services/patients.js';
+import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
 
-export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function patientRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const onRequest = requireProfile(ctx);
 
   app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
@@ -22,31 +23,7 @@ export async function patientRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
     const { patient, plan } = profileOf(request);
-    const body = profileUpdateBody.parse(request.body ?? {});
-    // The sign-in address is shown but not editable; changing it would need a confirmation mail.
-    if (body.email !== null && body.email.toLowerCase() !== (patient.email ?? '').toLowerCase()) {
-      throw unprocessable('Your email address cannot be changed here.');
-    }
-    const updated = await ctx.db
-      .updateTable('patients')
-      .set({
-        first_name: body.firstName ?? patient.first_name,
-        last_name: body.lastName ?? patient.last_name,
-        mobile_number: body.mobileNumber,
-        birthday: body.birthday,
-        gender: body.gender,
-        height: body.height,
-        weight: body.weight,
-        address: body.address,
-        street: body.street,
-        barangay: body.barangay,
-        city: body.city,
-        province: body.province,
-        updated_at: isoNow(ctx.clock),
-      })
-      .where('id', '=', patient.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const updated = await updateProfile(ctx, patient, profileUpdateBody.parse(request.body ?? {}));
     return { data: toUser(updated, plan) };
   });
 

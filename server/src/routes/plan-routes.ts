@@ -4,28 +4,18 @@ import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { html, sendPage } from '../http/html.js';
 import { paypalLinkSchema, plansSchema } from '../http/response-schemas.js';
-import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, cancelCheckout, completeCheckout, startCheckout } from '../services/checkout.js';
+import type { Answers } from '../http/response-schemas.js';
+import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, startCheckout } from '../services/checkout.js';
 
 type ReturnQuery = { token?: string; PayerID?: string; payerid?: string; payerId?: string };
 
 const single = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '');
 
-export async function planRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function planRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
-  app.get('/api/subscriptions', { onRequest, schema: { response: { 200: plansSchema } } }, async () => {
-    const plans = await ctx.db.selectFrom('plans').selectAll().where('status', '=', 'active').orderBy('position').execute();
-    return {
-      data: plans.map((plan) => ({
-        id: plan.id,
-        name: plan.name,
-        description: JSON.parse(plan.description) as string[],
-        price: plan.price,
-        type: plan.type,
-        status: plan.status,
-      })),
-    };
-  });
+  app.get('/api/subscriptions', { onRequest, schema: { response: { 200: plansSchema } } }, async () => ({ data: await activePlans(ctx) }));
 
   app.get<{ Params: { id: string } }>('/api/subscribe/:id', { onRequest, schema: { response: { 200: paypalLinkSchema } } }, async (request) => {
     const { patientId } = patientOf(request);

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { perDatabase } from '../db/prepared.js';
 import type { AuditLogTable } from '../db/schema.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 
 export type AuditAction =
   | 'auth.login'

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
-import { isoAfter, isoNow } from '../context.js';
+import { isoAfter, isoNow } from '../clock.js';
 import { AppError, notFound } from '../http/errors.js';
+import type { PlansData } from '../http/response-schemas.js';
 import type { CheckoutSessionRow, PlanRow } from '../providers/payment/payment-provider.js';
 import { randomToken } from '../security/tokens.js';
 import { audit } from './audit.js';
@@ -19,6 +20,19 @@ export function findActivePlan(ctx: AppContext, planId: number): Promise<PlanRow
  * Starts a checkout for the signed-in patient. The checkout window carries no bearer token, so the
  * patient is bound here, to an unguessable single-use checkout id.
  */
+/** The plans on offer, in the order the app lists them. */
+export async function activePlans(ctx: AppContext): Promise<PlansData> {
+  const plans = await ctx.db.selectFrom('plans').selectAll().where('status', '=', 'active').orderBy('position').execute();
+  return plans.map((plan) => ({
+    id: plan.id,
+    name: plan.name,
+    description: JSON.parse(plan.description) as string[],
+    price: plan.price,
+    type: plan.type,
+    status: plan.status,
+  }));
+}
+
 export async function startCheckout(ctx: AppContext, patientId: number, planId: number): Promise<string> {
   const plan = await findActivePlan(ctx, planId);
   if (plan === undefined) throw notFound('This plan is not available.');
@@ -153,5 +167,16 @@ export async function cancelCheckout(ctx: AppContext, providerRef: string): Prom
     .where('provider', '=', ctx.payments.name)
     .where('provider_ref', '=', providerRef)
     .where('status', 'in', ['created', 'approved'])
+    .execute();
+}
+
+/** The sandbox's Approve button: the checkout is approved by this payer, once and only while open. */
+export async function approveSandboxCheckout(ctx: AppContext, id: string, payerId: string): Promise<void> {
+  await ctx.db
+    .updateTable('checkout_sessions')
+    .set({ status: 'approved', payer_id: payerId })
+    .where('id', '=', id)
+    .where('provider', '=', 'sandbox')
+    .where('status', '=', 'created')
     .execute();
 }

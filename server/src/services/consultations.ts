@@ -1,25 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
+import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
-
-
-export interface ConsultationData {
-  id: number;
-  uuid: string;
-  chiefComplaint: string | null;
-  status: string;
-  nurse: string | null;
-  specialist: string | null;
-  doctor: string | null;
-  type: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
+import type { CallbackBody } from '../http/bodies.js';
+import type { ConsultationData, ConsultationDetailData, SystemsData } from '../http/response-schemas.js';
 
 export const RECORD_KINDS: RecordKind[] = [
   'activeDiseases',
@@ -73,7 +61,7 @@ export async function listConsultations(ctx: AppContext, patientId: number): Pro
 }
 
 /** Only the owner's consultations are found; another patient's id reads as if it did not exist. */
-export async function consultationDetail(ctx: AppContext, patientId: number, id: number) {
+export async function consultationDetail(ctx: AppContext, patientId: number, id: number): Promise<ConsultationDetailData | undefined> {
   const row = await ctx.db
     .selectFrom('consultations')
     .select(COLUMNS)
@@ -84,7 +72,7 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
   const consultation: ConsultationData = row;
 
   const record = await ctx.db.selectFrom('medical_records').selectAll().where('consultation_id', '=', id).executeTakeFirst();
-  let medicalRecord = null;
+  let medicalRecord: ConsultationDetailData['medicalRecord'] = null;
   if (record !== undefined) {
     const [entries, medications, laboratory] = await Promise.all([
       ctx.db.selectFrom('medical_record_entries').select(['kind', 'record']).where('medical_record_id', '=', record.id).orderBy('position').execute(),
@@ -93,7 +81,7 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
     ]);
     const lists = Object.fromEntries(
       RECORD_KINDS.map((kind) => [kind, entries.filter((entry) => entry.kind === kind).map((entry) => ({ record: entry.record }))]),
-    );
+    ) as Record<RecordKind, { record: string | null }[]>;
     medicalRecord = {
       id: record.id,
       symptoms: record.symptoms,
@@ -122,20 +110,12 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
   return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null };
 }
 
-export interface CallbackRequest {
-  firstName: string | null;
-  lastName: string | null;
-  email: string | null;
-  mobileNumber: string;
-  platform: string;
-}
-
 /**
  * A call-back request opens a pending ticket; credits are settled on the call itself. Answers null
  * when the patient already has as many pending call-backs as allowed: each one lands in the clinic's
  * queue, and one patient must not fill it.
  */
-export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackRequest): Promise<ConsultationData | null> {
+export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | null> {
   const now = isoNow(ctx.clock);
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
@@ -172,7 +152,7 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
   });
 }
 
-export async function systemsCatalogue(ctx: AppContext) {
+export async function systemsCatalogue(ctx: AppContext): Promise<SystemsData> {
   const [systems, items] = await Promise.all([
     ctx.db.selectFrom('systems').select(['id', 'name']).orderBy('position').execute(),
     ctx.db.selectFrom('system_items').select(['id', 'system_id', 'name']).orderBy('system_id').orderBy('position').execute(),

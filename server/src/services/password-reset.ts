@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { isoAfter, isoNow } from '../context.js';
+import { isoAfter, isoNow } from '../clock.js';
 import { hashPassword } from '../security/passwords.js';
 import { randomToken, tokenHash } from '../security/tokens.js';
 import { audit } from './audit.js';

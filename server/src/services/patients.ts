@@ -1,30 +1,13 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
-import { isoNow } from '../context.js';
-import type { PatientTable } from '../db/schema.js';
+import { isoNow } from '../clock.js';
+import { isUniqueViolation } from '../db/engine.js';
+import type { Database, PatientTable } from '../db/schema.js';
+import { AppError } from '../http/errors.js';
+import type { FacebookProfile } from '../providers/facebook/facebook-verifier.js';
 import { hashPassword, needsRehash } from '../security/passwords.js';
 
 export type PatientRow = Selectable<PatientTable>;
-
-/** The profile as the app reads it ("data" of GET /api/auth/me). */
-export interface UserData {
-  id: number;
-  email: string | null;
-  firstName: string | null;
-  lastName: string | null;
-  mobileNumber: string | null;
-  birthday: string | null;
-  height: number | null;
-  weight: number | null;
-  address: string | null;
-  street: string | null;
-  barangay: string | null;
-  city: string | null;
-  province: string | null;
-  gender: string | null;
-  subscription: number;
-  subscriptionType: string;
-}
 
 export const NEW_PATIENT_CREDITS = 1;
 
@@ -47,27 +30,6 @@ export async function planState(ctx: AppContext, patient: PatientRow): Promise<P
   return effectivePlan(patient, plan?.subscription_type, isoNow(ctx.clock));
 }
 
-export function toUser(patient: PatientRow, plan: PlanState): UserData {
-  return {
-    id: patient.id,
-    email: patient.email,
-    firstName: patient.first_name,
-    lastName: patient.last_name,
-    mobileNumber: patient.mobile_number,
-    birthday: patient.birthday,
-    height: patient.height,
-    weight: patient.weight,
-    address: patient.address,
-    street: patient.street,
-    barangay: patient.barangay,
-    city: patient.city,
-    province: patient.province,
-    gender: patient.gender,
-    subscription: plan.planId,
-    subscriptionType: plan.subscriptionType,
-  };
-}
-
 export function findPatient(ctx: AppContext, id: number): Promise<PatientRow | undefined> {
   return ctx.db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -77,7 +39,61 @@ export function findPatientByEmail(ctx: AppContext, email: string): Promise<Pati
 }
 
 // A race between two registrations still answers "taken".
-export { isUniqueViolation } from '../db/engine.js';
+export { isUniqueViolation };
+
+/** What is known of a patient at sign-up; a column left out starts empty (NULL, or its default). */
+type Defaulted = 'credits' | 'special_offers' | 'created_at';
+export type NewPatient = Omit<Insertable<PatientTable>, 'id' | 'plan_id' | 'plan_expires_at' | 'updated_at' | Defaulted> &
+  Partial<Pick<Insertable<PatientTable>, Defaulted>>;
+
+/** The one way a patient row is created: registration, Facebook sign-up and the demo seed. */
+export function createPatient(ctx: AppContext, patient: NewPatient, db: Kysely<Database> = ctx.db): Promise<PatientRow> {
+  const created = patient.created_at ?? isoNow(ctx.clock);
+  return db
+    .insertInto('patients')
+    .values({ credits: NEW_PATIENT_CREDITS, special_offers: 0, ...patient, plan_id: 0, plan_expires_at: null, created_at: created, updated_at: created })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The patient a verified Facebook profile signs in: linked by Facebook id, else by the address
+ * Facebook confirmed (never by the one the app sent), else created.
+ */
+export async function patientForFacebook(ctx: AppContext, profile: FacebookProfile): Promise<PatientRow> {
+  const byFacebookId = () => ctx.db.selectFrom('patients').selectAll().where('facebook_id', '=', profile.id).executeTakeFirst();
+  const linked = await byFacebookId();
+  if (linked !== undefined) return linked;
+  if (profile.email !== null) {
+    const byEmail = await findPatientByEmail(ctx, profile.email);
+    if (byEmail !== undefined) {
+      if (byEmail.facebook_id !== null) {
+        throw new AppError(409, 'This email address is already linked to another Facebook account. Please sign in with your email and password.');
+      }
+      return ctx.db
+        .updateTable('patients')
+        .set({ facebook_id: profile.id, updated_at: isoNow(ctx.clock) })
+        .where('id', '=', byEmail.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    }
+  }
+  const [first, ...rest] = (profile.name ?? '').split(' ');
+  try {
+    return await createPatient(ctx, {
+      email: profile.email,
+      facebook_id: profile.id,
+      first_name: profile.firstName ?? (first || null),
+      last_name: profile.lastName ?? (rest.join(' ') || null),
+    });
+  } catch (error) {
+    // Two sign-ins of a new Facebook user at once: the other one created the account.
+    if (!isUniqueViolation(error)) throw error;
+    const created = await byFacebookId();
+    if (created === undefined) throw error;
+    return created;
+  }
+}
 
 /** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */
 export async function upgradeHash(ctx: AppContext, patient: PatientRow, password: string): Promise<void> {

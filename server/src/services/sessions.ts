@@ -3,23 +3,11 @@ import type { Db } from '../db/database.js';
 import { ReadCache } from '../db/read-cache.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { isoAfter, isoNow } from '../context.js';
+import { isoAfter, isoNow } from '../clock.js';
+import type { TokenData } from '../http/response-schemas.js';
 import { randomToken, tokenHash } from '../security/tokens.js';
 import { effectivePlan } from './patients.js';
 import type { PatientRow, PlanState } from './patients.js';
-
-/** The sign-in answer's "data"; keys as the app reads them. */
-export interface TokenData {
-  access_token: string;
-  expires_in: number;
-  refresh_expires_in: number;
-  refresh_token: string;
-  token_type: 'Bearer';
-  id_token: null;
-  'not-before-policy': number;
-  session_state: string;
-  scope: string;
-}
 
 export const TOKEN_SCOPE = 'patient';
 

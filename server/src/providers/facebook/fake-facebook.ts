@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Clock } from '../../context.js';
+import type { Clock } from '../../clock.js';
 import { randomToken } from '../../security/tokens.js';
 import type { GraphAnswer, GraphTransport } from './facebook-verifier.js';
 

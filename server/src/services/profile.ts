@@ -1,0 +1,111 @@
+import { z } from 'zod';
+import type { AppContext } from '../context.js';
+import { isoNow } from '../clock.js';
+import { birthday, measure, optionalText, requiredMobileNumber } from '../http/bodies.js';
+import { unprocessable } from '../http/errors.js';
+import { answerSchema, integer, nullableInteger, nullableText, text } from '../http/response-schemas.js';
+import type { PatientRow, PlanState } from './patients.js';
+
+// The patient's profile in one place: the answer the app reads, how a patient row becomes it, the
+// update body and what an update stores. A new profile key is added here, to the patients table
+// (db/schema.ts) and in a migration; the profile test's table of keys then asks for a case.
+
+/** "data" of GET /api/auth/me and of a profile update. */
+export const userData = z.object({
+  id: integer,
+  email: nullableText,
+  firstName: nullableText,
+  lastName: nullableText,
+  mobileNumber: nullableText,
+  birthday: nullableText,
+  height: nullableInteger,
+  weight: nullableInteger,
+  address: nullableText,
+  street: nullableText,
+  barangay: nullableText,
+  city: nullableText,
+  province: nullableText,
+  gender: nullableText,
+  subscription: integer,
+  subscriptionType: text,
+});
+export type UserData = z.infer<typeof userData>;
+export const userSchema = answerSchema(userData);
+
+export function toUser(patient: PatientRow, plan: PlanState): UserData {
+  return {
+    id: patient.id,
+    email: patient.email,
+    firstName: patient.first_name,
+    lastName: patient.last_name,
+    mobileNumber: patient.mobile_number,
+    birthday: patient.birthday,
+    height: patient.height,
+    weight: patient.weight,
+    address: patient.address,
+    street: patient.street,
+    barangay: patient.barangay,
+    city: patient.city,
+    province: patient.province,
+    gender: patient.gender,
+    subscription: plan.planId,
+    subscriptionType: plan.subscriptionType,
+  };
+}
+
+const gender = z.union([z.string(), z.null(), z.undefined()]).transform((value, context) => {
+  const given = (value ?? '').trim().toLowerCase();
+  if (given === '') return null;
+  if (given !== 'male' && given !== 'female') {
+    context.addIssue({ code: 'custom', message: 'The gender must be male or female.' });
+    return z.NEVER;
+  }
+  return given;
+});
+
+/** PUT /api/auth/profile/update: the app sends every key of its form. */
+export const profileUpdateBody = z.object({
+  // Names and e-mail are shown but not editable in the app; see updateProfile for how they are treated.
+  email: optionalText('The email address'),
+  firstName: optionalText('The first name'),
+  lastName: optionalText('The last name'),
+  mobileNumber: requiredMobileNumber('The mobile number'),
+  birthday,
+  height: measure('The height', 'centimetres', 300),
+  weight: measure('The weight', 'kilograms', 500),
+  address: optionalText('The address'),
+  street: optionalText('The street'),
+  barangay: optionalText('The barangay'),
+  city: optionalText('The city'),
+  province: optionalText('The province'),
+  gender,
+});
+export type ProfileUpdateBody = z.infer<typeof profileUpdateBody>;
+
+/** Stores a profile update and answers the stored row. */
+export async function updateProfile(ctx: AppContext, patient: PatientRow, body: ProfileUpdateBody): Promise<PatientRow> {
+  // The sign-in address is shown but not editable; changing it would need a confirmation mail.
+  if (body.email !== null && body.email.toLowerCase() !== (patient.email ?? '').toLowerCase()) {
+    throw unprocessable('Your email address cannot be changed here.');
+  }
+  return ctx.db
+    .updateTable('patients')
+    .set({
+      first_name: body.firstName ?? patient.first_name,
+      last_name: body.lastName ?? patient.last_name,
+      mobile_number: body.mobileNumber,
+      birthday: body.birthday,
+      gender: body.gender,
+      height: body.height,
+      weight: body.weight,
+      address: body.address,
+      street: body.street,
+      barangay: body.barangay,
+      city: body.city,
+      province: body.province,
+      updated_at: isoNow(ctx.clock),
+    })
+    .where('id', '=', patient.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

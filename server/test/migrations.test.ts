@@ -1,0 +1,140 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { MIGRATION_NAMES, migrateTo } from '../src/db/migrations.js';
+import type { MigrationName } from '../src/db/migrations.js';
+import { hashPassword } from '../src/security/passwords.js';
+import { freshDatabase, startServer, testEngine } from './support.js';
+import type { TestDatabase } from './support.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each version has its own tables
+type AnyDb = Kysely<any>;
+
+const AT = '2026-01-15T08:00:00.000Z';
+const OLD_PATIENT = { email: 'old.patient@example.com', password: 'kept-across-versions-1' };
+
+/**
+ * Rows a database of each version holds, written with that version's tables. A new migration is a
+ * type error here until it names the rows of what it adds ({} when it adds no table).
+ */
+const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
+  '0001-initial': async (db) => {
+    const patient = await db
+      .insertInto('patients')
+      .values({
+        email: OLD_PATIENT.email,
+        password_hash: await hashPassword(OLD_PATIENT.password, 10),
+        first_name: 'Lola',
+        last_name: 'Basyang',
+        mobile_number: '+639171112233',
+        birthday: '1950-02-01',
+        gender: 'female',
+        height: 150,
+        weight: 50,
+        address: 'Blk 3',
+        street: 'Mabini Street',
+        barangay: 'Poblacion',
+        city: 'Cebu City',
+        province: 'Cebu',
+        plan_id: 0,
+        credits: 2,
+        special_offers: 1,
+        terms_accepted_at: AT,
+        created_at: AT,
+        updated_at: AT,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('consultations')
+      .values({ patient_id: patient.id, uuid: 'old-consultation', chief_complaint: 'Cough', status: 'completed', created_at: AT, updated_at: AT })
+      .execute();
+    await db.insertInto('audit_log').values({ at: AT, action: 'auth.login', patient_id: patient.id, outcome: 'success', ip: '127.0.0.1' }).execute();
+  },
+  '0002-rate-limits': async (db) => {
+    await db.insertInto('rate_limits').values({ key: 'login:ip:127.0.0.9', hits: 2, reset_at: 1_900_000_000_000 }).execute();
+    await db.insertInto('health_checks').values({ name: 'write', checked_at: 1_900_000_000_000 }).execute();
+  },
+};
+
+/** A handle on the database that runs no migrations by itself. */
+function openRaw(database: TestDatabase): AnyDb {
+  if (testEngine === 'sqlite') return new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(database.env.DATABASE_PATH) }) });
+  return new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 2 }) }) });
+}
+
+async function tableNames(db: AnyDb): Promise<string[]> {
+  const query =
+    testEngine === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
+  const { rows } = await query.execute(db);
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_migration')).sort();
+}
+
+/** Every row of every table, in a stable order. */
+async function snapshot(db: AnyDb): Promise<Record<string, Record<string, unknown>[]>> {
+  const tables: Record<string, Record<string, unknown>[]> = {};
+  for (const name of await tableNames(db)) {
+    const rows = await db.selectFrom(name).selectAll().execute();
+    tables[name] = rows.map((row) => ({ ...row })).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+  }
+  return tables;
+}
+
+/** The rows of `after` reduced to the columns `before` had: a migration may add columns, never lose values. */
+const asBefore = (before: Record<string, unknown>[], after: Record<string, unknown>[]) =>
+  after.map((row) => Object.fromEntries(Object.keys(before[0] ?? row).map((column) => [column, row[column]])));
+
+/** A database at the given version (none: empty) holding the rows of every version up to it. */
+async function databaseAt(index: number): Promise<{ database: TestDatabase; db: AnyDb }> {
+  const database = await freshDatabase();
+  const db = openRaw(database);
+  for (const name of MIGRATION_NAMES.slice(0, index + 1)) {
+    await migrateTo(db, name);
+    await ROWS_OF[name](db);
+  }
+  return { database, db };
+}
+
+describe('migrations', () => {
+  it.each(MIGRATION_NAMES.map((name, index) => [name, index] as const))(
+    '%s runs on a database of the version before it and keeps every row it held',
+    async (name, index) => {
+      const { database, db } = await databaseAt(index - 1);
+      try {
+        const before = await snapshot(db);
+        await migrateTo(db, name);
+        const after = await snapshot(db);
+        for (const [table, rows] of Object.entries(before)) {
+          expect(after[table], table).toBeDefined();
+          expect(asBefore(rows, after[table] ?? []), table).toEqual(rows);
+        }
+        // The new version takes its own rows.
+        await ROWS_OF[name](db);
+      } finally {
+        await db.destroy();
+        await database.drop();
+      }
+    },
+  );
+
+  it('a server starts on a database of the version before the latest, and its patients sign in and read their data', async () => {
+    const { database, db } = await databaseAt(MIGRATION_NAMES.length - 2);
+    await db.destroy();
+    const server = await startServer(database.env);
+    try {
+      const login = await server.call('POST', '/api/auth/login', { body: OLD_PATIENT });
+      expect(login.status).toBe(200);
+      const token = login.json.data.access_token as string;
+      expect((await server.call('GET', '/api/auth/me', { token })).json.data).toMatchObject({ firstName: 'Lola', city: 'Cebu City', height: 150 });
+      expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(2);
+      const history = (await server.call('GET', '/api/consultation-history', { token })).json.data as { uuid: string }[];
+      expect(history.map((consultation) => consultation.uuid)).toEqual(['old-consultation']);
+    } finally {
+      await server.close();
+      await database.drop();
+    }
+  });
+});
