@@ -5,7 +5,7 @@ import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import { SubscriptionDetails } from '../../domain/models/subscription-details';
 import { CheckoutListController, isPaymentCompleted } from './checkout-list-controller';
-import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from './payment-test-fixture';
+import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 
 /** `null`: the page opened by name alone, without arguments. */
 function setUp(id: number | null = 2) {

@@ -3,7 +3,7 @@ import { Outcome } from '../../core/errors/outcome';
 import { ConsultationDetail, MedicalRecord } from '../../domain/models/consultation-detail';
 import { SystemDetail, SystemItem } from '../../domain/models/system-detail';
 import { ConsultationHistoryDetailController } from './consultation-history-detail-controller';
-import { FakeConsultationRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { FakeConsultationRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 
 // The catalogue: General (ids 10–12) comes before Respiratory (ids 3–4).
 const catalogue = [

@@ -2,7 +2,7 @@ import { registry } from '../../core/framework/service-registry';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { VIEWPORT_SCRIPT } from '../../platform/web-view';
 import { CustomWebViewController, userSubscibed } from './custom-web-page-controller';
-import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, setUpPayment, stackOf } from './payment-test-fixture';
+import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, setUpPayment, stackOf } from '../../../test/support/payment-fixture';
 
 describe('the return address', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from './home-test-fixture';
+import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp(user = new User({ subscription: 0 })) {

@@ -2,7 +2,7 @@ import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../..
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
-import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from './accounts-test-fixture';
+import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { EditProfileController } from './edit-profile-controller';
 
 const STORED = new User({

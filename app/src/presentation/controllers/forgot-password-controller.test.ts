@@ -1,5 +1,5 @@
 import { BadRequestFailure } from '../../core/errors/failures';
-import { failed, pressOk, settle, setUpAccounts, stackOf, topAlert } from './accounts-test-fixture';
+import { failed, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { ForgotPasswordController } from './forgot-password-controller';
 
 function setUpForgot() {

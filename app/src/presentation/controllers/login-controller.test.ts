@@ -3,7 +3,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
 import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
 import { findCurrentUser } from '../base/current-user';
-import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { LoginController } from './login-controller';
 
 beforeEach(() => {

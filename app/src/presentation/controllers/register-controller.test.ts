@@ -1,7 +1,7 @@
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser } from '../base/current-user';
-import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { RegisterController } from './register-controller';
 
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.

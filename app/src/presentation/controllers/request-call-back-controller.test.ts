@@ -1,7 +1,7 @@
 import { BadRequestFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
-import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { RequestCallBackController } from './request-call-back-controller';
 
 function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' })) {

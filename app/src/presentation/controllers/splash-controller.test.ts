@@ -2,7 +2,7 @@ import { ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../cor
 import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
 import { findCurrentUser } from '../base/current-user';
-import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { SplashController } from './splash-controller';
 
 function setUpSplash(token?: string) {

@@ -6,7 +6,7 @@ import { User } from '../../domain/models/user';
 import { LocalStoreKey } from '../../platform/local-store';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
 import { MainController } from './main-controller';
-import { Deferred, failed, settle, setUpPayment, stackOf, topAlert } from './payment-test-fixture';
+import { Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 import { SubscriptionController } from './subscription-controller';
 
 function setUp() {

@@ -18,7 +18,7 @@ import {
   FakeAuthRepository,
   FakeConsultationRepository,
   FakeUserRepository,
-} from '../../controllers/home-test-fixture';
+} from '../../../../test/support/home-fixture';
 import { MainController } from '../../controllers/main-controller';
 import MainPage from './main-page';
 

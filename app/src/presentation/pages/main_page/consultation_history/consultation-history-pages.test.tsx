@@ -13,7 +13,7 @@ import { MemoryLocalStore } from '../../../../platform/fake/memory-local-store';
 import { NavigatorKey } from '../../../base/base-controller';
 import { installCurrentUser } from '../../../base/current-user';
 import { StackView } from '../../../base/stack-view';
-import { FakeConsultationRepository, FakeUserRepository } from '../../../controllers/home-test-fixture';
+import { FakeConsultationRepository, FakeUserRepository } from '../../../../../test/support/home-fixture';
 import { MainController } from '../../../controllers/main-controller';
 import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';

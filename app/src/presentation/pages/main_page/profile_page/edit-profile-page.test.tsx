@@ -6,7 +6,7 @@ import { User } from '../../../../domain/models/user';
 import { UserRepositoryKey } from '../../../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../../../platform/date-picker';
 import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
-import { ok, settle, setUpAccounts } from '../../../controllers/accounts-test-fixture';
+import { ok, settle, setUpAccounts } from '../../../../../test/support/accounts-fixture';
 import { EditProfileController } from '../../../controllers/edit-profile-controller';
 import EditProfilePage from './edit-profile-page';
 

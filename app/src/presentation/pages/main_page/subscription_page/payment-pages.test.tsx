@@ -8,7 +8,7 @@ import { User } from '../../../../domain/models/user';
 import { LocalStoreKey } from '../../../../platform/local-store';
 import { StackView } from '../../../base/stack-view';
 import { MainController } from '../../../controllers/main-controller';
-import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../controllers/payment-test-fixture';
+import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
 import CustomWebPage from '../../app_web_view_page/custom-web-page';
 import CheckoutListDetailPage from './checkout-list-detail-page';
 import CheckoutListPage from './checkout-list-page';

@@ -1,26 +1,25 @@
-/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
-import { ServerFailure, type Failure } from '../../core/errors/failures';
-import { Outcome } from '../../core/errors/outcome';
-import { Navigator } from '../../core/framework/navigator';
-import type { RouteEntry } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
-import type { Consultation } from '../../domain/models/consultation';
-import type { ConsultationDetail } from '../../domain/models/consultation-detail';
-import { Subscription } from '../../domain/models/subscription';
-import { SubscriptionDetails } from '../../domain/models/subscription-details';
-import type { SystemDetail } from '../../domain/models/system-detail';
-import { User } from '../../domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
-import { FakeWebView } from '../../platform/fake/fake-web-view';
-import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
-import { WebViewKey } from '../../platform/web-view';
-import { NavigatorKey } from '../base/base-controller';
+import { ServerFailure, type Failure } from '../../src/core/errors/failures';
+import { Outcome } from '../../src/core/errors/outcome';
+import { Navigator } from '../../src/core/framework/navigator';
+import type { RouteEntry } from '../../src/core/framework/route';
+import { registry } from '../../src/core/framework/service-registry';
+import type { Consultation } from '../../src/domain/models/consultation';
+import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
+import { Subscription } from '../../src/domain/models/subscription';
+import { SubscriptionDetails } from '../../src/domain/models/subscription-details';
+import type { SystemDetail } from '../../src/domain/models/system-detail';
+import { User } from '../../src/domain/models/user';
+import { ConsultationRepositoryKey, type ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
+import { UserRepositoryKey, type UserRepository } from '../../src/domain/repositories/user-repository';
+import { FakeWebView } from '../../src/platform/fake/fake-web-view';
+import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../src/platform/local-store';
+import { WebViewKey } from '../../src/platform/web-view';
+import { NavigatorKey } from '../../src/presentation/base/base-controller';
 
-import { Deferred, settle } from '../../../test/support/deferred';
+import { Deferred, settle } from './deferred';
 
 export { Deferred, settle };
 

@@ -1,23 +1,22 @@
-/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
 // Shared set-up for the account controller tests: the real navigator and registry, fake repositories
 // that log every call in one list (so the order of calls shows), and answers a test can hold back.
-import { ServerFailure, type Failure } from '../../core/errors/failures';
-import { Outcome } from '../../core/errors/outcome';
-import { Navigator } from '../../core/framework/navigator';
-import type { RouteEntry } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
-import { FacebookResponse } from '../../domain/models/facebook-response';
-import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
-import { Token } from '../../domain/models/token';
-import { User } from '../../domain/models/user';
-import type { AuthRepository } from '../../domain/repositories/auth-repository';
-import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
-import type { UserRepository } from '../../domain/repositories/user-repository';
-import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
-import { NavigatorKey } from '../base/base-controller';
+import { ServerFailure, type Failure } from '../../src/core/errors/failures';
+import { Outcome } from '../../src/core/errors/outcome';
+import { Navigator } from '../../src/core/framework/navigator';
+import type { RouteEntry } from '../../src/core/framework/route';
+import { registry } from '../../src/core/framework/service-registry';
+import { FacebookResponse } from '../../src/domain/models/facebook-response';
+import type { UserRegistrationRequest } from '../../src/domain/models/request/user-registration-request';
+import { Token } from '../../src/domain/models/token';
+import { User } from '../../src/domain/models/user';
+import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
+import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
+import type { UserRepository } from '../../src/domain/repositories/user-repository';
+import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../src/platform/local-store';
+import { NavigatorKey } from '../../src/presentation/base/base-controller';
 
-import { Deferred, settle } from '../../../test/support/deferred';
+import { Deferred, settle } from './deferred';
 
 export { Deferred, settle };
 
