@@ -119,7 +119,7 @@ export class FakeConsultationRepository implements ConsultationRepository {
   readonly detailIds: number[] = [];
   systemCalls = 0;
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     return answer(this.history);
   }
 

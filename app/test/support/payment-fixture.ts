@@ -45,7 +45,7 @@ export class FakePlansRepository implements ConsultationRepository {
   listCalls = 0;
   readonly detailIds: number[] = [];
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     throw new Error('not used here');
   }
 

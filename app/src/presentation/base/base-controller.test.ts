@@ -1,7 +1,7 @@
 import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { Navigator } from '../../core/framework/navigator';
 import type { RouteEntry } from '../../core/framework/route';
-import { registry, Token } from '../../core/framework/service-registry';
+import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { User } from '../../domain/models/user';
 import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
 import { LocalStoreKey } from '../../platform/local-store';
@@ -18,7 +18,7 @@ class LoginScreen extends ScreenController {}
 class RegisterScreen extends ScreenController {}
 class SplashScreen extends ScreenController {}
 
-const Service = new Token<{ id: number }>('Service');
+const Service = new ServiceKey<{ id: number }>('Service');
 const Page = () => null;
 const bind = (make: () => void) => ({ dependencies: make });
 

@@ -1,12 +1,12 @@
 import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Failure } from '../../core/errors/failures';
 import type { Navigator } from '../../core/framework/navigator';
-import { registry, Token } from '../../core/framework/service-registry';
+import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
 import type { BaseNavigator } from './base-navigator';
 import { removeCurrentUser } from './current-user';
 
-export const NavigatorKey = new Token<Navigator>('Navigator');
+export const NavigatorKey = new ServiceKey<Navigator>('Navigator');
 
 export interface NavigateOptions {
   arguments?: unknown;

@@ -62,7 +62,7 @@ export class ConsultationHistoryController extends BaseController {
   private async _getList(): Promise<void> {
     this.showLoading();
     this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getConsulationHistoryList();
+    const outcome = await this.consultationRepository.getConsultationHistoryList();
     this.dismissLoading();
     outcome.fold(
       (failure) => this.showFailureAlert(failure),

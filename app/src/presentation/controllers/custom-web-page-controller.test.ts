@@ -1,7 +1,7 @@
 import { registry } from '../../core/framework/service-registry';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { VIEWPORT_SCRIPT } from '../../platform/web-view';
-import { CustomWebViewController, userSubscibed } from './custom-web-page-controller';
+import { CustomWebViewController, userSubscribed } from './custom-web-page-controller';
 import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, setUpPayment, stackOf } from '../../../test/support/payment-fixture';
 
 describe('the return address', () => {
@@ -19,7 +19,7 @@ describe('the return address', () => {
     // Not lower-cased by the caller: not recognised.
     ['https://x/api/ORVENA/paypal/callback?recurring=true&token=a&PayerID=b', false],
   ])('%s → %s', (address, expected) => {
-    expect(userSubscibed(address)).toBe(expected);
+    expect(userSubscribed(address)).toBe(expected);
   });
 });
 

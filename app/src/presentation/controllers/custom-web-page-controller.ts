@@ -21,7 +21,7 @@ export const PAYMENT_LEFT = 'back';
  * and the query keys "recurring", "token" and "payerid". The tests run in this order and stop at the
  * first that fails.
  */
-export function userSubscibed(address: string): boolean {
+export function userSubscribed(address: string): boolean {
   return ['orvena', 'callback', 'recurring', 'token', 'payerid'].every((word) => address.includes(word));
 }
 
@@ -103,7 +103,7 @@ export class CustomWebViewController extends BaseController {
     console.debug(`onPageStarted: ${url}`);
     if (url === this.args.link) this.isWebViewHidden.value = true;
     const lower = url.toLowerCase();
-    if (userSubscibed(lower)) this.hideWebview();
+    if (userSubscribed(lower)) this.hideWebview();
     else if (lower.includes('orvena')) this._close(PAYMENT_LEFT);
   }
 
@@ -112,7 +112,7 @@ export class CustomWebViewController extends BaseController {
     void this.webViewController?.runJavascript(VIEWPORT_SCRIPT).catch(() => undefined);
     if (url === this.args.link) this.isWebViewHidden.value = false;
     if (url.includes('orvena')) this.hideDialog();
-    if (userSubscibed(url.toLowerCase())) this._close(PAYMENT_COMPLETED);
+    if (userSubscribed(url.toLowerCase())) this._close(PAYMENT_COMPLETED);
   }
 
   onWebResourceError(error: WebResourceError): void {

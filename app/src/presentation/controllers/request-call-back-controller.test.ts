@@ -29,7 +29,7 @@ describe('RequestCallBackController', () => {
 
   it('sends the trimmed profile values with the platform exactly as chosen', async () => {
     const { controller, users } = setUp();
-    controller.onPlatFormChange('Call Via Mobile');
+    controller.onPlatformChange('Call Via Mobile');
     expect(controller.enableRegisterButton.value).toBe(true);
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
@@ -38,7 +38,7 @@ describe('RequestCallBackController', () => {
 
   it('absent profile values go as empty texts', async () => {
     const { controller, users } = setUp(new User({ firstName: 'Ana' }));
-    controller.onPlatFormChange('Call Via Viber');
+    controller.onPlatformChange('Call Via Viber');
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
     expect(users.callBackRequests[0]).toEqual(['Ana', '', '', '', 'Call Via Viber']);
@@ -48,7 +48,7 @@ describe('RequestCallBackController', () => {
     const { controller, users, navigator } = setUp();
     const pending = new Deferred<Outcome<boolean>>();
     users.callBack = pending;
-    controller.onPlatFormChange('Call Via Mobile');
+    controller.onPlatformChange('Call Via Mobile');
     controller.onSubmit();
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'loading']);
     pending.resolve(Outcome.value(true));
@@ -59,7 +59,7 @@ describe('RequestCallBackController', () => {
   it('on failure stays open with its choice and shows the message', async () => {
     const { controller, users, navigator } = setUp();
     users.callBack = failed(new BadRequestFailure('The mobile number field is required.'));
-    controller.onPlatFormChange('Video Call Via Viber');
+    controller.onPlatformChange('Video Call Via Viber');
     controller.onSubmit();
     await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('The mobile number field is required.'));
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'alert']);

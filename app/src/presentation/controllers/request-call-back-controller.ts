@@ -45,7 +45,7 @@ export class RequestCallBackController extends BaseController {
     this.mobileNumberController.text = this.user.mobileNumber ?? '';
   }
 
-  onPlatFormChange(value: string): void {
+  onPlatformChange(value: string): void {
     this.enableRegisterButton.value = true;
     this.platform = value;
     this.selectedPlatform.value = value;

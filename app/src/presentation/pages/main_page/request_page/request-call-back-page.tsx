@@ -86,7 +86,7 @@ export default function RequestCallBackPage() {
             <select
               id={selectId}
               value={platform}
-              onChange={(event) => controller.onPlatFormChange(event.target.value)}
+              onChange={(event) => controller.onPlatformChange(event.target.value)}
               style={{ fontSize: dimen.textSize14 }}
               className={platform === '' ? 'call-back__select--hint' : undefined}
             >
