@@ -18,6 +18,8 @@ import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { LocalStoreKey } from '../../src/platform/local-store';
 import { WebViewKey } from '../../src/platform/web-view';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
+import type { RouteName } from '../../src/presentation/base/routes';
+import { routeBindings } from '../../src/presentation/bindings/route-bindings';
 
 import { Deferred, settle } from './deferred';
 
@@ -91,15 +93,22 @@ export class FakeProfileRepository implements UserRepository {
 }
 
 const NullPage = () => null;
-export const PAYMENT_ROUTES = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
+export const PAYMENT_ROUTES: RouteName[] = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
 
 /**
  * The real navigator and registry with the fakes registered, on the main route. Pages may be given
  * per route (the page tests); the others draw nothing.
  */
-export function setUpPayment(pages: Partial<Record<string, RouteEntry['page']>> = {}) {
+export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']>> = {}) {
   registry.reset();
-  const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({ name, page: pages[name] ?? NullPage, bindings: [] }));
+  // The checkout routes build their controllers through their real bindings, over the fakes below;
+  // the tests make the main page's controllers themselves.
+  const bindings = routeBindings();
+  const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({
+    name,
+    page: pages[name] ?? NullPage,
+    bindings: name === '/' || name === '/mainPage' ? [] : bindings[name],
+  }));
   const navigator = new Navigator(routes, registry);
   const plans = new FakePlansRepository();
   const profiles = new FakeProfileRepository();

@@ -120,6 +120,22 @@ describe('navigation and route bindings', () => {
   });
 });
 
+describe('typed routes', () => {
+  it('a wrong route name, a missing argument or a wrong one is a compile error', () => {
+    const controller = new ScreenController();
+    const calls = [
+      // @ts-expect-error no such route
+      () => controller.navigate('/nowhere'),
+      // @ts-expect-error the detail needs the consultation's id
+      () => controller.navigate('/consultationHistoryDetail'),
+      // @ts-expect-error a payment channel is named by its code
+      () => controller.navigate('/checkoutListDetail', { arguments: 5 }),
+      () => controller.navigate('/consultationHistoryDetail', { arguments: 5 }),
+    ];
+    expect(calls).toHaveLength(4);
+  });
+});
+
 describe('overlay and alert operations', () => {
   it('an alert replaces the loading overlay, and dismissLoading closes an alert', () => {
     const { navigator } = setUp();

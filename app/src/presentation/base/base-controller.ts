@@ -5,14 +5,9 @@ import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
 import type { BaseNavigator } from './base-navigator';
 import { removeCurrentUser } from './current-user';
+import type { NavigateRest, RouteName, StackOptions } from './routes';
 
 export const NavigatorKey = new ServiceKey<Navigator>('Navigator');
-
-export interface NavigateOptions {
-  arguments?: unknown;
-  clearStack?: boolean;
-  replace?: boolean;
-}
 
 export interface AlertOptions {
   content?: string;
@@ -45,10 +40,12 @@ export abstract class BaseController implements BaseNavigator {
     return registry.find(NavigatorKey);
   }
 
-  navigate(route: string, options: NavigateOptions = {}): Promise<unknown> {
-    if (options.clearStack) return this.navigator.clearStack(route, options.arguments);
-    if (options.replace) return this.navigator.replace(route, options.arguments);
-    return this.navigator.push(route, options.arguments);
+  /** Opens `route`; a wrong name, or an argument the route does not take, is a type error. */
+  navigate<R extends RouteName>(route: R, ...[options]: NavigateRest<R>): Promise<unknown> {
+    const { clearStack, replace, arguments: args } = (options ?? {}) as StackOptions & { arguments?: unknown };
+    if (clearStack) return this.navigator.clearStack(route, args);
+    if (replace) return this.navigator.replace(route, args);
+    return this.navigator.push(route, args);
   }
 
   pop(): void {

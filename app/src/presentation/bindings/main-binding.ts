@@ -1,15 +1,30 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
+import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { DatePickerKey } from '../../platform/date-picker';
 import { LocalStoreKey } from '../../platform/local-store';
+import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
+import { MainPageControllers } from '../controllers/main-page-controllers';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
     registry.lazyPut(
       MainController,
       () => new MainController(registry.find(LocalStoreKey), registry.find(UserRepositoryKey), registry.find(AuthRepositoryKey)),
+    );
+    registry.lazyPut(
+      MainPageControllers,
+      () =>
+        new MainPageControllers(
+          registry.find(MainController),
+          registry.find(UserRepositoryKey),
+          registry.find(ConsultationRepositoryKey),
+          registry.find(DatePickerKey),
+          registry.find(UrlLauncherKey),
+        ),
     );
   }
 }

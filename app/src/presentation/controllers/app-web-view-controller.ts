@@ -1,8 +1,7 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
-import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { EnvConfig } from '../../platform/env-config';
-import { VIEWPORT_SCRIPT, WebViewKey, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
+import { VIEWPORT_SCRIPT, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
 import { BaseController } from '../base/base-controller';
 
 export const UNKNOWN_USER_AGENT = '<unknown>';
@@ -20,10 +19,6 @@ export class AppWebViewController extends BaseController {
     private readonly authUrl: string | undefined = EnvConfig.get('AUTH_URL'),
   ) {
     super();
-  }
-
-  static create(args: AppWebViewArgs | undefined): AppWebViewController {
-    return new AppWebViewController(args ?? new AppWebViewArgs(''), registry.find(WebViewKey));
   }
 
   /** The "AUTH_URL" value followed by the link, or none when that value is not configured. */

@@ -13,7 +13,7 @@ function setUp(id: number | null = 2) {
   const onSubscribed = vi.fn();
   const args = id === null ? undefined : new CheckoutArgs(id, onSubscribed);
   void context.navigator.push('/checkoutList', args);
-  const controller = registry.put(CheckoutListController, CheckoutListController.create(args));
+  const controller = registry.find(CheckoutListController);
   controller.markReady();
   return { ...context, controller, onSubscribed };
 }

@@ -1,9 +1,8 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import type { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { MainPageKey, type MainController } from './main-controller';
@@ -46,11 +45,6 @@ export class ConsultationHistoryController extends BaseController {
     readonly mainController: MainController,
   ) {
     super();
-  }
-
-  /** The page's own controller, over the registered consultation service. */
-  static create(mainController: MainController): ConsultationHistoryController {
-    return new ConsultationHistoryController(registry.find(ConsultationRepositoryKey), mainController);
   }
 
   override onReady(): void {

@@ -1,9 +1,8 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
 
 /** One consultation's full record, and its review of systems matched against the catalogue. */
@@ -19,11 +18,6 @@ export class ConsultationHistoryDetailController extends BaseController {
     readonly consultationId: number,
   ) {
     super();
-  }
-
-  /** The screen's own controller, over the registered consultation service. */
-  static create(consultationId: number): ConsultationHistoryDetailController {
-    return new ConsultationHistoryDetailController(registry.find(ConsultationRepositoryKey), consultationId);
   }
 
   override onReady(): void {

@@ -28,7 +28,7 @@ function setUp(link = CHECKOUT_LINK) {
   void context.navigator.push('/checkoutList');
   const args = new AppWebViewArgs(link, vi.fn());
   const result = context.navigator.push('/customWebPageView', args);
-  const controller = registry.put(CustomWebViewController, CustomWebViewController.create(args));
+  const controller = registry.find(CustomWebViewController);
   controller.markReady();
   return { ...context, controller, args, result };
 }

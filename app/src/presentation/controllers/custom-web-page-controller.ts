@@ -1,10 +1,8 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
-import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import {
   isWebAddress,
   VIEWPORT_SCRIPT,
-  WebViewKey,
   type WebResourceError,
   type WebViewHandle,
   type WebViewPlatform,
@@ -45,10 +43,6 @@ export class CustomWebViewController extends BaseController {
   ) {
     super();
     this.windowState = new Observable<CheckoutWindowState>(isWebAddress(args.link) ? 'ready' : 'unavailable');
-  }
-
-  static create(args: AppWebViewArgs | undefined): CustomWebViewController {
-    return new CustomWebViewController(args ?? new AppWebViewArgs(''), registry.find(WebViewKey));
   }
 
   override onInit(): void {

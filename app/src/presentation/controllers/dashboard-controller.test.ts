@@ -7,7 +7,7 @@ function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, '0288001234');
+  const controller = new DashboardController(main, home.launcher, '0288001234');
   return { ...home, main, controller, user };
 }
 

@@ -1,10 +1,9 @@
 import { isoToDateDisplayFormat, toDateDisplayFormat } from '../../core/extensions/date-extension';
 import { isValidEmail, isValidMobileNumber } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { User } from '../../domain/models/user';
-import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
-import { DatePickerKey, type DatePicker } from '../../platform/date-picker';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import type { DatePicker } from '../../platform/date-picker';
 import { AlwaysDisabledFocusNode } from '../widgets/text_form_field/always-disabled-focus-node';
 import { FocusNode } from '../widgets/text_form_field/focus-node';
 import { createMobileNumberMask, type InputMask } from '../widgets/text_form_field/input-mask';
@@ -69,8 +68,8 @@ export class EditProfileController extends BaseController {
   readonly errorWeight = new Observable('');
 
   constructor(
-    readonly userRepository: UserRepository = registry.find(UserRepositoryKey),
-    private readonly datePicker: DatePicker = registry.find(DatePickerKey),
+    readonly userRepository: UserRepository,
+    private readonly datePicker: DatePicker,
   ) {
     super();
   }

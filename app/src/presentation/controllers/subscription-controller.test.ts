@@ -12,9 +12,8 @@ import { SubscriptionController } from './subscription-controller';
 function setUp() {
   const context = setUpPayment();
   const main = new MainController(registry.find(LocalStoreKey), context.profiles);
-  registry.put(MainController, main);
   installCurrentUser(new User({ firstName: 'Old', subscription: 1 }));
-  const controller = registry.put(SubscriptionController, SubscriptionController.create());
+  const controller = new SubscriptionController(context.profiles, context.plans, main);
   return { ...context, main, controller };
 }
 
@@ -73,8 +72,8 @@ describe('plans page: loading the plans and the profile', () => {
   });
 
   it('works shown on its own, without a main page', async () => {
-    const { profiles } = setUpPayment();
-    const own = registry.put(SubscriptionController, SubscriptionController.create());
+    const { profiles, plans } = setUpPayment();
+    const own = new SubscriptionController(profiles, plans);
     expect(own.mainController).toBeUndefined();
     profiles.profile = Outcome.value(new User({ subscription: 3 }));
     own.markReady();

@@ -1,10 +1,11 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
-import { lazy, Suspense, useContext } from 'react';
+import { lazy, Suspense, useContext, useState } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
-import { EmptyView, RouteEntryContext, useController } from '../../base/base-page';
+import { EmptyView, RouteEntryContext, InnerPage, useController } from '../../base/base-page';
 import { MainController, MainPageKey } from '../../controllers/main-controller';
+import { MainPageControllers } from '../../controllers/main-page-controllers';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { Icon } from '../../widgets/icon';
 import ConsultationHistoryPage from './consultation_history/consultation-history-page';
@@ -16,22 +17,23 @@ import './main-page.css';
 const SubscriptionPage = lazy(() => import('./subscription_page/subscription-page'));
 const EditProfilePage = lazy(() => import('./profile_page/edit-profile-page'));
 
-function _buildBodyWidget(controller: MainController, page: string) {
+function _buildBodyWidget(pages: MainPageControllers, page: string) {
   switch (page) {
     case MainPageKey.consultationHistory:
-      return <ConsultationHistoryPage mainController={controller} />;
+      return <InnerPage make={() => pages.consultationHistory()} page={ConsultationHistoryPage} />;
     case MainPageKey.subscription:
-      return <SubscriptionPage />;
+      return <InnerPage make={() => pages.subscription()} page={SubscriptionPage} />;
     case MainPageKey.editProfile:
-      return <EditProfilePage />;
+      return <InnerPage make={() => pages.editProfile()} page={EditProfilePage} />;
     default:
-      return <DashboardPage mainController={controller} />;
+      return <InnerPage make={() => pages.dashboard()} page={DashboardPage} />;
   }
 }
 
 /** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
   const controller = useController(MainController);
+  const [pages] = useState(() => registry.find(MainPageControllers));
   const navigator = registry.find(NavigatorKey);
   const own = useContext(RouteEntryContext);
   const stack = useObservable(navigator.stack);
@@ -60,7 +62,7 @@ export default function MainPage() {
           }
         />
         <main className="main-page__body" key={bodyKey}>
-          <Suspense fallback={<EmptyView />}>{_buildBodyWidget(controller, bodyKey)}</Suspense>
+          <Suspense fallback={<EmptyView />}>{_buildBodyWidget(pages, bodyKey)}</Suspense>
         </main>
       </div>
       {drawer && (

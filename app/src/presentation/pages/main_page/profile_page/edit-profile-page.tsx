@@ -4,8 +4,8 @@ import { Observable, useObservable } from '../../../../core/framework/observable
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
-import { EmptyView, useOwnController } from '../../../base/base-page';
-import { EditProfileController } from '../../../controllers/edit-profile-controller';
+import { EmptyView } from '../../../base/base-page';
+import type { EditProfileController } from '../../../controllers/edit-profile-controller';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
 import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
@@ -173,8 +173,7 @@ function ProfileForm({ controller }: { controller: EditProfileController }) {
 }
 
 /** The patient's own record, shown as the main page's "EDIT_PROFILE" body. */
-export default function EditProfilePage() {
-  const controller = useOwnController(EditProfileController, () => new EditProfileController());
+export default function EditProfilePage({ controller }: { controller: EditProfileController }) {
   const isLoading = useObservable(controller.isLoading);
   return (
     <div className="account-screen profile">
