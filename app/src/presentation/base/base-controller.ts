@@ -1,6 +1,8 @@
 import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
 import type { Navigator } from '../../core/framework/navigator';
+import type { Observable } from '../../core/framework/observable';
 import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
 import type { BaseNavigator } from './base-navigator';
@@ -61,6 +63,45 @@ export abstract class BaseController implements BaseNavigator {
   dismissLoading(): void {
     const navigator = this.navigator;
     if (navigator.isDialogOpen) navigator.pop();
+  }
+
+  /**
+   * Runs `task` under the loading overlay, which goes when the task settles, however it ends. The task
+   * only fetches: what it brings is presented after, once the overlay is gone.
+   */
+  protected async withLoading<T>(task: () => Promise<T>): Promise<T> {
+    this.showLoading();
+    try {
+      return await task();
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
+  /**
+   * Load-then-show: `isLoading` is up and the overlay shown while `fetch` runs; a value goes to `show`
+   * and `isLoading` falls, a failure goes to `onFailure` (the failure alert unless given). Answers
+   * whether the value came.
+   */
+  protected async loadThenShow<T>(
+    isLoading: Observable<boolean>,
+    fetch: () => Promise<Outcome<T>>,
+    show: (value: T) => void,
+    onFailure: (failure: Failure) => void = (failure) => this.showFailureAlert(failure),
+  ): Promise<boolean> {
+    isLoading.value = true;
+    const outcome = await this.withLoading(fetch);
+    return outcome.fold(
+      (failure) => {
+        onFailure(failure);
+        return false;
+      },
+      (value) => {
+        show(value);
+        isLoading.value = false;
+        return true;
+      },
+    );
   }
 
   showAlertDialog(options: AlertOptions = {}): void {

@@ -66,9 +66,7 @@ export class CheckoutListController extends BaseController {
   }
 
   private async _getSubscriptionDetails(id: number): Promise<void> {
-    this.showLoading();
-    const outcome = await this.consultationRepository.getSubscriptionDetails(id);
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.consultationRepository.getSubscriptionDetails(id));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       (details) => void this.showLink(details.paypalLink ?? ''),

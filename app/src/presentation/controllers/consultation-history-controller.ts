@@ -54,16 +54,10 @@ export class ConsultationHistoryController extends BaseController {
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getConsultationHistoryList();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => {
-        this.consultations.value = [...list];
-        this.isLoading.value = false;
-      },
+    await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getConsultationHistoryList(),
+      (list) => (this.consultations.value = [...list]),
     );
   }
 

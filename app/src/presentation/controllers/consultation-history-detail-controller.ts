@@ -26,36 +26,24 @@ export class ConsultationHistoryDetailController extends BaseController {
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getConsultationDetails(this.consultationId);
-    this.dismissLoading();
-    const loaded = outcome.fold(
+    const loaded = await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getConsultationDetails(this.consultationId),
+      (detail) => (this.detail.value = detail),
       (failure) => {
         this.loadFailed.value = true;
         this.showFailureAlert(failure);
-        return false;
-      },
-      (detail) => {
-        this.detail.value = detail;
-        this.isLoading.value = false;
-        return true;
       },
     );
-    if (loaded) void this._getSystem();
-  }
-
-  private async _getSystem(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.consultationRepository.getSystem();
-    this.dismissLoading();
-    outcome.fold(
+    if (!loaded) return;
+    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
+    systems.fold(
       (failure) => this.showFailureAlert(failure),
-      (systems) => this._setSystem(systems),
+      (list) => this.setSystem(list),
     );
   }
 
-  _setSystem(systems: readonly SystemDetail[]): void {
+  private setSystem(systems: readonly SystemDetail[]): void {
     let ids: string[];
     try {
       ids = this.detail.value.medicalRecord?.getValidReviewOfSystem() ?? [];

@@ -86,7 +86,7 @@ describe('loading the profile', () => {
     installCurrentUser(STORED);
     if (when === 'load') {
       users.profile = failed(new UnauthorizedFailure());
-      await profile._getProfile();
+      await profile.loadProfile();
     } else {
       users.update = failed(new UnauthorizedFailure());
       await profile.updateProfile();

@@ -92,7 +92,7 @@ export class EditProfileController extends BaseController {
   }
 
   override onReady(): void {
-    void this._getProfile();
+    void this.loadProfile();
     super.onReady();
   }
 
@@ -116,18 +116,13 @@ export class EditProfileController extends BaseController {
     super.onClose();
   }
 
-  async _getProfile(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    this.dismissLoading();
-    outcome.fold(
+  async loadProfile(): Promise<void> {
+    await this.loadThenShow(
+      this.isLoading,
+      () => this.userRepository.getCurrentUserProfile(),
+      (user) => this._setUser(user),
       // An expired sign-in ends here too: "Ok" signs out instead of leaving a blank page.
       (failure) => this.handleFailure(failure),
-      (user) => {
-        this._setUser(user);
-        this.isLoading.value = false;
-      },
     );
   }
 
@@ -181,12 +176,10 @@ export class EditProfileController extends BaseController {
       city: this.cityController.text || undefined,
       province: this.provinceController.text || undefined,
     });
-    this.showLoading();
-    const outcome = await this.userRepository.updateProfile(user);
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.userRepository.updateProfile(user));
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      () => this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this._getProfile() }),
+      () => this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this.loadProfile() }),
     );
   }
 

@@ -46,9 +46,8 @@ export class ForgotPasswordController extends BaseController {
   }
 
   async _sendEmail(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRegistrationRepository.forgotPassword(this.emailController.text.trim());
-    this.dismissLoading();
+    const email = this.emailController.text.trim();
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(email));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => this.showAlertDialog({ content: RESET_LINK_SENT, positiveText: 'Ok', onPositivePressed: () => this._resetForm() }),

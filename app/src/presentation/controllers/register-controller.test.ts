@@ -110,7 +110,7 @@ describe('registering', () => {
     expect(register.birthdayController.text).toBe('05/20/1990');
   });
 
-  it('success: the token is stored, "Ok" reads the profile, installs it and opens the main page alone', async () => {
+  it('success: the token is stored, "Ok" reads the profile under the overlay, installs it, reads the credits and opens the main page alone', async () => {
     const { register, navigator, store, calls } = setUpRegister();
     fill(register);
     register.onRegisterPressed();
@@ -121,8 +121,9 @@ describe('registering', () => {
     expect(calls).toEqual(['userRegistration']);
 
     pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage', 'loading']);
     await settle();
-    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getUserCredits']);
     expect(findCurrentUser()).toBe(PATIENT);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
@@ -166,7 +167,7 @@ describe('registering', () => {
     users.profile = ok(PATIENT);
     pressOk(navigator);
     await settle();
-    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
 });

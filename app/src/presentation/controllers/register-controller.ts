@@ -6,8 +6,7 @@ import type { UserRegistrationRepository } from '../../domain/repositories/user-
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker, DatePickerOptions } from '../../platform/date-picker';
 import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
-import { BaseController } from '../base/base-controller';
-import { installCurrentUser } from '../base/current-user';
+import { SignInController } from '../base/sign-in-controller';
 
 // The date formats come with their library; this controller is part of the first download (its
 // binding is), so they load only when a date is actually picked or sent.
@@ -21,7 +20,7 @@ export function birthdayPickerOptions(): DatePickerOptions {
 }
 
 /** The registration screen: seven inputs, two checks, then the account, its profile and the main page. */
-export class RegisterController extends BaseController {
+export class RegisterController extends SignInController {
   readonly firstNameController = new TextEditingController();
   readonly lastNameController = new TextEditingController();
   readonly emailController = new TextEditingController();
@@ -133,26 +132,20 @@ export class RegisterController extends BaseController {
     );
   }
 
-  async _getCurrentUser(): Promise<void> {
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    outcome.fold(
-      (failure) => {
-        if (failure instanceof UnauthorizedFailure) {
-          this.handleFailure(failure);
-          return;
-        }
-        // The failure alert takes the success dialog's place; its "Ok" brings that dialog back, so
-        // the new patient can try again instead of being left on a form already sent.
-        this.showFailureAlert(failure, () => this.showAccountCreated());
-      },
-      (user) => {
-        installCurrentUser(user);
-        void this.navigate('/mainPage', { clearStack: true });
-      },
-    );
+  /** After "Ok" on the success dialog: the new patient is signed in, so on to the main page. */
+  private async enterApp(): Promise<void> {
+    const failure = await this.completeSignIn();
+    if (!failure) return;
+    if (failure instanceof UnauthorizedFailure) {
+      this.handleFailure(failure);
+      return;
+    }
+    // The failure alert takes the success dialog's place; its "Ok" brings that dialog back, so the new
+    // patient can try again instead of being left on a form already sent.
+    this.showFailureAlert(failure, () => this.showAccountCreated());
   }
 
   private showAccountCreated(): void {
-    this.showAlertDialog({ content: ACCOUNT_CREATED, positiveText: 'Ok', onPositivePressed: () => void this._getCurrentUser() });
+    this.showAlertDialog({ content: ACCOUNT_CREATED, positiveText: 'Ok', onPositivePressed: () => void this.enterApp() });
   }
 }

@@ -56,15 +56,15 @@ export class RequestCallBackController extends BaseController {
   }
 
   private async _submit(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRepository.requestACallBack(
-      this.firstNameController.text.trim(),
-      this.lastNameController.text.trim(),
-      this.emailController.text.trim(),
-      this.mobileNumberController.text.trim(),
-      this.platform,
+    const outcome = await this.withLoading(() =>
+      this.userRepository.requestACallBack(
+        this.firstNameController.text.trim(),
+        this.lastNameController.text.trim(),
+        this.emailController.text.trim(),
+        this.mobileNumberController.text.trim(),
+        this.platform,
+      ),
     );
-    this.dismissLoading();
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => {

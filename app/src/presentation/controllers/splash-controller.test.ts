@@ -19,7 +19,7 @@ describe('SplashController.checkAccessToken', () => {
     expect(calls).toEqual([]);
   });
 
-  it('with a stored sign-in loads the profile under the overlay, installs it, then the credits, then the main page', async () => {
+  it('with a stored sign-in loads the profile, installs it, then the credits, then the main page, all under the overlay', async () => {
     const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
     const profile = new Deferred<Outcome<User>>();
     const credits = new Deferred<Outcome<number>>();
@@ -31,7 +31,7 @@ describe('SplashController.checkAccessToken', () => {
     profile.resolve(ok(PATIENT));
     await settle();
     expect(findCurrentUser()).toBe(PATIENT);
-    expect(stackOf(navigator)).toEqual(['/']);
+    expect(stackOf(navigator)).toEqual(['/', 'loading']);
     credits.resolve(ok(0));
     await settle();
 

@@ -45,24 +45,16 @@ export class SubscriptionController extends BaseController {
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getSubscriptionList();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => {
-        this.subscriptions.value = [...list];
-        this.isLoading.value = false;
-        void this._getProfile();
-      },
+    const loaded = await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getSubscriptionList(),
+      (list) => (this.subscriptions.value = [...list]),
     );
+    if (loaded) await this._getProfile();
   }
 
   private async _getProfile(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.userRepository.getCurrentUserProfile());
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       (user) => this._showProfile(user),
