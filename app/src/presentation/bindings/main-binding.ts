@@ -7,7 +7,7 @@ import { DatePickerKey } from '../../platform/date-picker';
 import { LocalStoreKey } from '../../platform/local-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
-import { MainPageControllers } from '../controllers/main-page-controllers';
+import { MainPageServicesKey } from '../controllers/main-page-services';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -15,16 +15,11 @@ export class MainBinding implements RouteBinding {
       MainController,
       () => new MainController(registry.find(LocalStoreKey), registry.find(UserRepositoryKey), registry.find(AuthRepositoryKey)),
     );
-    registry.lazyPut(
-      MainPageControllers,
-      () =>
-        new MainPageControllers(
-          registry.find(MainController),
-          registry.find(UserRepositoryKey),
-          registry.find(ConsultationRepositoryKey),
-          registry.find(DatePickerKey),
-          registry.find(UrlLauncherKey),
-        ),
-    );
+    registry.lazyPut(MainPageServicesKey, () => ({
+      userRepository: registry.find(UserRepositoryKey),
+      consultationRepository: registry.find(ConsultationRepositoryKey),
+      datePicker: registry.find(DatePickerKey),
+      urlLauncher: registry.find(UrlLauncherKey),
+    }));
   }
 }

@@ -4,8 +4,9 @@ import { Observable } from '../../core/framework/observable';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
-import type { DatePicker, DatePickerOptions } from '../../platform/date-picker';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
+import type { DatePicker } from '../../platform/date-picker';
+import { FormModel, toMobileNumber } from '../widgets/form/form-model';
+import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
 
 // The date formats come with their library; this controller is part of the first download (its
@@ -14,30 +15,20 @@ const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
 
-/** The birthday picker of the forms: opens on today, from 1 January 1900 to 1 January 2100. */
-export function birthdayPickerOptions(): DatePickerOptions {
-  return { initialDate: new Date(), firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
-}
-
 /** The registration screen: seven inputs, two checks, then the account, its profile and the main page. */
 export class RegisterController extends SignInController {
-  readonly firstNameController = new TextEditingController();
-  readonly lastNameController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly mobileNumberController = new TextEditingController();
-  readonly birthdayController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  readonly confirmPasswordController = new TextEditingController();
+  readonly form = new FormModel({
+    firstName: {},
+    lastName: {},
+    email: {},
+    mobileNumber: {},
+    // The picker fills it; on the web it takes no typing, so no keyboard opens over the picker.
+    birthday: { typing: false },
+    password: {},
+    confirmPassword: {},
+  });
 
   readonly enableRegisterButton = new Observable(false);
-
-  readonly errorFirstName = new Observable('');
-  readonly errorLastName = new Observable('');
-  readonly errorEmail = new Observable('');
-  readonly errorMobileNumber = new Observable('');
-  readonly errorBirthday = new Observable('');
-  readonly errorPassword = new Observable('');
-  readonly errorConfirmPassword = new Observable('');
 
   constructor(
     readonly userRegistrationRepository: UserRegistrationRepository,
@@ -47,55 +38,36 @@ export class RegisterController extends SignInController {
     super();
   }
 
-  private get textControllers(): TextEditingController[] {
-    return [
-      this.firstNameController,
-      this.lastNameController,
-      this.emailController,
-      this.mobileNumberController,
-      this.birthdayController,
-      this.passwordController,
-      this.confirmPasswordController,
-    ];
-  }
-
   override onInit(): void {
-    this._init();
+    this.form.onChange(() => (this.enableRegisterButton.value = this.form.isFilled()));
     super.onInit();
   }
 
   override onClose(): void {
-    for (const controller of this.textControllers) controller.dispose();
+    this.form.dispose();
     super.onClose();
-  }
-
-  _init(): void {
-    for (const controller of this.textControllers) controller.addListener(() => this._checkEnableRegisterButton());
-  }
-
-  _checkEnableRegisterButton(): void {
-    this.enableRegisterButton.value = this.textControllers.every((controller) => controller.text.trim() !== '');
   }
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
     const picked = await this.datePicker.pickDate(birthdayPickerOptions());
-    if (picked) this.birthdayController.text = (await dateFormats()).toDateDisplayFormat(picked);
+    if (picked) this.form.fields.birthday.value = (await dateFormats()).toDateDisplayFormat(picked);
   }
 
   onRegisterPressed(): void {
-    if (this._isValid()) void this._register();
+    if (this.isValid()) void this.register();
   }
 
-  _isValid(): boolean {
-    const emailValid = isValidEmail(this.emailController.text.trim());
-    this.errorEmail.value = emailValid ? '' : 'Invalid email address';
-    const passwordsMatch = this.passwordController.text === this.confirmPasswordController.text;
-    this.errorConfirmPassword.value = passwordsMatch ? '' : 'Password does not match';
-    return emailValid && passwordsMatch;
+  private isValid(): boolean {
+    const { password } = this.form.fields;
+    return this.form.validate({
+      email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
+      confirmPassword: [(text) => (text === password.value ? undefined : 'Password does not match')],
+    });
   }
 
-  async _register(): Promise<void> {
+  private async register(): Promise<void> {
+    const { fields } = this.form;
     this.showLoading();
     let formats: Awaited<ReturnType<typeof dateFormats>>;
     try {
@@ -106,20 +78,20 @@ export class RegisterController extends SignInController {
     }
     let birthday: string;
     try {
-      birthday = formats.toDbFormat(formats.parseDateDisplayFormat(this.birthdayController.text.trim()));
+      birthday = formats.toDbFormat(formats.parseDateDisplayFormat(fields.birthday.value.trim()));
     } catch {
       // Only the picker writes this input, so this is a safeguard rather than a rule of the form.
       this.dismissLoading();
-      this.errorBirthday.value = 'Birthday is invalid';
+      fields.birthday.error.value = 'Birthday is invalid';
       return;
     }
-    this.errorBirthday.value = '';
-    const password = this.passwordController.text.trim();
+    fields.birthday.error.value = '';
+    const password = fields.password.value.trim();
     const request = new UserRegistrationRequest({
-      firstName: this.firstNameController.text.trim(),
-      lastName: this.lastNameController.text.trim(),
-      email: this.emailController.text.trim(),
-      mobileNumber: `+639${this.mobileNumberController.text.trim()}`,
+      firstName: fields.firstName.value.trim(),
+      lastName: fields.lastName.value.trim(),
+      email: fields.email.value.trim(),
+      mobileNumber: toMobileNumber(fields.mobileNumber.value),
       birthday,
       password,
       passwordConfirmation: password,

@@ -20,7 +20,7 @@ import {
   FakeUserRepository,
 } from '../../../../test/support/home-fixture';
 import { MainController } from '../../controllers/main-controller';
-import { MainPageControllers } from '../../controllers/main-page-controllers';
+import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
@@ -40,10 +40,12 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
           {
             dependencies: () => {
               registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10));
-              registry.lazyPut(
-                MainPageControllers,
-                () => new MainPageControllers(registry.find(MainController), users, consultations, new FakeDatePicker(), launcher),
-              );
+              registry.lazyPut(MainPageServicesKey, () => ({
+                userRepository: users,
+                consultationRepository: consultations,
+                datePicker: new FakeDatePicker(),
+                urlLauncher: launcher,
+              }));
             },
           },
         ],

@@ -6,6 +6,7 @@ import { NavigatorKey } from '../../base/base-controller';
 import { EmptyView, RouteEntryContext, InnerPage, useController } from '../../base/base-page';
 import { MainController, MainPageKey } from '../../controllers/main-controller';
 import { MainPageControllers } from '../../controllers/main-page-controllers';
+import { MainPageServicesKey } from '../../controllers/main-page-services';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { Icon } from '../../widgets/icon';
 import ConsultationHistoryPage from './consultation_history/consultation-history-page';
@@ -33,7 +34,7 @@ function _buildBodyWidget(pages: MainPageControllers, page: string) {
 /** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
   const controller = useController(MainController);
-  const [pages] = useState(() => registry.find(MainPageControllers));
+  const [pages] = useState(() => new MainPageControllers(controller, registry.find(MainPageServicesKey)));
   const navigator = registry.find(NavigatorKey);
   const own = useContext(RouteEntryContext);
   const stack = useObservable(navigator.stack);
