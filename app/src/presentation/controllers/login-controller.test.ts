@@ -18,8 +18,8 @@ function setUpLogin() {
 }
 
 function type(login: LoginController, email: string, password: string) {
-  login.emailTextController.text = email;
-  login.passwordTextController.text = password;
+  login.form.fields.email.value = email;
+  login.form.fields.password.value = password;
 }
 
 describe('e-mail sign-in', () => {
@@ -74,7 +74,7 @@ describe('e-mail sign-in', () => {
     expect(topAlert(navigator)).toMatchObject({ content: text, positiveText: 'Ok' });
     pressOk(navigator);
     expect(stackOf(navigator)).toEqual(['/loginPage']);
-    expect([login.emailTextController.text, login.passwordTextController.text]).toEqual(['juan@example.com', 'wrong']);
+    expect([login.form.fields.email.value, login.form.fields.password.value]).toEqual(['juan@example.com', 'wrong']);
   });
 
   it.each(['profile', 'credits'] as const)('a failed %s load after sign-in keeps the patient on the login screen', async (which) => {

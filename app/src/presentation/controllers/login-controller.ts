@@ -4,7 +4,7 @@ import type { Token } from '../../domain/models/token';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
+import { FormModel } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
@@ -12,8 +12,7 @@ export const SIGN_IN_REFUSED = 'Invalid email or password.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {
-  readonly emailTextController = new TextEditingController();
-  readonly passwordTextController = new TextEditingController();
+  readonly form = new FormModel({ email: {}, password: {} });
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -24,13 +23,12 @@ export class LoginController extends SignInController {
   }
 
   override onClose(): void {
-    this.emailTextController.dispose();
-    this.passwordTextController.dispose();
+    this.form.dispose();
     super.onClose();
   }
 
   isValid(): boolean {
-    return this.emailTextController.text.trim() !== '' && this.passwordTextController.text.trim() !== '';
+    return this.form.isFilled();
   }
 
   onLoginPressed(): void {
@@ -66,8 +64,8 @@ export class LoginController extends SignInController {
 
   private async loginWithEmail(): Promise<void> {
     if (!this.isValid()) return;
-    const email = this.emailTextController.text.trim();
-    const password = this.passwordTextController.text.trim();
+    const email = this.form.fields.email.value.trim();
+    const password = this.form.fields.password.value.trim();
     const token = await this.withLoading(() => this.authRepository.login(email, password));
     await this.signedIn(token, SIGN_IN_REFUSED);
   }

@@ -14,7 +14,7 @@ function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' 
 }
 
 const fields = (controller: RequestCallBackController) =>
-  [controller.firstNameController, controller.lastNameController, controller.emailController, controller.mobileNumberController].map(
+  [controller.form.fields.firstName.text, controller.form.fields.lastName.text, controller.form.fields.email.text, controller.form.fields.mobileNumber.text].map(
     (field) => field.text,
   );
 
@@ -70,7 +70,7 @@ describe('RequestCallBackController', () => {
   it('the close hook releases the fields', () => {
     const { controller } = setUp();
     controller.onClose();
-    controller.firstNameController.text = 'late write';
-    expect(controller.firstNameController.text).toBe('Ana ');
+    controller.form.fields.firstName.value = 'late write';
+    expect(controller.form.fields.firstName.value).toBe('Ana ');
   });
 });

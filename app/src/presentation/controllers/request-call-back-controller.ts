@@ -1,7 +1,7 @@
 import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
+import { FormModel } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
@@ -10,10 +10,13 @@ export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', '
 /** Asks the service to call the patient back; the contact details come from the profile, not from typing. */
 export class RequestCallBackController extends BaseController {
   readonly user: User;
-  readonly firstNameController = new TextEditingController();
-  readonly lastNameController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly mobileNumberController = new TextEditingController();
+  /** Shown, readable and reachable, but not typed into on this screen. */
+  readonly form = new FormModel({
+    firstName: { typing: false },
+    lastName: { typing: false },
+    email: { typing: false },
+    mobileNumber: { typing: false },
+  });
   readonly platforms = CALL_BACK_PLATFORMS;
   platform = '';
   /** The chosen platform, for the dropdown to show. */
@@ -31,18 +34,16 @@ export class RequestCallBackController extends BaseController {
   }
 
   override onClose(): void {
-    this.firstNameController.dispose();
-    this.lastNameController.dispose();
-    this.emailController.dispose();
-    this.mobileNumberController.dispose();
+    this.form.dispose();
     super.onClose();
   }
 
   private _setUserDetail(): void {
-    this.firstNameController.text = this.user.firstName ?? '';
-    this.lastNameController.text = this.user.lastName ?? '';
-    this.emailController.text = this.user.email ?? '';
-    this.mobileNumberController.text = this.user.mobileNumber ?? '';
+    const { fields } = this.form;
+    fields.firstName.value = this.user.firstName ?? '';
+    fields.lastName.value = this.user.lastName ?? '';
+    fields.email.value = this.user.email ?? '';
+    fields.mobileNumber.value = this.user.mobileNumber ?? '';
   }
 
   onPlatformChange(value: string): void {
@@ -56,12 +57,13 @@ export class RequestCallBackController extends BaseController {
   }
 
   private async _submit(): Promise<void> {
+    const { fields } = this.form;
     const outcome = await this.withLoading(() =>
       this.userRepository.requestACallBack(
-        this.firstNameController.text.trim(),
-        this.lastNameController.text.trim(),
-        this.emailController.text.trim(),
-        this.mobileNumberController.text.trim(),
+        fields.firstName.value.trim(),
+        fields.lastName.value.trim(),
+        fields.email.value.trim(),
+        fields.mobileNumber.value.trim(),
         this.platform,
       ),
     );

@@ -46,7 +46,7 @@ export default function LoginPage() {
           floatingLabelBehavior="always"
           label="Email"
           margin={fieldMargin}
-          textEditingController={controller.emailTextController}
+          textEditingController={controller.form.fields.email.text}
           textInputType="email"
           textInputAction="next"
           autoComplete="username"
@@ -55,7 +55,7 @@ export default function LoginPage() {
           floatingLabelBehavior="always"
           label="Password"
           margin={fieldMargin}
-          textEditingController={controller.passwordTextController}
+          textEditingController={controller.form.fields.password.text}
           obscureText
           textInputAction="next"
           autoComplete="current-password"

@@ -9,7 +9,6 @@ import { RequestCallBackController } from '../../../controllers/request-call-bac
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
-import { AlwaysDisabledFocusNode } from '../../../widgets/text_form_field/always-disabled-focus-node';
 import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
 import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
 import './request-call-back-page.css';
@@ -24,8 +23,6 @@ export default function RequestCallBackPage() {
   const scaler = useScaler();
   const dimen = useDimen();
   const selectId = useId();
-  // Shown, readable and reachable, but not typed into on this screen.
-  const [focusNodes] = useState(() => Array.from({ length: 4 }, () => new AlwaysDisabledFocusNode()));
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
 
   return (
@@ -46,8 +43,8 @@ export default function RequestCallBackPage() {
             floatingLabelBehavior="always"
             label="First Name"
             margin={FIELD_MARGIN}
-            textEditingController={controller.firstNameController}
-            focusNode={focusNodes[0]}
+            textEditingController={controller.form.fields.firstName.text}
+            focusNode={controller.form.fields.firstName.focus}
             textCapitalization="words"
             textInputAction="next"
           />
@@ -55,8 +52,8 @@ export default function RequestCallBackPage() {
             floatingLabelBehavior="always"
             label="Last Name"
             margin={FIELD_MARGIN}
-            textEditingController={controller.lastNameController}
-            focusNode={focusNodes[1]}
+            textEditingController={controller.form.fields.lastName.text}
+            focusNode={controller.form.fields.lastName.focus}
             textCapitalization="words"
             textInputAction="next"
           />
@@ -64,8 +61,8 @@ export default function RequestCallBackPage() {
             floatingLabelBehavior="always"
             label="Email"
             margin={FIELD_MARGIN}
-            textEditingController={controller.emailController}
-            focusNode={focusNodes[2]}
+            textEditingController={controller.form.fields.email.text}
+            focusNode={controller.form.fields.email.focus}
             textInputType="email"
             textInputAction="next"
           />
@@ -73,8 +70,8 @@ export default function RequestCallBackPage() {
             floatingLabelBehavior="always"
             label="Mobile Number (+63)"
             margin={FIELD_MARGIN}
-            textEditingController={controller.mobileNumberController}
-            focusNode={focusNodes[3]}
+            textEditingController={controller.form.fields.mobileNumber.text}
+            focusNode={controller.form.fields.mobileNumber.focus}
             inputFormatter={mobileMask}
             textInputType="phone"
             textInputAction="next"
