@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useEffect, useState } from 'react';
 import type { ComponentType, CSSProperties } from 'react';
 import type { StackEntry } from '../../core/framework/navigator';
 import { registry } from '../../core/framework/service-registry';
@@ -42,11 +42,6 @@ export function useOwnedController<C extends BaseController>(make: () => C): C {
 export function InnerPage<C extends BaseController>({ make, page: Page }: { make: () => C; page: ComponentType<{ controller: C }> }) {
   const controller = useOwnedController(make);
   return <Page controller={controller} />;
-}
-
-/** The current route's argument, as the caller passed it (undefined when there is none). */
-export function useArguments<T>(): T | undefined {
-  return useContext(RouteEntryContext)?.arguments as T | undefined;
 }
 
 /** Closes the top route or dialog, handing `result` to whoever opened it. */

@@ -1,6 +1,5 @@
 import { Observable } from '../../core/framework/observable';
 import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
-import { EnvConfig } from '../../platform/env-config';
 import { VIEWPORT_SCRIPT, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
 import { BaseController } from '../base/base-controller';
 
@@ -16,7 +15,8 @@ export class AppWebViewController extends BaseController {
   constructor(
     readonly args: AppWebViewArgs,
     private readonly webView: WebViewPlatform,
-    private readonly authUrl: string | undefined = EnvConfig.get('AUTH_URL'),
+    /** The configured "AUTH_URL" value, if any. */
+    private readonly authUrl: string | undefined,
   ) {
     super();
   }

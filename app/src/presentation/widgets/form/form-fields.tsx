@@ -63,17 +63,21 @@ interface ChevronSelectProps {
   options: readonly string[];
   selected: Observable<string>;
   onChange: (value: string) => void;
+  /** A modifier class for a screen that draws it its own way (sizes and lines), on the outer box. */
+  className?: string;
+  /** The option text size; the forms' input size by default. */
+  textSize?: number;
 }
 
 /** A labelled select with a chevron; a value it does not offer shows the hint until one is chosen. */
-export function ChevronSelect({ label, hint, options, selected, onChange }: ChevronSelectProps) {
+export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize }: ChevronSelectProps) {
   const current = useObservable(selected);
   const scaler = useScaler();
   const dimen = useDimen();
   const id = useId();
   const value = options.includes(current) ? current : '';
   return (
-    <div className="form-select" style={{ marginBottom: 18 }}>
+    <div className={className ? `form-select ${className}` : 'form-select'}>
       <label htmlFor={id} className="form-select__label" style={{ fontSize: scaler.sp(14) }}>
         {label}
       </label>
@@ -83,7 +87,7 @@ export function ChevronSelect({ label, hint, options, selected, onChange }: Chev
           value={value}
           onChange={(event) => onChange(event.target.value)}
           className={value === '' ? 'form-select--hint' : undefined}
-          style={{ fontSize: dimen.textSize12 }}
+          style={{ fontSize: textSize ?? dimen.textSize12 }}
         >
           <option value="" disabled hidden>
             {hint}

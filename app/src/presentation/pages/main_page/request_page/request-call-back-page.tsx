@@ -1,5 +1,4 @@
-import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -8,7 +7,7 @@ import { useController } from '../../../base/base-page';
 import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
-import { Icon } from '../../../widgets/icon';
+import { ChevronSelect } from '../../../widgets/form/form-fields';
 import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
 import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
 import './request-call-back-page.css';
@@ -19,10 +18,8 @@ const FIELD_MARGIN = '0 0 18px';
 export default function RequestCallBackPage() {
   const controller = useController(RequestCallBackController);
   const enabled = useObservable(controller.enableRegisterButton);
-  const platform = useObservable(controller.selectedPlatform);
   const scaler = useScaler();
   const dimen = useDimen();
-  const selectId = useId();
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
 
   return (
@@ -76,28 +73,15 @@ export default function RequestCallBackPage() {
             textInputType="phone"
             textInputAction="next"
           />
-          <label htmlFor={selectId} className="call-back__label" style={{ fontSize: scaler.sp(14) }}>
-            Platform
-          </label>
-          <div className="call-back__select">
-            <select
-              id={selectId}
-              value={platform}
-              onChange={(event) => controller.onPlatformChange(event.target.value)}
-              style={{ fontSize: dimen.textSize14 }}
-              className={platform === '' ? 'call-back__select--hint' : undefined}
-            >
-              <option value="" disabled hidden>
-                Select Platform
-              </option>
-              {controller.platforms.map((option) => (
-                <option key={option} value={option}>
-                  {option}
-                </option>
-              ))}
-            </select>
-            <Icon icon={faChevronDown} size={14} color="#6b7280" />
-          </div>
+          <ChevronSelect
+            label="Platform"
+            hint="Select Platform"
+            options={controller.platforms}
+            selected={controller.selectedPlatform}
+            onChange={(value) => controller.onPlatformChange(value)}
+            className="call-back__platform"
+            textSize={dimen.textSize14}
+          />
           <FlatButtonWidget
             text="Submit"
             color={AppColors.primary}
