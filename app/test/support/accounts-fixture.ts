@@ -1,6 +1,5 @@
 // Shared set-up for the account controller tests: the real navigator and registry, fake repositories
 // that log every call in one list (so the order of calls shows), and answers a test can hold back.
-import { ServerFailure, type Failure } from '../../src/core/errors/failures';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
 import type { RouteEntry } from '../../src/core/framework/route';
@@ -17,14 +16,13 @@ import { LocalStoreKey } from '../../src/platform/local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 
 import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, type Answer };
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> => (value instanceof Deferred ? value.promise : Promise.resolve(value));
 
 export const ok = <T>(value: T): Outcome<T> => Outcome.value(value);
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export const PATIENT = new User({ id: 7, email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', subscriptionType: 'none' });
 export const TOKEN_BODY = '{"data":{"access_token":"abc","token_type":"Bearer"}}';
@@ -150,10 +148,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
   };
 }
 
-/** What the stack holds, top last: route names or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) => (entry.kind === 'route' ? entry.name : (entry.dialog?.type ?? entry.kind)));
-
+/** The alert on top; fails the test when there is none. */
 export function topAlert(navigator: Navigator) {
   const top = navigator.top;
   if (top?.kind !== 'dialog' || top.dialog?.type !== 'alert') throw new Error(`no alert on top: ${stackOf(navigator).join(', ')}`);

@@ -1,6 +1,5 @@
 // Shared set-up for the home and consultation controller tests: the real navigator and registry, fake
 // services, and answers a test can hold back to look at the screen while a request is pending.
-import { ServerFailure, type Failure } from '../../src/core/errors/failures';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
 import type { RouteEntry } from '../../src/core/framework/route';
@@ -24,8 +23,10 @@ import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { installCurrentUser } from '../../src/presentation/base/current-user';
 
 import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, topAlert, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, topAlert, type Answer };
 
 const Page = () => null;
 const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail'];
@@ -45,22 +46,9 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
   return { navigator, store, launcher };
 }
 
-/** What the stack holds, top last: route names, "drawer", or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) =>
-    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
-  );
 
-export function topAlert(navigator: Navigator) {
-  const top = navigator.top;
-  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
-}
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
-  value instanceof Deferred ? value.promise : Promise.resolve(value);
 
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export class FakeUserRepository implements UserRepository {
   credits: Answer<number> = Outcome.value(0);

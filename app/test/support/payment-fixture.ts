@@ -1,6 +1,5 @@
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
-import { ServerFailure, type Failure } from '../../src/core/errors/failures';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
 import type { RouteEntry } from '../../src/core/framework/route';
@@ -22,14 +21,12 @@ import type { RouteName } from '../../src/presentation/base/routes';
 import { routeBindings } from '../../src/presentation/bindings/route-bindings';
 
 import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, topAlert, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, topAlert, type Answer };
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
-  value instanceof Deferred ? value.promise : Promise.resolve(value);
 
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export const PLANS = [
   new Subscription({ id: 1, name: 'Starter', price: 1299, description: ['3 online consultations', 'Prescriptions'] }),
@@ -123,13 +120,4 @@ export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']
   return { navigator, plans, profiles, webView };
 }
 
-/** What the stack holds, top last: route names or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) =>
-    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
-  );
 
-export function topAlert(navigator: Navigator) {
-  const top = navigator.top;
-  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
-}

@@ -68,11 +68,8 @@ export class RegisterController extends SignInController {
 
   private async register(): Promise<void> {
     const { fields } = this.form;
-    this.showLoading();
-    let formats: Awaited<ReturnType<typeof dateFormats>>;
-    try {
-      formats = await dateFormats();
-    } catch {
+    const formats = await this.withLoading(dateFormats).catch(() => undefined);
+    if (!formats) {
       this.showFailureAlert(new ConnectionFailure());
       return;
     }
@@ -81,7 +78,6 @@ export class RegisterController extends SignInController {
       birthday = formats.toDbFormat(formats.parseDateDisplayFormat(fields.birthday.value.trim()));
     } catch {
       // Only the picker writes this input, so this is a safeguard rather than a rule of the form.
-      this.dismissLoading();
       fields.birthday.error.value = 'Birthday is invalid';
       return;
     }
@@ -96,8 +92,7 @@ export class RegisterController extends SignInController {
       password,
       passwordConfirmation: password,
     });
-    const outcome = await this.userRegistrationRepository.userRegistration(request);
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.userRegistration(request));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => this.showAccountCreated(),

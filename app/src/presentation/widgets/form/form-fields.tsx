@@ -17,10 +17,10 @@ const FIELD_MARGIN = '0 0 18px';
 
 type FormTextFieldProps = Omit<
   TextFormFieldLabelProps,
-  'floatingLabelBehavior' | 'margin' | 'errorLabel' | 'textEditingController' | 'focusNode'
-> & { field: FormField };
+  'floatingLabelBehavior' | 'errorLabel' | 'textEditingController' | 'focusNode' | 'margin'
+> & { field: FormField; margin?: TextFormFieldLabelProps['margin'] };
 
-/** One input of a form model, in its own region: redrawn when its error line changes. */
+/** One input of a form model, in its own region: redrawn when its error line changes. The forms' margin unless given. */
 export function FormTextField({ field, ...props }: FormTextFieldProps) {
   const errorLabel = useObservable(field.error);
   return (
