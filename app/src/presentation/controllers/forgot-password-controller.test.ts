@@ -19,13 +19,13 @@ it.each([
 ])('the button is enabled for %j: %s', (email, enabled) => {
   const { forgot } = setUpForgot();
   forgot.form.fields.email.text.text = email;
-  expect(forgot.enableRegisterButton.value).toBe(enabled);
+  expect(forgot.canSubmit.value).toBe(enabled);
 });
 
 it('sends the trimmed address; "Ok" of the success dialog clears the form and disables the button', async () => {
   const { forgot, navigator, registration } = setUpForgot();
   forgot.form.fields.email.text.text = ' juan@example.com ';
-  forgot.onRegisterPressed();
+  forgot.onSendPressed();
   expect(stackOf(navigator)).toEqual(['/loginPage', '/forgotPasswordPage', 'loading']);
   await settle();
   expect(registration.forgotEmails).toEqual(['juan@example.com']);
@@ -34,24 +34,24 @@ it('sends the trimmed address; "Ok" of the success dialog clears the form and di
   pressOk(navigator);
   expect(stackOf(navigator)).toEqual(['/loginPage', '/forgotPasswordPage']);
   expect(forgot.form.fields.email.text.text).toBe('');
-  expect(forgot.enableRegisterButton.value).toBe(false);
+  expect(forgot.canSubmit.value).toBe(false);
 });
 
 it('closing the success dialog without "Ok" keeps the address and the button', async () => {
   const { forgot, navigator } = setUpForgot();
   forgot.form.fields.email.text.text = 'juan@example.com';
-  forgot.onRegisterPressed();
+  forgot.onSendPressed();
   await settle();
   navigator.dismiss(navigator.top!.id);
   expect(forgot.form.fields.email.text.text).toBe('juan@example.com');
-  expect(forgot.enableRegisterButton.value).toBe(true);
+  expect(forgot.canSubmit.value).toBe(true);
 });
 
 it('a refusal shows the server\'s message and keeps the address', async () => {
   const { forgot, navigator, registration } = setUpForgot();
   registration.forgot = failed(new BadRequestFailure("We can't find a user with that email address."));
   forgot.form.fields.email.text.text = 'nobody@example.com';
-  forgot.onRegisterPressed();
+  forgot.onSendPressed();
   await settle();
   expect(topAlert(navigator).content).toBe("We can't find a user with that email address.");
   pressOk(navigator);

@@ -9,7 +9,7 @@ export const RESET_LINK_SENT = 'We have emailed your password reset link!';
 /** Asks the back end to e-mail a password-reset link. */
 export class ForgotPasswordController extends BaseController {
   readonly form = new FormModel({ email: {} });
-  readonly enableRegisterButton = new Observable(false);
+  readonly canSubmit = new Observable(false);
 
   constructor(readonly userRegistrationRepository: UserRegistrationRepository) {
     super();
@@ -17,7 +17,7 @@ export class ForgotPasswordController extends BaseController {
 
   override onInit(): void {
     const { email } = this.form.fields;
-    this.form.onChange(() => (this.enableRegisterButton.value = isValidEmail(email.value.trim())));
+    this.form.onChange(() => (this.canSubmit.value = isValidEmail(email.value.trim())));
     super.onInit();
   }
 
@@ -26,7 +26,7 @@ export class ForgotPasswordController extends BaseController {
     super.onClose();
   }
 
-  onRegisterPressed(): void {
+  onSendPressed(): void {
     if (this.isValid()) void this.sendEmail();
   }
 
@@ -46,7 +46,7 @@ export class ForgotPasswordController extends BaseController {
   private resetForm(): void {
     this.showLoading();
     this.form.fields.email.value = '';
-    this.enableRegisterButton.value = false;
+    this.canSubmit.value = false;
     this.dismissLoading();
   }
 }

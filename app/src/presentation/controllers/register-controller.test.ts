@@ -40,15 +40,15 @@ function fill(register: RegisterController, form: Partial<Form> = {}) {
 describe('the Submit button', () => {
   it('lights up only while all seven inputs hold something besides spaces', () => {
     const { register } = setUpRegister();
-    expect(register.enableRegisterButton.value).toBe(false);
+    expect(register.canSubmit.value).toBe(false);
     fill(register);
-    expect(register.enableRegisterButton.value).toBe(true);
+    expect(register.canSubmit.value).toBe(true);
     for (const key of Object.keys(FILLED) as (keyof Form)[]) {
       fill(register, { [key]: '   ' });
-      expect(register.enableRegisterButton.value, key).toBe(false);
+      expect(register.canSubmit.value, key).toBe(false);
     }
     fill(register);
-    expect(register.enableRegisterButton.value).toBe(true);
+    expect(register.canSubmit.value).toBe(true);
   });
 });
 

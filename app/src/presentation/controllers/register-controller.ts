@@ -28,7 +28,7 @@ export class RegisterController extends SignInController {
     confirmPassword: {},
   });
 
-  readonly enableRegisterButton = new Observable(false);
+  readonly canSubmit = new Observable(false);
 
   constructor(
     readonly userRegistrationRepository: UserRegistrationRepository,
@@ -39,7 +39,7 @@ export class RegisterController extends SignInController {
   }
 
   override onInit(): void {
-    this.form.onChange(() => (this.enableRegisterButton.value = this.form.isFilled()));
+    this.form.onChange(() => (this.canSubmit.value = this.form.isFilled()));
     super.onInit();
   }
 

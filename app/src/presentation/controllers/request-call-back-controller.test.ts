@@ -23,14 +23,14 @@ describe('RequestCallBackController', () => {
     const { controller } = setUp();
     expect(fields(controller)).toEqual(['Ana ', ' Cruz', ' ana@example.com', '+639171234567']);
     expect(controller.platform).toBe('');
-    expect(controller.enableRegisterButton.value).toBe(false);
+    expect(controller.canSubmit.value).toBe(false);
     expect(controller.platforms).toEqual(['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber']);
   });
 
   it('sends the trimmed profile values with the platform exactly as chosen', async () => {
     const { controller, users } = setUp();
     controller.onPlatformChange('Call Via Mobile');
-    expect(controller.enableRegisterButton.value).toBe(true);
+    expect(controller.canSubmit.value).toBe(true);
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
     expect(users.callBackRequests[0]).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
@@ -64,7 +64,7 @@ describe('RequestCallBackController', () => {
     await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('The mobile number field is required.'));
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'alert']);
     expect(controller.platform).toBe('Video Call Via Viber');
-    expect(controller.enableRegisterButton.value).toBe(true);
+    expect(controller.canSubmit.value).toBe(true);
   });
 
   it('the close hook releases the fields', () => {

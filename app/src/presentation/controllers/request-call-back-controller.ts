@@ -21,7 +21,7 @@ export class RequestCallBackController extends BaseController {
   platform = '';
   /** The chosen platform, for the dropdown to show. */
   readonly selectedPlatform = new Observable('');
-  readonly enableRegisterButton = new Observable(false);
+  readonly canSubmit = new Observable(false);
 
   constructor(readonly userRepository: UserRepository) {
     super();
@@ -47,7 +47,7 @@ export class RequestCallBackController extends BaseController {
   }
 
   onPlatformChange(value: string): void {
-    this.enableRegisterButton.value = true;
+    this.canSubmit.value = true;
     this.platform = value;
     this.selectedPlatform.value = value;
   }

@@ -9,8 +9,8 @@ const INTRO =
   'Forgot your password? To reset your password, enter your email address and click the email password reset link. A password reset email will be sent to your Orvena registered email address.';
 
 function SendButton({ controller }: { controller: ForgotPasswordController }) {
-  const enabled = useObservable(controller.enableRegisterButton);
-  return <SubmitButton text="Email Password Reset Link" onPressed={enabled ? () => controller.onRegisterPressed() : undefined} />;
+  const enabled = useObservable(controller.canSubmit);
+  return <SubmitButton text="Email Password Reset Link" onPressed={enabled ? () => controller.onSendPressed() : undefined} />;
 }
 
 /** Asks for a password-reset e-mail. */

@@ -8,7 +8,7 @@ import { BirthdayField, FormTextField, SubmitButton } from '../../widgets/form/f
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
 function RegisterButton({ controller }: { controller: RegisterController }) {
-  const enabled = useObservable(controller.enableRegisterButton);
+  const enabled = useObservable(controller.canSubmit);
   return <SubmitButton text="Submit" onPressed={enabled ? () => controller.onRegisterPressed() : undefined} />;
 }
 

@@ -17,7 +17,7 @@ const FIELD_MARGIN = '0 0 18px';
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
   const controller = useController(RequestCallBackController);
-  const enabled = useObservable(controller.enableRegisterButton);
+  const enabled = useObservable(controller.canSubmit);
   const scaler = useScaler();
   const dimen = useDimen();
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
