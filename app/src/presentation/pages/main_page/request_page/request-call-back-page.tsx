@@ -7,12 +7,9 @@ import { useController } from '../../../base/base-page';
 import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
-import { ChevronSelect } from '../../../widgets/form/form-fields';
+import { ChevronSelect, FormTextField } from '../../../widgets/form/form-fields';
 import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
-import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
 import './request-call-back-page.css';
-
-const FIELD_MARGIN = '0 0 18px';
 
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
@@ -20,6 +17,7 @@ export default function RequestCallBackPage() {
   const enabled = useObservable(controller.canSubmit);
   const scaler = useScaler();
   const dimen = useDimen();
+  const { fields } = controller.form;
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
 
   return (
@@ -36,43 +34,10 @@ export default function RequestCallBackPage() {
           <h1 className="call-back__title" style={{ fontSize: dimen.textSize16 }}>
             Callback Request
           </h1>
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="First Name"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.form.fields.firstName.text}
-            focusNode={controller.form.fields.firstName.focus}
-            textCapitalization="words"
-            textInputAction="next"
-          />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Last Name"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.form.fields.lastName.text}
-            focusNode={controller.form.fields.lastName.focus}
-            textCapitalization="words"
-            textInputAction="next"
-          />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Email"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.form.fields.email.text}
-            focusNode={controller.form.fields.email.focus}
-            textInputType="email"
-            textInputAction="next"
-          />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Mobile Number (+63)"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.form.fields.mobileNumber.text}
-            focusNode={controller.form.fields.mobileNumber.focus}
-            inputFormatter={mobileMask}
-            textInputType="phone"
-            textInputAction="next"
-          />
+          <FormTextField label="First Name" field={fields.firstName} textCapitalization="words" />
+          <FormTextField label="Last Name" field={fields.lastName} textCapitalization="words" />
+          <FormTextField label="Email" field={fields.email} textInputType="email" />
+          <FormTextField label="Mobile Number (+63)" field={fields.mobileNumber} inputFormatter={mobileMask} textInputType="phone" />
           <ChevronSelect
             label="Platform"
             hint="Select Platform"
