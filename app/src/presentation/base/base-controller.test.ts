@@ -1,4 +1,6 @@
-import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Observable } from '../../core/framework/observable';
 import { Navigator } from '../../core/framework/navigator';
 import type { RouteEntry } from '../../core/framework/route';
 import { registry, ServiceKey } from '../../core/framework/service-registry';
@@ -12,6 +14,15 @@ class ScreenController extends BaseController {
   closed = 0;
   override onClose() {
     this.closed += 1;
+  }
+
+  // The helpers are for subclasses; the tests reach them through these.
+  run<T>(task: () => Promise<T>) {
+    return this.withLoading(task);
+  }
+
+  load<T>(isLoading: Observable<boolean>, fetch: () => Promise<Outcome<T>>, show: (value: T) => void, onFailure?: (failure: Failure) => void) {
+    return this.loadThenShow(isLoading, fetch, show, onFailure);
   }
 }
 class LoginScreen extends ScreenController {}
@@ -133,6 +144,50 @@ describe('typed routes', () => {
       () => controller.navigate('/consultationHistoryDetail', { arguments: 5 }),
     ];
     expect(calls).toHaveLength(4);
+  });
+});
+
+describe('withLoading and loadThenShow', () => {
+  it('the overlay is up while the task runs and goes however it ends', async () => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    let finish: (value: string) => void = () => undefined;
+    const running = controller.run(() => new Promise<string>((resolve) => (finish = resolve)));
+    expect(dialogs(navigator)).toEqual(['loading']);
+    finish('done');
+    await expect(running).resolves.toBe('done');
+    expect(dialogs(navigator)).toEqual([]);
+
+    await expect(controller.run(() => Promise.reject(new Error('chunk failed')))).rejects.toThrow('chunk failed');
+    expect(dialogs(navigator)).toEqual([]);
+  });
+
+  it.each([
+    ['a value', Outcome.value(7), [7], true, []],
+    ['a failure (the failure alert)', Outcome.failure<number>(new ServerFailure()), [], false, ['alert']],
+  ] as const)('load-then-show with %s', async (_, outcome, shown, loaded, dialogsAfter) => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    const isLoading = new Observable(false);
+    const values: number[] = [];
+    const pending = controller.load(isLoading, () => Promise.resolve(outcome), (value) => values.push(value));
+    expect([isLoading.value, dialogs(navigator)]).toEqual([true, ['loading']]);
+    expect(await pending).toBe(loaded);
+    expect(values).toEqual(shown);
+    // A failed load leaves the page blank (isLoading stays up) behind the alert.
+    expect(isLoading.value).toBe(!loaded);
+    expect(dialogs(navigator)).toEqual(dialogsAfter);
+  });
+
+  it('a failure goes to the handler given instead of the alert', async () => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    const handed: Failure[] = [];
+    const failure = new BadRequestFailure('No such record');
+    const loaded = await controller.load(new Observable(true), () => Promise.resolve(Outcome.failure(failure)), () => undefined, (f) => handed.push(f));
+    expect(loaded).toBe(false);
+    expect(handed).toEqual([failure]);
+    expect(dialogs(navigator)).toEqual([]);
   });
 });
 
