@@ -1,14 +1,10 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { lazyScreen } from './core/framework/lazy-screen';
 import type { RouteEntry } from './core/framework/route';
 import type { PlatformServices } from './platform/platform-services';
-import { ForgotPasswordBinding } from './presentation/bindings/forgot-password-binding';
-import { LoginBinding } from './presentation/bindings/login-binding';
-import { MainBinding } from './presentation/bindings/main-binding';
-import { RegisterBinding } from './presentation/bindings/register-binding';
-import { RequestCallBackBinding } from './presentation/bindings/request-call-back-binding';
+import type { RouteName } from './presentation/base/routes';
+import { routeBindings } from './presentation/bindings/route-bindings';
 import { ServiceBinding } from './presentation/bindings/service-binding';
-import { SplashBinding } from './presentation/bindings/splash-binding';
 import LoginPage from './presentation/pages/login_page/login-page';
 import SplashPage from './presentation/pages/splash_page/splash-page';
 
@@ -33,19 +29,26 @@ export function preloadMainPage(): void {
   void MainPage.preload();
 }
 
-/** The route table, in order. */
+const PAGES: { [R in RouteName]: ComponentType } = {
+  '/': SplashPage,
+  '/mainPage': MainPage,
+  '/appWebViewPage': AppWebViewPage,
+  '/customWebPageView': CustomWebPage,
+  '/loginPage': LoginPage,
+  '/registerPage': RegisterPage,
+  '/requestCallBackPage': RequestCallBackPage,
+  '/consultationHistoryDetail': ConsultationHistoryDetailPage,
+  '/checkoutList': CheckoutListPage,
+  '/checkoutListDetail': CheckoutListDetailPage,
+  '/forgotPasswordPage': ForgotPasswordPage,
+};
+
+/** The route table: every route's page and bindings; "/" builds the long-lived services first. */
 export function getRoutes(platform: PlatformServices): RouteEntry[] {
-  return [
-    { name: '/', page: SplashPage, bindings: [new ServiceBinding(platform), new SplashBinding()] },
-    { name: '/mainPage', page: MainPage, bindings: [new MainBinding()] },
-    { name: '/appWebViewPage', page: AppWebViewPage, bindings: [] },
-    { name: '/customWebPageView', page: CustomWebPage, bindings: [] },
-    { name: '/loginPage', page: LoginPage, bindings: [new LoginBinding()] },
-    { name: '/registerPage', page: RegisterPage, bindings: [new RegisterBinding()] },
-    { name: '/requestCallBackPage', page: RequestCallBackPage, bindings: [new RequestCallBackBinding()] },
-    { name: '/consultationHistoryDetail', page: ConsultationHistoryDetailPage, bindings: [] },
-    { name: '/checkoutList', page: CheckoutListPage, bindings: [] },
-    { name: '/checkoutListDetail', page: CheckoutListDetailPage, bindings: [] },
-    { name: '/forgotPasswordPage', page: ForgotPasswordPage, bindings: [new ForgotPasswordBinding()] },
-  ];
+  const bindings = routeBindings();
+  return (Object.keys(PAGES) as RouteName[]).map((name) => ({
+    name,
+    page: PAGES[name],
+    bindings: name === '/' ? [new ServiceBinding(platform), ...bindings[name]] : bindings[name],
+  }));
 }

@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 /**
  * What the platform says about the network. Browsers often cannot name the kind ("unknown"), and
@@ -10,7 +10,7 @@ export interface Connectivity {
   checkConnectivity(): Promise<ConnectionType>;
 }
 
-export const ConnectivityKey = new Token<Connectivity>('Connectivity');
+export const ConnectivityKey = new ServiceKey<Connectivity>('Connectivity');
 
 /** Not connected only when the platform reports no connection at all. */
 export function isConnected(type: ConnectionType): boolean {

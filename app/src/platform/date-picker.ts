@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 export interface DatePickerOptions {
   /** The date the picker opens on. */
@@ -17,4 +17,4 @@ export interface DatePicker {
   pickDate(options: DatePickerOptions): Promise<Date | undefined>;
 }
 
-export const DatePickerKey = new Token<DatePicker>('DatePicker');
+export const DatePickerKey = new ServiceKey<DatePicker>('DatePicker');

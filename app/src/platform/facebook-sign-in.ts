@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 export type FacebookLoginStatus = 'loggedIn' | 'cancelled' | 'error';
 
@@ -24,4 +24,4 @@ export interface FacebookSignIn {
   logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult>;
 }
 
-export const FacebookSignInKey = new Token<FacebookSignIn>('FacebookSignIn');
+export const FacebookSignInKey = new ServiceKey<FacebookSignIn>('FacebookSignIn');

@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 /** A file made in memory, to be handed to the patient. */
 export interface HandedFile {
@@ -22,4 +22,4 @@ export interface FileHandOver {
   handOver(file: HandedFile): Promise<HandOverResult>;
 }
 
-export const FileHandOverKey = new Token<FileHandOver>('FileHandOver');
+export const FileHandOverKey = new ServiceKey<FileHandOver>('FileHandOver');

@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 /**
  * Persistent key-value store of one named container. `open` loads it into memory, so reads are
@@ -10,7 +10,7 @@ export interface LocalStore {
   remove(key: string): Promise<void>;
 }
 
-export const LocalStoreKey = new Token<LocalStore>('LocalStore');
+export const LocalStoreKey = new ServiceKey<LocalStore>('LocalStore');
 
 /** The key under which the last sign-in answer is kept. */
 export const TOKEN_KEY = 'token';

@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 /** Hands an address to whatever the platform opens it with: "tel:" to the dialler, web pages to the browser. */
 export interface UrlLauncher {
@@ -6,4 +6,4 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-export const UrlLauncherKey = new Token<UrlLauncher>('UrlLauncher');
+export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');

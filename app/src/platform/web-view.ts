@@ -1,4 +1,4 @@
-import { Token } from '../core/framework/service-registry';
+import { ServiceKey } from '../core/framework/service-registry';
 
 /**
  * Where a web page is shown: drawn inside the screen (`host`), or in a window of its own that the app
@@ -64,7 +64,7 @@ export interface WebViewPlatform {
   getDefaultUserAgent(): Promise<string>;
 }
 
-export const WebViewKey = new Token<WebViewPlatform>('WebView');
+export const WebViewKey = new ServiceKey<WebViewPlatform>('WebView');
 
 /** Appended after every page load: fixes the page to the device width and switches zooming off. */
 export const VIEWPORT_SCRIPT =

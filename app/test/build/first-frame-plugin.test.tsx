@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { appModuleTags, FIRST_FRAME, withFirstFrame } from '../../build/first-frame-plugin';
 import { registry } from '../../src/core/framework/service-registry';
-import { setUpAccounts } from '../../src/presentation/controllers/accounts-test-fixture';
+import { setUpAccounts } from '../support/accounts-fixture';
 import { SplashController } from '../../src/presentation/controllers/splash-controller';
 import SplashPage from '../../src/presentation/pages/splash_page/splash-page';
 

@@ -150,7 +150,7 @@ export class Navigator {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route ${name}`);
     const ownedKeys = this.services.recordRegistrations(() => {
-      for (const binding of route.bindings) binding.dependencies();
+      for (const binding of route.bindings) binding.dependencies(args);
     });
     let resolve: (result: unknown) => void = () => undefined;
     const result = new Promise<unknown>((done) => (resolve = done));

@@ -1,8 +1,11 @@
 import type { ComponentType } from 'react';
 
-/** Puts what a route needs into the service registry when the route is entered. */
-export interface RouteBinding {
-  dependencies(): void;
+/**
+ * Puts what a route needs into the service registry when the route is entered; `args` is what the
+ * route was opened with (so the route's controller can be built over it).
+ */
+export interface RouteBinding<A = unknown> {
+  dependencies(args: A): void;
 }
 
 /** A named route: its screen and the bindings that run, in order, when it is entered. */

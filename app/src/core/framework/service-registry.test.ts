@@ -1,4 +1,4 @@
-import { ServiceRegistry, Token } from './service-registry';
+import { ServiceRegistry, ServiceKey } from './service-registry';
 
 class Counter {
   inits = 0;
@@ -37,7 +37,7 @@ describe('ServiceRegistry', () => {
 
   it('keeps permanent entries unless the removal is forced, and closes what it removes', () => {
     const registry = new ServiceRegistry();
-    const key = new Token<Counter>('Counter');
+    const key = new ServiceKey<Counter>('Counter');
     const kept = registry.put(key, new Counter(), { permanent: true });
     expect(registry.delete(key)).toBe(false);
     expect(registry.find(key)).toBe(kept);
@@ -57,8 +57,8 @@ describe('ServiceRegistry', () => {
 
   it('records only the registrations that took effect', () => {
     const registry = new ServiceRegistry();
-    const a = new Token<string>('a');
-    const b = new Token<string>('b');
+    const a = new ServiceKey<string>('a');
+    const b = new ServiceKey<string>('b');
     registry.put(a, 'old');
     const keys = registry.recordRegistrations(() => {
       registry.put(a, 'new');

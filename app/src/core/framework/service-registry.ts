@@ -1,11 +1,11 @@
 /** A key for an interface type, which has no runtime value of its own. */
-export class Token<T> {
+export class ServiceKey<T> {
   declare readonly _type?: T;
   constructor(readonly name: string) {}
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Key<T> = Token<T> | (abstract new (...args: any[]) => T);
+export type Key<T> = ServiceKey<T> | (abstract new (...args: any[]) => T);
 
 /** Optional life-cycle hooks the registry calls on what it holds. */
 export interface Disposable {
@@ -20,7 +20,7 @@ interface Entry {
   permanent: boolean;
 }
 
-const keyName = (key: Key<unknown>): string => (key instanceof Token ? key.name : key.name);
+const keyName = (key: Key<unknown>): string => (key instanceof ServiceKey ? key.name : key.name);
 
 /**
  * Process-wide registry of services and controllers looked up by type.

@@ -16,7 +16,7 @@ import { FakeConnectivity } from '../../platform/fake/fake-connectivity';
 import type { ConnectionType } from '../../platform/connectivity';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
-import { ApiClient, Method, MethodExtention } from './api-client';
+import { ApiClient, Method, MethodExtension } from './api-client';
 import { FormatException } from './json-decoder';
 
 let server: LocalHttpServer;
@@ -197,6 +197,6 @@ describe('getFailure and Method', () => {
   });
 
   it('lists the methods in order with their wire names', () => {
-    expect(Object.values(Method).map((method) => MethodExtention.name(method))).toEqual(['POST', 'GET', 'PUT', 'DELETE']);
+    expect(Object.values(Method).map((method) => MethodExtension.name(method))).toEqual(['POST', 'GET', 'PUT', 'DELETE']);
   });
 });

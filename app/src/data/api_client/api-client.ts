@@ -28,7 +28,7 @@ export enum Method {
   DELETE = 'DELETE',
 }
 
-export const MethodExtention = {
+export const MethodExtension = {
   /** The method name sent on the wire. */
   name(method: Method): string {
     return method;
@@ -181,7 +181,7 @@ export class ApiClient {
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
     const config: AxiosRequestConfig = {
       url: path,
-      method: MethodExtention.name(method),
+      method: MethodExtension.name(method),
       responseType: 'text',
       headers,
     };

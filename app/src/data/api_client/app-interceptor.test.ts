@@ -4,7 +4,7 @@ import { UserRegistrationRequest } from '../../domain/models/request/user-regist
 import { User } from '../../domain/models/user';
 import { TOKEN_KEY } from '../../platform/local-store';
 import { AuthRemoteDataSourceImpl } from '../datasources/auth-remote-data-source';
-import { ConsultationRemoteDataSourseImpl } from '../datasources/consultation-remote-data-sourse';
+import { ConsultationRemoteDataSourceImpl } from '../datasources/consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from '../datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
 import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
@@ -47,7 +47,7 @@ function calls() {
   const auth = new AuthRemoteDataSourceImpl(apiClient, store);
   const users = new UserRemoteDataSourceImpl(apiClient);
   const signUp = new UserRegistrationRemoteDataSourceImpl(apiClient, store);
-  const consultations = new ConsultationRemoteDataSourseImpl(apiClient);
+  const consultations = new ConsultationRemoteDataSourceImpl(apiClient);
   return {
     login: () => auth.login('ana@example.com', 'secret-1'),
     loginWithFacebook: () => auth.loginWithFacebook(new FacebookResponse({ fbId: '10', accessToken: 'fb' })),
@@ -57,7 +57,7 @@ function calls() {
     update: () => users.updateProfile(new User({ firstName: 'Ana' })),
     callback: () => users.requestACallBack('Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Viber'),
     forgotPassword: () => signUp.forgotPassword('ana@example.com'),
-    history: () => consultations.getConsulationHistoryList(),
+    history: () => consultations.getConsultationHistoryList(),
     detail: () => consultations.getConsultationDetails(42),
     systems: () => consultations.getSystem(),
     plans: () => consultations.getSubscriptionList(),

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token as RegistryKey } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import { FacebookResponse } from '../../domain/models/facebook-response';
 import { readDataObject } from '../../domain/models/json-reader';
 import { Token } from '../../domain/models/token';
@@ -15,7 +15,7 @@ export interface AuthRemoteDataSource {
   logout(): Promise<Outcome<boolean>>;
 }
 
-export const AuthRemoteDataSourceKey = new RegistryKey<AuthRemoteDataSource>('AuthRemoteDataSource');
+export const AuthRemoteDataSourceKey = new ServiceKey<AuthRemoteDataSource>('AuthRemoteDataSource');
 
 /** Used when the deployment names no Graph address. */
 export const DEFAULT_FACEBOOK_GRAPH_URL = 'https://graph.facebook.com/v2.12/';

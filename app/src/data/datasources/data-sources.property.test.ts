@@ -10,7 +10,7 @@ import { decodeJson } from '../api_client/json-decoder';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
 import { AuthRemoteDataSourceImpl } from './auth-remote-data-source';
-import { ConsultationRemoteDataSourseImpl } from './consultation-remote-data-sourse';
+import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from './user-remote-data-source';
 
@@ -233,7 +233,7 @@ const registration = new UserRegistrationRequest({
 const auth = (f: ClientFixture) => new AuthRemoteDataSourceImpl(f.apiClient, f.store);
 const users = (f: ClientFixture) => new UserRemoteDataSourceImpl(f.apiClient);
 const signUp = (f: ClientFixture) => new UserRegistrationRemoteDataSourceImpl(f.apiClient, f.store);
-const consultations = (f: ClientFixture) => new ConsultationRemoteDataSourseImpl(f.apiClient);
+const consultations = (f: ClientFixture) => new ConsultationRemoteDataSourceImpl(f.apiClient);
 
 const operations: Operation[] = [
   { name: 'login', body: bodyArb(recordArb(schemas.token)), run: (f) => auth(f).login('a@b.c', 'p'), ...single(schemas.token) },
@@ -263,9 +263,9 @@ const operations: Operation[] = [
   { name: 'updateProfile', body: bodyOnly, run: (f) => users(f).updateProfile(new User()), ...ignoresBody },
   { name: 'requestACallBack', body: bodyOnly, run: (f) => users(f).requestACallBack('A', 'B', 'c', 'd', 'Viber'), ...ignoresBody },
   {
-    name: 'getConsulationHistoryList',
+    name: 'getConsultationHistoryList',
     body: bodyArb(listOf(schemas.consultation)),
-    run: (f) => consultations(f).getConsulationHistoryList(),
+    run: (f) => consultations(f).getConsultationHistoryList(),
     ...list(schemas.consultation),
   },
   {

@@ -9,7 +9,7 @@ import { AuthRepositoryImpl } from '../repositories/auth-repository';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
 import { AuthRemoteDataSourceImpl, DEFAULT_FACEBOOK_GRAPH_URL } from './auth-remote-data-source';
-import { ConsultationRemoteDataSourseImpl } from './consultation-remote-data-sourse';
+import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from './user-remote-data-source';
 
@@ -239,11 +239,11 @@ describe('user profile service', () => {
 });
 
 describe('consultation service', () => {
-  const source = () => new ConsultationRemoteDataSourseImpl(fixture.apiClient);
+  const source = () => new ConsultationRemoteDataSourceImpl(fixture.apiClient);
 
   it('history keeps the array order and reads every row', async () => {
     server.reply(200, '{"data":[{"id":3,"uuid":"C-3"},{"id":1},{"id":2,"status":"ongoing"}],"links":{}}');
-    const list = valueOf(await source().getConsulationHistoryList());
+    const list = valueOf(await source().getConsultationHistoryList());
     expect(list.map((row) => row.id)).toEqual([3, 1, 2]);
     expect(list[2]!.status).toBe('ongoing');
     expect(server.last.url).toBe('/api/consultation-history');
@@ -253,14 +253,14 @@ describe('consultation service', () => {
 
   it('"data": [] gives an empty list', async () => {
     server.reply(200, '{"data":[]}');
-    expect(valueOf(await source().getConsulationHistoryList())).toEqual([]);
+    expect(valueOf(await source().getConsultationHistoryList())).toEqual([]);
   });
 
   it.each([
-    ['detail 42', (s: ConsultationRemoteDataSourseImpl) => s.getConsultationDetails(42), '/api/consultation-history/42', '{"data":{"id":42}}'],
-    ['plan 3', (s: ConsultationRemoteDataSourseImpl) => s.getSubscriptionDetails(3), '/api/subscribe/3', '{"data":{"paypal_link":"https://pay/x"}}'],
-    ['systems', (s: ConsultationRemoteDataSourseImpl) => s.getSystem(), '/api/systems', '{"data":[]}'],
-    ['plans', (s: ConsultationRemoteDataSourseImpl) => s.getSubscriptionList(), '/api/subscriptions', '{"data":[]}'],
+    ['detail 42', (s: ConsultationRemoteDataSourceImpl) => s.getConsultationDetails(42), '/api/consultation-history/42', '{"data":{"id":42}}'],
+    ['plan 3', (s: ConsultationRemoteDataSourceImpl) => s.getSubscriptionDetails(3), '/api/subscribe/3', '{"data":{"paypal_link":"https://pay/x"}}'],
+    ['systems', (s: ConsultationRemoteDataSourceImpl) => s.getSystem(), '/api/systems', '{"data":[]}'],
+    ['plans', (s: ConsultationRemoteDataSourceImpl) => s.getSubscriptionList(), '/api/subscriptions', '{"data":[]}'],
   ])('%s requests its path with a GET and no body', async (_name, call, path, body) => {
     server.reply(200, body);
     expect((await call(source())).isFailure).toBe(false);

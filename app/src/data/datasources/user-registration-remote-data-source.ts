@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token as RegistryKey } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import { readDataObject } from '../../domain/models/json-reader';
 import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { Token } from '../../domain/models/token';
@@ -12,7 +12,7 @@ export interface UserRegistrationRemoteDataSource {
   forgotPassword(email: string): Promise<Outcome<boolean>>;
 }
 
-export const UserRegistrationRemoteDataSourceKey = new RegistryKey<UserRegistrationRemoteDataSource>(
+export const UserRegistrationRemoteDataSourceKey = new ServiceKey<UserRegistrationRemoteDataSource>(
   'UserRegistrationRemoteDataSource',
 );
 

@@ -1,6 +1,6 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import type { Outcome } from '../../core/errors/outcome';
-import { Token } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
 import type { ApiClient } from '../api_client/api-client';
@@ -19,7 +19,7 @@ export interface UserRemoteDataSource {
   ): Promise<Outcome<boolean>>;
 }
 
-export const UserRemoteDataSourceKey = new Token<UserRemoteDataSource>('UserRemoteDataSource');
+export const UserRemoteDataSourceKey = new ServiceKey<UserRemoteDataSource>('UserRemoteDataSource');
 
 export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
   constructor(private readonly apiClient: ApiClient) {}

@@ -5,13 +5,13 @@ import type { Subscription } from '../../domain/models/subscription';
 import type { SubscriptionDetails } from '../../domain/models/subscription-details';
 import type { SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import type { ConsultationRemoteDataSourse } from '../datasources/consultation-remote-data-sourse';
+import type { ConsultationRemoteDataSource } from '../datasources/consultation-remote-data-source';
 
 export class ConsultationRepositoryImpl implements ConsultationRepository {
-  constructor(private readonly remoteDataSource: ConsultationRemoteDataSourse) {}
+  constructor(private readonly remoteDataSource: ConsultationRemoteDataSource) {}
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
-    return this.remoteDataSource.getConsulationHistoryList();
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
+    return this.remoteDataSource.getConsultationHistoryList();
   }
 
   getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token as RegistryKey } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import type { FacebookResponse } from '../models/facebook-response';
 import type { Token } from '../models/token';
 
@@ -13,4 +13,4 @@ export interface AuthRepository {
   logout(): Promise<Outcome<boolean>>;
 }
 
-export const AuthRepositoryKey = new RegistryKey<AuthRepository>('AuthRepository');
+export const AuthRepositoryKey = new ServiceKey<AuthRepository>('AuthRepository');

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import type { Consultation } from '../models/consultation';
 import type { ConsultationDetail } from '../models/consultation-detail';
 import type { Subscription } from '../models/subscription';
@@ -8,7 +8,7 @@ import type { SystemDetail } from '../models/system-detail';
 
 /** Consultations and plans, read afresh on every call. */
 export interface ConsultationRepository {
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>>;
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>>;
   getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
   /** The review-of-systems catalogue. */
   getSystem(): Promise<Outcome<SystemDetail[]>>;
@@ -16,4 +16,4 @@ export interface ConsultationRepository {
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
 }
 
-export const ConsultationRepositoryKey = new Token<ConsultationRepository>('ConsultationRepository');
+export const ConsultationRepositoryKey = new ServiceKey<ConsultationRepository>('ConsultationRepository');

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token as RegistryKey } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import type { UserRegistrationRequest } from '../models/request/user-registration-request';
 import type { Token } from '../models/token';
 
@@ -9,4 +9,4 @@ export interface UserRegistrationRepository {
   forgotPassword(email: string): Promise<Outcome<boolean>>;
 }
 
-export const UserRegistrationRepositoryKey = new RegistryKey<UserRegistrationRepository>('UserRegistrationRepository');
+export const UserRegistrationRepositoryKey = new ServiceKey<UserRegistrationRepository>('UserRegistrationRepository');

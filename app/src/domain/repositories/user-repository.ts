@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import type { User } from '../models/user';
 
 export interface UserRepository {
@@ -16,4 +16,4 @@ export interface UserRepository {
   ): Promise<Outcome<boolean>>;
 }
 
-export const UserRepositoryKey = new Token<UserRepository>('UserRepository');
+export const UserRepositoryKey = new ServiceKey<UserRepository>('UserRepository');

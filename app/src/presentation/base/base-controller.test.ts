@@ -1,7 +1,9 @@
-import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
+import { Observable } from '../../core/framework/observable';
 import { Navigator } from '../../core/framework/navigator';
 import type { RouteEntry } from '../../core/framework/route';
-import { registry, Token } from '../../core/framework/service-registry';
+import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { User } from '../../domain/models/user';
 import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
 import { LocalStoreKey } from '../../platform/local-store';
@@ -13,12 +15,21 @@ class ScreenController extends BaseController {
   override onClose() {
     this.closed += 1;
   }
+
+  // The helpers are for subclasses; the tests reach them through these.
+  run<T>(task: () => Promise<T>) {
+    return this.withLoading(task);
+  }
+
+  load<T>(isLoading: Observable<boolean>, fetch: () => Promise<Outcome<T>>, show: (value: T) => void, onFailure?: (failure: Failure) => void) {
+    return this.loadThenShow(isLoading, fetch, show, onFailure);
+  }
 }
 class LoginScreen extends ScreenController {}
 class RegisterScreen extends ScreenController {}
 class SplashScreen extends ScreenController {}
 
-const Service = new Token<{ id: number }>('Service');
+const Service = new ServiceKey<{ id: number }>('Service');
 const Page = () => null;
 const bind = (make: () => void) => ({ dependencies: make });
 
@@ -117,6 +128,66 @@ describe('navigation and route bindings', () => {
     navigator.back();
     expect(dialogs(navigator)).toEqual([]);
     expect(navigator.routeNames).toEqual(['/loginPage', '/registerPage']);
+  });
+});
+
+describe('typed routes', () => {
+  it('a wrong route name, a missing argument or a wrong one is a compile error', () => {
+    const controller = new ScreenController();
+    const calls = [
+      // @ts-expect-error no such route
+      () => controller.navigate('/nowhere'),
+      // @ts-expect-error the detail needs the consultation's id
+      () => controller.navigate('/consultationHistoryDetail'),
+      // @ts-expect-error a payment channel is named by its code
+      () => controller.navigate('/checkoutListDetail', { arguments: 5 }),
+      () => controller.navigate('/consultationHistoryDetail', { arguments: 5 }),
+    ];
+    expect(calls).toHaveLength(4);
+  });
+});
+
+describe('withLoading and loadThenShow', () => {
+  it('the overlay is up while the task runs and goes however it ends', async () => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    let finish: (value: string) => void = () => undefined;
+    const running = controller.run(() => new Promise<string>((resolve) => (finish = resolve)));
+    expect(dialogs(navigator)).toEqual(['loading']);
+    finish('done');
+    await expect(running).resolves.toBe('done');
+    expect(dialogs(navigator)).toEqual([]);
+
+    await expect(controller.run(() => Promise.reject(new Error('chunk failed')))).rejects.toThrow('chunk failed');
+    expect(dialogs(navigator)).toEqual([]);
+  });
+
+  it.each([
+    ['a value', Outcome.value(7), [7], true, []],
+    ['a failure (the failure alert)', Outcome.failure<number>(new ServerFailure()), [], false, ['alert']],
+  ] as const)('load-then-show with %s', async (_, outcome, shown, loaded, dialogsAfter) => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    const isLoading = new Observable(false);
+    const values: number[] = [];
+    const pending = controller.load(isLoading, () => Promise.resolve(outcome), (value) => values.push(value));
+    expect([isLoading.value, dialogs(navigator)]).toEqual([true, ['loading']]);
+    expect(await pending).toBe(loaded);
+    expect(values).toEqual(shown);
+    // A failed load leaves the page blank (isLoading stays up) behind the alert.
+    expect(isLoading.value).toBe(!loaded);
+    expect(dialogs(navigator)).toEqual(dialogsAfter);
+  });
+
+  it('a failure goes to the handler given instead of the alert', async () => {
+    const { navigator } = setUp();
+    const controller = new ScreenController();
+    const handed: Failure[] = [];
+    const failure = new BadRequestFailure('No such record');
+    const loaded = await controller.load(new Observable(true), () => Promise.resolve(Outcome.failure(failure)), () => undefined, (f) => handed.push(f));
+    expect(loaded).toBe(false);
+    expect(handed).toEqual([failure]);
+    expect(dialogs(navigator)).toEqual([]);
   });
 });
 

@@ -1,18 +1,15 @@
 import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
 import type { Navigator } from '../../core/framework/navigator';
-import { registry, Token } from '../../core/framework/service-registry';
+import type { Observable } from '../../core/framework/observable';
+import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
 import type { BaseNavigator } from './base-navigator';
 import { removeCurrentUser } from './current-user';
+import type { NavigateRest, RouteName, StackOptions } from './routes';
 
-export const NavigatorKey = new Token<Navigator>('Navigator');
-
-export interface NavigateOptions {
-  arguments?: unknown;
-  clearStack?: boolean;
-  replace?: boolean;
-}
+export const NavigatorKey = new ServiceKey<Navigator>('Navigator');
 
 export interface AlertOptions {
   content?: string;
@@ -45,10 +42,12 @@ export abstract class BaseController implements BaseNavigator {
     return registry.find(NavigatorKey);
   }
 
-  navigate(route: string, options: NavigateOptions = {}): Promise<unknown> {
-    if (options.clearStack) return this.navigator.clearStack(route, options.arguments);
-    if (options.replace) return this.navigator.replace(route, options.arguments);
-    return this.navigator.push(route, options.arguments);
+  /** Opens `route`; a wrong name, or an argument the route does not take, is a type error. */
+  navigate<R extends RouteName>(route: R, ...[options]: NavigateRest<R>): Promise<unknown> {
+    const { clearStack, replace, arguments: args } = (options ?? {}) as StackOptions & { arguments?: unknown };
+    if (clearStack) return this.navigator.clearStack(route, args);
+    if (replace) return this.navigator.replace(route, args);
+    return this.navigator.push(route, args);
   }
 
   pop(): void {
@@ -64,6 +63,45 @@ export abstract class BaseController implements BaseNavigator {
   dismissLoading(): void {
     const navigator = this.navigator;
     if (navigator.isDialogOpen) navigator.pop();
+  }
+
+  /**
+   * Runs `task` under the loading overlay, which goes when the task settles, however it ends. The task
+   * only fetches: what it brings is presented after, once the overlay is gone.
+   */
+  protected async withLoading<T>(task: () => Promise<T>): Promise<T> {
+    this.showLoading();
+    try {
+      return await task();
+    } finally {
+      this.dismissLoading();
+    }
+  }
+
+  /**
+   * Load-then-show: `isLoading` is up and the overlay shown while `fetch` runs; a value goes to `show`
+   * and `isLoading` falls, a failure goes to `onFailure` (the failure alert unless given). Answers
+   * whether the value came.
+   */
+  protected async loadThenShow<T>(
+    isLoading: Observable<boolean>,
+    fetch: () => Promise<Outcome<T>>,
+    show: (value: T) => void,
+    onFailure: (failure: Failure) => void = (failure) => this.showFailureAlert(failure),
+  ): Promise<boolean> {
+    isLoading.value = true;
+    const outcome = await this.withLoading(fetch);
+    return outcome.fold(
+      (failure) => {
+        onFailure(failure);
+        return false;
+      },
+      (value) => {
+        show(value);
+        isLoading.value = false;
+        return true;
+      },
+    );
   }
 
   showAlertDialog(options: AlertOptions = {}): void {

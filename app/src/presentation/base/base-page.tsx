@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useState } from 'react';
-import type { CSSProperties } from 'react';
+import { createContext, useEffect, useState } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
 import type { StackEntry } from '../../core/framework/navigator';
 import { registry } from '../../core/framework/service-registry';
 import type { Key } from '../../core/framework/service-registry';
@@ -22,28 +22,26 @@ export function useController<C extends BaseController>(key: Key<C>): C {
 }
 
 /**
- * For pages that create their own controller: registered while the page is shown, deleted (with its
- * close hook) when it goes, so every visit starts afresh.
+ * A controller the calling component makes and owns (the main page's inner pages): made on mount,
+ * ready after the first frame, closed when the component goes, so every visit starts afresh.
  */
-export function useOwnController<C extends BaseController>(key: Key<C>, create: () => C): C {
+export function useOwnedController<C extends BaseController>(make: () => C): C {
   const [controller] = useState(() => {
-    registry.delete(key, { force: true });
-    return registry.put(key, create());
+    const made = make();
+    made.onInit();
+    return made;
   });
   useEffect(() => {
-    // Re-register after a development double mount removed it.
-    if (!registry.isRegistered(key)) registry.put(key, controller);
     controller.markReady();
-    return () => {
-      if (registry.maybeFind(key) === controller) registry.delete(key, { force: true });
-    };
-  }, [key, controller]);
+    return () => controller.onClose();
+  }, [controller]);
   return controller;
 }
 
-/** The current route's argument, as the caller passed it (undefined when there is none). */
-export function useArguments<T>(): T | undefined {
-  return useContext(RouteEntryContext)?.arguments as T | undefined;
+/** An inner page drawn with the controller made for it by `make`; the controller goes with the page. */
+export function InnerPage<C extends BaseController>({ make, page: Page }: { make: () => C; page: ComponentType<{ controller: C }> }) {
+  const controller = useOwnedController(make);
+  return <Page controller={controller} />;
 }
 
 /** Closes the top route or dialog, handing `result` to whoever opened it. */

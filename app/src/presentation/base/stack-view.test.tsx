@@ -4,13 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../core/framework/navigator';
 import { registry } from '../../core/framework/service-registry';
 import { BaseController, NavigatorKey } from './base-controller';
-import { useArguments } from './base-page';
+import { useContext } from 'react';
+import { RouteEntryContext } from './base-page';
 import { StackView } from './stack-view';
 
 class Screen extends BaseController {}
 
 function Detail() {
-  return <p>{`id ${useArguments<number>()}`}</p>;
+  return <p>{`id ${useContext(RouteEntryContext)?.arguments}`}</p>;
 }
 
 function setUp() {

@@ -1,9 +1,13 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
+import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { DatePickerKey } from '../../platform/date-picker';
 import { LocalStoreKey } from '../../platform/local-store';
+import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
+import { MainPageServicesKey } from '../controllers/main-page-services';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -11,5 +15,11 @@ export class MainBinding implements RouteBinding {
       MainController,
       () => new MainController(registry.find(LocalStoreKey), registry.find(UserRepositoryKey), registry.find(AuthRepositoryKey)),
     );
+    registry.lazyPut(MainPageServicesKey, () => ({
+      userRepository: registry.find(UserRepositoryKey),
+      consultationRepository: registry.find(ConsultationRepositoryKey),
+      datePicker: registry.find(DatePickerKey),
+      urlLauncher: registry.find(UrlLauncherKey),
+    }));
   }
 }

@@ -5,9 +5,9 @@ import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import { RequestLogger } from '../../data/api_client/request-logger';
 import { AuthRemoteDataSourceImpl, AuthRemoteDataSourceKey } from '../../data/datasources/auth-remote-data-source';
 import {
-  ConsultationRemoteDataSourseImpl,
-  ConsultationRemoteDataSourseKey,
-} from '../../data/datasources/consultation-remote-data-sourse';
+  ConsultationRemoteDataSourceImpl,
+  ConsultationRemoteDataSourceKey,
+} from '../../data/datasources/consultation-remote-data-source';
 import { FileDownloadRemoteDataSourceKey } from '../../data/datasources/file-download-remote-data-source';
 import { UserRegistrationRemoteDataSourceKey } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
@@ -51,7 +51,7 @@ describe('ServiceBinding', () => {
       UserRepositoryKey,
       FileDownloadRemoteDataSourceKey,
       FileDownloadRepositoryKey,
-      ConsultationRemoteDataSourseKey,
+      ConsultationRemoteDataSourceKey,
       ConsultationRepositoryKey,
     ]);
     expect(keys.slice(12)).toContain(ConnectivityKey);
@@ -60,7 +60,7 @@ describe('ServiceBinding', () => {
     expect(registry.find(LocalStoreKey)).toBe(services.localStore);
     expect(registry.find(AuthRemoteDataSourceKey)).toBeInstanceOf(AuthRemoteDataSourceImpl);
     expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRepositoryImpl);
-    expect(registry.find(ConsultationRemoteDataSourseKey)).toBeInstanceOf(ConsultationRemoteDataSourseImpl);
+    expect(registry.find(ConsultationRemoteDataSourceKey)).toBeInstanceOf(ConsultationRemoteDataSourceImpl);
     expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
   });
 

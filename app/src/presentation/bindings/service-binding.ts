@@ -7,9 +7,9 @@ import {
   AuthRemoteDataSourceKey,
 } from '../../data/datasources/auth-remote-data-source';
 import {
-  ConsultationRemoteDataSourseImpl,
-  ConsultationRemoteDataSourseKey,
-} from '../../data/datasources/consultation-remote-data-sourse';
+  ConsultationRemoteDataSourceImpl,
+  ConsultationRemoteDataSourceKey,
+} from '../../data/datasources/consultation-remote-data-source';
 import {
   FileDownloadRemoteDataSourceImpl,
   FileDownloadRemoteDataSourceKey,
@@ -67,8 +67,8 @@ export class ServiceBinding implements RouteBinding {
     if (!apiClient.hasInterceptor(AppInterceptor)) {
       apiClient.addInterceptor(new AppInterceptor(apiClient, registry.find(LocalStoreKey)));
     }
-    once(ConsultationRemoteDataSourseKey, () => new ConsultationRemoteDataSourseImpl(registry.find(ApiClient)));
-    once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourseKey)));
+    once(ConsultationRemoteDataSourceKey, () => new ConsultationRemoteDataSourceImpl(registry.find(ApiClient)));
+    once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
 
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);

@@ -1,8 +1,6 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
-import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
-import { EnvConfig } from '../../platform/env-config';
-import { VIEWPORT_SCRIPT, WebViewKey, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
+import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import { VIEWPORT_SCRIPT, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
 import { BaseController } from '../base/base-controller';
 
 export const UNKNOWN_USER_AGENT = '<unknown>';
@@ -17,13 +15,10 @@ export class AppWebViewController extends BaseController {
   constructor(
     readonly args: AppWebViewArgs,
     private readonly webView: WebViewPlatform,
-    private readonly authUrl: string | undefined = EnvConfig.get('AUTH_URL'),
+    /** The configured "AUTH_URL" value, if any. */
+    private readonly authUrl: string | undefined,
   ) {
     super();
-  }
-
-  static create(args: AppWebViewArgs | undefined): AppWebViewController {
-    return new AppWebViewController(args ?? new AppWebViewArgs(''), registry.find(WebViewKey));
   }
 
   /** The "AUTH_URL" value followed by the link, or none when that value is not configured. */

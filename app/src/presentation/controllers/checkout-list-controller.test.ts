@@ -5,7 +5,7 @@ import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import { SubscriptionDetails } from '../../domain/models/subscription-details';
 import { CheckoutListController, isPaymentCompleted } from './checkout-list-controller';
-import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from './payment-test-fixture';
+import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 
 /** `null`: the page opened by name alone, without arguments. */
 function setUp(id: number | null = 2) {
@@ -13,7 +13,7 @@ function setUp(id: number | null = 2) {
   const onSubscribed = vi.fn();
   const args = id === null ? undefined : new CheckoutArgs(id, onSubscribed);
   void context.navigator.push('/checkoutList', args);
-  const controller = registry.put(CheckoutListController, CheckoutListController.create(args));
+  const controller = registry.find(CheckoutListController);
   controller.markReady();
   return { ...context, controller, onSubscribed };
 }

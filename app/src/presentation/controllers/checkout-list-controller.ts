@@ -1,12 +1,8 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
-import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
-
-export const CHECKOUT_LIST_DETAIL_ROUTE = '/checkoutListDetail';
-export const CUSTOM_WEB_PAGE_ROUTE = '/customWebPageView';
 
 export interface PaymentMethod {
   readonly code: string;
@@ -44,11 +40,6 @@ export class CheckoutListController extends BaseController {
     super();
   }
 
-  /** The page's own controller; without route arguments no plan is chosen. */
-  static create(args: CheckoutArgs | undefined): CheckoutListController {
-    return new CheckoutListController(registry.find(ConsultationRepositoryKey), args ?? new CheckoutArgs());
-  }
-
   override onReady(): void {
     this.isLoading.value = false;
     super.onReady();
@@ -64,20 +55,18 @@ export class CheckoutListController extends BaseController {
       void this._getSubscriptionDetails(this.args.id);
       return;
     }
-    await this.navigate(CHECKOUT_LIST_DETAIL_ROUTE, { arguments: code });
+    await this.navigate('/checkoutListDetail', { arguments: code });
   }
 
   /** Opens the payment page and, after a completed payment, tells the plans page. */
   async showLink(link: string): Promise<void> {
     const webViewArgs = new AppWebViewArgs(link, () => {});
-    const result = await this.navigate(CUSTOM_WEB_PAGE_ROUTE, { arguments: webViewArgs });
+    const result = await this.navigate('/customWebPageView', { arguments: webViewArgs });
     if (isPaymentCompleted(result)) this.args.onSubscribed('success');
   }
 
   private async _getSubscriptionDetails(id: number): Promise<void> {
-    this.showLoading();
-    const outcome = await this.consultationRepository.getSubscriptionDetails(id);
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.consultationRepository.getSubscriptionDetails(id));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       (details) => void this.showLink(details.paypalLink ?? ''),

@@ -3,7 +3,7 @@ import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
 import { ConsultationHistoryController, consultationCard } from './consultation-history-controller';
-import { Deferred, FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { Deferred, FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp() {

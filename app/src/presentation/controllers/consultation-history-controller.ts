@@ -1,9 +1,8 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import type { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { MainPageKey, type MainController } from './main-controller';
@@ -48,11 +47,6 @@ export class ConsultationHistoryController extends BaseController {
     super();
   }
 
-  /** The page's own controller, over the registered consultation service. */
-  static create(mainController: MainController): ConsultationHistoryController {
-    return new ConsultationHistoryController(registry.find(ConsultationRepositoryKey), mainController);
-  }
-
   override onReady(): void {
     super.onReady();
     this.user.value = findCurrentUser() ?? new User();
@@ -60,16 +54,10 @@ export class ConsultationHistoryController extends BaseController {
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getConsulationHistoryList();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => {
-        this.consultations.value = [...list];
-        this.isLoading.value = false;
-      },
+    await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getConsultationHistoryList(),
+      (list) => (this.consultations.value = [...list]),
     );
   }
 

@@ -6,7 +6,7 @@ import { User } from '../../domain/models/user';
 import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
 import type { ConsultationRecordContent } from '../documents/consultation-record-content';
 import { ConsultationHistoryDetailController } from './consultation-history-detail-controller';
-import { Deferred, FakeConsultationRepository, failed, settle, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { Deferred, FakeConsultationRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 
 // The catalogue: General (ids 10–12) comes before Respiratory (ids 3–4).
 const catalogue = [

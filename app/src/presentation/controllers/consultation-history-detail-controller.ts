@@ -1,14 +1,13 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import { FileHandOverKey, type FileHandOver } from '../../platform/file-hand-over';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { FileHandOver } from '../../platform/file-hand-over';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { consultationRecordContent } from '../documents/consultation-record-content';
-import { makeRecordPdfLazily, type RecordPdfMaker } from '../documents/record-pdf';
+import type { RecordPdfMaker } from '../documents/record-pdf';
 
 const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
 
@@ -31,48 +30,26 @@ export class ConsultationHistoryDetailController extends BaseController {
     super();
   }
 
-  /** The screen's own controller, over the registered consultation service. */
-  static create(consultationId: number): ConsultationHistoryDetailController {
-    return new ConsultationHistoryDetailController(
-      registry.find(ConsultationRepositoryKey),
-      consultationId,
-      registry.find(FileHandOverKey),
-      makeRecordPdfLazily,
-    );
-  }
-
   override onReady(): void {
     super.onReady();
     void this._getList();
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getConsultationDetails(this.consultationId);
-    this.dismissLoading();
-    const loaded = outcome.fold(
+    const loaded = await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getConsultationDetails(this.consultationId),
+      (detail) => (this.detail.value = detail),
       (failure) => {
         this.loadFailed.value = true;
         this.showFailureAlert(failure);
-        return false;
-      },
-      (detail) => {
-        this.detail.value = detail;
-        this.isLoading.value = false;
-        return true;
       },
     );
-    if (loaded) void this._getSystem();
-  }
-
-  private async _getSystem(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.consultationRepository.getSystem();
-    this.dismissLoading();
-    outcome.fold(
+    if (!loaded) return;
+    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
+    systems.fold(
       (failure) => this.showFailureAlert(failure),
-      (systems) => this._setSystem(systems),
+      (list) => this.setSystem(list),
     );
     this.canSavePdf.value = true;
   }
@@ -104,7 +81,7 @@ export class ConsultationHistoryDetailController extends BaseController {
     }
   }
 
-  _setSystem(systems: readonly SystemDetail[]): void {
+  private setSystem(systems: readonly SystemDetail[]): void {
     let ids: string[];
     try {
       ids = this.detail.value.medicalRecord?.getValidReviewOfSystem() ?? [];

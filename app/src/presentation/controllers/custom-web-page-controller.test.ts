@@ -3,8 +3,8 @@ import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args'
 import { VIEWPORT_SCRIPT } from '../../platform/web-view';
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
-import { CustomWebViewController, userSubscibed } from './custom-web-page-controller';
-import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, failed, settle, setUpPayment, stackOf } from './payment-test-fixture';
+import { CustomWebViewController, userSubscribed } from './custom-web-page-controller';
+import { CANCEL_ADDRESS, CHECKOUT_LINK, RETURN_ADDRESS, failed, settle, setUpPayment, stackOf } from '../../../test/support/payment-fixture';
 
 describe('the return address', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('the return address', () => {
     // Not lower-cased by the caller: not recognised.
     ['https://x/api/ORVENA/paypal/callback?recurring=true&token=a&PayerID=b', false],
   ])('%s → %s', (address, expected) => {
-    expect(userSubscibed(address)).toBe(expected);
+    expect(userSubscribed(address)).toBe(expected);
   });
 });
 
@@ -30,7 +30,7 @@ function setUp(link = CHECKOUT_LINK) {
   void context.navigator.push('/checkoutList');
   const args = new AppWebViewArgs(link, vi.fn());
   const result = context.navigator.push('/customWebPageView', args);
-  const controller = registry.put(CustomWebViewController, CustomWebViewController.create(args));
+  const controller = registry.find(CustomWebViewController);
   controller.markReady();
   return { ...context, controller, args, result };
 }

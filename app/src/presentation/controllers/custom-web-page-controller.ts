@@ -1,11 +1,9 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
-import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
-import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
+import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import type { UserRepository } from '../../domain/repositories/user-repository';
 import {
   isWebAddress,
   VIEWPORT_SCRIPT,
-  WebViewKey,
   type WebResourceError,
   type WebViewHandle,
   type WebViewPlatform,
@@ -22,7 +20,7 @@ export const PAYMENT_LEFT = 'back';
  * and the query keys "recurring", "token" and "payerid". The tests run in this order and stop at the
  * first that fails.
  */
-export function userSubscibed(address: string): boolean {
+export function userSubscribed(address: string): boolean {
   return ['orvena', 'callback', 'recurring', 'token', 'payerid'].every((word) => address.includes(word));
 }
 
@@ -80,10 +78,6 @@ export class CustomWebViewController extends BaseController {
     this.windowState = new Observable<CheckoutWindowState>(isWebAddress(args.link) ? 'ready' : 'unavailable');
   }
 
-  static create(args: AppWebViewArgs | undefined): CustomWebViewController {
-    return new CustomWebViewController(args ?? new AppWebViewArgs(''), registry.find(WebViewKey), registry.find(UserRepositoryKey));
-  }
-
   override onInit(): void {
     // The page builds its controller while its own route is on top: that is the route to close.
     this.routeId = this.navigator.currentRoute?.id;
@@ -138,7 +132,7 @@ export class CustomWebViewController extends BaseController {
     console.debug(`onPageStarted: ${url}`);
     if (url === this.args.link) this.isWebViewHidden.value = true;
     const lower = url.toLowerCase();
-    if (userSubscibed(lower)) this.hideWebview();
+    if (userSubscribed(lower)) this.hideWebview();
     else if (lower.includes('orvena')) this._close(PAYMENT_LEFT);
   }
 
@@ -147,7 +141,7 @@ export class CustomWebViewController extends BaseController {
     void this.webViewController?.runJavascript(VIEWPORT_SCRIPT).catch(() => undefined);
     if (url === this.args.link) this.isWebViewHidden.value = false;
     if (url.includes('orvena')) this.hideDialog();
-    if (userSubscibed(url.toLowerCase())) this._close(PAYMENT_COMPLETED);
+    if (userSubscribed(url.toLowerCase())) this._close(PAYMENT_COMPLETED);
   }
 
   onWebResourceError(error: WebResourceError): void {

@@ -1,13 +1,13 @@
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from './home-test-fixture';
+import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, '0288001234');
+  const controller = new DashboardController(main, home.launcher, '0288001234');
   return { ...home, main, controller, user };
 }
 

@@ -1,9 +1,8 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
-import { UrlLauncherKey } from '../../platform/url-launcher';
+import type { UrlLauncher } from '../../platform/url-launcher';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { MainPageKey, type MainController } from './main-controller';
@@ -29,6 +28,7 @@ export class DashboardController extends BaseController {
 
   constructor(
     readonly mainController: MainController,
+    private readonly urlLauncher: UrlLauncher,
     private readonly hotlineNumber: string = AppSettings.hotlineNumber,
   ) {
     super();
@@ -44,10 +44,7 @@ export class DashboardController extends BaseController {
     const title = this.actions[index]?.title.toLowerCase() ?? '';
     if (title.includes('call a doctor')) {
       // Started and left alone: a dialler that does not open is not reported.
-      void registry
-        .find(UrlLauncherKey)
-        .launch(`tel://${this.hotlineNumber}`)
-        .catch(() => false);
+      void this.urlLauncher.launch(`tel://${this.hotlineNumber}`).catch(() => false);
     } else if (title.includes('request a callback')) {
       void this.navigate('/requestCallBackPage');
     }

@@ -2,7 +2,7 @@ import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../..
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
-import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from './accounts-test-fixture';
+import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { EditProfileController } from './edit-profile-controller';
 
 const STORED = new User({
@@ -40,12 +40,12 @@ describe('loading the profile', () => {
     const { profile, navigator } = await setUpProfile();
     expect(profile.isLoading.value).toBe(false);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
-    expect(profile.mobileNumberController.text).toBe('171234567');
+    expect(profile.form.fields.mobileNumber.text.text).toBe('171234567');
     expect(profile.mobileMask.maskedText).toBe('171234567');
-    expect(profile.birthdayController.text).toBe('05/20/1990');
+    expect(profile.form.fields.birthday.text.text).toBe('05/20/1990');
     expect(profile.selectedGender.value).toBe('Male');
-    expect([profile.heightController.text, profile.weightController.text]).toEqual(['170', '65']);
-    expect(profile.provinceController.text).toBe('Metro Manila');
+    expect([profile.form.fields.height.text.text, profile.form.fields.weight.text.text]).toEqual(['170', '65']);
+    expect(profile.form.fields.province.text.text).toBe('Metro Manila');
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('loading the profile', () => {
     [{ height: undefined }, 'height', ''],
   ] as const)('a profile with %o shows the %s input as %j', async (change, input, text) => {
     const { profile } = await setUpProfile(new User({ ...STORED, ...change }));
-    const controller = { birthday: profile.birthdayController, mobile: profile.mobileNumberController, height: profile.heightController }[input];
+    const controller = { birthday: profile.form.fields.birthday.text, mobile: profile.form.fields.mobileNumber.text, height: profile.form.fields.height.text }[input];
     expect(controller.text).toBe(text);
   });
 
@@ -86,7 +86,7 @@ describe('loading the profile', () => {
     installCurrentUser(STORED);
     if (when === 'load') {
       users.profile = failed(new UnauthorizedFailure());
-      await profile._getProfile();
+      await profile.loadProfile();
     } else {
       users.update = failed(new UnauthorizedFailure());
       await profile.updateProfile();
@@ -104,11 +104,11 @@ describe('validation', () => {
     const { profile, users, calls } = await setUpProfile(new User({ email: 'juan@', mobileNumber: '+6391234' }));
     await profile.updateProfile();
     expect({
-      firstName: profile.errorFirstName.value,
-      lastName: profile.errorLastName.value,
-      email: profile.errorEmail.value,
-      mobile: profile.errorMobileNumber.value,
-      birthday: profile.errorBirthday.value,
+      firstName: profile.form.fields.firstName.error.value,
+      lastName: profile.form.fields.lastName.error.value,
+      email: profile.form.fields.email.error.value,
+      mobile: profile.form.fields.mobileNumber.error.value,
+      birthday: profile.form.fields.birthday.error.value,
     }).toEqual({
       firstName: 'First Name is required',
       lastName: 'Last Name is required',
@@ -127,9 +127,9 @@ describe('validation', () => {
     ['juan@', 'Invalid email address'],
   ])('the read-only Email %j: %j (an account without an address is not held to the rule)', async (email, error) => {
     const { profile } = await setUpProfile(new User({ ...STORED, email: email === '' ? undefined : email }));
-    profile.emailController.text = email;
-    profile._isValid();
-    expect(profile.errorEmail.value).toBe(error);
+    profile.form.fields.email.text.text = email;
+    profile.isValid();
+    expect(profile.form.fields.email.error.value).toBe(error);
   });
 
   it.each([
@@ -140,9 +140,9 @@ describe('validation', () => {
     ['171234567', ''],
   ])('mobile %j: %j', async (mobile, error) => {
     const { profile } = await setUpProfile();
-    profile.mobileNumberController.text = mobile;
-    profile._isValid();
-    expect(profile.errorMobileNumber.value).toBe(error);
+    profile.form.fields.mobileNumber.text.text = mobile;
+    profile.isValid();
+    expect(profile.form.fields.mobileNumber.error.value).toBe(error);
   });
 
   it.each([
@@ -152,10 +152,10 @@ describe('validation', () => {
     [' 170 ', '', '', ''],
   ])('height %j and weight %j: %j, %j', async (height, weight, heightError, weightError) => {
     const { profile, users } = await setUpProfile();
-    profile.heightController.text = height;
-    profile.weightController.text = weight;
+    profile.form.fields.height.text.text = height;
+    profile.form.fields.weight.text.text = weight;
     await profile.updateProfile();
-    expect([profile.errorHeight.value, profile.errorWeight.value]).toEqual([heightError, weightError]);
+    expect([profile.form.fields.height.error.value, profile.form.fields.weight.error.value]).toEqual([heightError, weightError]);
     expect(users.updates).toHaveLength(heightError || weightError ? 0 : 1);
   });
 
@@ -169,13 +169,13 @@ describe('validation', () => {
     };
     const province = focusedInput();
     const mobile = focusedInput();
-    profile.provinceFocusNode.attach(province);
-    profile.mobileNumberFocusNode.attach(mobile);
-    expect(profile.provinceFocusNode.hasFocus).toBe(true);
+    profile.form.fields.province.focus.attach(province);
+    profile.form.fields.mobileNumber.focus.attach(mobile);
+    expect(profile.form.fields.province.focus.hasFocus).toBe(true);
     await profile.updateProfile();
     expect(province.blur).toHaveBeenCalledTimes(1);
     expect(mobile.blur).toHaveBeenCalledTimes(1);
-    expect(profile.provinceFocusNode.hasFocus).toBe(false);
+    expect(profile.form.fields.province.focus.hasFocus).toBe(false);
   });
 });
 
@@ -204,7 +204,7 @@ describe('saving', () => {
 
   it('empty optional inputs and no gender are sent as ""; an unknown gender goes back as it came', async () => {
     const { profile, users } = await setUpProfile(new User({ ...STORED, gender: undefined }));
-    for (const input of [profile.heightController, profile.weightController, profile.addressController, profile.cityController]) input.text = '';
+    for (const input of [profile.form.fields.height.text, profile.form.fields.weight.text, profile.form.fields.address.text, profile.form.fields.city.text]) input.text = '';
     await profile.updateProfile();
     expect(sent(users)[0]).toMatchObject({ height: '', weight: '', address: '', city: '', gender: '' });
 
@@ -217,7 +217,7 @@ describe('saving', () => {
     const { profile, users, picker } = await setUpProfile();
     await profile.onBirthdayTapped();
     expect(picker.calls[0]?.firstDate).toEqual(new Date(1900, 0, 1));
-    expect(profile.birthdayController.text).toBe('01/02/1991');
+    expect(profile.form.fields.birthday.text.text).toBe('01/02/1991');
     profile.genderChange('Female');
     await profile.updateProfile();
     expect(sent(users)[0]).toMatchObject({ birthday: '01/02/1991', gender: 'female' });
@@ -227,8 +227,8 @@ describe('saving', () => {
     const { profile, users, navigator, calls } = await setUpProfile();
     const current = new User({ firstName: 'Juan' });
     installCurrentUser(current);
-    profile.addressController.text = 'Unit 9';
-    profile.mobileNumberController.text = '189876543';
+    profile.form.fields.address.text.text = 'Unit 9';
+    profile.form.fields.mobileNumber.text.text = '189876543';
     await profile.updateProfile();
     expect(topAlert(navigator)).toMatchObject({ content: 'Update success', positiveText: 'Ok' });
 
@@ -239,13 +239,13 @@ describe('saving', () => {
     await settle();
     expect(calls).toEqual(['getCurrentUserProfile', 'updateProfile', 'getCurrentUserProfile']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
-    expect([profile.addressController.text, profile.mobileNumberController.text]).toEqual(['Unit 9', '189876543']);
+    expect([profile.form.fields.address.text.text, profile.form.fields.mobileNumber.text.text]).toEqual(['Unit 9', '189876543']);
     expect(findCurrentUser()).toBe(current);
   });
 
   it('an account made with Facebook without an e-mail address saves, sending the empty address', async () => {
     const { profile, users, navigator } = await setUpProfile(new User({ ...STORED, email: undefined, mobileNumber: undefined }));
-    profile.mobileNumberController.text = '171234567';
+    profile.form.fields.mobileNumber.text.text = '171234567';
     await profile.updateProfile();
     expect(sent(users)).toEqual([expect.objectContaining({ email: '', mobileNumber: '+639171234567' })]);
     expect(topAlert(navigator).content).toBe('Update success');
@@ -254,10 +254,10 @@ describe('saving', () => {
   it('a refused update shows the server\'s message and keeps the edited texts', async () => {
     const { profile, users, navigator } = await setUpProfile();
     users.update = failed(new BadRequestFailure('The mobile number has already been taken.'));
-    profile.addressController.text = 'Unit 9';
+    profile.form.fields.address.text.text = 'Unit 9';
     await profile.updateProfile();
     expect(topAlert(navigator).content).toBe('The mobile number has already been taken.');
     pressOk(navigator);
-    expect(profile.addressController.text).toBe('Unit 9');
+    expect(profile.form.fields.address.text.text).toBe('Unit 9');
   });
 });

@@ -3,7 +3,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
 import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
 import { findCurrentUser } from '../base/current-user';
-import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { LoginController } from './login-controller';
 
 beforeEach(() => {
@@ -18,8 +18,8 @@ function setUpLogin() {
 }
 
 function type(login: LoginController, email: string, password: string) {
-  login.emailTextController.text = email;
-  login.passwordTextController.text = password;
+  login.form.fields.email.value = email;
+  login.form.fields.password.value = password;
 }
 
 describe('e-mail sign-in', () => {
@@ -74,7 +74,7 @@ describe('e-mail sign-in', () => {
     expect(topAlert(navigator)).toMatchObject({ content: text, positiveText: 'Ok' });
     pressOk(navigator);
     expect(stackOf(navigator)).toEqual(['/loginPage']);
-    expect([login.emailTextController.text, login.passwordTextController.text]).toEqual(['juan@example.com', 'wrong']);
+    expect([login.form.fields.email.value, login.form.fields.password.value]).toEqual(['juan@example.com', 'wrong']);
   });
 
   it.each(['profile', 'credits'] as const)('a failed %s load after sign-in keeps the patient on the login screen', async (which) => {

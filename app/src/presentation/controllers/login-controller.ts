@@ -1,18 +1,18 @@
 import { BadRequestFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
+import type { Token } from '../../domain/models/token';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
-import { BaseController } from '../base/base-controller';
-import { installCurrentUser } from '../base/current-user';
+import { FormModel } from '../widgets/form/form-model';
+import { SignInController } from '../base/sign-in-controller';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 export const SIGN_IN_REFUSED = 'Invalid email or password.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
-export class LoginController extends BaseController {
-  readonly emailTextController = new TextEditingController();
-  readonly passwordTextController = new TextEditingController();
+export class LoginController extends SignInController {
+  readonly form = new FormModel({ email: {}, password: {} });
 
   constructor(
     readonly authRepository: AuthRepository,
@@ -23,13 +23,12 @@ export class LoginController extends BaseController {
   }
 
   override onClose(): void {
-    this.emailTextController.dispose();
-    this.passwordTextController.dispose();
+    this.form.dispose();
     super.onClose();
   }
 
   isValid(): boolean {
-    return this.emailTextController.text.trim() !== '' && this.passwordTextController.text.trim() !== '';
+    return this.form.isFilled();
   }
 
   onLoginPressed(): void {
@@ -46,76 +45,44 @@ export class LoginController extends BaseController {
 
   /** Must run inside the tap: the Facebook window opens before anything is awaited. */
   async loginWithFacebook(): Promise<void> {
-    this.showLoading();
-    const result = await this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true });
-    this.dismissLoading();
+    const result = await this.withLoading(() => this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true }));
     if (result.status === 'cancelled') return;
     if (result.status === 'error' || !result.accessToken) {
       this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
       return;
     }
-
-    this.showLoading();
-    const profile = await this.authRepository.getFacebookProfile(result.accessToken);
-    this.dismissLoading();
+    const accessToken = result.accessToken;
+    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
     const facebookProfile = profile.fold(
       (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
       (value) => value,
     );
     if (!facebookProfile) return;
-
-    this.showLoading();
-    const token = await this.authRepository.loginWithFacebook(facebookProfile);
-    this.dismissLoading();
-    token.fold(
-      (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
-      () => {
-        console.debug('done');
-        void this.loadUser();
-      },
-    );
-  }
-
-  async getUserCredit(): Promise<void> {
-    const outcome = await this.userRepository.getUserCredits();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.handleFailure(failure),
-      () => void this.navigate('/mainPage', { clearStack: true }),
-    );
+    const token = await this.withLoading(() => this.authRepository.loginWithFacebook(facebookProfile));
+    await this.signedIn(token, FACEBOOK_FAILED);
   }
 
   private async loginWithEmail(): Promise<void> {
     if (!this.isValid()) return;
-    this.showLoading();
-    const outcome = await this.authRepository.login(
-      this.emailTextController.text.trim(),
-      this.passwordTextController.text.trim(),
-    );
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.signInFailed(failure, SIGN_IN_REFUSED),
-      () => {
-        console.debug('done');
-        void this.loadUser();
-      },
-    );
+    const email = this.form.fields.email.value.trim();
+    const password = this.form.fields.password.value.trim();
+    const token = await this.withLoading(() => this.authRepository.login(email, password));
+    await this.signedIn(token, SIGN_IN_REFUSED);
   }
 
-  /**
-   * The stages after a sign-in. The overlay stays up until the main page opens (or a failure is
-   * shown), so the login screen cannot be used again while they run.
-   */
-  private async loadUser(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    outcome.fold(
-      (failure) => this.handleFailure(failure),
-      (user) => {
-        installCurrentUser(user);
-        void this.getUserCredit();
+  /** After the back end answered the sign-in: a refusal is shown, a token goes on to the main page. */
+  private async signedIn(token: Outcome<Token>, refusedText: string): Promise<void> {
+    const refused = token.fold(
+      (failure) => {
+        this.signInFailed(failure, refusedText);
+        return true;
       },
+      () => false,
     );
+    if (refused) return;
+    console.debug('done');
+    const failure = await this.completeSignIn();
+    if (failure) this.handleFailure(failure);
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   setUpHome,
   stackOf,
   topAlert,
-} from './home-test-fixture';
+} from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {

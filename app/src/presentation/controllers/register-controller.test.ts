@@ -1,7 +1,7 @@
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser } from '../base/current-user';
-import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { RegisterController } from './register-controller';
 
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
@@ -28,27 +28,27 @@ type Form = typeof FILLED;
 
 function fill(register: RegisterController, form: Partial<Form> = {}) {
   const values = { ...FILLED, ...form };
-  register.firstNameController.text = values.firstName;
-  register.lastNameController.text = values.lastName;
-  register.emailController.text = values.email;
-  register.mobileNumberController.text = values.mobileNumber;
-  register.birthdayController.text = values.birthday;
-  register.passwordController.text = values.password;
-  register.confirmPasswordController.text = values.confirmPassword;
+  register.form.fields.firstName.text.text = values.firstName;
+  register.form.fields.lastName.text.text = values.lastName;
+  register.form.fields.email.text.text = values.email;
+  register.form.fields.mobileNumber.text.text = values.mobileNumber;
+  register.form.fields.birthday.text.text = values.birthday;
+  register.form.fields.password.text.text = values.password;
+  register.form.fields.confirmPassword.text.text = values.confirmPassword;
 }
 
 describe('the Submit button', () => {
   it('lights up only while all seven inputs hold something besides spaces', () => {
     const { register } = setUpRegister();
-    expect(register.enableRegisterButton.value).toBe(false);
+    expect(register.canSubmit.value).toBe(false);
     fill(register);
-    expect(register.enableRegisterButton.value).toBe(true);
+    expect(register.canSubmit.value).toBe(true);
     for (const key of Object.keys(FILLED) as (keyof Form)[]) {
       fill(register, { [key]: '   ' });
-      expect(register.enableRegisterButton.value, key).toBe(false);
+      expect(register.canSubmit.value, key).toBe(false);
     }
     fill(register);
-    expect(register.enableRegisterButton.value).toBe(true);
+    expect(register.canSubmit.value).toBe(true);
   });
 });
 
@@ -58,20 +58,20 @@ describe('the two checks', () => {
     fill(register, { email: 'juan@example', confirmPassword: 'secret2' });
     register.onRegisterPressed();
     await settle();
-    expect(register.errorEmail.value).toBe('Invalid email address');
-    expect(register.errorConfirmPassword.value).toBe('Password does not match');
+    expect(register.form.fields.email.error.value).toBe('Invalid email address');
+    expect(register.form.fields.confirmPassword.error.value).toBe('Password does not match');
     expect(calls).toEqual([]);
 
     fill(register);
     register.onRegisterPressed();
-    expect([register.errorEmail.value, register.errorConfirmPassword.value]).toEqual(['', '']);
+    expect([register.form.fields.email.error.value, register.form.fields.confirmPassword.error.value]).toEqual(['', '']);
   });
 
   it('passwords that differ only by a trailing space do not match', () => {
     const { register } = setUpRegister();
     fill(register, { password: 'secret1', confirmPassword: 'secret1 ' });
     register.onRegisterPressed();
-    expect(register.errorConfirmPassword.value).toBe('Password does not match');
+    expect(register.form.fields.confirmPassword.error.value).toBe('Password does not match');
   });
 });
 
@@ -99,7 +99,7 @@ describe('registering', () => {
   it('the birthday picker opens on today within 1900-01-01 … 2100-01-01; a pick is shown as MM/dd/yyyy, a dismissal changes nothing', async () => {
     const { register, picker } = setUpRegister();
     await register.onBirthdayTapped();
-    expect(register.birthdayController.text).toBe('05/20/1990');
+    expect(register.form.fields.birthday.text.text).toBe('05/20/1990');
     const [options] = picker.calls;
     expect(options?.initialDate.toDateString()).toBe(new Date().toDateString());
     expect(options?.firstDate).toEqual(new Date(1900, 0, 1));
@@ -107,10 +107,10 @@ describe('registering', () => {
 
     picker.result = undefined;
     await register.onBirthdayTapped();
-    expect(register.birthdayController.text).toBe('05/20/1990');
+    expect(register.form.fields.birthday.text.text).toBe('05/20/1990');
   });
 
-  it('success: the token is stored, "Ok" reads the profile, installs it and opens the main page alone', async () => {
+  it('success: the token is stored, "Ok" reads the profile under the overlay, installs it, reads the credits and opens the main page alone', async () => {
     const { register, navigator, store, calls } = setUpRegister();
     fill(register);
     register.onRegisterPressed();
@@ -121,8 +121,9 @@ describe('registering', () => {
     expect(calls).toEqual(['userRegistration']);
 
     pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/loginPage', '/registerPage', 'loading']);
     await settle();
-    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getUserCredits']);
     expect(findCurrentUser()).toBe(PATIENT);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
@@ -147,7 +148,7 @@ describe('registering', () => {
     expect(topAlert(navigator).content).toBe('The email has already been taken.');
     expect(store.read('token')).toBeUndefined();
     pressOk(navigator);
-    expect(register.emailController.text).toBe(FILLED.email);
+    expect(register.form.fields.email.text.text).toBe(FILLED.email);
   });
 
   it('a failed profile read after "Ok" is shown, and its "Ok" brings the success dialog back to try again', async () => {
@@ -166,7 +167,7 @@ describe('registering', () => {
     users.profile = ok(PATIENT);
     pressOk(navigator);
     await settle();
-    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
 });

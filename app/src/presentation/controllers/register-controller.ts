@@ -4,10 +4,10 @@ import { Observable } from '../../core/framework/observable';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
-import type { DatePicker, DatePickerOptions } from '../../platform/date-picker';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
-import { BaseController } from '../base/base-controller';
-import { installCurrentUser } from '../base/current-user';
+import type { DatePicker } from '../../platform/date-picker';
+import { FormModel, toMobileNumber } from '../widgets/form/form-model';
+import { birthdayPickerOptions } from './birthday-picker';
+import { SignInController } from '../base/sign-in-controller';
 
 // The date formats come with their library; this controller is part of the first download (its
 // binding is), so they load only when a date is actually picked or sent.
@@ -15,30 +15,20 @@ const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
 
-/** The birthday picker of the forms: opens on today, from 1 January 1900 to 1 January 2100. */
-export function birthdayPickerOptions(): DatePickerOptions {
-  return { initialDate: new Date(), firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
-}
-
 /** The registration screen: seven inputs, two checks, then the account, its profile and the main page. */
-export class RegisterController extends BaseController {
-  readonly firstNameController = new TextEditingController();
-  readonly lastNameController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly mobileNumberController = new TextEditingController();
-  readonly birthdayController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  readonly confirmPasswordController = new TextEditingController();
+export class RegisterController extends SignInController {
+  readonly form = new FormModel({
+    firstName: {},
+    lastName: {},
+    email: {},
+    mobileNumber: {},
+    // The picker fills it; on the web it takes no typing, so no keyboard opens over the picker.
+    birthday: { typing: false },
+    password: {},
+    confirmPassword: {},
+  });
 
-  readonly enableRegisterButton = new Observable(false);
-
-  readonly errorFirstName = new Observable('');
-  readonly errorLastName = new Observable('');
-  readonly errorEmail = new Observable('');
-  readonly errorMobileNumber = new Observable('');
-  readonly errorBirthday = new Observable('');
-  readonly errorPassword = new Observable('');
-  readonly errorConfirmPassword = new Observable('');
+  readonly canSubmit = new Observable(false);
 
   constructor(
     readonly userRegistrationRepository: UserRegistrationRepository,
@@ -48,111 +38,81 @@ export class RegisterController extends BaseController {
     super();
   }
 
-  private get textControllers(): TextEditingController[] {
-    return [
-      this.firstNameController,
-      this.lastNameController,
-      this.emailController,
-      this.mobileNumberController,
-      this.birthdayController,
-      this.passwordController,
-      this.confirmPasswordController,
-    ];
-  }
-
   override onInit(): void {
-    this._init();
+    this.form.onChange(() => (this.canSubmit.value = this.form.isFilled()));
     super.onInit();
   }
 
   override onClose(): void {
-    for (const controller of this.textControllers) controller.dispose();
+    this.form.dispose();
     super.onClose();
-  }
-
-  _init(): void {
-    for (const controller of this.textControllers) controller.addListener(() => this._checkEnableRegisterButton());
-  }
-
-  _checkEnableRegisterButton(): void {
-    this.enableRegisterButton.value = this.textControllers.every((controller) => controller.text.trim() !== '');
   }
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
     const picked = await this.datePicker.pickDate(birthdayPickerOptions());
-    if (picked) this.birthdayController.text = (await dateFormats()).toDateDisplayFormat(picked);
+    if (picked) this.form.fields.birthday.value = (await dateFormats()).toDateDisplayFormat(picked);
   }
 
   onRegisterPressed(): void {
-    if (this._isValid()) void this._register();
+    if (this.isValid()) void this.register();
   }
 
-  _isValid(): boolean {
-    const emailValid = isValidEmail(this.emailController.text.trim());
-    this.errorEmail.value = emailValid ? '' : 'Invalid email address';
-    const passwordsMatch = this.passwordController.text === this.confirmPasswordController.text;
-    this.errorConfirmPassword.value = passwordsMatch ? '' : 'Password does not match';
-    return emailValid && passwordsMatch;
+  private isValid(): boolean {
+    const { password } = this.form.fields;
+    return this.form.validate({
+      email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
+      confirmPassword: [(text) => (text === password.value ? undefined : 'Password does not match')],
+    });
   }
 
-  async _register(): Promise<void> {
-    this.showLoading();
-    let formats: Awaited<ReturnType<typeof dateFormats>>;
-    try {
-      formats = await dateFormats();
-    } catch {
+  private async register(): Promise<void> {
+    const { fields } = this.form;
+    const formats = await this.withLoading(dateFormats).catch(() => undefined);
+    if (!formats) {
       this.showFailureAlert(new ConnectionFailure());
       return;
     }
     let birthday: string;
     try {
-      birthday = formats.toDbFormat(formats.parseDateDisplayFormat(this.birthdayController.text.trim()));
+      birthday = formats.toDbFormat(formats.parseDateDisplayFormat(fields.birthday.value.trim()));
     } catch {
       // Only the picker writes this input, so this is a safeguard rather than a rule of the form.
-      this.dismissLoading();
-      this.errorBirthday.value = 'Birthday is invalid';
+      fields.birthday.error.value = 'Birthday is invalid';
       return;
     }
-    this.errorBirthday.value = '';
-    const password = this.passwordController.text.trim();
+    fields.birthday.error.value = '';
+    const password = fields.password.value.trim();
     const request = new UserRegistrationRequest({
-      firstName: this.firstNameController.text.trim(),
-      lastName: this.lastNameController.text.trim(),
-      email: this.emailController.text.trim(),
-      mobileNumber: `+639${this.mobileNumberController.text.trim()}`,
+      firstName: fields.firstName.value.trim(),
+      lastName: fields.lastName.value.trim(),
+      email: fields.email.value.trim(),
+      mobileNumber: toMobileNumber(fields.mobileNumber.value),
       birthday,
       password,
       passwordConfirmation: password,
     });
-    const outcome = await this.userRegistrationRepository.userRegistration(request);
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.userRegistration(request));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => this.showAccountCreated(),
     );
   }
 
-  async _getCurrentUser(): Promise<void> {
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    outcome.fold(
-      (failure) => {
-        if (failure instanceof UnauthorizedFailure) {
-          this.handleFailure(failure);
-          return;
-        }
-        // The failure alert takes the success dialog's place; its "Ok" brings that dialog back, so
-        // the new patient can try again instead of being left on a form already sent.
-        this.showFailureAlert(failure, () => this.showAccountCreated());
-      },
-      (user) => {
-        installCurrentUser(user);
-        void this.navigate('/mainPage', { clearStack: true });
-      },
-    );
+  /** After "Ok" on the success dialog: the new patient is signed in, so on to the main page. */
+  private async enterApp(): Promise<void> {
+    const failure = await this.completeSignIn();
+    if (!failure) return;
+    if (failure instanceof UnauthorizedFailure) {
+      this.handleFailure(failure);
+      return;
+    }
+    // The failure alert takes the success dialog's place; its "Ok" brings that dialog back, so the new
+    // patient can try again instead of being left on a form already sent.
+    this.showFailureAlert(failure, () => this.showAccountCreated());
   }
 
   private showAccountCreated(): void {
-    this.showAlertDialog({ content: ACCOUNT_CREATED, positiveText: 'Ok', onPositivePressed: () => void this._getCurrentUser() });
+    this.showAlertDialog({ content: ACCOUNT_CREATED, positiveText: 'Ok', onPositivePressed: () => void this.enterApp() });
   }
 }

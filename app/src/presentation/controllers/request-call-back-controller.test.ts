@@ -1,7 +1,7 @@
 import { BadRequestFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
-import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from './home-test-fixture';
+import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { RequestCallBackController } from './request-call-back-controller';
 
 function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' })) {
@@ -14,7 +14,7 @@ function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' 
 }
 
 const fields = (controller: RequestCallBackController) =>
-  [controller.firstNameController, controller.lastNameController, controller.emailController, controller.mobileNumberController].map(
+  [controller.form.fields.firstName.text, controller.form.fields.lastName.text, controller.form.fields.email.text, controller.form.fields.mobileNumber.text].map(
     (field) => field.text,
   );
 
@@ -23,14 +23,14 @@ describe('RequestCallBackController', () => {
     const { controller } = setUp();
     expect(fields(controller)).toEqual(['Ana ', ' Cruz', ' ana@example.com', '+639171234567']);
     expect(controller.platform).toBe('');
-    expect(controller.enableRegisterButton.value).toBe(false);
+    expect(controller.canSubmit.value).toBe(false);
     expect(controller.platforms).toEqual(['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber']);
   });
 
   it('sends the trimmed profile values with the platform exactly as chosen', async () => {
     const { controller, users } = setUp();
-    controller.onPlatFormChange('Call Via Mobile');
-    expect(controller.enableRegisterButton.value).toBe(true);
+    controller.onPlatformChange('Call Via Mobile');
+    expect(controller.canSubmit.value).toBe(true);
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
     expect(users.callBackRequests[0]).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
@@ -38,7 +38,7 @@ describe('RequestCallBackController', () => {
 
   it('absent profile values go as empty texts', async () => {
     const { controller, users } = setUp(new User({ firstName: 'Ana' }));
-    controller.onPlatFormChange('Call Via Viber');
+    controller.onPlatformChange('Call Via Viber');
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
     expect(users.callBackRequests[0]).toEqual(['Ana', '', '', '', 'Call Via Viber']);
@@ -48,7 +48,7 @@ describe('RequestCallBackController', () => {
     const { controller, users, navigator } = setUp();
     const pending = new Deferred<Outcome<boolean>>();
     users.callBack = pending;
-    controller.onPlatFormChange('Call Via Mobile');
+    controller.onPlatformChange('Call Via Mobile');
     controller.onSubmit();
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'loading']);
     pending.resolve(Outcome.value(true));
@@ -59,18 +59,18 @@ describe('RequestCallBackController', () => {
   it('on failure stays open with its choice and shows the message', async () => {
     const { controller, users, navigator } = setUp();
     users.callBack = failed(new BadRequestFailure('The mobile number field is required.'));
-    controller.onPlatFormChange('Video Call Via Viber');
+    controller.onPlatformChange('Video Call Via Viber');
     controller.onSubmit();
     await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('The mobile number field is required.'));
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'alert']);
     expect(controller.platform).toBe('Video Call Via Viber');
-    expect(controller.enableRegisterButton.value).toBe(true);
+    expect(controller.canSubmit.value).toBe(true);
   });
 
   it('the close hook releases the fields', () => {
     const { controller } = setUp();
     controller.onClose();
-    controller.firstNameController.text = 'late write';
-    expect(controller.firstNameController.text).toBe('Ana ');
+    controller.form.fields.firstName.value = 'late write';
+    expect(controller.form.fields.firstName.value).toBe('Ana ');
   });
 });

@@ -1,7 +1,7 @@
 import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
-import { TextEditingController } from '../widgets/text_form_field/text-editing-controller';
+import { FormModel } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
@@ -10,15 +10,18 @@ export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', '
 /** Asks the service to call the patient back; the contact details come from the profile, not from typing. */
 export class RequestCallBackController extends BaseController {
   readonly user: User;
-  readonly firstNameController = new TextEditingController();
-  readonly lastNameController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly mobileNumberController = new TextEditingController();
+  /** Shown, readable and reachable, but not typed into on this screen. */
+  readonly form = new FormModel({
+    firstName: { typing: false },
+    lastName: { typing: false },
+    email: { typing: false },
+    mobileNumber: { typing: false },
+  });
   readonly platforms = CALL_BACK_PLATFORMS;
   platform = '';
   /** The chosen platform, for the dropdown to show. */
   readonly selectedPlatform = new Observable('');
-  readonly enableRegisterButton = new Observable(false);
+  readonly canSubmit = new Observable(false);
 
   constructor(readonly userRepository: UserRepository) {
     super();
@@ -31,22 +34,20 @@ export class RequestCallBackController extends BaseController {
   }
 
   override onClose(): void {
-    this.firstNameController.dispose();
-    this.lastNameController.dispose();
-    this.emailController.dispose();
-    this.mobileNumberController.dispose();
+    this.form.dispose();
     super.onClose();
   }
 
   private _setUserDetail(): void {
-    this.firstNameController.text = this.user.firstName ?? '';
-    this.lastNameController.text = this.user.lastName ?? '';
-    this.emailController.text = this.user.email ?? '';
-    this.mobileNumberController.text = this.user.mobileNumber ?? '';
+    const { fields } = this.form;
+    fields.firstName.value = this.user.firstName ?? '';
+    fields.lastName.value = this.user.lastName ?? '';
+    fields.email.value = this.user.email ?? '';
+    fields.mobileNumber.value = this.user.mobileNumber ?? '';
   }
 
-  onPlatFormChange(value: string): void {
-    this.enableRegisterButton.value = true;
+  onPlatformChange(value: string): void {
+    this.canSubmit.value = true;
     this.platform = value;
     this.selectedPlatform.value = value;
   }
@@ -56,15 +57,16 @@ export class RequestCallBackController extends BaseController {
   }
 
   private async _submit(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRepository.requestACallBack(
-      this.firstNameController.text.trim(),
-      this.lastNameController.text.trim(),
-      this.emailController.text.trim(),
-      this.mobileNumberController.text.trim(),
-      this.platform,
+    const { fields } = this.form;
+    const outcome = await this.withLoading(() =>
+      this.userRepository.requestACallBack(
+        fields.firstName.value.trim(),
+        fields.lastName.value.trim(),
+        fields.email.value.trim(),
+        fields.mobileNumber.value.trim(),
+        this.platform,
+      ),
     );
-    this.dismissLoading();
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => {

@@ -2,7 +2,7 @@ import { ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../cor
 import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
 import { findCurrentUser } from '../base/current-user';
-import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from './accounts-test-fixture';
+import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { SplashController } from './splash-controller';
 
 function setUpSplash(token?: string) {
@@ -19,7 +19,7 @@ describe('SplashController.checkAccessToken', () => {
     expect(calls).toEqual([]);
   });
 
-  it('with a stored sign-in loads the profile under the overlay, installs it, then the credits, then the main page', async () => {
+  it('with a stored sign-in loads the profile, installs it, then the credits, then the main page, all under the overlay', async () => {
     const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
     const profile = new Deferred<Outcome<User>>();
     const credits = new Deferred<Outcome<number>>();
@@ -31,7 +31,7 @@ describe('SplashController.checkAccessToken', () => {
     profile.resolve(ok(PATIENT));
     await settle();
     expect(findCurrentUser()).toBe(PATIENT);
-    expect(stackOf(navigator)).toEqual(['/']);
+    expect(stackOf(navigator)).toEqual(['/', 'loading']);
     credits.resolve(ok(0));
     await settle();
 

@@ -2,11 +2,11 @@ import type { Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
-import { BaseController } from '../base/base-controller';
-import { installCurrentUser, removeCurrentUser } from '../base/current-user';
+import { removeCurrentUser } from '../base/current-user';
+import { SignInController } from '../base/sign-in-controller';
 
 /** The start screen: decides between the login screen and the main page. */
-export class SplashController extends BaseController {
+export class SplashController extends SignInController {
   /**
    * True after the profile or credit load failed: the screen then offers to try again or to sign in
    * anew, so a patient who starts offline or with a refused sign-in is never left on the logo.
@@ -27,31 +27,12 @@ export class SplashController extends BaseController {
 
   async checkAccessToken(): Promise<void> {
     this.hasFailed.value = false;
-    this.showLoading();
-    const token = this.localStore.read(TOKEN_KEY);
-    if (token === undefined) {
-      this.dismissLoading();
+    if (this.localStore.read(TOKEN_KEY) === undefined) {
       void this.navigate('/loginPage', { clearStack: true, replace: true });
       return;
     }
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.fail(failure),
-      (user) => {
-        installCurrentUser(user);
-        void this.getUserCredit();
-      },
-    );
-  }
-
-  async getUserCredit(): Promise<void> {
-    const outcome = await this.userRepository.getUserCredits();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.fail(failure),
-      () => void this.navigate('/mainPage', { clearStack: true }),
-    );
+    const failure = await this.completeSignIn();
+    if (failure) this.fail(failure);
   }
 
   /** "Try again": the whole check anew. */

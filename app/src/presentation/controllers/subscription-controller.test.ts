@@ -6,15 +6,14 @@ import { User } from '../../domain/models/user';
 import { LocalStoreKey } from '../../platform/local-store';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
 import { MainController } from './main-controller';
-import { Deferred, failed, settle, setUpPayment, stackOf, topAlert } from './payment-test-fixture';
+import { Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 import { SubscriptionController } from './subscription-controller';
 
 function setUp() {
   const context = setUpPayment();
   const main = new MainController(registry.find(LocalStoreKey), context.profiles);
-  registry.put(MainController, main);
   installCurrentUser(new User({ firstName: 'Old', subscription: 1 }));
-  const controller = registry.put(SubscriptionController, SubscriptionController.create());
+  const controller = new SubscriptionController(context.profiles, context.plans, main);
   return { ...context, main, controller };
 }
 
@@ -73,8 +72,8 @@ describe('plans page: loading the plans and the profile', () => {
   });
 
   it('works shown on its own, without a main page', async () => {
-    const { profiles } = setUpPayment();
-    const own = registry.put(SubscriptionController, SubscriptionController.create());
+    const { profiles, plans } = setUpPayment();
+    const own = new SubscriptionController(profiles, plans);
     expect(own.mainController).toBeUndefined();
     profiles.profile = Outcome.value(new User({ subscription: 3 }));
     own.markReady();

@@ -1,15 +1,12 @@
 import { Observable } from '../../core/framework/observable';
-import { registry } from '../../core/framework/service-registry';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import type { Subscription } from '../../domain/models/subscription';
 import type { User } from '../../domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
 import { BaseController } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
-import { MainController } from './main-controller';
-
-export const CHECKOUT_LIST_ROUTE = '/checkoutList';
+import type { MainController } from './main-controller';
 
 /** The plans page: the plans on offer, the patient's current one, and the start of a purchase. */
 export class SubscriptionController extends BaseController {
@@ -17,21 +14,15 @@ export class SubscriptionController extends BaseController {
   readonly subscriptions = new Observable<readonly Subscription[]>([]);
   /** The profile's `subscription`: the id of the current plan; 0 until the profile has loaded. */
   readonly currentSubscriptionId = new Observable(0);
-  /** Told about the refreshed profile; absent only when the page is shown outside the main page. */
-  readonly mainController: MainController | undefined;
   private checkoutOpen = false;
 
   constructor(
     readonly userRepository: UserRepository,
     readonly consultationRepository: ConsultationRepository,
+    /** Told about the refreshed profile; absent only when the page is shown outside the main page. */
+    readonly mainController?: MainController,
   ) {
     super();
-    this.mainController = registry.maybeFind(MainController);
-  }
-
-  /** The page's own controller, over the registered services. */
-  static create(): SubscriptionController {
-    return new SubscriptionController(registry.find(UserRepositoryKey), registry.find(ConsultationRepositoryKey));
   }
 
   override onReady(): void {
@@ -47,31 +38,23 @@ export class SubscriptionController extends BaseController {
     this.checkoutOpen = true;
     const args = new CheckoutArgs(id, () => this._onSubscribed());
     try {
-      await this.navigate(CHECKOUT_LIST_ROUTE, { arguments: args });
+      await this.navigate('/checkoutList', { arguments: args });
     } finally {
       this.checkoutOpen = false;
     }
   }
 
   private async _getList(): Promise<void> {
-    this.showLoading();
-    this.isLoading.value = true;
-    const outcome = await this.consultationRepository.getSubscriptionList();
-    this.dismissLoading();
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => {
-        this.subscriptions.value = [...list];
-        this.isLoading.value = false;
-        void this._getProfile();
-      },
+    const loaded = await this.loadThenShow(
+      this.isLoading,
+      () => this.consultationRepository.getSubscriptionList(),
+      (list) => (this.subscriptions.value = [...list]),
     );
+    if (loaded) await this._getProfile();
   }
 
   private async _getProfile(): Promise<void> {
-    this.showLoading();
-    const outcome = await this.userRepository.getCurrentUserProfile();
-    this.dismissLoading();
+    const outcome = await this.withLoading(() => this.userRepository.getCurrentUserProfile());
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       (user) => this._showProfile(user),

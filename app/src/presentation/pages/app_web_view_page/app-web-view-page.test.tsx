@@ -5,7 +5,7 @@ import { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-ar
 import { EnvConfig } from '../../../platform/env-config';
 import { VIEWPORT_SCRIPT } from '../../../platform/web-view';
 import { StackView } from '../../base/stack-view';
-import { settle, setUpPayment } from '../../controllers/payment-test-fixture';
+import { settle, setUpPayment } from '../../../../test/support/payment-fixture';
 import AppWebViewPage from './app-web-view-page';
 
 async function open(env: string) {

@@ -2,8 +2,7 @@ import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
-import type { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-args';
-import { useArguments, useOwnController } from '../../base/base-page';
+import { useController } from '../../base/base-page';
 import { AppWebViewController } from '../../controllers/app-web-view-controller';
 import { Icon } from '../../widgets/icon';
 import './web-view-pages.css';
@@ -13,8 +12,7 @@ const BACK_BUTTON_TOP = 56;
 
 /** A page of our web site over the whole screen, with a back button. */
 export default function AppWebViewPage() {
-  const args = useArguments<AppWebViewArgs>();
-  const controller = useOwnController(AppWebViewController, () => AppWebViewController.create(args));
+  const controller = useController(AppWebViewController);
   // The web view is created once the user agent it should send is known.
   const isReady = useObservable(controller.isReady);
   const host = useRef<HTMLDivElement>(null);

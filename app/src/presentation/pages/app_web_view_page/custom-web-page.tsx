@@ -2,7 +2,7 @@ import { useObservable } from '../../../core/framework/observable';
 import { AppColors } from '../../../core/resources/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import type { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-args';
-import { useArguments, useOwnController } from '../../base/base-page';
+import { useController } from '../../base/base-page';
 import { CustomWebViewController, type CheckoutWindowState } from '../../controllers/custom-web-page-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
@@ -33,8 +33,7 @@ function _returnViewer(args: AppWebViewArgs, hidden: boolean) {
 
 /** The PayPal checkout: opened from here in a tap, watched until the provider sends the patient back. */
 export default function CustomWebPage() {
-  const args = useArguments<AppWebViewArgs>();
-  const controller = useOwnController(CustomWebViewController, () => CustomWebViewController.create(args));
+  const controller = useController(CustomWebViewController);
   const hidden = useObservable(controller.isWebViewHidden);
   const state = useObservable(controller.windowState);
   const dimen = useDimen();

@@ -1,46 +1,16 @@
 import { useObservable } from '../../../core/framework/observable';
-import { useScaler } from '../../../core/framework/screen-scaler';
-import { AppColors } from '../../../core/resources/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { ForgotPasswordController } from '../../controllers/forgot-password-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
-import { FlatButtonWidget } from '../../widgets/flat-button-widget';
-import { TextFormFieldLabel } from '../../widgets/text_form_field/text-form-field-widget';
-import '../register_page/account-form.css';
+import { FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 
 const INTRO =
   'Forgot your password? To reset your password, enter your email address and click the email password reset link. A password reset email will be sent to your Orvena registered email address.';
 
-function EmailField({ controller }: { controller: ForgotPasswordController }) {
-  const errorLabel = useObservable(controller.errorEmail);
-  return (
-    <TextFormFieldLabel
-      floatingLabelBehavior="always"
-      label="Email"
-      margin="0 0 18px"
-      textEditingController={controller.emailController}
-      errorLabel={errorLabel}
-      textInputType="email"
-      textInputAction="next"
-      autoComplete="email"
-    />
-  );
-}
-
 function SendButton({ controller }: { controller: ForgotPasswordController }) {
-  const enabled = useObservable(controller.enableRegisterButton);
-  const scaler = useScaler();
-  return (
-    <FlatButtonWidget
-      text="Email Password Reset Link"
-      color={AppColors.primary}
-      width={Infinity}
-      height={scaler.h(40)}
-      margin="12px 0 0"
-      onPressed={enabled ? () => controller.onRegisterPressed() : undefined}
-    />
-  );
+  const enabled = useObservable(controller.canSubmit);
+  return <SubmitButton text="Email Password Reset Link" onPressed={enabled ? () => controller.onSendPressed() : undefined} />;
 }
 
 /** Asks for a password-reset e-mail. */
@@ -55,7 +25,7 @@ export default function ForgotPasswordPage() {
           <p className="account-card__text" style={{ fontSize: dimen.textSize14 }}>
             {INTRO}
           </p>
-          <EmailField controller={controller} />
+          <FormTextField label="Email" field={controller.form.fields.email} textInputType="email" autoComplete="email" />
           <SendButton controller={controller} />
         </form>
       </main>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
-import { setUpAccounts, settle } from '../../controllers/accounts-test-fixture';
+import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture';
 import { LoginController } from '../../controllers/login-controller';
 import LoginPage from './login-page';
 

@@ -6,7 +6,7 @@ import { TextFace } from '../../../core/resources/text-faces';
 import { useController } from '../../base/base-page';
 import { LoginController } from '../../controllers/login-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
-import { TextFormFieldLabel } from '../../widgets/text_form_field/text-form-field-widget';
+import { FormTextField } from '../../widgets/form/form-fields';
 import { TextSpanWidget } from '../../widgets/text-span-widget';
 import { FacebookSignInButton } from './facebook-sign-in-button';
 import './login-page.css';
@@ -42,22 +42,12 @@ export default function LoginPage() {
           fetchPriority="high"
           style={{ width: scaler.w(200), marginBottom: scaler.h(32) }}
         />
-        <TextFormFieldLabel
-          floatingLabelBehavior="always"
-          label="Email"
-          margin={fieldMargin}
-          textEditingController={controller.emailTextController}
-          textInputType="email"
-          textInputAction="next"
-          autoComplete="username"
-        />
-        <TextFormFieldLabel
-          floatingLabelBehavior="always"
+        <FormTextField label="Email" margin={fieldMargin} field={controller.form.fields.email} textInputType="email" autoComplete="username" />
+        <FormTextField
           label="Password"
           margin={fieldMargin}
-          textEditingController={controller.passwordTextController}
+          field={controller.form.fields.password}
           obscureText
-          textInputAction="next"
           autoComplete="current-password"
         />
         <div className="login__forgot">

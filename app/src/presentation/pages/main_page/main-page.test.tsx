@@ -7,9 +7,9 @@ import { registry } from '../../../core/framework/service-registry';
 import { Consultation } from '../../../domain/models/consultation';
 import { User } from '../../../domain/models/user';
 import { ConsultationRepositoryKey } from '../../../domain/repositories/consultation-repository';
+import { FakeDatePicker } from '../../../platform/fake/fake-date-picker';
 import { FakeUrlLauncher } from '../../../platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../../platform/fake/memory-local-store';
-import { UrlLauncherKey } from '../../../platform/url-launcher';
 import { NavigatorKey } from '../../base/base-controller';
 import { installCurrentUser } from '../../base/current-user';
 import { StackView } from '../../base/stack-view';
@@ -18,8 +18,9 @@ import {
   FakeAuthRepository,
   FakeConsultationRepository,
   FakeUserRepository,
-} from '../../controllers/home-test-fixture';
+} from '../../../../test/support/home-fixture';
 import { MainController } from '../../controllers/main-controller';
+import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
@@ -27,6 +28,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
   const users = new FakeUserRepository();
   const consultations = new FakeConsultationRepository();
   consultations.history = Outcome.value([new Consultation({ id: 5, uuid: 'ab-1', status: 'ongoing' })]);
+  const launcher = new FakeUrlLauncher();
   const store = new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' });
   const navigator = new Navigator(
     [
@@ -34,14 +36,25 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
       {
         name: '/mainPage',
         page: MainPage,
-        bindings: [{ dependencies: () => registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10)) }],
+        bindings: [
+          {
+            dependencies: () => {
+              registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10));
+              registry.lazyPut(MainPageServicesKey, () => ({
+                userRepository: users,
+                consultationRepository: consultations,
+                datePicker: new FakeDatePicker(),
+                urlLauncher: launcher,
+              }));
+            },
+          },
+        ],
       },
     ],
     registry,
   );
   registry.put(NavigatorKey, navigator, { permanent: true });
   registry.put(ConsultationRepositoryKey, consultations, { permanent: true });
-  registry.put(UrlLauncherKey, new FakeUrlLauncher(), { permanent: true });
   installCurrentUser(user);
   void navigator.push('/mainPage');
   render(<StackView navigator={navigator} />);

@@ -1,10 +1,12 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
-import { lazy, Suspense, useContext, useMemo } from 'react';
+import { lazy, Suspense, useContext, useMemo, useState } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
-import { EmptyView, RouteEntryContext, useController } from '../../base/base-page';
+import { EmptyView, RouteEntryContext, InnerPage, useController } from '../../base/base-page';
 import { MainController, MainPageKey } from '../../controllers/main-controller';
+import { MainPageControllers } from '../../controllers/main-page-controllers';
+import { MainPageServicesKey } from '../../controllers/main-page-services';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { Icon } from '../../widgets/icon';
 import ConsultationHistoryPage from './consultation_history/consultation-history-page';
@@ -16,22 +18,23 @@ import './main-page.css';
 const SubscriptionPage = lazy(() => import('./subscription_page/subscription-page'));
 const EditProfilePage = lazy(() => import('./profile_page/edit-profile-page'));
 
-function _buildBodyWidget(controller: MainController, page: string) {
+function _buildBodyWidget(pages: MainPageControllers, page: string) {
   switch (page) {
     case MainPageKey.consultationHistory:
-      return <ConsultationHistoryPage mainController={controller} />;
+      return <InnerPage make={() => pages.consultationHistory()} page={ConsultationHistoryPage} />;
     case MainPageKey.subscription:
-      return <SubscriptionPage />;
+      return <InnerPage make={() => pages.subscription()} page={SubscriptionPage} />;
     case MainPageKey.editProfile:
-      return <EditProfilePage />;
+      return <InnerPage make={() => pages.editProfile()} page={EditProfilePage} />;
     default:
-      return <DashboardPage mainController={controller} />;
+      return <InnerPage make={() => pages.dashboard()} page={DashboardPage} />;
   }
 }
 
 /** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
   const controller = useController(MainController);
+  const [pages] = useState(() => new MainPageControllers(controller, registry.find(MainPageServicesKey)));
   const navigator = registry.find(NavigatorKey);
   const own = useContext(RouteEntryContext);
   const stack = useObservable(navigator.stack);
@@ -43,7 +46,7 @@ export default function MainPage() {
   // Unknown keys show the dashboard; keying by the shown page restarts it when it changes.
   const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
   // The same element while the key stays, so opening or closing the drawer does not redraw the body.
-  const body = useMemo(() => _buildBodyWidget(controller, bodyKey), [controller, bodyKey]);
+  const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey]);
 
   const _onMenuPressed = () => {
     void controller.getCredits();

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
 import { FakeDatePicker } from '../../../platform/fake/fake-date-picker';
-import { setUpAccounts, settle } from '../../controllers/accounts-test-fixture';
+import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture';
 import { RegisterController } from '../../controllers/register-controller';
 import RegisterPage from './register-page';
 

@@ -8,7 +8,7 @@ import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
 import type { SystemDescription } from '../../../../domain/models/system-detail';
-import { EmptyView, useArguments, useOwnController } from '../../../base/base-page';
+import { EmptyView, useController } from '../../../base/base-page';
 import { MuiThemeScope } from '../../../base/mui-theme-scope';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
@@ -197,10 +197,7 @@ function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailCo
 
 /** Everything held about one consultation, in six tabs. */
 export default function ConsultationHistoryDetailPage() {
-  const consultationId = useArguments<number>();
-  const controller = useOwnController(ConsultationHistoryDetailController, () =>
-    ConsultationHistoryDetailController.create(Number(consultationId)),
-  );
+  const controller = useController(ConsultationHistoryDetailController);
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
   // Only while loading is the screen blank; a failed load keeps the bar's back chevron, since an

@@ -2,9 +2,8 @@ import { memo, useEffect, useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
-import { EmptyView, useOwnController } from '../../../base/base-page';
-import { ConsultationHistoryController, consultationCard } from '../../../controllers/consultation-history-controller';
-import type { MainController } from '../../../controllers/main-controller';
+import { EmptyView } from '../../../base/base-page';
+import { consultationCard, type ConsultationHistoryController } from '../../../controllers/consultation-history-controller';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import './consultation-history.css';
@@ -64,8 +63,7 @@ const HistoryCard = memo(function HistoryCard({
 });
 
 /** The patient's consultations, one card each; a card opens its detail. */
-export default function ConsultationHistoryPage({ mainController }: { mainController: MainController }) {
-  const controller = useOwnController(ConsultationHistoryController, () => ConsultationHistoryController.create(mainController));
+export default function ConsultationHistoryPage({ controller }: { controller: ConsultationHistoryController }) {
   const isLoading = useObservable(controller.isLoading);
   const consultations = useObservable(controller.consultations);
   const user = useObservable(controller.user);

@@ -16,8 +16,11 @@ import { FileHandOverKey } from '../../../../platform/file-hand-over';
 import { NavigatorKey } from '../../../base/base-controller';
 import { installCurrentUser } from '../../../base/current-user';
 import { StackView } from '../../../base/stack-view';
+import { Deferred, FakeConsultationRepository, FakeUserRepository } from '../../../../../test/support/home-fixture';
+import { InnerPage } from '../../../base/base-page';
+import { ConsultationHistoryDetailBinding } from '../../../bindings/consultation-history-detail-binding';
+import { ConsultationHistoryController } from '../../../controllers/consultation-history-controller';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
-import { Deferred, FakeConsultationRepository, FakeUserRepository } from '../../../controllers/home-test-fixture';
 import { MainController } from '../../../controllers/main-controller';
 import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';
@@ -25,11 +28,11 @@ import ConsultationHistoryPage from './consultation-history-page';
 function setUp(repository: FakeConsultationRepository, subscription?: number) {
   registry.reset();
   const main = new MainController(new MemoryLocalStore(), new FakeUserRepository());
-  const History = () => <ConsultationHistoryPage mainController={main} />;
+  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main)} page={ConsultationHistoryPage} />;
   const navigator = new Navigator(
     [
       { name: '/mainPage', page: History, bindings: [] },
-      { name: '/consultationHistoryDetail', page: ConsultationHistoryDetailPage, bindings: [] },
+      { name: '/consultationHistoryDetail', page: ConsultationHistoryDetailPage, bindings: [new ConsultationHistoryDetailBinding()] },
     ],
     registry,
   );

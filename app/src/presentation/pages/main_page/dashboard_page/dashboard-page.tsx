@@ -1,14 +1,12 @@
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
-import { EmptyView, useOwnController } from '../../../base/base-page';
-import { DashboardController } from '../../../controllers/dashboard-controller';
-import type { MainController } from '../../../controllers/main-controller';
+import { EmptyView } from '../../../base/base-page';
+import type { DashboardController } from '../../../controllers/dashboard-controller';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import './dashboard-page.css';
 
 /** The first page of the main page: the two actions and, for patients without a paid plan, Subscribe Now. */
-export default function DashboardPage({ mainController }: { mainController: MainController }) {
-  const controller = useOwnController(DashboardController, () => new DashboardController(mainController));
+export default function DashboardPage({ controller }: { controller: DashboardController }) {
   const isLoading = useObservable(controller.isLoading);
   const user = useObservable(controller.user);
   const dimen = useDimen();

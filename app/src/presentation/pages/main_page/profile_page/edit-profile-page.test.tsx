@@ -1,34 +1,32 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registry } from '../../../../core/framework/service-registry';
 import { User } from '../../../../domain/models/user';
-import { UserRepositoryKey } from '../../../../domain/repositories/user-repository';
-import { DatePickerKey } from '../../../../platform/date-picker';
 import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
-import { ok, settle, setUpAccounts } from '../../../controllers/accounts-test-fixture';
+import { ok, settle, setUpAccounts } from '../../../../../test/support/accounts-fixture';
+import { InnerPage } from '../../../base/base-page';
 import { EditProfileController } from '../../../controllers/edit-profile-controller';
 import EditProfilePage from './edit-profile-page';
 
 async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
-  registry.put(UserRepositoryKey, world.users);
-  registry.put(DatePickerKey, new FakeDatePicker());
-  const view = render(<EditProfilePage />);
+  let controller: EditProfileController | undefined;
+  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker()));
+  const view = render(<InnerPage make={make} page={EditProfilePage} />);
   await act(settle);
-  return { ...world, view, user: userEvent.setup() };
+  return { ...world, view, controller: controller!, user: userEvent.setup() };
 }
 
 const PROFILE = { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber: '+639171234567', birthday: '1990-05-20' };
 
 describe('EditProfilePage', () => {
   it('an unknown gender shows the hint; choosing an item selects it', async () => {
-    const { user } = await setUp(new User({ ...PROFILE, gender: 'other' }));
+    const { user, controller } = await setUp(new User({ ...PROFILE, gender: 'other' }));
     const gender = screen.getByLabelText('Gender') as HTMLSelectElement;
     expect(gender.selectedOptions[0]).toHaveTextContent('Select Gender');
     await user.selectOptions(gender, 'Female');
-    expect(registry.find(EditProfileController).selectedGender.value).toBe('Female');
+    expect(controller.selectedGender.value).toBe('Female');
   });
 
   it('the name and e-mail inputs are disabled; a height that is not a whole number shows its error line and nothing is sent', async () => {
@@ -40,10 +38,10 @@ describe('EditProfilePage', () => {
     expect(users.updates).toEqual([]);
   });
 
-  it('leaving the page removes its controller', async () => {
-    const { view } = await setUp(new User(PROFILE));
-    expect(registry.isRegistered(EditProfileController)).toBe(true);
+  it('leaving the page closes its controller', async () => {
+    const { view, controller } = await setUp(new User(PROFILE));
+    const closed = vi.spyOn(controller, 'onClose');
     view.unmount();
-    expect(registry.isRegistered(EditProfileController)).toBe(false);
+    expect(closed).toHaveBeenCalledOnce();
   });
 });

@@ -7,7 +7,7 @@ import { User } from '../../../../domain/models/user';
 import { NavigatorKey } from '../../../base/base-controller';
 import { installCurrentUser } from '../../../base/current-user';
 import { StackView } from '../../../base/stack-view';
-import { FakeUserRepository } from '../../../controllers/home-test-fixture';
+import { FakeUserRepository } from '../../../../../test/support/home-fixture';
 import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
 import RequestCallBackPage from './request-call-back-page';
 

@@ -1,5 +1,4 @@
-import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -8,24 +7,17 @@ import { useController } from '../../../base/base-page';
 import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
-import { Icon } from '../../../widgets/icon';
-import { AlwaysDisabledFocusNode } from '../../../widgets/text_form_field/always-disabled-focus-node';
+import { ChevronSelect, FormTextField } from '../../../widgets/form/form-fields';
 import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
-import { TextFormFieldLabel } from '../../../widgets/text_form_field/text-form-field-widget';
 import './request-call-back-page.css';
-
-const FIELD_MARGIN = '0 0 18px';
 
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
   const controller = useController(RequestCallBackController);
-  const enabled = useObservable(controller.enableRegisterButton);
-  const platform = useObservable(controller.selectedPlatform);
+  const enabled = useObservable(controller.canSubmit);
   const scaler = useScaler();
   const dimen = useDimen();
-  const selectId = useId();
-  // Shown, readable and reachable, but not typed into on this screen.
-  const [focusNodes] = useState(() => Array.from({ length: 4 }, () => new AlwaysDisabledFocusNode()));
+  const { fields } = controller.form;
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
 
   return (
@@ -42,65 +34,19 @@ export default function RequestCallBackPage() {
           <h1 className="call-back__title" style={{ fontSize: dimen.textSize16 }}>
             Callback Request
           </h1>
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="First Name"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.firstNameController}
-            focusNode={focusNodes[0]}
-            textCapitalization="words"
-            textInputAction="next"
+          <FormTextField label="First Name" field={fields.firstName} textCapitalization="words" />
+          <FormTextField label="Last Name" field={fields.lastName} textCapitalization="words" />
+          <FormTextField label="Email" field={fields.email} textInputType="email" />
+          <FormTextField label="Mobile Number (+63)" field={fields.mobileNumber} inputFormatter={mobileMask} textInputType="phone" />
+          <ChevronSelect
+            label="Platform"
+            hint="Select Platform"
+            options={controller.platforms}
+            selected={controller.selectedPlatform}
+            onChange={(value) => controller.onPlatformChange(value)}
+            className="call-back__platform"
+            textSize={dimen.textSize14}
           />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Last Name"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.lastNameController}
-            focusNode={focusNodes[1]}
-            textCapitalization="words"
-            textInputAction="next"
-          />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Email"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.emailController}
-            focusNode={focusNodes[2]}
-            textInputType="email"
-            textInputAction="next"
-          />
-          <TextFormFieldLabel
-            floatingLabelBehavior="always"
-            label="Mobile Number (+63)"
-            margin={FIELD_MARGIN}
-            textEditingController={controller.mobileNumberController}
-            focusNode={focusNodes[3]}
-            inputFormatter={mobileMask}
-            textInputType="phone"
-            textInputAction="next"
-          />
-          <label htmlFor={selectId} className="call-back__label" style={{ fontSize: scaler.sp(14) }}>
-            Platform
-          </label>
-          <div className="call-back__select">
-            <select
-              id={selectId}
-              value={platform}
-              onChange={(event) => controller.onPlatFormChange(event.target.value)}
-              style={{ fontSize: dimen.textSize14 }}
-              className={platform === '' ? 'call-back__select--hint' : undefined}
-            >
-              <option value="" disabled hidden>
-                Select Platform
-              </option>
-              {controller.platforms.map((option) => (
-                <option key={option} value={option}>
-                  {option}
-                </option>
-              ))}
-            </select>
-            <Icon icon={faChevronDown} size={14} color="#6b7280" />
-          </div>
           <FlatButtonWidget
             text="Submit"
             color={AppColors.primary}

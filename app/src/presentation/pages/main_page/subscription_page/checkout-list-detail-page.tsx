@@ -1,44 +1,18 @@
-import { useEffect, useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
-import { registry } from '../../../../core/framework/service-registry';
 import { useDimen } from '../../../../core/resources/dimen';
-import { useArguments } from '../../../base/base-page';
-import { CheckoutListController } from '../../../controllers/checkout-list-controller';
+import { useController } from '../../../base/base-page';
+import { CheckoutListDetailController } from '../../../controllers/checkout-list-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { InstructionsHtml } from './instructions-html';
 import { paymentInstructionFor } from './payment-instructions';
 import './checkout.css';
 
-/**
- * The checkout options' controller when that page is below; opened by name alone, a controller of its
- * own while this page is shown.
- */
-function useCheckoutListController(): CheckoutListController {
-  const [binding] = useState(() => {
-    const registered = registry.maybeFind(CheckoutListController);
-    if (registered) return { controller: registered, own: false };
-    return { controller: registry.put(CheckoutListController, CheckoutListController.create(undefined)), own: true };
-  });
-  useEffect(() => {
-    const { controller, own } = binding;
-    if (own && !registry.isRegistered(CheckoutListController)) registry.put(CheckoutListController, controller);
-    controller.markReady();
-    return () => {
-      if (own && registry.maybeFind(CheckoutListController) === controller) {
-        registry.delete(CheckoutListController, { force: true });
-      }
-    };
-  }, [binding]);
-  return binding.controller;
-}
-
 /** How to pay by one of the manual channels; the patient e-mails the proof of payment. */
 export default function CheckoutListDetailPage() {
-  const code = useArguments<unknown>();
-  const controller = useCheckoutListController();
+  const controller = useController(CheckoutListDetailController);
   const isLoading = useObservable(controller.isLoading);
   const dimen = useDimen();
-  const row = paymentInstructionFor(typeof code === 'string' ? code : undefined);
+  const row = paymentInstructionFor(controller.code);
 
   return (
     <div className="checkout-page">

@@ -1,8 +1,7 @@
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { useDimen } from '../../../../core/resources/dimen';
-import type { CheckoutArgs } from '../../../../domain/models/arguments/checkout-args';
-import { useArguments, useOwnController } from '../../../base/base-page';
+import { useController } from '../../../base/base-page';
 import {
   CheckoutListController,
   OTHER_PAYMENT_METHODS,
@@ -27,8 +26,7 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
 
 /** The five ways to pay for the chosen plan. */
 export default function CheckoutListPage() {
-  const args = useArguments<CheckoutArgs>();
-  const controller = useOwnController(CheckoutListController, () => CheckoutListController.create(args));
+  const controller = useController(CheckoutListController);
   const isLoading = useObservable(controller.isLoading);
   const scaler = useScaler();
   const dimen = useDimen();

@@ -7,8 +7,10 @@ import { Subscription } from '../../../../domain/models/subscription';
 import { User } from '../../../../domain/models/user';
 import { LocalStoreKey } from '../../../../platform/local-store';
 import { StackView } from '../../../base/stack-view';
+import { InnerPage } from '../../../base/base-page';
 import { MainController } from '../../../controllers/main-controller';
-import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../controllers/payment-test-fixture';
+import { SubscriptionController } from '../../../controllers/subscription-controller';
+import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
 import CustomWebPage from '../../app_web_view_page/custom-web-page';
 import CheckoutListDetailPage from './checkout-list-detail-page';
 import CheckoutListPage from './checkout-list-page';
@@ -16,13 +18,17 @@ import { InstructionsHtml } from './instructions-html';
 import SubscriptionPage from './subscription-page';
 
 async function showPlans(options: { plans?: Subscription[]; subscription?: number } = {}) {
+  // The plans page as the main page shows it: with a controller made for it over the main controller.
+  const Plans = () => (
+    <InnerPage make={() => new SubscriptionController(context.profiles, context.plans, main)} page={SubscriptionPage} />
+  );
   const context = setUpPayment({
-    '/mainPage': SubscriptionPage,
+    '/mainPage': Plans,
     '/checkoutList': CheckoutListPage,
     '/checkoutListDetail': CheckoutListDetailPage,
     '/customWebPageView': CustomWebPage,
   });
-  const main = registry.put(MainController, new MainController(registry.find(LocalStoreKey), context.profiles));
+  const main = new MainController(registry.find(LocalStoreKey), context.profiles);
   if (options.plans) context.plans.plans = Outcome.value(options.plans);
   context.profiles.profile = Outcome.value(new User({ firstName: 'Ana', subscription: options.subscription ?? 1 }));
   render(<StackView navigator={context.navigator} />);

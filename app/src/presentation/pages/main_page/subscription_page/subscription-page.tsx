@@ -6,8 +6,8 @@ import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { TextFace } from '../../../../core/resources/text-faces';
 import type { Subscription } from '../../../../domain/models/subscription';
-import { EmptyView, useOwnController } from '../../../base/base-page';
-import { SubscriptionController } from '../../../controllers/subscription-controller';
+import { EmptyView } from '../../../base/base-page';
+import type { SubscriptionController } from '../../../controllers/subscription-controller';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
 import './subscription.css';
@@ -77,8 +77,7 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
 }
 
 /** The plans on offer, the current one marked; the body of the main page for "SUBSCRIPTION". */
-export default function SubscriptionPage() {
-  const controller = useOwnController(SubscriptionController, () => SubscriptionController.create());
+export default function SubscriptionPage({ controller }: { controller: SubscriptionController }) {
   const isLoading = useObservable(controller.isLoading);
   const subscriptions = useObservable(controller.subscriptions);
   const currentSubscriptionId = useObservable(controller.currentSubscriptionId);

@@ -1,31 +1,28 @@
-/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
 // Shared set-up for the account controller tests: the real navigator and registry, fake repositories
 // that log every call in one list (so the order of calls shows), and answers a test can hold back.
-import { ServerFailure, type Failure } from '../../core/errors/failures';
-import { Outcome } from '../../core/errors/outcome';
-import { Navigator } from '../../core/framework/navigator';
-import type { RouteEntry } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
-import { FacebookResponse } from '../../domain/models/facebook-response';
-import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
-import { Token } from '../../domain/models/token';
-import { User } from '../../domain/models/user';
-import type { AuthRepository } from '../../domain/repositories/auth-repository';
-import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
-import type { UserRepository } from '../../domain/repositories/user-repository';
-import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
-import { NavigatorKey } from '../base/base-controller';
+import { Outcome } from '../../src/core/errors/outcome';
+import { Navigator } from '../../src/core/framework/navigator';
+import type { RouteEntry } from '../../src/core/framework/route';
+import { registry } from '../../src/core/framework/service-registry';
+import { FacebookResponse } from '../../src/domain/models/facebook-response';
+import type { UserRegistrationRequest } from '../../src/domain/models/request/user-registration-request';
+import { Token } from '../../src/domain/models/token';
+import { User } from '../../src/domain/models/user';
+import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
+import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
+import type { UserRepository } from '../../src/domain/repositories/user-repository';
+import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../src/platform/local-store';
+import { NavigatorKey } from '../../src/presentation/base/base-controller';
 
-import { Deferred, settle } from '../../../test/support/deferred';
+import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, type Answer };
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> => (value instanceof Deferred ? value.promise : Promise.resolve(value));
 
 export const ok = <T>(value: T): Outcome<T> => Outcome.value(value);
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export const PATIENT = new User({ id: 7, email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', subscriptionType: 'none' });
 export const TOKEN_BODY = '{"data":{"access_token":"abc","token_type":"Bearer"}}';
@@ -151,10 +148,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
   };
 }
 
-/** What the stack holds, top last: route names or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) => (entry.kind === 'route' ? entry.name : (entry.dialog?.type ?? entry.kind)));
-
+/** The alert on top; fails the test when there is none. */
 export function topAlert(navigator: Navigator) {
   const top = navigator.top;
   if (top?.kind !== 'dialog' || top.dialog?.type !== 'alert') throw new Error(`no alert on top: ${stackOf(navigator).join(', ')}`);

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { Token } from '../../core/framework/service-registry';
+import { ServiceKey } from '../../core/framework/service-registry';
 import { Consultation } from '../../domain/models/consultation';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { readDataList, readDataObject } from '../../domain/models/json-reader';
@@ -9,20 +9,20 @@ import { SystemDetail } from '../../domain/models/system-detail';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-export interface ConsultationRemoteDataSourse {
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>>;
+export interface ConsultationRemoteDataSource {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>>;
   getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
 }
 
-export const ConsultationRemoteDataSourseKey = new Token<ConsultationRemoteDataSourse>('ConsultationRemoteDataSourse');
+export const ConsultationRemoteDataSourceKey = new ServiceKey<ConsultationRemoteDataSource>('ConsultationRemoteDataSource');
 
-export class ConsultationRemoteDataSourseImpl implements ConsultationRemoteDataSourse {
+export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
   constructor(private readonly apiClient: ApiClient) {}
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     return this.list('/api/consultation-history', Consultation.fromJson);
   }
 

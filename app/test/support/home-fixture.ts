@@ -1,32 +1,32 @@
-/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
 // Shared set-up for the home and consultation controller tests: the real navigator and registry, fake
 // services, and answers a test can hold back to look at the screen while a request is pending.
-import { ServerFailure, type Failure } from '../../core/errors/failures';
-import { Outcome } from '../../core/errors/outcome';
-import { Navigator } from '../../core/framework/navigator';
-import type { RouteEntry } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
-import type { Consultation } from '../../domain/models/consultation';
-import type { ConsultationDetail } from '../../domain/models/consultation-detail';
-import type { FacebookResponse } from '../../domain/models/facebook-response';
-import type { Subscription } from '../../domain/models/subscription';
-import type { SubscriptionDetails } from '../../domain/models/subscription-details';
-import type { SystemDetail } from '../../domain/models/system-detail';
-import type { Token } from '../../domain/models/token';
-import type { User } from '../../domain/models/user';
-import type { AuthRepository } from '../../domain/repositories/auth-repository';
-import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import type { UserRepository } from '../../domain/repositories/user-repository';
-import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
-import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
-import { UrlLauncherKey } from '../../platform/url-launcher';
-import { NavigatorKey } from '../base/base-controller';
-import { installCurrentUser } from '../base/current-user';
+import { Outcome } from '../../src/core/errors/outcome';
+import { Navigator } from '../../src/core/framework/navigator';
+import type { RouteEntry } from '../../src/core/framework/route';
+import { registry } from '../../src/core/framework/service-registry';
+import type { Consultation } from '../../src/domain/models/consultation';
+import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
+import type { FacebookResponse } from '../../src/domain/models/facebook-response';
+import type { Subscription } from '../../src/domain/models/subscription';
+import type { SubscriptionDetails } from '../../src/domain/models/subscription-details';
+import type { SystemDetail } from '../../src/domain/models/system-detail';
+import type { Token } from '../../src/domain/models/token';
+import type { User } from '../../src/domain/models/user';
+import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
+import type { ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
+import type { UserRepository } from '../../src/domain/repositories/user-repository';
+import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
+import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../src/platform/local-store';
+import { UrlLauncherKey } from '../../src/platform/url-launcher';
+import { NavigatorKey } from '../../src/presentation/base/base-controller';
+import { installCurrentUser } from '../../src/presentation/base/current-user';
 
-import { Deferred, settle } from '../../../test/support/deferred';
+import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, topAlert, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, topAlert, type Answer };
 
 const Page = () => null;
 const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail'];
@@ -46,22 +46,9 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
   return { navigator, store, launcher };
 }
 
-/** What the stack holds, top last: route names, "drawer", or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) =>
-    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
-  );
 
-export function topAlert(navigator: Navigator) {
-  const top = navigator.top;
-  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
-}
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
-  value instanceof Deferred ? value.promise : Promise.resolve(value);
 
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export class FakeUserRepository implements UserRepository {
   credits: Answer<number> = Outcome.value(0);
@@ -120,7 +107,7 @@ export class FakeConsultationRepository implements ConsultationRepository {
   readonly detailIds: number[] = [];
   systemCalls = 0;
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     return answer(this.history);
   }
 

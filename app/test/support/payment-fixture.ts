@@ -1,34 +1,32 @@
-/* eslint-disable no-restricted-imports -- test support: it wires the fakes in */
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
-import { ServerFailure, type Failure } from '../../core/errors/failures';
-import { Outcome } from '../../core/errors/outcome';
-import { Navigator } from '../../core/framework/navigator';
-import type { RouteEntry } from '../../core/framework/route';
-import { registry } from '../../core/framework/service-registry';
-import type { Consultation } from '../../domain/models/consultation';
-import type { ConsultationDetail } from '../../domain/models/consultation-detail';
-import { Subscription } from '../../domain/models/subscription';
-import { SubscriptionDetails } from '../../domain/models/subscription-details';
-import type { SystemDetail } from '../../domain/models/system-detail';
-import { User } from '../../domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../domain/repositories/consultation-repository';
-import { UserRepositoryKey, type UserRepository } from '../../domain/repositories/user-repository';
-import { FakeWebView } from '../../platform/fake/fake-web-view';
-import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
-import { WebViewKey } from '../../platform/web-view';
-import { NavigatorKey } from '../base/base-controller';
+import { Outcome } from '../../src/core/errors/outcome';
+import { Navigator } from '../../src/core/framework/navigator';
+import type { RouteEntry } from '../../src/core/framework/route';
+import { registry } from '../../src/core/framework/service-registry';
+import type { Consultation } from '../../src/domain/models/consultation';
+import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
+import { Subscription } from '../../src/domain/models/subscription';
+import { SubscriptionDetails } from '../../src/domain/models/subscription-details';
+import type { SystemDetail } from '../../src/domain/models/system-detail';
+import { User } from '../../src/domain/models/user';
+import { ConsultationRepositoryKey, type ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
+import { UserRepositoryKey, type UserRepository } from '../../src/domain/repositories/user-repository';
+import { FakeWebView } from '../../src/platform/fake/fake-web-view';
+import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
+import { LocalStoreKey } from '../../src/platform/local-store';
+import { WebViewKey } from '../../src/platform/web-view';
+import { NavigatorKey } from '../../src/presentation/base/base-controller';
+import type { RouteName } from '../../src/presentation/base/routes';
+import { routeBindings } from '../../src/presentation/bindings/route-bindings';
 
-import { Deferred, settle } from '../../../test/support/deferred';
+import { Deferred, settle } from './deferred';
+import { answer, failed, stackOf, topAlert, type Answer } from './stack';
 
 export { Deferred, settle };
+export { answer, failed, stackOf, topAlert, type Answer };
 
-type Answer<T> = Outcome<T> | Deferred<Outcome<T>>;
-const answer = <T>(value: Answer<T>): Promise<Outcome<T>> =>
-  value instanceof Deferred ? value.promise : Promise.resolve(value);
 
-export const failed = <T>(failure: Failure = new ServerFailure()): Outcome<T> => Outcome.failure<T>(failure);
 
 export const PLANS = [
   new Subscription({ id: 1, name: 'Starter', price: 1299, description: ['3 online consultations', 'Prescriptions'] }),
@@ -46,7 +44,7 @@ export class FakePlansRepository implements ConsultationRepository {
   listCalls = 0;
   readonly detailIds: number[] = [];
 
-  getConsulationHistoryList(): Promise<Outcome<Consultation[]>> {
+  getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     throw new Error('not used here');
   }
 
@@ -93,15 +91,22 @@ export class FakeProfileRepository implements UserRepository {
 }
 
 const NullPage = () => null;
-export const PAYMENT_ROUTES = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
+export const PAYMENT_ROUTES: RouteName[] = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
 
 /**
  * The real navigator and registry with the fakes registered, on the main route. Pages may be given
  * per route (the page tests); the others draw nothing.
  */
-export function setUpPayment(pages: Partial<Record<string, RouteEntry['page']>> = {}) {
+export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']>> = {}) {
   registry.reset();
-  const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({ name, page: pages[name] ?? NullPage, bindings: [] }));
+  // The checkout routes build their controllers through their real bindings, over the fakes below;
+  // the tests make the main page's controllers themselves.
+  const bindings = routeBindings();
+  const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({
+    name,
+    page: pages[name] ?? NullPage,
+    bindings: name === '/' || name === '/mainPage' ? [] : bindings[name],
+  }));
   const navigator = new Navigator(routes, registry);
   const plans = new FakePlansRepository();
   const profiles = new FakeProfileRepository();
@@ -116,13 +121,4 @@ export function setUpPayment(pages: Partial<Record<string, RouteEntry['page']>> 
   return { navigator, plans, profiles, webView };
 }
 
-/** What the stack holds, top last: route names or the dialog's kind. */
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) =>
-    entry.kind === 'route' ? entry.name : entry.kind === 'drawer' ? 'drawer' : (entry.dialog?.type ?? 'dialog'),
-  );
 
-export function topAlert(navigator: Navigator) {
-  const top = navigator.top;
-  return top?.kind === 'dialog' && top.dialog?.type === 'alert' ? top.dialog : undefined;
-}

@@ -1,0 +1,22 @@
+import type { RouteBinding } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
+import { FileHandOverKey } from '../../platform/file-hand-over';
+import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
+import type { RouteArguments } from '../base/routes';
+import { makeRecordPdfLazily } from '../documents/record-pdf';
+
+export class ConsultationHistoryDetailBinding implements RouteBinding<RouteArguments['/consultationHistoryDetail']> {
+  dependencies(consultationId: RouteArguments['/consultationHistoryDetail']): void {
+    registry.lazyPut(
+      ConsultationHistoryDetailController,
+      () =>
+        new ConsultationHistoryDetailController(
+          registry.find(ConsultationRepositoryKey),
+          Number(consultationId),
+          registry.find(FileHandOverKey),
+          makeRecordPdfLazily,
+        ),
+    );
+  }
+}

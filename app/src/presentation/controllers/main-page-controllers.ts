@@ -1,0 +1,33 @@
+import { ConsultationHistoryController } from './consultation-history-controller';
+import { DashboardController } from './dashboard-controller';
+import { EditProfileController } from './edit-profile-controller';
+import type { MainController } from './main-controller';
+import type { MainPageServices } from './main-page-services';
+import { SubscriptionController } from './subscription-controller';
+
+/**
+ * Builds the controllers of the main page's inner pages over the services the main route's binding
+ * registered. The main page makes a fresh one each time a page is shown and hands it to that page.
+ */
+export class MainPageControllers {
+  constructor(
+    private readonly main: MainController,
+    private readonly services: MainPageServices,
+  ) {}
+
+  dashboard(): DashboardController {
+    return new DashboardController(this.main, this.services.urlLauncher);
+  }
+
+  consultationHistory(): ConsultationHistoryController {
+    return new ConsultationHistoryController(this.services.consultationRepository, this.main);
+  }
+
+  subscription(): SubscriptionController {
+    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main);
+  }
+
+  editProfile(): EditProfileController {
+    return new EditProfileController(this.services.userRepository, this.services.datePicker);
+  }
+}

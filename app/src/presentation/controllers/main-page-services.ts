@@ -1,0 +1,18 @@
+import { ServiceKey } from '../../core/framework/service-registry';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import type { DatePicker } from '../../platform/date-picker';
+import type { UrlLauncher } from '../../platform/url-launcher';
+
+/**
+ * What the main page's inner pages are built over; the main route's binding registers it. Only this
+ * record comes with the first download: the inner controllers load with the main page.
+ */
+export interface MainPageServices {
+  readonly userRepository: UserRepository;
+  readonly consultationRepository: ConsultationRepository;
+  readonly datePicker: DatePicker;
+  readonly urlLauncher: UrlLauncher;
+}
+
+export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

@@ -1,0 +1,113 @@
+import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
+import { useId } from 'react';
+import type { KeyboardEvent } from 'react';
+import { useObservable } from '../../../core/framework/observable';
+import type { Observable } from '../../../core/framework/observable';
+import { useScaler } from '../../../core/framework/screen-scaler';
+import { AppColors } from '../../../core/resources/app-colors';
+import { useDimen } from '../../../core/resources/dimen';
+import { FlatButtonWidget } from '../flat-button-widget';
+import { Icon } from '../icon';
+import { TextFormFieldLabel } from '../text_form_field/text-form-field-widget';
+import type { TextFormFieldLabelProps } from '../text_form_field/text-form-field-widget';
+import type { FormField } from './form-model';
+import './form.css';
+
+const FIELD_MARGIN = '0 0 18px';
+
+type FormTextFieldProps = Omit<
+  TextFormFieldLabelProps,
+  'floatingLabelBehavior' | 'errorLabel' | 'textEditingController' | 'focusNode' | 'margin'
+> & { field: FormField; margin?: TextFormFieldLabelProps['margin'] };
+
+/** One input of a form model, in its own region: redrawn when its error line changes. The forms' margin unless given. */
+export function FormTextField({ field, ...props }: FormTextFieldProps) {
+  const errorLabel = useObservable(field.error);
+  return (
+    <TextFormFieldLabel
+      floatingLabelBehavior="always"
+      margin={FIELD_MARGIN}
+      errorLabel={errorLabel}
+      textInputAction="next"
+      textEditingController={field.text}
+      focusNode={field.focus}
+      {...props}
+    />
+  );
+}
+
+/**
+ * "Birthday", shown as MM/dd/yyyy; a tap, Enter, Space or Alt+Down opens the date picker. The field
+ * should take no typing (`typing: false`): the date comes from the picker.
+ */
+export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () => void }) {
+  const onKeyDownCapture = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.target as HTMLElement).tagName !== 'INPUT') return;
+    const opens = event.key === 'Enter' || event.key === ' ' || (event.key === 'ArrowDown' && event.altKey);
+    if (!opens) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onOpen();
+  };
+  return (
+    <div className="account-card__picker" onKeyDownCapture={onKeyDownCapture}>
+      {/* onOpen runs inside the tap or key press, so the browser lets the picker open. */}
+      <FormTextField label="Birthday" field={field} onTap={onOpen} textCapitalization="words" />
+    </div>
+  );
+}
+
+interface ChevronSelectProps {
+  label: string;
+  hint: string;
+  options: readonly string[];
+  selected: Observable<string>;
+  onChange: (value: string) => void;
+  /** A modifier class for a screen that draws it its own way (sizes and lines), on the outer box. */
+  className?: string;
+  /** The option text size; the forms' input size by default. */
+  textSize?: number;
+}
+
+/** A labelled select with a chevron; a value it does not offer shows the hint until one is chosen. */
+export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize }: ChevronSelectProps) {
+  const current = useObservable(selected);
+  const scaler = useScaler();
+  const dimen = useDimen();
+  const id = useId();
+  const value = options.includes(current) ? current : '';
+  return (
+    <div className={className ? `form-select ${className}` : 'form-select'}>
+      <label htmlFor={id} className="form-select__label" style={{ fontSize: scaler.sp(14) }}>
+        {label}
+      </label>
+      <div className="form-select__box">
+        <select
+          id={id}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          className={value === '' ? 'form-select--hint' : undefined}
+          style={{ fontSize: textSize ?? dimen.textSize12 }}
+        >
+          <option value="" disabled hidden>
+            {hint}
+          </option>
+          {options.map((option) => (
+            <option key={option} value={option}>
+              {option}
+            </option>
+          ))}
+        </select>
+        <Icon icon={faChevronDown} size={14} color="#6b7280" />
+      </div>
+    </div>
+  );
+}
+
+/** The form's one primary button, full width; `onPressed` undefined draws it disabled. */
+export function SubmitButton({ text, onPressed }: { text: string; onPressed: (() => void) | undefined }) {
+  const scaler = useScaler();
+  return (
+    <FlatButtonWidget text={text} color={AppColors.primary} width={Infinity} height={scaler.h(40)} margin="12px 0 0" onPressed={onPressed} />
+  );
+}

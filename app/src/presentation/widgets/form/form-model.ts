@@ -1,0 +1,118 @@
+import { isValidMobileNumber } from '../../../core/extensions/string-extension';
+import { Observable } from '../../../core/framework/observable';
+import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
+import { FocusNode } from '../text_form_field/focus-node';
+import { TextEditingController } from '../text_form_field/text-editing-controller';
+
+/** One input of a form: its text, its keyboard focus and its error line. */
+export class FormField {
+  readonly text = new TextEditingController();
+  readonly focus: FocusNode;
+  readonly error = new Observable('');
+
+  /** `typing: false`: shown and readable, but filled by the screen (a picker, the profile), not typed. */
+  constructor(options: { typing?: boolean } = {}) {
+    this.focus = options.typing === false ? new AlwaysDisabledFocusNode() : new FocusNode();
+  }
+
+  get value(): string {
+    return this.text.text;
+  }
+
+  set value(text: string) {
+    this.text.text = text;
+  }
+}
+
+/** A check of one input's text: the message to show, or undefined when the text passes. */
+export type Rule = (text: string) => string | undefined;
+
+/** Passes any text but blanks. */
+export const required =
+  (message: string): Rule =>
+  (text) =>
+    text.trim() === '' ? message : undefined;
+
+/** Passes what `test` accepts (trimmed); an empty input passes unless `required` comes first. */
+export const check =
+  (test: (trimmed: string) => boolean, message: string): Rule =>
+  (text) =>
+    text.trim() === '' || test(text.trim()) ? undefined : message;
+
+/** The prefix of every mobile number: an input holds the nine digits after it. */
+export const MOBILE_PREFIX = '+639';
+
+/** The nine digits a mobile-number input shows for a stored number. */
+export const mobileDigits = (stored: string | undefined): string => (stored ?? '').replaceAll(MOBILE_PREFIX, '');
+
+/** The number as it is sent: the prefix and the digits; an empty input sends "" (which clears it). */
+export const toMobileNumber = (digits: string): string => (digits.trim() === '' ? '' : `${MOBILE_PREFIX}${digits.trim()}`);
+
+/** The check of every mobile-number input; an optional one may stay empty. */
+export const mobileNumber = (options: { required: boolean }): Rule => {
+  const valid = check((digits) => isValidMobileNumber(toMobileNumber(digits)), 'Mobile number is invalid');
+  return options.required ? (text) => required('Mobile number is required')(text) ?? valid(text) : valid;
+};
+
+export type Fields<K extends string> = { readonly [key in K]: FormField };
+export type Rules<K extends string> = Partial<Record<K, readonly Rule[]>>;
+
+/**
+ * A form's inputs by name, each a text, a focus and an error line, with what a form does to all of
+ * them at once. A new input is one entry in the list given here, and one field on the page.
+ */
+export class FormModel<K extends string> {
+  readonly fields: Fields<K>;
+
+  constructor(spec: { readonly [key in K]: { typing?: boolean } }) {
+    const fields = {} as Record<K, FormField>;
+    for (const key of Object.keys(spec) as K[]) fields[key] = new FormField(spec[key]);
+    this.fields = fields;
+  }
+
+  private get all(): FormField[] {
+    return Object.values<FormField>(this.fields);
+  }
+
+  /** Runs `listener` after any input's text changes. */
+  onChange(listener: () => void): void {
+    for (const field of this.all) field.text.addListener(listener);
+  }
+
+  /** Whether every input (or every one named) holds more than blanks. */
+  isFilled(keys: readonly K[] = Object.keys(this.fields) as K[]): boolean {
+    return keys.every((key) => this.fields[key].value.trim() !== '');
+  }
+
+  /**
+   * Runs every rule, so all errors show at once: an input's error line is the message of its first
+   * failing rule, or empty. Answers whether all passed.
+   */
+  validate(rules: Rules<K>): boolean {
+    let valid = true;
+    for (const key of Object.keys(rules) as K[]) {
+      const field = this.fields[key];
+      let message = '';
+      for (const rule of rules[key] ?? []) {
+        message = rule(field.value) ?? '';
+        if (message) break;
+      }
+      field.error.value = message;
+      if (message) valid = false;
+    }
+    return valid;
+  }
+
+  clearErrors(): void {
+    for (const field of this.all) field.error.value = '';
+  }
+
+  /** Moves the focus out of every input (closing the keyboard). */
+  unfocus(): void {
+    for (const field of this.all) field.focus.unfocus();
+  }
+
+  dispose(): void {
+    for (const field of this.all) field.text.dispose();
+  }
+}
