@@ -183,7 +183,12 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(dist, 'bench-bare-script.html'), BARE_SCRIPT_PAGE);
   fs.writeFileSync(path.join(dist, 'bench-bare.js'), BARE_SCRIPT);
 
-  const server = await startServer({ env: { APP_DIST: dist, DEV_STANDINS: 'true' } });
+  // The server holds its database file alone, so the long history goes in between two starts: the
+  // first seeds the demo data, the second serves the bench.
+  const databasePath = path.join(work, 'bench.sqlite');
+  await (await startServer({ serveApp: false, databasePath })).stop();
+  await seedHistoryPatient(databasePath, HISTORY_SIZE);
+  const server = await startServer({ env: { APP_DIST: dist, DEV_STANDINS: 'true' }, databasePath });
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
@@ -191,7 +196,6 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   const goals: Goals = [];
   try {
-    await seedHistoryPatient(server.databasePath, HISTORY_SIZE);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${server.baseUrl}`);
     if (PARTS.has('script')) await scriptFigures(browser, server.baseUrl, goals);

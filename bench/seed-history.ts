@@ -1,5 +1,5 @@
 // A patient with a long consultation history, written through the server's own database modules into
-// the database of a running server (SQLite in WAL mode takes a second writer).
+// a database no server holds at the time (one writer per SQLite file).
 import { randomUUID } from 'node:crypto';
 import { openDatabase } from '../server/src/db/database.js';
 import { hashPassword } from '../server/src/security/passwords.js';

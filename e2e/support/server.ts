@@ -26,6 +26,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** serve app/dist (default true) */
   serveApp?: boolean;
+  /** a database file of the caller's, kept when the server stops (default: a fresh one, removed) */
+  databasePath?: string;
 }
 
 function freePort(): Promise<number> {
@@ -56,7 +58,7 @@ async function waitUntilHealthy(baseUrl: string, child: ChildProcess, log: () =>
 /** Starts the real back end as a child process on a free port, with a fresh database and demo data. */
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-e2e-'));
-  const databasePath = path.join(dir, 'e2e.sqlite');
+  const databasePath = options.databasePath ?? path.join(dir, 'e2e.sqlite');
   for (let attempt = 1; ; attempt += 1) {
     const port = await freePort();
     const baseUrl = `http://127.0.0.1:${port}`;
