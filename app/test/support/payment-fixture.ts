@@ -2,7 +2,7 @@
 // plan and profile services, and the fake web view.
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
-import type { RouteEntry } from '../../src/core/framework/route';
+import type { RouteBinding, RouteEntry } from '../../src/core/framework/route';
 import { registry } from '../../src/core/framework/service-registry';
 import type { Consultation } from '../../src/domain/models/consultation';
 import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
@@ -18,7 +18,10 @@ import { LocalStoreKey } from '../../src/platform/local-store';
 import { WebViewKey } from '../../src/platform/web-view';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import type { RouteName } from '../../src/presentation/base/routes';
-import { routeBindings } from '../../src/presentation/bindings/route-bindings';
+import { AppWebViewBinding } from '../../src/presentation/bindings/app-web-view-binding';
+import { CheckoutListBinding } from '../../src/presentation/bindings/checkout-list-binding';
+import { CheckoutListDetailBinding } from '../../src/presentation/bindings/checkout-list-detail-binding';
+import { CustomWebPageBinding } from '../../src/presentation/bindings/custom-web-page-binding';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, topAlert, type Answer } from './stack';
@@ -101,11 +104,16 @@ export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']
   registry.reset();
   // The checkout routes build their controllers through their real bindings, over the fakes below;
   // the tests make the main page's controllers themselves.
-  const bindings = routeBindings();
+  const bindings: Partial<Record<RouteName, RouteBinding[]>> = {
+    '/checkoutList': [new CheckoutListBinding()],
+    '/checkoutListDetail': [new CheckoutListDetailBinding()],
+    '/customWebPageView': [new CustomWebPageBinding()],
+    '/appWebViewPage': [new AppWebViewBinding()],
+  };
   const routes: RouteEntry[] = PAYMENT_ROUTES.map((name) => ({
     name,
     page: pages[name] ?? NullPage,
-    bindings: name === '/' || name === '/mainPage' ? [] : bindings[name],
+    bindings: bindings[name] ?? [],
   }));
   const navigator = new Navigator(routes, registry);
   const plans = new FakePlansRepository();

@@ -1,5 +1,5 @@
 import { Observable } from './observable';
-import type { RouteEntry } from './route';
+import type { RouteBinding, RouteEntry } from './route';
 import type { Key, ServiceRegistry } from './service-registry';
 
 export type StackEntryKind = 'route' | 'dialog' | 'drawer';
@@ -42,6 +42,11 @@ export class Navigator {
   private readonly routes = new Map<string, RouteEntry>();
   private entries: LiveEntry[] = [];
   private nextId = 1;
+  /** Bindings of routes whose code has loaded (see `RouteEntry.loadBindings`). */
+  private readonly loaded = new Map<string, RouteBinding[]>();
+  private readonly loading = new Map<string, Promise<void>>();
+  /** Navigations waiting for their route's code: a second tap on the same link meanwhile adds none. */
+  private readonly waiting = new Map<string, Promise<unknown>>();
 
   constructor(
     routes: readonly RouteEntry[],
@@ -72,23 +77,45 @@ export class Navigator {
   }
 
   push(name: string, args?: unknown): Promise<unknown> {
-    const { entry, result } = this.enter(name, args);
-    this.entries.push(entry);
-    this.publish();
-    return result;
+    return this.whenLoaded(name, () => this.pushNow(name, args));
   }
 
   /** Opens `name` in place of the top route (and anything lying above it). */
   replace(name: string, args?: unknown): Promise<unknown> {
-    const index = this.entries.lastIndexOf(this.currentRoute as LiveEntry);
-    this.removeFrom(Math.max(index, 0));
-    return this.push(name, args);
+    return this.whenLoaded(name, () => {
+      const index = this.entries.lastIndexOf(this.currentRoute as LiveEntry);
+      this.removeFrom(Math.max(index, 0));
+      return this.pushNow(name, args);
+    });
   }
 
   /** Removes everything, then opens `name` as the only route. */
   clearStack(name: string, args?: unknown): Promise<unknown> {
-    this.removeFrom(0);
-    return this.push(name, args);
+    return this.whenLoaded(name, () => {
+      this.removeFrom(0);
+      return this.pushNow(name, args);
+    });
+  }
+
+  /**
+   * Loads the code of a route's later bindings now (a route without any is ready at once); never
+   * rejects. A failed load is tried again at the next attempt.
+   */
+  preload(name: string): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route?.loadBindings || this.loaded.has(name)) return Promise.resolve();
+    let loading = this.loading.get(name);
+    if (loading === undefined) {
+      loading = route.loadBindings().then(
+        (bindings) => {
+          this.loaded.set(name, bindings);
+        },
+        () => undefined,
+      );
+      loading.finally(() => this.loading.delete(name)).catch(() => undefined);
+      this.loading.set(name, loading);
+    }
+    return loading;
   }
 
   /** Closes the top route or overlay and hands `result` to whoever opened it. The last route stays. */
@@ -146,11 +173,37 @@ export class Navigator {
     return result;
   }
 
+  /**
+   * Runs `go` at once when the route's code is there, else once it has loaded; the screen below stays
+   * meanwhile. When it cannot load, the route is entered anyway and its screen says so.
+   */
+  private whenLoaded(name: string, go: () => Promise<unknown>): Promise<unknown> {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    if (!route.loadBindings || this.loaded.has(name)) return go();
+    const pending = this.waiting.get(name);
+    if (pending !== undefined) return pending;
+    const navigation = this.preload(name).then(() => {
+      this.waiting.delete(name);
+      return go();
+    });
+    this.waiting.set(name, navigation);
+    return navigation;
+  }
+
+  private pushNow(name: string, args: unknown): Promise<unknown> {
+    const { entry, result } = this.enter(name, args);
+    this.entries.push(entry);
+    this.publish();
+    return result;
+  }
+
   private enter(name: string, args: unknown): { entry: LiveEntry; result: Promise<unknown> } {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route ${name}`);
+    const later = this.loaded.get(name) ?? [];
     const ownedKeys = this.services.recordRegistrations(() => {
-      for (const binding of route.bindings) binding.dependencies(args);
+      for (const binding of [...route.bindings, ...later]) binding.dependencies(args);
     });
     let resolve: (result: unknown) => void = () => undefined;
     const result = new Promise<unknown>((done) => (resolve = done));

@@ -13,4 +13,9 @@ export interface RouteEntry {
   name: string;
   page: ComponentType;
   bindings: RouteBinding[];
+  /**
+   * Bindings whose code loads with the screen's (a screen opened later need not weigh on the first
+   * one); they run after `bindings`. The route is entered once they are there.
+   */
+  loadBindings?: () => Promise<RouteBinding[]>;
 }

@@ -16,17 +16,19 @@ import { CheckoutListDetailController } from '../controllers/checkout-list-detai
 import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
 import { CustomWebViewController } from '../controllers/custom-web-page-controller';
 import { FakeConsultationRepository, FakeUserRepository } from '../../../test/support/home-fixture';
-import { routeBindings } from './route-bindings';
+import { asRouteEntryBindings, routeBindings } from './route-bindings';
 
-function setUp() {
+async function setUp() {
   registry.reset();
   const bindings = routeBindings();
   const routes: RouteEntry[] = (Object.keys(bindings) as RouteName[]).map((name) => ({
     name,
     page: () => null,
-    bindings: name === '/' ? [] : bindings[name],
+    ...(name === '/' ? { bindings: [] } : asRouteEntryBindings(bindings[name])),
   }));
   const navigator = new Navigator(routes, registry);
+  // The later routes' code, as a tap would load it: entered at once from then on.
+  await Promise.all(routes.map((route) => navigator.preload(route.name)));
   registry.put(NavigatorKey, navigator, { permanent: true });
   registry.put(ConsultationRepositoryKey, new FakeConsultationRepository(), { permanent: true });
   registry.put(WebViewKey, new FakeWebView(), { permanent: true });
@@ -37,8 +39,8 @@ function setUp() {
 }
 
 describe('route bindings', () => {
-  it('build the route controller over the arguments it was opened with; leaving the route removes it', () => {
-    const navigator = setUp();
+  it('build the route controller over the arguments it was opened with; leaving the route removes it', async () => {
+    const navigator = await setUp();
     void navigator.push('/consultationHistoryDetail', 42);
     expect(registry.find(ConsultationHistoryDetailController).consultationId).toBe(42);
     const plan = new CheckoutArgs(3);
@@ -57,8 +59,8 @@ describe('route bindings', () => {
     expect(registry.find(CheckoutListController).args).toBe(plan);
   });
 
-  it('opened by name alone, a route gets the default its controller expects', () => {
-    const navigator = setUp();
+  it('opened by name alone, a route gets the default its controller expects', async () => {
+    const navigator = await setUp();
     void navigator.push('/checkoutList');
     expect(registry.find(CheckoutListController).args.id).toBeUndefined();
     void navigator.push('/checkoutListDetail');

@@ -1,18 +1,16 @@
-import type { RouteBinding } from '../../core/framework/route';
+import type { RouteBinding, RouteEntry } from '../../core/framework/route';
 import type { RouteArguments, RouteName } from '../base/routes';
-import { AppWebViewBinding } from './app-web-view-binding';
-import { CheckoutListBinding } from './checkout-list-binding';
-import { CheckoutListDetailBinding } from './checkout-list-detail-binding';
-import { ConsultationHistoryDetailBinding } from './consultation-history-detail-binding';
-import { CustomWebPageBinding } from './custom-web-page-binding';
-import { ForgotPasswordBinding } from './forgot-password-binding';
 import { LoginBinding } from './login-binding';
 import { MainBinding } from './main-binding';
-import { RegisterBinding } from './register-binding';
-import { RequestCallBackBinding } from './request-call-back-binding';
 import { SplashBinding } from './splash-binding';
 
-export type RouteBindings = { [R in RouteName]: RouteBinding<RouteArguments[R]>[] };
+type Bindings<R extends RouteName> = RouteBinding<RouteArguments[R]>[];
+
+/**
+ * A route's bindings: the ones a start can need come with the app; every other route's load with its
+ * screen, so their controllers do not weigh on the first screen.
+ */
+export type RouteBindings = { [R in RouteName]: Bindings<R> | (() => Promise<Bindings<R>>) };
 
 /**
  * Each route's bindings: the one place a route's controller comes from. "/" also gets the composition
@@ -22,14 +20,22 @@ export function routeBindings(): RouteBindings {
   return {
     '/': [new SplashBinding()],
     '/mainPage': [new MainBinding()],
-    '/appWebViewPage': [new AppWebViewBinding()],
-    '/customWebPageView': [new CustomWebPageBinding()],
     '/loginPage': [new LoginBinding()],
-    '/registerPage': [new RegisterBinding()],
-    '/requestCallBackPage': [new RequestCallBackBinding()],
-    '/consultationHistoryDetail': [new ConsultationHistoryDetailBinding()],
-    '/checkoutList': [new CheckoutListBinding()],
-    '/checkoutListDetail': [new CheckoutListDetailBinding()],
-    '/forgotPasswordPage': [new ForgotPasswordBinding()],
+    '/appWebViewPage': async () => [new (await import('./app-web-view-binding')).AppWebViewBinding()],
+    '/customWebPageView': async () => [new (await import('./custom-web-page-binding')).CustomWebPageBinding()],
+    '/registerPage': async () => [new (await import('./register-binding')).RegisterBinding()],
+    '/requestCallBackPage': async () => [new (await import('./request-call-back-binding')).RequestCallBackBinding()],
+    '/consultationHistoryDetail': async () => [
+      new (await import('./consultation-history-detail-binding')).ConsultationHistoryDetailBinding(),
+    ],
+    '/checkoutList': async () => [new (await import('./checkout-list-binding')).CheckoutListBinding()],
+    '/checkoutListDetail': async () => [new (await import('./checkout-list-detail-binding')).CheckoutListDetailBinding()],
+    '/forgotPasswordPage': async () => [new (await import('./forgot-password-binding')).ForgotPasswordBinding()],
   };
+}
+
+/** A route's own bindings as the navigator takes them: at once, or loaded when it is first entered. */
+export function asRouteEntryBindings(own: RouteBindings[RouteName]): Pick<RouteEntry, 'bindings' | 'loadBindings'> {
+  const bindings = own as RouteBinding[] | (() => Promise<RouteBinding[]>);
+  return typeof bindings === 'function' ? { bindings: [], loadBindings: bindings } : { bindings };
 }
