@@ -1,22 +1,10 @@
 // Figures of a running app: how long real taps take to show their result (Event Timing, the measure
 // behind INP) with the CPU slowed down, and how much JS heap stays after a forced garbage collection.
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/browser.js';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { newPhoneContext } from '../e2e/support/browser.js';
 import { expectRoute, waitForNoProgress } from '../e2e/support/screens.js';
 import { DEMO_PATIENT, signIn } from '../e2e/support/sign-in.js';
 
-async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: PHONE,
-    screen: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Asia/Manila',
-  });
-}
 
 // Installed before any page script. Entries under 16 ms are not reported by the browser at all.
 const recordInteractions = () => {
@@ -64,7 +52,7 @@ async function openFromDrawer(page: Page, main: Locator, entry: string): Promise
  */
 export async function interactionLatencies(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<InteractionFigure[]> {
   const figures: InteractionFigure[] = [];
-  const context = await phoneContext(browser, baseUrl);
+  const context = await newPhoneContext(browser, baseUrl);
   try {
     await context.addInitScript(recordInteractions);
     const page = await context.newPage();
@@ -105,7 +93,7 @@ export async function interactionLatencies(browser: Browser, baseUrl: string, cp
     await context.close();
   }
 
-  const signedOut = await phoneContext(browser, baseUrl);
+  const signedOut = await newPhoneContext(browser, baseUrl);
   try {
     await signedOut.addInitScript(recordInteractions);
     const page = await signedOut.newPage();
@@ -161,7 +149,7 @@ async function openAndCloseDetail(page: Page, main: Locator): Promise<void> {
  * every screen of a signed-in patient and coming back to the dashboard.
  */
 export async function heapFigures(browser: Browser, baseUrl: string): Promise<HeapFigures> {
-  const context = await phoneContext(browser, baseUrl);
+  const context = await newPhoneContext(browser, baseUrl);
   try {
     const page = await context.newPage();
     await page.goto('/');

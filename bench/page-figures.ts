@@ -1,24 +1,11 @@
 // Figures taken in a phone-sized Chromium context: the script the login screen needs, and the long
 // tasks of opening and scrolling a long consultation history.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { newPhoneContext } from '../e2e/support/browser.js';
 import { expectRoute } from '../e2e/support/screens.js';
 import { signIn } from '../e2e/support/sign-in.js';
 
-function phoneContext(browser: Browser, baseURL: string, blockServiceWorkers = false): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: PHONE,
-    screen: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    timezoneId: 'Asia/Manila',
-    ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
-  });
-}
 
 export interface ScriptFile {
   path: string;
@@ -36,7 +23,7 @@ export interface ScriptFile {
  * after the page loaded is not what the screen needs.
  */
 export async function loginScreenScripts(browser: Browser, baseUrl: string): Promise<ScriptFile[]> {
-  const context = await phoneContext(browser, baseUrl, true);
+  const context = await newPhoneContext(browser, baseUrl, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const files: Promise<ScriptFile | undefined>[] = [];
@@ -112,7 +99,7 @@ export async function historyLongTasks(
   expectedCards: number,
   cpuSlowdown: number,
 ): Promise<LongTaskFigures> {
-  const context = await phoneContext(browser, baseUrl);
+  const context = await newPhoneContext(browser, baseUrl);
   try {
     await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
