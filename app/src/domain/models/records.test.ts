@@ -8,7 +8,8 @@ import { Subscription } from './subscription';
 import { SubscriptionDetails } from './subscription-details';
 import { SystemDetail } from './system-detail';
 import { Token } from './token';
-import { User } from './user';
+import { User, USER_KEYS } from './user';
+import type { UserKeyKind } from './user';
 
 // Readers are fed decoder output, as in the app: that is where "499.0" differs from "499".
 const read = <T>(reader: (json: unknown) => T, text: string): T => reader(decodeJson(text));
@@ -142,11 +143,48 @@ describe('user', () => {
       '{"id":1,"email":"a@b.c","firstName":"Ana","weight":50,"gender":"Female","city":"Cebu","subscription":3,"subscriptionType":"Gold"}',
     );
     expect(user.height).toBeUndefined();
-    expect(JSON.stringify(user.toJson())).toBe(
+    // These keys go out exactly so, in this order; a key added later is held to its kind's rule below.
+    const known =
       '{"email":"a@b.c","firstName":"Ana","lastName":null,"mobileNumber":null,"birthday":null,"weight":50,"height":"",' +
-        '"address":"","street":"","barangay":"","province":"","city":"Cebu","gender":"female"}',
-    );
+      '"address":"","street":"","barangay":"","province":"","city":"Cebu","gender":"female"}';
+    const body = user.toJson();
+    const knownKeys = Object.keys(JSON.parse(known) as object);
+    expect(JSON.stringify(Object.fromEntries(Object.entries(body).filter(([key]) => knownKeys.includes(key))))).toBe(known);
     expect(new User().toJson().gender).toBe('');
+  });
+
+  // One value of each kind, as the server sends it, and what the body then holds.
+  const sample: Record<UserKeyKind, [sent: string | number, written: string | number | undefined]> = {
+    text: ['Some text', 'Some text'],
+    textOrEmpty: ['Some text', 'Some text'],
+    wholeOrEmpty: [42, 42],
+    lowerCase: ['Female', 'female'],
+    readInt: [7, undefined],
+    readText: ['Gold', undefined],
+  };
+  const unsetWritten: Record<UserKeyKind, string | null | undefined> = {
+    text: null,
+    textOrEmpty: '',
+    wholeOrEmpty: '',
+    lowerCase: '',
+    readInt: undefined,
+    readText: undefined,
+  };
+  const entries = Object.entries(USER_KEYS) as [keyof typeof USER_KEYS, UserKeyKind][];
+
+  it.each(entries)('"%s" (%s) is read, and written as its kind says, set or unset', (key, kind) => {
+    const [sent, written] = sample[kind];
+    const user = read(User.fromJson, JSON.stringify({ [key]: sent }));
+    expect(user[key]).toBe(sent);
+    expect(user.toJson()[key]).toBe(written);
+    expect(new User().toJson()[key]).toBe(unsetWritten[kind]);
+    const wrongType = typeof sent === 'number' ? '"1"' : '1';
+    expect(() => read(User.fromJson, `{"${key}":${wrongType}}`)).toThrow(JsonTypeError);
+  });
+
+  it('writes every written key in the order of the key list, and no other', () => {
+    const written = entries.filter(([, kind]) => kind !== 'readInt' && kind !== 'readText').map(([key]) => key);
+    expect(Object.keys(new User().toJson())).toEqual(written);
   });
 
   it('shows the name with one blank and no "undefined"', () => {

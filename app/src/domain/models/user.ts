@@ -1,7 +1,19 @@
 import { asJsonMap, readInt, readString } from './json-reader';
 
-/** The signed-in patient's account record. Registered as the current user under this class. */
-export class User {
+/**
+ * How each key of the profile is read and written. The update body writes the keys in this order
+ * (the read-only ones are only read):
+ * - `text`: unset is written as null;
+ * - `textOrEmpty`: unset is written as "";
+ * - `wholeOrEmpty`: an integer, unset is written as "";
+ * - `lowerCase`: text written in lower case, unset as "";
+ * - `readInt` / `readText`: read, never written.
+ */
+export type UserKeyKind = 'text' | 'textOrEmpty' | 'wholeOrEmpty' | 'lowerCase' | 'readInt' | 'readText';
+
+type KindOf<T> = [T] extends [number | undefined] ? 'wholeOrEmpty' | 'readInt' : 'text' | 'textOrEmpty' | 'lowerCase' | 'readText';
+
+type UserData = {
   id?: number;
   email?: string;
   firstName?: string;
@@ -18,51 +30,75 @@ export class User {
   gender?: string;
   subscription?: number;
   subscriptionType?: string;
+};
 
-  constructor(init: Partial<User> = {}) {
+/** Every key of the record with its kind: a key missing here, or of the wrong kind, is a type error. */
+export const USER_KEYS: { readonly [K in keyof UserData]-?: KindOf<UserData[K]> } = {
+  email: 'text',
+  firstName: 'text',
+  lastName: 'text',
+  mobileNumber: 'text',
+  birthday: 'text',
+  weight: 'wholeOrEmpty',
+  height: 'wholeOrEmpty',
+  address: 'textOrEmpty',
+  street: 'textOrEmpty',
+  barangay: 'textOrEmpty',
+  province: 'textOrEmpty',
+  city: 'textOrEmpty',
+  gender: 'lowerCase',
+  id: 'readInt',
+  subscription: 'readInt',
+  subscriptionType: 'readText',
+};
+
+const keys = Object.keys(USER_KEYS) as (keyof UserData)[];
+
+// The class takes its fields from UserData, so they are declared once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface User extends UserData {}
+
+/** The signed-in patient's account record. Registered as the current user under this class. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class User {
+  constructor(init: Partial<UserData> = {}) {
     Object.assign(this, init);
   }
 
   /** Reads the profile object (the "data" member of "/api/auth/me"). */
   static fromJson(json: unknown): User {
     const map = asJsonMap(json, 'data');
-    return new User({
-      id: readInt(map, 'id'),
-      email: readString(map, 'email'),
-      firstName: readString(map, 'firstName'),
-      lastName: readString(map, 'lastName'),
-      mobileNumber: readString(map, 'mobileNumber'),
-      birthday: readString(map, 'birthday'),
-      height: readInt(map, 'height'),
-      weight: readInt(map, 'weight'),
-      address: readString(map, 'address'),
-      street: readString(map, 'street'),
-      barangay: readString(map, 'barangay'),
-      city: readString(map, 'city'),
-      province: readString(map, 'province'),
-      gender: readString(map, 'gender'),
-      subscription: readInt(map, 'subscription'),
-      subscriptionType: readString(map, 'subscriptionType') ?? 'none',
-    });
+    const data: Record<string, string | number | undefined> = {};
+    for (const key of keys) {
+      const kind = USER_KEYS[key];
+      data[key] = kind === 'wholeOrEmpty' || kind === 'readInt' ? readInt(map, key) : readString(map, key);
+    }
+    data.subscriptionType ??= 'none';
+    return new User(data);
   }
 
-  /** The profile-update body: unset contact fields as null, unset measures and address parts as "". */
+  /** The profile-update body: each written key in order, unset ones as their kind says. */
   toJson(): Record<string, string | number | null> {
-    return {
-      email: this.email ?? null,
-      firstName: this.firstName ?? null,
-      lastName: this.lastName ?? null,
-      mobileNumber: this.mobileNumber ?? null,
-      birthday: this.birthday ?? null,
-      weight: this.weight ?? '',
-      height: this.height ?? '',
-      address: this.address ?? '',
-      street: this.street ?? '',
-      barangay: this.barangay ?? '',
-      province: this.province ?? '',
-      city: this.city ?? '',
-      gender: this.gender?.toLowerCase() ?? '',
-    };
+    const body: Record<string, string | number | null> = {};
+    for (const key of keys) {
+      const value = this[key];
+      switch (USER_KEYS[key]) {
+        case 'text':
+          body[key] = value ?? null;
+          break;
+        case 'textOrEmpty':
+        case 'wholeOrEmpty':
+          body[key] = value ?? '';
+          break;
+        case 'lowerCase':
+          body[key] = typeof value === 'string' ? value.toLowerCase() : '';
+          break;
+        case 'readInt':
+        case 'readText':
+          break;
+      }
+    }
+    return body;
   }
 
   /** First and last name with one blank between; an unset part counts as empty. */
