@@ -4,7 +4,7 @@ import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
-import { check, FormModel, mobileDigits, mobileNumber, required, toMobileNumber } from '../widgets/form/form-model';
+import { check, FormModel, type FieldView, MOBILE_PREFIX, mobileDigits, mobileNumber, required, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask, type InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { birthdayPickerOptions } from './birthday-picker';
@@ -22,6 +22,25 @@ function readWholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : Number.NaN;
 }
 
+const PROFILE_FIELDS = {
+  // The patient cannot change the name or the e-mail address here.
+  firstName: { typing: false },
+  lastName: { typing: false },
+  email: { typing: false },
+  mobileNumber: {},
+  // The picker fills it; on the web it takes no typing, so no keyboard opens over the picker.
+  birthday: { typing: false },
+  height: {},
+  weight: {},
+  address: {},
+  street: {},
+  barangay: {},
+  city: {},
+  province: {},
+};
+
+export type ProfileField = keyof typeof PROFILE_FIELDS;
+
 /** The patient's own record: loads it into the form and saves what the patient changed. */
 export class EditProfileController extends BaseController {
   readonly genders: readonly string[] = ['Male', 'Female'];
@@ -30,22 +49,23 @@ export class EditProfileController extends BaseController {
   mobileMask: InputMask = createMobileNumberMask();
   readonly selectedGender = new Observable('');
 
-  readonly form = new FormModel({
-    // The patient cannot change the name or the e-mail address here.
-    firstName: { typing: false },
-    lastName: { typing: false },
-    email: { typing: false },
-    mobileNumber: {},
-    // The picker fills it; on the web it takes no typing, so no keyboard opens over the picker.
-    birthday: { typing: false },
-    height: {},
-    weight: {},
-    address: {},
-    street: {},
-    barangay: {},
-    city: {},
-    province: {},
-  });
+  /** The inputs in the order the page shows them; after the birthday comes the gender select. */
+  readonly form = new FormModel(PROFILE_FIELDS);
+
+  /** How the page draws each input but the birthday, which has its own picker field. */
+  readonly views: { readonly [key in Exclude<ProfileField, 'birthday'>]: FieldView } = {
+    firstName: { label: 'First Name', enabled: false, textCapitalization: 'words' },
+    lastName: { label: 'Last Name', enabled: false, textCapitalization: 'words' },
+    email: { label: 'Email', enabled: false, textCapitalization: 'words' },
+    mobileNumber: { label: 'Mobile Number (+63)', prefix: MOBILE_PREFIX, mask: () => this.mobileMask, textInputType: 'number' },
+    height: { label: 'Height (cm)', textInputType: 'number' },
+    weight: { label: 'Weight (kg)', textInputType: 'phone' },
+    address: { label: 'Address', textCapitalization: 'words', autoComplete: 'address-line1' },
+    street: { label: 'Street', textCapitalization: 'words', autoComplete: 'address-line2' },
+    barangay: { label: 'Barangay', textCapitalization: 'words', autoComplete: 'address-level3' },
+    city: { label: 'City', textCapitalization: 'words', autoComplete: 'address-level2' },
+    province: { label: 'Province', textCapitalization: 'words', autoComplete: 'address-level1' },
+  };
 
   constructor(
     readonly userRepository: UserRepository,

@@ -3,6 +3,8 @@ import { Observable } from '../../../core/framework/observable';
 import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
 import { FocusNode } from '../text_form_field/focus-node';
 import { TextEditingController } from '../text_form_field/text-editing-controller';
+import type { InputMask } from '../text_form_field/input-mask';
+import type { TextCapitalization, TextInputType } from '../text_form_field/text-form-field-widget';
 
 /** One input of a form: its text, its keyboard focus and its error line. */
 export class FormField {
@@ -22,6 +24,20 @@ export class FormField {
   set value(text: string) {
     this.text.text = text;
   }
+}
+
+/** How a page draws a plain text input of a form, so a controller can list its inputs once. */
+export interface FieldView {
+  label: string;
+  /** Shown before the typed text, never part of it. */
+  prefix?: string;
+  /** false: shown greyed out, not editable. */
+  enabled?: boolean;
+  textInputType?: TextInputType;
+  textCapitalization?: TextCapitalization;
+  autoComplete?: string;
+  /** Read each time the input is drawn: the controller may replace the mask when it loads. */
+  mask?: () => InputMask;
 }
 
 /** A check of one input's text: the message to show, or undefined when the text passes. */
