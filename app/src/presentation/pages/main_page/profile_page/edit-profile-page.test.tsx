@@ -6,6 +6,7 @@ import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
 import { ok, settle, setUpAccounts } from '../../../../../test/support/accounts-fixture';
 import { InnerPage } from '../../../base/base-page';
 import { EditProfileController } from '../../../controllers/edit-profile-controller';
+import type { ProfileField } from '../../../controllers/edit-profile-controller';
 import EditProfilePage from './edit-profile-page';
 
 async function setUp(user: User) {
@@ -36,6 +37,20 @@ describe('EditProfilePage', () => {
     await user.click(screen.getByRole('button', { name: 'Update' }));
     expect(screen.getByText('Height must be a whole number')).toBeInTheDocument();
     expect(users.updates).toEqual([]);
+  });
+
+  it('draws every input of the form once, in its order, each with its label and text; the gender select follows the birthday', async () => {
+    const { controller } = await setUp(new User({ ...PROFILE, gender: 'male', city: 'Cebu' }));
+    const { fields } = controller.form;
+    const expected = (Object.keys(fields) as ProfileField[]).flatMap((key) =>
+      key === 'birthday' ? [['Birthday', '05/20/1990'], ['Gender', 'Male']] : [[controller.views[key].label, fields[key].value]],
+    );
+    const drawn = [...document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('form input, form select')].map((input) => [
+      screen.getByLabelText(input.labels?.[0]?.textContent ?? '') === input ? input.labels?.[0]?.textContent : 'unlabelled',
+      input.value,
+    ]);
+    expect(drawn).toEqual(expected);
+    expect(screen.getByLabelText('Mobile Number (+63)')).toHaveValue('171234567');
   });
 
   it('leaving the page closes its controller', async () => {
