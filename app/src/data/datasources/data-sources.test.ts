@@ -220,10 +220,10 @@ describe('user profile service', () => {
     expect(valueOf(await new UserRemoteDataSourceImpl(fixture.apiClient).updateProfile(user))).toBe(true);
     expect(server.last.method).toBe('PUT');
     expect(server.last.url).toBe('/api/auth/profile/update');
-    expect(server.last.body).toBe(
-      '{"email":"a@b.c","firstName":"Ana","lastName":"Cruz","mobileNumber":null,"birthday":null,"weight":55,"height":"",' +
-        '"address":"","street":"","barangay":"","province":"","city":"","gender":"female"}',
-    );
+    // The body is the record's own writing, sent as it is; the record's test holds what that is.
+    expect(server.last.body).toBe(JSON.stringify(user.toJson()));
+    expect(JSON.parse(server.last.body ?? '')).toMatchObject({ email: 'a@b.c', firstName: 'Ana', weight: 55, gender: 'female' });
+    expect(server.last.body).not.toMatch(/"id"/);
     expect(server.last.headers['content-type']).toBe('application/json');
   });
 
