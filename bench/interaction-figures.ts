@@ -1,6 +1,6 @@
 // Figures of a running app: how long real taps take to show their result (Event Timing, the measure
 // behind INP) with the CPU slowed down, and how much JS heap stays after a forced garbage collection.
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { newPhoneContext } from '../e2e/support/browser.js';
 import { expectRoute, waitForNoProgress } from '../e2e/support/screens.js';
 import { DEMO_PATIENT, signIn } from '../e2e/support/sign-in.js';
@@ -50,16 +50,22 @@ async function openFromDrawer(page: Page, main: Locator, entry: string): Promise
  * consultation from the history, switch its tab, open the plans page from the drawer, and type a
  * character in the registration form.
  */
+/** The demo patient signed in on a new page of the context, with the dashboard drawn. */
+async function signedInDashboard(context: BrowserContext): Promise<{ page: Page; main: Locator }> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, DEMO_PATIENT);
+  const main = await expectRoute(page, '/mainPage');
+  await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
+  return { page, main };
+}
+
 export async function interactionLatencies(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<InteractionFigure[]> {
   const figures: InteractionFigure[] = [];
   const context = await newPhoneContext(browser, baseUrl);
   try {
     await context.addInitScript(recordInteractions);
-    const page = await context.newPage();
-    await page.goto('/');
-    await signIn(page, DEMO_PATIENT);
-    const main = await expectRoute(page, '/mainPage');
-    await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
+    const { page, main } = await signedInDashboard(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
@@ -151,11 +157,7 @@ async function openAndCloseDetail(page: Page, main: Locator): Promise<void> {
 export async function heapFigures(browser: Browser, baseUrl: string): Promise<HeapFigures> {
   const context = await newPhoneContext(browser, baseUrl);
   try {
-    const page = await context.newPage();
-    await page.goto('/');
-    await signIn(page, DEMO_PATIENT);
-    const main = await expectRoute(page, '/mainPage');
-    await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
+    const { page, main } = await signedInDashboard(context);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
 

@@ -25,13 +25,13 @@ export default function RequestCallBackPage() {
       <AppBarWidget showBackButton />
       <main className="call-back__scroll">
         <form
-          className="call-back__card"
+          className="account-card"
           onSubmit={(event) => {
             event.preventDefault();
             if (enabled) controller.onSubmit();
           }}
         >
-          <h1 className="call-back__title" style={{ fontSize: dimen.textSize16 }}>
+          <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
             Callback Request
           </h1>
           <FormTextField label="First Name" field={fields.firstName} textCapitalization="words" />
