@@ -34,12 +34,6 @@ export default defineConfig({
     // Libraries that import React go through the same aliases instead of loading React from Node.
     // Its package points Node at a CommonJS build, which would load React itself.
     alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
-    // A CommonJS package: bundled for the tests so its require('react') meets the aliases too.
-    deps: {
-      optimizer: {
-        client: { enabled: true, include: ['html-react-parser'], exclude: ['preact', 'preact/compat', 'preact/hooks', 'preact/jsx-runtime'] },
-      },
-    },
     server: { deps: { inline: [/\/preact\//, /@testing-library\/react/, /@mui\//, /@emotion\//] } },
   },
 });

@@ -44,9 +44,10 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
     const first = layer?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? layer)?.focus();
     return () => {
-      // Only when the focus left with this layer: a layer still open above keeps it.
+      // Only when the focus leaves with this layer (gone already, or still inside it while it is
+      // taken down): a layer still open above keeps it.
       const focused = document.activeElement;
-      if (focused !== null && focused !== document.body) return;
+      if (focused !== null && focused !== document.body && !layer?.contains(focused)) return;
       const target = connectedReturnTarget(previous);
       target?.focus();
       if (target && document.activeElement !== target) handedOver = target;
