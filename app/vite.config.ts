@@ -4,6 +4,17 @@ import { compressPlugin } from './build/compress-plugin';
 import { firstFramePlugin } from './build/first-frame-plugin';
 import { serviceWorkerPlugin } from './build/service-worker-plugin';
 
+// Preact's compatibility layer stands in for React: the same API for a fraction of the script the
+// first screen must fetch and run. Tests resolve the same way, so they test what ships.
+const reactOnPreact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig({
   // Relative base so the same bundle works from any path and reads its env file next to index.html.
   base: './',
@@ -12,6 +23,7 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
   },
+  resolve: { alias: reactOnPreact },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   test: {
     globals: true,
@@ -19,5 +31,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     env: { TZ: 'Asia/Manila' },
+    // Libraries that import React go through the same aliases instead of loading React from Node.
+    // Its package points Node at a CommonJS build, which would load React itself.
+    alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
+    server: { deps: { inline: [/\/preact\//, /@testing-library\/react/, /@mui\//, /@emotion\//] } },
   },
 });

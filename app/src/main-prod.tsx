@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { options } from 'preact';
 import { App } from './app';
 import { Navigator } from './core/framework/navigator';
 import { registry } from './core/framework/service-registry';
@@ -29,6 +30,10 @@ function showMisconfigured(root: HTMLElement): void {
   message.textContent = MISCONFIGURED;
   root.replaceChildren(message);
 }
+
+// Effects run as soon as an update is done, not a frame later: what a tap starts (a loading
+// overlay, the focus moving) then shows in the same frame as the rest of the tap's update.
+options.requestAnimationFrame = (callback) => queueMicrotask(callback);
 
 async function main(): Promise<void> {
   registerServiceWorker();

@@ -1,1 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+
+// CommonJS packages (the HTML parser) require React from Node, past the aliases: hand them the
+// same Preact instance the aliased imports get, as the production bundle does.
+import { createRequire } from 'node:module';
+import * as compat from 'preact/compat';
+
+const nodeRequire = createRequire(import.meta.url);
+nodeRequire.cache[nodeRequire.resolve('react')] = { exports: compat, loaded: true } as unknown as NodeJS.Module;

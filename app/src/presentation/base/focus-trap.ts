@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 
 // Controls taken out of the tab order (an alert's empty button) are not focus stops either.
@@ -35,7 +35,9 @@ function connectedReturnTarget(from: HTMLElement | null): HTMLElement | null {
 export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
   const ref = useRef<E>(null);
 
-  useEffect(() => {
+  // Before the browser draws: the screen below turns inert in the same update, and the browser
+  // then moves the focus off it, so the control to go back to must be read first.
+  useLayoutEffect(() => {
     const layer = ref.current;
     const active = document.activeElement as HTMLElement | null;
     const previous = (active === null || active === document.body) && handedOver?.isConnected ? handedOver : active;
@@ -44,12 +46,25 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
     const first = layer?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? layer)?.focus();
     return () => {
-      // Only when the focus left with this layer: a layer still open above keeps it.
+      // Only when the focus leaves with this layer (gone already, or still inside it while it is
+      // taken down): a layer still open above keeps it.
       const focused = document.activeElement;
-      if (focused !== null && focused !== document.body) return;
-      const target = connectedReturnTarget(previous);
-      target?.focus();
-      if (target && document.activeElement !== target) handedOver = target;
+      if (focused !== null && focused !== document.body && !layer?.contains(focused)) return;
+      // The screen below may still be inert while this layer is taken down: give the focus back
+      // once the update that closed it has finished.
+      queueMicrotask(() => {
+        const target = connectedReturnTarget(layer ? (returnTargets.get(layer) ?? previous) : previous);
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) {
+          // A layer opened in the same update took the focus first: it sends it back here.
+          const over = layerOf(now);
+          const its = over === null ? undefined : returnTargets.get(over);
+          if (over !== null && over !== layer && (!its?.isConnected || its === document.body)) returnTargets.set(over, target);
+          return;
+        }
+        target?.focus();
+        if (target && document.activeElement !== target) handedOver = target;
+      });
     };
   }, []);
 

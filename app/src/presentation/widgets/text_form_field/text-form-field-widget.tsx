@@ -119,7 +119,9 @@ export function TextFormFieldWidget({
     const edit = inputFormatter.edit(textEditingController.text, typed, input.selectionStart ?? typed.length);
     textEditingController.text = edit.text;
     if (edit.text !== typed) {
-      // React puts the filtered text back after this handler, with the caret at the end; move it back.
+      // Put the filtered text back here: the view runtime redraws only when the text changed, and a
+      // refused key leaves it unchanged. The caret then sits at the end; move it back.
+      input.value = edit.text;
       queueMicrotask(() => {
         if (input.ownerDocument.activeElement === input) input.setSelectionRange(edit.caret, edit.caret);
       });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerFailure } from '../../../../core/errors/failures';
 import { Outcome } from '../../../../core/errors/outcome';
@@ -175,7 +175,8 @@ describe('consultation detail page', () => {
     const button = within(screen.getByRole('banner')).getByRole('button', { name: 'Save as PDF' });
     expect(button).toBeDisabled();
     await act(async () => systems.resolve(Outcome.value([])));
-    expect(button).toBeEnabled();
+    // The catalogue's answer reaches the controller a few promise hops after the resolve.
+    await waitFor(() => expect(button).toBeEnabled());
     await user.click(button);
     expect(save).toHaveBeenCalledTimes(1);
     save.mockRestore();
