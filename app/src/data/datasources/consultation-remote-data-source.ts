@@ -1,11 +1,11 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { ServiceKey } from '../../core/framework/service-registry';
 import { Consultation } from '../../domain/models/consultation';
-import { ConsultationDetail } from '../../domain/models/consultation-detail';
+import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { readDataList, readDataObject } from '../../domain/models/json-reader';
 import { Subscription } from '../../domain/models/subscription';
 import { SubscriptionDetails } from '../../domain/models/subscription-details';
-import { SystemDetail } from '../../domain/models/system-detail';
+import type { SystemDetail } from '../../domain/models/system-detail';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
@@ -26,12 +26,19 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
     return this.list('/api/consultation-history', Consultation.fromJson);
   }
 
+  // The record's readers load with the first record opened (alongside its request), not with the first screen.
   getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
-    return this.one(`/api/consultation-history/${id}`, ConsultationDetail.fromJson);
+    return outcomeOf(this.apiClient, async () => {
+      const [json, { ConsultationDetail }] = await Promise.all([this.fetch(`/api/consultation-history/${id}`), import('../../domain/models/consultation-detail')]);
+      return ConsultationDetail.fromJson(readDataObject(json));
+    });
   }
 
   getSystem(): Promise<Outcome<SystemDetail[]>> {
-    return this.list('/api/systems', SystemDetail.fromJson);
+    return outcomeOf(this.apiClient, async () => {
+      const [json, { SystemDetail }] = await Promise.all([this.fetch('/api/systems'), import('../../domain/models/system-detail')]);
+      return readDataList(json, SystemDetail.fromJson);
+    });
   }
 
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {

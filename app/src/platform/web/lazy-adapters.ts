@@ -1,0 +1,36 @@
+import type { DatePicker, DatePickerOptions } from '../date-picker';
+import type { FileHandOver, HandedFile, HandOverResult } from '../file-hand-over';
+
+/** Loads once, on the first call; a load that failed is tried again on the next. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/**
+ * The browser's date picker, fetched when a patient first picks a birthday rather than with the first
+ * screen. Code that cannot load leaves the birthday as it was, as a dismissed picker does.
+ */
+export function lazyDatePicker(): DatePicker {
+  const picker = onFirstUse(async () => new (await import('./web-date-picker')).WebDatePicker());
+  return {
+    pickDate: async (options: DatePickerOptions): Promise<Date | undefined> => {
+      const loaded = await picker().catch(() => undefined);
+      return loaded?.pickDate(options);
+    },
+  };
+}
+
+/** The share sheet or download, fetched with the first record saved as a PDF (which loads its own code then too). */
+export function lazyFileHandOver(): FileHandOver {
+  const handOver = onFirstUse(async () => new (await import('./web-file-hand-over')).WebFileHandOver());
+  return {
+    handOver: async (file: HandedFile): Promise<HandOverResult> => (await handOver()).handOver(file),
+  };
+}
