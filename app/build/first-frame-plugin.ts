@@ -1,4 +1,6 @@
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
 
 /**
  * The splash as static markup: the same elements and classes the splash page renders, so the page
@@ -34,54 +36,40 @@ export function withFirstFrame(html: string): string {
     .join('');
   // The frame needs no script: the app's script is fetched after what the frame and the login
   // screen show, instead of ahead of them as a module script otherwise would be.
-  html = html.replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"');
+  html = html
+    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"')
+    .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)/g, '<link rel="modulepreload" fetchpriority="low"');
   return html.replace(ROOT, `<div id="root">${FIRST_FRAME}</div>`).replace('</head>', `${preloads}</head>`);
 }
 
-/** The module the page's small boot script imports once the first frame is on screen. */
-export const APP_MODULE = '/src/main-prod.tsx';
+const FAVICON = './icons/favicon.svg';
 
 /**
- * The app module's files, fetched with the page but run only when the boot script imports them:
- * its style sheets (the frame needs them, so they stay render-blocking links) and its scripts.
+ * The favicon written into the page: the browser asks for it while the page loads, and as a file
+ * it would hold one of the few connections the app's own files need then.
  */
-export function appModuleTags(bundle: NonNullable<IndexHtmlTransformContext['bundle']>, base: string): string[] {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-  const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_MODULE));
-  if (app === undefined) throw new Error(`the bundle has no chunk for ${APP_MODULE}`);
-  const scripts: string[] = [];
-  const styles: string[] = [];
-  const visit = (fileName: string) => {
-    if (scripts.includes(fileName)) return;
-    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-    if (chunk === undefined || chunk.isEntry) return;
-    scripts.push(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
-    chunk.imports.forEach(visit);
-  };
-  visit(app.fileName);
-  return [
-    ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
-    // After what the frame and the login screen show, as for the boot script.
-    ...scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base}${file}">`),
-  ];
+export function withInlineFavicon(html: string, publicDir: string): string {
+  const tag = `href="${FAVICON}"`;
+  if (!html.includes(tag)) throw new Error(`index.html has no ${tag} link to write the favicon into`);
+  const svg = fs.readFileSync(path.join(publicDir, FAVICON), 'utf8').replace(/\s*\n\s*/g, ' ').trim();
+  // Only what a data address or the attribute cannot hold as it is gets escaped.
+  const data = svg.replace(/"/g, "'").replace(/[%#<>]/g, (character) => encodeURIComponent(character));
+  return html.replace(tag, `href="data:image/svg+xml,${data}"`);
 }
 
 export function firstFramePlugin(): Plugin {
-  let base = './';
+  let publicDir = 'public';
   return {
     name: 'orvena-first-frame',
     // The dev server injects style sheets from script, so an HTML frame there would draw unstyled.
     apply: 'build',
     configResolved(config) {
-      base = config.base;
+      publicDir = config.publicDir;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const framed = withFirstFrame(html);
-        if (context.bundle === undefined) throw new Error('the first frame is written by a build, which has a bundle');
-        return framed.replace('</head>', `${appModuleTags(context.bundle, base).map((tag) => `  ${tag}\n  `).join('')}</head>`);
+      handler(html) {
+        return withInlineFavicon(withFirstFrame(html), publicDir);
       },
     },
   };

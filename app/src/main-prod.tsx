@@ -8,10 +8,10 @@ import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
 import { WebConnectivity } from './platform/web/web-connectivity';
-import { WebDatePicker } from './platform/web/web-date-picker';
 import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
-import { WebFileHandOver } from './platform/web/web-file-hand-over';
+import { lazyDatePicker, lazyFileHandOver } from './platform/web/lazy-adapters';
 import { registerServiceWorker } from './platform/web/service-worker';
+import { afterFirstScreen, firstFramePainted, linkManifest } from './platform/web/page-start';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WebWebView } from './platform/web/web-web-view';
@@ -36,7 +36,8 @@ function showMisconfigured(root: HTMLElement): void {
 options.requestAnimationFrame = (callback) => queueMicrotask(callback);
 
 async function main(): Promise<void> {
-  registerServiceWorker();
+  // The HTML paints the splash by itself; the work below starts at once, the first render after that paint.
+  const firstFrame = firstFramePainted();
   const root = document.getElementById('root') as HTMLElement;
   // The env file and the store do not wait for each other; a failed fetch is handled below.
   const envFile = fetchEnvFile();
@@ -56,10 +57,15 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: new WebDatePicker(), webView: new WebWebView(), fileHandOver: new WebFileHandOver() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
+  await firstFrame;
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);
+  afterFirstScreen(navigator.stack, () => {
+    linkManifest();
+    registerServiceWorker();
+  });
   // The login screen sends nothing until it is used: the HTTP library loads with the first touch or key.
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void loadHttpLibrary(), { once: true, capture: true, passive: true });
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
-import { appModuleTags, FIRST_FRAME, withFirstFrame } from '../../build/first-frame-plugin';
+import { FIRST_FRAME, withFirstFrame, withInlineFavicon } from '../../build/first-frame-plugin';
 import { registry } from '../../src/core/framework/service-registry';
 import { setUpAccounts } from '../support/accounts-fixture';
 import { SplashController } from '../../src/presentation/controllers/splash-controller';
@@ -52,6 +52,14 @@ describe('the first frame written into index.html', () => {
     expect(page.querySelector('style, [style]')).toBeNull();
     const scripts = [...page.querySelectorAll('script')];
     expect(scripts.map((script) => [script.getAttribute('type'), script.getAttribute('fetchpriority'), script.hasAttribute('src')])).toEqual([['module', 'low', true]]);
+    // The install manifest is linked by the app once its first screen is drawn.
+    expect(page.querySelector('link[rel="manifest"]')).toBeNull();
+  });
+
+  it('fetches the module preloads a build adds at low priority too, after what the frame shows', () => {
+    const html = INDEX.replace('</head>', '<link rel="modulepreload" crossorigin href="./assets/shared.js"></head>');
+    const page = new DOMParser().parseFromString(withFirstFrame(html), 'text/html');
+    expect(page.querySelector('link[rel="modulepreload"]')?.getAttribute('fetchpriority')).toBe('low');
   });
 
   it('refuses an index.html without an empty root rather than writing no frame', () => {
@@ -59,25 +67,23 @@ describe('the first frame written into index.html', () => {
   });
 });
 
-describe('the app module fetched with the page', () => {
-  const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...more });
-  const bundle = {
-    boot: chunk('assets/index-b.js', { isEntry: true, imports: ['assets/shared-s.js'] }),
-    app: chunk('assets/main-prod-m.js', { facadeModuleId: '/repo/app/src/main-prod.tsx', imports: ['assets/shared-s.js'], viteMetadata: { importedCss: new Set(['assets/main-prod-m.css']) } }),
-    shared: chunk('assets/shared-s.js', { viteMetadata: { importedCss: new Set() } }),
-    lazy: chunk('assets/detail-d.js'),
-  } as unknown as Parameters<typeof appModuleTags>[0];
+describe('the favicon written into the page', () => {
+  const publicDir = join(import.meta.dirname, '../../public');
 
-  it('lists its style sheets as links and its scripts (with what they import, but not the later screens) as low-priority module preloads', () => {
-    expect(appModuleTags(bundle, './')).toEqual([
-      '<link rel="stylesheet" crossorigin href="./assets/main-prod-m.css">',
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/main-prod-m.js">',
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/shared-s.js">',
-    ]);
+  it('is the icon file itself as a data address, so loading the page asks for one file less', () => {
+    const page = new DOMParser().parseFromString(withInlineFavicon(INDEX, publicDir), 'text/html');
+    const href = page.querySelector('link[rel="icon"]')?.getAttribute('href') ?? '';
+    expect(href.startsWith('data:image/svg+xml,')).toBe(true);
+    const svg = decodeURIComponent(href.slice('data:image/svg+xml,'.length));
+    const written = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    const source = new DOMParser().parseFromString(readFileSync(join(publicDir, 'icons/favicon.svg'), 'utf8'), 'image/svg+xml');
+    expect(written.querySelector('parsererror')).toBeNull();
+    expect([...written.querySelectorAll('*')].map((node) => node.outerHTML.replace(/\s+/g, ' '))).toEqual(
+      [...source.querySelectorAll('*')].map((node) => node.outerHTML.replace(/\s+/g, ' ')),
+    );
   });
 
-  it('fails the build when the app module is missing from the bundle', () => {
-    const { app: _app, ...rest } = bundle as unknown as Record<string, unknown>;
-    expect(() => appModuleTags(rest as unknown as Parameters<typeof appModuleTags>[0], './')).toThrow(/main-prod/);
+  it('fails the build when the page links no favicon file to write in', () => {
+    expect(() => withInlineFavicon('<html><head></head></html>', publicDir)).toThrow(/favicon/);
   });
 });
