@@ -23,8 +23,16 @@ function useGrowingCount(total: number): number {
   const [shown, setShown] = useState(FIRST_CARDS);
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setShown((count) => count + CARDS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
+    // Drawn in a task of its own once the frame is out, not in the one that lays the page out: the
+    // view runtime draws an update at once, so inside the frame the two would add up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown((count) => count + CARDS_PER_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [shown, total]);
   return Math.min(shown, total);
 }
