@@ -5,24 +5,36 @@ import { ScalerContext, ScreenScaler } from './core/framework/screen-scaler';
 import type { BackKey } from './platform/back-key';
 import { StackView } from './presentation/base/stack-view';
 
+// The frame's widest, as the style sheet's `.app-frame` has it.
+const FRAME_MAX_WIDTH = 480;
+
 /**
- * The phone-width frame the app is drawn in; on a wide screen it sits centred. The scaler measures
- * this frame, not the window, so nothing grows huge on a desktop.
+ * The frame's size as the window gives it, read before anything is drawn (nothing to lay out then):
+ * the first render is drawn at the right scale, with no measuring pass and no second render.
+ */
+function frameScalerNow(): ScreenScaler {
+  const width = Math.min(window.innerWidth, FRAME_MAX_WIDTH);
+  const height = window.innerHeight;
+  return width > 0 && height > 0 ? new ScreenScaler(width, height) : new ScreenScaler();
+}
+
+/**
+ * The phone-width frame the app is drawn in; on a wide screen it sits centred. The scaler follows
+ * this frame, not the window, so nothing grows huge on a desktop: the observer reports the frame's
+ * real size after each layout (its first report comes before the first paint) and a change redraws.
  */
 function PhoneFrame({ children }: { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
-  const [scaler, setScaler] = useState(() => new ScreenScaler());
+  const [scaler, setScaler] = useState(frameScalerNow);
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
       const { width, height } = element.getBoundingClientRect();
       if (width > 0 && height > 0) {
         setScaler((old) => (old.width === width && old.height === height ? old : new ScreenScaler(width, height)));
       }
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
