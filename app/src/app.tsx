@@ -9,10 +9,11 @@ import { StackView } from './presentation/base/stack-view';
 const FRAME_MAX_WIDTH = 480;
 
 /**
- * The frame's size as the window gives it, read before anything is drawn (nothing to lay out then):
- * the first render is drawn at the right scale, with no measuring pass and no second render.
+ * The frame's size as the window gives it. Read before the app draws anything, while the page is
+ * laid out already (on a phone the window's size needs the layout): the first render is then drawn
+ * at the right scale, with no measuring pass and no second render.
  */
-function frameScalerNow(): ScreenScaler {
+export function frameScalerNow(): ScreenScaler {
   const width = Math.min(window.innerWidth, FRAME_MAX_WIDTH);
   const height = window.innerHeight;
   return width > 0 && height > 0 ? new ScreenScaler(width, height) : new ScreenScaler();
@@ -23,9 +24,9 @@ function frameScalerNow(): ScreenScaler {
  * this frame, not the window, so nothing grows huge on a desktop: the observer reports the frame's
  * real size after each layout (its first report comes before the first paint) and a change redraws.
  */
-function PhoneFrame({ children }: { children: ReactNode }) {
+function PhoneFrame({ initialScaler, children }: { initialScaler: ScreenScaler; children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
-  const [scaler, setScaler] = useState(frameScalerNow);
+  const [scaler, setScaler] = useState(initialScaler);
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
@@ -50,7 +51,7 @@ function PhoneFrame({ children }: { children: ReactNode }) {
  * applied here: screens that use MUI components wrap themselves in `MuiThemeScope`, so the first
  * screens stay light.
  */
-export function App({ navigator, backKey }: { navigator: Navigator; backKey: BackKey }) {
+export function App({ navigator, backKey, initialScaler = new ScreenScaler() }: { navigator: Navigator; backKey: BackKey; initialScaler?: ScreenScaler }) {
   // Before the first paint: the page's own splash frame goes straight to the app's splash, never to
   // an empty frame in between.
   useLayoutEffect(() => {
@@ -58,7 +59,7 @@ export function App({ navigator, backKey }: { navigator: Navigator; backKey: Bac
     return backKey.listen(() => navigator.back());
   }, [navigator, backKey]);
   return (
-    <PhoneFrame>
+    <PhoneFrame initialScaler={initialScaler}>
       <StackView navigator={navigator} />
     </PhoneFrame>
   );

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { options } from 'preact';
-import { App } from './app';
+import { App, frameScalerNow } from './app';
 import { Navigator } from './core/framework/navigator';
 import { registry } from './core/framework/service-registry';
 import { EnvConfig } from './platform/env-config';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   await firstFrame;
-  createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} />);
+  createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} initialScaler={frameScalerNow()} />);
   afterFirstScreen(navigator.stack, () => {
     linkManifest();
     registerServiceWorker();
