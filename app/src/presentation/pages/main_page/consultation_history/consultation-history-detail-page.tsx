@@ -1,7 +1,7 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -117,23 +117,51 @@ function _treatmentPlanView(detail: ConsultationDetail) {
   );
 }
 
+function _tabView(index: number, detail: ConsultationDetail, ros: readonly SystemDescription[]): ReactNode {
+  switch (index) {
+    case 0:
+      return _detailsView(detail);
+    case 1:
+      return _medicalRecordsView(detail);
+    case 2:
+      return _rosView(ros);
+    case 3:
+      return _buildMedicationList(detail);
+    case 4:
+      return _buildLaboratoryList(detail);
+    default:
+      return _treatmentPlanView(detail);
+  }
+}
+
 function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDetailController; failed: boolean }) {
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
   const dimen = useDimen();
   const [selected, setSelected] = useState(0);
   const id = useId();
-  // A record that could not be loaded shows nothing made up: every tab reads "No data found.".
-  const panels: ReactNode[] = failed
-    ? TABS.map(() => _emptyState())
-    : [
-        _detailsView(detail),
-        _medicalRecordsView(detail),
-        _rosView(ros),
-        _buildMedicationList(detail),
-        _buildLaboratoryList(detail),
-        _treatmentPlanView(detail),
-      ];
+  // Only the chosen tab's view is built. A record that could not be loaded shows nothing made up:
+  // every tab reads "No data found.".
+  const panel = failed ? _emptyState() : _tabView(selected, detail, ros);
+  // The same style object from one tap to the next, so the tab strip's styles are not worked out anew.
+  const tabsSx = useMemo(
+    () => ({
+      flex: 'none',
+      borderBottom: '1px solid #e5e7eb',
+      '& .MuiTab-root': {
+        color: '#757575',
+        fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif',
+        fontSize: dimen.textSize12,
+        minHeight: 48,
+      },
+      '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
+      '& .MuiTabScrollButton-root': { width: 32, color: AppColors.primary },
+      '& .MuiTabScrollButton-root.Mui-disabled': { opacity: 0 },
+      // Without the ripple (a tap's costliest part), keyboard focus needs a mark of its own.
+      '& .MuiTab-root.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
+    }),
+    [dimen.textSize12],
+  );
   return (
     <>
       <Tabs
@@ -146,21 +174,7 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
         allowScrollButtonsMobile
         aria-label="Consultation record"
         className="detail__tabs"
-        sx={{
-          flex: 'none',
-          borderBottom: '1px solid #e5e7eb',
-          '& .MuiTab-root': {
-            color: '#757575',
-            fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif',
-            fontSize: dimen.textSize12,
-            minHeight: 48,
-          },
-          '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
-          '& .MuiTabScrollButton-root': { width: 32, color: AppColors.primary },
-          '& .MuiTabScrollButton-root.Mui-disabled': { opacity: 0 },
-          // Without the ripple (a tap's costliest part), keyboard focus needs a mark of its own.
-          '& .MuiTab-root.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
-        }}
+        sx={tabsSx}
       >
         {TABS.map((label, index) => (
           <Tab key={label} disableRipple label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
@@ -178,7 +192,7 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
           className="detail__panel"
           style={{ fontSize: dimen.textSize14 }}
         >
-          {selected === index && panels[index]}
+          {selected === index && panel}
         </div>
       ))}
     </>
