@@ -61,7 +61,7 @@ export async function runLighthouse(url: string, port: number, keepStorage = fal
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 /** Several runs of one page; each figure is the median over the runs (scores too). */
 export async function medianLighthouse(

@@ -14,14 +14,16 @@ import { REPO_ROOT } from '../e2e/support/paths.js';
 import { expectRoute } from '../e2e/support/screens.js';
 import { startServer } from '../e2e/support/server.js';
 import { DEMO_PATIENT, signIn } from '../e2e/support/sign-in.js';
-import { CATEGORIES, medianLighthouse } from './lighthouse-run.js';
+import { CATEGORIES, median, medianLighthouse } from './lighthouse-run.js';
 import type { LighthouseFigures } from './lighthouse-run.js';
 import { heapFigures, interactionLatencies } from './interaction-figures.js';
+import type { InteractionFigure } from './interaction-figures.js';
 import { historyLongTasks, loginScreenScripts } from './page-figures.js';
 import { pdfChunkFigures } from './pdf-chunk.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// Five: on a shared machine one page's simulated LCP moves by some 40 ms from run to run.
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 // A comma-separated subset of script,lighthouse,history,interactions,heap, for working on one figure.
 const ALL_PARTS = 'script,lighthouse,history,interactions,heap';
 const PARTS = new Set((process.env.BENCH_PARTS ?? ALL_PARTS).split(',').map((part) => part.trim()));
@@ -32,6 +34,7 @@ const LOGIN_LCP_GOAL_MS = 1300;
 const MAIN_LCP_GOAL_MS = 1600;
 const SCORE_GOALS = { performance: 99, accessibility: 100, 'best-practices': 100 } as const;
 const INTERACTION_GOAL_MS = 100;
+const INTERACTION_WALKS = Number(process.env.BENCH_INTERACTION_WALKS ?? 5);
 const HEAP_GROWTH_GOAL_MB = 1;
 const HEAP_GOAL_MB = 25;
 const LONG_TASK_GOAL_MS = 200;
@@ -140,11 +143,17 @@ async function lighthouseFigures(browser: Browser, port: number, base: string, g
 }
 
 async function interactionFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
-  console.log(`\nInteraction latency (Event Timing, the INP measure; longest event of each tap), CPU ${PHONE_CPU_SLOWDOWN}× slower:`);
-  for (const figure of await interactionLatencies(browser, base, PHONE_CPU_SLOWDOWN)) {
-    const shown = figure.latency === 0 ? '< 16 ms' : ms(figure.latency);
-    console.log(`  ${figure.name.padEnd(34)} ${shown.padStart(8)}${figure.events === '' ? '' : `  (${figure.events})`}`);
-    goals.push([`${figure.name}: ≤ ${INTERACTION_GOAL_MS} ms at ${PHONE_CPU_SLOWDOWN}× CPU (${shown})`, figure.latency <= INTERACTION_GOAL_MS]);
+  // One tap moves by tens of milliseconds from walk to walk on a shared machine: each figure is the
+  // median over several walks, with every walk's value beside it.
+  const walks: InteractionFigure[][] = [];
+  for (let walk = 0; walk < INTERACTION_WALKS; walk += 1) walks.push(await interactionLatencies(browser, base, PHONE_CPU_SLOWDOWN));
+  console.log(`\nInteraction latency (Event Timing, the INP measure; longest event of each tap, median of ${INTERACTION_WALKS} walks), CPU ${PHONE_CPU_SLOWDOWN}× slower:`);
+  for (const figure of walks[0] ?? []) {
+    const values = walks.map((figures) => figures.find((other) => other.name === figure.name)?.latency ?? Number.NaN);
+    const latency = median(values);
+    const shown = latency === 0 ? '< 16 ms' : ms(latency);
+    console.log(`  ${figure.name.padEnd(34)} ${shown.padStart(8)}  (walks: ${values.map((value) => Math.round(value)).join(', ')})`);
+    goals.push([`${figure.name}: ≤ ${INTERACTION_GOAL_MS} ms at ${PHONE_CPU_SLOWDOWN}× CPU (${shown})`, latency <= INTERACTION_GOAL_MS]);
   }
 }
 
