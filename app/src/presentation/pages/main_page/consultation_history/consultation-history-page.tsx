@@ -16,7 +16,7 @@ const ticketStyle = { display: 'inline-block', maxWidth: '100%' } as const;
 // A long history is drawn a slice per frame: the first screenful at once, the rest just after, so no
 // single task holds the page (hundreds of cards in one go take a phone well over 200 ms).
 const FIRST_CARDS = 10;
-const CARDS_PER_FRAME = 25;
+const CARDS_PER_FRAME = 15;
 
 /** How many of `total` cards to draw now; grows by a slice each frame until all are drawn. */
 function useGrowingCount(total: number): number {
