@@ -1,7 +1,7 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -140,9 +140,23 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   const dimen = useDimen();
   const [selected, setSelected] = useState(0);
   const id = useId();
-  // Only the chosen tab's view is built. A record that could not be loaded shows nothing made up:
+  // The tab whose view is drawn follows the chosen one a frame later: a tap paints the strip's new
+  // state at once and the view right after, instead of holding the paint for both.
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn === selected) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(selected), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [selected, drawn]);
+  // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
   // every tab reads "No data found.".
-  const panel = failed ? _emptyState() : _tabView(selected, detail, ros);
+  const panel = failed ? _emptyState() : _tabView(drawn, detail, ros);
   // The same style object from one tap to the next, so the tab strip's styles are not worked out anew.
   const tabsSx = useMemo(
     () => ({
@@ -192,7 +206,7 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
           className="detail__panel"
           style={{ fontSize: dimen.textSize14 }}
         >
-          {selected === index && panel}
+          {selected === index && drawn === index && panel}
         </div>
       ))}
     </>

@@ -123,14 +123,15 @@ describe('consultation detail page', () => {
     expect(details.textContent).toContain('Consultation Type \nONLINE');
     expect(details.textContent).toContain('Chief Complaint \n-Assigned Nurse');
     expect(details).not.toHaveTextContent('Symptoms');
+    // A tab's view is drawn a frame after the tap.
     await user.click(screen.getByRole('tab', { name: 'Medical Records' }));
-    expect(visiblePanel().textContent).toBe('');
+    await waitFor(() => expect(visiblePanel().textContent).toBe(''));
     for (const tab of ['ROS', 'Medications', 'Laboratory']) {
       await user.click(screen.getByRole('tab', { name: tab }));
-      expect(visiblePanel()).toHaveTextContent('No data found.');
+      await waitFor(() => expect(visiblePanel()).toHaveTextContent('No data found.'));
     }
     await user.click(screen.getByRole('tab', { name: 'Treatment Plan' }));
-    expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-');
+    await waitFor(() => expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-'));
   });
 
   it('a failed load keeps the top bar with its back chevron and the tabs, each reading "No data found."', async () => {
@@ -144,7 +145,7 @@ describe('consultation detail page', () => {
     expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
     for (const tab of ['Details', 'Medical Records', 'Treatment Plan']) {
       await user.click(screen.getByRole('tab', { name: tab }));
-      expect(visiblePanel()).toHaveTextContent('No data found.');
+      await waitFor(() => expect(visiblePanel()).toHaveTextContent('No data found.'));
     }
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.routeNames).toEqual(['/mainPage']);
@@ -156,7 +157,7 @@ describe('consultation detail page', () => {
     );
     expect(visiblePanel().textContent).toContain('Symptoms \nCough');
     await user.click(screen.getByRole('tab', { name: 'Medications' }));
-    const card = within(visiblePanel()).getByRole('listitem');
+    const card = await within(visiblePanel()).findByRole('listitem');
     expect(card.textContent).toBe(
       ['Brand Name \nSolmux', 'Generic Name \n-', 'Dosage \n-', 'Form \n-', 'Quantity \n-', 'Instruction \n-'].join(''),
     );
