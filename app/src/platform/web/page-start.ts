@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../core/framework/after-paint';
 import type { Observable } from '../../core/framework/observable';
 
 /**
@@ -37,7 +38,7 @@ export function afterFirstScreen(stack: Observable<readonly { name: string }[]>,
     done = true;
     unsubscribe();
     // A moment after the frame that draws it: its images are still being decoded and painted then.
-    requestAnimationFrame(() => setTimeout(work, SETTLE_MS));
+    afterNextPaint(work, SETTLE_MS);
   };
   const unsubscribe = stack.subscribe(check);
   check();

@@ -2,6 +2,7 @@ import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDo
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useId, useMemo, useState } from 'react';
+import { afterNextPaint } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -145,14 +146,7 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   const [drawn, setDrawn] = useState(0);
   useEffect(() => {
     if (drawn === selected) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(selected), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setDrawn(selected));
   }, [selected, drawn]);
   // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
   // every tab reads "No data found.".

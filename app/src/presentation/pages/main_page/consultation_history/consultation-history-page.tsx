@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import { afterNextPaint } from '../../../../core/framework/after-paint';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
@@ -25,14 +26,7 @@ function useGrowingCount(total: number): number {
     if (shown >= total) return;
     // Drawn in a task of its own once the frame is out, not in the one that lays the page out: the
     // view runtime draws an update at once, so inside the frame the two would add up.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((count) => count + CARDS_PER_FRAME), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShown((count) => count + CARDS_PER_FRAME));
   }, [shown, total]);
   return Math.min(shown, total);
 }
