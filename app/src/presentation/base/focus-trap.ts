@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
+import { afterNextPaint } from '../../core/framework/after-paint';
 
 // Controls taken out of the tab order (an alert's empty button) are not focus stops either.
 const FOCUSABLE = ['button', '[href]', 'input', 'select', 'textarea', '[tabindex]']
@@ -28,11 +29,16 @@ function connectedReturnTarget(from: HTMLElement | null): HTMLElement | null {
   return target?.isConnected ? target : null;
 }
 
+export interface FocusTrapOptions {
+  /** Move the focus in once the layer's first frame is painted rather than as it is drawn. */
+  focusAfterPaint?: boolean;
+}
+
 /**
  * For a layer over the screen (dialog, drawer): focus moves into it when it opens and back to where it
  * was when it closes, Tab and Shift+Tab stay inside, Escape runs `onEscape`.
  */
-export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
+export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { focusAfterPaint = false }: FocusTrapOptions = {}) {
   const ref = useRef<E>(null);
 
   // Before the browser draws: the screen below turns inert in the same update, and the browser
@@ -43,9 +49,15 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
     const previous = (active === null || active === document.body) && handedOver?.isConnected ? handedOver : active;
     handedOver = null;
     if (layer) returnTargets.set(layer, previous);
-    const first = layer?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? layer)?.focus();
+    const focusIn = () => {
+      // A layer opened above meanwhile keeps the focus it took.
+      const now = document.activeElement;
+      if (now !== null && now !== document.body && now !== previous) return;
+      (layer?.querySelector<HTMLElement>(FOCUSABLE) ?? layer)?.focus();
+    };
+    const cancelFocusIn = focusAfterPaint ? afterNextPaint(focusIn) : (focusIn(), undefined);
     return () => {
+      cancelFocusIn?.();
       // Only when the focus leaves with this layer (gone already, or still inside it while it is
       // taken down): a layer still open above keeps it.
       const focused = document.activeElement;
@@ -66,7 +78,7 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void) {
         if (target && document.activeElement !== target) handedOver = target;
       });
     };
-  }, []);
+  }, [focusAfterPaint]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {

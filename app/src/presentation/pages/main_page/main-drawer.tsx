@@ -20,8 +20,9 @@ export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerPr
   const isCreditsLoading = useObservable(controller.isCreditsLoading);
   const credits = useObservable(controller.credits);
   const dimen = useDimen();
-  // Focus moves into the drawer and back when it closes; Escape closes it.
-  const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss);
+  // Focus moves into the drawer (once its first frame is painted: focusing forces a layout the tap
+  // would wait for) and back when it closes; Escape closes it.
+  const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss, { focusAfterPaint: true });
 
   return (
     <div ref={panel} className="main-drawer" role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../core/errors/outcome';
 import { Navigator } from '../../../core/framework/navigator';
@@ -72,6 +72,8 @@ describe('main page and drawer', () => {
     await user.click(menu());
     const panel = drawer()!;
     expect(within(panel).getByRole('progressbar', { name: 'Loading remaining consultations' })).toBeInTheDocument();
+    // The request goes out once the drawer's first frame is painted.
+    await waitFor(() => expect(users.creditCalls).toBe(1));
     await act(async () => pending.resolve(Outcome.value(3)));
     expect(within(panel).getByText('Remaining Consultation: 3')).toBeInTheDocument();
     expect(within(panel).getByRole('button', { name: 'Ana Cruz' })).toBeInTheDocument();
@@ -82,14 +84,16 @@ describe('main page and drawer', () => {
     expect(users.creditCalls).toBe(2);
   });
 
-  it('focus moves into the drawer, Escape closes it and focus returns to the menu button', async () => {
+  it('focus moves into the drawer and the screen below turns inert; Escape closes it and focus returns to the menu button', async () => {
     const { navigator, user } = setUp();
     await user.click(menu());
-    expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus();
+    await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
+    expect(document.querySelector('.main-page__content')).toHaveAttribute('inert');
     expect(navigator.isDrawerOpen).toBe(true);
     await user.keyboard('{Escape}');
     expect(drawer()).toBeNull();
     expect(navigator.isDrawerOpen).toBe(false);
+    expect(document.querySelector('.main-page__content')).not.toHaveAttribute('inert');
     expect(menu()).toHaveFocus();
   });
 
@@ -101,7 +105,8 @@ describe('main page and drawer', () => {
     const { user } = setUp(new User({ firstName: 'Ana', subscriptionType }));
     await user.click(menu());
     const panel = drawer()!;
-    expect(within(panel).queryByText(/Remaining Consultation/) !== null).toBe(shown);
+    if (shown) await within(panel).findByText(/Remaining Consultation/);
+    else expect(within(panel).queryByText(/Remaining Consultation/)).toBeNull();
     // One divider above the entries and one after the second entry, plus one above the credits line.
     expect(panel.querySelectorAll('hr')).toHaveLength(shown ? 3 : 2);
   });

@@ -1,5 +1,6 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
 import { lazy, Suspense, useContext, useMemo, useState } from 'react';
+import { afterNextPaint, useTrueAfterPaint } from '../../../core/framework/after-paint';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
@@ -47,15 +48,20 @@ export default function MainPage() {
   const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
   // The same element while the key stays, so opening or closing the drawer does not redraw the body.
   const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey]);
+  // The drawer covers the whole frame, so the screen below may turn inert a frame after it shows:
+  // restyling the whole screen for it would hold the tap's first frame.
+  const inertBelow = useTrueAfterPaint(drawer !== undefined);
 
   const _onMenuPressed = () => {
-    void controller.getCredits();
+    // The drawer shows the spinner in its first frame; the request goes out after that frame.
+    controller.isCreditsLoading.value = true;
     void navigator.openDrawer();
+    afterNextPaint(() => void controller.getCredits());
   };
 
   return (
     <div className="main-page">
-      <div className="main-page__content" inert={drawer !== undefined}>
+      <div className="main-page__content" inert={inertBelow}>
         <AppBarWidget
           showBackButton={false}
           leadingButton={
