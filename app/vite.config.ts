@@ -34,6 +34,6 @@ export default defineConfig({
     // Libraries that import React go through the same aliases instead of loading React from Node.
     // Its package points Node at a CommonJS build, which would load React itself.
     alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
-    server: { deps: { inline: [/\/preact\//, /@testing-library\/react/, /@mui\//, /@emotion\//] } },
+    server: { deps: { inline: [/\/preact\//, /@testing-library\/react/] } },
   },
 });

@@ -46,11 +46,7 @@ function PhoneFrame({ initialScaler, children }: { initialScaler: ScreenScaler; 
   );
 }
 
-/**
- * The root view: frame and navigation stack, entering the start route "/". The Material theme is not
- * applied here: screens that use MUI components wrap themselves in `MuiThemeScope`, so the first
- * screens stay light.
- */
+/** The root view: frame and navigation stack, entering the start route "/". */
 export function App({ navigator, backKey, initialScaler = new ScreenScaler() }: { navigator: Navigator; backKey: BackKey; initialScaler?: ScreenScaler }) {
   // Before the first paint: the page's own splash frame goes straight to the app's splash, never to
   // an empty frame in between.

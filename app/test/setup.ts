@@ -7,3 +7,12 @@ import * as compat from 'preact/compat';
 
 const nodeRequire = createRequire(import.meta.url);
 nodeRequire.cache[nodeRequire.resolve('react')] = { exports: compat, loaded: true } as unknown as NodeJS.Module;
+
+// jsdom lays nothing out, so it has no resize observer; one that never reports is what it would do.
+if (!('ResizeObserver' in globalThis)) {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}

@@ -222,10 +222,10 @@ test('the looks: current plan, alert focus, tab strip, history cards, call-back 
     await detail.getByRole('tab', { name: 'Details' }).waitFor();
     await waitForNoProgress(page);
     // The strip shows that it scrolls, and a chosen tab is brought fully into view.
-    await detail.locator('.MuiTabScrollButton-root:not(.Mui-disabled)').first().waitFor();
+    await detail.locator('.tab-strip__arrow:not(.tab-strip__arrow--idle)').first().waitFor();
     await detail.getByRole('tab', { name: 'Laboratory' }).click();
     await page.waitForTimeout(500);
-    const strip = await detail.locator('.MuiTabs-scroller').boundingBox();
+    const strip = await detail.locator('.tab-strip__tabs').boundingBox();
     const chosen = await detail.getByRole('tab', { name: 'Laboratory' }).boundingBox();
     assert.ok(strip && chosen && chosen.x >= strip.x - 1 && chosen.x + chosen.width <= strip.x + strip.width + 1, 'the chosen tab is fully shown');
     await detail.getByRole('button', { name: 'Back' }).click();

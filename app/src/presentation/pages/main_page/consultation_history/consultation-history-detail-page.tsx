@@ -1,19 +1,16 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { afterNextPaint } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
-import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
 import type { SystemDescription } from '../../../../domain/models/system-detail';
 import { EmptyView, useController } from '../../../base/base-page';
-import { MuiThemeScope } from '../../../base/mui-theme-scope';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
+import { TabStrip } from '../../../widgets/tab_strip/tab-strip';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import './consultation-history-detail.css';
 
@@ -151,43 +148,17 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
   // every tab reads "No data found.".
   const panel = failed ? _emptyState() : _tabView(drawn, detail, ros);
-  // The same style object from one tap to the next, so the tab strip's styles are not worked out anew.
-  const tabsSx = useMemo(
-    () => ({
-      flex: 'none',
-      borderBottom: '1px solid #e5e7eb',
-      '& .MuiTab-root': {
-        color: '#757575',
-        fontFamily: 'HelveticaBold, Helvetica, Arial, sans-serif',
-        fontSize: dimen.textSize12,
-        minHeight: 48,
-      },
-      '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
-      '& .MuiTabScrollButton-root': { width: 32, color: AppColors.primary },
-      '& .MuiTabScrollButton-root.Mui-disabled': { opacity: 0 },
-      // Without the ripple (a tap's costliest part), keyboard focus needs a mark of its own.
-      '& .MuiTab-root.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
-    }),
-    [dimen.textSize12],
-  );
   return (
     <>
-      <Tabs
-        value={selected}
-        onChange={(_, index: number) => setSelected(index)}
-        variant="scrollable"
-        // The strip is wider than a phone: arrows show that it scrolls, and the selected tab is
-        // scrolled fully into view.
-        scrollButtons="auto"
-        allowScrollButtonsMobile
-        aria-label="Consultation record"
-        className="detail__tabs"
-        sx={tabsSx}
-      >
-        {TABS.map((label, index) => (
-          <Tab key={label} disableRipple label={label} id={`${id}-tab-${index}`} aria-controls={`${id}-panel-${index}`} />
-        ))}
-      </Tabs>
+      <TabStrip
+        labels={TABS}
+        selected={selected}
+        onSelect={setSelected}
+        label="Consultation record"
+        tabId={(index) => `${id}-tab-${index}`}
+        panelId={(index) => `${id}-panel-${index}`}
+        fontSize={dimen.textSize12}
+      />
       {TABS.map((label, index) => (
         <div
           key={label}
@@ -226,8 +197,7 @@ export default function ConsultationHistoryDetailPage() {
   // installed app has no browser back to leave by.
   if (isLoading && !loadFailed) return <EmptyView />;
   return (
-    <MuiThemeScope>
-      <div className="detail">
+    <div className="detail">
         <AppBarWidget
           showBackButton
           title={<h1 className="detail__app-title">Consultation History</h1>}
@@ -237,6 +207,5 @@ export default function ConsultationHistoryDetailPage() {
           <DetailTabs controller={controller} failed={loadFailed} />
         </main>
       </div>
-    </MuiThemeScope>
   );
 }
