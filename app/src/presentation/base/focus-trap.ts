@@ -30,6 +30,8 @@ function connectedReturnTarget(from: HTMLElement | null): HTMLElement | null {
 }
 
 export interface FocusTrapOptions {
+  /** Whether the layer is shown (default true); a layer kept built while hidden traps nothing. */
+  active?: boolean;
   /** Move the focus in once the layer's first frame is painted rather than as it is drawn. */
   focusAfterPaint?: boolean;
 }
@@ -38,21 +40,27 @@ export interface FocusTrapOptions {
  * For a layer over the screen (dialog, drawer): focus moves into it when it opens and back to where it
  * was when it closes, Tab and Shift+Tab stay inside, Escape runs `onEscape`.
  */
-export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { focusAfterPaint = false }: FocusTrapOptions = {}) {
+export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { active = true, focusAfterPaint = false }: FocusTrapOptions = {}) {
   const ref = useRef<E>(null);
 
   // Before the browser draws: the screen below turns inert in the same update, and the browser
   // then moves the focus off it, so the control to go back to must be read first.
   useLayoutEffect(() => {
+    if (!active) return undefined;
     const layer = ref.current;
-    const active = document.activeElement as HTMLElement | null;
-    const previous = (active === null || active === document.body) && handedOver?.isConnected ? handedOver : active;
+    const focused = document.activeElement as HTMLElement | null;
+    const previous = (focused === null || focused === document.body) && handedOver?.isConnected ? handedOver : focused;
     handedOver = null;
     if (layer) returnTargets.set(layer, previous);
     const focusIn = () => {
-      // A layer opened above meanwhile keeps the focus it took.
       const now = document.activeElement;
-      if (now !== null && now !== document.body && now !== previous) return;
+      if (now !== null && now !== previous && now !== document.body) {
+        // Moved meanwhile: already inside (a quick Tab), or into a layer opened above, which keeps
+        // it. A quick Tab that went on into the screen below is brought back.
+        if (layer?.contains(now)) return;
+        const over = layerOf(now);
+        if (over !== null && over !== layer) return;
+      }
       (layer?.querySelector<HTMLElement>(FOCUSABLE) ?? layer)?.focus();
     };
     const cancelFocusIn = focusAfterPaint ? afterNextPaint(focusIn) : (focusIn(), undefined);
@@ -67,7 +75,8 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { foc
       queueMicrotask(() => {
         const target = connectedReturnTarget(layer ? (returnTargets.get(layer) ?? previous) : previous);
         const now = document.activeElement;
-        if (now !== null && now !== document.body) {
+        // A layer kept built while hidden may still hold the focus the browser is about to drop.
+        if (now !== null && now !== document.body && !layer?.contains(now)) {
           // A layer opened in the same update took the focus first: it sends it back here.
           const over = layerOf(now);
           const its = over === null ? undefined : returnTargets.get(over);
@@ -78,7 +87,7 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { foc
         if (target && document.activeElement !== target) handedOver = target;
       });
     };
-  }, [focusAfterPaint]);
+  }, [active, focusAfterPaint]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {

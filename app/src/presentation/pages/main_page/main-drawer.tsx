@@ -6,6 +6,8 @@ import type { MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
 
 interface MainDrawerProps {
+  /** Shown; a closed drawer stays built but hidden. */
+  open: boolean;
   controller: MainController;
   /** Whether the drawer is open at the moment of a tap (asked of the navigator). */
   isDrawerOpen: () => boolean;
@@ -14,7 +16,7 @@ interface MainDrawerProps {
 }
 
 /** The full-width side drawer of the main page: logo, profile, remaining consultations and the entries. */
-export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerProps) {
+export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDrawerProps) {
   const items = useObservable(controller.drawerItems);
   const user = useObservable(controller.user);
   const isCreditsLoading = useObservable(controller.isCreditsLoading);
@@ -22,10 +24,10 @@ export function MainDrawer({ controller, isDrawerOpen, onDismiss }: MainDrawerPr
   const dimen = useDimen();
   // Focus moves into the drawer (once its first frame is painted: focusing forces a layout the tap
   // would wait for) and back when it closes; Escape closes it.
-  const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss, { focusAfterPaint: true });
+  const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss, { active: open, focusAfterPaint: true });
 
   return (
-    <div ref={panel} className="main-drawer" role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>
+    <div ref={panel} className="main-drawer" hidden={!open} role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>
       <div className="main-drawer__header">
         <img className="main-drawer__logo" src="assets/images/ic_header_light.png" alt="Orvena" width={600} height={150} />
         <button type="button" className="main-drawer__close" aria-label="Close" onClick={() => controller.onCloseDrawer()}>

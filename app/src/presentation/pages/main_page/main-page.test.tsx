@@ -84,8 +84,13 @@ describe('main page and drawer', () => {
     expect(users.creditCalls).toBe(2);
   });
 
-  it('focus moves into the drawer and the screen below turns inert; Escape closes it and focus returns to the menu button', async () => {
+  it.each([
+    ['built on the tap', false],
+    ['built ahead, hidden, once the page has settled', true],
+  ])('drawer %s: focus moves in and the screen below turns inert; Escape closes it and focus returns to the menu button', async (_, ahead) => {
     const { navigator, user } = setUp();
+    if (ahead) await waitFor(() => expect(document.querySelector('.main-drawer[hidden]')).not.toBeNull(), { timeout: 3000 });
+    expect(drawer()).toBeNull();
     await user.click(menu());
     await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
     expect(document.querySelector('.main-page__content')).toHaveAttribute('inert');
@@ -95,6 +100,17 @@ describe('main page and drawer', () => {
     expect(navigator.isDrawerOpen).toBe(false);
     expect(document.querySelector('.main-page__content')).not.toHaveAttribute('inert');
     expect(menu()).toHaveFocus();
+    // And again: the same drawer opens a second time.
+    await user.click(menu());
+    await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
+  });
+
+  it('a Tab pressed before the drawer has taken the focus still ends up inside the drawer', async () => {
+    setUp();
+    await act(async () => menu().click());
+    // A quick Tab before the drawer's first frame lands on the screen below, which is not inert yet.
+    screen.getByRole('button', { name: 'Call a doctor' }).focus();
+    await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
-import { lazy, Suspense, useContext, useMemo, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import { afterNextPaint, useTrueAfterPaint } from '../../../core/framework/after-paint';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
@@ -18,6 +18,10 @@ import './main-page.css';
 // The plans and the profile form carry more code than the home pages; they load when first shown.
 const SubscriptionPage = lazy(() => import('./subscription_page/subscription-page'));
 const EditProfilePage = lazy(() => import('./profile_page/edit-profile-page'));
+
+// After the page's first frame and the start of its body page's work, well before a patient reaches
+// for the menu.
+const DRAWER_BUILD_DELAY_MS = 200;
 
 function _buildBodyWidget(pages: MainPageControllers, page: string) {
   switch (page) {
@@ -51,6 +55,9 @@ export default function MainPage() {
   // The drawer covers the whole frame, so the screen below may turn inert a frame after it shows:
   // restyling the whole screen for it would hold the tap's first frame.
   const inertBelow = useTrueAfterPaint(drawer !== undefined);
+  // The drawer is built, hidden, once the page has settled, so that a tap on the menu only shows it.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => afterNextPaint(() => setDrawerBuilt(true), DRAWER_BUILD_DELAY_MS), []);
 
   const _onMenuPressed = () => {
     // The drawer shows the spinner in its first frame; the request goes out after that frame.
@@ -74,11 +81,12 @@ export default function MainPage() {
           <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
       </div>
-      {drawer && (
+      {(drawer !== undefined || drawerBuilt) && (
         <MainDrawer
+          open={drawer !== undefined}
           controller={controller}
           isDrawerOpen={() => navigator.isDrawerOpen}
-          onDismiss={() => navigator.dismiss(drawer.id)}
+          onDismiss={() => drawer && navigator.dismiss(drawer.id)}
         />
       )}
     </div>
