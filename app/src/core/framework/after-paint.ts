@@ -16,17 +16,14 @@ export function afterNextPaint(work: () => void, delayMs = 0): () => void {
 }
 
 /**
- * `on`, except that it turns true only once a frame with `on` has been painted; it turns false at
- * once. For work a tap's first frame does not need (a whole screen turning inert below a layer).
+ * `value` as it stood when the last frame was painted: a change reaches it in a task after the next
+ * paint. For what a tap's first frame does not need to show.
  */
-export function useTrueAfterPaint(on: boolean): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintedValue<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
   useEffect(() => {
-    if (!on) {
-      setPainted(false);
-      return undefined;
-    }
-    return afterNextPaint(() => setPainted(true));
-  }, [on]);
-  return on && painted;
+    if (Object.is(painted, value)) return undefined;
+    return afterNextPaint(() => setPainted(value));
+  }, [value, painted]);
+  return painted;
 }

@@ -1,5 +1,6 @@
 import { createElement, lazy, useState } from 'react';
 import type { ComponentType } from 'react';
+import { onFirstUse } from './on-first-use';
 
 export type LazyScreen = ComponentType & {
   /** Starts loading the screen's code now; never rejects (a failure shows when the screen opens). */
@@ -13,19 +14,13 @@ export type LazyScreen = ComponentType & {
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {
   let loaded: ComponentType | undefined;
-  let loading: Promise<{ default: ComponentType }> | undefined;
-  const start = () =>
-    (loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        // A later attempt may succeed (the network came back).
-        loading = undefined;
-        throw error;
-      },
-    ));
+  // A failed load is tried again on the next opening (the network came back).
+  const start = onFirstUse(() =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    }),
+  );
   const Suspending = lazy(start);
   function Screen() {
     // Chosen once per mount: switching from the suspending form to the loaded one would remount it.

@@ -1,17 +1,6 @@
 import type { DatePicker, DatePickerOptions } from '../date-picker';
 import type { FileHandOver, HandedFile, HandOverResult } from '../file-hand-over';
-
-/** Loads once, on the first call; a load that failed is tried again on the next. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+import { onFirstUse } from '../../core/framework/on-first-use';
 
 /**
  * The browser's date picker, fetched when a patient first picks a birthday rather than with the first

@@ -1,6 +1,6 @@
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
 import { lazy, Suspense, useContext, useEffect, useMemo, useState } from 'react';
-import { afterNextPaint, useTrueAfterPaint } from '../../../core/framework/after-paint';
+import { afterNextPaint, usePaintedValue } from '../../../core/framework/after-paint';
 import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
@@ -54,7 +54,10 @@ export default function MainPage() {
   const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey]);
   // The drawer covers the whole frame, so the screen below may turn inert a frame after it shows:
   // restyling the whole screen for it would hold the tap's first frame.
-  const inertBelow = useTrueAfterPaint(drawer !== undefined);
+  const open = drawer !== undefined;
+  const openPainted = usePaintedValue(open);
+  // It stops being inert at once when the drawer closes.
+  const inertBelow = open && openPainted;
   // The drawer is built, hidden, once the page has settled, so that a tap on the menu only shows it.
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   useEffect(() => afterNextPaint(() => setDrawerBuilt(true), DRAWER_BUILD_DELAY_MS), []);
@@ -81,9 +84,9 @@ export default function MainPage() {
           <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
       </div>
-      {(drawer !== undefined || drawerBuilt) && (
+      {(open || drawerBuilt) && (
         <MainDrawer
-          open={drawer !== undefined}
+          open={open}
           controller={controller}
           isDrawerOpen={() => navigator.isDrawerOpen}
           onDismiss={() => drawer && navigator.dismiss(drawer.id)}

@@ -1,6 +1,6 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
-import { useEffect, useId, useState } from 'react';
-import { afterNextPaint } from '../../../../core/framework/after-paint';
+import { useId, useState } from 'react';
+import { usePaintedValue } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
@@ -140,11 +140,7 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   const id = useId();
   // The tab whose view is drawn follows the chosen one a frame later: a tap paints the strip's new
   // state at once and the view right after, instead of holding the paint for both.
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn === selected) return;
-    return afterNextPaint(() => setDrawn(selected));
-  }, [selected, drawn]);
+  const drawn = usePaintedValue(selected);
   // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
   // every tab reads "No data found.".
   const panel = failed ? _emptyState() : _tabView(drawn, detail, ros);
