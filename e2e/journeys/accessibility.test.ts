@@ -10,7 +10,14 @@ const h = harness();
 /** Whether the element has the keyboard focus. */
 const hasFocus = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
 
+/**
+ * Waits a moment for the focus to arrive: layers hand it on after their first frame, and a page that
+ * opens behind a loading overlay gets it back when the overlay closes.
+ */
 async function expectFocus(locator: Locator, what: string) {
+  for (const deadline = Date.now() + 3000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 50))) {
+    if (await hasFocus(locator)) return;
+  }
   assert.equal(await hasFocus(locator), true, `${what} has the focus`);
 }
 
