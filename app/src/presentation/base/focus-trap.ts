@@ -29,6 +29,31 @@ function connectedReturnTarget(from: HTMLElement | null): HTMLElement | null {
   return target?.isConnected ? target : null;
 }
 
+/**
+ * Runs `focusIn` after the next paint, or at once when Escape or Tab is pressed before then: those
+ * keys are the layer's even while the focus is still below it (Escape then runs `onEscape`, Tab
+ * only brings the focus in). Answers a function that cancels both.
+ */
+function keysBeforeFocus(focusIn: () => void, onEscape: () => void): () => void {
+  const stop = () => {
+    cancelPaint();
+    document.removeEventListener('keydown', onEarlyKey, true);
+  };
+  const moveIn = () => {
+    stop();
+    focusIn();
+  };
+  function onEarlyKey(event: globalThis.KeyboardEvent) {
+    if (event.key !== 'Escape' && event.key !== 'Tab') return;
+    event.preventDefault();
+    moveIn();
+    if (event.key === 'Escape') onEscape();
+  }
+  const cancelPaint = afterNextPaint(moveIn);
+  document.addEventListener('keydown', onEarlyKey, true);
+  return stop;
+}
+
 export interface FocusTrapOptions {
   /** Whether the layer is shown (default true); a layer kept built while hidden traps nothing. */
   active?: boolean;
@@ -42,6 +67,8 @@ export interface FocusTrapOptions {
  */
 export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { active = true, focusAfterPaint = false }: FocusTrapOptions = {}) {
   const ref = useRef<E>(null);
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
 
   // Before the browser draws: the screen below turns inert in the same update, and the browser
   // then moves the focus off it, so the control to go back to must be read first.
@@ -63,7 +90,7 @@ export function useFocusTrap<E extends HTMLElement>(onEscape?: () => void, { act
       }
       (layer?.querySelector<HTMLElement>(FOCUSABLE) ?? layer)?.focus();
     };
-    const cancelFocusIn = focusAfterPaint ? afterNextPaint(focusIn) : (focusIn(), undefined);
+    const cancelFocusIn = focusAfterPaint ? keysBeforeFocus(focusIn, () => escape.current?.()) : (focusIn(), undefined);
     return () => {
       cancelFocusIn?.();
       // Only when the focus leaves with this layer (gone already, or still inside it while it is

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../core/errors/outcome';
 import { Navigator } from '../../../core/framework/navigator';
@@ -111,6 +111,23 @@ describe('main page and drawer', () => {
     // A quick Tab before the drawer's first frame lands on the screen below, which is not inert yet.
     screen.getByRole('button', { name: 'Call a doctor' }).focus();
     await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
+  });
+
+  it('Escape and Tab pressed before the drawer has taken the focus are still the drawer\'s', async () => {
+    const { navigator } = setUp();
+    menu().focus();
+    await act(async () => menu().click());
+    fireEvent.keyDown(menu(), { key: 'Tab' });
+    expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(drawer()).toBeNull();
+    expect(navigator.isDrawerOpen).toBe(false);
+
+    await act(async () => menu().click());
+    fireEvent.keyDown(menu(), { key: 'Escape' });
+    await waitFor(() => expect(drawer()).toBeNull());
+    expect(navigator.isDrawerOpen).toBe(false);
+    await waitFor(() => expect(menu()).toHaveFocus());
   });
 
   it.each([
