@@ -56,6 +56,8 @@ test('history → the second card → its detail in six tabs → back to the his
       await detail.getByRole('tab', { name }).click();
       const panels = detail.locator('[role="tabpanel"]:not([hidden])');
       assert.equal(await panels.count(), 1);
+      // A tab's view is drawn in the frame after the tap.
+      await panels.first().locator(':scope > *').first().waitFor();
       assert.notEqual((await panels.first().innerText()).trim(), '', `the ${name} tab shows something`);
       await h.shot(page, `consultations-detail-${index + 1}-${name.toLowerCase().replace(/ /g, '-')}`);
       await h.expectNoSeriousA11yViolations(page);
