@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.js';
 import type { Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, reclaimSpace } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
 import { frameworkErrorBody, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
@@ -27,6 +27,7 @@ import { fakeFacebookRoutes, outboxRoutes, sandboxCheckoutRoutes } from './route
 import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
+import { audit } from './services/audit.js';
 import { healthProbe } from './services/health.js';
 import { pruneRateLimits } from './services/rate-limits.js';
 
@@ -51,6 +52,8 @@ export interface BuiltServer {
   ctx: AppContext;
   /** whether the demo patient was created by this start */
   seeded: boolean;
+  /** From now on /health answers 503, so a proxy takes this instance out while it finishes its requests. */
+  startDraining(): void;
 }
 
 // Query values that are credentials must not reach the request log.
@@ -89,6 +92,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // the last trusted proxy saw and a client's own X-Forwarded-For entries change nothing.
     trustProxy: fastifyTrust(config.trustProxy),
     routerOptions: { maxParamLength: 100 },
+    // While stopping, a request that still arrives on an open connection is served (with
+    // "Connection: close") rather than refused with the framework's own 503 body.
+    return503OnClosing: false,
     // A whole request (a slow upload too) and its headers must arrive in time; checked every second.
     requestTimeout: config.timeouts.requestSeconds * 1000,
     http: { headersTimeout: config.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
@@ -129,7 +135,22 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     done(null, payload);
   });
   installSecurityHeaders(app, config);
-  installErrorHandling(app, spaFallback(ctx));
+  installErrorHandling(app, {
+    onNotFound: spaFallback(ctx),
+    // Every fault is on record; during a database outage the entry cannot be written, and the answer
+    // does not wait for it.
+    onServerError: async (request, body, error) => {
+      const entry = audit(ctx, {
+        action: 'server.error',
+        outcome: 'failure',
+        patientId: request.auth?.patientId ?? null,
+        target: `${request.method} ${request.routeOptions.url ?? '(no route)'}`.slice(0, 120),
+        ip: request.ip,
+        detail: `${body.statusCode}${typeof (error as { code?: unknown }).code === 'string' ? ` ${(error as { code: string }).code}` : ''}`,
+      }).catch((auditError: unknown) => request.log.warn({ err: auditError }, 'audit entry of a failed request not written'));
+      if (body.statusCode !== 503) await entry;
+    },
+  });
 
   await app.register(cors, {
     origin: [new URL(config.publicUrl).origin, ...config.appOrigins],
@@ -139,7 +160,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const health = healthProbe(ctx);
+  let draining = false;
   app.get('/health', async (request, reply) => {
+    if (draining) return reply.code(503).send({ status: 'error', failed: 'shutting-down', message: 'This instance is shutting down.' });
     const result = await health();
     if (result.ok) return { status: 'ok' };
     request.log.error({ err: result.error }, `health check ${result.failed} failed`);
@@ -164,7 +187,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
 
-  const prune = () => pruneRateLimits(ctx).catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
+  const prune = () =>
+    pruneRateLimits(ctx)
+      .then(() => reclaimSpace(ctx.db))
+      .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
@@ -172,5 +198,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await seedReferenceData(ctx);
   const seeded = config.demo.seed ? await seedDemoData(ctx) : false;
-  return { app, ctx, seeded };
+  const startDraining = () => {
+    draining = true;
+  };
+  return { app, ctx, seeded, startDraining };
 }

@@ -29,7 +29,7 @@ export interface ServerConfig {
   /** Development stand-ins (outbox, sandbox checkout, Facebook) are allowed only when asked for. */
   devStandins: boolean;
   /** Seconds a whole request (headers and body) may take, and its headers alone. */
-  timeouts: { requestSeconds: number; headersSeconds: number };
+  timeouts: { requestSeconds: number; headersSeconds: number; shutdownGraceSeconds: number };
   tokens: {
     accessTtlSeconds: number;
     refreshTtlSeconds: number;
@@ -208,7 +208,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     devStandins,
-    timeouts: { requestSeconds, headersSeconds },
+    timeouts: { requestSeconds, headersSeconds, shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) },
     tokens: {
       accessTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),
       refreshTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app, ctx, seeded } = built;
+  const { app, ctx, seeded, startDraining } = built;
   await app.listen({ port: config.port, host: config.host });
 
   const lines = [
@@ -44,9 +44,21 @@ async function main(): Promise<void> {
   }
   console.log(`${lines.join('\n')}\n`);
 
+  // A planned stop loses nothing: /health turns 503 at once, no new connection is accepted, the
+  // requests in flight finish (for at most the grace period), the database pool closes, exit 0.
   const stop = async (signal: string) => {
-    app.log.info(`${signal} received, closing`);
-    await app.close();
+    const graceSeconds = config.timeouts.shutdownGraceSeconds;
+    app.log.info(`${signal} received: finishing the requests in flight (at most ${graceSeconds} s), then stopping`);
+    startDraining();
+    const grace = setTimeout(() => {
+      app.log.warn(`requests still open after ${graceSeconds} s: closing their connections`);
+      app.server.closeAllConnections();
+    }, graceSeconds * 1000);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(grace);
+    }
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

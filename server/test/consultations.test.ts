@@ -59,7 +59,9 @@ describe('consultation history', () => {
   it("answers another patient's consultation as not found, and records every read", async () => {
     const own = (await server.call('GET', '/api/consultation-history', { token: demo })).json.data[0];
     const { token: stranger } = await server.register();
-    for (const path of [`/api/consultation-history/${own.id}`, '/api/consultation-history/999999', '/api/consultation-history/abc']) {
+    // Ids beyond the id columns' range (PostgreSQL refuses them in a query) are missing ids too.
+    const missing = ['999999', 'abc', '2147483647', '2147483648', '99999999999', '0', '-1', '1e3'];
+    for (const path of [`/api/consultation-history/${own.id}`, ...missing.map((id) => `/api/consultation-history/${id}`)]) {
       const answer = await server.call('GET', path, { token: stranger });
       expect(answer.status).toBe(404);
       expect(answer.json).toEqual({ statusCode: 404, message: 'This consultation could not be found.' });
@@ -71,6 +73,7 @@ describe('consultation history', () => {
       expect.arrayContaining([
         expect.objectContaining({ patient_id: 1, outcome: 'success' }),
         expect.objectContaining({ target: String(own.id), outcome: 'failure' }),
+        ...missing.map((id) => expect.objectContaining({ target: id, outcome: 'failure' })),
       ]),
     );
     expect(reads.every((row) => row.at !== '' && row.patient_id !== null)).toBe(true);

@@ -106,6 +106,18 @@ describe('malformed requests', () => {
     expect(answer.json).toEqual({ statusCode: 500, message: 'Something went wrong on our side. Please try again later.' });
     await broken.close();
   });
+
+  it('every answer of 500 leaves an audit entry naming the route, not the address', async () => {
+    const broken = await startServer();
+    const brokenToken = await broken.login();
+    await broken.ctx.db.schema.alterTable('consultations').renameTo('consultations_gone').execute();
+    const answer = await broken.call('GET', '/api/consultation-history?token=secret', { token: brokenToken });
+    expect(answer.status).toBe(500);
+    expect(answer.text).not.toMatch(/\n\s+at |consultations/);
+    const rows = await broken.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', 'server.error').execute();
+    expect(rows).toEqual([expect.objectContaining({ outcome: 'failure', patient_id: 1, target: 'GET /api/consultation-history', detail: expect.stringMatching(/^500/) })]);
+    await broken.close();
+  });
 });
 
 describe('the app bundle', () => {

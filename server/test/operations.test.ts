@@ -6,7 +6,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config.js';
-import { DatabaseInUseError, openDatabase } from '../src/db/database.js';
+import { DatabaseInUseError, openDatabase, reclaimSpace } from '../src/db/database.js';
+import { pruneRateLimits } from '../src/services/rate-limits.js';
 import { freePort } from '../src/net.js';
 import { startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
@@ -58,6 +59,37 @@ describe.skipIf(testEngine !== 'sqlite')('one server per SQLite file', () => {
     const second = await openDatabase(file);
     await second.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a symbolic link', (file: string, other: string) => fs.symlinkSync(file, other)],
+    ['a hard link in another folder', (file: string, other: string) => fs.linkSync(file, other)],
+  ])('the same file reached through %s is in use too', async (_case, link) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-lock-'));
+    const file = path.join(dir, 'one.sqlite');
+    const first = await openDatabase(file);
+    fs.mkdirSync(path.join(dir, 'elsewhere'));
+    const other = path.join(dir, 'elsewhere', 'alias.sqlite');
+    link(file, other);
+    await expect(openDatabase(other)).rejects.toThrow(DatabaseInUseError);
+    await first.close();
+    const second = await openDatabase(other);
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the space of pruned rows back to the file system', async () => {
+    const server = await startServer();
+    const file = server.ctx.config.databasePath;
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ key: `flood:${i}:${'x'.repeat(200)}`, hits: 1, reset_at: 0 }));
+    for (let i = 0; i < rows.length; i += 1000) await server.ctx.db.insertInto('rate_limits').values(rows.slice(i, i + 1000)).execute();
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(server.ctx.db);
+    const full = fs.statSync(file).size;
+    await pruneRateLimits(server.ctx);
+    await reclaimSpace(server.ctx.db);
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(server.ctx.db);
+    expect(fs.statSync(file).size).toBeLessThan(full / 2);
+    await server.close();
   });
 
   it('a second server process exits at start, naming the file', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -66,12 +67,14 @@ export const directReaderOf = (db: object): DirectReader | undefined => directRe
 /** A second server process on the same SQLite file. */
 export class DatabaseInUseError extends Error {}
 
-/**
- * One writer per SQLite file: an exclusive lock on a side file, held while the server runs. The
- * operating system releases it when the process ends in any way (kill -9 too), so it never goes stale.
- */
-function holdWriterLock(file: string): BetterSqlite3.Database {
-  const lock = new BetterSqlite3(`${file}-writer.lock`, { timeout: 0 });
+/** The file's own path: symbolic links resolved, the file created (empty) when it does not exist yet. */
+function realFile(file: string): string {
+  fs.closeSync(fs.openSync(file, 'a'));
+  return fs.realpathSync(file);
+}
+
+function lockExclusively(lockFile: string, file: string): BetterSqlite3.Database {
+  const lock = new BetterSqlite3(lockFile, { timeout: 0 });
   try {
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
@@ -82,6 +85,41 @@ function holdWriterLock(file: string): BetterSqlite3.Database {
     throw error;
   }
   return lock;
+}
+
+/**
+ * One writer per SQLite file: exclusive locks held while the server runs, one beside the file's real
+ * path (a symbolic link leads to the same one) and one named by the file's device and inode (a hard
+ * link elsewhere leads to the same one). The operating system releases them when the process ends in
+ * any way (kill -9 too), so they never go stale.
+ */
+function holdWriterLock(file: string): { close(): void } {
+  const real = realFile(file);
+  const { dev, ino } = fs.statSync(real);
+  const byPath = lockExclusively(`${real}-writer.lock`, file);
+  let byInode: BetterSqlite3.Database;
+  try {
+    const folder = path.join(os.tmpdir(), 'orvena-sqlite-locks');
+    fs.mkdirSync(folder, { recursive: true });
+    byInode = lockExclusively(path.join(folder, `${dev}-${ino}.lock`), file);
+  } catch (error) {
+    byPath.close();
+    throw error;
+  }
+  return {
+    close: () => {
+      byInode.close();
+      byPath.close();
+    },
+  };
+}
+
+// The pragma frees one page per step, so it runs on the SQLite handle itself, stepped to the end.
+const spaceReclaimers = new WeakMap<object, () => void>();
+
+/** Gives the pages that deletions freed back to the file system (SQLite; PostgreSQL's autovacuum does this). */
+export async function reclaimSpace(db: Db): Promise<void> {
+  spaceReclaimers.get(db)?.();
 }
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
@@ -124,10 +162,13 @@ export interface NamedReader {
 const namedReaders = new WeakMap<object, NamedReader>();
 export const namedReaderOf = (db: object): NamedReader | undefined => namedReaders.get(db);
 
+const CONNECT_TIMEOUT_MS = 5_000;
+
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
 async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A database that is down or restarting is answered 503 within seconds, never a request left hanging.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
   // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -135,6 +176,8 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
   namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
   return migrated(db);
 }
+
+const INCREMENTAL = 2;
 
 /** Opens (creating if needed) the SQLite file in WAL mode. */
 async function openSqlite(file: string): Promise<OpenedDatabase> {
@@ -146,6 +189,12 @@ async function openSqlite(file: string): Promise<OpenedDatabase> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Pages freed by pruning go back to the file system (a little at a time, see reclaimSpace); a file
+  // made before this setting is rebuilt once to take it.
+  if (sqlite.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL) {
+    sqlite.pragma('auto_vacuum = INCREMENTAL');
+    sqlite.exec('VACUUM');
+  }
   let generation = 0;
   const cached = withStatementCache(sqlite, () => {
     generation += 1;
@@ -160,5 +209,6 @@ async function openSqlite(file: string): Promise<OpenedDatabase> {
     },
     all: (sql, parameters) => cached.prepare(sql).all(parameters),
   });
+  spaceReclaimers.set(db, () => sqlite.exec('PRAGMA incremental_vacuum'));
   return migrated(db, () => lock?.close());
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { isDatabaseUnavailable } from '../db/engine.js';
 
 /** An error whose message is written for the patient; the handler sends it as {statusCode, message}. */
 export class AppError extends Error {
@@ -15,6 +16,10 @@ export class AppError extends Error {
 export const unauthorized = () => new AppError(401, '');
 export const notFound = (message = 'Not found.') => new AppError(404, message);
 export const unprocessable = (message: string) => new AppError(422, message);
+
+const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
+// How long a client should wait after a 503: a database restart takes seconds.
+export const UNAVAILABLE_RETRY_SECONDS = 5;
 
 export interface ErrorBody {
   statusCode: number;
@@ -42,6 +47,7 @@ function toErrorBody(error: unknown): ErrorBody {
   if (error instanceof SyntaxError && fastifyError.statusCode === 400) {
     return { statusCode: 400, message: 'The request body is not valid JSON.' };
   }
+  if (isDatabaseUnavailable(error)) return { statusCode: 503, message: UNAVAILABLE };
   if (fastifyError.validation !== undefined) return { statusCode: 400, message: 'The request is not valid.' };
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -63,11 +69,22 @@ export function frameworkErrorBody(error: Partial<FastifyError>): ErrorBody {
   }
 }
 
-export function installErrorHandling(app: FastifyInstance, onNotFound?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
-  app.setErrorHandler((error, request, reply) => {
+export interface ErrorHandling {
+  onNotFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** told of every answer of 500 or more, after it is logged; never throws */
+  onServerError?: (request: FastifyRequest, body: ErrorBody, error: unknown) => Promise<void>;
+}
+
+export function installErrorHandling(app: FastifyInstance, { onNotFound, onServerError }: ErrorHandling = {}): void {
+  app.setErrorHandler(async (error, request, reply) => {
     const body = toErrorBody(error);
-    // Only unexpected faults are logged with their stack; the stack never reaches the client.
-    if (body.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (body.statusCode >= 500) {
+      // Only unexpected faults are logged with their stack; the stack never reaches the client.
+      if (body.statusCode === 503) request.log.warn({ err: { message: (error as Error).message, code: (error as { code?: unknown }).code } }, 'database unavailable');
+      else request.log.error({ err: error }, 'request failed');
+      if (body.statusCode === 503) reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
+      await onServerError?.(request, body, error);
+    }
     return reply.code(body.statusCode).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
+import { idParam } from '../http/params.js';
 import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { audit } from '../services/audit.js';
@@ -25,7 +26,7 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
     { onRequest, schema: { response: { 200: consultationDetailSchema } } },
     async (request) => {
       const { patientId } = patientOf(request);
-      const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const id = idParam(request.params.id);
       const detail = id === null ? undefined : await consultationDetail(ctx, patientId, id);
       await audit(ctx, {
         action: 'consultation.read',

@@ -13,7 +13,8 @@ export type AuditAction =
   | 'auth.password-reset'
   | 'consultation.list'
   | 'consultation.read'
-  | 'plan.purchase';
+  | 'plan.purchase'
+  | 'server.error';
 
 export interface AuditEntry {
   action: AuditAction;
