@@ -3,6 +3,8 @@ import { ConfigError, loadConfig } from './config.js';
 import { DatabaseInUseError, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
+const DRAIN_NOTICE_MS = 1000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -44,12 +46,15 @@ async function main(): Promise<void> {
   }
   console.log(`${lines.join('\n')}\n`);
 
-  // A planned stop loses nothing: /health turns 503 at once, no new connection is accepted, the
+  // A planned stop loses nothing: /health turns 503 at once, then no new connection is accepted, the
   // requests in flight finish (for at most the grace period), the database pool closes, exit 0.
   const stop = async (signal: string) => {
     const graceSeconds = config.timeouts.shutdownGraceSeconds;
     app.log.info(`${signal} received: finishing the requests in flight (at most ${graceSeconds} s), then stopping`);
     startDraining();
+    // A moment in which /health says 503 while everything else is still served, so a proxy that
+    // checks health stops sending here before the listener closes.
+    await new Promise((resolve) => setTimeout(resolve, Math.min(DRAIN_NOTICE_MS, graceSeconds * 1000)));
     const grace = setTimeout(() => {
       app.log.warn(`requests still open after ${graceSeconds} s: closing their connections`);
       app.server.closeAllConnections();

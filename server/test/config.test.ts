@@ -33,7 +33,7 @@ describe('settings', () => {
     expect(config.demo.seed).toBe(false);
     expect(config.passwordHashCost).toBe(17);
     expect(config.trustProxy).toBe(false);
-    expect(config.timeouts).toEqual({ requestSeconds: 30, headersSeconds: 10 });
+    expect(config.timeouts).toEqual({ requestSeconds: 30, headersSeconds: 10, shutdownGraceSeconds: 25 });
   });
 
   it('keep SQLite unless DATABASE_URL names a PostgreSQL database, whose password is never printed', () => {
