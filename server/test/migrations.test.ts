@@ -56,6 +56,7 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
     await db.insertInto('rate_limits').values({ key: 'login:ip:127.0.0.9', hits: 2, reset_at: 1_900_000_000_000 }).execute();
     await db.insertInto('health_checks').values({ name: 'write', checked_at: 1_900_000_000_000 }).execute();
   },
+  '0003-audit-archive': async () => {},
 };
 
 /** A handle on the database that runs no migrations by itself. */

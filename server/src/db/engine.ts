@@ -73,6 +73,35 @@ export async function makeAppendOnly(db: Kysely<unknown>, table: string): Promis
     BEGIN SELECT RAISE(ABORT, ${message}); END`.execute(db);
 }
 
+/** Audit entries younger than this many days can never be removed, whatever an operator sets. */
+export const AUDIT_MIN_RETENTION_DAYS = 90;
+
+/**
+ * Replaces the audit log's removal guard by one that lets entries older than the minimum retention go
+ * (to the archive command); changing any entry, and removing a newer one, stay refused.
+ */
+export async function allowArchivingOldAuditEntries(db: Kysely<unknown>): Promise<void> {
+  const message = sql.lit('audit_log is append-only');
+  const days = sql.lit(AUDIT_MIN_RETENTION_DAYS);
+  if (engineOf(db) === 'postgres') {
+    // Times are ISO-8601 UTC text, as isoNow writes them, so the cut-off is written the same way.
+    await sql`CREATE FUNCTION audit_log_keep_recent() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF TG_OP = 'DELETE' AND OLD.at < to_char((now() AT TIME ZONE 'UTC') - make_interval(days => ${days}), 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') THEN
+          RETURN OLD;
+        END IF;
+        RAISE EXCEPTION ${message};
+      END $$`.execute(db);
+    await sql`DROP TRIGGER audit_log_no_update ON audit_log`.execute(db);
+    await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE OR DELETE ON audit_log
+      FOR EACH ROW EXECUTE FUNCTION audit_log_keep_recent()`.execute(db);
+    return;
+  }
+  await sql`DROP TRIGGER audit_log_no_delete`.execute(db);
+  await sql`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+    WHEN OLD.at >= strftime('%Y-%m-%dT%H:%M:%fZ', 'now', ${sql.lit(`-${AUDIT_MIN_RETENTION_DAYS} days`)})
+    BEGIN SELECT RAISE(ABORT, ${message}); END`.execute(db);
+}
+
 /**
  * Where the migration bookkeeping lives: on PostgreSQL the connection's own schema, so several
  * schemas of one database (one per test run) each keep their own.

@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
-import { engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
+import { allowArchivingOldAuditEntries, engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
 // Migrations are code, not files, so the server runs the same way from a checkout, a bundle or a test.
 // Never edit a released migration: append a new one. Each runs on SQLite and PostgreSQL alike: build
@@ -208,6 +208,13 @@ const migrations = {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('checked_at', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+  // Audit entries older than the shortest retention may be archived and removed; everything newer
+  // stays append-only, enforced by the database as before.
+  '0003-audit-archive': {
+    async up(db: Kysely<unknown>) {
+      await allowArchivingOldAuditEntries(db);
     },
   },
 } satisfies Record<string, Migration>;

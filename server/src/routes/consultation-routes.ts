@@ -5,7 +5,7 @@ import { notFound } from '../http/errors.js';
 import { idParam } from '../http/params.js';
 import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
-import { audit } from '../services/audit.js';
+import { audit, auditRead } from '../services/audit.js';
 import { consultationDetail, listConsultations, systemsCatalogue } from '../services/consultations.js';
 
 const CONSULTATION_NOT_FOUND = 'This consultation could not be found.';
@@ -17,7 +17,7 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
   app.get('/api/consultation-history', { onRequest, schema: { response: { 200: consultationListSchema } } }, async (request) => {
     const { patientId } = patientOf(request);
     const list = await listConsultations(ctx, patientId);
-    await audit(ctx, { action: 'consultation.list', outcome: 'success', patientId, ip: request.ip, detail: `${list.length} shown` });
+    await auditRead(ctx, { action: 'consultation.list', outcome: 'success', patientId, ip: request.ip, detail: `${list.length} shown` });
     return { data: list };
   });
 
@@ -28,13 +28,9 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
       const { patientId } = patientOf(request);
       const id = idParam(request.params.id);
       const detail = id === null ? undefined : await consultationDetail(ctx, patientId, id);
-      await audit(ctx, {
-        action: 'consultation.read',
-        outcome: detail === undefined ? 'failure' : 'success',
-        patientId,
-        target: request.params.id.slice(0, 40),
-        ip: request.ip,
-      });
+      const entry = { action: 'consultation.read', patientId, target: request.params.id.slice(0, 40), ip: request.ip } as const;
+      if (detail === undefined) await audit(ctx, { ...entry, outcome: 'failure' });
+      else await auditRead(ctx, { ...entry, outcome: 'success' });
       if (detail === undefined) throw notFound(CONSULTATION_NOT_FOUND);
       return { data: detail };
     },

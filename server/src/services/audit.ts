@@ -79,3 +79,47 @@ export function audit(ctx: AppContext, entry: AuditEntry): Promise<void> {
     detail: entry.detail ?? null,
   });
 }
+
+// A patient's own reads are on record once per record and hour: enough to answer "who read what,
+// when", without a row per request. Changes and refused accesses are recorded one by one (audit()).
+const READ_RECORD_MS = 3600 * 1000;
+
+/**
+ * Records a successful read of the patient's own data unless the same read is already on record
+ * within the hour. The marker lives in the database, so it holds across instances.
+ */
+export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId: number }): Promise<void> {
+  const now = ctx.clock().getTime();
+  const key = `audit-read:${entry.patientId}:${entry.action}:${entry.target ?? ''}`;
+  const fresh = await ctx.db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + READ_RECORD_MS }).where('rate_limits.reset_at', '<=', now))
+    .returning('key')
+    .executeTakeFirst();
+  if (fresh !== undefined) await audit(ctx, entry);
+}
+
+export interface ArchiveResult {
+  archived: number;
+  /** entries are archived when older than this (ISO-8601 UTC) */
+  before: string;
+}
+
+/**
+ * Writes every audit entry older than `before` to `write` (one JSON object a line, oldest first),
+ * then removes exactly those entries. The database refuses the removal of anything younger than the
+ * minimum retention, so nothing newer can be lost this way.
+ */
+export async function archiveAuditEntries(db: Db, before: string, write: (lines: string) => Promise<void>): Promise<ArchiveResult> {
+  const rows = await db.selectFrom('audit_log').selectAll().where('at', '<', before).orderBy('id').execute();
+  if (rows.length === 0) return { archived: 0, before };
+  await write(rows.map((row) => JSON.stringify(row)).join('\n') + '\n');
+  const ids = rows.map((row) => row.id);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < ids.length; i += MAX_BATCH) {
+      await trx.deleteFrom('audit_log').where('id', 'in', ids.slice(i, i + MAX_BATCH)).execute();
+    }
+  });
+  return { archived: rows.length, before };
+}
