@@ -78,6 +78,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         // Journeys sign in far more often than a person does.
         AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
         AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
+        REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
+        PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
+        PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
+        CALLBACKS_PER_ADDRESS_PER_HOUR: '1000',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

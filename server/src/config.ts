@@ -43,6 +43,15 @@ export interface ServerConfig {
   };
   /** pending call-back tickets a patient may have open at once */
   callbackMaxPending: number;
+  /** signed-in writes and registrations, counted in the database over an hour */
+  writeLimits: {
+    /** pending call-backs to one mobile number, from every account together */
+    callbackMaxPendingPerNumber: number;
+    callbacksPerAddressPerHour: number;
+    profileUpdatesPerPatientPerHour: number;
+    profileUpdatesPerAddressPerHour: number;
+    registrationsPerAddressPerHour: number;
+  };
   /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
   passwordHashCost: number;
   bodyLimitBytes: number;
@@ -220,6 +229,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       perAccountTotal: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL', 50, 1),
     },
     callbackMaxPending: integer(env, 'CALLBACK_MAX_PENDING', 3, 1),
+    writeLimits: {
+      callbackMaxPendingPerNumber: integer(env, 'CALLBACK_MAX_PENDING_PER_NUMBER', 3, 1),
+      callbacksPerAddressPerHour: integer(env, 'CALLBACKS_PER_ADDRESS_PER_HOUR', 10, 1),
+      profileUpdatesPerPatientPerHour: integer(env, 'PROFILE_UPDATES_PER_PATIENT_PER_HOUR', 30, 1),
+      profileUpdatesPerAddressPerHour: integer(env, 'PROFILE_UPDATES_PER_ADDRESS_PER_HOUR', 100, 1),
+      registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 10, 1),
+    },
     passwordHashCost,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     passwordReset: { ttlMinutes: integer(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 1) },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hit, pruneRateLimits } from '../src/services/rate-limits.js';
-import { DEMO, startServer } from './support.js';
+import { DEMO, registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
 // Behind one proxy: each request names its client in a real X-Forwarded-For header.
@@ -165,10 +165,11 @@ describe('call-back tickets', () => {
   });
   afterAll(() => server.close());
 
-  const ask = (token: string) =>
+  const ask = (token: string, mobileNumber = '+639181234567', headers: Record<string, string> = {}) =>
     server.call('POST', '/api/consultations/callback/store', {
       token,
-      body: { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber: '+639181234567', platform: 'Call Via Mobile' },
+      headers,
+      body: { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber, platform: 'Call Via Mobile' },
     });
 
   it('a patient has at most a few pending at once, even asking in parallel; others are not affected', async () => {
@@ -184,11 +185,108 @@ describe('call-back tickets', () => {
     expect(history.json.data).toHaveLength(3);
 
     const other = await server.register();
-    expect((await ask(other.token)).status).toBe(201);
+    expect((await ask(other.token, '+639187654321')).status).toBe(201);
 
     // Once the clinic has called back, the patient may ask again.
     await server.ctx.db.updateTable('consultations').set({ status: 'completed' }).where('id', '=', history.json.data[0].id).execute();
     expect((await ask(token)).status).toBe(201);
     expect((await ask(token)).status).toBe(429);
+  });
+
+  it('one mobile number has at most a few pending from every account together, even in parallel', async () => {
+    const victim = '+639170000001';
+    const accounts = await Promise.all(Array.from({ length: 6 }, () => server.register()));
+    const answers = await Promise.all(accounts.map((account) => ask(account.token, victim)));
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(3);
+    expect(answers.find((answer) => answer.status === 429)!.json).toEqual({
+      statusCode: 429,
+      message: 'This mobile number already has 3 call-back requests waiting. Our clinic will call it soon; please wait for that call before asking again.',
+    });
+    // The same accounts may still ask for a call to their own numbers.
+    expect((await ask(accounts[0]!.token, '+639170000002')).status).toBe(201);
+  });
+});
+
+/** The body the app's profile form sends. */
+const PROFILE_FORM = {
+  firstName: 'Juan',
+  lastName: 'Dela Cruz',
+  mobileNumber: '+639181234567',
+  birthday: '05/20/1990',
+  weight: 60,
+  height: 170,
+  address: '12 Rizal Street',
+  street: 'Rizal Street',
+  barangay: 'Poblacion',
+  city: 'Quezon City',
+  province: 'Metro Manila',
+  gender: 'male',
+};
+
+describe('signed-in writes and registrations from one place', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({
+      TRUST_PROXY: '1',
+      CALLBACKS_PER_ADDRESS_PER_HOUR: '2',
+      PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '3',
+      PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '5',
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '2',
+    });
+  });
+  afterAll(() => server.close());
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  let made = 0;
+  /** A new patient, registered from an address of its own. */
+  const newPatient = async () => {
+    made += 1;
+    const answer = await server.call('POST', '/api/auth/register', { headers: from(`192.0.2.${made}`), body: registration({ email: `writes.${made}@example.com` }) });
+    expect(answer.status).toBe(201);
+    return { token: answer.json.data.access_token as string, email: `writes.${made}@example.com` };
+  };
+  const update = ({ token, email }: { token: string; email: string }, address: string) =>
+    server.call('PUT', '/api/auth/profile/update', { token, headers: from(address), body: { ...PROFILE_FORM, email } });
+
+  it('profile updates are limited per patient and per address, with Retry-After', async () => {
+    const patient = await newPatient();
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await update(patient, '198.51.100.1')).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await update(patient, '198.51.100.2');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(refused.json.message).toMatch(/^Too many requests\. Please wait \d+ minutes and try again\.$/);
+    server.advance(3601);
+    expect((await update(patient, '198.51.100.2')).status).toBe(200);
+    // Patients behind one address share its allowance (5 an hour here).
+    const [second, third] = [await newPatient(), await newPatient()];
+    const shared = [];
+    for (const someone of [second, second, second, third, third]) shared.push((await update(someone, '198.51.100.2')).status);
+    expect(shared).toEqual([200, 200, 200, 200, 429]);
+  });
+
+  it('an IPv6 /64 counts as one address', async () => {
+    const registrations = [];
+    for (const address of ['2001:db8:1:2::10', '2001:db8:1:2:aaaa::1', '2001:0db8:0001:0002:ffff:ffff:ffff:ffff']) {
+      registrations.push((await server.call('POST', '/api/auth/register', { headers: from(address), body: registration({ email: `v6.${address.length}.${Math.random()}@example.com` }) })).status);
+    }
+    expect(registrations).toEqual([201, 201, 429]);
+    // Another /64 of the same /48 is another subscriber.
+    expect((await server.call('POST', '/api/auth/register', { headers: from('2001:db8:1:3::10'), body: registration({ email: 'v6.other@example.com' }) })).status).toBe(201);
+  });
+
+  it('call-backs are limited per address across accounts', async () => {
+    const [one, two] = [await newPatient(), await newPatient()];
+    const statuses = [];
+    for (const [{ token }, number] of [[one, '+639171111111'], [two, '+639172222222'], [two, '+639173333333']] as const) {
+      const answer = await server.call('POST', '/api/consultations/callback/store', {
+        token,
+        headers: from('203.0.113.7'),
+        body: { firstName: 'Juan', lastName: 'Dela Cruz', email: 'juan@example.com', mobileNumber: number, platform: 'Call Via Mobile' },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([201, 201, 429]);
   });
 });

@@ -62,7 +62,10 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
 /** A handle on the database that runs no migrations by itself. */
 function openRaw(database: TestDatabase): AnyDb {
   if (testEngine === 'sqlite') return new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(database.env.DATABASE_PATH) }) });
-  return new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 2 }) }) });
+  const pool = new pg.Pool({ connectionString: database.env.DATABASE_URL, max: 2 });
+  // Dropping the database ends connections that are still closing; that is no failure of the test.
+  pool.on('error', () => {});
+  return new Kysely({ dialect: new PostgresDialect({ pool }) });
 }
 
 async function tableNames(db: AnyDb): Promise<string[]> {

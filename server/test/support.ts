@@ -115,6 +115,10 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     // Tests sign in far more often than a person; the limit tests set their own.
     AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
     AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
+    PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
+    PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
+    CALLBACKS_PER_ADDRESS_PER_HOUR: '1000',
     ...env,
   });
   let offset = 0;

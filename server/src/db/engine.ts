@@ -55,6 +55,15 @@ export async function lockRow(trx: Kysely<Database>, table: keyof Database & str
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx);
 }
 
+/**
+ * Holds a lock named by key until the transaction ends, for a count-then-write that spans accounts
+ * (no one row to lock). SQLite runs one write transaction at a time already.
+ */
+export async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
+  if (engineOf(trx as unknown as Kysely<unknown>) !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}
+
 /** Makes a table refuse every change and removal of its rows. */
 export async function makeAppendOnly(db: Kysely<unknown>, table: string): Promise<void> {
   const message = sql.lit(`${table} is append-only`);

@@ -11,7 +11,7 @@ import { audit } from '../services/audit.js';
 import { createPatient, findPatientByEmail, isUniqueViolation, patientForFacebook, upgradeHash } from '../services/patients.js';
 import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
-import { hit, peek, remember } from '../services/rate-limits.js';
+import { clientKey, hit, peek, remember, tooMany } from '../services/rate-limits.js';
 import { issueSession, refreshSession, revokeSession } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
@@ -22,11 +22,6 @@ const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
 
 interface HeaderReply {
   header(name: string, value: string): unknown;
-}
-
-function tooMany(reply: HeaderReply, seconds: number): AppError {
-  reply.header('retry-after', String(seconds));
-  return new AppError(429, `Too many attempts. Please wait ${seconds} seconds and try again.`);
 }
 
 export async function authRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -81,6 +76,10 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
 
   app.post('/api/auth/register', { preHandler: byAddress('register'), schema: { response: { 201: tokenSchema } } }, async (request, reply) => {
     const body = registerBody.parse(request.body ?? {});
+    // Accounts made, not attempts: an address gets a few an hour.
+    const perHour = ctx.config.writeLimits.registrationsPerAddressPerHour;
+    const made = await peek(ctx, `register-made:ip:${clientKey(request.ip)}`);
+    if (made.hits >= perHour) throw tooMany(reply, made.retryAfterSeconds, 'new accounts from this network');
     const weakness = passwordWeakness(body.password, body.email);
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
@@ -100,6 +99,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       if (isUniqueViolation(error)) throw unprocessable(EMAIL_TAKEN);
       throw error;
     }
+    await hit(ctx, `register-made:ip:${clientKey(request.ip)}`, 3600 * 1000);
     await rememberAddress(body.email, request);
     await audit(ctx, { action: 'auth.register', outcome: 'success', patientId: patient.id, ip: request.ip });
     await audit(ctx, { action: 'auth.login', outcome: 'success', patientId: patient.id, ip: request.ip, detail: 'registration' });

@@ -6,10 +6,15 @@ import { AppError } from '../http/errors.js';
 import { consultationSchema, creditsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { openCallbackTicket } from '../services/consultations.js';
+import { clientKey, enforceLimits } from '../services/rate-limits.js';
 import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
+
+const HOUR = 3600;
+const requests = (count: number) => (count === 1 ? 'request' : 'requests');
 
 export async function patientRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
+  const limits = ctx.config.writeLimits;
   const onRequest = requireProfile(ctx);
 
   app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
@@ -21,8 +26,12 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     data: { remainingCredits: profileOf(request).patient.credits },
   }));
 
-  app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
+  app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request, reply) => {
     const { patient, plan } = profileOf(request);
+    await enforceLimits(ctx, reply, [
+      { key: `profile:patient:${patient.id}`, max: limits.profileUpdatesPerPatientPerHour, windowSeconds: HOUR },
+      { key: `profile:ip:${clientKey(request.ip)}`, max: limits.profileUpdatesPerAddressPerHour, windowSeconds: HOUR },
+    ]);
     const updated = await updateProfile(ctx, patient, profileUpdateBody.parse(request.body ?? {}));
     return { data: toUser(updated, plan) };
   });
@@ -30,10 +39,15 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post('/api/consultations/callback/store', { onRequest: requirePatient(ctx), schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
     const body = callbackBody.parse(request.body ?? {});
+    await enforceLimits(ctx, reply, [{ key: `callback:ip:${clientKey(request.ip)}`, max: limits.callbacksPerAddressPerHour, windowSeconds: HOUR }]);
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
-    if (ticket === null) {
+    if (ticket === 'patient-pending') {
       const most = ctx.config.callbackMaxPending;
-      throw new AppError(429, `You already have ${most} call-back ${most === 1 ? 'request' : 'requests'} waiting. Our clinic will call you soon; please wait for that call before asking again.`);
+      throw new AppError(429, `You already have ${most} call-back ${requests(most)} waiting. Our clinic will call you soon; please wait for that call before asking again.`);
+    }
+    if (ticket === 'number-pending') {
+      const most = limits.callbackMaxPendingPerNumber;
+      throw new AppError(429, `This mobile number already has ${most} call-back ${requests(most)} waiting. Our clinic will call it soon; please wait for that call before asking again.`);
     }
     return reply.code(201).send({ data: ticket });
   });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { lockRow } from '../db/engine.js';
+import { lockKey, lockRow } from '../db/engine.js';
 import { perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
@@ -110,24 +110,26 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
   return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null };
 }
 
+/** Why a call-back was not opened: the patient's own queue is full, or the number's. */
+export type CallbackRefusal = 'patient-pending' | 'number-pending';
+
 /**
- * A call-back request opens a pending ticket; credits are settled on the call itself. Answers null
- * when the patient already has as many pending call-backs as allowed: each one lands in the clinic's
- * queue, and one patient must not fill it.
+ * A call-back request opens a pending ticket; credits are settled on the call itself. Refused when
+ * the patient already has as many pending call-backs as allowed (each one lands in the clinic's
+ * queue, and one patient must not fill it), or when the number to call has as many waiting from all
+ * accounts together (throwaway accounts must not make the clinic ring someone else's phone).
  */
-export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | null> {
+export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | CallbackRefusal> {
   const now = isoNow(ctx.clock);
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
+    await lockKey(trx, `callback-number:${request.mobileNumber}`);
     await lockRow(trx, 'patients', patientId);
-    const pending = await trx
-      .selectFrom('consultations')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('patient_id', '=', patientId)
-      .where('status', '=', 'pending')
-      .where('platform', 'is not', null)
-      .executeTakeFirstOrThrow();
-    if (Number(pending.count) >= ctx.config.callbackMaxPending) return null;
+    const pendingCallbacks = trx.selectFrom('consultations').select((eb) => eb.fn.countAll<number>().as('count')).where('status', '=', 'pending').where('platform', 'is not', null);
+    const own = await pendingCallbacks.where('patient_id', '=', patientId).executeTakeFirstOrThrow();
+    if (Number(own.count) >= ctx.config.callbackMaxPending) return 'patient-pending';
+    const toNumber = await pendingCallbacks.where('contact_mobile_number', '=', request.mobileNumber).executeTakeFirstOrThrow();
+    if (Number(toNumber.count) >= ctx.config.writeLimits.callbackMaxPendingPerNumber) return 'number-pending';
     return trx
     .insertInto('consultations')
     .values({

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { AppError } from '../http/errors.js';
 
 /**
  * Fixed-window counters in the database: every server process on one database counts together, and
@@ -55,4 +56,48 @@ export async function remember(ctx: AppContext, key: string, ttlMs: number): Pro
 export async function pruneRateLimits(ctx: AppContext): Promise<number> {
   const result = await ctx.db.deleteFrom('rate_limits').where('reset_at', '<=', ctx.clock().getTime()).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * The client an address stands for: an IPv6 address counts by its /64 (one subscriber's network
+ * hands out the whole prefix), an IPv4 address (mapped ones too) by itself.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped !== null) return mapped[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+export interface Limit {
+  key: string;
+  max: number;
+  windowSeconds: number;
+}
+
+interface HeaderReply {
+  header(name: string, value: string): unknown;
+}
+
+const waitText = (seconds: number) => (seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
+
+/** The refusal of a limit: 429 with Retry-After and a message that says how long to wait. */
+export function tooMany(reply: HeaderReply, seconds: number, what = 'attempts'): AppError {
+  reply.header('retry-after', String(seconds));
+  return new AppError(429, `Too many ${what}. Please wait ${waitText(seconds)} and try again.`);
+}
+
+/** Counts one hit on each limit, in order, and refuses at the first one that is over its maximum. */
+export async function enforceLimits(ctx: AppContext, reply: HeaderReply, limits: Limit[], what = 'requests'): Promise<void> {
+  for (const limit of limits) {
+    const count = await hit(ctx, limit.key, limit.windowSeconds * 1000);
+    if (count.hits > limit.max) throw tooMany(reply, count.retryAfterSeconds, what);
+  }
 }
