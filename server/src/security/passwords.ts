@@ -1,7 +1,9 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 import { dictionary } from '@zxcvbn-ts/language-common';
 import { PASSWORD_HASH_COST } from '../config.js';
+import { hashPool } from './hash-pool.js';
+import type { HashPriority } from './hash-pool.js';
 
 // scrypt parameters are stored with each hash, so the cost can be raised later: a sign-in with a
 // password stored at a lower cost stores it anew (see needsRehash).
@@ -11,12 +13,10 @@ const KEY_LENGTH = 32;
 // Guards against a stored hash that would ask for gigabytes of memory.
 const MAX_COST = 20;
 
-function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>): Promise<Buffer> {
+function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>, priority: HashPriority = 'normal'): Promise<Buffer> {
   // scrypt needs 128 · N · r bytes; Node refuses anything over maxmem (32 MiB by default).
   const maxmem = 128 * options.N * options.r + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashPool().derive({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem }, priority);
 }
 
 /** Hashes at N = 2^cost (2^17 unless a development setting lowers it). */
@@ -44,10 +44,11 @@ function parse(stored: string): Parsed | null {
   return { N, r: rValue, p: pValue, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Checks a password; a known patient's sign-in goes ahead of others when hashing is busy. */
+export async function verifyPassword(password: string, stored: string, priority: HashPriority = 'normal'): Promise<boolean> {
   const parsed = parse(stored);
   if (parsed === null) return false;
-  const key = await derive(password, parsed.salt, parsed);
+  const key = await derive(password, parsed.salt, parsed, priority);
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
