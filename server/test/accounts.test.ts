@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directReaderOf } from '../src/db/database.js';
 import { describeUserAgent } from '../src/http/user-agent.js';
-import { registration, startServer } from './support.js';
+import { registration, startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
 let server: TestServer;
@@ -214,6 +215,19 @@ describe('signed-in devices', () => {
     expect(await lastUse()).toBe(first);
     server.advance(31);
     expect(await lastUse()).not.toBe(first);
+  });
+
+  it('writing the last use leaves the kept reads of this process in place (SQLite)', async () => {
+    const reader = directReaderOf(server.ctx.db);
+    if (testEngine !== 'sqlite' || reader === undefined) return;
+    const { token } = await server.register();
+    expect((await server.call('GET', '/api/credits', { token })).status).toBe(200);
+    server.advance(61);
+    const generation = reader.generation;
+    expect((await server.call('GET', '/api/credits', { token })).status).toBe(200);
+    expect(reader.generation).toBe(generation);
+    const row = await server.ctx.db.selectFrom('sessions').select(['last_used_at', 'created_at']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.last_used_at! > row.created_at).toBe(true);
   });
 
   it('"Sign out" ends another device at once; another patient\'s or an unknown id answers 404', async () => {
