@@ -29,6 +29,7 @@ import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
 import { audit } from './services/audit.js';
+import { configureHashPool } from './security/hash-pool.js';
 import { healthProbe } from './services/health.js';
 import { pruneRateLimits } from './services/rate-limits.js';
 
@@ -70,6 +71,7 @@ function fastifyTrust(trust: ServerConfig['trustProxy']): boolean | string[] | (
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
+  configureHashPool(config.hashing.concurrency, config.hashing.queue);
   const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
 
   const app = Fastify({

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,8 @@ export interface ServerConfig {
   };
   /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
   passwordHashCost: number;
+  /** password hashes run at once on their own threads, and how many may wait before sign-ins are refused */
+  hashing: { concurrency: number; queue: number };
   bodyLimitBytes: number;
   passwordReset: { ttlMinutes: number };
   demo: { seed: boolean; email: string; password: string };
@@ -237,6 +240,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 10, 1),
     },
     passwordHashCost,
+    hashing: {
+      concurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, os.availableParallelism()), 1),
+      queue: integer(env, 'HASH_QUEUE', 2 * Math.max(1, os.availableParallelism()), 0),
+    },
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     passwordReset: { ttlMinutes: integer(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 1) },
     demo: {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { isDatabaseUnavailable } from '../db/engine.js';
+import { HashPoolBusy } from '../security/hash-pool.js';
 
 /** An error whose message is written for the patient; the handler sends it as {statusCode, message}. */
 export class AppError extends Error {
@@ -18,6 +19,7 @@ export const notFound = (message = 'Not found.') => new AppError(404, message);
 export const unprocessable = (message: string) => new AppError(422, message);
 
 const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
+const BUSY = 'Too many people are signing in right now. Please try again in a moment.';
 // How long a client should wait after a 503: a database restart takes seconds.
 export const UNAVAILABLE_RETRY_SECONDS = 5;
 
@@ -48,6 +50,7 @@ function toErrorBody(error: unknown): ErrorBody {
     return { statusCode: 400, message: 'The request body is not valid JSON.' };
   }
   if (isDatabaseUnavailable(error)) return { statusCode: 503, message: UNAVAILABLE };
+  if (error instanceof HashPoolBusy) return { statusCode: 503, message: BUSY };
   if (fastifyError.validation !== undefined) return { statusCode: 400, message: 'The request is not valid.' };
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -80,7 +83,7 @@ export function installErrorHandling(app: FastifyInstance, { onNotFound, onServe
     const body = toErrorBody(error);
     if (body.statusCode >= 500) {
       // Only unexpected faults are logged with their stack; the stack never reaches the client.
-      if (body.statusCode === 503) request.log.warn({ err: { message: (error as Error).message, code: (error as { code?: unknown }).code } }, 'database unavailable');
+      if (body.statusCode === 503) request.log.warn({ err: { message: (error as Error).message, code: (error as { code?: unknown }).code } }, 'service unavailable');
       else request.log.error({ err: error }, 'request failed');
       if (body.statusCode === 503) reply.header('retry-after', String(UNAVAILABLE_RETRY_SECONDS));
       await onServerError?.(request, body, error);

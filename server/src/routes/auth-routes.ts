@@ -6,6 +6,7 @@ import { changePasswordBody, facebookLoginBody, forgotPasswordBody, loginBody, r
 import { AppError, notFound, unprocessable } from '../http/errors.js';
 import { messageSchema, sessionListSchema, tokenSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
+import type { HashPriority } from '../security/hash-pool.js';
 import { decoyHash, hashPassword, matchingPassword, passwordWeakness } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import { requestEmailConfirmation } from '../services/email-confirmation.js';
@@ -38,7 +39,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
 
   /** Every attempt from one client address, valid or not. */
   const byAddress = (name: string) => async (request: FastifyRequest, reply: HeaderReply) => {
-    const count = await hit(ctx, `${name}:ip:${request.ip}`, windowMs);
+    const count = await hit(ctx, `${name}:ip:${clientKey(request.ip)}`, windowMs);
     if (count.hits > perAddress) throw tooMany(reply, count.retryAfterSeconds);
   };
 
@@ -46,16 +47,19 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
    * Attempts on one account, counted once the body is valid: per address and account, so an attacker
    * elsewhere does not use up the patient's own tries; and, from addresses that never signed in to
    * the account, all together. Each count is taken before the password is checked, so parallel
-   * guesses cannot slip past it.
+   * guesses cannot slip past it. Answers whether the address signed in to the account before (its
+   * password check then goes ahead of strangers' when hashing is busy).
    */
-  const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply) => {
-    const own = await hit(ctx, `${name}:ip-account:${request.ip}:${email}`, windowMs);
+  const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply): Promise<HashPriority> => {
+    const client = clientKey(request.ip);
+    const own = await hit(ctx, `${name}:ip-account:${client}:${email}`, windowMs);
     if (own.hits > perAccount) throw tooMany(reply, own.retryAfterSeconds);
-    if ((await peek(ctx, `known:${email}:${request.ip}`)).hits > 0) return;
+    if ((await peek(ctx, `known:${email}:${client}`)).hits > 0) return 'known';
     const strangers = await hit(ctx, `${name}:account:${email}`, windowMs);
     if (strangers.hits > perAccountTotal) throw tooMany(reply, strangers.retryAfterSeconds);
+    return 'normal';
   };
-  const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${request.ip}`, KNOWN_ADDRESS_MS);
+  const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${clientKey(request.ip)}`, KNOWN_ADDRESS_MS);
 
   const signIn = async (patient: PatientRow, request: FastifyRequest) => ({ data: await issueSession(ctx, patient.id, request.headers['user-agent']) });
   const mailLog = (request: FastifyRequest, what: string) => (error: unknown) => request.log.error({ err: error }, `${what} mail failed`);
@@ -67,10 +71,10 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       const parsed = loginBody.safeParse(request.body ?? {});
       if (!parsed.success) throw unprocessable('Please enter your email and password.');
       const { email, password } = parsed.data;
-      await checkAccount('login', email, request, reply);
+      const priority = await checkAccount('login', email, request, reply);
       const patient = await findPatientByEmail(ctx, email);
       const hash = patient?.password_hash ?? (await decoyHash(ctx.config.passwordHashCost));
-      const matched = await matchingPassword(password, hash);
+      const matched = await matchingPassword(password, hash, priority);
       if (patient === undefined || patient.password_hash === null || matched === null) {
         await audit(ctx, { action: 'auth.login', outcome: 'failure', patientId: patient?.id ?? null, ip: request.ip, detail: email });
         throw new AppError(401, INVALID_LOGIN);

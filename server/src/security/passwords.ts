@@ -82,9 +82,9 @@ export const normalizePassword = (password: string): string => password.trim();
  * the rule with surrounding spaces; null when neither matches. Both are tried whenever they differ,
  * so the time taken tells nothing of which matched, nor whether the account exists (decoyHash).
  */
-export async function matchingPassword(typed: string, stored: string): Promise<string | null> {
+export async function matchingPassword(typed: string, stored: string, priority: HashPriority = 'normal'): Promise<string | null> {
   const trimmed = normalizePassword(typed);
-  const [asRule, asTyped] = await Promise.all([verifyPassword(trimmed, stored), trimmed === typed ? false : verifyPassword(typed, stored)]);
+  const [asRule, asTyped] = await Promise.all([verifyPassword(trimmed, stored, priority), trimmed === typed ? false : verifyPassword(typed, stored, priority)]);
   return asRule ? trimmed : asTyped ? typed : null;
 }
 
