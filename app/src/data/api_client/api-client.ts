@@ -152,6 +152,10 @@ export class ApiClient {
     return this.request(Method.PUT, path, data, options);
   }
 
+  delete(path: string, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.DELETE, path, undefined, options);
+  }
+
   /** Parses JSON text; a syntax error throws `FormatException`. */
   decode(text: string): unknown {
     return decodeJson(text);

@@ -144,12 +144,13 @@ describe('main page and drawer', () => {
     expect(panel.querySelectorAll('hr')).toHaveLength(shown ? 3 : 2);
   });
 
-  it('lists the four entries as buttons and switches the body page', async () => {
+  it('lists the entries as buttons, the divider under "Consultation History", and switches the body page', async () => {
     const { user } = setUp();
     await user.click(menu());
     const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Dashboard', 'Consultation History', 'Subscription', 'Logout']);
-    await user.click(entries[1]!);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(entries[2]!.nextElementSibling?.tagName).toBe('HR');
+    await user.click(entries[2]!);
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());
