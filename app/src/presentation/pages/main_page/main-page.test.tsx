@@ -22,6 +22,7 @@ import {
 import { MainController } from '../../controllers/main-controller';
 import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
+import { FakeAccountRepository } from '../../../../test/support/accounts-fixture';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -42,6 +43,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
               registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10));
               registry.lazyPut(MainPageServicesKey, () => ({
                 userRepository: users,
+                accountRepository: new FakeAccountRepository([]),
                 consultationRepository: consultations,
                 datePicker: new FakeDatePicker(),
                 urlLauncher: launcher,
