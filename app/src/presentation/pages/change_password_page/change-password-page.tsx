@@ -5,7 +5,7 @@ import { ChangePasswordController } from '../../controllers/change-password-cont
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 
-const PASSWORD_HINT = 'At least 8 characters. Three or four random words make a password that is easy to remember and hard to guess.';
+const PASSWORD_HINT = 'At least 8 characters. Three or four random words make a strong password that is easy to remember.';
 const SET_PASSWORD_TEXT =
   'Your account signs in with Facebook and has no password yet. We can email you a link to set one; after that you can also sign in with your email address and password.';
 
@@ -24,7 +24,7 @@ function ChangeForm({ controller }: { controller: ChangePasswordController }) {
       </h1>
       <FormTextField label="Current Password" field={fields.currentPassword} obscureText autoComplete="current-password" />
       <FormTextField label="New Password" field={fields.password} obscureText autoComplete="new-password" />
-      <p className="account-card__hint" style={{ fontSize: dimen.textSize12 }}>
+      <p className="account-card__hint" style={{ fontSize: dimen.textSize10 }}>
         {PASSWORD_HINT}
       </p>
       <FormTextField label="Confirm New Password" field={fields.confirmPassword} obscureText autoComplete="new-password" />
