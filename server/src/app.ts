@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import pino from 'pino';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Clock } from './clock.js';
@@ -9,6 +8,7 @@ import type { Db } from './db/database.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
 import { frameworkErrorBody, installErrorHandling } from './http/errors.js';
+import { requestLogOptions } from './http/request-log.js';
 import { installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
 import { FacebookVerifier, HttpGraphTransport } from './providers/facebook/facebook-verifier.js';
 import type { GraphTransport } from './providers/facebook/facebook-verifier.js';
@@ -24,6 +24,7 @@ import { appBundleRoutes, spaFallback } from './routes/app-bundle-routes.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { consultationRoutes } from './routes/consultation-routes.js';
 import { fakeFacebookRoutes, outboxRoutes, sandboxCheckoutRoutes } from './routes/dev-routes.js';
+import { emailConfirmationRoutes } from './routes/email-confirmation-routes.js';
 import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
@@ -53,10 +54,6 @@ export interface BuiltServer {
   seeded: boolean;
 }
 
-// Query values that are credentials must not reach the request log.
-const SECRET_QUERY = /([?&](?:access_token|input_token|token|payerid|appsecret_proof|code)=)[^&#]*/gi;
-export const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[redacted]');
-
 // Expired rate-limit counters are removed this often.
 const PRUNE_INTERVAL_MS = 60_000;
 
@@ -73,17 +70,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
 
   const app = Fastify({
-    logger:
-      options.logger ?? {
-        level: config.logLevel,
-        // Written in the background: a synchronous write per request line costs about half the throughput.
-        // Pino flushes what is pending when the process exits.
-        stream: pino.destination({ dest: 1, sync: false }),
-        redact: ['req.headers.authorization', 'req.headers.cookie'],
-        serializers: {
-          req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),
-        },
-      },
+    logger: options.logger ?? requestLogOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
     // Never "trust everyone": a hop count or the proxies' addresses, so the client address is the one
     // the last trusted proxy saw and a client's own X-Forwarded-For entries change nothing.
@@ -133,7 +120,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   await app.register(cors, {
     origin: [new URL(config.publicUrl).origin, ...config.appOrigins],
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
@@ -157,6 +144,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     await passwordResetRoutes(forms, ctx);
+    await emailConfirmationRoutes(forms, ctx);
     if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx);
     if (fakeFacebook !== null) await fakeFacebookRoutes(forms, ctx, fakeFacebook);
   });

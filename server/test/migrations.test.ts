@@ -56,6 +56,14 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
     await db.insertInto('rate_limits').values({ key: 'login:ip:127.0.0.9', hits: 2, reset_at: 1_900_000_000_000 }).execute();
     await db.insertInto('health_checks').values({ name: 'write', checked_at: 1_900_000_000_000 }).execute();
   },
+  '0003-accounts': async (db) => {
+    const patient = await db.selectFrom('patients').select('id').where('email', '=', OLD_PATIENT.email).executeTakeFirstOrThrow();
+    await db
+      .insertInto('email_confirmations')
+      .values({ patient_id: patient.id, token_hash: 'c'.repeat(64), expires_at: '2026-01-16T08:00:00.000Z', used_at: null, created_at: AT })
+      .execute();
+    await db.updateTable('patients').set({ email_verified_at: AT }).where('id', '=', patient.id).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

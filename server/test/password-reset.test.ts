@@ -72,14 +72,22 @@ describe('reset link', () => {
     await server.login(email, 'brand-new-password');
   });
 
-  it('expires, and an earlier link dies when a new one is sent', async () => {
+  it('survives a second request, dies when another link is used, and expires', async () => {
     const { email } = await server.register();
     const first = await resetLinkFor(email);
     const second = await resetLinkFor(email);
+    expect(second).not.toBe(first);
+    // Asking again (anyone can) leaves the patient's open link working.
+    expect((await server.call('GET', first)).status).toBe(200);
+    expect((await submit(new URL(second).searchParams.get('token')!, 'brand-new-password')).status).toBe(200);
     expect((await server.call('GET', first)).status).toBe(410);
+    expect((await submit(new URL(first).searchParams.get('token')!, 'third-password-x')).status).toBe(410);
+
+    const { email: later } = await server.register();
+    const unused = await resetLinkFor(later);
     server.advance(31 * 60);
-    expect((await server.call('GET', second)).status).toBe(410);
-    expect((await submit(new URL(second).searchParams.get('token')!, 'brand-new-password')).status).toBe(410);
+    expect((await server.call('GET', unused)).status).toBe(410);
+    expect((await submit(new URL(unused).searchParams.get('token')!, 'brand-new-password')).status).toBe(410);
   });
 });
 

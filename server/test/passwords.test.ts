@@ -3,25 +3,42 @@ import { hashPassword, needsRehash, passwordWeakness, verifyPassword } from '../
 import { DEMO, registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
-const COMMON = 'This password is one of the most common passwords. Please choose a less common one.';
-const PERSONAL = 'The password must not contain your email address or the name Orvena.';
+const JUAN = { email: 'juan.delacruz@example.com', firstName: 'Juan', lastName: 'Dela Cruz' };
+const MARIA = { email: 'maria.santos@example.com', firstName: 'Maria', lastName: 'Santos' };
+const ADVICE = 'Use a longer one: three or four random words work well.';
 
 describe('new passwords', () => {
   it.each([
-    ['password', 'juan@example.com', COMMON],
-    ['12345678', 'juan@example.com', COMMON],
-    ['iloveyou', 'juan@example.com', COMMON],
-    ['Sunshine1', 'juan@example.com', COMMON],
-    ['QWERTYUIOP', 'juan@example.com', COMMON],
-    ['juan.delacruz@example.com', 'juan.delacruz@example.com', PERSONAL],
-    ['juan.delacruz1990', 'juan.delacruz@example.com', PERSONAL],
-    ['1990-DelaCruz', 'juan.delacruz@example.com', PERSONAL],
-    ['my-Orvena-pass', 'maria@example.com', PERSONAL],
-    ['secret-password', 'juan@example.com', null],
-    ['Kalayaan-1896', 'maria.santos@example.com', null],
-    ['correct horse battery', 'ana@example.com', null],
-  ])('%s for %s: %s', (password, email, reason) => {
-    expect(passwordWeakness(password, email)).toBe(reason);
+    // Guessable ones a plain list of common passwords lets through.
+    ['Password1!', JUAN],
+    ['Password123!', JUAN],
+    ['Qwerty123!', JUAN],
+    ['Passw0rd!', JUAN],
+    ['12341234', JUAN],
+    ['aaaaaaaa', JUAN],
+    ['0rvena2024', JUAN],
+    ['Manila2024', JUAN],
+    ['iloveyou', JUAN],
+    // Built from what a guesser knows of the patient.
+    ['juan.delacruz1990', JUAN],
+    ['maria.santos2024', MARIA],
+  ])('%s is refused with the reason and the way out', (password, owner) => {
+    const reason = passwordWeakness(password, owner);
+    expect(reason).toMatch(/^This password is too easy to guess\. (?:[^.]+\. )?Use a longer one: three or four random words work well\.$/);
+    expect(reason?.endsWith(ADVICE)).toBe(true);
+  });
+
+  it.each([
+    ['Kalayaan-1896', MARIA],
+    ['correct horse battery', JUAN],
+    ['demo-patient-2024', MARIA],
+    ['kalamansi tricycle harbor', JUAN],
+  ])('%s is accepted', (password, owner) => {
+    expect(passwordWeakness(password, owner)).toBeNull();
+  });
+
+  it('names the estimator\'s warning when it has one', () => {
+    expect(passwordWeakness('Password1!', JUAN)).toBe(`This password is too easy to guess. This is similar to a commonly used password. ${ADVICE}`);
   });
 });
 
@@ -61,14 +78,15 @@ describe('registration, reset and sign-in', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['a common password', 'iloveyou', COMMON],
-    ['the e-mail name', 'weak.patient-2024', PERSONAL],
-  ])('registration refuses %s with a message', async (_case, password, message) => {
+    ['a common password', 'iloveyou', /^This password is too easy to guess\./],
+    ['the e-mail name and a year', 'weak.patient2024', /^This password is too easy to guess\./],
+    ['eight spaces', '        ', /^The password must be at least 8 characters\.$/],
+  ])('registration refuses %s with a message, whatever the client checked', async (_case, password, message) => {
     const answer = await server.call('POST', '/api/auth/register', {
       body: registration({ email: 'weak.patient@example.com', password, password_confirmation: password }),
     });
     expect(answer.status).toBe(422);
-    expect(answer.json).toEqual({ statusCode: 422, message });
+    expect(answer.json.message).toMatch(message);
   });
 
   it('the reset form refuses a common password and keeps the link usable', async () => {
@@ -82,7 +100,7 @@ describe('registration, reset and sign-in', () => {
       });
     const refused = await post('password1');
     expect(refused.status).toBe(422);
-    expect(refused.text).toContain(COMMON);
+    expect(refused.text).toContain('This password is too easy to guess.');
     expect((await post('a-fresh-strong-secret')).status).toBe(200);
     expect((await server.call('POST', '/api/auth/login', { body: { email: DEMO.email, password: 'a-fresh-strong-secret' } })).status).toBe(200);
   });

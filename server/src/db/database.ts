@@ -45,8 +45,9 @@ function withStatementCache(
   };
 }
 
-// Bookkeeping that no kept read depends on: audit entries, rate-limit counters, the health probe.
-const AUDIT_INSERT = /^\s*(?:insert into|delete from) "(?:audit_log|rate_limits|health_checks)"/i;
+// Bookkeeping that no kept read depends on: audit entries, rate-limit counters, the health probe,
+// and a session's last use (a kept session holds no last-use time).
+const AUDIT_INSERT = /^\s*(?:(?:insert into|delete from) "(?:audit_log|rate_limits|health_checks)"|update "sessions" set "last_used_at" = \? where)/i;
 
 export interface DirectReader {
   /** whether a transaction holds the one connection right now */

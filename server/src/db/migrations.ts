@@ -210,6 +210,27 @@ const migrations = {
         .execute();
     },
   },
+  // Proven addresses, the device and last use of each session, and e-mail confirmation links (the
+  // same rules as reset links: stored as a hash, single use, expiring).
+  '0003-accounts': {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
+      await db.schema.alterTable('patients').addColumn('email_verified_at', 'text').execute();
+      await db.schema.alterTable('sessions').addColumn('user_agent', 'text').execute();
+      await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      await db.schema
+        .createTable('email_confirmations')
+        .addColumn('id', 'integer', id)
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('email_confirmations_patient').on('email_confirmations').column('patient_id').execute();
+      await db.schema.createIndex('password_resets_patient').on('password_resets').column('patient_id').execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

@@ -25,6 +25,8 @@ export interface PatientTable {
   credits: number;
   special_offers: number;
   terms_accepted_at: string | null;
+  /** when the sign-in address was proven (a confirmation or reset link followed, or Facebook's word) */
+  email_verified_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -39,6 +41,10 @@ export interface SessionTable {
   refresh_expires_at: string;
   created_at: string;
   revoked_at: string | null;
+  /** the User-Agent the session was started with (cut to a few hundred characters) */
+  user_agent: string | null;
+  /** the last request made with it, written at most once a minute */
+  last_used_at: string | null;
 }
 
 export interface PlanTable {
@@ -181,6 +187,9 @@ export interface PasswordResetTable {
   created_at: string;
 }
 
+/** A link mailed to prove the sign-in address; the same columns and rules as a reset link. */
+export type EmailConfirmationTable = PasswordResetTable;
+
 export interface AuditLogTable {
   id: Generated<number>;
   at: string;
@@ -223,6 +232,7 @@ export interface Database {
   checkout_sessions: CheckoutSessionTable;
   purchases: PurchaseTable;
   password_resets: PasswordResetTable;
+  email_confirmations: EmailConfirmationTable;
   audit_log: AuditLogTable;
   rate_limits: RateLimitTable;
   health_checks: HealthCheckTable;

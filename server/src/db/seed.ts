@@ -231,6 +231,7 @@ async function insertDemoPatient(ctx: AppContext, at: (daysAgo: number, hour?: n
       ctx,
       {
         email: ctx.config.demo.email,
+        email_verified_at: at(60),
         password_hash: passwordHash,
         first_name: 'Maria',
         last_name: 'Santos',

@@ -1,7 +1,34 @@
 import { z } from 'zod';
+import { normalizePassword } from '../security/passwords.js';
 
 // Request bodies, read by the routes with `rule.parse(request.body ?? {})`; the profile update's body
 // lives with the rest of the profile in services/profile.ts.
+
+// Names of body keys as a patient reads them, for the messages of rules that set none of their own.
+const LABELS: Record<string, string> = {
+  firstName: 'The first name',
+  lastName: 'The last name',
+  email: 'The email address',
+  mobileNumber: 'The mobile number',
+  password: 'The password',
+  password_confirmation: 'The password confirmation',
+  current_password: 'The current password',
+  termsOfService: 'The terms of service',
+  specialOffers: 'The special offers choice',
+};
+const labelOf = (key: PropertyKey | undefined) =>
+  typeof key !== 'string' ? 'A value' : (LABELS[key] ?? `The ${key.replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase()}`);
+
+// Every answer the patient may read is a sentence: a rule without a message of its own gets one
+// here instead of the library's wording.
+z.config({
+  customError: (issue) => {
+    const path = issue.path ?? [];
+    if (path.length === 0) return 'Please send the form as a JSON object.';
+    const label = labelOf(path.at(-1));
+    return issue.code === 'invalid_type' && issue.input === undefined ? `${label} is required.` : `${label} is not valid.`;
+  },
+});
 
 // The app's own rules, so the server accepts exactly what its forms accept.
 export const EMAIL_RULE =
@@ -112,10 +139,16 @@ export const measure = (label: string, unit: string, max: number) =>
       return number;
     });
 
+const MAX_PASSWORD = 200;
+
+/** A new password, under the one password rule (trimmed); its strength is judged by passwordWeakness. */
 const password = z
   .string({ error: 'The password is required.' })
+  .overwrite(normalizePassword)
   .min(8, 'The password must be at least 8 characters.')
-  .max(200, 'The password is too long.');
+  .max(MAX_PASSWORD, 'The password is too long.');
+
+const confirmation = z.string({ error: 'Please confirm the password.' }).overwrite(normalizePassword);
 
 const withConfirmation = <T extends { password: string; password_confirmation: string }>(schema: z.ZodType<T>) =>
   schema.refine((value) => value.password === value.password_confirmation, {
@@ -123,10 +156,13 @@ const withConfirmation = <T extends { password: string; password_confirmation: s
     path: ['password_confirmation'],
   });
 
+const SIGN_IN_MISSING = 'Please enter your email and password.';
+
 export const loginBody = z.object({
-  email: z.string({ error: 'Please enter your email and password.' }).trim().min(1, 'Please enter your email and password.').max(MAX_TEXT)
+  email: z.string({ error: SIGN_IN_MISSING }).trim().min(1, SIGN_IN_MISSING).max(MAX_TEXT, SIGN_IN_MISSING)
     .transform((value) => value.toLowerCase()),
-  password: z.string({ error: 'Please enter your email and password.' }).min(1, 'Please enter your email and password.').max(200),
+  // Kept as sent: the route compares it trimmed, and as sent for a password stored before the rule.
+  password: z.string({ error: SIGN_IN_MISSING }).max(MAX_PASSWORD, SIGN_IN_MISSING).refine((value) => normalizePassword(value) !== '', SIGN_IN_MISSING),
 });
 
 export const registerBody = withConfirmation(
@@ -137,7 +173,7 @@ export const registerBody = withConfirmation(
     mobileNumber: requiredMobileNumber('The mobile number'),
     birthday,
     password,
-    password_confirmation: z.string({ error: 'Please confirm the password.' }),
+    password_confirmation: confirmation,
     termsOfService: z
       .union([z.literal('true'), z.literal(true)], { error: 'Please accept the terms of service.' }),
     // The app sends the key's own name as its value; any other truthy form is accepted too.
@@ -171,11 +207,31 @@ export const callbackBody = z.object({
   platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
 });
 
+/** The token of a mailed link (reset, confirmation): 64 hex digits. */
+export const LINK_TOKEN = /^[0-9a-f]{64}$/;
+const linkToken = z.string({ error: 'This link is not valid.' }).trim().regex(LINK_TOKEN, 'This link is not valid.');
+
+export const emailConfirmationForm = z.object({ token: linkToken });
+
 export const passwordResetForm = withConfirmation(
   z.object({
-    token: z.string().trim().regex(/^[0-9a-f]{64}$/, 'This reset link is not valid.'),
+    token: linkToken,
     password,
-    password_confirmation: z.string({ error: 'Please confirm the password.' }),
+    password_confirmation: confirmation,
+  }),
+);
+
+const CURRENT_MISSING = 'Please enter your current password.';
+
+export const changePasswordBody = withConfirmation(
+  z.object({
+    // Compared like a sign-in's password (see matchingPassword).
+    current_password: z
+      .string({ error: CURRENT_MISSING })
+      .max(MAX_PASSWORD, 'The current password is not correct.')
+      .refine((value) => normalizePassword(value) !== '', CURRENT_MISSING),
+    password,
+    password_confirmation: confirmation,
   }),
 );
 

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ServerConfig } from '../config.js';
 import { pagePolicy, styleSource } from './security-headers.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -44,6 +45,7 @@ const STYLE = `
   .error{color:#b00020;font-weight:bold}
   .muted{color:#5b6773;font-size:.9rem}
   :focus-visible{outline:3px solid #f5a623;outline-offset:2px}
+  .app-link{margin:24px 0 0}
 `;
 
 const STYLE_SOURCE = styleSource(STYLE);
@@ -68,4 +70,15 @@ export function sendPage(reply: FastifyReply, title: string, body: Html, options
         `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
         `<body><main><div class="card">${body.value}</div></main></body></html>`,
     );
+}
+
+/** Where "Open Orvena" leads: the app's own origin when it is served apart, else this server. */
+export function appAddress(config: ServerConfig): string {
+  const apart = config.appDistPath === null && config.appOrigins.length > 0;
+  return `${apart ? config.appOrigins[0] : config.publicUrl}/`;
+}
+
+/** A page about the account (reset, confirmation): it ends with the way back to the app. */
+export function sendAccountPage(reply: FastifyReply, config: ServerConfig, title: string, body: Html, options: PageOptions = {}): FastifyReply {
+  return sendPage(reply, title, html`${body}<p class="app-link"><a class="button secondary" href="${appAddress(config)}">Open Orvena</a></p>`, options);
 }

@@ -147,3 +147,8 @@ export type PlansData = z.infer<typeof plansData>;
 export const plansSchema = answerSchema(plansData);
 
 export const paypalLinkSchema = answerSchema(z.object({ paypal_link: text }));
+
+/** The signed-in devices: each live session of the patient. */
+export const sessionListSchema = answerSchema(
+  z.array(z.object({ id: text, browser: text, system: text, createdAt: text, lastUsedAt: text, current: z.boolean() })),
+);

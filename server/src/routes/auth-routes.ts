@@ -1,21 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
-import { patientOf, requirePatient } from '../http/authenticate.js';
-import { facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
-import { AppError, unprocessable } from '../http/errors.js';
-import { messageSchema, tokenSchema } from '../http/response-schemas.js';
+import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
+import { changePasswordBody, facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
+import { AppError, notFound, unprocessable } from '../http/errors.js';
+import { messageSchema, sessionListSchema, tokenSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
-import { decoyHash, hashPassword, passwordWeakness, verifyPassword } from '../security/passwords.js';
+import { decoyHash, hashPassword, matchingPassword, passwordWeakness } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
-import { createPatient, findPatientByEmail, isUniqueViolation, patientForFacebook, upgradeHash } from '../services/patients.js';
+import { requestEmailConfirmation } from '../services/email-confirmation.js';
+import { changePassword } from '../services/password-change.js';
+import { createPatient, findPatientByEmail, isUniqueViolation, passwordOwner, patientForFacebook, upgradeHash } from '../services/patients.js';
 import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { hit, peek, remember } from '../services/rate-limits.js';
-import { issueSession, refreshSession, revokeSession } from '../services/sessions.js';
+import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
 const EMAIL_TAKEN = 'The email has already been taken.';
+const CONFIRMATION_SENT = 'We have emailed you a confirmation link.';
+const WRONG_CURRENT = 'The current password is not correct.';
+const NO_PASSWORD_YET = 'This account has no password yet. Use “Forgot your Password?” to set one.';
+// A session's public id (the Token's session_state).
+const SESSION_ID = /^[0-9a-f]{32}$/;
 
 // A sign-in from an address remembered for the account gets through while others hammer it.
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
@@ -55,7 +62,8 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   };
   const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${request.ip}`, KNOWN_ADDRESS_MS);
 
-  const signIn = async (patient: PatientRow) => ({ data: await issueSession(ctx, patient.id) });
+  const signIn = async (patient: PatientRow, request: FastifyRequest) => ({ data: await issueSession(ctx, patient.id, request.headers['user-agent']) });
+  const mailLog = (request: FastifyRequest, what: string) => (error: unknown) => request.log.error({ err: error }, `${what} mail failed`);
 
   app.post(
     '/api/auth/login',
@@ -67,21 +75,21 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       await checkAccount('login', email, request, reply);
       const patient = await findPatientByEmail(ctx, email);
       const hash = patient?.password_hash ?? (await decoyHash(ctx.config.passwordHashCost));
-      const matches = await verifyPassword(password, hash);
-      if (patient === undefined || patient.password_hash === null || !matches) {
+      const matched = await matchingPassword(password, hash);
+      if (patient === undefined || patient.password_hash === null || matched === null) {
         await audit(ctx, { action: 'auth.login', outcome: 'failure', patientId: patient?.id ?? null, ip: request.ip, detail: email });
         throw new AppError(401, INVALID_LOGIN);
       }
-      await upgradeHash(ctx, patient, password);
+      await upgradeHash(ctx, patient, matched);
       await rememberAddress(email, request);
       await audit(ctx, { action: 'auth.login', outcome: 'success', patientId: patient.id, ip: request.ip });
-      return signIn(patient);
+      return signIn(patient, request);
     },
   );
 
   app.post('/api/auth/register', { preHandler: byAddress('register'), schema: { response: { 201: tokenSchema } } }, async (request, reply) => {
     const body = registerBody.parse(request.body ?? {});
-    const weakness = passwordWeakness(body.password, body.email);
+    const weakness = passwordWeakness(body.password, { email: body.email, firstName: body.firstName, lastName: body.lastName });
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
     let patient: PatientRow;
@@ -103,7 +111,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     await rememberAddress(body.email, request);
     await audit(ctx, { action: 'auth.register', outcome: 'success', patientId: patient.id, ip: request.ip });
     await audit(ctx, { action: 'auth.login', outcome: 'success', patientId: patient.id, ip: request.ip, detail: 'registration' });
-    return reply.code(201).send(await signIn(patient));
+    // The patient uses the app at once; the mail proves the address when its link is followed.
+    await requestEmailConfirmation(ctx, patient, mailLog(request, 'confirmation'));
+    return reply.code(201).send(await signIn(patient, request));
   });
 
   app.post(
@@ -124,9 +134,10 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         throw error;
       }
 
-      const patient = await patientForFacebook(ctx, profile);
+      const { patient, joined } = await patientForFacebook(ctx, profile, mailLog(request, 'Facebook join'));
+      if (joined) await audit(ctx, { action: 'auth.facebook-join', outcome: 'success', patientId: patient.id, ip: request.ip, detail: 'unproven address' });
       await audit(ctx, { action: 'auth.login-facebook', outcome: 'success', patientId: patient.id, ip: request.ip });
-      return signIn(patient);
+      return signIn(patient, request);
     },
   );
 
@@ -136,14 +147,14 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     async (request, reply) => {
       const { email } = forgotPasswordBody.parse(request.body ?? {});
       await checkAccount('forgot', email, request, reply);
-      await requestPasswordReset(ctx, email, (error) => request.log.error({ err: error }, 'password reset mail failed'));
+      await requestPasswordReset(ctx, email, mailLog(request, 'password reset'));
       return { data: { message: 'If an account uses this address, we have emailed a password reset link to it.' } };
     },
   );
 
   app.post('/api/auth/refresh', { preHandler: byAddress('refresh'), schema: { response: { 200: tokenSchema } } }, async (request) => {
     const { refresh_token } = refreshBody.parse(request.body ?? {});
-    const token = await refreshSession(ctx, refresh_token);
+    const token = await refreshSession(ctx, refresh_token, request.headers['user-agent']);
     if (token === null) throw new AppError(401, 'Your session has ended. Please sign in again.');
     return { data: token };
   });
@@ -153,5 +164,56 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     await revokeSession(ctx, auth.sessionId);
     await audit(ctx, { action: 'auth.logout', outcome: 'success', patientId: auth.patientId, ip: request.ip });
     return { data: { message: 'Signed out.' } };
+  });
+
+  app.post('/api/auth/email/confirmation', { onRequest: requireProfile(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+    // The same answer when the address is proven already or the hourly mails are used up.
+    await requestEmailConfirmation(ctx, profileOf(request).patient, mailLog(request, 'confirmation'));
+    return { data: { message: CONFIRMATION_SENT } };
+  });
+
+  app.post(
+    '/api/auth/password/change',
+    { onRequest: requireProfile(ctx), preHandler: byAddress('change'), schema: { response: { 200: messageSchema } } },
+    async (request, reply) => {
+      const { patient, sessionId } = profileOf(request);
+      const body = changePasswordBody.parse(request.body ?? {});
+      if (patient.password_hash === null) throw new AppError(409, NO_PASSWORD_YET);
+      // The sign-in limits: a stolen session must not become a way to guess the password.
+      await checkAccount('change', patient.email ?? `patient:${patient.id}`, request, reply);
+      if ((await matchingPassword(body.current_password, patient.password_hash)) === null) {
+        await audit(ctx, { action: 'auth.password-change', outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong current password' });
+        throw unprocessable(WRONG_CURRENT);
+      }
+      const weakness = passwordWeakness(body.password, passwordOwner(patient));
+      if (weakness !== null) throw unprocessable(weakness);
+      if (!(await changePassword(ctx, patient, sessionId, body.password, mailLog(request, 'password changed')))) throw unprocessable(WRONG_CURRENT);
+      await audit(ctx, { action: 'auth.password-change', outcome: 'success', patientId: patient.id, ip: request.ip });
+      return { data: { message: 'Password changed.' } };
+    },
+  );
+
+  app.get('/api/auth/sessions', { onRequest: requirePatient(ctx), schema: { response: { 200: sessionListSchema } } }, async (request) => {
+    const auth = patientOf(request);
+    return { data: await listSessions(ctx, auth.patientId, auth.sessionId) };
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/auth/sessions/:id',
+    { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } },
+    async (request) => {
+      const auth = patientOf(request);
+      const id = request.params.id.toLowerCase();
+      if (!SESSION_ID.test(id) || !(await revokeSessionOf(ctx, auth.patientId, id))) throw notFound();
+      await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, target: id });
+      return { data: { message: 'Signed out.' } };
+    },
+  );
+
+  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+    const auth = patientOf(request);
+    await revokeOtherSessions(ctx.db, auth.patientId, auth.sessionId, isoNow(ctx.clock));
+    await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, detail: 'all other sessions' });
+    return { data: { message: 'Signed out of all other devices.' } };
   });
 }

@@ -1,6 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import { dictionary } from '@zxcvbn-ts/language-common';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as common from '@zxcvbn-ts/language-common';
+import * as english from '@zxcvbn-ts/language-en';
 import { PASSWORD_HASH_COST } from '../config.js';
 
 // scrypt parameters are stored with each hash, so the cost can be raised later: a sign-in with a
@@ -68,23 +70,53 @@ export function decoyHash(cost = PASSWORD_HASH_COST): Promise<string> {
   return decoy;
 }
 
-let common: Set<string> | undefined;
-/** The most common passwords of a public breach corpus (about 49,000, most frequent first), lower-cased. */
-const commonPasswords = () => (common ??= new Set(dictionary['passwords-common'].map((entry) => entry.toLowerCase())));
-
-const PRODUCT_NAME = 'orvena';
+/**
+ * The one password rule of the server: surrounding white space is not part of a password (the app
+ * trims too), so a password set anywhere signs in from anywhere.
+ */
+export const normalizePassword = (password: string): string => password.trim();
 
 /**
- * Why a new password is refused, or null when it is acceptable: one of the most common passwords,
- * or one built from the account's e-mail address or the product's name, which a guesser tries first.
+ * The password a typed one matches as: trimmed (the rule), or exactly as typed for one stored before
+ * the rule with surrounding spaces; null when neither matches. Both are tried whenever they differ,
+ * so the time taken tells nothing of which matched, nor whether the account exists (decoyHash).
  */
-export function passwordWeakness(password: string, email: string): string | null {
-  const lower = password.normalize('NFC').toLowerCase();
-  if (commonPasswords().has(lower)) return 'This password is one of the most common passwords. Please choose a less common one.';
-  const local = email.toLowerCase().split('@')[0] ?? '';
-  const names = [local, ...local.split(/[^\p{L}\p{N}]+/u)].filter((name) => name.length >= 3);
-  if (lower.includes(PRODUCT_NAME) || names.some((name) => lower.includes(name))) {
-    return 'The password must not contain your email address or the name Orvena.';
-  }
-  return null;
+export async function matchingPassword(typed: string, stored: string): Promise<string | null> {
+  const trimmed = normalizePassword(typed);
+  const [asRule, asTyped] = await Promise.all([verifyPassword(trimmed, stored), trimmed === typed ? false : verifyPassword(typed, stored)]);
+  return asRule ? trimmed : asTyped ? typed : null;
+}
+
+/** What a guesser knows of the patient and tries first. */
+export interface PasswordOwner {
+  email: string | null;
+  firstName: string | null;
+  lastName: string | null;
+}
+
+const PRODUCT_NAME = 'orvena';
+const MIN_SCORE = 3;
+
+let estimator: ZxcvbnFactory | undefined;
+// Built on first use: loading the dictionaries takes a moment and most processes rarely need them.
+const strength = () =>
+  (estimator ??= new ZxcvbnFactory({
+    dictionary: { ...common.dictionary, ...english.dictionary },
+    graphs: common.adjacencyGraphs,
+    translations: english.translations,
+  }));
+
+/**
+ * Why a new password is refused, or null when it is acceptable: a strength estimate below 3 of 4,
+ * judged with the patient's names, address and the product's name as words a guesser tries first.
+ */
+export function passwordWeakness(password: string, owner: PasswordOwner): string | null {
+  const email = owner.email?.toLowerCase() ?? '';
+  const inputs = [owner.firstName, owner.lastName, email, email.split('@')[0], PRODUCT_NAME].filter(
+    (input): input is string => input !== null && input !== undefined && input !== '',
+  );
+  const result = strength().check(normalizePassword(password).normalize('NFC'), inputs);
+  if (result.score >= MIN_SCORE) return null;
+  const warning = result.feedback.warning === null || result.feedback.warning === '' ? '' : ` ${result.feedback.warning}`;
+  return `This password is too easy to guess.${warning} Use a longer one: three or four random words work well.`;
 }

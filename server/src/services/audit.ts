@@ -11,6 +11,10 @@ export type AuditAction =
   | 'auth.register'
   | 'auth.logout'
   | 'auth.password-reset'
+  | 'auth.password-change'
+  | 'auth.email-confirm'
+  | 'auth.facebook-join'
+  | 'auth.session-end'
   | 'consultation.list'
   | 'consultation.read'
   | 'plan.purchase';

@@ -6,6 +6,10 @@ import type { Database, PatientTable } from '../db/schema.js';
 import { AppError } from '../http/errors.js';
 import type { FacebookProfile } from '../providers/facebook/facebook-verifier.js';
 import { hashPassword, needsRehash } from '../security/passwords.js';
+import type { PasswordOwner } from '../security/passwords.js';
+import { voidLinks } from './account-links.js';
+import { sendAccountMail } from './account-mail.js';
+import { revokeOtherSessions } from './sessions.js';
 
 export type PatientRow = Selectable<PatientTable>;
 
@@ -56,44 +60,108 @@ export function createPatient(ctx: AppContext, patient: NewPatient, db: Kysely<D
     .executeTakeFirstOrThrow();
 }
 
+export interface FacebookSignIn {
+  patient: PatientRow;
+  /** an account whose address was not proven was joined to the Facebook user (see joinUnproven) */
+  joined: boolean;
+}
+
 /**
  * The patient a verified Facebook profile signs in: linked by Facebook id, else by the address
- * Facebook confirmed (never by the one the app sent), else created.
+ * Facebook confirmed (never by the one the app sent), else created with that address proven.
  */
-export async function patientForFacebook(ctx: AppContext, profile: FacebookProfile): Promise<PatientRow> {
+export async function patientForFacebook(ctx: AppContext, profile: FacebookProfile, log: (error: unknown) => void): Promise<FacebookSignIn> {
   const byFacebookId = () => ctx.db.selectFrom('patients').selectAll().where('facebook_id', '=', profile.id).executeTakeFirst();
   const linked = await byFacebookId();
-  if (linked !== undefined) return linked;
+  if (linked !== undefined) return { patient: linked, joined: false };
   if (profile.email !== null) {
     const byEmail = await findPatientByEmail(ctx, profile.email);
     if (byEmail !== undefined) {
       if (byEmail.facebook_id !== null) {
         throw new AppError(409, 'This email address is already linked to another Facebook account. Please sign in with your email and password.');
       }
-      return ctx.db
+      if (byEmail.email_verified_at === null) {
+        const joined = await joinUnproven(ctx, byEmail, profile.id);
+        // Someone else joined or proved it meanwhile: decide again on what is stored now.
+        if (joined === undefined) return patientForFacebook(ctx, profile, log);
+        mailJoined(ctx, joined, log);
+        return { patient: joined, joined: true };
+      }
+      const patient = await ctx.db
         .updateTable('patients')
         .set({ facebook_id: profile.id, updated_at: isoNow(ctx.clock) })
         .where('id', '=', byEmail.id)
         .returningAll()
         .executeTakeFirstOrThrow();
+      return { patient, joined: false };
     }
   }
   const [first, ...rest] = (profile.name ?? '').split(' ');
   try {
-    return await createPatient(ctx, {
+    const patient = await createPatient(ctx, {
       email: profile.email,
+      email_verified_at: profile.email === null ? null : isoNow(ctx.clock),
       facebook_id: profile.id,
       first_name: profile.firstName ?? (first || null),
       last_name: profile.lastName ?? (rest.join(' ') || null),
     });
+    return { patient, joined: false };
   } catch (error) {
     // Two sign-ins of a new Facebook user at once: the other one created the account.
     if (!isUniqueViolation(error)) throw error;
     const created = await byFacebookId();
     if (created === undefined) throw error;
-    return created;
+    return { patient: created, joined: false };
   }
 }
+
+/**
+ * Facebook's word proves the address for the Facebook user, so an account that holds it unproven
+ * is theirs: whoever registered it without proving it loses it. The account is joined and its
+ * address proven, every session ends and the password goes (the owner sets one through the reset
+ * mail); nothing it holds is deleted. Undefined when the account changed meanwhile.
+ */
+async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: string): Promise<PatientRow | undefined> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = isoNow(ctx.clock);
+    const joined = await trx
+      .updateTable('patients')
+      .set({ facebook_id: facebookId, email_verified_at: now, password_hash: null, updated_at: now })
+      .where('id', '=', account.id)
+      .where('facebook_id', 'is', null)
+      .where('email_verified_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (joined === undefined) return undefined;
+    await revokeOtherSessions(trx, joined.id, null, now);
+    await voidLinks(trx, 'email_confirmations', joined.id, now);
+    return joined;
+  });
+}
+
+function mailJoined(ctx: AppContext, patient: PatientRow, log: (error: unknown) => void): void {
+  if (patient.email === null) return;
+  sendAccountMail(
+    ctx,
+    patient.email,
+    patient.first_name,
+    {
+      subject: 'Your Orvena account was joined to Facebook',
+      intro: [
+        'Someone signed in to Orvena with the Facebook account that uses this email address, and Facebook confirmed the address, so the Orvena account registered with it is now joined to that Facebook account.',
+        'Every other sign-in of the account has ended and its password was removed. To sign in with your email address and a password again, use “Forgot your Password?” in the app to set a new one.',
+      ],
+    },
+    log,
+  );
+}
+
+/** Who a new password of the account is judged against (see passwordWeakness). */
+export const passwordOwner = (patient: Pick<PatientRow, 'email' | 'first_name' | 'last_name'>): PasswordOwner => ({
+  email: patient.email,
+  firstName: patient.first_name,
+  lastName: patient.last_name,
+});
 
 /** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */
 export async function upgradeHash(ctx: AppContext, patient: PatientRow, password: string): Promise<void> {

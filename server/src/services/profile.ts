@@ -28,6 +28,10 @@ export const userData = z.object({
   gender: nullableText,
   subscription: integer,
   subscriptionType: text,
+  /** when the sign-in address was proven; null while it is not */
+  emailVerifiedAt: nullableText,
+  /** false for an account made with Facebook that has not set a password */
+  hasPassword: z.boolean(),
 });
 export type UserData = z.infer<typeof userData>;
 export const userSchema = answerSchema(userData);
@@ -50,6 +54,8 @@ export function toUser(patient: PatientRow, plan: PlanState): UserData {
     gender: patient.gender,
     subscription: plan.planId,
     subscriptionType: plan.subscriptionType,
+    emailVerifiedAt: patient.email_verified_at,
+    hasPassword: patient.password_hash !== null,
   };
 }
 

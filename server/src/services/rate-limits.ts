@@ -56,3 +56,22 @@ export async function pruneRateLimits(ctx: AppContext): Promise<number> {
   const result = await ctx.db.deleteFrom('rate_limits').where('reset_at', '<=', ctx.clock().getTime()).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/**
+ * Claims one of `slots` places under prefix, each held for windowMs from its claim; false when every
+ * place is held. Each claim is one atomic upsert, so parallel requests and other instances together
+ * never hold more than `slots` within any window (a sliding limit, unlike hit's fixed window).
+ */
+export async function claimSlot(ctx: AppContext, prefix: string, slots: number, windowMs: number): Promise<boolean> {
+  const now = ctx.clock().getTime();
+  for (let slot = 0; slot < slots; slot += 1) {
+    const claimed = await ctx.db
+      .insertInto('rate_limits')
+      .values({ key: `${prefix}:${slot}`, hits: 1, reset_at: now + windowMs })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + windowMs }).where('rate_limits.reset_at', '<=', now))
+      .returning('key')
+      .executeTakeFirst();
+    if (claimed !== undefined) return true;
+  }
+  return false;
+}

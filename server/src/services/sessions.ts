@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ReadCache } from '../db/read-cache.js';
@@ -6,13 +7,20 @@ import type { Database } from '../db/schema.js';
 import { isoAfter, isoNow } from '../clock.js';
 import type { TokenData } from '../http/response-schemas.js';
 import { randomToken, tokenHash } from '../security/tokens.js';
+import { describeUserAgent } from '../http/user-agent.js';
 import { effectivePlan } from './patients.js';
 import type { PatientRow, PlanState } from './patients.js';
 
 export const TOKEN_SCOPE = 'patient';
 
-/** A new session at every sign-in: earlier sessions stay valid until they expire or are logged out. */
-export async function issueSession(ctx: AppContext, patientId: number): Promise<TokenData> {
+// Enough of a User-Agent to tell browser and system apart; the rest is not worth storing.
+const MAX_USER_AGENT = 512;
+
+/**
+ * A new session at every sign-in: earlier sessions stay valid until they expire or are ended. The
+ * User-Agent it starts with names the device in the list of signed-in devices.
+ */
+export async function issueSession(ctx: AppContext, patientId: number, userAgent: string | undefined): Promise<TokenData> {
   const access = randomToken();
   const refresh = randomToken();
   const publicId = randomToken(16);
@@ -27,6 +35,8 @@ export async function issueSession(ctx: AppContext, patientId: number): Promise<
       refresh_hash: tokenHash(refresh),
       refresh_expires_at: isoAfter(ctx.clock, refreshTtlSeconds),
       created_at: isoNow(ctx.clock),
+      user_agent: userAgent === undefined || userAgent === '' ? null : userAgent.slice(0, MAX_USER_AGENT),
+      last_used_at: isoNow(ctx.clock),
     })
     .execute();
   return {
@@ -108,9 +118,40 @@ const sessionCaches = perDatabase(
 
 const liveSession = (ctx: AppContext, accessToken: string, now: Date) => sessionCaches(ctx.db).get(tokenHash(accessToken), now);
 
+const TOUCH_EVERY_MS = 60_000;
+/** session id → when this process last wrote its last use */
+const touches = perDatabase((_db: Db) => new Map<number, number>());
+
+/**
+ * Records the last use of a session, at most once a minute per session and process; the write
+ * changes nothing a kept read holds, so it does not drop them (see database.ts).
+ */
+async function touch(ctx: AppContext, sessionId: number, now: Date): Promise<void> {
+  const seen = touches(ctx.db);
+  const last = seen.get(sessionId);
+  const time = now.getTime();
+  if (last !== undefined && time >= last && time - last < TOUCH_EVERY_MS) return;
+  if (seen.size >= 10_000) seen.clear();
+  seen.set(sessionId, time);
+  const due = new Date(time - TOUCH_EVERY_MS).toISOString();
+  try {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', sessionId)
+      .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', due)]))
+      .execute();
+  } catch {
+    // A last-use time that is not written costs nothing; the request goes on.
+  }
+}
+
 export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
-  const live = await liveSession(ctx, accessToken, ctx.clock());
-  return live === undefined ? null : { patientId: live.patient.id, sessionId: live.sessionId };
+  const now = ctx.clock();
+  const live = await liveSession(ctx, accessToken, now);
+  if (live === undefined) return null;
+  await touch(ctx, live.sessionId, now);
+  return { patientId: live.patient.id, sessionId: live.sessionId };
 }
 
 /** As authenticate, with the account's profile and plan. */
@@ -118,6 +159,7 @@ export async function authenticateWithProfile(ctx: AppContext, accessToken: stri
   const now = ctx.clock();
   const live = await liveSession(ctx, accessToken, now);
   if (live === undefined) return null;
+  await touch(ctx, live.sessionId, now);
   const { patient, sessionId, subscriptionType } = live;
   return { patientId: patient.id, sessionId, patient, plan: effectivePlan(patient, subscriptionType, now.toISOString()) };
 }
@@ -126,17 +168,60 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
   await ctx.db.updateTable('sessions').set({ revoked_at: isoNow(ctx.clock) }).where('id', '=', sessionId).execute();
 }
 
-export async function revokeAllSessions(ctx: AppContext, patientId: number): Promise<void> {
-  await ctx.db
+/** Ends every session of the account but the one kept (none: all of them). */
+export async function revokeOtherSessions(db: Kysely<Database>, patientId: number, keep: number | null, now: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: now }).where('patient_id', '=', patientId).where('revoked_at', 'is', null);
+  if (keep !== null) query = query.where('id', '!=', keep);
+  await query.execute();
+}
+
+/** Ends the patient's session with this public id; false when the patient has no such live session. */
+export async function revokeSessionOf(ctx: AppContext, patientId: number, publicId: string): Promise<boolean> {
+  const result = await ctx.db
     .updateTable('sessions')
     .set({ revoked_at: isoNow(ctx.clock) })
+    .where('public_id', '=', publicId)
     .where('patient_id', '=', patientId)
     .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export interface DeviceSession {
+  id: string;
+  browser: string;
+  system: string;
+  createdAt: string;
+  lastUsedAt: string;
+  current: boolean;
+}
+
+/**
+ * The patient's sessions that can still be used (not ended, and the access or refresh token not
+ * expired), the most recently used first.
+ */
+export async function listSessions(ctx: AppContext, patientId: number, currentSessionId: number): Promise<DeviceSession[]> {
+  const now = isoNow(ctx.clock);
+  const rows = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'public_id', 'user_agent', 'created_at', 'last_used_at'])
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null)
+    .where((eb) => eb.or([eb('access_expires_at', '>', now), eb('refresh_expires_at', '>', now)]))
     .execute();
+  return rows
+    .map((row) => ({
+      id: row.public_id,
+      ...describeUserAgent(row.user_agent),
+      createdAt: row.created_at,
+      lastUsedAt: row.last_used_at ?? row.created_at,
+      current: row.id === currentSessionId,
+    }))
+    .sort((a, b) => (a.lastUsedAt === b.lastUsedAt ? b.createdAt.localeCompare(a.createdAt) : b.lastUsedAt.localeCompare(a.lastUsedAt)));
 }
 
 /** Trades a live refresh token for a new session; the old session ends, so a refresh token works once. */
-export async function refreshSession(ctx: AppContext, refreshToken: string): Promise<TokenData | null> {
+export async function refreshSession(ctx: AppContext, refreshToken: string, userAgent: string | undefined): Promise<TokenData | null> {
   const revokedAt = isoNow(ctx.clock);
   const row = await ctx.db
     .updateTable('sessions')
@@ -146,5 +231,5 @@ export async function refreshSession(ctx: AppContext, refreshToken: string): Pro
     .where('refresh_expires_at', '>', revokedAt)
     .returning(['patient_id'])
     .executeTakeFirst();
-  return row === undefined ? null : issueSession(ctx, row.patient_id);
+  return row === undefined ? null : issueSession(ctx, row.patient_id, userAgent);
 }

@@ -1,0 +1,52 @@
+import type { AppContext } from '../context.js';
+import { escapeHtml } from '../http/html.js';
+import { claimSlot } from './rate-limits.js';
+
+// Mail to an account's address. Nothing a registrant typed goes into it but a short first name, so
+// a genuine Orvena mail can never be made to carry someone else's message or link.
+
+const MAX_NAME = 40;
+const LINK_LIKE = /:\/\/|www\.|@/i;
+
+/** The first name a mail may greet with, or null for the neutral greeting. */
+export function greetingName(firstName: string | null): string | null {
+  // Line breaks and other control or format characters would let a name start a paragraph of its own.
+  const name = (firstName ?? '').replace(/[\s\p{C}]+/gu, ' ').trim();
+  if (name === '' || [...name].length > MAX_NAME || LINK_LIKE.test(name)) return null;
+  return name;
+}
+
+export interface AccountMail {
+  subject: string;
+  /** before the link */
+  intro: string[];
+  link?: { href: string; label: string };
+  /** after the link */
+  outro?: string[];
+}
+
+/** Sends in the background: callers answer the same whether or not an account exists. */
+export function sendAccountMail(ctx: AppContext, to: string, firstName: string | null, mail: AccountMail, log: (error: unknown) => void): void {
+  const name = greetingName(firstName);
+  const greeting = name === null ? 'Hello,' : `Hello ${name},`;
+  const outro = mail.outro ?? [];
+  const text = [greeting, ...mail.intro, ...(mail.link === undefined ? [] : [mail.link.href]), ...outro, 'The Orvena team'].join('\n\n');
+  const paragraph = (value: string) => `<p>${escapeHtml(value)}</p>`;
+  const html = [
+    paragraph(greeting),
+    ...mail.intro.map(paragraph),
+    ...(mail.link === undefined ? [] : [`<p><a href="${escapeHtml(mail.link.href)}">${escapeHtml(mail.link.label)}</a></p>`]),
+    ...outro.map(paragraph),
+    paragraph('The Orvena team'),
+  ].join('');
+  ctx.mailer.send({ to, subject: mail.subject, text: `${text}\n`, html }).catch(log);
+}
+
+export const LINK_MAILS_PER_HOUR = 3;
+const HOUR_MS = 3600 * 1000;
+
+/**
+ * Whether one more link mail (reset or confirmation) may go to the account: at most
+ * LINK_MAILS_PER_HOUR in any hour, whoever asks, counted in the database.
+ */
+export const claimLinkMail = (ctx: AppContext, patientId: number) => claimSlot(ctx, `link-mail:${patientId}`, LINK_MAILS_PER_HOUR, HOUR_MS);
