@@ -33,7 +33,12 @@ async function registerPatient(firstName: string): Promise<{ email: string; pass
       specialOffers: 'specialOffers',
     }),
   });
-  assert.equal(answer.status, 201, await answer.text());
+  const body = await answer.text();
+  assert.equal(answer.status, 201, body);
+  // Registration signs in; that session is ended, so the journeys see only the browsers' own.
+  const { data } = JSON.parse(body) as { data: { access_token: string } };
+  const ended = await fetch(`${h.server.baseUrl}/api/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${data.access_token}`, 'content-type': 'application/json' }, body: '{}' });
+  assert.equal(ended.status, 200);
   return patient;
 }
 
