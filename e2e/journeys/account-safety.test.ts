@@ -196,7 +196,8 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await signIn(page, { email: patient.email, password: FIRST_PASSWORD });
     await dialog(page).getByText('Invalid email or password.', { exact: true }).waitFor();
     await pressOk(page);
-    await signIn(page, { email: patient.email, password: NEW_PASSWORD });
+    // Typed with a trailing space, as a phone keyboard may add one: the same password.
+    await signIn(page, { email: patient.email, password: `${NEW_PASSWORD} ` });
     await expectRoute(page, '/mainPage');
   }));
 
@@ -226,6 +227,8 @@ test('signing out another device from Edit Profile ends its session at its next 
     await waitForNoProgress(page);
     assert.equal(await rows.count(), 1);
     assert.equal(await section.getByRole('button', { name: 'Sign out of all other devices' }).count(), 0);
+    assert.equal(await section.evaluate((element) => element.contains(document.activeElement)), true, 'the focus stays in the section');
+    await section.scrollIntoViewIfNeeded();
     await h.shot(page, 'account-devices-signed-out');
     await h.expectNoSeriousA11yViolations(page);
 

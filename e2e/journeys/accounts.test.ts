@@ -157,6 +157,17 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     await h.shot(page, 'accounts-register-errors');
     await h.expectNoSeriousA11yViolations(page);
 
+    // A guessable password: the server refuses it and says why; nothing typed is lost.
+    await register.getByLabel('Password', { exact: true }).fill('Password123!');
+    await register.getByLabel('Confirm Password').fill('Password123!');
+    await submit.click();
+    await dialog(page).getByText(/^This password is too easy to guess\. .*three or four random words work well\.$/).waitFor();
+    await h.shot(page, 'accounts-register-weak-password');
+    await h.expectNoSeriousA11yViolations(page);
+    await pressOk(page);
+    assert.equal(await register.getByLabel('First Name').inputValue(), ' Jose ');
+
+    await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
     await register.getByLabel('Confirm Password').fill('mango-tiles-river-anchor');
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/auth/register'));
     await submit.click();

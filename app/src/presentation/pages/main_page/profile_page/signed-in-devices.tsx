@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { DeviceRow, SignedInDevicesController } from '../../../controllers/signed-in-devices-controller';
@@ -37,10 +37,17 @@ export function SignedInDevices({ controller }: { controller: SignedInDevicesCon
   const status = useObservable(controller.status);
   const dimen = useDimen();
   const titleId = useId();
+  const title = useRef<HTMLHeadingElement>(null);
   const others = rows.some((row) => !row.current);
+  // The pressed "Sign out" leaves with its row: the keyboard focus stays in the section instead of
+  // falling back to the top of the page.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (status && (focused === null || focused === document.body)) title.current?.focus();
+  }, [status, rows]);
   return (
     <section className="account-card devices" aria-labelledby={titleId} style={{ fontSize: dimen.textSize12 }}>
-      <h2 className="account-card__title" id={titleId} style={{ fontSize: dimen.textSize16 }}>
+      <h2 className="account-card__title" id={titleId} ref={title} tabIndex={-1} style={{ fontSize: dimen.textSize16 }}>
         Signed-in devices
       </h2>
       <p className="devices__status" role="status">
