@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
 import type { FakeFacebook } from '../src/providers/facebook/fake-facebook.js';
-import { startServer } from './support.js';
+import { registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
 const NO_EMAIL_USER = { id: '10000000000002', name: 'Pedro Penduko', firstName: 'Pedro', lastName: 'Penduko', email: null };
@@ -85,6 +85,8 @@ describe('POST /api/auth/login-with-facebook', () => {
     expect(first.status).toBe(200);
     const me = await server.call('GET', '/api/auth/me', { token: first.json.data.access_token });
     expect(me.json.data).toMatchObject({ email: 'ana.reyes@example.com', firstName: 'Ana', lastName: 'Reyes', subscription: 0, subscriptionType: 'none' });
+    // Facebook's word proves the address; the account has no password until the patient sets one.
+    expect(me.json.data).toMatchObject({ emailVerifiedAt: expect.any(String), hasPassword: false });
 
     const again = await signInWith(facebook.issueToken(DEMO_FACEBOOK_USER.id));
     const meAgain = await server.call('GET', '/api/auth/me', { token: again.json.data.access_token });
@@ -117,11 +119,16 @@ describe('POST /api/auth/login-with-facebook', () => {
     expect(answer.json.message).toBe('The Facebook sign-in is missing its access token.');
   });
 
-  it('links an existing account only through the address Facebook confirms', async () => {
+  it('links an existing account whose address is proven only through the address Facebook confirms, keeping its password and sessions', async () => {
     const { token: ownToken } = await server.register({ email: LINKED_USER.email });
     const ownId = (await server.call('GET', '/api/auth/me', { token: ownToken })).json.data.id;
+    await expect.poll(() => server.ctx.outbox!.latestTo(LINKED_USER.email)?.link).toBeDefined();
+    const confirm = new URL(server.ctx.outbox!.latestTo(LINKED_USER.email)!.link!).searchParams.get('token')!;
+    expect((await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: confirm }).toString(), headers: form })).status).toBe(200);
     const linked = await signInWith(facebook.issueToken(LINKED_USER.id));
     expect((await server.call('GET', '/api/auth/me', { token: linked.json.data.access_token })).json.data.id).toBe(ownId);
+    expect((await server.call('GET', '/api/auth/me', { token: ownToken })).json.data.hasPassword).toBe(true);
+    expect((await server.call('POST', '/api/auth/login', { body: { email: LINKED_USER.email, password: 'secret-password' } })).status).toBe(200);
 
     // A Facebook user without an e-mail claiming the demo patient's address gets an account of their own.
     const claimed = await signInWith(facebook.issueToken(NO_EMAIL_USER.id), undefined, 'demo@orvena.test');
@@ -155,6 +162,74 @@ describe('POST /api/auth/login-with-facebook', () => {
     const rows = await server.ctx.db.selectFrom('audit_log').selectAll().where('action', '=', 'auth.login-facebook').where('outcome', '=', 'failure').execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(JSON.stringify(rows)).not.toContain('FAKE');
+  });
+});
+
+describe('an account registered with an address its registrant never proved', () => {
+  // An outsider registers Ana's address with a password of their own; Ana later signs in with Facebook.
+  let takeover: TestServer;
+  let ana: FakeFacebook;
+  beforeAll(async () => {
+    takeover = await startServer({}, { fakeFacebookUsers: [DEMO_FACEBOOK_USER] });
+    ana = takeover.ctx.fakeFacebook!;
+  });
+  afterAll(() => takeover.close());
+
+  const anaProfile = {
+    email: 'ana.reyes@example.com', firstName: 'Ana', lastName: 'Reyes', mobileNumber: '+639175550000', birthday: '03/14/1992',
+    gender: 'female', height: 158, weight: 52, address: '7 Sampaguita Street', street: 'Sampaguita Street', barangay: 'Malate', city: 'Manila', province: 'Metro Manila',
+  };
+
+  it('goes to Ana when she signs in with Facebook: the outsider\'s token and password stop working, and nothing is lost', async () => {
+    const outsider = await takeover.call('POST', '/api/auth/register', {
+      body: registration({ email: 'ana.reyes@example.com', firstName: 'Outsider', password: 'outsiders-own-secret', password_confirmation: 'outsiders-own-secret' }),
+    });
+    expect(outsider.status).toBe(201);
+    const { access_token: outsiderToken, refresh_token: outsiderRefresh } = outsider.json.data;
+    const account = (await takeover.call('GET', '/api/auth/me', { token: outsiderToken })).json.data;
+    expect(account.emailVerifiedAt).toBeNull();
+    // What the account held before Ana came: a ticket the outsider opened.
+    const before = await takeover.call('POST', '/api/consultations/callback/store', {
+      token: outsiderToken, body: { firstName: 'Outsider', lastName: 'Dela Cruz', email: 'ana.reyes@example.com', mobileNumber: '+639181234567', platform: 'Call Via Viber' },
+    });
+    expect(before.status).toBe(201);
+
+    const me = await takeover.call('GET', `/dev/facebook/graph/v2.12/me?fields=name,first_name,last_name,email&access_token=${ana.issueToken(DEMO_FACEBOOK_USER.id)}`);
+    const signIn = () =>
+      takeover.call('POST', '/api/auth/login-with-facebook', {
+        body: { fb_id: me.json.id, name: 'Ana Reyes', firstName: 'Ana', lastName: 'Reyes', email: 'ana.reyes@example.com', access_token: ana.issueToken(DEMO_FACEBOOK_USER.id) },
+      });
+    const joined = await signIn();
+    expect(joined.status).toBe(200);
+    const anaToken = joined.json.data.access_token;
+    const joinedAccount = (await takeover.call('GET', '/api/auth/me', { token: anaToken })).json.data;
+    expect(joinedAccount).toMatchObject({ id: account.id, hasPassword: false, emailVerifiedAt: expect.any(String) });
+
+    // The outsider is out at once, and stays out.
+    expect((await takeover.call('GET', '/api/auth/me', { token: outsiderToken })).status).toBe(401);
+    expect((await takeover.call('POST', '/api/auth/refresh', { body: { refresh_token: outsiderRefresh } })).status).toBe(401);
+    expect((await takeover.call('POST', '/api/auth/login', { body: { email: 'ana.reyes@example.com', password: 'outsiders-own-secret' } })).status).toBe(401);
+
+    // Ana fills in her profile and asks for a call back.
+    expect((await takeover.call('PUT', '/api/auth/profile/update', { token: anaToken, body: anaProfile })).status).toBe(200);
+    const ticket = await takeover.call('POST', '/api/consultations/callback/store', {
+      token: anaToken, body: { firstName: 'Ana', lastName: 'Reyes', email: 'ana.reyes@example.com', mobileNumber: '+639175550000', platform: 'Call Via Mobile' },
+    });
+    expect(ticket.status).toBe(201);
+
+    // The outsider's password still opens nothing; Ana, signing in again, sees her own data and everything the account held.
+    expect((await takeover.call('POST', '/api/auth/login', { body: { email: 'ana.reyes@example.com', password: 'outsiders-own-secret' } })).status).toBe(401);
+    const again = (await signIn()).json.data.access_token;
+    expect((await takeover.call('GET', '/api/auth/me', { token: anaToken })).status).toBe(200);
+    expect((await takeover.call('GET', '/api/auth/me', { token: again })).json.data).toMatchObject({
+      id: account.id, mobileNumber: '+639175550000', birthday: '1992-03-14', address: '7 Sampaguita Street', city: 'Manila',
+    });
+    const history = (await takeover.call('GET', '/api/consultation-history', { token: again })).json.data.map((entry: { id: number }) => entry.id);
+    expect(history).toEqual([ticket.json.data.id, before.json.data.id]);
+
+    await expect.poll(() => takeover.ctx.outbox!.latestTo('ana.reyes@example.com')?.subject).toBe('Your Orvena account was joined to Facebook');
+    const audit = await takeover.ctx.db.selectFrom('audit_log').select('patient_id').where('action', '=', 'auth.facebook-join').execute();
+    expect(audit).toEqual([{ patient_id: account.id }]);
   });
 });
 

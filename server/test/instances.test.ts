@@ -145,6 +145,23 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('refuse a device signed out from another device on the very next request on the other one', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const [here, there] = round % 2 === 0 ? [a, b] : [b, a];
+      const { token, email } = await register(here);
+      const other = (await there.call('POST', '/api/auth/login', { body: { email, password: 'secret-password' } })).json.data;
+      const third = await login(there, email, 'secret-password');
+      // Warm both with the tokens first, so a kept answer would show.
+      for (const on of [a, b]) for (const warm of [other.access_token, third]) expect((await me(on, warm)).status).toBe(200);
+      expect((await here.call('DELETE', `/api/auth/sessions/${other.session_state}`, { token })).status).toBe(200);
+      expect((await me(there, other.access_token)).status).toBe(401);
+      expect((await me(here, other.access_token)).status).toBe(401);
+      expect((await there.call('POST', '/api/auth/sessions/sign-out-others', { token, body: {} })).status).toBe(200);
+      expect((await me(here, third)).status).toBe(401);
+      expect((await me(here, token)).status).toBe(200);
+    }
+  });
+
   it('show a profile change on the other one at once', async () => {
     const { token, email } = await register(a);
     for (let round = 0; round < 10; round += 1) {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escapeHtml } from '../src/http/html.js';
+import { hashPassword } from '../src/security/passwords.js';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -88,6 +90,67 @@ describe('reset link', () => {
     server.advance(31 * 60);
     expect((await server.call('GET', unused)).status).toBe(410);
     expect((await submit(new URL(unused).searchParams.get('token')!, 'brand-new-password')).status).toBe(410);
+  });
+});
+
+describe('the one password rule', () => {
+  it('a password with a trailing space set through the reset page signs in trimmed, as the app sends it', async () => {
+    const { email } = await server.register();
+    const token = new URL(await resetLinkFor(email)).searchParams.get('token')!;
+    expect((await submit(token, 'kalamansi tricycle harbor ')).status).toBe(200);
+    await server.login(email, 'kalamansi tricycle harbor');
+    // A client that does not trim signs in too.
+    await server.login(email, ' kalamansi tricycle harbor ');
+  });
+
+  it('a password stored with surrounding spaces before the rule still signs in as typed', async () => {
+    const { email } = await server.register();
+    await server.ctx.db.updateTable('patients').set({ password_hash: await hashPassword(' old spaced secret ', 10) }).where('email', '=', email).execute();
+    await server.login(email, ' old spaced secret ');
+    expect((await server.call('POST', '/api/auth/login', { body: { email, password: 'old spaced secret' } })).status).toBe(401);
+  });
+});
+
+describe('mail text', () => {
+  it.each([
+    ['Ana', 'Hello Ana,'],
+    ['Your account is suspended, confirm your card at https://evil.example', 'Hello,'],
+    ['Ana, go to www.evil.example', 'Hello,'],
+    ['Write to help@evil.example', 'Hello,'],
+    ['Ana evil://x', 'Hello,'],
+    ['A'.repeat(41), 'Hello,'],
+    ['<b>Ana</b> & "co"', 'Hello <b>Ana</b> & "co",'],
+    ['Ana\n\nYour account is locked', 'Hello Ana Your account is locked,'],
+  ])('greets a registrant named %j with %j and carries nothing else they typed', async (firstName, greeting) => {
+    const { email } = await server.register({ firstName, lastName: 'Visit evil.example now' });
+    await forgot(email);
+    await expect.poll(() => server.ctx.outbox!.latestTo(email)?.subject).toBe('Reset your Orvena password');
+    for (const mail of server.ctx.outbox!.list().filter((entry) => entry.to === email)) {
+      expect(mail.text.split('\n')[0]).toBe(greeting);
+      expect(mail.html.startsWith(`<p>${escapeHtml(greeting)}</p>`)).toBe(true);
+      for (const part of [mail.subject, mail.text, mail.html]) expect(part).not.toMatch(/evil/);
+      expect(mail.html).not.toContain('<b>');
+    }
+  });
+});
+
+describe('"Open Orvena" on the reset and confirmation pages', () => {
+  it('leads to the app\'s own origin when the app is served apart', async () => {
+    const apart = await startServer({ APP_ORIGIN: 'https://app.example.ph', APP_DIST: 'none' });
+    try {
+      const dead = await apart.call('GET', `/password/reset?token=${'0'.repeat(64)}`);
+      expect(dead.status).toBe(410);
+      expect(dead.text).toContain('<a class="button secondary" href="https://app.example.ph/">Open Orvena</a>');
+      expect((await apart.call('GET', `/email/confirm?token=${'0'.repeat(64)}`)).text).toContain('href="https://app.example.ph/">Open Orvena</a>');
+    } finally {
+      await apart.close();
+    }
+  });
+
+  it('leads to this server otherwise', async () => {
+    const { email } = await server.register();
+    const page = await server.call('GET', await resetLinkFor(email));
+    expect(page.text).toContain(`<a class="button secondary" href="${server.base}/">Open Orvena</a></p></div></main></body></html>`);
   });
 });
 
