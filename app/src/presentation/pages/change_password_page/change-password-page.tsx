@@ -23,10 +23,7 @@ function ChangeForm({ controller }: { controller: ChangePasswordController }) {
         Change Password
       </h1>
       <FormTextField label="Current Password" field={fields.currentPassword} obscureText autoComplete="current-password" />
-      <FormTextField label="New Password" field={fields.password} obscureText autoComplete="new-password" />
-      <p className="account-card__hint" style={{ fontSize: dimen.textSize10 }}>
-        {PASSWORD_HINT}
-      </p>
+      <FormTextField label="New Password" field={fields.password} obscureText autoComplete="new-password" helperText={PASSWORD_HINT} />
       <FormTextField label="Confirm New Password" field={fields.confirmPassword} obscureText autoComplete="new-password" />
       <div className="account-card__spacer" />
       <ChangeButton controller={controller} />
