@@ -150,7 +150,7 @@ describe('POST /api/auth/password/change', () => {
   it('answers an account without a password with the way to set one', async () => {
     const { email, token } = await server.register();
     await server.ctx.db.updateTable('patients').set({ password_hash: null }).where('email', '=', email).execute();
-    const answer = await change(token, { current_password: 'secret-password', password: 'harbor-lantern-mango', password_confirmation: 'harbor-lantern-mango' });
+    const answer = await change(token, { current_password: '', password: 'harbor-lantern-mango', password_confirmation: 'harbor-lantern-mango' });
     expect(answer.status).toBe(409);
     expect(answer.json).toEqual({ statusCode: 409, message: 'This account has no password yet. Use “Forgot your Password?” to set one.' });
     expect((await me(token)).hasPassword).toBe(false);

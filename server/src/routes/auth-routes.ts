@@ -177,8 +177,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     { onRequest: requireProfile(ctx), preHandler: byAddress('change'), schema: { response: { 200: messageSchema } } },
     async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
-      const body = changePasswordBody.parse(request.body ?? {});
+      // Before the body: such an account has no current password to type.
       if (patient.password_hash === null) throw new AppError(409, NO_PASSWORD_YET);
+      const body = changePasswordBody.parse(request.body ?? {});
       // The sign-in limits: a stolen session must not become a way to guess the password.
       await checkAccount('change', patient.email ?? `patient:${patient.id}`, request, reply);
       if ((await matchingPassword(body.current_password, patient.password_hash)) === null) {

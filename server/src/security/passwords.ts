@@ -97,6 +97,11 @@ export interface PasswordOwner {
 const PRODUCT_NAME = 'orvena';
 const MIN_SCORE = 3;
 
+// The estimator's work grows steeply with length (a long keyboard walk takes seconds), and any
+// client may post a new password, so it judges the first characters only: a password whose first
+// 40 are hard to guess is hard to guess.
+const JUDGED_LENGTH = 40;
+
 let estimator: ZxcvbnFactory | undefined;
 // Built on first use: loading the dictionaries takes a moment and most processes rarely need them.
 const strength = () =>
@@ -104,6 +109,7 @@ const strength = () =>
     dictionary: { ...common.dictionary, ...english.dictionary },
     graphs: common.adjacencyGraphs,
     translations: english.translations,
+    maxLength: JUDGED_LENGTH,
   }));
 
 /**
