@@ -194,6 +194,13 @@ export async function heapFigures(browser: Browser, baseUrl: string): Promise<He
     screens.push('call-back request');
     await callBack.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/mainPage');
+    await openFromDrawer(page, main, 'Change Password');
+    const changePassword = await expectRoute(page, '/changePasswordPage');
+    await changePassword.getByRole('heading', { name: 'Change Password' }).waitFor();
+    await waitForNoProgress(page);
+    screens.push('change password');
+    await changePassword.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/mainPage');
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog', { name: 'Orvena' }).getByRole('button', { name: 'Yes' }).click();

@@ -23,6 +23,7 @@ const CheckoutListDetailPage = lazyScreen(
   () => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page'),
 );
 const ForgotPasswordPage = lazyScreen(() => import('./presentation/pages/forgot_password_page/forgot-password-page'));
+const ChangePasswordPage = lazyScreen(() => import('./presentation/pages/change_password_page/change-password-page'));
 
 /** Starts loading the main page while a stored sign-in is being checked, which then opens it. */
 export function preloadMainPage(): void {
@@ -41,6 +42,7 @@ const PAGES: { [R in RouteName]: ComponentType } = {
   '/checkoutList': CheckoutListPage,
   '/checkoutListDetail': CheckoutListDetailPage,
   '/forgotPasswordPage': ForgotPasswordPage,
+  '/changePasswordPage': ChangePasswordPage,
 };
 
 /** The route table: every route's page and bindings; "/" builds the long-lived services first. */

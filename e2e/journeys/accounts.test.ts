@@ -149,15 +149,26 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     // The date formats load with the first pick, so the field fills a moment after "Ok".
     await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
     assert.equal(await register.getByLabel('Birthday').inputValue(), '05/20/1990');
-    await register.getByLabel('Password', { exact: true }).fill('Kalayaan-1896');
-    await register.getByLabel('Confirm Password').fill('Kalayaan-1897');
+    await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
+    await register.getByLabel('Confirm Password').fill('mango-tiles-river-anchors');
     assert.equal(await submit.isEnabled(), true);
     await submit.click();
     await register.getByText('Password does not match').waitFor();
     await h.shot(page, 'accounts-register-errors');
     await h.expectNoSeriousA11yViolations(page);
 
-    await register.getByLabel('Confirm Password').fill('Kalayaan-1896');
+    // A guessable password: the server refuses it and says why; nothing typed is lost.
+    await register.getByLabel('Password', { exact: true }).fill('Password123!');
+    await register.getByLabel('Confirm Password').fill('Password123!');
+    await submit.click();
+    await dialog(page).getByText(/^This password is too easy to guess\. .*three or four random words work well\.$/).waitFor();
+    await h.shot(page, 'accounts-register-weak-password');
+    await h.expectNoSeriousA11yViolations(page);
+    await pressOk(page);
+    assert.equal(await register.getByLabel('First Name').inputValue(), ' Jose ');
+
+    await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
+    await register.getByLabel('Confirm Password').fill('mango-tiles-river-anchor');
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/auth/register'));
     await submit.click();
     assert.deepEqual(JSON.parse((await sent).postData() ?? '{}'), {
@@ -166,8 +177,8 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
       email: 'jose.rizal@example.com',
       mobileNumber: '+639175551234',
       birthday: '1990-05-20',
-      password: 'Kalayaan-1896',
-      password_confirmation: 'Kalayaan-1896',
+      password: 'mango-tiles-river-anchor',
+      password_confirmation: 'mango-tiles-river-anchor',
       termsOfService: 'true',
       specialOffers: 'specialOffers',
     });

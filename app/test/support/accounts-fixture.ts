@@ -1,6 +1,7 @@
 // Shared set-up for the account controller tests: the real navigator and registry, fake repositories
 // that log every call in one list (so the order of calls shows), and answers a test can hold back.
 import { Outcome } from '../../src/core/errors/outcome';
+import { AccountSession } from '../../src/domain/models/account-session';
 import { Navigator } from '../../src/core/framework/navigator';
 import type { RouteEntry } from '../../src/core/framework/route';
 import { registry } from '../../src/core/framework/service-registry';
@@ -8,6 +9,7 @@ import { FacebookResponse } from '../../src/domain/models/facebook-response';
 import type { UserRegistrationRequest } from '../../src/domain/models/request/user-registration-request';
 import { Token } from '../../src/domain/models/token';
 import { User } from '../../src/domain/models/user';
+import type { AccountRepository } from '../../src/domain/repositories/account-repository';
 import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
 import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../src/domain/repositories/user-repository';
@@ -125,8 +127,54 @@ export class FakeUserRegistrationRepository implements UserRegistrationRepositor
   }
 }
 
+/** This device and two others, most recently used first, as the server lists them. */
+export const SESSIONS = [
+  new AccountSession({ id: 'here', browser: 'Chrome 131', system: 'Android 14', createdAt: '2026-12-01T08:00:00Z', lastUsedAt: '2026-12-21T09:30:00Z', current: true }),
+  new AccountSession({ id: 'tablet', browser: 'Safari 17', system: 'iOS 17.2', createdAt: '2026-11-02T08:00:00Z', lastUsedAt: '2026-12-20T18:05:00Z', current: false }),
+  new AccountSession({ id: 'office', browser: 'Firefox 133', system: 'Windows', createdAt: '2026-10-12T01:00:00Z', lastUsedAt: '2026-12-02T03:15:00Z', current: false }),
+];
+
+export class FakeAccountRepository implements AccountRepository {
+  confirmation: Answer<string> = ok('We have emailed you a confirmation link.');
+  change: Answer<string> = ok('Password changed.');
+  sessions: Answer<AccountSession[]> = ok(SESSIONS);
+  signOut: Answer<string> = ok('Signed out.');
+  signOutOthers: Answer<string> = ok('Signed out of all other devices.');
+  readonly changes: [current: string, password: string, confirmation: string][] = [];
+  readonly signedOut: string[] = [];
+
+  constructor(private readonly calls: string[]) {}
+
+  resendEmailConfirmation() {
+    this.calls.push('resendEmailConfirmation');
+    return answer(this.confirmation);
+  }
+
+  changePassword(currentPassword: string, password: string, passwordConfirmation: string) {
+    this.calls.push('changePassword');
+    this.changes.push([currentPassword, password, passwordConfirmation]);
+    return answer(this.change);
+  }
+
+  getSessions() {
+    this.calls.push('getSessions');
+    return answer(this.sessions);
+  }
+
+  signOutSession(id: string) {
+    this.calls.push('signOutSession');
+    this.signedOut.push(id);
+    return answer(this.signOut);
+  }
+
+  signOutOtherSessions() {
+    this.calls.push('signOutOtherSessions');
+    return answer(this.signOutOthers);
+  }
+}
+
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage'];
+const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage'];
 
 /** A navigator over the account routes, already showing `start` on top of `below`. */
 export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {
@@ -145,6 +193,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
     users: new FakeUserRepository(calls),
     auth: new FakeAuthRepository(calls, store),
     registration: new FakeUserRegistrationRepository(calls, store),
+    account: new FakeAccountRepository(calls),
   };
 }
 

@@ -17,9 +17,9 @@ import {
 import { Diagnostics } from '../../core/settings/diagnostics';
 import { EnvConfig } from '../../platform/env-config';
 import { isConnected, type Connectivity } from '../../platform/connectivity';
-import { fullAddress, isHttpError, type Interceptor } from './interceptor';
+import { isHttpError, type Interceptor } from './interceptor';
 import { decodeJson } from './json-decoder';
-import { isCredentialCall, RequestLogger } from './request-logger';
+import { redactBody, RequestLogger } from './request-logger';
 
 export enum Method {
   POST = 'POST',
@@ -152,6 +152,10 @@ export class ApiClient {
     return this.request(Method.PUT, path, data, options);
   }
 
+  delete(path: string, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.DELETE, path, undefined, options);
+  }
+
   /** Parses JSON text; a syntax error throws `FormatException`. */
   decode(text: string): unknown {
     return decodeJson(text);
@@ -209,10 +213,9 @@ export class ApiClient {
   private errorFor(response: AxiosResponse): Error {
     const body = asText(response.data);
     const apiError = ApiError.fromJson(this.decode(body));
-    // Sign-in answers may echo what was sent, and production builds show no answer contents: only
-    // the two error fields are shown then.
-    const whole = Diagnostics.showContents && !isCredentialCall(fullAddress(response.config));
-    const shown = whole ? body : JSON.stringify(apiError.toJson());
+    // An answer may echo what was sent, so its secret fields are hidden; production builds show no
+    // answer contents, only the two error fields.
+    const shown = Diagnostics.showContents ? redactBody(body) : JSON.stringify(apiError.toJson());
     console.debug(`api error: ${shown}`);
     if (apiError.message !== undefined && apiError.message !== '') return new BadRequestException(apiError.message);
     if (response.status === 401) return new UnauthorizedException();

@@ -9,7 +9,7 @@ import { freshClient, signInBody, type ClientFixture } from '../test-support/cli
 import { LocalHttpServer } from '../test-support/local-http-server';
 import { Diagnostics } from '../../core/settings/diagnostics';
 import { User } from '../../domain/models/user';
-import { isCredentialCall, redactAddress } from './request-logger';
+import { isSecretField, redactAddress, redactBody } from './request-logger';
 
 const PASSWORD = 'Pa55-word-secret';
 const ACCESS = 'access-AAA111';
@@ -103,11 +103,23 @@ describe('the request logger leaks no credential', () => {
     expectNoSecret();
   });
 
-  it('a failed sign-in shows only the error fields', async () => {
-    server.reply(401, JSON.stringify({ statusCode: 401, message: 'Invalid email or password', echo: PASSWORD }));
+  it('a failed sign-in that echoes the password shows the error with the password hidden', async () => {
+    server.reply(401, JSON.stringify({ statusCode: 401, message: 'Invalid email or password', input: { email: 'a@b.c', password: PASSWORD } }));
     const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', PASSWORD);
     expect(outcome.fold((failure) => failure.message, () => 'value')).toBe('Invalid email or password');
-    expect(output()).toContain('api error: {"statusCode":401,"message":"Invalid email or password"}');
+    expect(output()).toContain('api error: {"statusCode":401,"message":"Invalid email or password","input":{"email":"a@b.c","password":"[hidden]"}}');
+    expectNoSecret();
+  });
+
+  it('a call no list names (a made-up path) never logs its password fields, sent or answered', async () => {
+    const sent = { current_password: PASSWORD, password: PASSWORD, password_confirmation: PASSWORD, note: 'kept' };
+    server.reply(200, JSON.stringify({ data: { message: 'Done.', session: { refresh_token: REFRESH }, tokens: [{ accessToken: ACCESS }] } }));
+    await fixture.apiClient.post('/api/some/future/endpoint', sent);
+    server.reply(422, JSON.stringify({ statusCode: 422, message: 'No.', password: PASSWORD }));
+    await fixture.apiClient.post('/api/another/one', sent).catch(() => undefined);
+    const text = output();
+    expect(text).toContain('data: {"current_password":"[hidden]","password":"[hidden]","password_confirmation":"[hidden]","note":"kept"}');
+    expect(text).toContain('"message":"Done."');
     expectNoSecret();
   });
 
@@ -175,12 +187,26 @@ describe('redaction rules', () => {
   });
 
   it.each([
-    ['http://h/api/auth/login', true],
-    ['http://h/prefix/api/auth/login-with-facebook?x=1', true],
-    ['http://h/api/auth/register', true],
-    ['http://h/api/auth/forgot-password', false],
-    ['http://h/api/auth/me', false],
-  ])('%s is a credential call: %s', (address, expected) => {
-    expect(isCredentialCall(address)).toBe(expected);
+    ['password', true],
+    ['password_confirmation', true],
+    ['current_password', true],
+    ['newPassword', true],
+    ['access_token', true],
+    ['refreshToken', true],
+    ['id_token', true],
+    ['email', false],
+    ['session_state', false],
+    ['message', false],
+  ])('field %s is secret: %s', (name, expected) => {
+    expect(isSecretField(name)).toBe(expected);
+  });
+
+  it.each([
+    ['{"a":[{"password":"x"}],"b":1}', '{"a":[{"password":"[hidden]"}],"b":1}'],
+    ['<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+    ['not json, password=x', '[hidden]'],
+    ['"plain"', '"plain"'],
+  ])('body %s is logged as %s', (body, shown) => {
+    expect(redactBody(body)).toBe(shown);
   });
 });

@@ -3,12 +3,38 @@ import { contentsForLog, HIDDEN } from '../../core/settings/diagnostics';
 import { fullAddress, isHttpError, plainHeaders, type Interceptor } from './interceptor';
 
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
-const CREDENTIAL_PATHS = ['/api/auth/login', '/api/auth/login-with-facebook', '/api/auth/register'];
 
-/** The sign-in and registration calls, whose bodies carry passwords or tokens both ways. */
-export function isCredentialCall(address: string): boolean {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  return CREDENTIAL_PATHS.some((credentialPath) => path.endsWith(credentialPath));
+/**
+ * A body field that carries a credential, whatever the call: "password", "password_confirmation",
+ * "current_password", "new_password", any "…token…" ("access_token", "accessToken", "refresh_token").
+ * Judged by name, so a new call cannot leak one by being left off a list.
+ */
+export function isSecretField(name: string): boolean {
+  const plain = name.toLowerCase().replace(/[^a-z]/g, '');
+  return plain.includes('password') || plain.includes('token') || plain.includes('secret');
+}
+
+/** A JSON value with every secret field's value, at any depth, replaced by "[hidden]". */
+export function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, isSecretField(key) ? HIDDEN : redactValue(inner)]));
+}
+
+/**
+ * A body as it may be logged: JSON with its secret fields hidden. Text that is not JSON (an HTML error
+ * page) is shown as it came, unless it names a secret field, in which case it is hidden whole.
+ */
+export function redactBody(data: unknown): string {
+  let value = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return /password|token|secret/i.test(data) ? HIDDEN : data;
+    }
+  }
+  return JSON.stringify(redactValue(value)) ?? '';
 }
 
 /** The address with the value of every "access_token" query parameter replaced. */
@@ -25,17 +51,15 @@ function headerLines(headers: unknown): string {
   return JSON.stringify(shown);
 }
 
-const bodyText = (data: unknown): string => (typeof data === 'string' ? data : JSON.stringify(data) ?? '');
-
-/** A body as logged: never that of a credential call, and only in development builds. */
-const loggedBody = (address: string, data: unknown): string => (isCredentialCall(address) ? HIDDEN : contentsForLog(() => bodyText(data)));
+/** A body as logged: only in development builds, and never with a credential in it. */
+const loggedBody = (data: unknown): string => contentsForLog(() => redactBody(data));
 
 // Looked up on every call so that a test's console spy sees the lines.
 const print = (line: string): void => console.debug(line);
 
 /**
  * Writes each request, answer and transport error to the debug console. Credentials never reach it:
- * secret headers, the bodies of the sign-in and registration calls and access tokens in addresses are
+ * secret headers, the secret fields of every body (by name) and access tokens in addresses are
  * replaced by "[hidden]". Production builds hide every body, since bodies carry patient data.
  */
 export class RequestLogger implements Interceptor {
@@ -43,7 +67,7 @@ export class RequestLogger implements Interceptor {
     const address = fullAddress(config);
     print(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${redactAddress(address)}`);
     print(`headers: ${headerLines(config.headers)}`);
-    if (config.data !== undefined) print(`data: ${loggedBody(address, config.data)}`);
+    if (config.data !== undefined) print(`data: ${loggedBody(config.data)}`);
     return config;
   }
 
@@ -66,6 +90,6 @@ export class RequestLogger implements Interceptor {
     const address = fullAddress(response.config);
     print(`*** ${kind} *** ${response.status} ${redactAddress(address)}`);
     print(`headers: ${headerLines(response.headers)}`);
-    print(`body: ${loggedBody(address, response.data)}`);
+    print(`body: ${loggedBody(response.data)}`);
   }
 }

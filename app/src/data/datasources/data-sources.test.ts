@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../../platform/local-store';
 import { AuthRepositoryImpl } from '../repositories/auth-repository';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
+import { AccountRemoteDataSourceImpl } from './account-remote-data-source';
 import { AuthRemoteDataSourceImpl, DEFAULT_FACEBOOK_GRAPH_URL } from './auth-remote-data-source';
 import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
@@ -235,6 +236,63 @@ describe('user profile service', () => {
     expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Viber"}');
     expect(server.last.headers.accept).toBe('application/json');
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('account service', () => {
+  const account = () => new AccountRemoteDataSourceImpl(fixture.apiClient);
+
+  it.each([
+    ['resendEmailConfirmation', 'POST', '/api/auth/email/confirmation', '{}', () => account().resendEmailConfirmation()],
+    [
+      'changePassword',
+      'POST',
+      '/api/auth/password/change',
+      '{"current_password":"old pass","password":"new-pass","password_confirmation":"new-pass"}',
+      () => account().changePassword('old pass', 'new-pass', 'new-pass'),
+    ],
+    ['signOutSession', 'DELETE', '/api/auth/sessions/s%2F1%3Fx', undefined, () => account().signOutSession('s/1?x')],
+    ['signOutOtherSessions', 'POST', '/api/auth/sessions/sign-out-others', '{}', () => account().signOutOtherSessions()],
+  ] as const)('%s: %s %s, its value the answer\'s message', async (_name, method, url, body, call) => {
+    server.reply(200, '{"data":{"message":"Done."}}');
+    expect(valueOf(await call())).toBe('Done.');
+    expect(server.last.method).toBe(method);
+    expect(server.last.url).toBe(url);
+    expect(server.last.body || undefined).toBe(body);
+    expect(server.last.headers.accept).toBe('application/json');
+  });
+
+  it('a refusal carries the server\'s sentence', async () => {
+    server.reply(422, '{"statusCode":422,"message":"The current password is not correct."}');
+    expect(failureOf(await account().changePassword('a', 'b', 'b')).message).toBe('The current password is not correct.');
+  });
+
+  it('reads the signed-in devices in the order sent', async () => {
+    server.reply(
+      200,
+      JSON.stringify({
+        data: [
+          { id: 'a1', browser: 'Chrome 131', system: 'Android 14', createdAt: '2026-12-01T08:00:00Z', lastUsedAt: '2026-12-21T09:30:00Z', current: true },
+          { id: 'b2', browser: 'Safari 17', system: 'iOS 17.2', createdAt: '2026-11-02T08:00:00Z', lastUsedAt: '2026-12-20T09:30:00Z', current: false },
+        ],
+      }),
+    );
+    const sessions = valueOf(await account().getSessions());
+    expect(server.last.url).toBe('/api/auth/sessions');
+    expect(sessions.map((session) => [session.id, session.browser, session.system, session.current])).toEqual([
+      ['a1', 'Chrome 131', 'Android 14', true],
+      ['b2', 'Safari 17', 'iOS 17.2', false],
+    ]);
+    expect(sessions[1]?.lastUsedAt).toBe('2026-12-20T09:30:00Z');
+  });
+
+  it.each([
+    ['{"data":{}}'],
+    ['{"data":[{"current":"yes"}]}'],
+    ['{"data":[1]}'],
+  ])('a malformed device list %s is a ServerFailure', async (body) => {
+    server.reply(200, body);
+    expect(failureOf(await account().getSessions()).kind).toBe('server');
   });
 });
 

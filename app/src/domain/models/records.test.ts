@@ -154,13 +154,14 @@ describe('user', () => {
   });
 
   // One value of each kind, as the server sends it, and what the body then holds.
-  const sample: Record<UserKeyKind, [sent: string | number, written: string | number | undefined]> = {
+  const sample: Record<UserKeyKind, [sent: string | number | boolean, written: string | number | undefined]> = {
     text: ['Some text', 'Some text'],
     textOrEmpty: ['Some text', 'Some text'],
     wholeOrEmpty: [42, 42],
     lowerCase: ['Female', 'female'],
     readInt: [7, undefined],
     readText: ['Gold', undefined],
+    readBool: [false, undefined],
   };
   const unsetWritten: Record<UserKeyKind, string | null | undefined> = {
     text: null,
@@ -169,6 +170,7 @@ describe('user', () => {
     lowerCase: '',
     readInt: undefined,
     readText: undefined,
+    readBool: undefined,
   };
   const entries = Object.entries(USER_KEYS) as [keyof typeof USER_KEYS, UserKeyKind][];
 
@@ -183,7 +185,7 @@ describe('user', () => {
   });
 
   it('writes every written key in the order of the key list, and no other', () => {
-    const written = entries.filter(([, kind]) => kind !== 'readInt' && kind !== 'readText').map(([key]) => key);
+    const written = entries.filter(([, kind]) => !kind.startsWith('read')).map(([key]) => key);
     expect(Object.keys(new User().toJson())).toEqual(written);
   });
 

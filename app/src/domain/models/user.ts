@@ -1,4 +1,4 @@
-import { asJsonMap, readInt, readString } from './json-reader';
+import { asJsonMap, readBool, readInt, readString } from './json-reader';
 
 /**
  * How each key of the profile is read and written. The update body writes the keys in this order
@@ -7,11 +7,15 @@ import { asJsonMap, readInt, readString } from './json-reader';
  * - `textOrEmpty`: unset is written as "";
  * - `wholeOrEmpty`: an integer, unset is written as "";
  * - `lowerCase`: text written in lower case, unset as "";
- * - `readInt` / `readText`: read, never written.
+ * - `readInt` / `readText` / `readBool`: read, never written.
  */
-export type UserKeyKind = 'text' | 'textOrEmpty' | 'wholeOrEmpty' | 'lowerCase' | 'readInt' | 'readText';
+export type UserKeyKind = 'text' | 'textOrEmpty' | 'wholeOrEmpty' | 'lowerCase' | 'readInt' | 'readText' | 'readBool';
 
-type KindOf<T> = [T] extends [number | undefined] ? 'wholeOrEmpty' | 'readInt' : 'text' | 'textOrEmpty' | 'lowerCase' | 'readText';
+type KindOf<T> = [T] extends [number | undefined]
+  ? 'wholeOrEmpty' | 'readInt'
+  : [T] extends [boolean | undefined]
+    ? 'readBool'
+    : 'text' | 'textOrEmpty' | 'lowerCase' | 'readText';
 
 type UserData = {
   id?: number;
@@ -30,6 +34,10 @@ type UserData = {
   gender?: string;
   subscription?: number;
   subscriptionType?: string;
+  /** When the sign-in address was proven (ISO-8601); unset while it is not. */
+  emailVerifiedAt?: string;
+  /** false for an account that signs in only with Facebook. */
+  hasPassword?: boolean;
 };
 
 /** Every key of the record with its kind: a key missing here, or of the wrong kind, is a type error. */
@@ -50,6 +58,8 @@ export const USER_KEYS: { readonly [K in keyof UserData]-?: KindOf<UserData[K]> 
   id: 'readInt',
   subscription: 'readInt',
   subscriptionType: 'readText',
+  emailVerifiedAt: 'readText',
+  hasPassword: 'readBool',
 };
 
 const keys = Object.keys(USER_KEYS) as (keyof UserData)[];
@@ -68,10 +78,12 @@ export class User {
   /** Reads the profile object (the "data" member of "/api/auth/me"). */
   static fromJson(json: unknown): User {
     const map = asJsonMap(json, 'data');
-    const data: Record<string, string | number | undefined> = {};
+    const data: Record<string, string | number | boolean | undefined> = {};
     for (const key of keys) {
       const kind = USER_KEYS[key];
-      data[key] = kind === 'wholeOrEmpty' || kind === 'readInt' ? readInt(map, key) : readString(map, key);
+      if (kind === 'wholeOrEmpty' || kind === 'readInt') data[key] = readInt(map, key);
+      else if (kind === 'readBool') data[key] = readBool(map, key);
+      else data[key] = readString(map, key);
     }
     data.subscriptionType ??= 'none';
     return new User(data);
@@ -81,7 +93,8 @@ export class User {
   toJson(): Record<string, string | number | null> {
     const body: Record<string, string | number | null> = {};
     for (const key of keys) {
-      const value = this[key];
+      // Only the read-only kinds hold truth values.
+      const value = this[key] as string | number | undefined;
       switch (USER_KEYS[key]) {
         case 'text':
           body[key] = value ?? null;
@@ -95,6 +108,7 @@ export class User {
           break;
         case 'readInt':
         case 'readText':
+        case 'readBool':
           break;
       }
     }

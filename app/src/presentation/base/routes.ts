@@ -17,6 +17,7 @@ export interface RouteArguments {
   '/checkoutList': CheckoutArgs | undefined;
   '/checkoutListDetail': string | undefined;
   '/forgotPasswordPage': undefined;
+  '/changePasswordPage': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

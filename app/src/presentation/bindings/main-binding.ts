@@ -1,5 +1,6 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
+import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
@@ -17,6 +18,7 @@ export class MainBinding implements RouteBinding {
     );
     registry.lazyPut(MainPageServicesKey, () => ({
       userRepository: registry.find(UserRepositoryKey),
+      accountRepository: registry.find(AccountRepositoryKey),
       consultationRepository: registry.find(ConsultationRepositoryKey),
       datePicker: registry.find(DatePickerKey),
       urlLauncher: registry.find(UrlLauncherKey),

@@ -31,6 +31,7 @@ export function routeBindings(): RouteBindings {
     '/checkoutList': async () => [new (await import('./checkout-list-binding')).CheckoutListBinding()],
     '/checkoutListDetail': async () => [new (await import('./checkout-list-detail-binding')).CheckoutListDetailBinding()],
     '/forgotPasswordPage': async () => [new (await import('./forgot-password-binding')).ForgotPasswordBinding()],
+    '/changePasswordPage': async () => [new (await import('./change-password-binding')).ChangePasswordBinding()],
   };
 }
 

@@ -3,6 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import { RequestLogger } from '../../data/api_client/request-logger';
+import { AccountRemoteDataSourceKey } from '../../data/datasources/account-remote-data-source';
 import { AuthRemoteDataSourceImpl, AuthRemoteDataSourceKey } from '../../data/datasources/auth-remote-data-source';
 import {
   ConsultationRemoteDataSourceImpl,
@@ -11,8 +12,10 @@ import {
 import { FileDownloadRemoteDataSourceKey } from '../../data/datasources/file-download-remote-data-source';
 import { UserRegistrationRemoteDataSourceKey } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
+import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
+import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
@@ -62,6 +65,8 @@ describe('ServiceBinding', () => {
     expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRepositoryImpl);
     expect(registry.find(ConsultationRemoteDataSourceKey)).toBeInstanceOf(ConsultationRemoteDataSourceImpl);
     expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
+    expect(keys.slice(12, 14)).toEqual([AccountRemoteDataSourceKey, AccountRepositoryKey]);
+    expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRepositoryImpl);
   });
 
   it('appends one AppInterceptor behind the request logger', () => {

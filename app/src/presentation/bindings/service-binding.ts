@@ -1,6 +1,7 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry, type Key } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
+import { AccountRemoteDataSourceImpl, AccountRemoteDataSourceKey } from '../../data/datasources/account-remote-data-source';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import {
   AuthRemoteDataSourceImpl,
@@ -19,11 +20,13 @@ import {
   UserRegistrationRemoteDataSourceKey,
 } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl, UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
+import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { FileDownloadRepositoryImpl } from '../../data/repositories/file-download-repository';
 import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
 import { UserRepositoryImpl } from '../../data/repositories/user-repository';
+import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
@@ -69,6 +72,8 @@ export class ServiceBinding implements RouteBinding {
     }
     once(ConsultationRemoteDataSourceKey, () => new ConsultationRemoteDataSourceImpl(registry.find(ApiClient)));
     once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
+    once(AccountRemoteDataSourceKey, () => new AccountRemoteDataSourceImpl(registry.find(ApiClient)));
+    once(AccountRepositoryKey, () => new AccountRepositoryImpl(registry.find(AccountRemoteDataSourceKey)));
 
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);

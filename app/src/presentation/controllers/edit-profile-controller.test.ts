@@ -4,6 +4,7 @@ import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
 import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { EditProfileController } from './edit-profile-controller';
+import { SignedInDevicesController } from './signed-in-devices-controller';
 
 const STORED = new User({
   id: 7,
@@ -27,7 +28,7 @@ async function setUpProfile(user: User = STORED) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   const picker = new FakeDatePicker(new Date(1991, 0, 2));
-  const profile = new EditProfileController(world.users, picker);
+  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account));
   profile.markReady();
   await settle();
   return { ...world, picker, profile };
@@ -73,7 +74,7 @@ describe('loading the profile', () => {
   it('a failed load shows its message and the page stays in its loading state', async () => {
     const world = setUpAccounts({ start: '/mainPage' });
     world.users.profile = failed(new ConnectionFailure());
-    const profile = new EditProfileController(world.users, new FakeDatePicker());
+    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account));
     profile.markReady();
     await settle();
     expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');
@@ -99,6 +100,44 @@ describe('loading the profile', () => {
   });
 });
 
+describe('the e-mail address confirmation', () => {
+  it.each([
+    [undefined, true],
+    ['2026-12-20T10:00:00Z', false],
+  ])('emailVerifiedAt %j: the note and the resend button are shown: %s', async (verifiedAt, shown) => {
+    const { profile } = await setUpProfile(new User({ ...STORED, emailVerifiedAt: verifiedAt }));
+    expect(profile.emailUnconfirmed.value).toBe(shown);
+  });
+
+  it('the mail again: under the overlay, then the server\'s message; the proven address hides the note on the next load', async () => {
+    const { profile, account, navigator, users } = await setUpProfile(new User({ ...STORED }));
+    account.confirmation = ok('We have emailed you a confirmation link.');
+    const sending = profile.resendConfirmation();
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
+    await sending;
+    expect(topAlert(navigator)).toMatchObject({ content: 'We have emailed you a confirmation link.', positiveText: 'Ok' });
+    pressOk(navigator);
+    users.profile = ok(new User({ ...STORED, emailVerifiedAt: '2026-12-21T10:00:00Z' }));
+    await profile.loadProfile();
+    expect(profile.emailUnconfirmed.value).toBe(false);
+  });
+
+  it('a failure to send is shown', async () => {
+    const { profile, account, navigator } = await setUpProfile(new User({ ...STORED }));
+    account.confirmation = failed(new ConnectionFailure());
+    await profile.resendConfirmation();
+    expect(topAlert(navigator).content).toBe('No internet connection. Please check your connection and try again.');
+  });
+
+  it('the device list loads once the profile is shown, not after a failed load', async () => {
+    const { profile, calls, users } = await setUpProfile();
+    expect(profile.devices.state.value).toBe('shown');
+    users.profile = failed(new ConnectionFailure());
+    await profile.loadProfile();
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'getCurrentUserProfile']);
+  });
+});
+
 describe('validation', () => {
   it('runs every check at once and sends nothing when one fails', async () => {
     const { profile, users, calls } = await setUpProfile(new User({ email: 'juan@', mobileNumber: '+6391234' }));
@@ -117,7 +156,7 @@ describe('validation', () => {
       birthday: 'Birthday is required',
     });
     expect(users.updates).toEqual([]);
-    expect(calls).toEqual(['getCurrentUserProfile']);
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions']);
   });
 
   it.each([
@@ -237,7 +276,7 @@ describe('saving', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
     expect(profile.isLoading.value).toBe(true);
     await settle();
-    expect(calls).toEqual(['getCurrentUserProfile', 'updateProfile', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'updateProfile', 'getCurrentUserProfile', 'getSessions']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
     expect([profile.form.fields.address.text.text, profile.form.fields.mobileNumber.text.text]).toEqual(['Unit 9', '189876543']);
     expect(findCurrentUser()).toBe(current);

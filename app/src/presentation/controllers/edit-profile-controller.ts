@@ -2,14 +2,17 @@ import { isoToDateDisplayFormat, toDateDisplayFormat } from '../../core/extensio
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
+import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import { check, FormModel, type FieldView, MOBILE_PREFIX, mobileDigits, mobileNumber, required, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask, type InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { birthdayPickerOptions } from './birthday-picker';
+import type { SignedInDevicesController } from './signed-in-devices-controller';
 
 export const UPDATE_SUCCESS = 'Update success';
+export const CONFIRMATION_SENT = 'We have emailed you a confirmation link.';
 
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -48,6 +51,8 @@ export class EditProfileController extends BaseController {
   /** Replaced when a profile is loaded, so typing continues from the loaded digits. */
   mobileMask: InputMask = createMobileNumberMask();
   readonly selectedGender = new Observable('');
+  /** The sign-in address is not proven yet: the page offers the confirmation mail again. */
+  readonly emailUnconfirmed = new Observable(false);
 
   /** The inputs in the order the page shows them; after the birthday comes the gender select. */
   readonly form = new FormModel(PROFILE_FIELDS);
@@ -70,6 +75,9 @@ export class EditProfileController extends BaseController {
   constructor(
     readonly userRepository: UserRepository,
     private readonly datePicker: DatePicker,
+    private readonly accountRepository: AccountRepository,
+    /** The page's "Signed-in devices" section; its list loads once the profile is shown. */
+    readonly devices: SignedInDevicesController,
   ) {
     super();
   }
@@ -85,12 +93,22 @@ export class EditProfileController extends BaseController {
   }
 
   async loadProfile(): Promise<void> {
-    await this.loadThenShow(
+    const shown = await this.loadThenShow(
       this.isLoading,
       () => this.userRepository.getCurrentUserProfile(),
       (user) => this.setUser(user),
       // An expired sign-in ends here too: "Ok" signs out instead of leaving a blank page.
       (failure) => this.handleFailure(failure),
+    );
+    if (shown) await this.devices.load();
+  }
+
+  /** Mails the address confirmation link again; the server's answer is shown as it is. */
+  async resendConfirmation(): Promise<void> {
+    const outcome = await this.withLoading(() => this.accountRepository.resendEmailConfirmation());
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      (message) => this.showAlertDialog({ content: message || CONFIRMATION_SENT, positiveText: 'Ok' }),
     );
   }
 
@@ -99,6 +117,7 @@ export class EditProfileController extends BaseController {
     fields.firstName.value = user.firstName ?? '';
     fields.lastName.value = user.lastName ?? '';
     fields.email.value = user.email ?? '';
+    this.emailUnconfirmed.value = user.emailVerifiedAt === undefined;
     const mobile = mobileDigits(user.mobileNumber);
     fields.mobileNumber.value = mobile;
     if (user.mobileNumber !== undefined) this.mobileMask = createMobileNumberMask(mobile);

@@ -4,7 +4,7 @@ import type { Token } from '../../domain/models/token';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
-import { FormModel } from '../widgets/form/form-model';
+import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
@@ -65,7 +65,7 @@ export class LoginController extends SignInController {
   private async loginWithEmail(): Promise<void> {
     if (!this.isValid()) return;
     const email = this.form.fields.email.value.trim();
-    const password = this.form.fields.password.value.trim();
+    const password = passwordText(this.form.fields.password.value);
     const token = await this.withLoading(() => this.authRepository.login(email, password));
     await this.signedIn(token, SIGN_IN_REFUSED);
   }

@@ -27,7 +27,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value).toEqual(['Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.drawerItems.value).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -67,9 +67,9 @@ describe('MainController', () => {
 
   describe('drawer entries', () => {
     it.each([
-      [0, 'DASHBOARD'],
-      [1, 'CONSULTATION_HISTORY'],
-      [2, 'SUBSCRIPTION'],
+      [1, 'DASHBOARD'],
+      [2, 'CONSULTATION_HISTORY'],
+      [3, 'SUBSCRIPTION'],
       [7, 'DASHBOARD'],
     ])('entry %i closes the open drawer first, then shows %s', (index, key) => {
       const { controller, navigator } = setUp();
@@ -86,9 +86,18 @@ describe('MainController', () => {
     it('does not pop anything when the drawer is already closed', () => {
       const { controller, navigator } = setUp();
       void navigator.push('/requestCallBackPage');
-      controller.onListTilePressed(1, false, false);
+      controller.onListTilePressed(2, false, false);
       expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+    });
+
+    it('"Change Password" closes the drawer and pushes its screen over the page shown', () => {
+      const { controller, navigator } = setUp();
+      controller.changePage('SUBSCRIPTION');
+      void navigator.openDrawer();
+      controller.onListTilePressed(0, false, true);
+      expect(stackOf(navigator)).toEqual(['/mainPage', '/changePasswordPage']);
+      expect(controller.currentPage.value).toBe('SUBSCRIPTION');
     });
 
     it('the profile shortcut closes the drawer and shows the edit-profile page', () => {
@@ -102,7 +111,7 @@ describe('MainController', () => {
     it('the last entry asks before logging out, over the open drawer', () => {
       const { controller, navigator, store } = setUp();
       void navigator.openDrawer();
-      controller.onListTilePressed(3, true, true);
+      controller.onListTilePressed(4, true, true);
       expect(stackOf(navigator)).toEqual(['/mainPage', 'drawer', 'alert']);
       expect(topAlert(navigator)).toMatchObject({
         content: 'Are you sure you want to log out?',
@@ -119,7 +128,7 @@ describe('MainController', () => {
       const fixture = setUp();
       prepare?.(fixture);
       void fixture.navigator.openDrawer();
-      fixture.controller.onListTilePressed(3, true, true);
+      fixture.controller.onListTilePressed(4, true, true);
       topAlert(fixture.navigator)?.onPositivePressed?.();
       return fixture;
     }

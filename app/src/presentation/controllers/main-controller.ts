@@ -14,16 +14,22 @@ export const MainPageKey = {
   editProfile: 'EDIT_PROFILE',
 } as const;
 
-export const DRAWER_ITEMS: readonly string[] = ['Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+/** The drawer's entries in display order: "Change Password" first, right under the profile it belongs with. */
+export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+
+/** The entry a divider is drawn under. */
+export const DRAWER_DIVIDER_AFTER = 'Consultation History';
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
 
-const pageForIndex = (index: number): string => {
-  if (index === 1) return MainPageKey.consultationHistory;
-  if (index === 2) return MainPageKey.subscription;
-  return MainPageKey.dashboard;
+// By label rather than position, so an entry added to the list cannot shift the others' pages.
+const PAGE_FOR_ENTRY: Readonly<Record<string, string>> = {
+  'Consultation History': MainPageKey.consultationHistory,
+  Subscription: MainPageKey.subscription,
 };
+
+const pageForIndex = (index: number): string => PAGE_FOR_ENTRY[DRAWER_ITEMS[index] ?? ''] ?? MainPageKey.dashboard;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -98,9 +104,12 @@ export class MainController extends BaseController {
       return;
     }
     console.debug(`menu index: ${index}`);
-    const key = pageForIndex(index);
     if (isDrawerOpen) this.pop();
-    this.changePage(key);
+    if (DRAWER_ITEMS[index] === 'Change Password') {
+      void this.navigate('/changePasswordPage');
+      return;
+    }
+    this.changePage(pageForIndex(index));
   }
 
   showProfile(): void {

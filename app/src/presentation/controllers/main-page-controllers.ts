@@ -3,6 +3,7 @@ import { DashboardController } from './dashboard-controller';
 import { EditProfileController } from './edit-profile-controller';
 import type { MainController } from './main-controller';
 import type { MainPageServices } from './main-page-services';
+import { SignedInDevicesController } from './signed-in-devices-controller';
 import { SubscriptionController } from './subscription-controller';
 
 /**
@@ -28,6 +29,7 @@ export class MainPageControllers {
   }
 
   editProfile(): EditProfileController {
-    return new EditProfileController(this.services.userRepository, this.services.datePicker);
+    const { userRepository, datePicker, accountRepository } = this.services;
+    return new EditProfileController(userRepository, datePicker, accountRepository, new SignedInDevicesController(accountRepository));
   }
 }

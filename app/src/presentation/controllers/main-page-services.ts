@@ -1,4 +1,5 @@
 import { ServiceKey } from '../../core/framework/service-registry';
+import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
@@ -10,6 +11,7 @@ import type { UrlLauncher } from '../../platform/url-launcher';
  */
 export interface MainPageServices {
   readonly userRepository: UserRepository;
+  readonly accountRepository: AccountRepository;
   readonly consultationRepository: ConsultationRepository;
   readonly datePicker: DatePicker;
   readonly urlLauncher: UrlLauncher;

@@ -67,11 +67,13 @@ describe('the two checks', () => {
     expect([register.form.fields.email.error.value, register.form.fields.confirmPassword.error.value]).toEqual(['', '']);
   });
 
-  it('passwords that differ only by a trailing space do not match', () => {
-    const { register } = setUpRegister();
-    fill(register, { password: 'secret1', confirmPassword: 'secret1 ' });
+  it('passwords that differ only by surrounding spaces are the same password, sent trimmed', async () => {
+    const { register, registration } = setUpRegister();
+    fill(register, { password: 'secret1', confirmPassword: ' secret1 ' });
     register.onRegisterPressed();
-    expect(register.form.fields.confirmPassword.error.value).toBe('Password does not match');
+    await settle();
+    expect(register.form.fields.confirmPassword.error.value).toBe('');
+    expect(registration.requests.map((request) => [request.password, request.passwordConfirmation])).toEqual([['secret1', 'secret1']]);
   });
 });
 

@@ -5,7 +5,7 @@ import { UserRegistrationRequest } from '../../domain/models/request/user-regist
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
-import { FormModel, toMobileNumber } from '../widgets/form/form-model';
+import { confirmsPassword, FormModel, passwordText, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
 
@@ -62,7 +62,7 @@ export class RegisterController extends SignInController {
     const { password } = this.form.fields;
     return this.form.validate({
       email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
-      confirmPassword: [(text) => (text === password.value ? undefined : 'Password does not match')],
+      confirmPassword: [confirmsPassword(password)],
     });
   }
 
@@ -82,7 +82,7 @@ export class RegisterController extends SignInController {
       return;
     }
     fields.birthday.error.value = '';
-    const password = fields.password.value.trim();
+    const password = passwordText(fields.password.value);
     const request = new UserRegistrationRequest({
       firstName: fields.firstName.value.trim(),
       lastName: fields.lastName.value.trim(),

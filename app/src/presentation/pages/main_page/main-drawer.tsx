@@ -2,7 +2,7 @@ import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
 import { useFocusTrap } from '../../base/focus-trap';
-import type { MainController } from '../../controllers/main-controller';
+import { DRAWER_DIVIDER_AFTER, type MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
 
 interface MainDrawerProps {
@@ -70,7 +70,7 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
               >
                 {label}
               </button>
-              {index === 1 && <hr className="main-drawer__divider" />}
+              {label === DRAWER_DIVIDER_AFTER && <hr className="main-drawer__divider" />}
             </li>
           ))}
         </ul>

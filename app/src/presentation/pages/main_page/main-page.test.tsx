@@ -22,6 +22,7 @@ import {
 import { MainController } from '../../controllers/main-controller';
 import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
+import { FakeAccountRepository } from '../../../../test/support/accounts-fixture';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -42,6 +43,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
               registry.lazyPut(MainController, () => new MainController(store, users, new FakeAuthRepository(), 10));
               registry.lazyPut(MainPageServicesKey, () => ({
                 userRepository: users,
+                accountRepository: new FakeAccountRepository([]),
                 consultationRepository: consultations,
                 datePicker: new FakeDatePicker(),
                 urlLauncher: launcher,
@@ -144,12 +146,13 @@ describe('main page and drawer', () => {
     expect(panel.querySelectorAll('hr')).toHaveLength(shown ? 3 : 2);
   });
 
-  it('lists the four entries as buttons and switches the body page', async () => {
+  it('lists the entries as buttons, the divider under "Consultation History", and switches the body page', async () => {
     const { user } = setUp();
     await user.click(menu());
     const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Dashboard', 'Consultation History', 'Subscription', 'Logout']);
-    await user.click(entries[1]!);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(entries[2]!.nextElementSibling?.tagName).toBe('HR');
+    await user.click(entries[2]!);
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());

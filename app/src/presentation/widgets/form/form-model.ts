@@ -70,6 +70,21 @@ export const mobileNumber = (options: { required: boolean }): Rule => {
   return options.required ? (text) => required('Mobile number is required')(text) ?? valid(text) : valid;
 };
 
+/**
+ * A password as it is sent: surrounding blanks are never part of one (the server trims the same way),
+ * so a password set anywhere signs in from anywhere.
+ */
+export const passwordText = (typed: string): string => typed.trim();
+
+/** The length check of a new password (the server's sentence); strength is the server's to judge. */
+export const newPassword: Rule = (text) => (passwordText(text).length < 8 ? 'The password must be at least 8 characters.' : undefined);
+
+/** The repeat of a new password must be the same password. */
+export const confirmsPassword =
+  (password: FormField): Rule =>
+  (text) =>
+    passwordText(text) === passwordText(password.value) ? undefined : 'Password does not match';
+
 export type Fields<K extends string> = { readonly [key in K]: FormField };
 export type Rules<K extends string> = Partial<Record<K, readonly Rule[]>>;
 

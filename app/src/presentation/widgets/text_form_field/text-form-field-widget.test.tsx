@@ -49,6 +49,16 @@ describe('TextFormFieldLabel', () => {
     expect(container.firstElementChild!.childElementCount).toBe(childrenWithoutError);
   });
 
+  it('a help line is read with the input, and an error line takes its place', () => {
+    const controller = new TextEditingController();
+    const { rerender } = render(<Field label="New Password" textEditingController={controller} helperText="At least 8 characters." />);
+    const input = screen.getByLabelText('New Password');
+    expect(input).toHaveAccessibleDescription('At least 8 characters.');
+    rerender(<Field label="New Password" textEditingController={controller} helperText="At least 8 characters." errorLabel="Too short." />);
+    expect(input).toHaveAccessibleDescription('Too short.');
+    expect(screen.queryByText('At least 8 characters.')).toBeNull();
+  });
+
   it('hides an obscured text and refuses editing when disabled', async () => {
     const user = userEvent.setup();
     const password = new TextEditingController('secret');

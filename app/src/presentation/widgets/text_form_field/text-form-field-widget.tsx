@@ -46,6 +46,8 @@ export interface TextFormFieldWidgetProps {
   style?: CSSProperties;
   /** Lets the browser and password managers fill the input ("email", "current-password", ...). */
   autoComplete?: string;
+  /** A short help line under the input, read with it; an error line takes its place. */
+  helperText?: string;
 }
 
 const inputModes: Record<TextInputType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
@@ -88,6 +90,7 @@ export function TextFormFieldWidget({
   textInputType = 'text',
   style,
   autoComplete,
+  helperText,
 }: TextFormFieldWidgetProps) {
   const text = useObservable(textEditingController.observable);
   const scaler = useScaler();
@@ -97,7 +100,9 @@ export function TextFormFieldWidget({
   const inputId = `${id}-input`;
   const prefixId = `${id}-prefix`;
   const errorId = `${id}-error`;
+  const helperId = `${id}-helper`;
   const hasError = errorLabel !== undefined && errorLabel !== '';
+  const hasHelper = !hasError && helperText !== undefined && helperText !== '';
   const noTyping = focusNode !== undefined && !focusNode.acceptsTyping;
   const prefix = decoration.prefixText;
 
@@ -141,7 +146,9 @@ export function TextFormFieldWidget({
     }
   };
 
-  const describedBy = [prefix ? prefixId : undefined, hasError ? errorId : undefined].filter(Boolean).join(' ');
+  const describedBy = [prefix ? prefixId : undefined, hasError ? errorId : undefined, hasHelper ? helperId : undefined]
+    .filter(Boolean)
+    .join(' ');
   const sizes = {
     '--tff-label-size': `${scaler.sp(14)}px`,
     '--tff-prefix-size': `${scaler.sp(14)}px`,
@@ -194,6 +201,11 @@ export function TextFormFieldWidget({
           {errorLabel}
         </p>
       )}
+      {hasHelper && (
+        <p id={helperId} className="text-form-field__helper" style={TextFace.regular}>
+          {helperText}
+        </p>
+      )}
     </div>
   );
 }
@@ -215,6 +227,7 @@ export interface TextFormFieldLabelProps {
   textInputAction?: TextInputAction;
   textInputType?: TextInputType;
   autoComplete?: string;
+  helperText?: string;
 }
 
 /** The form field as every form builds it: a label, an optional prefix and the error line. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { User } from '../../../../domain/models/user';
 import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
@@ -7,13 +7,14 @@ import { ok, settle, setUpAccounts } from '../../../../../test/support/accounts-
 import { InnerPage } from '../../../base/base-page';
 import { EditProfileController } from '../../../controllers/edit-profile-controller';
 import type { ProfileField } from '../../../controllers/edit-profile-controller';
+import { SignedInDevicesController } from '../../../controllers/signed-in-devices-controller';
 import EditProfilePage from './edit-profile-page';
 
 async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   let controller: EditProfileController | undefined;
-  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker()));
+  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account)));
   const view = render(<InnerPage make={make} page={EditProfilePage} />);
   await act(settle);
   return { ...world, view, controller: controller!, user: userEvent.setup() };
@@ -51,6 +52,39 @@ describe('EditProfilePage', () => {
     ]);
     expect(drawn).toEqual(expected);
     expect(screen.getByLabelText('Mobile Number (+63)')).toHaveValue('171234567');
+  });
+
+  it('an unproven address shows its note and the resend button beside the e-mail', async () => {
+    const { user, calls } = await setUp(new User(PROFILE));
+    const resend = screen.getByRole('button', { name: 'Send the confirmation email again' });
+    expect(resend).toHaveAccessibleDescription('This email address is not confirmed yet.');
+    await user.click(resend);
+    expect(calls).toContain('resendEmailConfirmation');
+  });
+
+  it('a proven address shows neither', async () => {
+    await setUp(new User({ ...PROFILE, emailVerifiedAt: '2026-12-20T10:00:00Z' }));
+    expect(screen.queryByText('This email address is not confirmed yet.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send the confirmation email again' })).toBeNull();
+  });
+
+  it('"Signed-in devices": each device, "This device" for this one, "Sign out" for the others', async () => {
+    const { user, account } = await setUp(new User(PROFILE));
+    const section = screen.getByRole('region', { name: 'Signed-in devices' });
+    const rows = within(section).getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('.devices__title')?.textContent)).toEqual([
+      'Chrome 131 on Android 14',
+      'Safari 17 on iOS 17.2',
+      'Firefox 133 on Windows',
+    ]);
+    expect(within(rows[0]!).getByText('This device')).toBeInTheDocument();
+    expect(within(rows[0]!).queryByRole('button', { name: 'Sign out' })).toBeNull();
+    const signOut = within(rows[2]!).getByRole('button', { name: 'Sign out' });
+    expect(signOut).toHaveAccessibleDescription('Firefox 133 on Windows');
+    await user.click(signOut);
+    expect(account.signedOut).toEqual(['office']);
+    expect(await within(section).findByRole('status')).toHaveTextContent('Signed out.');
+    expect(within(section).getByRole('button', { name: 'Sign out of all other devices' })).toBeEnabled();
   });
 
   it('leaving the page closes its controller', async () => {

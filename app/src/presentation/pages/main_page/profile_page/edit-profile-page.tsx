@@ -4,6 +4,23 @@ import { useObservable } from '../../../../core/framework/observable';
 import { EmptyView } from '../../../base/base-page';
 import type { EditProfileController, ProfileField } from '../../../controllers/edit-profile-controller';
 import { BirthdayField, ChevronSelect, FormTextField, SubmitButton } from '../../../widgets/form/form-fields';
+import { SignedInDevices } from './signed-in-devices';
+import './profile-page.css';
+
+/** Under the e-mail while the address is not proven: a note and the confirmation mail again. */
+function EmailConfirmation({ controller }: { controller: EditProfileController }) {
+  const unconfirmed = useObservable(controller.emailUnconfirmed);
+  const dimen = useDimen();
+  if (!unconfirmed) return null;
+  return (
+    <div className="profile__unconfirmed" style={{ fontSize: dimen.textSize12 }}>
+      <p id="email-unconfirmed">This email address is not confirmed yet.</p>
+      <button type="button" className="profile__link-button" aria-describedby="email-unconfirmed" onClick={() => void controller.resendConfirmation()}>
+        Send the confirmation email again
+      </button>
+    </div>
+  );
+}
 
 function ProfileForm({ controller }: { controller: EditProfileController }) {
   const dimen = useDimen();
@@ -29,7 +46,14 @@ function ProfileForm({ controller }: { controller: EditProfileController }) {
           );
         }
         const { mask, ...view } = controller.views[key];
-        return <FormTextField key={key} field={fields[key]} inputFormatter={mask?.()} {...view} />;
+        const input = <FormTextField key={key} field={fields[key]} inputFormatter={mask?.()} {...view} />;
+        if (key !== 'email') return input;
+        return (
+          <Fragment key={key}>
+            {input}
+            <EmailConfirmation controller={controller} />
+          </Fragment>
+        );
       })}
       <SubmitButton text="Update" onPressed={() => void controller.updateProfile()} />
     </form>
@@ -41,7 +65,16 @@ export default function EditProfilePage({ controller }: { controller: EditProfil
   const isLoading = useObservable(controller.isLoading);
   return (
     <div className="account-screen profile">
-      <div className="account-screen__scroll">{isLoading ? <EmptyView /> : <ProfileForm controller={controller} />}</div>
+      <div className="account-screen__scroll">
+        {isLoading ? (
+          <EmptyView />
+        ) : (
+          <>
+            <ProfileForm controller={controller} />
+            <SignedInDevices controller={controller.devices} />
+          </>
+        )}
+      </div>
     </div>
   );
 }

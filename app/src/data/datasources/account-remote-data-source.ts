@@ -1,0 +1,51 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { ServiceKey } from '../../core/framework/service-registry';
+import { AccountSession } from '../../domain/models/account-session';
+import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
+import type { ApiClient } from '../api_client/api-client';
+import { JSON_HEADERS, outcomeOf } from './outcome-of';
+
+/** The signed-in patient's own account: the address confirmation, the password and the signed-in devices. */
+export interface AccountRemoteDataSource {
+  /** Mails the address confirmation link again; the value is the server's message. */
+  resendEmailConfirmation(): Promise<Outcome<string>>;
+  changePassword(currentPassword: string, password: string, passwordConfirmation: string): Promise<Outcome<string>>;
+  getSessions(): Promise<Outcome<AccountSession[]>>;
+  signOutSession(id: string): Promise<Outcome<string>>;
+  signOutOtherSessions(): Promise<Outcome<string>>;
+}
+
+export const AccountRemoteDataSourceKey = new ServiceKey<AccountRemoteDataSource>('AccountRemoteDataSource');
+
+export class AccountRemoteDataSourceImpl implements AccountRemoteDataSource {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  resendEmailConfirmation(): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/email/confirmation', {}, { headers: { ...JSON_HEADERS } }));
+  }
+
+  changePassword(currentPassword: string, password: string, passwordConfirmation: string): Promise<Outcome<string>> {
+    const body = { current_password: currentPassword, password, password_confirmation: passwordConfirmation };
+    return this.message(() => this.apiClient.post('/api/auth/password/change', body, { headers: { ...JSON_HEADERS } }));
+  }
+
+  getSessions(): Promise<Outcome<AccountSession[]>> {
+    return outcomeOf(this.apiClient, async () => {
+      const body = await this.apiClient.get('/api/auth/sessions', { headers: { ...JSON_HEADERS } });
+      return readDataList(this.apiClient.decode(body), AccountSession.fromJson);
+    });
+  }
+
+  signOutSession(id: string): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.delete(`/api/auth/sessions/${encodeURIComponent(id)}`, { headers: { ...JSON_HEADERS } }));
+  }
+
+  signOutOtherSessions(): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/sessions/sign-out-others', {}, { headers: { ...JSON_HEADERS } }));
+  }
+
+  /** Sends the call; its value is the answer's "data.message" ("" when the answer carries none). */
+  private message(send: () => Promise<string>): Promise<Outcome<string>> {
+    return outcomeOf(this.apiClient, async () => readString(readDataObject(this.apiClient.decode(await send())), 'message') ?? '');
+  }
+}

@@ -1,0 +1,104 @@
+import { Observable } from '../../core/framework/observable';
+import type { User } from '../../domain/models/user';
+import type { AccountRepository } from '../../domain/repositories/account-repository';
+import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
+import { confirmsPassword, FormModel, newPassword, passwordText, required } from '../widgets/form/form-model';
+import { BaseController } from '../base/base-controller';
+
+export const PASSWORD_CHANGED = 'Password changed.';
+export const SET_PASSWORD_SENT = 'We have emailed you a link to set your password.';
+
+/**
+ * Changes the signed-in patient's password. An account that signs in only with Facebook has none to
+ * give, so it is offered the reset mail to its own address instead.
+ */
+export class ChangePasswordController extends BaseController {
+  readonly form = new FormModel({ currentPassword: {}, password: {}, confirmPassword: {} });
+  readonly isLoading = new Observable(true);
+  readonly canSubmit = new Observable(false);
+  /** false: the account has no password yet, and the page offers "Set a password" by mail. */
+  readonly hasPassword = new Observable(true);
+  private email = '';
+
+  constructor(
+    private readonly accountRepository: AccountRepository,
+    private readonly userRepository: UserRepository,
+    private readonly userRegistrationRepository: UserRegistrationRepository,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.form.onChange(() => (this.canSubmit.value = this.form.isFilled()));
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.loadAccount();
+    super.onReady();
+  }
+
+  override onClose(): void {
+    this.form.dispose();
+    super.onClose();
+  }
+
+  /** Reads the profile afresh: a Facebook sign-in may have removed the password since this device signed in. */
+  async loadAccount(): Promise<void> {
+    await this.loadThenShow(
+      this.isLoading,
+      () => this.userRepository.getCurrentUserProfile(),
+      (user: User) => {
+        this.email = user.email ?? '';
+        // Only an explicit false: an older server that does not say still takes the change.
+        this.hasPassword.value = user.hasPassword !== false;
+      },
+      (failure) => this.handleFailure(failure),
+    );
+  }
+
+  onChangePressed(): void {
+    this.form.unfocus();
+    if (this.isValid()) void this.changePassword();
+  }
+
+  private isValid(): boolean {
+    const { password } = this.form.fields;
+    return this.form.validate({
+      currentPassword: [required('Please enter your current password.')],
+      password: [newPassword],
+      confirmPassword: [confirmsPassword(password)],
+    });
+  }
+
+  private async changePassword(): Promise<void> {
+    const { fields } = this.form;
+    const password = passwordText(fields.password.value);
+    const outcome = await this.withLoading(() =>
+      this.accountRepository.changePassword(passwordText(fields.currentPassword.value), password, password),
+    );
+    outcome.fold(
+      // What was typed stays, so a slip in one field is mended there.
+      (failure) => this.handleFailure(failure),
+      (message) =>
+        this.showAlertDialog({
+          content: message || PASSWORD_CHANGED,
+          positiveText: 'Ok',
+          onPositivePressed: () => {
+            this.pop();
+            this.pop();
+          },
+        }),
+    );
+  }
+
+  /** Mails the reset link to the account's own address, through which a password is set. */
+  async onSetPasswordPressed(): Promise<void> {
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(this.email));
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      () => this.showAlertDialog({ content: SET_PASSWORD_SENT, positiveText: 'Ok' }),
+    );
+  }
+}
