@@ -141,9 +141,14 @@ export const plansData = z.array(
     price: integer,
     type: text,
     status: text,
+    /** a payment of this patient for the plan is taken but not yet confirmed by PayPal */
+    pending: z.boolean(),
   }),
 );
 export type PlansData = z.infer<typeof plansData>;
 export const plansSchema = answerSchema(plansData);
 
 export const paypalLinkSchema = answerSchema(z.object({ paypal_link: text }));
+
+/** What a webhook delivery came to: handled, a replay of one handled before, or of no concern to us. */
+export const webhookSchema = answerSchema(z.object({ result: z.enum(['handled', 'replayed', 'ignored']) }));

@@ -13,7 +13,8 @@ export type AuditAction =
   | 'auth.password-reset'
   | 'consultation.list'
   | 'consultation.read'
-  | 'plan.purchase';
+  | 'plan.purchase'
+  | 'payment.checkout';
 
 export interface AuditEntry {
   action: AuditAction;
@@ -67,7 +68,7 @@ const MAX_BATCH = 500;
 
 const writers = perDatabase((db: Db) => new AuditWriter(db));
 
-export function audit(ctx: AppContext, entry: AuditEntry): Promise<void> {
+export function audit(ctx: Pick<AppContext, 'db' | 'clock'>, entry: AuditEntry): Promise<void> {
   return writers(ctx.db).append({
     at: isoNow(ctx.clock),
     action: entry.action,
