@@ -58,6 +58,7 @@ async function transition(
   order: ProviderOrder,
   source: Source,
 ): Promise<boolean> {
+  const before = await findCheckout(ctx, session.id);
   const done = await ctx.db
     .updateTable('checkout_sessions')
     .set({ status: to, payer_id: order.payerId ?? session.payer_id, capture_id: order.captureId ?? session.capture_id, provider_status: order.detail })
@@ -65,7 +66,7 @@ async function transition(
     .where('status', 'in', from)
     .executeTakeFirst();
   if (done.numUpdatedRows === 0n) return false;
-  await auditCheckout(ctx, session, to, source, ids(session, order));
+  await auditCheckout(ctx, before ?? session, to, source, ids(session, order));
   return true;
 }
 
@@ -80,7 +81,9 @@ async function planOf(db: Kysely<Database>, id: number): Promise<PlanRow> {
 export async function recordPurchase(ctx: PaymentContext, session: CheckoutSessionRow, order: ProviderOrder, source: Source, ip: string | null = null): Promise<boolean> {
   const now = isoNow(ctx.clock);
   const plan = await planOf(ctx.db, session.plan_id);
+  let before = session;
   const recorded = await ctx.db.transaction().execute(async (trx) => {
+    before = (await trx.selectFrom('checkout_sessions').selectAll().where('id', '=', session.id).executeTakeFirst()) ?? session;
     const claimed = await trx
       .updateTable('checkout_sessions')
       .set({ status: 'completed', payer_id: order.payerId ?? session.payer_id, capture_id: order.captureId, provider_status: order.detail, completed_at: now })
@@ -126,7 +129,7 @@ export async function recordPurchase(ctx: PaymentContext, session: CheckoutSessi
   });
   if (!recorded) return false;
   await audit(ctx, { action: 'plan.purchase', outcome: 'success', patientId: session.patient_id, target: session.id, ip, detail: `plan ${plan.id}` });
-  await auditCheckout(ctx, session, 'completed', source, ids(session, order));
+  await auditCheckout(ctx, before, 'completed', source, ids(session, order));
   return true;
 }
 
