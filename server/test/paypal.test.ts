@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/config.js';
 import { runReconciliation } from '../src/services/payments.js';
 import { paypalStandIn } from './paypal-standin.js';
 import type { PayPalStandIn } from './paypal-standin.js';
@@ -319,5 +322,30 @@ describe('reconciled with PayPal until final', () => {
     } finally {
       await on.close();
     }
+  });
+
+  it('the operator commands list a payment PayPal took that we never recorded, and reconcile that checkout', async () => {
+    const cli = (...args: string[]) =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        const env = { ...process.env, ...server.database.env, ...paypal.env, DEV_STANDINS: 'true' };
+        execFile(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/payments-cli.ts'), ...args], { cwd: serverRoot, env }, (error, stdout) =>
+          resolve({ code: error === null ? 0 : Number(error.code), stdout }),
+        );
+      });
+    const { token } = await server.register();
+    const { orderId } = await startOrder(token, 2);
+    paypal.approve(orderId, 'PAYER-O1');
+    paypal.capture(orderId);
+    const { id } = await checkoutOf(orderId);
+
+    const listed = await cli('mismatches', '--days', '1');
+    expect(listed.code).toBe(1);
+    expect(listed.stdout).toContain(`${id}  ours=created  paypal=COMPLETED/COMPLETED  order=${orderId}`);
+
+    const reconciled = await cli('reconcile', id);
+    expect(reconciled.stdout).toContain(`${id}  created -> completed`);
+    expect(await purchasesOf(orderId)).toHaveLength(1);
+    expect((await cli('mismatches', '--days', '1')).stdout).not.toContain(id);
+    expect((await cli('reconcile', 'not-a-checkout')).code).toBe(2);
   });
 });
