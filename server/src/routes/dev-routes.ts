@@ -80,8 +80,8 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
           <form method="post" action="/dev/checkout/${id}/approve"><button type="submit">Approve</button></form>
           <form method="post" action="/dev/checkout/${id}/cancel"><button type="submit" class="secondary">Cancel</button></form>
         </div>
-        <p class="muted">Other outcomes PayPal can give:</p>
         <div class="actions">
+          <p class="muted">Other outcomes PayPal can give:</p>
           <form method="post" action="/dev/checkout/${id}/approve-pending"><button type="submit" class="secondary">Pay, held for review</button></form>
           <form method="post" action="/dev/checkout/${id}/approve-declined"><button type="submit" class="secondary">Pay, declined</button></form>
         </div>`,
