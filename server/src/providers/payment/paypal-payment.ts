@@ -60,8 +60,8 @@ function stateOf(orderStatus: string | undefined, captureStatus: string | undefi
       return 'unknown';
   }
   switch (captureStatus) {
+    // PARTIALLY_REFUNDED: part of the money went back; the purchase stands, the refund event says how much.
     case 'COMPLETED':
-    // Part of the money went back: the purchase stands; the refund event says how much.
     case 'PARTIALLY_REFUNDED':
       return 'completed';
     case 'PENDING':
