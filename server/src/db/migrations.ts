@@ -220,6 +220,7 @@ const migrations = {
       }
       await db.schema.createIndex('checkout_sessions_open').on('checkout_sessions').columns(['status', 'created_at']).execute();
       await db.schema.createIndex('checkout_sessions_capture').on('checkout_sessions').column('capture_id').execute();
+      await db.schema.createIndex('checkout_sessions_patient').on('checkout_sessions').columns(['patient_id', 'status']).execute();
       await db.schema
         .createTable('payment_events')
         .addColumn('id', 'text', (c) => c.primaryKey())

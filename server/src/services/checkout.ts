@@ -124,7 +124,11 @@ export async function completeCheckout(ctx: AppContext, providerRef: string, pay
   let order: ProviderOrder;
   try {
     order = await ctx.payments.lookup(session);
-    if (order.mismatch === null && order.payerId !== payerId) return refused('the payer does not match the approval');
+    if (order.mismatch === null && order.payerId !== payerId) {
+      const reason = order.payerId === null ? `the order is ${order.detail}` : 'the payer does not match the approval';
+      await audit(ctx, { action: 'plan.purchase', outcome: 'failure', patientId: session.patient_id, target: session.id, ip, detail: reason });
+      return refused(reason);
+    }
     if (order.mismatch === null && order.state === 'approved') {
       // Money is taken only while the checkout is open; an order captured earlier is still honoured below.
       if (session.status === 'cancelled' || session.status === 'expired' || session.status === 'failed') return refused(`checkout ${session.status}`);
