@@ -8,6 +8,8 @@ import { signIn } from '../support/sign-in.js';
 const h = harness();
 
 const CURRENT = 'Current Subscription Plan';
+const PENDING_LABEL = 'Payment pending';
+const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
 const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 
@@ -157,4 +159,49 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     // It is marked aria-disabled, so the tap is forced.
     await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).click({ force: true });
     assert.equal(await page.locator('[data-route="/checkoutList"]').count(), 0);
+  }));
+
+test('a payment held for review: the return says it is being processed, the plan shows pending, and becomes current once PayPal completes it', () =>
+  h.withPage('payment-pending', async (page, context) => {
+    const main = await openPlans(page);
+    const payment = await openPayPal(page, main, 'Yearly');
+    const checkout = await continueToPayPal(page, payment);
+    const link = checkout.url();
+    const returned = context.waitForEvent('request', (request) => request.url().includes('/api/orvena/paypal/callback'));
+    await checkout.getByRole('button', { name: 'Pay, held for review' }).click();
+    const returnAddress = (await returned).url();
+
+    // The window came back to the return address, not the failure page: the app is back on the plans.
+    await planCard(main, 'Yearly').getByRole('button', { name: PENDING_LABEL }).waitFor();
+    await expectRoute(page, '/mainPage');
+    await closed(checkout);
+    assert.equal(await page.locator('[data-route="/checkoutList"], [data-route="/customWebPageView"]').count(), 0);
+    await planCard(main, 'Yearly').scrollIntoViewIfNeeded();
+    await h.shot(page, 'payment-plans-pending');
+    await h.expectNoSeriousA11yViolations(page);
+
+    // What the window said (the same page on a reload while PayPal still reviews the payment).
+    const window = await h.newPage();
+    await window.goto(returnAddress);
+    await window.getByText(PENDING_MESSAGE).waitFor();
+    await h.shot(window, 'payment-pending-return');
+    await h.expectNoSeriousA11yViolations(window);
+
+    // PayPal's review ends: the stand-in completes the payment and tells the server, as PayPal's webhook does.
+    await window.goto(link);
+    await window.getByText(/Pending review/).waitFor();
+    await h.shot(window, 'payment-sandbox-review');
+    await window.getByRole('button', { name: 'Complete the payment' }).click();
+    await window.getByText(/Completed: the money was taken/).waitFor();
+
+    // Next visit to the plans page: the plan is current.
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(page).getByRole('button', { name: 'Dashboard' }).click();
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
+    await planCard(main, 'Yearly').getByRole('button', { name: CURRENT }).waitFor();
+    await waitForNoProgress(page);
+    assert.equal(await main.getByRole('button', { name: PENDING_LABEL }).count(), 0);
+    await planCard(main, 'Yearly').scrollIntoViewIfNeeded();
+    await h.shot(page, 'payment-plans-after-review');
   }));

@@ -18,6 +18,7 @@ import { Outbox } from './providers/mail/mailer.js';
 import type { Mailer } from './providers/mail/mailer.js';
 import { SmtpMailer } from './providers/mail/smtp-mailer.js';
 import type { PaymentProvider } from './providers/payment/payment-provider.js';
+import { createPaymentProvider } from './providers/payment/create-payment-provider.js';
 import { PayPalPayment } from './providers/payment/paypal-payment.js';
 import { SandboxPayment } from './providers/payment/sandbox-payment.js';
 import { appBundleRoutes, spaFallback } from './routes/app-bundle-routes.js';
@@ -27,11 +28,14 @@ import { fakeFacebookRoutes, outboxRoutes, sandboxCheckoutRoutes } from './route
 import { emailConfirmationRoutes } from './routes/email-confirmation-routes.js';
 import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
+import { paypalWebhookRoutes } from './routes/paypal-webhook-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
 import { healthProbe } from './services/health.js';
+import { runReconciliation } from './services/payments.js';
 import { pruneRateLimits } from './services/rate-limits.js';
+import { randomToken } from './security/tokens.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -95,20 +99,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       void (reply as unknown as FastifyReply).code(body.statusCode).type('application/json; charset=utf-8').send(body);
     },
   });
-  app.addHook('onClose', async () => opened.close());
+  // Work that still uses the database ends before it closes.
+  const beforeDatabaseCloses: (() => Promise<void>)[] = [];
+  app.addHook('onClose', async () => {
+    for (const stop of beforeDatabaseCloses) await stop();
+    await opened.close();
+  });
 
   const fetchImpl = options.fetch ?? fetch;
   const standins = config.devStandins;
   const outbox = standins && config.mail.mode === 'outbox' && options.mailer === undefined ? new Outbox(options.print) : null;
   const mailer = options.mailer ?? outbox ?? new SmtpMailer(config.mail.smtpUrl, config.mail.from);
-  const payments =
-    options.payments ??
-    (config.payment.mode === 'paypal'
-      ? new PayPalPayment(
-          { baseUrl: config.payment.paypalBaseUrl, clientId: config.payment.paypalClientId, clientSecret: config.payment.paypalClientSecret },
-          fetchImpl,
-        )
-      : new SandboxPayment(config.publicUrl));
+  const payments = options.payments ?? createPaymentProvider(config, opened.db, clock, fetchImpl);
   const fakeFacebook =
     standins && config.facebook.mode === 'fake' ? new FakeFacebook(config.facebook.appId, config.facebook.appSecret, clock, options.fakeFacebookUsers) : null;
   const graph = options.graphTransport ?? fakeFacebook?.transport() ?? new HttpGraphTransport(config.facebook.graphUrl, fetchImpl);
@@ -163,6 +165,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await patientRoutes(app, ctx);
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
+  if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {
     forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -170,7 +173,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
     await passwordResetRoutes(forms, ctx);
     await emailConfirmationRoutes(forms, ctx);
-    if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx);
+    if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx, payments);
     if (fakeFacebook !== null) await fakeFacebookRoutes(forms, ctx, fakeFacebook);
   });
   if (outbox !== null) await outboxRoutes(app, outbox, config.trustProxy !== false);
@@ -185,6 +188,24 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
   await prune();
+
+  // Every instance tries; the job's lease lets one work at a time.
+  const holder = randomToken(8);
+  let reconciling: Promise<void> = Promise.resolve();
+  const reconcile = () => {
+    reconciling = runReconciliation(ctx, holder)
+      .then((report) => {
+        for (const change of report.changed) app.log.info(change, 'checkout reconciled');
+        for (const failure of report.failed) app.log.warn({ id: failure.id, err: failure.error }, 'checkout could not be reconciled now');
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'));
+  };
+  const reconciliation = setInterval(reconcile, config.payment.reconcileIntervalSeconds * 1000);
+  reconciliation.unref();
+  beforeDatabaseCloses.push(async () => {
+    clearInterval(reconciliation);
+    await reconciling;
+  });
 
   await seedReferenceData(ctx);
   const seeded = config.demo.seed ? await seedDemoData(ctx) : false;

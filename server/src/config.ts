@@ -8,6 +8,8 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export type FacebookMode = 'fake' | 'real';
 export type PaymentMode = 'sandbox' | 'paypal';
 export type MailMode = 'outbox' | 'smtp';
+/** After a refund or reversal: keep the plan until its end, or take back what the purchase gave. */
+export type RefundPolicy = 'keep' | 'revoke';
 
 export interface ServerConfig {
   port: number;
@@ -75,6 +77,11 @@ export interface ServerConfig {
     paypalBaseUrl: string;
     paypalClientId: string;
     paypalClientSecret: string;
+    /** the id PayPal gave our webhook; without it every webhook is refused */
+    paypalWebhookId: string;
+    /** how often each instance tries to run the reconciliation job */
+    reconcileIntervalSeconds: number;
+    refundPolicy: RefundPolicy;
   };
   mail: {
     mode: MailMode;
@@ -268,6 +275,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       paypalBaseUrl: withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', 'https://api-m.sandbox.paypal.com')),
       paypalClientId,
       paypalClientSecret,
+      paypalWebhookId: text(env, 'PAYPAL_WEBHOOK_ID', ''),
+      reconcileIntervalSeconds: integer(env, 'PAYMENT_RECONCILE_INTERVAL_SECONDS', 300, 1),
+      refundPolicy: choice(env, 'PAYMENT_REFUND_POLICY', ['keep', 'revoke'] as const, 'keep'),
     },
     mail: {
       mode: mailMode,

@@ -40,6 +40,9 @@ async function main(): Promise<void> {
   if (config.demo.seed) lines.push(`  demo patient: ${config.demo.email} / ${config.demo.password}`);
   if (ctx.fakeFacebook !== null) lines.push(`  Facebook: development stand-in, signs in as "${ctx.fakeFacebook.demoUser.name}"`);
   if (config.devStandins && config.payment.mode === 'sandbox') lines.push('  payments: sandbox checkout (no money moves)');
+  if (config.payment.mode === 'paypal' && config.payment.paypalWebhookId === '') {
+    lines.push('  warning:  PAYPAL_WEBHOOK_ID is not set: PayPal webhooks are refused, payments are reconciled by the periodic job alone');
+  }
   if (ctx.outbox !== null) lines.push(`  e-mail:   development outbox at ${config.publicUrl}/dev/outbox (this machine only)`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(config.host) && (ctx.fakeFacebook !== null || config.payment.mode === 'sandbox')) {
     lines.push('  warning:  development stand-ins are on while listening beyond this machine');

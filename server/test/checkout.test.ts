@@ -19,7 +19,7 @@ async function checkout(token: string, planId: number) {
 }
 
 /** Presses a button of the sandbox page: a plain form post, as a browser without script does. */
-async function press(link: string, button: 'approve' | 'cancel') {
+async function press(link: string, button: 'approve' | 'approve-pending' | 'approve-declined' | 'cancel' | 'complete' | 'decline' | 'refund') {
   const page = await server.call('GET', link, { headers: { accept: 'text/html' } });
   const action = new RegExp(`action="([^"]+/${button})"`).exec(page.text)?.[1];
   expect(action).toBeDefined();
@@ -112,5 +112,54 @@ describe('sandbox checkout', () => {
     const link = await checkout(token, 2);
     server.advance(31 * 60);
     expect((await server.call('GET', link)).status).toBe(410);
+  });
+});
+
+describe('sandbox checkout: the outcomes PayPal can give', () => {
+  const PENDING = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
+  const plansOf = async (token: string) => (await server.call('GET', '/api/subscriptions', { token })).json.data as { id: number; pending: boolean }[];
+  const subscriptionOf = async (token: string) => (await server.call('GET', '/api/auth/me', { token })).json.data.subscription as number;
+
+  it('held for review: the return says it is being processed and the plan shows pending; completing it makes the plan current', async () => {
+    const { token } = await server.register();
+    const link = await checkout(token, 3);
+    // Still the return address, so the app goes back to the plans rather than to the failure page.
+    const returnAddress = await press(link, 'approve-pending');
+    expect(isReturnAddress(returnAddress)).toBe(true);
+    const back = await server.call('GET', returnAddress);
+    expect(back.status).toBe(200);
+    expect(back.text).toContain(PENDING);
+    expect((await plansOf(token)).filter((plan) => plan.pending).map((plan) => plan.id)).toEqual([3]);
+    expect(await subscriptionOf(token)).toBe(0);
+
+    // The stand-in's page for the payment now plays PayPal's review.
+    const payment = await server.call('GET', link, { headers: { accept: 'text/html' } });
+    expect(payment.text).toContain('Pending review');
+    await press(link, 'complete');
+    expect(await subscriptionOf(token)).toBe(3);
+    expect((await plansOf(token)).some((plan) => plan.pending)).toBe(false);
+  });
+
+  it('declined at once or after review: "PayPal declined the payment." and no plan', async () => {
+    const { token } = await server.register();
+    const declined = await server.call('GET', await press(await checkout(token, 2), 'approve-declined'));
+    expect(declined.headers.get('location')).toBe('/api/orvena/paypal/failed?reason=declined');
+    expect((await server.call('GET', declined.headers.get('location')!)).text).toContain('PayPal declined the payment.');
+
+    const reviewed = await checkout(token, 4);
+    await server.call('GET', await press(reviewed, 'approve-pending'));
+    await press(reviewed, 'decline');
+    expect(await subscriptionOf(token)).toBe(0);
+    expect((await plansOf(token)).some((plan) => plan.pending)).toBe(false);
+  });
+
+  it('a refund after completion is recorded; by default the plan stays until its end', async () => {
+    const { token } = await server.register();
+    const link = await checkout(token, 2);
+    await server.call('GET', await press(link, 'approve'));
+    await press(link, 'refund');
+    const session = await server.ctx.db.selectFrom('checkout_sessions').select('status').where('id', '=', link.split('/').at(-1)!).executeTakeFirstOrThrow();
+    expect(session.status).toBe('refunded');
+    expect(await subscriptionOf(token)).toBe(2);
   });
 });

@@ -92,7 +92,8 @@ describe('catalogue and plans', () => {
     for (const plan of answer.json.data) {
       expect(Number.isInteger(plan.price)).toBe(true);
       expect(plan.description.every((line: unknown) => typeof line === 'string')).toBe(true);
-      expect(Object.keys(plan).sort()).toEqual(['description', 'id', 'name', 'price', 'status', 'type']);
+      expect(Object.keys(plan).sort()).toEqual(['description', 'id', 'name', 'pending', 'price', 'status', 'type']);
+      expect(plan.pending).toBe(false);
     }
   });
 

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
+import pg from 'pg';
+import { paypalStandIn } from './paypal-standin.js';
 import { DEMO, freshDatabase, registration } from './support.js';
 import type { TestDatabase } from './support.js';
 
@@ -228,4 +230,58 @@ describe('two instances on one database', () => {
     }
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
   });
+});
+
+// Both instances run the reconciliation job every second against the same PayPal; the lease lets one
+// work at a time, so each checkout is asked about once and recorded once.
+describe('two instances running the reconciliation job', () => {
+  it('ask PayPal about each checkout once and record each purchase once', async () => {
+    const paypal = await paypalStandIn();
+    const shared = await freshDatabase();
+    const env = { ...shared.env, ...paypal.env, PAYMENT_RECONCILE_INTERVAL_SECONDS: '1' };
+    const [c, d] = await Promise.all([startInstance('C', env), startInstance('D', env)]);
+    const client = new pg.Client({ connectionString: shared.env.DATABASE_URL });
+    await client.connect();
+    try {
+      const patients: { token: string; orderId: string }[] = [];
+      for (let index = 0; index < 8; index += 1) {
+        const here = index % 2 === 0 ? c : d;
+        const { token } = await register(here);
+        const link = (await here.call('GET', '/api/subscribe/2', { token })).json.data.paypal_link as string;
+        const orderId = new URL(link).searchParams.get('token')!;
+        paypal.approve(orderId, `PAYER${index}`, 'PENDING');
+        const back = await here.call('GET', `/api/orvena/paypal/callback?recurring=true&token=${orderId}&PayerID=PAYER${index}`);
+        expect(back.text).toContain('Your payment is being processed.');
+        patients.push({ token, orderId });
+      }
+      // PayPal's review ends; reads are slow, so two jobs running at once would overlap.
+      paypal.slowReads(100);
+      paypal.calls.length = 0;
+      for (const { orderId } of patients) paypal.settle(orderId, 'COMPLETED');
+      // The checkouts have waited the few minutes the job leaves them.
+      await shared.outsideWrite([['UPDATE checkout_sessions SET created_at = ?', [new Date(Date.now() - 10 * 60_000).toISOString()]]]);
+
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        const { rows } = await client.query<{ count: string }>(`SELECT count(*) AS count FROM checkout_sessions WHERE status = 'completed'`);
+        if (Number(rows[0]!.count) === patients.length) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      for (const [index, { token }] of patients.entries()) expect((await me(index % 2 === 0 ? d : c, token)).json.data.subscription).toBe(2);
+      // A few more rounds of both jobs: nothing is asked or recorded again.
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      for (const { orderId } of patients) {
+        expect(paypal.calls.filter((call) => call.method === 'GET' && call.url === `/v2/checkout/orders/${orderId}`)).toHaveLength(1);
+      }
+      const { rows } = await client.query<{ count: string }>('SELECT count(*) AS count FROM purchases');
+      expect(Number(rows[0]!.count)).toBe(patients.length);
+    } finally {
+      await client.end();
+      for (const instance of [c, d]) {
+        instance.process.kill('SIGTERM');
+        if (instance.process.exitCode === null) await new Promise((resolve) => instance.process.once('exit', resolve));
+      }
+      await shared.drop();
+      await paypal.close();
+    }
+  }, 60_000);
 });

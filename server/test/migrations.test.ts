@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { MIGRATION_NAMES, migrateTo } from '../src/db/migrations.js';
+import { PLANS } from '../src/db/seed.js';
 import type { MigrationName } from '../src/db/migrations.js';
 import { hashPassword } from '../src/security/passwords.js';
 import { freshDatabase, startServer, testEngine } from './support.js';
@@ -65,6 +66,33 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
     await db.updateTable('patients').set({ email_verified_at: AT }).where('id', '=', patient.id).execute();
   },
   '0004-audit-archive': async () => {},
+  '0005-payment-reconciliation': async (db) => {
+    // The plans as a running server has them, and a checkout left pending at PayPal.
+    await db.insertInto('plans').values(PLANS).execute();
+    const patient = await db.selectFrom('patients').select('id').where('email', '=', OLD_PATIENT.email).executeTakeFirstOrThrow();
+    await db
+      .insertInto('checkout_sessions')
+      .values({
+        id: 'c'.repeat(64),
+        provider: 'paypal',
+        provider_ref: '5O190127TN364715T',
+        patient_id: patient.id,
+        plan_id: 2,
+        amount: 999,
+        currency: 'PHP',
+        status: 'pending',
+        payer_id: 'QYR5Z8XDVJNXQ',
+        created_at: AT,
+        expires_at: AT,
+        capture_id: '3C679366HH908993F',
+        provider_status: 'COMPLETED/PENDING',
+        checked_at: AT,
+      })
+      .execute();
+    await db.insertInto('payment_events').values({ id: 'WH-58D329510W468432D-8HN650336L201105X', event_type: 'PAYMENT.CAPTURE.PENDING', checkout_id: 'c'.repeat(64), received_at: AT, detail: 'handled' }).execute();
+    await db.insertInto('job_leases').values({ name: 'payment-reconciliation', holder: 'a1b2c3d4', expires_at: AT }).execute();
+    await db.insertInto('sandbox_orders').values({ id: 'd'.repeat(64), status: 'APPROVED', payer_id: 'PAYER', capture_outcome: 'PENDING', updated_at: AT }).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

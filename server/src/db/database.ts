@@ -137,8 +137,8 @@ export function describeDatabase(target: string): string {
  * Opens a PostgreSQL database (`postgres://…`) or a SQLite file (any other target) and brings its
  * schema up to date.
  */
-export async function openDatabase(target: string, options: { poolSize?: number } = {}): Promise<OpenedDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target);
+export async function openDatabase(target: string, options: { poolSize?: number; writerLock?: boolean } = {}): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target, options.writerLock ?? true);
 }
 
 async function migrated(db: Db, afterClose: () => void = () => {}): Promise<OpenedDatabase> {
@@ -180,10 +180,13 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
 
 const INCREMENTAL = 2;
 
-/** Opens (creating if needed) the SQLite file in WAL mode. */
-async function openSqlite(file: string): Promise<OpenedDatabase> {
+/**
+ * Opens (creating if needed) the SQLite file in WAL mode. Without the writer lock only for an
+ * operator's command beside the running server, whose writes it then sees within its kept-read delay.
+ */
+async function openSqlite(file: string, writerLock: boolean): Promise<OpenedDatabase> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const lock = file === ':memory:' ? null : holdWriterLock(file);
+  const lock = file === ':memory:' || !writerLock ? null : holdWriterLock(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // NORMAL is durable across application crashes in WAL mode; only an OS crash can lose the last commits.

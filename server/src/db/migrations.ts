@@ -238,6 +238,43 @@ const migrations = {
       await allowArchivingOldAuditEntries(db);
     },
   },
+  // Payments are reconciled with PayPal until final: what PayPal last said of each checkout, when the
+  // job last asked, the webhook events already handled, the job's lease, and the sandbox stand-in's
+  // own side of its orders (what PayPal would hold).
+  '0005-payment-reconciliation': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['capture_id', 'provider_status', 'checked_at']) {
+        await db.schema.alterTable('checkout_sessions').addColumn(column, 'text').execute();
+      }
+      await db.schema.createIndex('checkout_sessions_open').on('checkout_sessions').columns(['status', 'created_at']).execute();
+      await db.schema.createIndex('checkout_sessions_capture').on('checkout_sessions').column('capture_id').execute();
+      await db.schema.createIndex('checkout_sessions_patient').on('checkout_sessions').columns(['patient_id', 'status']).execute();
+      await db.schema
+        .createTable('payment_events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('event_type', 'text', (c) => c.notNull())
+        .addColumn('checkout_id', 'text')
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text')
+        .execute();
+      await db.schema
+        .createTable('job_leases')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sandbox_orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('payer_id', 'text')
+        .addColumn('capture_outcome', 'text')
+        .addColumn('capture_id', 'text')
+        .addColumn('capture_status', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

@@ -148,7 +148,13 @@ export interface SystemItemTable {
   position: number;
 }
 
-export type CheckoutStatus = 'created' | 'approved' | 'completed' | 'cancelled' | 'failed';
+/**
+ * created: the order exists at the provider; approved: the payer approved it (not yet captured);
+ * pending: captured, the provider has not confirmed the money yet; completed: the plan was recorded;
+ * cancelled: the patient cancelled; failed: the provider declined the payment; expired: never captured
+ * and past its time; refunded / reversed: the money went back after completion.
+ */
+export type CheckoutStatus = 'created' | 'approved' | 'pending' | 'completed' | 'cancelled' | 'failed' | 'expired' | 'refunded' | 'reversed';
 
 export interface CheckoutSessionTable {
   id: string;
@@ -164,6 +170,12 @@ export interface CheckoutSessionTable {
   created_at: string;
   expires_at: string;
   completed_at: string | null;
+  /** the provider's id of the captured payment, once there is one */
+  capture_id: string | null;
+  /** what the provider last told us of the order and its capture, e.g. "COMPLETED/PENDING" */
+  provider_status: string | null;
+  /** when the reconciliation job last asked the provider about it */
+  checked_at: string | null;
 }
 
 export interface PurchaseTable {
@@ -217,6 +229,36 @@ export interface HealthCheckTable {
   checked_at: number;
 }
 
+/** A provider's webhook event already handled: a replay of the same id is ignored. */
+export interface PaymentEventTable {
+  id: string;
+  event_type: string;
+  checkout_id: string | null;
+  received_at: string;
+  detail: string | null;
+}
+
+/** Who runs a periodic job right now, until when: one instance at a time. */
+export interface JobLeaseTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+}
+
+/** The development stand-in's side of an order: what PayPal would hold. */
+export interface SandboxOrderTable {
+  /** the checkout id, which is also the order's id */
+  id: string;
+  /** CREATED, APPROVED or COMPLETED, as PayPal names an order's states */
+  status: string;
+  payer_id: string | null;
+  /** what capturing it gives: COMPLETED, PENDING or DECLINED */
+  capture_outcome: string | null;
+  capture_id: string | null;
+  capture_status: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   patients: PatientTable;
   sessions: SessionTable;
@@ -236,4 +278,7 @@ export interface Database {
   audit_log: AuditLogTable;
   rate_limits: RateLimitTable;
   health_checks: HealthCheckTable;
+  payment_events: PaymentEventTable;
+  job_leases: JobLeaseTable;
+  sandbox_orders: SandboxOrderTable;
 }

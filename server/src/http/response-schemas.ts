@@ -141,6 +141,8 @@ export const plansData = z.array(
     price: integer,
     type: text,
     status: text,
+    /** a payment of this patient for the plan is taken but not yet confirmed by PayPal */
+    pending: z.boolean(),
   }),
 );
 export type PlansData = z.infer<typeof plansData>;
@@ -152,3 +154,6 @@ export const paypalLinkSchema = answerSchema(z.object({ paypal_link: text }));
 export const sessionListSchema = answerSchema(
   z.array(z.object({ id: text, browser: text, system: text, createdAt: text, lastUsedAt: text, current: z.boolean() })),
 );
+
+/** What a webhook delivery came to: handled, a replay of one handled before, or of no concern to us. */
+export const webhookSchema = answerSchema(z.object({ result: z.enum(['handled', 'replayed', 'ignored']) }));

@@ -5,7 +5,9 @@ import { html, sendPage } from '../http/html.js';
 import type { FakeFacebook } from '../providers/facebook/fake-facebook.js';
 import type { Outbox } from '../providers/mail/mailer.js';
 import { randomToken } from '../security/tokens.js';
-import { CANCEL_PATH, RETURN_PATH, approveSandboxCheckout } from '../services/checkout.js';
+import type { SandboxOutcome, SandboxPayment } from '../providers/payment/sandbox-payment.js';
+import { CANCEL_PATH, RETURN_PATH } from '../services/checkout.js';
+import { reconcileCheckout, recordRefund } from '../services/payments.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,12 +20,23 @@ declare module 'fastify' {
 
 const peso = (amount: number) => `PHP ${amount.toLocaleString('en-PH')}`;
 
-export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const CAPTURE_TEXT: Record<string, string> = {
+  PENDING: 'Pending review: PayPal has not confirmed the money yet.',
+  COMPLETED: 'Completed: the money was taken.',
+  DECLINED: 'Declined.',
+  REFUNDED: 'Refunded: the money went back to the payer.',
+};
+
+export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContext, sandbox: SandboxPayment): Promise<void> {
   const base = ctx.config.publicUrl;
   const find = (id: string) =>
     /^[0-9a-f]{64}$/.test(id)
       ? ctx.db.selectFrom('checkout_sessions').selectAll().where('id', '=', id).where('provider', '=', 'sandbox').executeTakeFirst()
       : Promise.resolve(undefined);
+  const open = async (id: string) => {
+    const session = await find(id);
+    return session !== undefined && session.status === 'created' && session.expires_at > isoNow(ctx.clock) ? session : undefined;
+  };
   const gone = (reply: FastifyReply) =>
     sendPage(reply, 'Sandbox checkout', html`<h1>Sandbox checkout</h1><p class="error" role="alert">This checkout has expired or was already finished.</p>`, {
       status: 410,
@@ -31,9 +44,31 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
 
   app.get<{ Params: { id: string } }>('/dev/checkout/:id', async (request, reply) => {
     const session = await find(request.params.id);
-    if (session === undefined || session.status !== 'created' || session.expires_at <= isoNow(ctx.clock)) return gone(reply);
+    const order = session === undefined ? undefined : await sandbox.orderOf(session.provider_ref);
+    if (session === undefined || order === undefined) return gone(reply);
     const plan = await ctx.db.selectFrom('plans').select(['name']).where('id', '=', session.plan_id).executeTakeFirstOrThrow();
     const id = session.id;
+    // After the capture the page plays PayPal's side: a review that ends, or a refund.
+    if (order.status === 'COMPLETED') {
+      const actions =
+        order.capture_status === 'PENDING'
+          ? html`<form method="post" action="/dev/checkout/${id}/complete"><button type="submit">Complete the payment</button></form>
+              <form method="post" action="/dev/checkout/${id}/decline"><button type="submit" class="secondary">Decline the payment</button></form>`
+          : order.capture_status === 'COMPLETED'
+            ? html`<form method="post" action="/dev/checkout/${id}/refund"><button type="submit" class="secondary">Refund the payment</button></form>`
+            : '';
+      return sendPage(
+        reply,
+        'Sandbox payment',
+        html`<h1>Sandbox payment</h1>
+          <p class="muted">Development stand-in for PayPal's side of a payment: no money moves.</p>
+          <p>Plan: <strong>${plan.name}</strong></p>
+          <p>Amount: <strong>${peso(session.amount)}</strong></p>
+          <p>Status: <strong>${CAPTURE_TEXT[order.capture_status ?? ''] ?? order.capture_status ?? ''}</strong></p>
+          <div class="actions">${actions}</div>`,
+      );
+    }
+    if ((await open(request.params.id)) === undefined || order.status !== 'CREATED') return gone(reply);
     return sendPage(
       reply,
       'Sandbox checkout',
@@ -44,23 +79,42 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
         <div class="actions">
           <form method="post" action="/dev/checkout/${id}/approve"><button type="submit">Approve</button></form>
           <form method="post" action="/dev/checkout/${id}/cancel"><button type="submit" class="secondary">Cancel</button></form>
+        </div>
+        <div class="actions">
+          <p class="muted">Other outcomes PayPal can give:</p>
+          <form method="post" action="/dev/checkout/${id}/approve-pending"><button type="submit" class="secondary">Pay, held for review</button></form>
+          <form method="post" action="/dev/checkout/${id}/approve-declined"><button type="submit" class="secondary">Pay, declined</button></form>
         </div>`,
     );
   });
 
-  app.post<{ Params: { id: string } }>('/dev/checkout/:id/approve', async (request, reply) => {
-    const session = await find(request.params.id);
-    if (session === undefined || session.status !== 'created' || session.expires_at <= isoNow(ctx.clock)) return gone(reply);
+  const approveAs = (outcome: SandboxOutcome) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const session = await open(request.params.id);
     const payerId = randomToken(8).toUpperCase();
-    await approveSandboxCheckout(ctx, session.id, payerId);
+    if (session === undefined || !(await sandbox.approve(session.provider_ref, payerId, outcome))) return gone(reply);
     return reply.redirect(`${base}${RETURN_PATH}?recurring=true&token=${session.provider_ref}&PayerID=${payerId}`, 303);
-  });
+  };
+  app.post('/dev/checkout/:id/approve', approveAs('COMPLETED'));
+  app.post('/dev/checkout/:id/approve-pending', approveAs('PENDING'));
+  app.post('/dev/checkout/:id/approve-declined', approveAs('DECLINED'));
 
   app.post<{ Params: { id: string } }>('/dev/checkout/:id/cancel', async (request, reply) => {
     const session = await find(request.params.id);
     if (session === undefined) return gone(reply);
     return reply.redirect(`${base}${CANCEL_PATH}?token=${session.provider_ref}`, 303);
   });
+
+  // PayPal's later word, told to us the way its webhooks would: the checkout is reconciled at once.
+  const settle = (from: string, to: string) => async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const session = await find(request.params.id);
+    if (session === undefined || !(await sandbox.settle(session.provider_ref, from, to))) return gone(reply);
+    if (to === 'REFUNDED') await recordRefund(ctx, session, 'refunded', null, 'webhook');
+    else await reconcileCheckout(ctx, session, 'webhook');
+    return reply.redirect(`${base}/dev/checkout/${session.id}`, 303);
+  };
+  app.post('/dev/checkout/:id/complete', settle('PENDING', 'COMPLETED'));
+  app.post('/dev/checkout/:id/decline', settle('PENDING', 'DECLINED'));
+  app.post('/dev/checkout/:id/refund', settle('COMPLETED', 'REFUNDED'));
 }
 
 interface DialogQuery {

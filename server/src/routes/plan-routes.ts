@@ -9,13 +9,18 @@ import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, com
 
 type ReturnQuery = { token?: string; PayerID?: string; payerid?: string; payerId?: string };
 
+export const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
+export const DECLINED_MESSAGE = 'PayPal declined the payment.';
+
 const single = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '');
 
 export async function planRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
-  app.get('/api/subscriptions', { onRequest, schema: { response: { 200: plansSchema } } }, async () => ({ data: await activePlans(ctx) }));
+  app.get('/api/subscriptions', { onRequest, schema: { response: { 200: plansSchema } } }, async (request) => ({
+    data: await activePlans(ctx, patientOf(request).patientId),
+  }));
 
   app.get<{ Params: { id: string } }>('/api/subscribe/:id', { onRequest, schema: { response: { 200: paypalLinkSchema } } }, async (request) => {
     const { patientId } = patientOf(request);
@@ -29,17 +34,29 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
   app.get<{ Querystring: ReturnQuery }>(RETURN_PATH, async (request, reply) => {
     const token = single(request.query.token);
     const payerId = single(request.query.PayerID ?? request.query.payerid ?? request.query.payerId);
-    const outcome = token === '' || payerId === '' ? { completed: false as const, reason: 'incomplete return address' } : await completeCheckout(ctx, token, payerId, request.ip);
-    if (!outcome.completed) {
-      request.log.warn({ reason: outcome.reason }, 'checkout return refused');
-      // Away from the return address: the app must not mistake an unconfirmed payment for a completed one.
-      return reply.redirect(FAILED_PATH, 303);
+    const outcome = token === '' || payerId === '' ? { kind: 'refused' as const, reason: 'incomplete return address' } : await completeCheckout(ctx, token, payerId, request.ip);
+    switch (outcome.kind) {
+      case 'completed':
+        return sendPage(
+          reply,
+          'Payment complete',
+          html`<h1>Payment complete</h1><p>Thank you. Your ${outcome.plan.name} plan is now active.</p><p>You can return to the app.</p>`,
+        );
+      case 'pending':
+        if (outcome.unrecorded !== undefined) request.log.error({ err: outcome.unrecorded }, 'recording a captured payment failed; left to reconciliation');
+        // Still the return address: the app goes back to the plans, which show the plan as pending.
+        return sendPage(
+          reply,
+          'Payment being processed',
+          html`<h1>Payment being processed</h1><p role="status">${PENDING_MESSAGE}</p><p>You can return to the app.</p>`,
+        );
+      case 'declined':
+        return reply.redirect(`${FAILED_PATH}?reason=declined`, 303);
+      case 'refused':
+        request.log.warn({ reason: outcome.reason }, 'checkout return refused');
+        // Away from the return address: the app must not mistake an unconfirmed payment for a completed one.
+        return reply.redirect(FAILED_PATH, 303);
     }
-    return sendPage(
-      reply,
-      'Payment complete',
-      html`<h1>Payment complete</h1><p>Thank you. Your ${outcome.plan.name} plan is now active.</p><p>You can return to the app.</p>`,
-    );
   });
 
   app.get<{ Querystring: ReturnQuery }>(CANCEL_PATH, async (request, reply) => {
@@ -48,11 +65,17 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
     return sendPage(reply, 'Payment cancelled', html`<h1>Payment cancelled</h1><p>Nothing was charged.</p><p>You can return to the app.</p>`);
   });
 
-  app.get(FAILED_PATH, async (_request, reply) =>
-    sendPage(
-      reply,
-      'Payment not confirmed',
-      html`<h1>Payment not confirmed</h1><p>We could not confirm this payment, so no plan was recorded.</p><p>Please return to the app and try again.</p>`,
-    ),
+  app.get<{ Querystring: { reason?: string } }>(FAILED_PATH, async (request, reply) =>
+    request.query.reason === 'declined'
+      ? sendPage(
+          reply,
+          'Payment declined',
+          html`<h1>Payment declined</h1><p role="alert">${DECLINED_MESSAGE}</p><p>No plan was recorded. Please return to the app and try another way to pay.</p>`,
+        )
+      : sendPage(
+          reply,
+          'Payment not confirmed',
+          html`<h1>Payment not confirmed</h1><p>We could not confirm this payment, so no plan was recorded.</p><p>Please return to the app and try again.</p>`,
+        ),
   );
 }

@@ -18,7 +18,8 @@ export type AuditAction =
   | 'consultation.list'
   | 'consultation.read'
   | 'plan.purchase'
-  | 'server.error';
+  | 'server.error'
+  | 'payment.checkout';
 
 export interface AuditEntry {
   action: AuditAction;
@@ -72,7 +73,7 @@ const MAX_BATCH = 500;
 
 const writers = perDatabase((db: Db) => new AuditWriter(db));
 
-export function audit(ctx: AppContext, entry: AuditEntry): Promise<void> {
+export function audit(ctx: Pick<AppContext, 'db' | 'clock'>, entry: AuditEntry): Promise<void> {
   return writers(ctx.db).append({
     at: isoNow(ctx.clock),
     action: entry.action,

@@ -2,10 +2,10 @@ import type { AppContext } from '../context.js';
 import { isoAfter, isoNow } from '../clock.js';
 import { AppError, notFound } from '../http/errors.js';
 import type { PlansData } from '../http/response-schemas.js';
-import type { CheckoutSessionRow, PlanRow } from '../providers/payment/payment-provider.js';
+import type { CheckoutSessionRow, PlanRow, ProviderOrder } from '../providers/payment/payment-provider.js';
 import { randomToken } from '../security/tokens.js';
 import { audit } from './audit.js';
-import { findPatient, planState } from './patients.js';
+import { applyOrder, auditCheckout } from './payments.js';
 
 /** Paths of the addresses the checkout returns to; the app recognises the first by its words. */
 export const RETURN_PATH = '/api/orvena/paypal/callback';
@@ -16,13 +16,16 @@ export function findActivePlan(ctx: AppContext, planId: number): Promise<PlanRow
   return ctx.db.selectFrom('plans').selectAll().where('id', '=', planId).where('status', '=', 'active').executeTakeFirst();
 }
 
-/**
- * Starts a checkout for the signed-in patient. The checkout window carries no bearer token, so the
- * patient is bound here, to an unguessable single-use checkout id.
- */
-/** The plans on offer, in the order the app lists them. */
-export async function activePlans(ctx: AppContext): Promise<PlansData> {
+/** The plans on offer, in the order the app lists them; `pending` while a payment of this patient for it awaits PayPal. */
+export async function activePlans(ctx: AppContext, patientId: number): Promise<PlansData> {
   const plans = await ctx.db.selectFrom('plans').selectAll().where('status', '=', 'active').orderBy('position').execute();
+  const pending = await ctx.db
+    .selectFrom('checkout_sessions')
+    .select('plan_id')
+    .where('patient_id', '=', patientId)
+    .where('status', '=', 'pending')
+    .execute();
+  const pendingPlans = new Set(pending.map((row) => row.plan_id));
   return plans.map((plan) => ({
     id: plan.id,
     name: plan.name,
@@ -30,9 +33,14 @@ export async function activePlans(ctx: AppContext): Promise<PlansData> {
     price: plan.price,
     type: plan.type,
     status: plan.status,
+    pending: pendingPlans.has(plan.id),
   }));
 }
 
+/**
+ * Starts a checkout for the signed-in patient. The checkout window carries no bearer token, so the
+ * patient is bound here, to an unguessable single-use checkout id.
+ */
 export async function startCheckout(ctx: AppContext, patientId: number, planId: number): Promise<string> {
   const plan = await findActivePlan(ctx, planId);
   if (plan === undefined) throw notFound('This plan is not available.');
@@ -67,8 +75,12 @@ export async function startCheckout(ctx: AppContext, patientId: number, planId: 
       created_at: isoNow(ctx.clock),
       expires_at: isoAfter(ctx.clock, ctx.config.payment.checkoutTtlMinutes * 60),
       completed_at: null,
+      capture_id: null,
+      provider_status: null,
+      checked_at: null,
     })
     .execute();
+  await audit(ctx, { action: 'payment.checkout', outcome: 'success', patientId, target: checkoutId, detail: `created (start); order ${order.providerRef}, plan ${plan.id}` });
   return order.approveUrl;
 }
 
@@ -81,102 +93,80 @@ export function findCheckoutByRef(ctx: AppContext, providerRef: string): Promise
     .executeTakeFirst();
 }
 
-export type CheckoutOutcome = { completed: true; plan: PlanRow } | { completed: false; reason: string };
+/**
+ * What the return page shows: the plan recorded; the payment taken but not confirmed yet (the plan
+ * follows as soon as it is); declined by the provider; or nothing to confirm.
+ */
+export type ReturnOutcome =
+  | { kind: 'completed'; plan: PlanRow }
+  /** `unrecorded`: the database failed after the provider took the payment */
+  | { kind: 'pending'; plan: PlanRow; unrecorded?: unknown }
+  | { kind: 'declined' }
+  | { kind: 'refused'; reason: string };
 
-/** The return address: verify with the provider, then record the plan exactly once. */
-export async function completeCheckout(ctx: AppContext, providerRef: string, payerId: string, ip: string): Promise<CheckoutOutcome> {
+const refused = (reason: string): ReturnOutcome => ({ kind: 'refused', reason });
+
+/**
+ * The return address: asks the provider what became of the order (the address itself proves
+ * nothing), captures an approved one while the checkout is open, and records the plan exactly once.
+ * A captured order is recorded however late the patient comes back.
+ */
+export async function completeCheckout(ctx: AppContext, providerRef: string, payerId: string, ip: string): Promise<ReturnOutcome> {
   const session = await findCheckoutByRef(ctx, providerRef);
-  if (session === undefined) return { completed: false, reason: 'unknown checkout' };
+  if (session === undefined) return refused('unknown checkout');
   const plan = await ctx.db.selectFrom('plans').selectAll().where('id', '=', session.plan_id).executeTakeFirstOrThrow();
   // A reload of the return page after success shows success again and records nothing more.
   if (session.status === 'completed') {
-    return session.payer_id === payerId ? { completed: true, plan } : { completed: false, reason: 'checkout already used' };
+    return session.payer_id === payerId ? { kind: 'completed', plan } : refused('checkout already used');
   }
-  if (session.status === 'cancelled' || session.status === 'failed') return { completed: false, reason: `checkout ${session.status}` };
-  if (session.expires_at <= isoNow(ctx.clock)) return { completed: false, reason: 'checkout expired' };
+  if (session.status === 'refunded' || session.status === 'reversed') return refused(`checkout ${session.status}`);
 
-  let verification;
+  let order: ProviderOrder;
   try {
-    verification = await ctx.payments.verifyAndCapture(session, payerId);
+    order = await ctx.payments.lookup(session);
+    if (order.mismatch === null && order.payerId !== payerId) {
+      const reason = order.payerId === null ? `the order is ${order.detail}` : 'the payer does not match the approval';
+      await audit(ctx, { action: 'plan.purchase', outcome: 'failure', patientId: session.patient_id, target: session.id, ip, detail: reason });
+      return refused(reason);
+    }
+    if (order.mismatch === null && order.state === 'approved') {
+      // Money is taken only while the checkout is open; an order captured earlier is still honoured below.
+      if (session.status === 'cancelled' || session.status === 'expired' || session.status === 'failed') return refused(`checkout ${session.status}`);
+      if (session.expires_at <= isoNow(ctx.clock)) return refused('checkout expired');
+      order = await ctx.payments.capture(session);
+    }
   } catch (error) {
-    return { completed: false, reason: error instanceof Error ? error.message : 'provider error' };
+    return refused(error instanceof Error ? error.message : 'provider error');
   }
-  if (!verification.approved) {
-    await audit(ctx, { action: 'plan.purchase', outcome: 'failure', patientId: session.patient_id, target: session.id, ip, detail: verification.reason });
-    return { completed: false, reason: verification.reason };
+  if (order.mismatch !== null) {
+    await applyOrder(ctx, session, order, 'return', ip);
+    return refused(order.mismatch);
   }
 
-  const recorded = await ctx.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('checkout_sessions')
-      .set({ status: 'completed', payer_id: payerId, completed_at: isoNow(ctx.clock) })
-      .where('id', '=', session.id)
-      .where('status', 'in', ['created', 'approved'])
-      .executeTakeFirst();
-    if (claimed.numUpdatedRows === 0n) return false;
-    await trx
-      .insertInto('purchases')
-      .values({
-        patient_id: session.patient_id,
-        plan_id: plan.id,
-        checkout_id: session.id,
-        provider: session.provider,
-        provider_ref: session.provider_ref,
-        amount: session.amount,
-        currency: session.currency,
-        created_at: isoNow(ctx.clock),
-      })
-      .execute();
-    const txCtx = { ...ctx, db: trx };
-    const patient = await findPatient(txCtx, session.patient_id);
-    if (patient === undefined) throw new Error('checkout of a removed patient');
-    const current = await planState(txCtx, patient);
-    const update: { plan_id?: number; plan_expires_at?: string | null; credits: number; updated_at: string } = {
-      credits: patient.credits + plan.credits,
-      updated_at: isoNow(ctx.clock),
-    };
-    if (plan.duration_days === null) {
-      // A consultation pack never replaces a running time-limited plan; it only adds consultations.
-      const currentPlan = await trx.selectFrom('plans').select('duration_days').where('id', '=', current.planId).executeTakeFirst();
-      if (current.planId === 0 || currentPlan?.duration_days === null) {
-        update.plan_id = plan.id;
-        update.plan_expires_at = null;
-      }
-    } else {
-      // Buying the running plan again extends it from its end, not from today.
-      const from = current.planId === plan.id && patient.plan_expires_at !== null ? new Date(patient.plan_expires_at) : ctx.clock();
-      update.plan_id = plan.id;
-      update.plan_expires_at = new Date(from.getTime() + plan.duration_days * 86_400_000).toISOString();
-    }
-    await trx.updateTable('patients').set(update).where('id', '=', patient.id).execute();
-    return true;
-  });
-  if (!recorded) {
-    const again = await findCheckoutByRef(ctx, providerRef);
-    return again?.status === 'completed' && again.payer_id === payerId ? { completed: true, plan } : { completed: false, reason: 'checkout already used' };
+  let status;
+  try {
+    status = await applyOrder(ctx, session, order, 'return', ip);
+  } catch (error) {
+    // The provider has the money but we could not write it down: the job will, so the patient is
+    // told the truth (being processed) rather than that nothing happened.
+    if (order.state === 'completed' || order.state === 'pending') return { kind: 'pending', plan, unrecorded: error };
+    throw error;
   }
-  await audit(ctx, { action: 'plan.purchase', outcome: 'success', patientId: session.patient_id, target: session.id, ip, detail: `plan ${plan.id}` });
-  return { completed: true, plan };
+  if (status === 'completed') return { kind: 'completed', plan };
+  if (status === 'pending' || order.state === 'pending') return { kind: 'pending', plan };
+  if (order.state === 'declined') return { kind: 'declined' };
+  return refused(`the order is ${order.detail}`);
 }
 
-/** Cancel ends the checkout: a later return with its token records nothing. */
+/** Cancel ends the checkout: a later return with its token records nothing, unless PayPal captured it meanwhile. */
 export async function cancelCheckout(ctx: AppContext, providerRef: string): Promise<void> {
-  await ctx.db
+  const session = await findCheckoutByRef(ctx, providerRef);
+  if (session === undefined) return;
+  const done = await ctx.db
     .updateTable('checkout_sessions')
     .set({ status: 'cancelled' })
-    .where('provider', '=', ctx.payments.name)
-    .where('provider_ref', '=', providerRef)
+    .where('id', '=', session.id)
     .where('status', 'in', ['created', 'approved'])
-    .execute();
-}
-
-/** The sandbox's Approve button: the checkout is approved by this payer, once and only while open. */
-export async function approveSandboxCheckout(ctx: AppContext, id: string, payerId: string): Promise<void> {
-  await ctx.db
-    .updateTable('checkout_sessions')
-    .set({ status: 'approved', payer_id: payerId })
-    .where('id', '=', id)
-    .where('provider', '=', 'sandbox')
-    .where('status', '=', 'created')
-    .execute();
+    .executeTakeFirst();
+  if (done.numUpdatedRows > 0n) await auditCheckout(ctx, session, 'cancelled', 'cancel', `order ${session.provider_ref}`);
 }

@@ -1,4 +1,4 @@
-import { asJsonMap, readInt, readString, readStringList } from './json-reader';
+import { asJsonMap, readBool, readInt, readString, readStringList } from './json-reader';
 
 /** One subscription plan. */
 export class Subscription {
@@ -10,6 +10,8 @@ export class Subscription {
   readonly price?: number;
   readonly type?: string;
   readonly status?: string;
+  /** A payment of this patient for the plan awaits PayPal's confirmation. */
+  readonly pending?: boolean;
 
   constructor(init: Partial<Subscription> = {}) {
     Object.assign(this, init);
@@ -24,6 +26,7 @@ export class Subscription {
       price: readInt(map, 'price'),
       type: readString(map, 'type'),
       status: readString(map, 'status'),
+      pending: readBool(map, 'pending'),
     });
   }
 

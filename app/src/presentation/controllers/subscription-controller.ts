@@ -33,6 +33,8 @@ export class SubscriptionController extends BaseController {
   /** Starts the purchase of plan `id`; the current plan is not bought again. */
   async subscribe(id: number): Promise<void> {
     if (id === this.currentSubscriptionId.value) return;
+    // Its payment is already with PayPal; a second one would charge twice.
+    if (this.subscriptions.value.some((plan) => plan.id === id && plan.pending === true)) return;
     // A second tap while the checkout opens must not stack a second checkout.
     if (this.checkoutOpen) return;
     this.checkoutOpen = true;
@@ -69,9 +71,22 @@ export class SubscriptionController extends BaseController {
     this.mainController?.updateUser();
   }
 
-  /** A completed PayPal payment: the checkout options page (on top) closes and the profile is read again. */
+  /**
+   * A PayPal checkout that ended at the return address: the checkout options page (on top) closes and
+   * the profile is read again; the plans too, quietly, since a payment still being confirmed shows there.
+   */
   private _onSubscribed(): void {
     this.pop();
     void this._getProfile();
+    void this._refreshPlans();
+  }
+
+  private async _refreshPlans(): Promise<void> {
+    const outcome = await this.consultationRepository.getSubscriptionList();
+    // On a failure the plans stay as shown; the profile's own request reports a lost connection.
+    outcome.fold(
+      () => undefined,
+      (list) => (this.subscriptions.value = [...list]),
+    );
   }
 }

@@ -21,14 +21,36 @@ export interface CreatedOrder {
   approveUrl: string;
 }
 
-export type Verification = { approved: true } | { approved: false; reason: string };
+/**
+ * What the provider holds of an order, in our words:
+ * - created: not approved by a payer yet; approved: approved, not captured;
+ * - pending: captured, the money not confirmed yet (e.g. under review);
+ * - completed: the money is ours; declined: the capture was refused;
+ * - refunded / reversed: the money went back;
+ * - voided or missing: the order can no longer be paid (cancelled, or gone from the provider);
+ * - unknown: a state we do not know, left for an operator.
+ */
+export type OrderState = 'created' | 'approved' | 'pending' | 'completed' | 'declined' | 'refunded' | 'reversed' | 'voided' | 'missing' | 'unknown';
+
+export interface ProviderOrder {
+  state: OrderState;
+  payerId: string | null;
+  captureId: string | null;
+  /** why the order does not belong to this checkout (another amount, another checkout), or null */
+  mismatch: string | null;
+  /** the provider's own words for the state, kept with the checkout and in the audit log */
+  detail: string;
+}
 
 /**
- * A payment provider creates the checkout the patient approves, and later confirms, server to server,
- * that the approval really happened; the return address alone is never taken as proof of payment.
+ * A payment provider creates the checkout the patient approves, and answers, server to server, what
+ * became of it; the return address alone is never taken as proof of payment.
  */
 export interface PaymentProvider {
   readonly name: string;
   createOrder(request: OrderRequest): Promise<CreatedOrder>;
-  verifyAndCapture(session: CheckoutSessionRow, payerId: string): Promise<Verification>;
+  /** What the provider holds of the checkout's order now. */
+  lookup(session: CheckoutSessionRow): Promise<ProviderOrder>;
+  /** Takes the approved payment, once however often it is asked; answers the order afterwards. */
+  capture(session: CheckoutSessionRow): Promise<ProviderOrder>;
 }

@@ -10,7 +10,7 @@ import { StackView } from '../../../base/stack-view';
 import { InnerPage } from '../../../base/base-page';
 import { MainController } from '../../../controllers/main-controller';
 import { SubscriptionController } from '../../../controllers/subscription-controller';
-import { CHECKOUT_LINK, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
+import { CHECKOUT_LINK, PLANS, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
 import CustomWebPage from '../../app_web_view_page/custom-web-page';
 import CheckoutListDetailPage from './checkout-list-detail-page';
 import CheckoutListPage from './checkout-list-page';
@@ -111,6 +111,28 @@ describe('from a plan to a completed PayPal payment', () => {
     expect(within(card('Monthly')).getByRole('button')).toHaveTextContent('Current Subscription Plan');
     expect(within(card('Starter')).getByRole('button')).toHaveTextContent('Subscribe');
     expect(main.user.value.subscriptionType).toBe('monthly');
+  });
+
+  it('a payment PayPal has yet to confirm: the return closes the checkout and the plan reads "Payment pending", which buys nothing', async () => {
+    const { user, webView, plans, navigator } = await showPlans({ subscription: 1 });
+    await user.click(within(card('Monthly')).getByRole('button', { name: 'Subscribe' }));
+    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await act(settle);
+    await user.click(route('/customWebPageView').getByRole('button', { name: 'Continue to PayPal' }));
+    const handle = webView.last!;
+    // The return page says the payment is being processed; the plan list now says which plan waits.
+    plans.plans = Outcome.value(PLANS.map((plan) => (plan.id === 2 ? new Subscription({ ...plan, pending: true }) : plan)));
+    act(() => handle.load(CHECKOUT_LINK));
+    act(() => handle.load(RETURN_ADDRESS));
+    await act(settle);
+
+    expect(navigator.routeNames).toEqual(['/mainPage']);
+    const pending = within(card('Monthly')).getByRole('button');
+    expect(pending).toHaveTextContent('Payment pending');
+    expect(pending).toHaveAttribute('aria-disabled', 'true');
+    expect(within(card('Starter')).getByRole('button')).toHaveTextContent('Current Subscription Plan');
+    await user.click(pending);
+    expect(navigator.routeNames).toEqual(['/mainPage']);
   });
 
   it('a blocked window says what to do; an empty address says the checkout is unavailable', async () => {

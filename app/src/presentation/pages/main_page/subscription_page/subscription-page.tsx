@@ -1,4 +1,5 @@
 import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
+import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg-icons/faCircleCheck';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
@@ -10,6 +11,7 @@ import { EmptyView } from '../../../base/base-page';
 import type { SubscriptionController } from '../../../controllers/subscription-controller';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
+import type { IconDefinition } from '../../../widgets/icon';
 import './subscription.css';
 
 // Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
@@ -17,12 +19,14 @@ import './subscription.css';
 const SUBSCRIBE_BLUE = '#1976D2';
 
 export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
+export const PENDING_PLAN_TEXT = 'Payment pending';
 
 /**
- * The current plan's marker: a statement, not an action. Outlined and tinted with a check, where the
- * other plans have a filled button; it keeps the button's place and width and leads nowhere.
+ * The current plan's marker (and a plan whose payment PayPal has yet to confirm): a statement, not an
+ * action. Outlined and tinted, where the other plans have a filled button; it keeps the button's
+ * place and width and leads nowhere.
  */
-function CurrentPlanMarker({ onPressed }: { onPressed?: () => void }) {
+function PlanMarker({ text, icon, onPressed }: { text: string; icon: IconDefinition; onPressed?: () => void }) {
   const scaler = useScaler();
   const dimen = useDimen();
   const height = scaler.h(32);
@@ -36,8 +40,8 @@ function CurrentPlanMarker({ onPressed }: { onPressed?: () => void }) {
         // A badge's size: the whole text fits beside the check down to a 320-wide phone.
         style={{ ...TextFace.bold, fontSize: dimen.textSize12, borderRadius: height / 2 }}
       >
-        <Icon icon={faCircleCheckSolid} size={dimen.textSize14} color={AppColors.primary} />
-        <span className="plan-card__current-text">{CURRENT_PLAN_TEXT}</span>
+        <Icon icon={icon} size={dimen.textSize14} color={AppColors.primary} />
+        <span className="plan-card__current-text">{text}</span>
       </button>
     </div>
   );
@@ -56,7 +60,9 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
         {`PHP ${plan.price ?? ''}`}
       </p>
       {isCurrent ? (
-        <CurrentPlanMarker onPressed={onPressed} />
+        <PlanMarker text={CURRENT_PLAN_TEXT} icon={faCircleCheckSolid} onPressed={onPressed} />
+      ) : plan.pending === true ? (
+        <PlanMarker text={PENDING_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
       ) : (
         <FlatButtonWidget text="Subscribe" color={SUBSCRIBE_BLUE} roundedBorder width={scaler.w(220)} margin="0 auto" onPressed={onPressed} />
       )}
