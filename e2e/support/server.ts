@@ -81,6 +81,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
         REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
         PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
         PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
+        CHECKOUTS_PER_PATIENT_PER_HOUR: '1000',
+        CHECKOUTS_PER_ADDRESS_PER_HOUR: '1000',
         CALLBACKS_PER_ADDRESS_PER_HOUR: '1000',
         ...options.env,
       },

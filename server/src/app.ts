@@ -32,6 +32,7 @@ import { paypalWebhookRoutes } from './routes/paypal-webhook-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
+import { pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe } from './services/health.js';
 import { runReconciliation } from './services/payments.js';
 import { pruneRateLimits } from './services/rate-limits.js';
@@ -182,6 +183,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const prune = () =>
     pruneRateLimits(ctx)
+      .then(() => pruneStaleCheckouts(ctx))
       .then(() => reclaimSpace(ctx.db))
       .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);

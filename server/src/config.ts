@@ -54,6 +54,8 @@ export interface ServerConfig {
     profileUpdatesPerPatientPerHour: number;
     profileUpdatesPerAddressPerHour: number;
     registrationsPerAddressPerHour: number;
+    checkoutsPerPatientPerHour: number;
+    checkoutsPerAddressPerHour: number;
   };
   /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
   passwordHashCost: number;
@@ -245,6 +247,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       profileUpdatesPerPatientPerHour: integer(env, 'PROFILE_UPDATES_PER_PATIENT_PER_HOUR', 30, 1),
       profileUpdatesPerAddressPerHour: integer(env, 'PROFILE_UPDATES_PER_ADDRESS_PER_HOUR', 100, 1),
       registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 10, 1),
+      checkoutsPerPatientPerHour: integer(env, 'CHECKOUTS_PER_PATIENT_PER_HOUR', 10, 1),
+      checkoutsPerAddressPerHour: integer(env, 'CHECKOUTS_PER_ADDRESS_PER_HOUR', 30, 1),
     },
     passwordHashCost,
     hashing: {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pruneStaleCheckouts } from '../src/services/checkout.js';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -161,5 +162,62 @@ describe('sandbox checkout: the outcomes PayPal can give', () => {
     const session = await server.ctx.db.selectFrom('checkout_sessions').select('status').where('id', '=', link.split('/').at(-1)!).executeTakeFirstOrThrow();
     expect(session.status).toBe('refunded');
     expect(await subscriptionOf(token)).toBe(2);
+  });
+});
+
+describe('starting checkouts', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ CHECKOUTS_PER_PATIENT_PER_HOUR: '3' });
+  });
+  afterAll(() => limited.close());
+
+  const start = (token: string, planId: number) => limited.call('GET', `/api/subscribe/${planId}`, { token });
+
+  it('hands back the open checkout of the same plan instead of a new order, until it nears its end', async () => {
+    const { token } = await limited.register();
+    const first = (await start(token, 2)).json.data.paypal_link as string;
+    expect((await start(token, 2)).json.data.paypal_link).toBe(first);
+    expect((await start(token, 3)).json.data.paypal_link).not.toBe(first);
+    // With less than five minutes left to pay, a new one is started.
+    limited.advance(26 * 60);
+    expect((await start(token, 2)).json.data.paypal_link).not.toBe(first);
+    const orders = await limited.ctx.db.selectFrom('checkout_sessions').select('id').where('plan_id', '=', 2).execute();
+    expect(orders).toHaveLength(2);
+  });
+
+  it('a patient starts at most a few new checkouts an hour, even all at once; the open ones stay usable', async () => {
+    const { token } = await limited.register();
+    const answers = await Promise.all([1, 2, 3, 4].flatMap((plan) => Array.from({ length: 25 }, () => start(token, plan))));
+    const made = new Set(answers.filter((answer) => answer.status === 200).map((answer) => answer.json.data.paypal_link as string));
+    expect(made.size).toBeLessThanOrEqual(3);
+    const refused = answers.find((answer) => answer.status === 429)!;
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(refused.json.message).toMatch(/^Too many new checkouts\. Please wait \d+ minutes and try again\.$/);
+    const rows = await limited.ctx.db.selectFrom('checkout_sessions').select('plan_id').where('patient_id', '=', (await limited.call('GET', '/api/auth/me', { token })).json.data.id).execute();
+    expect(rows.length).toBeLessThanOrEqual(3);
+    // One of the plans it got a checkout for is handed back again, limit or not.
+    const open = rows[0]!.plan_id;
+    expect((await start(token, open)).status).toBe(200);
+  });
+});
+
+describe('abandoned checkouts', () => {
+  it('are removed a month after they ended without a payment; paid and recent ones stay', async () => {
+    const { token } = await server.register();
+    const links = [await checkout(token, 1), await checkout(token, 2), await checkout(token, 3)];
+    const ids = links.map((link) => link.split('/').at(-1)!);
+    await server.call('GET', await press(links[0]!, 'cancel'));
+    const location = await press(links[1]!, 'approve');
+    expect((await server.call('GET', location)).status).toBe(200);
+    await server.ctx.db.updateTable('checkout_sessions').set({ status: 'expired' }).where('id', '=', ids[2]!).execute();
+    const statuses = async () =>
+      Object.fromEntries((await server.ctx.db.selectFrom('checkout_sessions').select(['id', 'status']).where('id', 'in', ids).execute()).map((row) => [row.id, row.status]));
+
+    await pruneStaleCheckouts(server.ctx);
+    expect(Object.keys(await statuses())).toHaveLength(3);
+    server.advance(31 * 24 * 3600);
+    await pruneStaleCheckouts(server.ctx);
+    expect(await statuses()).toEqual({ [ids[1]!]: 'completed' });
   });
 });

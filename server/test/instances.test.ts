@@ -39,6 +39,8 @@ async function startInstance(name: string, env: Record<string, string>): Promise
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
       PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
       PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
+      CHECKOUTS_PER_PATIENT_PER_HOUR: '1000',
+      CHECKOUTS_PER_ADDRESS_PER_HOUR: '1000',
       PASSWORD_HASH_COST: '10',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

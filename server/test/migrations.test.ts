@@ -93,6 +93,9 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
     await db.insertInto('job_leases').values({ name: 'payment-reconciliation', holder: 'a1b2c3d4', expires_at: AT }).execute();
     await db.insertInto('sandbox_orders').values({ id: 'd'.repeat(64), status: 'APPROVED', payer_id: 'PAYER', capture_outcome: 'PENDING', updated_at: AT }).execute();
   },
+  '0006-checkout-reuse': async (db) => {
+    await db.updateTable('checkout_sessions').set({ approve_url: 'https://www.sandbox.paypal.com/checkoutnow?token=5O190127TN364715T' }).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

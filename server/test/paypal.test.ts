@@ -183,7 +183,7 @@ describe('reconciled with PayPal until final', () => {
   it('honours a return after the checkout expired when PayPal had captured the order, and never captures an expired one', async () => {
     const { token } = await server.register();
     const captured = await startOrder(token, 2);
-    const approvedOnly = await startOrder(token, 2);
+    const approvedOnly = await startOrder(token, 3);
     paypal.approve(captured.orderId, 'PAYER-E1');
     paypal.approve(approvedOnly.orderId, 'PAYER-E2');
     // The first return's capture went through at PayPal, but its answer never reached us.

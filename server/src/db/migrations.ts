@@ -275,6 +275,12 @@ const migrations = {
         .execute();
     },
   },
+  // A patient who starts the same plan again gets the open checkout back instead of a new order.
+  '0006-checkout-reuse': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('checkout_sessions').addColumn('approve_url', 'text').execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

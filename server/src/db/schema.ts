@@ -176,6 +176,8 @@ export interface CheckoutSessionTable {
   provider_status: string | null;
   /** when the reconciliation job last asked the provider about it */
   checked_at: string | null;
+  /** where the patient approves it, so a second start of the same plan reuses this checkout */
+  approve_url: string | null;
 }
 
 export interface PurchaseTable {

@@ -6,6 +6,7 @@ import { html, sendPage } from '../http/html.js';
 import { paypalLinkSchema, plansSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, startCheckout } from '../services/checkout.js';
+import { clientKey, enforceLimits } from '../services/rate-limits.js';
 
 type ReturnQuery = { token?: string; PayerID?: string; payerid?: string; payerId?: string };
 
@@ -22,10 +23,22 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
     data: await activePlans(ctx, patientOf(request).patientId),
   }));
 
-  app.get<{ Params: { id: string } }>('/api/subscribe/:id', { onRequest, schema: { response: { 200: paypalLinkSchema } } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/api/subscribe/:id', { onRequest, schema: { response: { 200: paypalLinkSchema } } }, async (request, reply) => {
     const { patientId } = patientOf(request);
     if (!/^\d{1,9}$/.test(request.params.id)) throw notFound('This plan is not available.');
-    const link = await startCheckout(ctx, patientId, Number(request.params.id));
+    // Each new checkout is an order at PayPal, whose limits are the merchant's, for every patient.
+    const { checkoutsPerPatientPerHour, checkoutsPerAddressPerHour } = ctx.config.writeLimits;
+    const link = await startCheckout(ctx, patientId, Number(request.params.id), () =>
+      enforceLimits(
+        ctx,
+        reply,
+        [
+          { key: `checkout:patient:${patientId}`, max: checkoutsPerPatientPerHour, windowSeconds: 3600 },
+          { key: `checkout:ip:${clientKey(request.ip)}`, max: checkoutsPerAddressPerHour, windowSeconds: 3600 },
+        ],
+        'new checkouts',
+      ),
+    );
     return { data: { paypal_link: link } };
   });
 

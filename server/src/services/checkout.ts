@@ -41,9 +41,31 @@ export async function activePlans(ctx: AppContext, patientId: number): Promise<P
  * Starts a checkout for the signed-in patient. The checkout window carries no bearer token, so the
  * patient is bound here, to an unguessable single-use checkout id.
  */
-export async function startCheckout(ctx: AppContext, patientId: number, planId: number): Promise<string> {
+// A checkout handed out again must leave the patient time to pay before it expires.
+const REUSE_MARGIN_SECONDS = 5 * 60;
+
+/**
+ * Starts a checkout of the plan for the patient, or hands back the patient's open one for the same
+ * plan (a patient who taps twice, or comes back, is not a new order at PayPal). `beforeNewOrder` runs
+ * only when a new order is about to be made: the limits on new checkouts.
+ */
+export async function startCheckout(ctx: AppContext, patientId: number, planId: number, beforeNewOrder: () => Promise<void> = async () => {}): Promise<string> {
   const plan = await findActivePlan(ctx, planId);
   if (plan === undefined) throw notFound('This plan is not available.');
+  const open = await ctx.db
+    .selectFrom('checkout_sessions')
+    .select(['id', 'approve_url'])
+    .where('patient_id', '=', patientId)
+    .where('plan_id', '=', plan.id)
+    .where('status', '=', 'created')
+    .where('provider', '=', ctx.payments.name)
+    .where('amount', '=', plan.price)
+    .where('approve_url', 'is not', null)
+    .where('expires_at', '>', isoAfter(ctx.clock, REUSE_MARGIN_SECONDS))
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (open?.approve_url) return open.approve_url;
+  await beforeNewOrder();
   const checkoutId = randomToken();
   const base = ctx.config.publicUrl;
   let order;
@@ -78,6 +100,7 @@ export async function startCheckout(ctx: AppContext, patientId: number, planId: 
       capture_id: null,
       provider_status: null,
       checked_at: null,
+      approve_url: order.approveUrl,
     })
     .execute();
   await audit(ctx, { action: 'payment.checkout', outcome: 'success', patientId, target: checkoutId, detail: `created (start); order ${order.providerRef}, plan ${plan.id}` });
@@ -169,4 +192,20 @@ export async function cancelCheckout(ctx: AppContext, providerRef: string): Prom
     .where('status', 'in', ['created', 'approved'])
     .executeTakeFirst();
   if (done.numUpdatedRows > 0n) await auditCheckout(ctx, session, 'cancelled', 'cancel', `order ${session.provider_ref}`);
+}
+
+// Checkouts that never took money are kept this long (for the patient's questions and the
+// reconciliation commands), then removed, so abandoned checkouts cannot fill the disk.
+const STALE_CHECKOUT_DAYS = 30;
+
+/** Removes checkouts that ended without a payment long ago; answers how many. */
+export async function pruneStaleCheckouts(ctx: AppContext): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('checkout_sessions')
+    .where('status', 'in', ['expired', 'cancelled', 'failed'])
+    .where('capture_id', 'is', null)
+    .where('created_at', '<', isoAfter(ctx.clock, -STALE_CHECKOUT_DAYS * 24 * 3600))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('purchases').select('purchases.id').whereRef('purchases.checkout_id', '=', 'checkout_sessions.id'))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
