@@ -36,6 +36,8 @@ import { pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe } from './services/health.js';
 import { runReconciliation } from './services/payments.js';
 import { pruneRateLimits } from './services/rate-limits.js';
+import { pruneChallenges } from './services/passkeys.js';
+import { passkeyRoutes } from './routes/passkey-routes.js';
 import { randomToken } from './security/tokens.js';
 
 export interface BuildOptions {
@@ -163,6 +165,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   await authRoutes(app, ctx);
+  await passkeyRoutes(app, ctx);
   await patientRoutes(app, ctx);
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
@@ -184,6 +187,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const prune = () =>
     pruneRateLimits(ctx)
       .then(() => pruneStaleCheckouts(ctx))
+      .then(() => pruneChallenges(ctx))
       .then(() => reclaimSpace(ctx.db))
       .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);

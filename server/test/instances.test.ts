@@ -8,6 +8,7 @@ import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import pg from 'pg';
 import { paypalStandIn } from './paypal-standin.js';
+import { SoftAuthenticator } from './soft-authenticator.js';
 import { DEMO, freshDatabase, registration } from './support.js';
 import type { TestDatabase } from './support.js';
 
@@ -231,6 +232,21 @@ describe('two instances on one database', () => {
       statuses.push((await on.call('POST', '/api/auth/login', { body: { email, password: 'wrong-password' } })).status);
     }
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it('refuse a passkey removed on the other one on the very next sign-in', async () => {
+    const { token } = await register(a);
+    const authenticator = new SoftAuthenticator();
+    const options = await a.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
+    const added = await a.call('POST', '/api/auth/passkeys', { token, body: { credential: authenticator.create(options.json.data.options, { origin: a.base }) } });
+    expect(added.status).toBe(201);
+    const signIn = async (on: Instance) => {
+      const request = await on.call('POST', '/api/auth/passkeys/sign-in/options', { body: {} });
+      return on.call('POST', '/api/auth/login-with-passkey', { body: { credential: authenticator.get(request.json.data.options, { origin: on.base }) } });
+    };
+    expect((await signIn(b)).status).toBe(200);
+    expect((await a.call('DELETE', `/api/auth/passkeys/${added.json.data.id}`, { token })).status).toBe(200);
+    expect((await signIn(b)).status).toBe(401);
   });
 });
 

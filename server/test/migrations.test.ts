@@ -96,6 +96,26 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
   '0006-checkout-reuse': async (db) => {
     await db.updateTable('checkout_sessions').set({ approve_url: 'https://www.sandbox.paypal.com/checkoutnow?token=5O190127TN364715T' }).execute();
   },
+  '0007-passkeys': async (db) => {
+    const patient = await db.selectFrom('patients').select('id').where('email', '=', OLD_PATIENT.email).executeTakeFirstOrThrow();
+    await db
+      .insertInto('passkeys')
+      .values({
+        credential_id: 'AAECAwQFBgcICQoLDA0ODw',
+        patient_id: patient.id,
+        public_key: 'pQECAyYgASFYIA',
+        counter: 4_294_967_295,
+        transports: '["internal"]',
+        device_type: 'multiDevice',
+        backed_up: 1,
+        rp_id: 'app.example.ph',
+        name: 'Pixel 8',
+        created_at: AT,
+        last_used_at: AT,
+      })
+      .execute();
+    await db.insertInto('webauthn_challenges').values({ challenge: 'Y2hhbGxlbmdl', purpose: 'authentication', session_id: null, origin: 'https://app.example.ph', expires_at: AT }).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

@@ -281,6 +281,40 @@ const migrations = {
       await db.schema.alterTable('checkout_sessions').addColumn('approve_url', 'text').execute();
     },
   },
+  // Passkeys: the credentials of each patient, and the single-use challenges of their ceremonies.
+  '0007-passkeys': {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
+      await db.schema
+        .createTable('passkeys')
+        .addColumn('id', 'integer', id)
+        .addColumn('credential_id', 'text', (c) => c.notNull().unique())
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        // The authenticator's counter is unsigned 32-bit, beyond PostgreSQL's integer.
+        .addColumn('counter', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('transports', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('device_type', 'text', (c) => c.notNull())
+        .addColumn('backed_up', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('rp_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text')
+        .execute();
+      await db.schema.createIndex('passkeys_patient').on('passkeys').column('patient_id').execute();
+      await db.schema
+        .createTable('webauthn_challenges')
+        .addColumn('challenge', 'text', (c) => c.primaryKey())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('session_id', 'integer', (c) => c.references('sessions.id').onDelete('cascade'))
+        .addColumn('origin', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('webauthn_challenges_expiry').on('webauthn_challenges').column('expires_at').execute();
+      // When the patient last proved who they are in the session: its sign-in or a password confirmation.
+      await db.schema.alterTable('sessions').addColumn('verified_at', 'text').execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

@@ -45,6 +45,8 @@ export interface SessionTable {
   user_agent: string | null;
   /** the last request made with it, written at most once a minute */
   last_used_at: string | null;
+  /** when the patient last proved who they are in it (its sign-in, or a password confirmation) */
+  verified_at: string | null;
 }
 
 export interface PlanTable {
@@ -261,6 +263,36 @@ export interface SandboxOrderTable {
   updated_at: string;
 }
 
+export interface PasskeyTable {
+  id: Generated<number>;
+  /** base64url, as the authenticator names it */
+  credential_id: string;
+  patient_id: number;
+  /** COSE public key, base64url */
+  public_key: string;
+  /** bigint: read through Number() */
+  counter: number | string;
+  /** JSON array of transport names */
+  transports: string;
+  device_type: string;
+  backed_up: number;
+  rp_id: string;
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** An open passkey ceremony; taken (deleted) by its one use. */
+export interface WebauthnChallengeTable {
+  challenge: string;
+  /** "registration" or "authentication" */
+  purpose: string;
+  /** the session a registration belongs to; null for a sign-in attempt */
+  session_id: number | null;
+  origin: string;
+  expires_at: string;
+}
+
 export interface Database {
   patients: PatientTable;
   sessions: SessionTable;
@@ -283,4 +315,6 @@ export interface Database {
   payment_events: PaymentEventTable;
   job_leases: JobLeaseTable;
   sandbox_orders: SandboxOrderTable;
+  passkeys: PasskeyTable;
+  webauthn_challenges: WebauthnChallengeTable;
 }

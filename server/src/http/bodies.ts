@@ -236,3 +236,38 @@ export const changePasswordBody = withConfirmation(
 );
 
 export type CallbackBody = z.infer<typeof callbackBody>;
+
+// A WebAuthn response as the browser library hands it over; the library checks it in depth.
+const webauthnResponse = z.looseObject({
+  id: z.string().min(1).max(1400),
+  rawId: z.string().max(1400),
+  type: z.literal('public-key'),
+  response: z.looseObject({ clientDataJSON: z.string().max(8192) }),
+});
+const PASSKEY_MISSING = 'The passkey answer is missing or not valid.';
+
+export const passkeyRegistrationBody = z.object({
+  credential: webauthnResponse.extend({ response: z.looseObject({ clientDataJSON: z.string().max(8192), attestationObject: z.string().max(16384) }) }),
+  name: z.string().max(200).optional(),
+}, { error: PASSKEY_MISSING });
+
+export const passkeySignInBody = z.object({
+  credential: webauthnResponse.extend({
+    response: z.looseObject({
+      clientDataJSON: z.string().max(8192),
+      authenticatorData: z.string().max(8192),
+      signature: z.string().max(2048),
+      userHandle: z.string().max(512).optional(),
+    }),
+  }),
+}, { error: PASSKEY_MISSING });
+
+export const passkeyNameBody = z.object({
+  name: z.string({ error: 'The passkey name is required.' }).max(200),
+});
+
+/** A fresh proof for adding a passkey: the password, or for an account without one, Facebook's word. */
+export const passkeyConfirmBody = z.union([
+  z.object({ password: z.string().max(MAX_PASSWORD) }),
+  z.object({ fb_id: z.string().trim().min(1).max(64), access_token: z.string().trim().min(1).max(4096) }),
+], { error: 'Please enter your password.' });

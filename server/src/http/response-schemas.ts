@@ -157,3 +157,16 @@ export const sessionListSchema = answerSchema(
 
 /** What a webhook delivery came to: handled, a replay of one handled before, or of no concern to us. */
 export const webhookSchema = answerSchema(z.object({ result: z.enum(['handled', 'replayed', 'ignored']) }));
+
+/** A passkey of the patient, as the Edit Profile list shows it. */
+export const passkeyData = z.object({ id: integer, name: text, createdAt: text, lastUsedAt: nullableText, backedUp: z.boolean() });
+export const passkeySchema = answerSchema(passkeyData);
+export const passkeyListSchema = answerSchema(z.array(passkeyData));
+
+// WebAuthn options go to the browser library as the server library wrote them.
+const webauthnOptions = z.record(z.string(), z.unknown());
+/** Either the options of the ceremony, or what the patient must confirm with first. */
+export const passkeyRegistrationOptionsSchema = answerSchema(
+  z.object({ confirmWith: z.enum(['password', 'facebook']).nullable(), options: webauthnOptions.nullable() }),
+);
+export const passkeySignInOptionsSchema = answerSchema(z.object({ options: webauthnOptions }));

@@ -6,7 +6,6 @@ import { changePasswordBody, facebookLoginBody, forgotPasswordBody, loginBody, r
 import { AppError, notFound, unprocessable } from '../http/errors.js';
 import { messageSchema, sessionListSchema, tokenSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
-import type { HashPriority } from '../security/hash-pool.js';
 import { decoyHash, hashPassword, matchingPassword, passwordWeakness } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import { requestEmailConfirmation } from '../services/email-confirmation.js';
@@ -14,7 +13,8 @@ import { changePassword } from '../services/password-change.js';
 import { createPatient, findPatientByEmail, isUniqueViolation, passwordOwner, patientForFacebook, upgradeHash } from '../services/patients.js';
 import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
-import { clientKey, hit, peek, remember, tooMany } from '../services/rate-limits.js';
+import { clientKey, hit, peek, tooMany } from '../services/rate-limits.js';
+import { signInLimits } from '../http/sign-in-limits.js';
 import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
@@ -25,41 +25,9 @@ const NO_PASSWORD_YET = 'This account has no password yet. Use “Forgot your Pa
 // A session's public id (the Token's session_state).
 const SESSION_ID = /^[0-9a-f]{32}$/;
 
-// A sign-in from an address remembered for the account gets through while others hammer it.
-const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
-
-interface HeaderReply {
-  header(name: string, value: string): unknown;
-}
-
 export async function authRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
-  const { windowSeconds, perAddress, perAccount, perAccountTotal } = ctx.config.rateLimit;
-  const windowMs = windowSeconds * 1000;
-
-  /** Every attempt from one client address, valid or not. */
-  const byAddress = (name: string) => async (request: FastifyRequest, reply: HeaderReply) => {
-    const count = await hit(ctx, `${name}:ip:${clientKey(request.ip)}`, windowMs);
-    if (count.hits > perAddress) throw tooMany(reply, count.retryAfterSeconds);
-  };
-
-  /**
-   * Attempts on one account, counted once the body is valid: per address and account, so an attacker
-   * elsewhere does not use up the patient's own tries; and, from addresses that never signed in to
-   * the account, all together. Each count is taken before the password is checked, so parallel
-   * guesses cannot slip past it. Answers whether the address signed in to the account before (its
-   * password check then goes ahead of strangers' when hashing is busy).
-   */
-  const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply): Promise<HashPriority> => {
-    const client = clientKey(request.ip);
-    const own = await hit(ctx, `${name}:ip-account:${client}:${email}`, windowMs);
-    if (own.hits > perAccount) throw tooMany(reply, own.retryAfterSeconds);
-    if ((await peek(ctx, `known:${email}:${client}`)).hits > 0) return 'known';
-    const strangers = await hit(ctx, `${name}:account:${email}`, windowMs);
-    if (strangers.hits > perAccountTotal) throw tooMany(reply, strangers.retryAfterSeconds);
-    return 'normal';
-  };
-  const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, `known:${email}:${clientKey(request.ip)}`, KNOWN_ADDRESS_MS);
+  const { byAddress, checkAccount, rememberAddress } = signInLimits(ctx);
 
   const signIn = async (patient: PatientRow, request: FastifyRequest) => ({ data: await issueSession(ctx, patient.id, request.headers['user-agent']) });
   const mailLog = (request: FastifyRequest, what: string) => (error: unknown) => request.log.error({ err: error }, `${what} mail failed`);

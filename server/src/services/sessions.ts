@@ -20,7 +20,7 @@ const MAX_USER_AGENT = 512;
  * A new session at every sign-in: earlier sessions stay valid until they expire or are ended. The
  * User-Agent it starts with names the device in the list of signed-in devices.
  */
-export async function issueSession(ctx: AppContext, patientId: number, userAgent: string | undefined): Promise<TokenData> {
+export async function issueSession(ctx: AppContext, patientId: number, userAgent: string | undefined, verifiedAt: string | null = isoNow(ctx.clock)): Promise<TokenData> {
   const access = randomToken();
   const refresh = randomToken();
   const publicId = randomToken(16);
@@ -37,6 +37,7 @@ export async function issueSession(ctx: AppContext, patientId: number, userAgent
       created_at: isoNow(ctx.clock),
       user_agent: userAgent === undefined || userAgent === '' ? null : userAgent.slice(0, MAX_USER_AGENT),
       last_used_at: isoNow(ctx.clock),
+      verified_at: verifiedAt,
     })
     .execute();
   return {
@@ -229,7 +230,8 @@ export async function refreshSession(ctx: AppContext, refreshToken: string, user
     .where('refresh_hash', '=', tokenHash(refreshToken))
     .where('revoked_at', 'is', null)
     .where('refresh_expires_at', '>', revokedAt)
-    .returning(['patient_id'])
+    .returning(['patient_id', 'verified_at'])
     .executeTakeFirst();
-  return row === undefined ? null : issueSession(ctx, row.patient_id, userAgent);
+  // A refresh is no new proof of who the patient is: the new session keeps the old one's.
+  return row === undefined ? null : issueSession(ctx, row.patient_id, userAgent, row.verified_at);
 }
