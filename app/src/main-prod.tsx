@@ -15,6 +15,7 @@ import { afterFirstScreen, firstFramePainted, linkManifest } from './platform/we
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
 import { WebWebView } from './platform/web/web-web-view';
+import { WebPasskeyAuthenticator } from './platform/web/web-passkey-authenticator';
 import { loadHttpLibrary } from './data/api_client/api-client';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { TOKEN_KEY } from './platform/local-store';
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), passkeys: new WebPasskeyAuthenticator() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   await firstFrame;

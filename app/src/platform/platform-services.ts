@@ -3,6 +3,7 @@ import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
 import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
+import type { PasskeyAuthenticator } from './passkey-authenticator';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
 
@@ -18,4 +19,5 @@ export interface PlatformServices {
   datePicker: DatePicker;
   webView: WebViewPlatform;
   fileHandOver: FileHandOver;
+  passkeys: PasskeyAuthenticator;
 }

@@ -16,6 +16,12 @@ import type { UserRepository } from '../../src/domain/repositories/user-reposito
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { LocalStoreKey } from '../../src/platform/local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
+import { Passkey, type PasskeyRegistrationStart } from '../../src/domain/models/passkey';
+import type { PasskeyRepository } from '../../src/domain/repositories/passkey-repository';
+import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-authenticator';
+import { Passkeys } from '../../src/presentation/base/passkeys';
+import { PasskeysController } from '../../src/presentation/controllers/passkeys-controller';
+import { FakeFacebookSignIn } from '../../src/platform/fake/fake-facebook-sign-in';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, type Answer } from './stack';
@@ -173,6 +179,76 @@ export class FakeAccountRepository implements AccountRepository {
   }
 }
 
+export class FakePasskeyRepository implements PasskeyRepository {
+  list: Answer<Passkey[]> = ok([]);
+  registration: Answer<PasskeyRegistrationStart> = ok({ options: { challenge: 'add' } });
+  confirmation: Answer<string> = ok('Confirmed.');
+  added: Answer<Passkey> = ok(new Passkey({ id: 1, name: 'Chrome on Android', createdAt: '2026-12-21T09:30:00Z', backedUp: true }));
+  renamed: Answer<Passkey> = ok(new Passkey({ id: 1, name: 'Renamed' }));
+  removed: Answer<string> = ok('Passkey removed.');
+  signInOptions: Answer<Record<string, unknown>> = ok({ challenge: 'sign-in' });
+  login: Answer<Token> = ok(new Token({ accessToken: 'passkey' }));
+  readonly sent: unknown[] = [];
+
+  constructor(
+    private readonly calls: string[],
+    private readonly store: MemoryLocalStore,
+  ) {}
+
+  getPasskeys() {
+    this.calls.push('getPasskeys');
+    return answer(this.list);
+  }
+
+  startRegistration() {
+    this.calls.push('startRegistration');
+    return answer(this.registration);
+  }
+
+  confirmWithPassword(password: string) {
+    this.calls.push('confirmWithPassword');
+    this.sent.push(password);
+    return answer(this.confirmation);
+  }
+
+  confirmWithFacebook(facebookId: string, accessToken: string) {
+    this.calls.push('confirmWithFacebook');
+    this.sent.push([facebookId, accessToken]);
+    return answer(this.confirmation);
+  }
+
+  addPasskey(credential: Record<string, unknown>) {
+    this.calls.push('addPasskey');
+    this.sent.push(credential);
+    return answer(this.added);
+  }
+
+  renamePasskey(id: number, name: string) {
+    this.calls.push('renamePasskey');
+    this.sent.push([id, name]);
+    return answer(this.renamed);
+  }
+
+  removePasskey(id: number) {
+    this.calls.push('removePasskey');
+    this.sent.push(id);
+    return answer(this.removed);
+  }
+
+  startSignIn() {
+    this.calls.push('startSignIn');
+    return answer(this.signInOptions);
+  }
+
+  async loginWithPasskey(credential: Record<string, unknown>) {
+    this.calls.push('loginWithPasskey');
+    this.sent.push(credential);
+    const outcome = await answer(this.login);
+    if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
+    return outcome;
+  }
+}
+
 const Page = () => null;
 const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage'];
 
@@ -186,7 +262,14 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
   registry.put(NavigatorKey, navigator, { permanent: true });
   registry.put(LocalStoreKey, store, { permanent: true });
   for (const name of [...(options.below ?? []), options.start ?? '/']) void navigator.push(name);
+  const passkeyRepository = new FakePasskeyRepository(calls, store);
+  // No platform authenticator unless a test gives one: the other sign-in tests see no offer.
+  const authenticator = new FakePasskeyAuthenticator();
+  authenticator.available = false;
   return {
+    passkeyRepository,
+    authenticator,
+    passkeys: new Passkeys(passkeyRepository, authenticator, store),
     navigator,
     store,
     calls,
@@ -195,6 +278,11 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
     registration: new FakeUserRegistrationRepository(calls, store),
     account: new FakeAccountRepository(calls),
   };
+}
+
+/** The profile's "Passkeys" section over the world's fakes. */
+export function passkeysSection(world: ReturnType<typeof setUpAccounts>, facebook = new FakeFacebookSignIn()): PasskeysController {
+  return new PasskeysController(world.passkeys, world.auth, facebook);
 }
 
 /** The alert on top; fails the test when there is none. */

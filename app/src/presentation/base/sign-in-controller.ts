@@ -2,6 +2,9 @@ import type { Failure } from '../../core/errors/failures';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { BaseController } from './base-controller';
 import { installCurrentUser } from './current-user';
+import type { PasskeyResult } from '../../platform/passkey-authenticator';
+import { failureText } from '../../core/errors/failures';
+import { PASSKEY_ADDED, PASSKEY_OFFER, type Passkeys } from './passkeys';
 
 /** A screen that ends in a sign-in (splash, login, registration): they all finish it the same way. */
 export abstract class SignInController extends BaseController {
@@ -28,5 +31,46 @@ export abstract class SignInController extends BaseController {
     });
     if (!failure) void this.navigate('/mainPage', { clearStack: true });
     return failure;
+  }
+
+  /**
+   * After a password sign-in or a registration, on a device without a passkey: offers once to add
+   * one. The ceremony starts inside the tap on "Add a passkey" (its options are fetched before the
+   * offer shows); whatever comes of it, the sign-in then goes on.
+   */
+  protected async offerPasskey(passkeys: Passkeys): Promise<void> {
+    // Under the overlay, which also closes the dialog that led here.
+    const options = await this.withLoading(async () => {
+      if (!(await passkeys.shouldOffer())) return undefined;
+      const start = await passkeys.repository.startRegistration();
+      return start.fold(
+        () => undefined,
+        (value) => value.options,
+      );
+    });
+    if (!options) return;
+    passkeys.authenticator.prepare();
+    let creation: Promise<PasskeyResult> | undefined;
+    await this.navigator.openDialog(
+      {
+        type: 'alert',
+        content: PASSKEY_OFFER,
+        positiveText: 'Add a passkey',
+        negativeText: 'Not now',
+        onPositivePressed: () => {
+          creation = passkeys.authenticator.create(options);
+          this.navigator.pop();
+        },
+      },
+      { dismissible: true },
+    );
+    if (creation === undefined) {
+      await passkeys.notNow();
+      return;
+    }
+    const outcome = await passkeys.add(options, creation, (task) => this.withLoading(task));
+    const text = 'added' in outcome ? PASSKEY_ADDED : 'failure' in outcome ? failureText(outcome.failure) : outcome.message;
+    // Waits for "Ok": the sign-in's overlay would otherwise close the alert at once.
+    await this.navigator.openDialog({ type: 'alert', content: text, positiveText: 'Ok', negativeText: '' }, { dismissible: true });
   }
 }

@@ -9,6 +9,10 @@ import { LocalStoreKey } from '../../platform/local-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
+import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
+import { FacebookSignInKey } from '../../platform/facebook-sign-in';
+import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
+import { Passkeys } from '../base/passkeys';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -22,6 +26,9 @@ export class MainBinding implements RouteBinding {
       consultationRepository: registry.find(ConsultationRepositoryKey),
       datePicker: registry.find(DatePickerKey),
       urlLauncher: registry.find(UrlLauncherKey),
+      passkeys: new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+      authRepository: registry.find(AuthRepositoryKey),
+      facebookSignIn: registry.find(FacebookSignInKey),
     }));
   }
 }

@@ -4,13 +4,22 @@ import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-re
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
 import { RegisterController } from '../controllers/register-controller';
+import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
+import { LocalStoreKey } from '../../platform/local-store';
+import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
+import { Passkeys } from '../base/passkeys';
 
 export class RegisterBinding implements RouteBinding {
   dependencies(): void {
     registry.lazyPut(
       RegisterController,
       () =>
-        new RegisterController(registry.find(UserRegistrationRepositoryKey), registry.find(UserRepositoryKey), registry.find(DatePickerKey)),
+        new RegisterController(
+          registry.find(UserRegistrationRepositoryKey),
+          registry.find(UserRepositoryKey),
+          registry.find(DatePickerKey),
+          new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+        ),
     );
   }
 }

@@ -37,7 +37,11 @@ import { DatePickerKey } from '../../platform/date-picker';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { FileHandOverKey } from '../../platform/file-hand-over';
 import { LocalStoreKey } from '../../platform/local-store';
+import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
 import type { PlatformServices } from '../../platform/platform-services';
+import { PasskeyRemoteDataSourceImpl, PasskeyRemoteDataSourceKey } from '../../data/datasources/passkey-remote-data-source';
+import { PasskeyRepositoryImpl } from '../../data/repositories/passkey-repository';
+import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { WebViewKey } from '../../platform/web-view';
 
@@ -74,6 +78,8 @@ export class ServiceBinding implements RouteBinding {
     once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
     once(AccountRemoteDataSourceKey, () => new AccountRemoteDataSourceImpl(registry.find(ApiClient)));
     once(AccountRepositoryKey, () => new AccountRepositoryImpl(registry.find(AccountRemoteDataSourceKey)));
+    once(PasskeyRemoteDataSourceKey, () => new PasskeyRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)));
+    once(PasskeyRepositoryKey, () => new PasskeyRepositoryImpl(registry.find(PasskeyRemoteDataSourceKey)));
 
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);
@@ -82,5 +88,6 @@ export class ServiceBinding implements RouteBinding {
     registry.put(DatePickerKey, this.platform.datePicker, permanent);
     registry.put(WebViewKey, this.platform.webView, permanent);
     registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
+    registry.put(PasskeyAuthenticatorKey, this.platform.passkeys, permanent);
   }
 }

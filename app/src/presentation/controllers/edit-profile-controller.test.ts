@@ -2,7 +2,7 @@ import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../..
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
-import { failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
+import { failed, ok, passkeysSection, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { EditProfileController } from './edit-profile-controller';
 import { SignedInDevicesController } from './signed-in-devices-controller';
 
@@ -28,7 +28,7 @@ async function setUpProfile(user: User = STORED) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   const picker = new FakeDatePicker(new Date(1991, 0, 2));
-  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account));
+  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account), passkeysSection(world));
   profile.markReady();
   await settle();
   return { ...world, picker, profile };
@@ -74,7 +74,7 @@ describe('loading the profile', () => {
   it('a failed load shows its message and the page stays in its loading state', async () => {
     const world = setUpAccounts({ start: '/mainPage' });
     world.users.profile = failed(new ConnectionFailure());
-    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account));
+    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world));
     profile.markReady();
     await settle();
     expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');
@@ -134,7 +134,7 @@ describe('the e-mail address confirmation', () => {
     expect(profile.devices.state.value).toBe('shown');
     users.profile = failed(new ConnectionFailure());
     await profile.loadProfile();
-    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'getCurrentUserProfile']);
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'getPasskeys', 'getCurrentUserProfile']);
   });
 });
 
@@ -156,7 +156,7 @@ describe('validation', () => {
       birthday: 'Birthday is required',
     });
     expect(users.updates).toEqual([]);
-    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions']);
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'getPasskeys']);
   });
 
   it.each([
@@ -276,7 +276,7 @@ describe('saving', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
     expect(profile.isLoading.value).toBe(true);
     await settle();
-    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'updateProfile', 'getCurrentUserProfile', 'getSessions']);
+    expect(calls).toEqual(['getCurrentUserProfile', 'getSessions', 'getPasskeys', 'updateProfile', 'getCurrentUserProfile', 'getSessions', 'getPasskeys']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
     expect([profile.form.fields.address.text.text, profile.form.fields.mobileNumber.text.text]).toEqual(['Unit 9', '189876543']);
     expect(findCurrentUser()).toBe(current);

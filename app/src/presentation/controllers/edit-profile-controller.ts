@@ -10,6 +10,7 @@ import { createMobileNumberMask, type InputMask } from '../widgets/text_form_fie
 import { BaseController } from '../base/base-controller';
 import { birthdayPickerOptions } from './birthday-picker';
 import type { SignedInDevicesController } from './signed-in-devices-controller';
+import type { PasskeysController } from './passkeys-controller';
 
 export const UPDATE_SUCCESS = 'Update success';
 export const CONFIRMATION_SENT = 'We have emailed you a confirmation link.';
@@ -78,6 +79,8 @@ export class EditProfileController extends BaseController {
     private readonly accountRepository: AccountRepository,
     /** The page's "Signed-in devices" section; its list loads once the profile is shown. */
     readonly devices: SignedInDevicesController,
+    /** The page's "Passkeys" section; its list loads with the devices'. */
+    readonly passkeys: PasskeysController,
   ) {
     super();
   }
@@ -100,7 +103,7 @@ export class EditProfileController extends BaseController {
       // An expired sign-in ends here too: "Ok" signs out instead of leaving a blank page.
       (failure) => this.handleFailure(failure),
     );
-    if (shown) await this.devices.load();
+    if (shown) await Promise.all([this.devices.load(), this.passkeys.load()]);
   }
 
   /** Mails the address confirmation link again; the server's answer is shown as it is. */

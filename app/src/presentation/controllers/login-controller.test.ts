@@ -5,6 +5,7 @@ import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
 import { findCurrentUser } from '../base/current-user';
 import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { LoginController } from './login-controller';
+import type { PasskeyResult } from '../../platform/passkey-authenticator';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -13,7 +14,7 @@ beforeEach(() => {
 function setUpLogin() {
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
-  const login = new LoginController(world.auth, world.users, facebook);
+  const login = new LoginController(world.auth, world.users, facebook, world.passkeys);
   return { ...world, facebook, login };
 }
 
@@ -167,4 +168,115 @@ it('pushes the registration and forgot-password screens over the login screen', 
   navigator.pop();
   login.onForgotPasswordPressed();
   expect(stackOf(navigator)).toEqual(['/loginPage', '/forgotPasswordPage']);
+});
+
+describe('passkey sign-in', () => {
+  const withPasskeys = () => {
+    const world = setUpLogin();
+    world.authenticator.available = true;
+    return world;
+  };
+
+  it('one tap: the platform prompt over the server’s options, then the sign-in goes on like the others', async () => {
+    const { login, authenticator, passkeyRepository, navigator, calls, store } = withPasskeys();
+    await login.loginWithPasskey();
+    await settle();
+    expect(authenticator.requested).toEqual([{ options: { challenge: 'sign-in' }, autofill: false }]);
+    expect(passkeyRepository.sent).toEqual([{ id: 'credential' }]);
+    expect(calls).toEqual(['startSignIn', 'loginWithPasskey', 'getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(store.read('token')).toBe(TOKEN_BODY);
+    // This device has a passkey now: a later password sign-in here offers none.
+    expect(JSON.parse(store.read('passkeyOffer') ?? '{}')).toMatchObject({ here: true });
+  });
+
+  it.each([
+    ['no platform authenticator', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.available = false), 'Passkeys are not available on this device.', []],
+    ['a cancelled prompt', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'cancelled' }), 'The passkey sign-in was cancelled.', ['startSignIn']],
+    ['an old browser', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'unavailable' }), 'Passkeys are not available on this device.', ['startSignIn']],
+    [
+      'a removed passkey',
+      (world: ReturnType<typeof setUpLogin>) => void (world.passkeyRepository.login = failed(new BadRequestFailure('This passkey is no longer linked to an Orvena account.'))),
+      'This passkey is no longer linked to an Orvena account.',
+      ['startSignIn', 'loginWithPasskey'],
+    ],
+  ])('%s: the usual alert says why, and nothing else changes', async (_case, arrange, text, expectedCalls) => {
+    const world = withPasskeys();
+    arrange(world);
+    await world.login.loginWithPasskey();
+    await settle();
+    expect(topAlert(world.navigator)).toMatchObject({ content: text, positiveText: 'Ok' });
+    expect(world.calls).toEqual(expectedCalls);
+    expect(world.store.read('token')).toBeUndefined();
+    pressOk(world.navigator);
+    expect(stackOf(world.navigator)).toEqual(['/loginPage']);
+  });
+
+  it('autofill: starts with the first touch, once, and a passkey picked in the e-mail field signs in', async () => {
+    const { login, authenticator, navigator, calls } = withPasskeys();
+    authenticator.autofill = true;
+    const picked = new Deferred<PasskeyResult>();
+    authenticator.autofillAnswer = picked.promise;
+    void login.startPasskeyAutofill();
+    void login.startPasskeyAutofill();
+    await settle();
+    expect(authenticator.requested).toEqual([{ options: { challenge: 'sign-in' }, autofill: true }]);
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+    picked.resolve({ status: 'done', credential: { id: 'from-autofill' } });
+    await settle();
+    expect(calls).toEqual(['startSignIn', 'loginWithPasskey', 'getCurrentUserProfile', 'getUserCredits']);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('autofill ended by the button or by leaving the screen says nothing', async () => {
+    const { login, authenticator, navigator } = withPasskeys();
+    authenticator.autofill = true;
+    authenticator.autofillAnswer = Promise.resolve({ status: 'cancelled' });
+    await login.startPasskeyAutofill();
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+    login.onClose();
+    expect(authenticator.cancelled).toBe(1);
+  });
+});
+
+describe('the passkey offer after a password sign-in', () => {
+  const signIn = async (world: ReturnType<typeof setUpLogin>) => {
+    type(world.login, 'juan@example.com', 'secret');
+    world.login.onLoginPressed();
+    await settle();
+  };
+  it('"Add a passkey" runs the ceremony in the tap, adds it, and the sign-in goes on after "Ok"', async () => {
+    const world = setUpLogin();
+    world.authenticator.available = true;
+    await signIn(world);
+    expect(topAlert(world.navigator)).toMatchObject({ content: 'Sign in faster next time with your fingerprint or face?', positiveText: 'Add a passkey', negativeText: 'Not now' });
+    pressOk(world.navigator);
+    expect(world.authenticator.created).toEqual([{ challenge: 'add' }]);
+    await settle();
+    expect(topAlert(world.navigator).content).toMatch(/^Passkey added/);
+    expect(world.calls).toEqual(['login', 'startRegistration', 'addPasskey']);
+    pressOk(world.navigator);
+    await settle();
+    expect(stackOf(world.navigator)).toEqual(['/mainPage']);
+    expect(JSON.parse(world.store.read('passkeyOffer') ?? '{}')).toMatchObject({ here: true });
+  });
+
+  it('"Not now" twice on this device, and it is never asked again', async () => {
+    let remembered: string | undefined;
+    for (let time = 0; time < 3; time += 1) {
+      const world = setUpLogin();
+      world.authenticator.available = true;
+      if (remembered !== undefined) await world.store.write('passkeyOffer', remembered);
+      await signIn(world);
+      if (time < 2) {
+        expect(topAlert(world.navigator).negativeText).toBe('Not now');
+        world.navigator.pop();
+        await settle();
+      } else {
+        expect(world.calls).toEqual(['login', 'getCurrentUserProfile', 'getUserCredits']);
+      }
+      expect(stackOf(world.navigator)).toEqual(['/mainPage']);
+      remembered = world.store.read('passkeyOffer');
+    }
+  });
 });

@@ -6,9 +6,12 @@ import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
+import { ceremonyText, PASSKEY_SIGN_IN_CANCELLED, PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
+import type { PasskeyResult } from '../../platform/passkey-authenticator';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 export const SIGN_IN_REFUSED = 'Invalid email or password.';
+export const PASSKEY_REFUSED = 'The passkey sign-in did not work. Please try again or sign in with your password.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {
@@ -18,11 +21,17 @@ export class LoginController extends SignInController {
     readonly authRepository: AuthRepository,
     readonly userRepository: UserRepository,
     private readonly facebookSignIn: FacebookSignIn,
+    private readonly passkeys: Passkeys,
   ) {
     super();
   }
 
+  private closed = false;
+  private autofillStarted = false;
+
   override onClose(): void {
+    this.closed = true;
+    if (this.autofillStarted) this.passkeys.authenticator.cancel();
     this.form.dispose();
     super.onClose();
   }
@@ -62,16 +71,65 @@ export class LoginController extends SignInController {
     await this.signedIn(token, FACEBOOK_FAILED);
   }
 
+  /** "Sign in with a passkey": the platform's prompt, then the sign-in goes on as the others do. */
+  async loginWithPasskey(): Promise<void> {
+    const { authenticator, repository } = this.passkeys;
+    if (!(await authenticator.isAvailable())) {
+      this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: 'Ok' });
+      return;
+    }
+    authenticator.prepare();
+    const options = await this.withLoading(() => repository.startSignIn());
+    const request = options.fold(
+      (failure) => this.signInFailed(failure, PASSKEY_REFUSED),
+      (value) => value,
+    );
+    if (!request) return;
+    await this.passkeyAnswered(await authenticator.get(request), false);
+  }
+
+  /**
+   * Lets the e-mail field suggest passkeys where the browser offers it (autofill); started when the
+   * patient first touches the form, since the login screen sends nothing before it is used.
+   */
+  async startPasskeyAutofill(): Promise<void> {
+    if (this.autofillStarted) return;
+    this.autofillStarted = true;
+    const { authenticator, repository } = this.passkeys;
+    if (!(await authenticator.supportsAutofill())) return;
+    const options = await repository.startSignIn();
+    const request = options.fold(
+      () => undefined,
+      (value) => value,
+    );
+    if (!request || this.closed) return;
+    const result = await authenticator.get(request, true);
+    if (!this.closed) await this.passkeyAnswered(result, true);
+  }
+
+  /** A waiting autofill request that ends unanswered (the button took over, the screen left) says nothing. */
+  private async passkeyAnswered(result: PasskeyResult, autofill: boolean): Promise<void> {
+    if (result.status !== 'done') {
+      if (!autofill) this.showAlertDialog({ content: ceremonyText(result, PASSKEY_SIGN_IN_CANCELLED), positiveText: 'Ok' });
+      return;
+    }
+    const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey(result.credential));
+    await this.signedIn(token, PASSKEY_REFUSED, () => this.passkeys.usedHere());
+  }
+
   private async loginWithEmail(): Promise<void> {
     if (!this.isValid()) return;
     const email = this.form.fields.email.value.trim();
     const password = passwordText(this.form.fields.password.value);
     const token = await this.withLoading(() => this.authRepository.login(email, password));
-    await this.signedIn(token, SIGN_IN_REFUSED);
+    await this.signedIn(token, SIGN_IN_REFUSED, () => this.offerPasskey(this.passkeys));
   }
 
-  /** After the back end answered the sign-in: a refusal is shown, a token goes on to the main page. */
-  private async signedIn(token: Outcome<Token>, refusedText: string): Promise<void> {
+  /**
+   * After the back end answered the sign-in: a refusal is shown, a token goes on (after `before`,
+   * the passkey offer of a password sign-in) to the main page.
+   */
+  private async signedIn(token: Outcome<Token>, refusedText: string, before?: () => Promise<void>): Promise<void> {
     const refused = token.fold(
       (failure) => {
         this.signInFailed(failure, refusedText);
@@ -81,6 +139,7 @@ export class LoginController extends SignInController {
     );
     if (refused) return;
     console.debug('done');
+    await before?.();
     const failure = await this.completeSignIn();
     if (failure) this.handleFailure(failure);
   }

@@ -4,6 +4,7 @@ import { EditProfileController } from './edit-profile-controller';
 import type { MainController } from './main-controller';
 import type { MainPageServices } from './main-page-services';
 import { SignedInDevicesController } from './signed-in-devices-controller';
+import { PasskeysController } from './passkeys-controller';
 import { SubscriptionController } from './subscription-controller';
 
 /**
@@ -29,7 +30,13 @@ export class MainPageControllers {
   }
 
   editProfile(): EditProfileController {
-    const { userRepository, datePicker, accountRepository } = this.services;
-    return new EditProfileController(userRepository, datePicker, accountRepository, new SignedInDevicesController(accountRepository));
+    const { userRepository, datePicker, accountRepository, passkeys, authRepository, facebookSignIn } = this.services;
+    return new EditProfileController(
+      userRepository,
+      datePicker,
+      accountRepository,
+      new SignedInDevicesController(accountRepository),
+      new PasskeysController(passkeys, authRepository, facebookSignIn),
+    );
   }
 }

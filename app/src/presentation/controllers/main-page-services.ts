@@ -4,6 +4,9 @@ import type { ConsultationRepository } from '../../domain/repositories/consultat
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { UrlLauncher } from '../../platform/url-launcher';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { FacebookSignIn } from '../../platform/facebook-sign-in';
+import type { Passkeys } from '../base/passkeys';
 
 /**
  * What the main page's inner pages are built over; the main route's binding registers it. Only this
@@ -15,6 +18,9 @@ export interface MainPageServices {
   readonly consultationRepository: ConsultationRepository;
   readonly datePicker: DatePicker;
   readonly urlLauncher: UrlLauncher;
+  readonly passkeys: Passkeys;
+  readonly authRepository: AuthRepository;
+  readonly facebookSignIn: FacebookSignIn;
 }
 
 export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

@@ -10,7 +10,7 @@ beforeAll(() => import('../../core/extensions/date-extension'));
 function setUpRegister() {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  const register = new RegisterController(world.registration, world.users, picker);
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys);
   register.onInit();
   return { ...world, picker, register };
 }

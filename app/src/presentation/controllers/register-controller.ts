@@ -8,6 +8,7 @@ import type { DatePicker } from '../../platform/date-picker';
 import { confirmsPassword, FormModel, passwordText, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
+import type { Passkeys } from '../base/passkeys';
 
 // The date formats come with their library; this controller is part of the first download (its
 // binding is), so they load only when a date is actually picked or sent.
@@ -29,11 +30,13 @@ export class RegisterController extends SignInController {
   });
 
   readonly canSubmit = new Observable(false);
+  private offered = false;
 
   constructor(
     readonly userRegistrationRepository: UserRegistrationRepository,
     readonly userRepository: UserRepository,
     private readonly datePicker: DatePicker,
+    private readonly passkeys: Passkeys,
   ) {
     super();
   }
@@ -101,6 +104,11 @@ export class RegisterController extends SignInController {
 
   /** After "Ok" on the success dialog: the new patient is signed in, so on to the main page. */
   private async enterApp(): Promise<void> {
+    if (!this.offered) {
+      // Once: "Ok" of a failure below brings the success dialog, and this, back.
+      this.offered = true;
+      await this.offerPasskey(this.passkeys);
+    }
     const failure = await this.completeSignIn();
     if (!failure) return;
     if (failure instanceof UnauthorizedFailure) {

@@ -11,7 +11,7 @@ function setUp() {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
-  const controller = new LoginController(world.auth, world.users, facebook);
+  const controller = new LoginController(world.auth, world.users, facebook, world.passkeys);
   registry.put(LoginController, controller);
   render(<LoginPage />);
   return { ...world, facebook, controller };

@@ -9,6 +9,7 @@ import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import { FormTextField } from '../../widgets/form/form-fields';
 import { TextSpanWidget } from '../../widgets/text-span-widget';
 import { FacebookSignInButton } from './facebook-sign-in-button';
+import { PasskeySignInButton } from './passkey-sign-in-button';
 import './login-page.css';
 
 /** Sign-in by e-mail and password or with Facebook; links to registration and password reset. */
@@ -30,6 +31,9 @@ export default function LoginPage() {
         className="login__column"
         noValidate
         onKeyDown={onKeyDown}
+        // The first touch or key lets the e-mail field suggest passkeys (nothing is sent before).
+        onPointerDownCapture={() => void controller.startPasskeyAutofill()}
+        onFocusCapture={() => void controller.startPasskeyAutofill()}
         onSubmit={(event) => event.preventDefault()}
         style={{ paddingTop: scaler.h(48), paddingBottom: scaler.h(32) }}
       >
@@ -42,7 +46,7 @@ export default function LoginPage() {
           fetchPriority="high"
           style={{ width: scaler.w(200), marginBottom: scaler.h(32) }}
         />
-        <FormTextField label="Email" margin={fieldMargin} field={controller.form.fields.email} textInputType="email" autoComplete="username" />
+        <FormTextField label="Email" margin={fieldMargin} field={controller.form.fields.email} textInputType="email" autoComplete="username webauthn" />
         <FormTextField
           label="Password"
           margin={fieldMargin}
@@ -82,6 +86,7 @@ export default function LoginPage() {
           <hr className="login__rule" />
         </div>
         <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+        <PasskeySignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithPasskey()} />
       </form>
     </main>
   );

@@ -22,7 +22,10 @@ import {
 import { MainController } from '../../controllers/main-controller';
 import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
-import { FakeAccountRepository } from '../../../../test/support/accounts-fixture';
+import { FakeAccountRepository, FakePasskeyRepository } from '../../../../test/support/accounts-fixture';
+import { FakePasskeyAuthenticator } from '../../../platform/fake/fake-passkey-authenticator';
+import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
+import { Passkeys } from '../../base/passkeys';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -47,6 +50,9 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
                 consultationRepository: consultations,
                 datePicker: new FakeDatePicker(),
                 urlLauncher: launcher,
+                passkeys: new Passkeys(new FakePasskeyRepository([], store), new FakePasskeyAuthenticator(), store),
+                authRepository: new FakeAuthRepository(),
+                facebookSignIn: new FakeFacebookSignIn(),
               }));
             },
           },

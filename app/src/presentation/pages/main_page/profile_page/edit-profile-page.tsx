@@ -5,6 +5,7 @@ import { EmptyView } from '../../../base/base-page';
 import type { EditProfileController, ProfileField } from '../../../controllers/edit-profile-controller';
 import { BirthdayField, ChevronSelect, FormTextField, SubmitButton } from '../../../widgets/form/form-fields';
 import { SignedInDevices } from './signed-in-devices';
+import { PasskeysSection } from './passkeys-section';
 import './profile-page.css';
 
 /** Under the e-mail while the address is not proven: a note and the confirmation mail again. */
@@ -71,6 +72,7 @@ export default function EditProfilePage({ controller }: { controller: EditProfil
         ) : (
           <>
             <ProfileForm controller={controller} />
+            <PasskeysSection controller={controller.passkeys} />
             <SignedInDevices controller={controller.devices} />
           </>
         )}

@@ -1,0 +1,236 @@
+import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
+import { failureText } from '../../core/errors/failures';
+import { Observable } from '../../core/framework/observable';
+import type { Passkey } from '../../domain/models/passkey';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { FacebookSignIn } from '../../platform/facebook-sign-in';
+import { BaseController } from '../base/base-controller';
+import { PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
+import { FormModel, passwordText } from '../widgets/form/form-model';
+
+export const PASSKEYS_NOT_LOADED = 'Your passkeys could not be loaded.';
+export const PASSKEY_SAVED = 'Passkey added. Next time, tap “Sign in with a passkey” on the login screen.';
+export const CONFIRM_FIRST = 'To add a passkey, confirm it is you.';
+const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
+
+/** One row of the list, as the page draws it. */
+export interface PasskeyRow {
+  id: number;
+  name: string;
+  created: string;
+  lastUsed: string;
+}
+
+const toRow = (passkey: Passkey): PasskeyRow => ({
+  id: passkey.id ?? 0,
+  name: passkey.name ?? 'Passkey',
+  created: passkey.createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(passkey.createdAt),
+  lastUsed: passkey.lastUsedAt === undefined ? 'Not used yet' : toMMMddyyyyhhmmaFormat(passkey.lastUsedAt),
+});
+
+/**
+ * The profile's "Passkeys": the list (name, created, last used), "Add a passkey" (after a fresh
+ * password or Facebook confirmation when the sign-in is older than a few minutes), renaming and
+ * "Remove".
+ */
+export class PasskeysController extends BaseController {
+  readonly state = new Observable<'loading' | 'shown' | 'failed'>('loading');
+  readonly rows = new Observable<readonly PasskeyRow[]>([]);
+  /** The last outcome, read out to screen readers; "" for none. */
+  readonly status = new Observable('');
+  /** What the server asks the patient to confirm with before adding; 'none' while it asks nothing. */
+  readonly confirming = new Observable<'none' | 'password' | 'facebook'>('none');
+  readonly confirmForm = new FormModel({ password: {} });
+  /** The row whose name is being edited, if any. */
+  readonly renaming = new Observable<number | null>(null);
+  readonly renameForm = new FormModel({ name: {} });
+
+  constructor(
+    private readonly passkeys: Passkeys,
+    private readonly authRepository: AuthRepository,
+    private readonly facebookSignIn: FacebookSignIn,
+  ) {
+    super();
+  }
+
+  override onClose(): void {
+    this.confirmForm.dispose();
+    this.renameForm.dispose();
+    super.onClose();
+  }
+
+  async load(): Promise<void> {
+    this.state.value = 'loading';
+    const outcome = await this.passkeys.repository.getPasskeys();
+    outcome.fold(
+      () => {
+        this.state.value = 'failed';
+      },
+      (list) => {
+        this.rows.value = list.filter((passkey) => passkey.id !== undefined).map(toRow);
+        this.state.value = 'shown';
+      },
+    );
+  }
+
+  async add(): Promise<void> {
+    this.status.value = '';
+    const { authenticator, repository } = this.passkeys;
+    if (!(await authenticator.isAvailable())) {
+      this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: 'Ok' });
+      return;
+    }
+    authenticator.prepare();
+    const start = await this.withLoading(() => repository.startRegistration());
+    const begun = start.fold(
+      (failure) => {
+        this.handleFailure(failure);
+        return undefined;
+      },
+      (value) => value,
+    );
+    if (!begun) return;
+    if (begun.confirmWith !== undefined || begun.options === undefined) {
+      this.confirming.value = begun.confirmWith ?? 'password';
+      this.status.value = CONFIRM_FIRST;
+      return;
+    }
+    await this.create(begun.options);
+  }
+
+  async confirmWithPassword(): Promise<void> {
+    const field = this.confirmForm.fields.password;
+    const password = passwordText(field.value);
+    if (password === '') {
+      field.error.value = 'Please enter your password.';
+      return;
+    }
+    field.error.value = '';
+    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithPassword(password));
+    if (outcome.isFailure) {
+      outcome.fold(
+        (failure) => this.handleFailure(failure),
+        () => undefined,
+      );
+      return;
+    }
+    field.value = '';
+    await this.confirmed();
+  }
+
+  /** Must run inside the tap: the Facebook window opens before anything is awaited. */
+  async confirmWithFacebook(): Promise<void> {
+    const result = await this.withLoading(() => this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true }));
+    if (result.status === 'cancelled') return;
+    const accessToken = result.accessToken;
+    if (result.status === 'error' || !accessToken) {
+      this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
+      return;
+    }
+    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
+    const facebookId = profile.fold(
+      (failure) => {
+        this.handleFailure(failure);
+        return undefined;
+      },
+      (value) => value.fbId,
+    );
+    if (facebookId === undefined) return;
+    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithFacebook(facebookId, accessToken));
+    if (outcome.isFailure) {
+      outcome.fold(
+        (failure) => this.handleFailure(failure),
+        () => undefined,
+      );
+      return;
+    }
+    await this.confirmed();
+  }
+
+  cancelConfirmation(): void {
+    this.confirming.value = 'none';
+    this.confirmForm.fields.password.value = '';
+    this.confirmForm.fields.password.error.value = '';
+    this.status.value = '';
+  }
+
+  startRename(row: PasskeyRow): void {
+    this.renameForm.fields.name.value = row.name;
+    this.renameForm.fields.name.error.value = '';
+    this.renaming.value = row.id;
+  }
+
+  cancelRename(): void {
+    this.renaming.value = null;
+  }
+
+  async saveRename(): Promise<void> {
+    const id = this.renaming.value;
+    if (id === null) return;
+    const field = this.renameForm.fields.name;
+    const name = field.value.trim();
+    if (name === '') {
+      field.error.value = 'Please enter a name.';
+      return;
+    }
+    const outcome = await this.withLoading(() => this.passkeys.repository.renamePasskey(id, name));
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      (renamed) => {
+        this.renaming.value = null;
+        this.status.value = `Renamed to “${renamed.name ?? name}”.`;
+      },
+    );
+    await this.load();
+  }
+
+  /** Asks first: a removed passkey signs nobody in, on this device or any other. */
+  remove(row: PasskeyRow): void {
+    this.showAlertDialog({
+      content: `Remove the passkey “${row.name}”? You will no longer be able to sign in with it.`,
+      positiveText: 'Remove',
+      negativeText: 'Cancel',
+      onPositivePressed: () => void this.removeNow(row),
+    });
+  }
+
+  private async removeNow(row: PasskeyRow): Promise<void> {
+    this.status.value = '';
+    const outcome = await this.withLoading(() => this.passkeys.repository.removePasskey(row.id));
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      (message) => {
+        this.status.value = message || 'Passkey removed.';
+      },
+    );
+    await this.load();
+  }
+
+  private async confirmed(): Promise<void> {
+    this.confirming.value = 'none';
+    this.status.value = '';
+    const start = await this.withLoading(() => this.passkeys.repository.startRegistration());
+    const options = start.fold(
+      (failure) => {
+        this.handleFailure(failure);
+        return undefined;
+      },
+      (value) => value.options,
+    );
+    if (options) await this.create(options);
+  }
+
+  private async create(options: Record<string, unknown>): Promise<void> {
+    const outcome = await this.passkeys.add(options, undefined, (task) => this.withLoading(task));
+    if ('failure' in outcome) {
+      this.showAlertDialog({ content: failureText(outcome.failure), positiveText: 'Ok' });
+      return;
+    }
+    if ('message' in outcome) {
+      this.showAlertDialog({ content: outcome.message, positiveText: 'Ok' });
+      return;
+    }
+    this.status.value = PASSKEY_SAVED;
+    await this.load();
+  }
+}
