@@ -94,7 +94,7 @@ export function harness(given: HarnessOptions = {}): Harness {
   before(async () => {
     if (options.serveApp !== false || options.separateAppOrigin) await ensureAppBuilt();
     if (options.separateAppOrigin) {
-      appHost = await startStaticAppHost(APP_DIST);
+      appHost = await startStaticAppHost(APP_DIST, options.hostName);
       const apart = { ...options, serveApp: false, env: { APP_ORIGIN: appHost.origin, ...options.env } };
       [server, browser] = await Promise.all([startServer(apart), launchBrowser()]);
       await appHost.useApi(server.baseUrl);

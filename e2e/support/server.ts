@@ -28,6 +28,11 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** a database file of the caller's, kept when the server stops (default: a fresh one, removed) */
   databasePath?: string;
+  /**
+   * the host name of its addresses (default 127.0.0.1); "localhost" for passkeys, whose relying
+   * party must be a domain, never an IP address
+   */
+  hostName?: string;
 }
 
 function freePort(): Promise<number> {
@@ -61,7 +66,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const databasePath = options.databasePath ?? path.join(dir, 'e2e.sqlite');
   for (let attempt = 1; ; attempt += 1) {
     const port = await freePort();
-    const baseUrl = `http://127.0.0.1:${port}`;
+    const baseUrl = `http://${options.hostName ?? '127.0.0.1'}:${port}`;
     let output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/main.ts')], {
       cwd: SERVER_ROOT,

@@ -30,7 +30,7 @@ export interface StaticAppHost {
   stop(): Promise<void>;
 }
 
-export async function startStaticAppHost(dist: string): Promise<StaticAppHost> {
+export async function startStaticAppHost(dist: string, hostName = '127.0.0.1'): Promise<StaticAppHost> {
   let envFile = '';
   let policy = "default-src 'none'";
   const root = path.resolve(dist);
@@ -63,7 +63,7 @@ export async function startStaticAppHost(dist: string): Promise<StaticAppHost> {
     fs.createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://${hostName}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     async useApi(apiUrl) {

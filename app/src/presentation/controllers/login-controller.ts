@@ -28,6 +28,8 @@ export class LoginController extends SignInController {
 
   private closed = false;
   private autofillStarted = false;
+  /** Counts the button's ceremonies: an autofill request made after one began would end it. */
+  private ceremonies = 0;
 
   override onClose(): void {
     this.closed = true;
@@ -74,6 +76,7 @@ export class LoginController extends SignInController {
   /** "Sign in with a passkey": the platform's prompt, then the sign-in goes on as the others do. */
   async loginWithPasskey(): Promise<void> {
     const { authenticator, repository } = this.passkeys;
+    this.ceremonies += 1;
     if (!(await authenticator.isAvailable())) {
       this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: 'Ok' });
       return;
@@ -96,13 +99,14 @@ export class LoginController extends SignInController {
     if (this.autofillStarted) return;
     this.autofillStarted = true;
     const { authenticator, repository } = this.passkeys;
+    const ceremonies = this.ceremonies;
     if (!(await authenticator.supportsAutofill())) return;
     const options = await repository.startSignIn();
     const request = options.fold(
       () => undefined,
       (value) => value,
     );
-    if (!request || this.closed) return;
+    if (!request || this.closed || this.ceremonies !== ceremonies) return;
     const result = await authenticator.get(request, true);
     if (!this.closed) await this.passkeyAnswered(result, true);
   }

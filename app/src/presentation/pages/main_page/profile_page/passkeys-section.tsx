@@ -95,12 +95,14 @@ export function PasskeysSection({ controller }: { controller: PasskeysController
       )}
       {state === 'shown' && (
         <>
-          {rows.length > 0 && (
+          {rows.length > 0 ? (
             <ul className="devices__list">
               {rows.map((row) => (
                 <Passkey key={row.id} row={row} controller={controller} />
               ))}
             </ul>
+          ) : (
+            <p className="passkeys__none">You have no passkeys yet.</p>
           )}
           <Confirmation controller={controller} />
           {confirming === 'none' && <SubmitButton text="Add a passkey" onPressed={() => void controller.add()} />}

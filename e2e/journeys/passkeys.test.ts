@@ -1,0 +1,184 @@
+// Passkeys in Chromium with the DevTools virtual authenticator (a platform authenticator with
+// resident keys and user verification), on one origin and with the app served apart from its API.
+// The host is "localhost": a passkey's relying party is a domain, never an IP address.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { harness } from '../support/harness.js';
+import type { Harness } from '../support/harness.js';
+import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
+import { signIn } from '../support/sign-in.js';
+
+const same = harness({ hostName: 'localhost' });
+const apart = harness({ hostName: 'localhost', separateAppOrigin: true });
+
+const PASSWORD = 'copper-lantern-meadow-orbit';
+const NARROW = { width: 320, height: 640 } as const;
+const OFFER = 'Sign in faster next time with your fingerprint or face?';
+const REMOVED = 'This passkey is no longer linked to an Orvena account. Sign in with your email and password or Facebook.';
+
+let registered = 0;
+
+/** A patient of the journey's own, registered over the API (its session ended at once). */
+async function registerPatient(h: Harness, firstName: string) {
+  registered += 1;
+  const patient = { email: `${firstName.toLowerCase()}.${registered}.${Date.now()}@example.com`, password: PASSWORD, fullName: `${firstName} Reyes` };
+  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      firstName,
+      lastName: 'Reyes',
+      email: patient.email,
+      mobileNumber: `+6391766${String(10000 + registered).slice(-5)}`,
+      birthday: '1988-07-09',
+      password: PASSWORD,
+      password_confirmation: PASSWORD,
+      termsOfService: 'true',
+      specialOffers: 'specialOffers',
+    }),
+  });
+  const body = await answer.text();
+  assert.equal(answer.status, 201, body);
+  const { data } = JSON.parse(body) as { data: { access_token: string } };
+  await fetch(`${h.server.baseUrl}/api/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${data.access_token}`, 'content-type': 'application/json' }, body: '{}' });
+  return patient;
+}
+
+/** The phone's fingerprint: a platform authenticator that verifies the patient every time. */
+async function addFingerprint(page: Page): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('WebAuthn.enable');
+  await devtools.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+}
+
+async function pressInAlert(page: Page, name: string): Promise<void> {
+  await dialog(page).getByRole('button', { name, exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  const main = await expectRoute(page, '/mainPage');
+  await waitForNoProgress(page);
+  await main.getByRole('button', { name: 'Menu' }).click();
+  return page.getByRole('dialog', { name: 'Menu' });
+}
+
+async function openPasskeys(page: Page, fullName: string): Promise<Locator> {
+  await (await openDrawer(page)).getByRole('button', { name: fullName }).click();
+  const main = await expectRoute(page, '/mainPage');
+  const section = main.getByRole('region', { name: 'Passkeys' });
+  await section.getByRole('button', { name: 'Add a passkey' }).waitFor();
+  await waitForNoProgress(page);
+  return section;
+}
+
+async function logOut(page: Page): Promise<Locator> {
+  await (await openDrawer(page)).getByRole('button', { name: 'Logout' }).click();
+  await pressInAlert(page, 'Yes');
+  return expectRoute(page, '/loginPage');
+}
+
+/** Screenshots at the phone size and at 320 wide, each checked with axe; the phone size stays. */
+async function shotBothSizes(h: Harness, page: Page, name: string, scrollTo?: Locator) {
+  await scrollTo?.scrollIntoViewIfNeeded();
+  await h.shot(page, name);
+  await h.expectNoSeriousA11yViolations(page);
+  const phone = page.viewportSize();
+  await page.setViewportSize(NARROW);
+  await scrollTo?.scrollIntoViewIfNeeded();
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  assert.equal(overflow, 0, `${name} fits 320 px`);
+  await h.shot(page, `${name}-320`);
+  await h.expectNoSeriousA11yViolations(page);
+  if (phone) await page.setViewportSize(phone);
+}
+
+for (const [where, label, h] of [
+  ['', 'one origin', same],
+  ['apart-', 'app served apart from its API', apart],
+] as const) {
+  test(`${label}: a passkey added from Edit Profile signs in with one tap and no password, and once removed is refused`, () =>
+    h.withPage(`${where}passkeys-add-sign-in-remove`, async (page) => {
+      const patient = await registerPatient(h, where === '' ? 'Liza' : 'Tomas');
+      await page.goto('/');
+      await addFingerprint(page);
+      await signIn(page, patient);
+      // A password sign-in on a device without a passkey: the offer comes first.
+      await dialog(page).getByText(OFFER, { exact: true }).waitFor();
+      await pressInAlert(page, 'Not now');
+
+      const section = await openPasskeys(page, patient.fullName);
+      await section.getByText('You have no passkeys yet.').waitFor();
+      await section.getByRole('button', { name: 'Add a passkey' }).click();
+      await section.getByRole('status').getByText(/^Passkey added/).waitFor();
+      const row = section.getByRole('listitem');
+      assert.equal(await row.count(), 1);
+      await row.getByText('Not used yet').waitFor();
+      if (where === '') await shotBothSizes(h, page, 'passkeys-list', section);
+      // The name is the patient's to change.
+      await row.getByRole('button', { name: 'Rename' }).click();
+      await row.getByLabel('Passkey name').fill('My phone');
+      await row.getByRole('button', { name: 'Save' }).click();
+      await section.getByRole('status').getByText('Renamed to “My phone”.').waitFor();
+      await row.getByText('My phone', { exact: true }).waitFor();
+
+      let loginCalls = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/auth/login') loginCalls += 1;
+      });
+      const login = await logOut(page);
+      await login.getByRole('button', { name: 'Sign in with a passkey' }).waitFor();
+      if (where === '') await shotBothSizes(h, page, 'passkeys-login');
+      await login.getByRole('button', { name: 'Sign in with a passkey' }).click();
+      await expectRoute(page, '/mainPage');
+      assert.equal(loginCalls, 0, 'no password was sent');
+
+      const again = await openPasskeys(page, patient.fullName);
+      assert.equal(await again.getByText('Not used yet').count(), 0, 'the passkey shows its last use');
+      await again.getByRole('button', { name: 'Remove' }).click();
+      await dialog(page).getByText(/^Remove the passkey “.+”\? You will no longer be able to sign in with it\.$/).waitFor();
+      await pressInAlert(page, 'Remove');
+      await again.getByRole('status').getByText('Passkey removed.').waitFor();
+
+      const loginAgain = await logOut(page);
+      await loginAgain.getByRole('button', { name: 'Sign in with a passkey' }).click();
+      await dialog(page).getByText(REMOVED, { exact: true }).waitFor();
+      if (where === '') await h.shot(page, 'passkeys-removed-refused');
+      await pressInAlert(page, 'Ok');
+      await expectRoute(page, '/loginPage');
+    }));
+}
+
+test('after registration the app offers a passkey once, and "Add a passkey" adds it', () =>
+  same.withPage('passkeys-offer-after-registration', async (page) => {
+    await page.goto('/');
+    await addFingerprint(page);
+    const login = await expectRoute(page, '/loginPage');
+    await login.getByRole('link', { name: 'Register', exact: true }).click();
+    const register = await expectRoute(page, '/registerPage');
+    await register.getByLabel('First Name').fill('Nena');
+    await register.getByLabel('Last Name').fill('Cruz');
+    await register.getByLabel('Email', { exact: true }).fill(`nena.${Date.now()}@example.com`);
+    await register.getByLabel('Mobile Number (+63)').fill('175559876');
+    await register.getByLabel('Birthday').click();
+    await page.getByLabel('Date', { exact: true }).fill('1992-11-03');
+    await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Ok' }).click();
+    await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
+    await register.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await register.getByLabel('Confirm Password').fill(PASSWORD);
+    await register.getByRole('button', { name: 'Submit' }).click();
+    await dialog(page).getByText('Account successfully created!', { exact: true }).waitFor();
+    await pressInAlert(page, 'Ok');
+
+    await dialog(page).getByText(OFFER, { exact: true }).waitFor();
+    await shotBothSizes(same, page, 'passkeys-offer');
+    await pressInAlert(page, 'Add a passkey');
+    await dialog(page).getByText(/^Passkey added/).waitFor();
+    await pressInAlert(page, 'Ok');
+    await expectRoute(page, '/mainPage');
+    const section = await openPasskeys(page, 'Nena Cruz');
+    assert.equal(await section.getByRole('listitem').count(), 1);
+  }));
