@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { shotBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import type { Harness } from '../support/harness.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
@@ -13,7 +14,6 @@ const same = harness({ hostName: 'localhost' });
 const apart = harness({ hostName: 'localhost', separateAppOrigin: true });
 
 const PASSWORD = 'copper-lantern-meadow-orbit';
-const NARROW = { width: 320, height: 640 } as const;
 const OFFER = 'Sign in faster next time with your fingerprint or face?';
 const REMOVED = 'This passkey is no longer linked to an Orvena account. Sign in with your email and password or Facebook.';
 
@@ -79,21 +79,6 @@ async function logOut(page: Page): Promise<Locator> {
   await (await openDrawer(page)).getByRole('button', { name: 'Logout' }).click();
   await pressInAlert(page, 'Yes');
   return expectRoute(page, '/loginPage');
-}
-
-/** Screenshots at the phone size and at 320 wide, each checked with axe; the phone size stays. */
-async function shotBothSizes(h: Harness, page: Page, name: string, scrollTo?: Locator) {
-  await scrollTo?.scrollIntoViewIfNeeded();
-  await h.shot(page, name);
-  await h.expectNoSeriousA11yViolations(page);
-  const phone = page.viewportSize();
-  await page.setViewportSize(NARROW);
-  await scrollTo?.scrollIntoViewIfNeeded();
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  assert.equal(overflow, 0, `${name} fits 320 px`);
-  await h.shot(page, `${name}-320`);
-  await h.expectNoSeriousA11yViolations(page);
-  if (phone) await page.setViewportSize(phone);
 }
 
 for (const [where, label, h] of [

@@ -210,6 +210,35 @@ describe('passkeys on the server’s own origin', () => {
   });
 });
 
+describe('a Facebook-only account adding a passkey to an older sign-in', () => {
+  const ANA = { id: '10000000000001', name: 'Ana Reyes', firstName: 'Ana', lastName: 'Reyes', email: 'ana.reyes@example.com' };
+  const OTHER = { id: '10000000000009', name: 'Pedro Penduko', firstName: 'Pedro', lastName: 'Penduko', email: 'pedro@example.com' };
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({}, { fakeFacebookUsers: [ANA, OTHER] });
+  });
+  afterAll(async () => server.close());
+
+  it('confirms with Facebook, and only with its own Facebook account', async () => {
+    const facebook = server.ctx.fakeFacebook!;
+    const signIn = await server.call('POST', '/api/auth/login-with-facebook', {
+      body: { fb_id: ANA.id, name: ANA.name, firstName: ANA.firstName, lastName: ANA.lastName, email: ANA.email, access_token: facebook.issueToken(ANA.id) },
+    });
+    const token = signIn.json.data.access_token;
+    server.advance(301);
+    try {
+      expect((await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} })).json.data.confirmWith).toBe('facebook');
+      const other = await server.call('POST', '/api/auth/passkeys/confirm', { token, body: { fb_id: OTHER.id, access_token: facebook.issueToken(OTHER.id) } });
+      expect(other.status).toBe(422);
+      const own = await server.call('POST', '/api/auth/passkeys/confirm', { token, body: { fb_id: ANA.id, access_token: facebook.issueToken(ANA.id) } });
+      expect(own.status).toBe(200);
+      expect((await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} })).json.data.confirmWith).toBeNull();
+    } finally {
+      server.advance(-301);
+    }
+  });
+});
+
 describe('passkeys of an app served apart (APP_ORIGIN)', () => {
   const APP = 'http://app.orvena-test.example:8443';
   let server: TestServer;

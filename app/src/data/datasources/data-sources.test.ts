@@ -13,6 +13,7 @@ import { AuthRemoteDataSourceImpl, DEFAULT_FACEBOOK_GRAPH_URL } from './auth-rem
 import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from './user-remote-data-source';
+import { PasskeyRemoteDataSourceImpl } from './passkey-remote-data-source';
 
 let server: LocalHttpServer;
 let graph: LocalHttpServer;
@@ -359,4 +360,34 @@ describe('consultation service', () => {
 it('the Facebook profile record is read from the top level with strict types', () => {
   expect(() => FacebookResponse.fromJson({ id: 1029 })).toThrow(TypeError);
   expect(FacebookResponse.fromJson({ id: '1029', email: null }).email).toBeUndefined();
+});
+
+describe('passkeys', () => {
+  const passkeys = () => new PasskeyRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+
+  it('the passkey sign-in sends the platform’s answer, without a bearer token, and stores the exact answer', async () => {
+    await fixture.store.write(TOKEN_KEY, '{"data":{"access_token":"old"}}');
+    const answer = '{"data":{"access_token":"pk","token_type":"Bearer"} }';
+    server.reply(200, answer);
+    const token = valueOf(await passkeys().loginWithPasskey({ id: 'cred', type: 'public-key' }));
+    expect(token.accessToken).toBe('pk');
+    expect(server.last.url).toBe('/api/auth/login-with-passkey');
+    expect(server.last.body).toBe('{"credential":{"id":"cred","type":"public-key"}}');
+    expect(server.last.headers.authorization).toBeUndefined();
+    expect(fixture.store.read(TOKEN_KEY)).toBe(answer);
+  });
+
+  it.each([
+    ['{"data":{"confirmWith":null,"options":{"challenge":"c"}}}', { options: { challenge: 'c' } }],
+    ['{"data":{"confirmWith":"password","options":null}}', { confirmWith: 'password' }],
+    ['{"data":{"confirmWith":"telepathy","options":"x"}}', {}],
+  ])('reads the start of adding one from %s', async (body, expected) => {
+    server.reply(200, body);
+    expect(valueOf(await passkeys().startRegistration())).toEqual({ confirmWith: undefined, options: undefined, ...expected });
+  });
+
+  it('sign-in options that are not an object are a failure, not a crash', async () => {
+    server.reply(200, '{"data":{"options":[]}}');
+    expect(failureOf(await passkeys().startSignIn()).kind).toBe('server');
+  });
 });
