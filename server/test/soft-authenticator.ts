@@ -7,7 +7,7 @@ import { isoBase64URL, isoCBOR } from '@simplewebauthn/server/helpers';
  * resident credentials with user verification. Every part a test may falsify is an option.
  */
 
-const b64 = (bytes: Uint8Array) => isoBase64URL.fromBuffer(bytes);
+const b64 = (bytes: Uint8Array) => isoBase64URL.fromBuffer(new Uint8Array(bytes));
 const sha256 = (data: Uint8Array | string) => new Uint8Array(createHash('sha256').update(data).digest());
 
 const FLAG_UP = 0x01;
