@@ -30,11 +30,13 @@ import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { paypalWebhookRoutes } from './routes/paypal-webhook-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
+import { privacyRoutes } from './routes/privacy-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
 import { pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe } from './services/health.js';
 import { runReconciliation } from './services/payments.js';
+import { purgeExpiredRecords } from './services/privacy.js';
 import { pruneRateLimits } from './services/rate-limits.js';
 import { randomToken } from './security/tokens.js';
 
@@ -166,6 +168,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await patientRoutes(app, ctx);
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
+  await privacyRoutes(app, ctx);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {
@@ -184,6 +187,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const prune = () =>
     pruneRateLimits(ctx)
       .then(() => pruneStaleCheckouts(ctx))
+      .then(() => purgeExpiredRecords(ctx))
       .then(() => reclaimSpace(ctx.db))
       .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);

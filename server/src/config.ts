@@ -57,6 +57,15 @@ export interface ServerConfig {
     checkoutsPerPatientPerHour: number;
     checkoutsPerAddressPerHour: number;
   };
+  /** the patient's data rights: consent texts, where to ask, how long records stay after an account closes */
+  privacy: {
+    termsVersion: string;
+    termsUrl: string;
+    privacyNoticeUrl: string;
+    privacyOfficerEmail: string;
+    recordRetentionYears: number;
+    exportsPerPatientPerHour: number;
+  };
   /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
   passwordHashCost: number;
   /** password hashes run at once on their own threads, and how many may wait before sign-ins are refused */
@@ -132,6 +141,12 @@ function url(key: string, value: string): URL {
   } catch {
     throw new ConfigError(`${key} must be an http or https address.`);
   }
+}
+
+/** An address the app links to, or "" when it is not set (the app then shows no link). */
+function optionalUrl(env: Env, key: string): string {
+  const value = text(env, key, '');
+  return value === '' ? '' : url(key, value).toString();
 }
 
 /** The strong default: N = 2^17, r = 8, p = 1. */
@@ -249,6 +264,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 10, 1),
       checkoutsPerPatientPerHour: integer(env, 'CHECKOUTS_PER_PATIENT_PER_HOUR', 10, 1),
       checkoutsPerAddressPerHour: integer(env, 'CHECKOUTS_PER_ADDRESS_PER_HOUR', 30, 1),
+    },
+    privacy: {
+      termsVersion: text(env, 'TERMS_VERSION', '2024-01'),
+      termsUrl: optionalUrl(env, 'TERMS_URL'),
+      privacyNoticeUrl: optionalUrl(env, 'PRIVACY_NOTICE_URL'),
+      privacyOfficerEmail: text(env, 'PRIVACY_OFFICER_EMAIL', 'privacy@orvena.test'),
+      recordRetentionYears: integer(env, 'RECORD_RETENTION_YEARS', 10, 1),
+      exportsPerPatientPerHour: integer(env, 'DATA_EXPORTS_PER_PATIENT_PER_HOUR', 5, 1),
     },
     passwordHashCost,
     hashing: {

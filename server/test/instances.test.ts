@@ -202,6 +202,17 @@ describe('two instances on one database', () => {
     await login(a, email, 'brand-new-password');
   });
 
+  it('end every session on both when the account is closed on one, and let the address register again on the other', async () => {
+    const { token, email } = await register(a);
+    const other = await login(b, email, 'secret-password');
+    for (const on of [a, b]) for (const warm of [token, other]) expect((await me(on, warm)).status).toBe(200);
+    const closed = await a.call('POST', '/api/privacy/close-account', { token, body: { password: 'secret-password', confirmation: 'DELETE' } });
+    expect(closed.status).toBe(200);
+    for (const on of [a, b]) for (const session of [token, other]) expect((await me(on, session)).status).toBe(401);
+    expect((await b.call('POST', '/api/auth/login', { body: { email, password: 'secret-password' } })).status).toBe(401);
+    expect((await b.call('POST', '/api/auth/register', { body: registration({ email }) })).status).toBe(201);
+  });
+
   it('approve through one a checkout started on the other', async () => {
     const { token } = await register(a);
     expect((await me(b, token)).json.data.subscription).toBe(0);

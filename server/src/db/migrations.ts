@@ -281,6 +281,16 @@ const migrations = {
       await db.schema.alterTable('checkout_sessions').addColumn('approve_url', 'text').execute();
     },
   },
+  // The consent on record (which terms version, and when special offers were last chosen) and the
+  // closing of an account: its row stays as a tombstone while the clinic must keep its records.
+  '0007-data-rights': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['terms_version', 'special_offers_at', 'deleted_at']) {
+        await db.schema.alterTable('patients').addColumn(column, 'text').execute();
+      }
+      await db.schema.createIndex('patients_deleted').on('patients').column('deleted_at').execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

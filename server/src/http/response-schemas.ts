@@ -157,3 +157,27 @@ export const sessionListSchema = answerSchema(
 
 /** What a webhook delivery came to: handled, a replay of one handled before, or of no concern to us. */
 export const webhookSchema = answerSchema(z.object({ result: z.enum(['handled', 'replayed', 'ignored']) }));
+
+/** "data" of GET /api/privacy and of a special-offers change. */
+export const privacyData = z.object({
+  termsVersion: nullableText,
+  termsAcceptedAt: nullableText,
+  specialOffers: z.boolean(),
+  specialOffersAt: nullableText,
+  /** "" when the setting is unset */
+  termsUrl: text,
+  privacyNoticeUrl: text,
+  privacyOfficerEmail: text,
+  hasPassword: z.boolean(),
+});
+export const privacySchema = answerSchema(privacyData);
+
+/** "data" of the export: rows as stored, by table, and the FHIR Bundle; neither has a fixed shape. */
+export const dataExportSchema = answerSchema(
+  z.object({
+    format: text,
+    exportedAt: text,
+    tables: z.record(z.string(), z.array(z.record(z.string(), z.unknown()))),
+    fhir: z.record(z.string(), z.unknown()),
+  }),
+);
