@@ -174,7 +174,7 @@ export class FakeAccountRepository implements AccountRepository {
 }
 
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage'];
+const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage', '/privacyPage'];
 
 /** A navigator over the account routes, already showing `start` on top of `below`. */
 export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {

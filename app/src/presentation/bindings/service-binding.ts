@@ -2,6 +2,7 @@ import type { RouteBinding } from '../../core/framework/route';
 import { registry, type Key } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
 import { AccountRemoteDataSourceImpl, AccountRemoteDataSourceKey } from '../../data/datasources/account-remote-data-source';
+import { PrivacyRemoteDataSourceImpl, PrivacyRemoteDataSourceKey } from '../../data/datasources/privacy-remote-data-source';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import {
   AuthRemoteDataSourceImpl,
@@ -21,12 +22,14 @@ import {
 } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl, UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
 import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
+import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { FileDownloadRepositoryImpl } from '../../data/repositories/file-download-repository';
 import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
 import { UserRepositoryImpl } from '../../data/repositories/user-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
+import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
@@ -74,6 +77,8 @@ export class ServiceBinding implements RouteBinding {
     once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
     once(AccountRemoteDataSourceKey, () => new AccountRemoteDataSourceImpl(registry.find(ApiClient)));
     once(AccountRepositoryKey, () => new AccountRepositoryImpl(registry.find(AccountRemoteDataSourceKey)));
+    once(PrivacyRemoteDataSourceKey, () => new PrivacyRemoteDataSourceImpl(registry.find(ApiClient)));
+    once(PrivacyRepositoryKey, () => new PrivacyRepositoryImpl(registry.find(PrivacyRemoteDataSourceKey)));
 
     // Platform ports, for controllers that use them directly.
     once(ConnectivityKey, () => this.platform.connectivity);

@@ -27,7 +27,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.drawerItems.value).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -67,9 +67,9 @@ describe('MainController', () => {
 
   describe('drawer entries', () => {
     it.each([
-      [1, 'DASHBOARD'],
-      [2, 'CONSULTATION_HISTORY'],
-      [3, 'SUBSCRIPTION'],
+      [2, 'DASHBOARD'],
+      [3, 'CONSULTATION_HISTORY'],
+      [4, 'SUBSCRIPTION'],
       [7, 'DASHBOARD'],
     ])('entry %i closes the open drawer first, then shows %s', (index, key) => {
       const { controller, navigator } = setUp();
@@ -86,17 +86,20 @@ describe('MainController', () => {
     it('does not pop anything when the drawer is already closed', () => {
       const { controller, navigator } = setUp();
       void navigator.push('/requestCallBackPage');
-      controller.onListTilePressed(2, false, false);
+      controller.onListTilePressed(3, false, false);
       expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
     });
 
-    it('"Change Password" closes the drawer and pushes its screen over the page shown', () => {
+    it.each([
+      [0, 'Change Password', '/changePasswordPage'],
+      [1, 'Privacy', '/privacyPage'],
+    ])('entry %i, "%s", closes the drawer and pushes its screen over the page shown', (index, _label, route) => {
       const { controller, navigator } = setUp();
       controller.changePage('SUBSCRIPTION');
       void navigator.openDrawer();
-      controller.onListTilePressed(0, false, true);
-      expect(stackOf(navigator)).toEqual(['/mainPage', '/changePasswordPage']);
+      controller.onListTilePressed(index, false, true);
+      expect(stackOf(navigator)).toEqual(['/mainPage', route]);
       expect(controller.currentPage.value).toBe('SUBSCRIPTION');
     });
 
@@ -111,7 +114,7 @@ describe('MainController', () => {
     it('the last entry asks before logging out, over the open drawer', () => {
       const { controller, navigator, store } = setUp();
       void navigator.openDrawer();
-      controller.onListTilePressed(4, true, true);
+      controller.onListTilePressed(5, true, true);
       expect(stackOf(navigator)).toEqual(['/mainPage', 'drawer', 'alert']);
       expect(topAlert(navigator)).toMatchObject({
         content: 'Are you sure you want to log out?',
@@ -128,7 +131,7 @@ describe('MainController', () => {
       const fixture = setUp();
       prepare?.(fixture);
       void fixture.navigator.openDrawer();
-      fixture.controller.onListTilePressed(4, true, true);
+      fixture.controller.onListTilePressed(5, true, true);
       topAlert(fixture.navigator)?.onPositivePressed?.();
       return fixture;
     }

@@ -14,8 +14,11 @@ export const MainPageKey = {
   editProfile: 'EDIT_PROFILE',
 } as const;
 
-/** The drawer's entries in display order: "Change Password" first, right under the profile it belongs with. */
-export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+/**
+ * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
+ * profile they belong with.
+ */
+export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
 
 /** The entry a divider is drawn under. */
 export const DRAWER_DIVIDER_AFTER = 'Consultation History';
@@ -107,6 +110,10 @@ export class MainController extends BaseController {
     if (isDrawerOpen) this.pop();
     if (DRAWER_ITEMS[index] === 'Change Password') {
       void this.navigate('/changePasswordPage');
+      return;
+    }
+    if (DRAWER_ITEMS[index] === 'Privacy') {
+      void this.navigate('/privacyPage');
       return;
     }
     this.changePage(pageForIndex(index));

@@ -150,9 +150,9 @@ describe('main page and drawer', () => {
     const { user } = setUp();
     await user.click(menu());
     const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
-    expect(entries[2]!.nextElementSibling?.tagName).toBe('HR');
-    await user.click(entries[2]!);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(entries[3]!.nextElementSibling?.tagName).toBe('HR');
+    await user.click(entries[3]!);
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());
