@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
@@ -10,7 +11,6 @@ const h = harness();
 // Random words: strong enough for the server's estimator, and nothing like the patients' names.
 const FIRST_PASSWORD = 'copper-lantern-meadow-orbit';
 const NEW_PASSWORD = 'walrus violet harbor quilt';
-const NARROW = { width: 320, height: 640 } as const;
 
 let registered = 0;
 
@@ -65,19 +65,7 @@ async function openProfile(page: Page, fullName: string): Promise<Locator> {
 }
 
 /** Screenshots at the phone size and at 320 wide, each checked with axe; the phone size stays. */
-async function shotBothSizes(page: Page, name: string, scrollTo?: Locator) {
-  await scrollTo?.scrollIntoViewIfNeeded();
-  await h.shot(page, name);
-  await h.expectNoSeriousA11yViolations(page);
-  const phone = page.viewportSize();
-  await page.setViewportSize(NARROW);
-  await scrollTo?.scrollIntoViewIfNeeded();
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  assert.equal(overflow, 0, `${name} fits 320 px`);
-  await h.shot(page, `${name}-320`);
-  await h.expectNoSeriousA11yViolations(page);
-  if (phone) await page.setViewportSize(phone);
-}
+const shotBothSizes = (page: Page, name: string, scrollTo?: Locator) => shotAtBothSizes(h, page, name, scrollTo);
 
 test('a new patient confirms the address from the mailed link; the note then leaves Edit Profile', () =>
   h.withPage('account-confirm-email', async (page, context) => {
@@ -132,7 +120,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await page.keyboard.press('Enter');
     const drawer = drawerOf(page);
     const entries = await drawer.locator('nav').getByRole('button').allTextContents();
-    assert.deepEqual(entries, ['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    assert.deepEqual(entries, ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     const entry = drawer.getByRole('button', { name: 'Change Password' });
     for (let presses = 0; presses < 10 && !(await entry.evaluate((element) => element === document.activeElement)); presses += 1) {
       await page.keyboard.press('Tab');
