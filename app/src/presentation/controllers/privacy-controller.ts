@@ -1,3 +1,5 @@
+import type { Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
 import { Observable } from '../../core/framework/observable';
 import type { DataExport } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
@@ -120,13 +122,7 @@ export class PrivacyController extends BaseController {
     this.busy = true;
     try {
       const exported = await this.withLoading(() => this.privacyRepository.exportData(this.passwordOf(this.downloadForm)));
-      const data = exported.fold(
-        (failure) => {
-          this.handleFailure(failure);
-          return undefined;
-        },
-        (value) => value,
-      );
+      const data = this.valueOrAlert(exported, (failure) => this.handleFailure(failure));
       if (data === undefined) return;
       this.downloadForm.fields.password.value = '';
       await this.handOverArchive(data);
@@ -159,30 +155,27 @@ export class PrivacyController extends BaseController {
   /** Each consultation's record as its PDF prints it; undefined (the failure shown) when one cannot be read. */
   private async printedRecords(data: DataExport): Promise<ConsultationRecordContent[] | undefined> {
     if (data.consultationIds.length === 0) return [];
-    const systems = await this.consultationRepository.getSystem();
-    const catalogue = systems.fold(
-      (failure) => {
-        this.showFailureAlert(failure);
-        return undefined;
-      },
-      (list) => list,
-    );
+    const catalogue = this.valueOrAlert(await this.consultationRepository.getSystem());
     if (catalogue === undefined) return undefined;
     const records: ConsultationRecordContent[] = [];
     const generatedAt = new Date();
     for (const id of data.consultationIds) {
-      const outcome = await this.consultationRepository.getConsultationDetails(id);
-      const detail = outcome.fold(
-        (failure) => {
-          this.showFailureAlert(failure);
-          return undefined;
-        },
-        (value) => value,
-      );
+      const detail = this.valueOrAlert(await this.consultationRepository.getConsultationDetails(id));
       if (detail === undefined) return undefined;
       records.push(consultationRecordContent({ consultationId: id, detail, ros: reviewOfSystems(detail, catalogue), patient: findCurrentUser(), generatedAt }));
     }
     return records;
+  }
+
+  /** The value, or undefined once the failure is shown. */
+  private valueOrAlert<T>(outcome: Outcome<T>, show: (failure: Failure) => void = (failure) => this.showFailureAlert(failure)): T | undefined {
+    return outcome.fold(
+      (failure) => {
+        show(failure);
+        return undefined;
+      },
+      (value) => value,
+    );
   }
 
   async onDeletePressed(): Promise<void> {

@@ -46,6 +46,10 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
   const settings = useObservable(controller.settings);
   const switchId = useId();
   const dimen = useDimen();
+  const links: [string, string][] = [
+    ['Terms of Service', settings.termsUrl],
+    ['Privacy Notice', settings.privacyNoticeUrl],
+  ];
   const accepted =
     settings.termsAcceptedAt === undefined
       ? 'No acceptance of the terms of service is on record for this account.'
@@ -68,16 +72,13 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
         />
       </div>
       <div className="privacy-links">
-        {settings.termsUrl !== '' && (
-          <button type="button" className="privacy-link" style={{ fontSize: dimen.textSize14 }} onClick={() => controller.openLink(settings.termsUrl)}>
-            Terms of Service
-          </button>
-        )}
-        {settings.privacyNoticeUrl !== '' && (
-          <button type="button" className="privacy-link" style={{ fontSize: dimen.textSize14 }} onClick={() => controller.openLink(settings.privacyNoticeUrl)}>
-            Privacy Notice
-          </button>
-        )}
+        {links
+          .filter(([, url]) => url !== '')
+          .map(([label, url]) => (
+            <button key={label} type="button" className="privacy-link" style={{ fontSize: dimen.textSize14 }} onClick={() => controller.openLink(url)}>
+              {label}
+            </button>
+          ))}
       </div>
     </Card>
   );
