@@ -193,14 +193,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Every instance tries; the job's lease lets one work at a time.
   const holder = randomToken(8);
-  let reconciling: Promise<void> = Promise.resolve();
+  let reconciling: Promise<void> | null = null;
   const reconcile = () => {
+    // A run longer than the interval is left to finish: the lease is this instance's own, so a second
+    // run here would take it too and ask about the checkouts the first has not reached yet.
+    if (reconciling !== null) return;
     reconciling = runReconciliation(ctx, holder)
       .then((report) => {
         for (const change of report.changed) app.log.info(change, 'checkout reconciled');
         for (const failure of report.failed) app.log.warn({ id: failure.id, err: failure.error }, 'checkout could not be reconciled now');
       })
-      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'));
+      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'))
+      .finally(() => {
+        reconciling = null;
+      });
   };
   const reconciliation = setInterval(reconcile, config.payment.reconcileIntervalSeconds * 1000);
   reconciliation.unref();
