@@ -61,7 +61,44 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, /FACEBOOK_APP_ID \(or DEV_STANDINS=true/],
+    ['nothing', {}, 'off', 'none'],
+    ['Facebook alone', { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, 'real', 'none'],
+    ['PayPal alone', { PAYPAL_CLIENT_ID: 'c', PAYPAL_CLIENT_SECRET: 's' }, 'off', 'paypal'],
+    ['both', PRODUCTION, 'real', 'paypal'],
+    ['both, switched off by name', { ...PRODUCTION, FACEBOOK_MODE: 'off', PAYMENT_PROVIDER: 'none' }, 'off', 'none'],
+  ])('without DEV_STANDINS, a provider is on when configured (%s)', (_case, env, facebook, payment) => {
+    const config = loadConfig({ SMTP_URL: PRODUCTION.SMTP_URL, ...env });
+    expect([config.facebook.mode, config.payment.mode]).toEqual([facebook, payment]);
+  });
+
+  it('list every manual payment channel unless PAYMENT_CHANNELS names some (or none)', () => {
+    expect(loadConfig(PRODUCTION).payment.manualChannels).toEqual(['BDO', 'GCASH', 'PAYMAYA', 'LYKA']);
+    expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'gcash, BDO,gcash' }).payment.manualChannels).toEqual(['GCASH', 'BDO']);
+    expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'none' }).payment.manualChannels).toEqual([]);
+  });
+
+  it('take PayPal live unless DEV_STANDINS=true, and PAYPAL_BASE_URL when given', () => {
+    expect(loadConfig(PRODUCTION).payment.paypalBaseUrl).toBe('https://api-m.paypal.com');
+    expect(loadConfig({ ...DEV, ...PRODUCTION }).payment.paypalBaseUrl).toBe('https://api-m.sandbox.paypal.com');
+    expect(loadConfig({ ...PRODUCTION, PAYPAL_BASE_URL: 'https://api-m.sandbox.paypal.com/' }).payment.paypalBaseUrl).toBe('https://api-m.sandbox.paypal.com');
+  });
+
+  it.each(['https://api.example.ph', 'http://127.0.0.1:8080', 'http://127.1.2.3', 'http://localhost:9000', 'http://[::1]:8080'])(
+    'accept PUBLIC_URL=%s without DEV_STANDINS',
+    (publicUrl) => {
+      expect(loadConfig({ ...PRODUCTION, PUBLIC_URL: publicUrl }).publicUrl).toBe(publicUrl);
+    },
+  );
+
+  it.each([
+    [{}, /Password-reset mail needs SMTP_URL \(or DEV_STANDINS=true/],
+    [{ ...PRODUCTION, FACEBOOK_APP_ID: '' }, /Facebook sign-in needs both FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or neither/],
+    [{ SMTP_URL: PRODUCTION.SMTP_URL, FACEBOOK_MODE: 'real' }, /Facebook sign-in needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET/],
+    [{ SMTP_URL: PRODUCTION.SMTP_URL, PAYMENT_PROVIDER: 'paypal' }, /PayPal payments need PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/],
+    [{ ...PRODUCTION, PAYMENT_CHANNELS: 'BDO, cash' }, /PAYMENT_CHANNELS .* "CASH" is not one/],
+    [{ ...PRODUCTION, SEED_DEMO_DATA: 'true' }, /SEED_DEMO_DATA=true .* needs DEV_STANDINS=true/],
+    [{ ...PRODUCTION, PUBLIC_URL: 'http://api.example.ph' }, /PUBLIC_URL must be an https:\/\/ address/],
+    [{ ...PRODUCTION, PUBLIC_URL: 'http://127.0.0.1.example.ph' }, /PUBLIC_URL must be an https/],
     [{ ...PRODUCTION, PAYPAL_CLIENT_SECRET: '' }, /PAYPAL_CLIENT_SECRET/],
     [{ ...PRODUCTION, SMTP_URL: '' }, /SMTP_URL/],
     [{ ...PRODUCTION, FACEBOOK_APP_SECRET: '' }, /FACEBOOK_APP_SECRET/],
