@@ -32,3 +32,10 @@ export interface PaymentProvider {
   createOrder(request: OrderRequest): Promise<CreatedOrder>;
   verifyAndCapture(session: CheckoutSessionRow, payerId: string): Promise<Verification>;
 }
+
+/** Stands in while no online provider is configured; its routes answer 404, so it is never called. */
+export const noPaymentProvider: PaymentProvider = {
+  name: 'none',
+  createOrder: () => Promise.reject(new Error('No online payment provider is configured.')),
+  verifyAndCapture: () => Promise.reject(new Error('No online payment provider is configured.')),
+};
