@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { describeDatabase } from '../src/db/database.js';
+import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
 const DEV = { DEV_STANDINS: 'true' };
@@ -121,6 +121,26 @@ describe('settings', () => {
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('a database the settings cannot reach', () => {
+  it.each([
+    ['a PostgreSQL server that is not there', 'postgres://orvena:secret@127.0.0.1:1/orvena', /ECONNREFUSED/],
+    ['a SQLite file under a file', '/dev/null/orvena.sqlite', /EEXIST|ENOTDIR/],
+  ])('is one line for the operator: %s', async (_case, target, line) => {
+    const error: unknown = await openDatabase(target).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    const problem = databaseSettingProblem(error);
+    expect(problem).toMatch(line);
+    expect(problem).not.toContain('\n');
+    expect(problem).not.toContain('secret');
+  });
+
+  it('leaves a fault of the code to its stack trace', () => {
+    expect(databaseSettingProblem(new TypeError('x is not a function'))).toBeNull();
   });
 });
 
