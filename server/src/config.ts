@@ -186,11 +186,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const paypalKeys: [string, string] = ['PAYPAL_CLIENT_ID', 'PAYPAL_CLIENT_SECRET'];
   const paymentMode = choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'paypal', 'none'] as const,
-    devStandins ? 'sandbox' : configured('PayPal payments', paypalKeys) ? 'paypal' : 'none');
+    devStandins ? 'sandbox' : configured('PayPal', paypalKeys) ? 'paypal' : 'none');
   if (paymentMode === 'sandbox') needsStandins('PAYMENT_PROVIDER', 'sandbox');
   const paypalClientId = text(env, 'PAYPAL_CLIENT_ID', '');
   const paypalClientSecret = text(env, 'PAYPAL_CLIENT_SECRET', '');
-  if (paymentMode === 'paypal' && !configured('PayPal payments', paypalKeys)) {
+  if (paymentMode === 'paypal' && !configured('PayPal', paypalKeys)) {
     throw new ConfigError(`PayPal payments need PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET${standinHint}.`);
   }
   // The app treats any address containing the product word as the end of the checkout, so the sandbox
