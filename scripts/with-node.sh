@@ -20,7 +20,15 @@ esac
 
 CACHE="node_modules/.cache/orvena-node"
 mkdir -p "$CACHE"
-VERSION="$(npm view "node-linux-$ARCH@$MAJOR" version --json | node -e 'let s="";process.stdin.on("data",(d)=>(s+=d)).on("end",()=>{const v=JSON.parse(s);console.log(Array.isArray(v)?v.at(-1):v)})')"
+# The newest release of that line (the registry lists versions in publishing order, not by number).
+VERSION="$(npm view "node-linux-$ARCH@$MAJOR" version --json | node -e '
+  let text = "";
+  process.stdin.on("data", (chunk) => (text += chunk)).on("end", () => {
+    const found = [].concat(JSON.parse(text));
+    const key = (version) => version.split(".").map((part) => part.padStart(6, "0")).join(".");
+    console.log(found.sort((a, b) => key(a).localeCompare(key(b))).at(-1));
+  });')"
+[ -n "$VERSION" ] || { echo "with-node: no node-linux-$ARCH@$MAJOR on the npm registry" >&2; exit 1; }
 NODE_DIR="$PWD/$CACHE/node-$VERSION"
 if [ ! -x "$NODE_DIR/bin/node" ]; then
   echo "with-node: fetching node-linux-$ARCH@$VERSION from the npm registry"
