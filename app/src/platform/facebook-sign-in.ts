@@ -21,6 +21,8 @@ export interface FacebookLoginOptions {
  * opens its window there, and browsers block windows opened later.
  */
 export interface FacebookSignIn {
+  /** Whether this deployment has Facebook sign-in; without it the app shows no way to it. */
+  readonly available: boolean;
   logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult>;
 }
 

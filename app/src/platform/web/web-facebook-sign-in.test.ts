@@ -129,4 +129,13 @@ describe('WebFacebookSignIn', () => {
     expect(result.status).toBe('error');
     expect(result.errorMessage).toMatch(message);
   });
+
+  it.each([
+    ['both keys', 'FACEBOOK_APP_ID=123\nFACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', true],
+    ['no app id (the server has no Facebook sign-in)', 'FACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', false],
+    ['no dialog address', 'FACEBOOK_APP_ID=123', false],
+    ['an empty app id', 'FACEBOOK_APP_ID=\nFACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', false],
+  ])('is available with %s: %s', (_case, env, available) => {
+    expect(setUp({ env }).signIn.available).toBe(available);
+  });
 });

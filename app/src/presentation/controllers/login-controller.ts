@@ -27,6 +27,10 @@ export class LoginController extends SignInController {
     super.onClose();
   }
 
+  get facebookAvailable(): boolean {
+    return this.facebookSignIn.available;
+  }
+
   isValid(): boolean {
     return this.form.isFilled();
   }

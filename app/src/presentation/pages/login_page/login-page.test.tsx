@@ -7,10 +7,11 @@ import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture
 import { LoginController } from '../../controllers/login-controller';
 import LoginPage from './login-page';
 
-function setUp() {
+function setUp(options: { facebook?: boolean } = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
+  facebook.available = options.facebook ?? true;
   const controller = new LoginController(world.auth, world.users, facebook);
   registry.put(LoginController, controller);
   render(<LoginPage />);
@@ -27,6 +28,13 @@ describe('LoginPage', () => {
     // Shown in capitals by the style sheet; held in mixed case.
     expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent(/^Login$/);
     expect(screen.getByRole('button', { name: 'Sign in with Facebook' })).toBeInTheDocument();
+  });
+
+  it('shows no Facebook button, nor the "or" before it, where the deployment has no Facebook sign-in', () => {
+    setUp({ facebook: false });
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign in with Facebook' })).toBeNull();
+    expect(screen.queryByText('or')).toBeNull();
   });
 
   it('starts the Facebook sign-in within the click itself, so the browser lets its window open', () => {
