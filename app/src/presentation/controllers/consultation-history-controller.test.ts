@@ -89,6 +89,22 @@ describe('ConsultationHistoryController', () => {
     expect(controller.isLoading.value).toBe(true);
   });
 
+  it('a failed load marks the page failed; "Try again" keeps that under the overlay, then shows the list', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = failed(new BadRequestFailure('Offline'));
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(true));
+    const pending = new Deferred<Outcome<Consultation[]>>();
+    consultations.history = pending;
+    controller.onTryAgainPressed();
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
+    expect(controller.loadFailed.value).toBe(true);
+    pending.resolve(Outcome.value([]));
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.consultations.value).toEqual([]);
+  });
+
   it('a card opens the detail with the consultation id, not its position', () => {
     const { controller, navigator } = setUp();
     controller.showDetails(41);

@@ -39,6 +39,8 @@ export class ConsultationHistoryController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly isLoading = new Observable(true);
   readonly consultations = new Observable<readonly Consultation[]>([]);
+  /** The list could not be loaded: the page says so and offers to try again. */
+  readonly loadFailed = new Observable(false);
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
@@ -53,11 +55,19 @@ export class ConsultationHistoryController extends BaseController {
     void this._getList();
   }
 
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getConsultationHistoryList(),
-      (list) => (this.consultations.value = [...list]),
+      (list) => {
+        this.consultations.value = [...list];
+        this.loadFailed.value = false;
+      },
+      this.failLoad(this.loadFailed),
     );
   }
 

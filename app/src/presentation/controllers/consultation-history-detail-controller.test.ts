@@ -93,6 +93,18 @@ describe('ConsultationHistoryDetailController', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);
   });
 
+  it('"Try again" after a failed detail loads the record and the catalogue', async () => {
+    const { controller, repository } = await open(failed(new ConnectionFailure()));
+    const detail = withFindings({ '3': true });
+    repository.detail = Outcome.value(detail);
+    controller.onTryAgainPressed();
+    await vi.waitFor(() => expect(controller.canSavePdf.value).toBe(true));
+    expect(repository.detailIds).toEqual([42, 42]);
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.detail.value).toBe(detail);
+    expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
+  });
+
   it('a failed catalogue shows its alert and keeps the tabs', async () => {
     const detail = withFindings({ '3': true });
     const { controller, navigator } = await open(Outcome.value(detail), failed(new ServerFailure()));

@@ -14,7 +14,7 @@ const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please 
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
   readonly isLoading = new Observable(true);
-  /** The record could not be loaded; the screen keeps its top bar so the patient can leave. */
+  /** The record could not be loaded; the screen keeps its top bar and offers to try again. */
   readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
@@ -35,15 +35,20 @@ export class ConsultationHistoryDetailController extends BaseController {
     void this._getList();
   }
 
+  /** "Try again" after a failed load: the record and the catalogue anew. */
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     const loaded = await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getConsultationDetails(this.consultationId),
-      (detail) => (this.detail.value = detail),
-      (failure) => {
-        this.loadFailed.value = true;
-        this.showFailureAlert(failure);
+      (detail) => {
+        this.detail.value = detail;
+        this.loadFailed.value = false;
       },
+      this.failLoad(this.loadFailed),
     );
     if (!loaded) return;
     const systems = await this.withLoading(() => this.consultationRepository.getSystem());

@@ -34,6 +34,10 @@ export class MainController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly isCreditsLoading = new Observable(true);
   readonly credits = new Observable(0);
+  /** The credits could not be loaded: the drawer says so and offers to try again. */
+  readonly creditsFailed = new Observable(false);
+  /** Rises when the page shown is chosen again in the drawer, so the body loads it afresh. */
+  readonly pageVisit = new Observable(0);
   private loggingOut = false;
 
   constructor(
@@ -75,9 +79,10 @@ export class MainController extends BaseController {
 
   async getCredits(): Promise<void> {
     this.isCreditsLoading.value = true;
+    this.creditsFailed.value = false;
     const outcome = await this.userRepository.getUserCredits();
     outcome.fold(
-      (failure) => this.handleFailure(failure),
+      this.failLoad(this.creditsFailed),
       (credits) => {
         const user = findCurrentUser();
         if (user) installCurrentUser(user);
@@ -100,7 +105,9 @@ export class MainController extends BaseController {
     console.debug(`menu index: ${index}`);
     const key = pageForIndex(index);
     if (isDrawerOpen) this.pop();
-    this.changePage(key);
+    // The entry of the page already shown loads it again (after a failed load, say).
+    if (key === this.currentPage.value) this.pageVisit.value += 1;
+    else this.changePage(key);
   }
 
   showProfile(): void {

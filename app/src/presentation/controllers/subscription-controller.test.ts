@@ -60,6 +60,21 @@ describe('plans page: loading the plans and the profile', () => {
     expect(profiles.profileCalls).toBe(0);
   });
 
+  it('after a failed plan request the page is marked failed; "Try again" lists the plans and reads the profile', async () => {
+    const { controller, plans, profiles } = setUp();
+    const answer = plans.plans;
+    plans.plans = failed(new ConnectionFailure());
+    controller.markReady();
+    await settle();
+    expect(controller.loadFailed.value).toBe(true);
+    plans.plans = answer;
+    controller.onTryAgainPressed();
+    await settle();
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.subscriptions.value).toHaveLength(3);
+    expect(profiles.profileCalls).toBe(1);
+  });
+
   it('a failed profile request shows the message; the plans stay without a marker and the user is kept', async () => {
     const { navigator, controller, profiles } = setUp();
     profiles.profile = failed(new ConnectionFailure());

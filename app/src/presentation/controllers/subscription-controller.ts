@@ -14,6 +14,8 @@ export class SubscriptionController extends BaseController {
   readonly subscriptions = new Observable<readonly Subscription[]>([]);
   /** The profile's `subscription`: the id of the current plan; 0 until the profile has loaded. */
   readonly currentSubscriptionId = new Observable(0);
+  /** The plans could not be loaded: the page says so and offers to try again. */
+  readonly loadFailed = new Observable(false);
   private checkoutOpen = false;
 
   constructor(
@@ -44,11 +46,19 @@ export class SubscriptionController extends BaseController {
     }
   }
 
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     const loaded = await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getSubscriptionList(),
-      (list) => (this.subscriptions.value = [...list]),
+      (list) => {
+        this.subscriptions.value = [...list];
+        this.loadFailed.value = false;
+      },
+      this.failLoad(this.loadFailed),
     );
     if (loaded) await this._getProfile();
   }

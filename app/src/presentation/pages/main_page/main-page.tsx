@@ -44,14 +44,16 @@ export default function MainPage() {
   const own = useContext(RouteEntryContext);
   const stack = useObservable(navigator.stack);
   const page = useObservable(controller.currentPage);
+  const visit = useObservable(controller.pageVisit);
 
   // The drawer is an overlay entry lying above this route on the navigator's stack.
   const ownIndex = stack.findIndex((entry) => entry.id === own?.id);
   const drawer = stack.find((entry, index) => entry.kind === 'drawer' && index > ownIndex);
   // Unknown keys show the dashboard; keying by the shown page restarts it when it changes.
   const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
-  // The same element while the key stays, so opening or closing the drawer does not redraw the body.
-  const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey]);
+  // The same element while the key stays, so opening or closing the drawer does not redraw the body;
+  // a new visit to the same page starts it afresh.
+  const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey, visit]);
   // The drawer covers the whole frame, so the screen below may turn inert a frame after it shows:
   // restyling the whole screen for it would hold the tap's first frame.
   const open = drawer !== undefined;
@@ -80,7 +82,7 @@ export default function MainPage() {
             </button>
           }
         />
-        <main className="main-page__body" key={bodyKey}>
+        <main className="main-page__body" key={`${bodyKey}-${visit}`}>
           <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
       </div>

@@ -10,6 +10,7 @@ import { EmptyView, useController } from '../../../base/base-page';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
+import { LoadFailedView } from '../../../widgets/load-failed-view';
 import { TabStrip } from '../../../widgets/tab_strip/tab-strip';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import './consultation-history-detail.css';
@@ -132,7 +133,7 @@ function _tabView(index: number, detail: ConsultationDetail, ros: readonly Syste
   }
 }
 
-function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDetailController; failed: boolean }) {
+function DetailTabs({ controller }: { controller: ConsultationHistoryDetailController }) {
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
   const dimen = useDimen();
@@ -141,9 +142,8 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
   // The tab whose view is drawn follows the chosen one a frame later: a tap paints the strip's new
   // state at once and the view right after, instead of holding the paint for both.
   const drawn = usePaintedValue(selected);
-  // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
-  // every tab reads "No data found.".
-  const panel = failed ? _emptyState() : _tabView(drawn, detail, ros);
+  // Only the drawn tab's view is built.
+  const panel = _tabView(drawn, detail, ros);
   return (
     <>
       <TabStrip
@@ -190,7 +190,8 @@ export default function ConsultationHistoryDetailPage() {
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
   // Only while loading is the screen blank; a failed load keeps the bar's back chevron, since an
-  // installed app has no browser back to leave by.
+  // installed app has no browser back to leave by, and shows no tabs: empty tabs would read as an
+  // empty record.
   if (isLoading && !loadFailed) return <EmptyView />;
   return (
     <div className="detail">
@@ -200,7 +201,7 @@ export default function ConsultationHistoryDetailPage() {
           trailing={<SavePdfButton controller={controller} />}
         />
         <main className="detail__main">
-          <DetailTabs controller={controller} failed={loadFailed} />
+          {loadFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} /> : <DetailTabs controller={controller} />}
         </main>
       </div>
   );

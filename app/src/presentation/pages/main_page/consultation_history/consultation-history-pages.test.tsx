@@ -134,7 +134,7 @@ describe('consultation detail page', () => {
     await waitFor(() => expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-'));
   });
 
-  it('a failed load keeps the top bar with its back chevron and the tabs, each reading "No data found."', async () => {
+  it('a failed load keeps the top bar with its back chevron, shows no tabs and offers "Try again", which shows the record', async () => {
     const repository = new FakeConsultationRepository();
     repository.history = Outcome.value([new Consultation({ id: 4 })]);
     repository.detail = Outcome.failure(new ServerFailure());
@@ -143,10 +143,14 @@ describe('consultation detail page', () => {
     await screen.findByRole('dialog', { name: 'Orvena' });
     await user.click(screen.getByRole('button', { name: 'Ok' }));
     expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
-    for (const tab of ['Details', 'Medical Records', 'Treatment Plan']) {
-      await user.click(screen.getByRole('tab', { name: tab }));
-      await waitFor(() => expect(visiblePanel()).toHaveTextContent('No data found.'));
-    }
+    expect(screen.getByText('Could not load. Please check your connection and try again.')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText('No data found.')).toBeNull();
+
+    repository.detail = Outcome.value(new ConsultationDetail({ type: 'online' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('tab', { name: 'Details' });
+    await waitFor(() => expect(visiblePanel()).toHaveTextContent('ONLINE'));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.routeNames).toEqual(['/mainPage']);
   });

@@ -10,6 +10,7 @@ import { EmptyView } from '../../../base/base-page';
 import type { SubscriptionController } from '../../../controllers/subscription-controller';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
+import { LoadFailedView } from '../../../widgets/load-failed-view';
 import './subscription.css';
 
 // Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
@@ -81,14 +82,25 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
   const isLoading = useObservable(controller.isLoading);
   const subscriptions = useObservable(controller.subscriptions);
   const currentSubscriptionId = useObservable(controller.currentSubscriptionId);
+  const loadFailed = useObservable(controller.loadFailed);
   const dimen = useDimen();
 
+  const heading = (
+    <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
+      Subscription
+    </h1>
+  );
+  if (loadFailed)
+    return (
+      <div className="subscription-page">
+        {heading}
+        <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} />
+      </div>
+    );
   if (isLoading) return <EmptyView />;
   return (
     <div className="subscription-page">
-      <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
-        Subscription
-      </h1>
+      {heading}
       {subscriptions.length === 0 ? (
         <p className="subscription-page__empty" style={{ fontSize: dimen.textSize14 }}>
           No data found.
