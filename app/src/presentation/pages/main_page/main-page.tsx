@@ -51,9 +51,8 @@ export default function MainPage() {
   const drawer = stack.find((entry, index) => entry.kind === 'drawer' && index > ownIndex);
   // Unknown keys show the dashboard; keying by the shown page restarts it when it changes.
   const bodyKey = Object.values<string>(MainPageKey).includes(page) ? page : MainPageKey.dashboard;
-  // The same element while the key stays, so opening or closing the drawer does not redraw the body;
-  // a new visit to the same page starts it afresh.
-  const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey, visit]);
+  // The same element while the key stays, so opening or closing the drawer does not redraw the body.
+  const body = useMemo(() => _buildBodyWidget(pages, bodyKey), [pages, bodyKey]);
   // The drawer covers the whole frame, so the screen below may turn inert a frame after it shows:
   // restyling the whole screen for it would hold the tap's first frame.
   const open = drawer !== undefined;
@@ -82,6 +81,7 @@ export default function MainPage() {
             </button>
           }
         />
+        {/* A new visit to the page shown starts it afresh. */}
         <main className="main-page__body" key={`${bodyKey}-${visit}`}>
           <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
