@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
+import { FakeConnectivity } from '../../../platform/fake/fake-connectivity';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture';
 import { LoginController } from '../../controllers/login-controller';
@@ -11,7 +12,7 @@ function setUp() {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
-  const controller = new LoginController(world.auth, world.users, facebook);
+  const controller = new LoginController(world.auth, world.users, facebook, new FakeConnectivity());
   registry.put(LoginController, controller);
   render(<LoginPage />);
   return { ...world, facebook, controller };
