@@ -7,6 +7,7 @@ import { EnvConfig } from './platform/env-config';
 import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
+import { WebClipboard } from './platform/web/web-clipboard';
 import { WebConnectivity } from './platform/web/web-connectivity';
 import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
 import { lazyDatePicker, lazyFileHandOver } from './platform/web/lazy-adapters';
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   await firstFrame;

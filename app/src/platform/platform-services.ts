@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
@@ -18,4 +19,5 @@ export interface PlatformServices {
   datePicker: DatePicker;
   webView: WebViewPlatform;
   fileHandOver: FileHandOver;
+  clipboard: Clipboard;
 }

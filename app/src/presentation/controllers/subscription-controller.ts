@@ -38,7 +38,8 @@ export class SubscriptionController extends BaseController {
     // A second tap while the checkout opens must not stack a second checkout.
     if (this.checkoutOpen) return;
     this.checkoutOpen = true;
-    const args = new CheckoutArgs(id, () => this._onSubscribed());
+    const plan = this.subscriptions.value.find((listed) => listed.id === id);
+    const args = new CheckoutArgs(id, () => void this._onSubscribed(id), plan);
     try {
       await this.navigate('/checkoutList', { arguments: args });
     } finally {
@@ -63,11 +64,18 @@ export class SubscriptionController extends BaseController {
     if (loaded) await this._getProfile();
   }
 
-  private async _getProfile(): Promise<void> {
+  /** Answers whether the profile came. */
+  private async _getProfile(): Promise<boolean> {
     const outcome = await this.withLoading(() => this.userRepository.getCurrentUserProfile());
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (user) => this._showProfile(user),
+    return outcome.fold(
+      (failure) => {
+        this.showFailureAlert(failure);
+        return false;
+      },
+      (user) => {
+        this._showProfile(user);
+        return true;
+      },
     );
   }
 
@@ -79,9 +87,15 @@ export class SubscriptionController extends BaseController {
     this.mainController?.updateUser();
   }
 
-  /** A completed PayPal payment: the checkout options page (on top) closes and the profile is read again. */
-  private _onSubscribed(): void {
+  /**
+   * A completed PayPal payment: the checkout options page (on top) closes, the profile is read again,
+   * and once the profile names the plan bought the patient is told so.
+   */
+  private async _onSubscribed(bought: number): Promise<void> {
     this.pop();
-    void this._getProfile();
+    if (!(await this._getProfile())) return;
+    if (this.currentSubscriptionId.value !== bought) return;
+    const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
+    if (name) this.showAlertDialog({ content: `Payment complete. Your plan is now ${name}.`, positiveText: 'Ok' });
   }
 }

@@ -1,5 +1,6 @@
 import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
 import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg-icons/faCircleCheck';
+import { pesoPrice } from '../../../../core/extensions/string-extension';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -54,7 +55,7 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
         {plan.name ?? ''}
       </h2>
       <p className="plan-card__price" style={{ fontSize: dimen.textSize20 }}>
-        {`PHP ${plan.price ?? ''}`}
+        {pesoPrice(plan.price)}
       </p>
       {isCurrent ? (
         <CurrentPlanMarker onPressed={onPressed} />
