@@ -16,15 +16,22 @@ export interface CopyOffer {
 }
 
 function CopyableValue({ value, offer }: { value: string; offer: CopyOffer }) {
+  const copied = offer.copied === value;
   return (
     <span className="copyable">
       <span className="copyable__value">{value}</span>
-      <button type="button" className="copy-button" aria-label={`Copy ${value}`} onClick={() => offer.onCopy(value)}>
-        Copy
+      <button
+        type="button"
+        className={copied ? 'copy-button copy-button--done' : 'copy-button'}
+        onClick={() => offer.onCopy(value)}
+      >
+        {/* The button itself turns into the short note, so nothing moves or covers the text. */}
+        {copied ? 'Copied' : 'Copy'}
+        <span className="copy-button__what">{` ${value}`}</span>
       </button>
       {/* Always there, so a screen reader hears the note when it appears. */}
       <span className="copy-note" aria-live="polite">
-        {offer.copied === value ? 'Copied' : ''}
+        {copied ? 'Copied' : ''}
       </span>
     </span>
   );

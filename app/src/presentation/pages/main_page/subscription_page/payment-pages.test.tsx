@@ -193,15 +193,18 @@ describe('payment instructions', () => {
     const { page, clipboard } = await openChannel('BDO');
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      const copyButtons = page.getAllByRole('button', { name: /^Copy / });
-      expect(copyButtons.map((button) => button.getAttribute('aria-label'))).toEqual(['Copy 0012 3456 7890', 'Copy payments@orvena.example']);
-      expect(copyButtons.every((button) => button.textContent === 'Copy')).toBe(true);
+      const copyButtons = page.getAllByRole('button', { name: /^Copy/ });
+      expect(copyButtons.map((button) => button.textContent)).toEqual(['Copy 0012 3456 7890', 'Copy payments@orvena.example']);
       fireEvent.click(copyButtons[0]!);
       await act(settle);
       expect(clipboard.copied).toEqual(['0012 3456 7890']);
-      expect(page.getAllByText('Copied')).toHaveLength(1);
+      // The first button turns into the note; the live note beside it says the same to a screen reader.
+      expect(copyButtons.map((button) => button.textContent)).toEqual(['Copied 0012 3456 7890', 'Copy payments@orvena.example']);
+      const notes = [...document.querySelectorAll('[data-route="/checkoutListDetail"] [aria-live="polite"]')].map((note) => note.textContent);
+      expect(notes).toEqual(['Copied', '']);
       act(() => void vi.advanceTimersByTime(2500));
-      expect(page.queryByText('Copied')).toBeNull();
+      expect(copyButtons[0]).toHaveTextContent('Copy 0012 3456 7890');
+      expect(document.querySelector('[data-route="/checkoutListDetail"] [aria-live="polite"]')).toHaveTextContent('');
     } finally {
       vi.useRealTimers();
     }
@@ -210,10 +213,10 @@ describe('payment instructions', () => {
   it('a refused copy says how to copy instead', async () => {
     const { page, clipboard } = await openChannel('GCash');
     clipboard.result = false;
-    fireEvent.click(page.getAllByRole('button', { name: /^Copy / })[0]!);
+    fireEvent.click(page.getAllByRole('button', { name: /^Copy/ })[0]!);
     await act(settle);
     expect(screen.getByRole('dialog', { name: 'Orvena' })).toHaveTextContent('Could not copy.');
-    expect(page.queryByText('Copied')).toBeNull();
+    expect(page.getAllByRole('button', { name: /^Copy/ })[0]).toHaveTextContent(/^Copy /);
   });
 
   it('opened by name alone it draws its page with a controller of its own', async () => {
