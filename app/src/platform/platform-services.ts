@@ -4,6 +4,7 @@ import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
 import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
+import type { SessionStore } from './session-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
 
@@ -20,4 +21,5 @@ export interface PlatformServices {
   webView: WebViewPlatform;
   fileHandOver: FileHandOver;
   clipboard: Clipboard;
+  sessionStore: SessionStore;
 }

@@ -30,6 +30,7 @@ import { FileDownloadRepositoryKey } from '../../domain/repositories/file-downlo
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ClipboardKey } from '../../platform/clipboard';
+import { SessionStoreKey } from '../../platform/session-store';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { DatePickerKey } from '../../platform/date-picker';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
@@ -79,5 +80,6 @@ export class ServiceBinding implements RouteBinding {
     registry.put(WebViewKey, this.platform.webView, permanent);
     registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
     registry.put(ClipboardKey, this.platform.clipboard, permanent);
+    registry.put(SessionStoreKey, this.platform.sessionStore, permanent);
   }
 }

@@ -72,6 +72,29 @@ describe('MainController', () => {
     });
   });
 
+  describe('the page shown', () => {
+    it('a page brought back by a reload is the one the body starts on; an unknown key is ignored', () => {
+      const home = setUpHome({ user: new User() });
+      const controller = new MainController(home.store, new FakeUserRepository());
+      controller.restorePage('NOT_A_PAGE');
+      controller.restorePage('CONSULTATION_HISTORY');
+      controller.markReady();
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+    });
+
+    it.each([
+      ['CONSULTATION_HISTORY', true],
+      ['SUBSCRIPTION', true],
+      ['EDIT_PROFILE', true],
+      ['DASHBOARD', false],
+    ])('the back key on %s goes to the dashboard: %s', (page, taken) => {
+      const { controller } = setUp();
+      controller.changePage(page);
+      expect(controller.onBackPressed()).toBe(taken);
+      expect(controller.currentPage.value).toBe('DASHBOARD');
+    });
+  });
+
   describe('drawer entries', () => {
     it.each([
       [0, 'DASHBOARD'],

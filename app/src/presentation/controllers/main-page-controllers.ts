@@ -28,6 +28,6 @@ export class MainPageControllers {
   }
 
   editProfile(): EditProfileController {
-    return new EditProfileController(this.services.userRepository, this.services.datePicker);
+    return new EditProfileController(this.services.userRepository, this.services.datePicker, this.services.sessionStore);
   }
 }

@@ -1,5 +1,5 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { usePaintedValue } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
@@ -7,6 +7,7 @@ import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
 import type { SystemDescription } from '../../../../domain/models/system-detail';
 import { EmptyView, useController } from '../../../base/base-page';
+import { usePlaceState } from '../../../base/place-keeper';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
@@ -137,7 +138,9 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
   const dimen = useDimen();
-  const [selected, setSelected] = useState(0);
+  // The chosen tab is part of the place a reload brings back.
+  const [kept, setSelected] = usePlaceState<number>('tab', 0);
+  const selected = Math.min(Math.max(Math.trunc(kept), 0), TABS.length - 1);
   const id = useId();
   // The tab whose view is drawn follows the chosen one a frame later: a tap paints the strip's new
   // state at once and the view right after, instead of holding the paint for both.

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../../platform/fake/memory-session-store';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { User } from '../../../../domain/models/user';
@@ -13,7 +14,7 @@ async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   let controller: EditProfileController | undefined;
-  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker()));
+  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker(), new MemorySessionStore()));
   const view = render(<InnerPage make={make} page={EditProfilePage} />);
   await act(settle);
   return { ...world, view, controller: controller!, user: userEvent.setup() };
