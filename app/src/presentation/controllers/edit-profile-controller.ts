@@ -158,7 +158,7 @@ export class EditProfileController extends BaseController {
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
-    const picked = await this.datePicker.pickDate(birthdayPickerOptions());
+    const picked = await this.datePicker.pickDate(birthdayPickerOptions(this.form.fields.birthday.value));
     if (picked) this.form.fields.birthday.value = toDateDisplayFormat(picked);
   }
 

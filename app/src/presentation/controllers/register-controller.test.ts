@@ -97,14 +97,17 @@ describe('registering', () => {
     ]);
   });
 
-  it('the birthday picker opens on today within 1900-01-01 … 2100-01-01; a pick is shown as MM/dd/yyyy, a dismissal changes nothing', async () => {
+  it('the birthday picker opens on 1990-01-01 for an empty field, then on the date shown, up to today; a dismissal changes nothing', async () => {
     const { register, picker } = setUpRegister();
     await register.onBirthdayTapped();
     expect(register.form.fields.birthday.text.text).toBe('05/20/1990');
-    const [options] = picker.calls;
-    expect(options?.initialDate.toDateString()).toBe(new Date().toDateString());
-    expect(options?.firstDate).toEqual(new Date(1900, 0, 1));
-    expect(options?.lastDate).toEqual(new Date(2100, 0, 1));
+    await register.onBirthdayTapped();
+    const [first, second] = picker.calls;
+    expect(first?.initialDate).toEqual(new Date(1990, 0, 1));
+    expect(second?.initialDate).toEqual(new Date(1990, 4, 20));
+    expect(first?.firstDate).toEqual(new Date(1900, 0, 1));
+    const today = new Date();
+    expect(first?.lastDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
 
     picker.result = undefined;
     await register.onBirthdayTapped();

@@ -65,7 +65,7 @@ export class RegisterController extends SignInController {
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
-    const picked = await this.datePicker.pickDate(birthdayPickerOptions());
+    const picked = await this.datePicker.pickDate(birthdayPickerOptions(this.form.fields.birthday.value));
     if (picked) this.form.fields.birthday.value = (await dateFormats()).toDateDisplayFormat(picked);
   }
 
