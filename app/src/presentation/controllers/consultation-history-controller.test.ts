@@ -30,6 +30,7 @@ describe('history cards', () => {
   it('shows every label with its value', () => {
     expect(consultationCard(full)).toEqual({
       badge: ' ONGOING ',
+      status: 'ongoing',
       lines: [
         { label: 'Ticket #: ', value: 'A1B2-C3' },
         { label: 'Date Created: ', value: 'Jan 01, 2022 04:15 AM' },
@@ -56,10 +57,11 @@ describe('history cards', () => {
     expect(consultationCard(new Consultation({ ...full, createdAt })).lines[1]?.value).toBe(shown);
   });
 
-  it('a consultation with only an id shows every label with nothing after it', () => {
+  it('a consultation with only an id shows every label with nothing after it, and "-" for nurse and doctor not yet assigned', () => {
     const card = consultationCard(new Consultation({ id: 1 }));
     expect(card.badge).toBe('');
-    expect(card.lines.map((line) => line.value)).toEqual(['', '', '', '', '']);
+    expect(card.lines.map((line) => line.value)).toEqual(['', '', '', '-', '-']);
+    expect(consultationCard(new Consultation({ id: 1, nurse: ' ', doctor: '' })).lines.slice(3).map((line) => line.value)).toEqual(['-', '-']);
   });
 });
 

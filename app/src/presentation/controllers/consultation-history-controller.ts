@@ -16,6 +16,8 @@ export interface CardLine {
 export interface ConsultationCard {
   /** The status in capitals with one blank on each side; empty without a ticket number or status. */
   badge: string;
+  /** The status in small letters, which picks the badge's colour ("pending", "ongoing", "completed", …). */
+  status: string;
   lines: CardLine[];
 }
 
@@ -24,12 +26,14 @@ export function consultationCard(consultation: Consultation): ConsultationCard {
   const { uuid, status, createdAt } = consultation;
   return {
     badge: uuid !== undefined && status !== undefined ? ` ${status.toUpperCase()} ` : '',
+    status: status?.trim().toLowerCase() ?? '',
     lines: [
       { label: 'Ticket #: ', value: uuid?.toUpperCase() ?? '' },
       { label: 'Date Created: ', value: createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(createdAt) },
       { label: 'Chief Complaint: ', value: consultation.chiefComplaint ?? '' },
-      { label: 'Nurse: ', value: consultation.nurse ?? '' },
-      { label: 'Doctor: ', value: consultation.doctor ?? '' },
+      // Not assigned yet: a dash, so the line does not read as cut off.
+      { label: 'Nurse: ', value: consultation.nurse?.trim() || '-' },
+      { label: 'Doctor: ', value: consultation.doctor?.trim() || '-' },
     ],
   };
 }

@@ -2,6 +2,7 @@ import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDo
 import { useId } from 'react';
 import { usePaintedValue } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
+import { toMMMddyyyyhhmmaFormat } from '../../../../core/extensions/date-extension';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
@@ -41,8 +42,12 @@ function _emptyState() {
 }
 
 function _detailsView(detail: ConsultationDetail) {
+  const created = detail.createdAt?.trim() ? toMMMddyyyyhhmmaFormat(detail.createdAt) : undefined;
   return (
     <div className="detail__column">
+      {/* Which consultation this is, as the history card names it. */}
+      {_textFormat('Ticket #', detail.uuid?.toUpperCase())}
+      {_textFormat('Date Created', created)}
       {_textFormat('Consultation Type', detail.type?.toUpperCase())}
       {_textFormat('Chief Complaint', detail.chiefComplaint)}
       {_textFormat('Assigned Nurse', detail.nurse)}

@@ -48,7 +48,9 @@ const HistoryCard = memo(function HistoryCard({
       {/* Without a badge there is no top row, so the card keeps no empty band. */}
       {card.badge !== '' && (
         <span className="history-card__top">
-          <span className="history-card__badge">{card.badge}</span>
+          <span className="history-card__badge" data-status={card.status}>
+            {card.badge}
+          </span>
         </span>
       )}
       {card.lines.map((line) => (
