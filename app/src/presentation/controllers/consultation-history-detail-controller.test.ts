@@ -146,8 +146,9 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     const calls = [repository.detailIds.length, repository.systemCalls];
     const saving = controller.savePdf();
     expect(controller.canSavePdf.value).toBe(false);
-    expect(stackOf(navigator).at(-1)).toBe('loading');
+    expect(controller.pdfStatus.value).toBe('saving');
     await saving;
+    expect(controller.pdfStatus.value).toBe('saved');
     expect([repository.detailIds.length, repository.systemCalls]).toEqual(calls);
     expect(maker.drawn).toHaveLength(1);
     const sections = Object.fromEntries(maker.drawn[0]!.sections.map((section) => [section.title, section]));
@@ -159,6 +160,24 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     ]);
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
     expect(controller.canSavePdf.value).toBe(true);
+  });
+
+  it.each([
+    ['downloaded', 'saved'],
+    ['shared', ''],
+    ['cancelled', ''],
+  ] as const)('handed over as %s, the status then reads %j', async (result, status) => {
+    const { controller, handOver } = await open(Outcome.value(detail));
+    handOver.result = result;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await controller.savePdf();
+      expect(controller.pdfStatus.value).toBe(status);
+      vi.advanceTimersByTime(3500);
+      expect(controller.pdfStatus.value).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second tap while the PDF is being made does nothing', async () => {
@@ -188,6 +207,7 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     });
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);
     expect(controller.canSavePdf.value).toBe(true);
+    expect(controller.pdfStatus.value).toBe('');
     debug.mockRestore();
   });
 });

@@ -11,6 +11,12 @@ import type { RecordPdfMaker } from '../documents/record-pdf';
 
 const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
 
+/** How long "Saved" shows after a download. */
+export const SAVED_NOTE_MS = 3000;
+
+/** Where "Save as PDF" is: making the file, or just saved as a download (a share sheet speaks for itself). */
+export type PdfStatus = '' | 'saving' | 'saved';
+
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
   readonly isLoading = new Observable(true);
@@ -20,6 +26,8 @@ export class ConsultationHistoryDetailController extends BaseController {
   readonly ros = new Observable<readonly SystemDescription[]>([]);
   /** True once both requests have answered, and not while a PDF is being made. */
   readonly canSavePdf = new Observable(false);
+  readonly pdfStatus = new Observable<PdfStatus>('');
+  private savedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
@@ -33,6 +41,11 @@ export class ConsultationHistoryDetailController extends BaseController {
   override onReady(): void {
     super.onReady();
     void this._getList();
+  }
+
+  override onClose(): void {
+    clearTimeout(this.savedTimer);
+    super.onClose();
   }
 
   /** "Try again" after a failed load: the record and the catalogue anew. */
@@ -66,7 +79,9 @@ export class ConsultationHistoryDetailController extends BaseController {
   async savePdf(): Promise<void> {
     if (!this.canSavePdf.value) return;
     this.canSavePdf.value = false;
-    this.showLoading();
+    clearTimeout(this.savedTimer);
+    // The button shows the work under way; the record stays readable meanwhile.
+    this.pdfStatus.value = 'saving';
     try {
       const content = consultationRecordContent({
         consultationId: this.consultationId,
@@ -76,10 +91,12 @@ export class ConsultationHistoryDetailController extends BaseController {
         generatedAt: new Date(),
       });
       const bytes = await this.makeRecordPdf(content);
-      this.dismissLoading();
-      await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+      const result = await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+      this.pdfStatus.value = result === 'downloaded' ? 'saved' : '';
+      if (result === 'downloaded') this.savedTimer = setTimeout(() => (this.pdfStatus.value = ''), SAVED_NOTE_MS);
     } catch (error) {
       console.debug(`record PDF failed: ${String(error)}`);
+      this.pdfStatus.value = '';
       this.showAlertDialog({ content: PDF_FAILED, positiveText: 'Ok' });
     } finally {
       this.canSavePdf.value = true;

@@ -185,10 +185,36 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
 /** Makes a PDF of the record as shown; usable once the record and the catalogue have answered. */
 function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailController }) {
   const enabled = useObservable(controller.canSavePdf);
+  const saving = useObservable(controller.pdfStatus) === 'saving';
   return (
-    <button type="button" className="app-bar__back" aria-label="Save as PDF" title="Save as PDF" disabled={!enabled} onClick={() => void controller.savePdf()}>
-      <Icon icon={faFileArrowDown} size={22} />
+    <button
+      type="button"
+      className={saving ? 'app-bar__back detail__save detail__save--busy' : 'app-bar__back detail__save'}
+      aria-label="Save as PDF"
+      aria-busy={saving}
+      title="Save as PDF"
+      disabled={!enabled}
+      onClick={() => void controller.savePdf()}
+    >
+      {saving ? (
+        <svg className="detail__save-spinner" viewBox="0 0 32 32" aria-hidden="true">
+          <circle cx="16" cy="16" r="12" fill="none" strokeWidth="4" />
+        </svg>
+      ) : (
+        <Icon icon={faFileArrowDown} size={22} />
+      )}
     </button>
+  );
+}
+
+/** What "Save as PDF" is doing, under the top bar; always there, so a screen reader hears it change. */
+function PdfStatusLine({ controller }: { controller: ConsultationHistoryDetailController }) {
+  const status = useObservable(controller.pdfStatus);
+  const text = status === 'saving' ? 'Saving PDF…' : status === 'saved' ? 'Saved' : '';
+  return (
+    <p className="detail__pdf-status" role="status" data-status={status || undefined}>
+      {text}
+    </p>
   );
 }
 
@@ -208,6 +234,7 @@ export default function ConsultationHistoryDetailPage() {
           title={<h1 className="detail__app-title">Consultation History</h1>}
           trailing={<SavePdfButton controller={controller} />}
         />
+        <PdfStatusLine controller={controller} />
         <main className="detail__main">
           {loadFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} /> : <DetailTabs controller={controller} />}
         </main>
