@@ -3,30 +3,16 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
-import { signIn } from '../support/sign-in.js';
+import { drawerOf, openFromDrawer, openHome } from '../support/home.js';
 
 const h = harness();
 
 const NO_CONNECTION = 'No internet connection. Please check your connection and try again.';
 const LOAD_FAILED = 'Could not load. Please check your connection and try again.';
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 async function pressOk(page: Page): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
   await dialog(page).waitFor({ state: 'detached' });
-}
-
-async function openHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page);
-  const main = await expectRoute(page, '/mainPage');
-  await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
-  return main;
-}
-
-async function chooseInDrawer(page: Page, main: Locator, entry: string): Promise<void> {
-  await main.getByRole('button', { name: 'Menu' }).click();
-  await drawerOf(page).getByRole('button', { name: entry }).click();
 }
 
 async function fillRegistration(register: Locator, page: Page): Promise<void> {
@@ -101,7 +87,7 @@ for (const width of [390, 320]) {
 
       // History: aborted, then the drawer entry again once the connection is back.
       await page.route('**/api/consultation-history', (route) => route.abort('internetdisconnected'));
-      await chooseInDrawer(page, main, 'Consultation History');
+      await openFromDrawer(page, main, 'Consultation History');
       await dialog(page).waitFor();
       await pressOk(page);
       await failedText(main).waitFor();
@@ -109,7 +95,7 @@ for (const width of [390, 320]) {
       await h.shot(page, `after/${width}-history-failed`);
       await h.expectNoSeriousA11yViolations(page);
       await page.unroute('**/api/consultation-history');
-      await chooseInDrawer(page, main, 'Consultation History');
+      await openFromDrawer(page, main, 'Consultation History');
       await main.locator('.history-card').first().waitFor();
       await waitForNoProgress(page);
 
@@ -134,7 +120,7 @@ for (const width of [390, 320]) {
 
       // Plans: "Try again" on the page.
       await page.route('**/api/subscriptions', (route) => route.abort('internetdisconnected'));
-      await chooseInDrawer(page, main, 'Subscription');
+      await openFromDrawer(page, main, 'Subscription');
       await dialog(page).waitFor();
       await pressOk(page);
       await failedText(main).waitFor();

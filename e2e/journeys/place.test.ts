@@ -3,26 +3,10 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
-import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
+import { openFromDrawer, openHome, pressBack } from '../support/home.js';
+import { DEMO_PATIENT } from '../support/sign-in.js';
 
 const h = harness();
-
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
-const pressBack = (page: Page) => page.evaluate(() => history.back());
-
-async function openHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page);
-  const main = await expectRoute(page, '/mainPage');
-  await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
-  return main;
-}
-
-async function openFromDrawer(page: Page, main: Locator, entry: string): Promise<void> {
-  await main.getByRole('button', { name: 'Menu' }).click();
-  await drawerOf(page).getByRole('button', { name: entry }).click();
-  await waitForNoProgress(page);
-}
 
 /** Reloads and waits until the start screen has led on and every overlay is gone. */
 async function reload(page: Page, route: string): Promise<Locator> {
