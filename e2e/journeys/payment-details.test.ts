@@ -3,18 +3,16 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
-import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
+import { openFromDrawer, openHome } from '../support/home.js';
+import { DEMO_PATIENT } from '../support/sign-in.js';
 
 const h = harness();
 
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 
 async function openPlans(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page);
-  const main = await expectRoute(page, '/mainPage');
-  await main.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Subscription' }).click();
+  const main = await openHome(page);
+  await openFromDrawer(page, main, 'Subscription');
   await planCard(main, 'Monthly').getByRole('button', { name: 'Subscribe' }).waitFor();
   await waitForNoProgress(page);
   return main;
