@@ -105,12 +105,18 @@ describe('ConsultationHistoryDetailController', () => {
     expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
   });
 
-  it('a failed catalogue shows its alert and keeps the tabs', async () => {
+  it('a failed catalogue shows its alert, keeps the tabs and marks the ROS failed; "Try again" there fills it', async () => {
     const detail = withFindings({ '3': true });
-    const { controller, navigator } = await open(Outcome.value(detail), failed(new ServerFailure()));
+    const { controller, navigator, repository } = await open(Outcome.value(detail), failed(new ServerFailure()));
     expect(controller.isLoading.value).toBe(false);
     expect(controller.ros.value).toEqual([]);
+    expect(controller.rosFailed.value).toBe(true);
     expect(topAlert(navigator)?.content).toBe('Something went wrong. Please try again.');
+    repository.systems = Outcome.value(catalogue);
+    controller.onTryAgainSystemsPressed();
+    await vi.waitFor(() => expect(controller.rosFailed.value).toBe(false));
+    expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
+    expect(repository.detailIds).toEqual([42]);
   });
 });
 

@@ -24,6 +24,8 @@ export class ConsultationHistoryDetailController extends BaseController {
   readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
+  /** The catalogue could not be loaded: the ROS tab says so and offers to try again, not "No data found.". */
+  readonly rosFailed = new Observable(false);
   /** True once both requests have answered, and not while a PDF is being made. */
   readonly canSavePdf = new Observable(false);
   readonly pdfStatus = new Observable<PdfStatus>('');
@@ -64,12 +66,21 @@ export class ConsultationHistoryDetailController extends BaseController {
       this.failLoad(this.loadFailed),
     );
     if (!loaded) return;
-    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
-    systems.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => this.setSystem(list),
-    );
+    await this._getSystem();
     this.canSavePdf.value = true;
+  }
+
+  /** "Try again" in the ROS tab after the catalogue failed. */
+  onTryAgainSystemsPressed(): void {
+    void this._getSystem();
+  }
+
+  private async _getSystem(): Promise<void> {
+    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
+    systems.fold(this.failLoad(this.rosFailed), (list) => {
+      this.rosFailed.value = false;
+      this.setSystem(list);
+    });
   }
 
   /**

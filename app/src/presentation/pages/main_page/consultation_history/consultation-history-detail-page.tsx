@@ -122,14 +122,14 @@ function _treatmentPlanView(detail: ConsultationDetail) {
   );
 }
 
-function _tabView(index: number, detail: ConsultationDetail, ros: readonly SystemDescription[]): ReactNode {
+function _tabView(index: number, detail: ConsultationDetail, ros: readonly SystemDescription[], rosFailed: ReactNode): ReactNode {
   switch (index) {
     case 0:
       return _detailsView(detail);
     case 1:
       return _medicalRecordsView(detail);
     case 2:
-      return _rosView(ros);
+      return rosFailed ?? _rosView(ros);
     case 3:
       return _buildMedicationList(detail);
     case 4:
@@ -142,6 +142,7 @@ function _tabView(index: number, detail: ConsultationDetail, ros: readonly Syste
 function DetailTabs({ controller }: { controller: ConsultationHistoryDetailController }) {
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
+  const rosFailed = useObservable(controller.rosFailed);
   const dimen = useDimen();
   // The chosen tab is part of the place a reload brings back.
   const [kept, setSelected] = usePlaceState<number>('tab', 0);
@@ -151,7 +152,7 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
   // state at once and the view right after, instead of holding the paint for both.
   const drawn = usePaintedValue(selected);
   // Only the drawn tab's view is built.
-  const panel = _tabView(drawn, detail, ros);
+  const panel = _tabView(drawn, detail, ros, rosFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainSystemsPressed()} /> : undefined);
   return (
     <>
       <TabStrip
