@@ -112,9 +112,19 @@ for (const width of [390, 320]) {
       await h.shot(page, `after/${width}-detail-failed`);
       await h.expectNoSeriousA11yViolations(page);
       await page.unroute('**/api/consultation-history/*');
+      // The record comes, the body-system catalogue does not: the ROS tab says so too.
+      await page.route('**/api/systems', (route) => route.abort('internetdisconnected'));
       await detail.getByRole('button', { name: 'Try again' }).click();
-      await detail.getByRole('tab', { name: 'Details' }).waitFor();
+      await dialog(page).waitFor();
+      await pressOk(page);
+      await detail.getByRole('tab', { name: 'ROS' }).click();
+      const rosPanel = detail.locator('[role="tabpanel"]:not([hidden])');
+      await failedText(rosPanel).waitFor();
+      assert.equal(await rosPanel.getByText('No data found.').count(), 0);
+      await page.unroute('**/api/systems');
+      await rosPanel.getByRole('button', { name: 'Try again' }).click();
       await waitForNoProgress(page);
+      await failedText(rosPanel).waitFor({ state: 'detached' });
       await detail.getByRole('button', { name: 'Back' }).click();
       await expectRoute(page, '/mainPage');
 
