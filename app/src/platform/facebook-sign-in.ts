@@ -5,6 +5,8 @@ export type FacebookLoginStatus = 'loggedIn' | 'cancelled' | 'error';
 /** What a Facebook sign-in ended with: the access token when logged in, a message when in error. */
 export interface FacebookLoginResult {
   status: FacebookLoginStatus;
+  /** Cancelled by closing the window (or leaving it) without any answer, rather than by saying no in it. */
+  unanswered?: boolean;
   accessToken?: string;
   errorMessage?: string;
 }

@@ -106,7 +106,7 @@ describe('WebFacebookSignIn', () => {
     const pending = signIn.logIn({ permissions: ['email'], webOnly: true });
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(pending).resolves.toEqual({ status: 'cancelled' });
+    await expect(pending).resolves.toEqual({ status: 'cancelled', unanswered: true });
     expect(listeners.size).toBe(0);
   });
 
@@ -116,7 +116,7 @@ describe('WebFacebookSignIn', () => {
     setVisibility('hidden');
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(pending).resolves.toEqual({ status: 'cancelled' });
+    await expect(pending).resolves.toEqual({ status: 'cancelled', unanswered: true });
     expect(popup.close).toHaveBeenCalled();
   });
 

@@ -117,7 +117,7 @@ export class WebFacebookSignIn implements FacebookSignIn {
       };
 
       const cancelSoon = () => {
-        if (graceTimer === undefined) graceTimer = win.setTimeout(() => finish({ status: 'cancelled' }), GRACE_MS);
+        if (graceTimer === undefined) graceTimer = win.setTimeout(() => finish({ status: 'cancelled', unanswered: true }), GRACE_MS);
       };
 
       const onMessage = (event: MessageEvent) => {

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
+import { FakeConnectivity } from '../../../platform/fake/fake-connectivity';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture';
 import { LoginController } from '../../controllers/login-controller';
@@ -12,7 +13,7 @@ function setUp(options: { facebook?: boolean } = {}) {
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
   facebook.available = options.facebook ?? true;
-  const controller = new LoginController(world.auth, world.users, facebook);
+  const controller = new LoginController(world.auth, world.users, facebook, new FakeConnectivity());
   registry.put(LoginController, controller);
   render(<LoginPage />);
   return { ...world, facebook, controller };

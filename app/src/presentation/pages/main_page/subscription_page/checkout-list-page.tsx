@@ -4,6 +4,7 @@ import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
 import { CheckoutListController, PAYPAL, type PaymentMethod } from '../../../controllers/checkout-list-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import { PlanSummary } from './plan-summary';
 import './checkout.css';
 
 export const CHECKOUT_NOTE =
@@ -36,6 +37,7 @@ export default function CheckoutListPage() {
       <main className="checkout-page__body">
         {!isLoading && (
           <div className="checkout-page__content">
+            <PlanSummary plan={controller.args.plan} />
             <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
               {CHECKOUT_NOTE}
             </p>
