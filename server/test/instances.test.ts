@@ -267,8 +267,9 @@ describe('two instances running the reconciliation job', () => {
         expect(back.text).toContain('Your payment is being processed.');
         patients.push({ token, orderId });
       }
-      // PayPal's review ends; reads are slow, so two jobs running at once would overlap.
-      paypal.slowReads(100);
+      // PayPal's review ends; reads are slow, so two jobs running at once would overlap, and a run
+      // over the eight checkouts outlasts the one-second interval.
+      paypal.slowReads(200);
       paypal.calls.length = 0;
       for (const { orderId } of patients) paypal.settle(orderId, 'COMPLETED');
       // The checkouts have waited the few minutes the job leaves them.

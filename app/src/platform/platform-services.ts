@@ -1,8 +1,10 @@
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
 import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
+import type { SessionStore } from './session-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
 
@@ -18,4 +20,6 @@ export interface PlatformServices {
   datePicker: DatePicker;
   webView: WebViewPlatform;
   fileHandOver: FileHandOver;
+  clipboard: Clipboard;
+  sessionStore: SessionStore;
 }

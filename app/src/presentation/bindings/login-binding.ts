@@ -2,6 +2,7 @@ import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { ConnectivityKey } from '../../platform/connectivity';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { LoginController } from '../controllers/login-controller';
 
@@ -9,7 +10,13 @@ export class LoginBinding implements RouteBinding {
   dependencies(): void {
     registry.lazyPut(
       LoginController,
-      () => new LoginController(registry.find(AuthRepositoryKey), registry.find(UserRepositoryKey), registry.find(FacebookSignInKey)),
+      () =>
+        new LoginController(
+          registry.find(AuthRepositoryKey),
+          registry.find(UserRepositoryKey),
+          registry.find(FacebookSignInKey),
+          registry.find(ConnectivityKey),
+        ),
     );
   }
 }

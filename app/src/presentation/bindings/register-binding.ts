@@ -3,6 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
+import { SessionStoreKey } from '../../platform/session-store';
 import { RegisterController } from '../controllers/register-controller';
 
 export class RegisterBinding implements RouteBinding {
@@ -10,7 +11,12 @@ export class RegisterBinding implements RouteBinding {
     registry.lazyPut(
       RegisterController,
       () =>
-        new RegisterController(registry.find(UserRegistrationRepositoryKey), registry.find(UserRepositoryKey), registry.find(DatePickerKey)),
+        new RegisterController(
+          registry.find(UserRegistrationRepositoryKey),
+          registry.find(UserRepositoryKey),
+          registry.find(DatePickerKey),
+          registry.find(SessionStoreKey),
+        ),
     );
   }
 }

@@ -35,6 +35,8 @@ import { ConsultationRepositoryKey } from '../../domain/repositories/consultatio
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { ClipboardKey } from '../../platform/clipboard';
+import { SessionStoreKey } from '../../platform/session-store';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { DatePickerKey } from '../../platform/date-picker';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
@@ -87,5 +89,7 @@ export class ServiceBinding implements RouteBinding {
     registry.put(DatePickerKey, this.platform.datePicker, permanent);
     registry.put(WebViewKey, this.platform.webView, permanent);
     registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
+    registry.put(ClipboardKey, this.platform.clipboard, permanent);
+    registry.put(SessionStoreKey, this.platform.sessionStore, permanent);
   }
 }

@@ -1,14 +1,16 @@
-import { BadRequestFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { Token } from '../../domain/models/token';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
+import { isConnected, type Connectivity } from '../../platform/connectivity';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
 
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 export const SIGN_IN_REFUSED = 'Invalid email or password.';
+export const FACEBOOK_CANCELLED = 'Facebook sign-in was cancelled.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {
@@ -18,6 +20,7 @@ export class LoginController extends SignInController {
     readonly authRepository: AuthRepository,
     readonly userRepository: UserRepository,
     private readonly facebookSignIn: FacebookSignIn,
+    private readonly connectivity: Connectivity,
   ) {
     super();
   }
@@ -25,6 +28,10 @@ export class LoginController extends SignInController {
   override onClose(): void {
     this.form.dispose();
     super.onClose();
+  }
+
+  get facebookAvailable(): boolean {
+    return this.facebookSignIn.available;
   }
 
   isValid(): boolean {
@@ -43,10 +50,21 @@ export class LoginController extends SignInController {
     void this.navigate('/registerPage');
   }
 
-  /** Must run inside the tap: the Facebook window opens before anything is awaited. */
+  /**
+   * Must run inside the tap: the Facebook window opens before anything is awaited. Offline it does not
+   * open at all (it would only show the browser's offline page).
+   */
   async loginWithFacebook(): Promise<void> {
+    if (!isConnected(this.connectivity.checkConnectivityNow())) {
+      this.showFailureAlert(new ConnectionFailure());
+      return;
+    }
     const result = await this.withLoading(() => this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true }));
-    if (result.status === 'cancelled') return;
+    if (result.status === 'cancelled') {
+      // Saying no in the dialog needs no word; a window closed without any answer does.
+      if (result.unanswered) this.showAlertDialog({ content: FACEBOOK_CANCELLED, positiveText: 'Ok' });
+      return;
+    }
     if (result.status === 'error' || !result.accessToken) {
       this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
       return;

@@ -11,7 +11,7 @@ import {
   stackOf,
   topAlert,
 } from '../../../test/support/home-fixture';
-import { MainController } from './main-controller';
+import { DRAWER_ITEMS, MainController } from './main-controller';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {
   const home = setUpHome({ user });
@@ -56,12 +56,42 @@ describe('MainController', () => {
       expect(controller.credits.value).toBe(2);
     });
 
-    it('hands a failure to the failure alert and keeps the spinner', async () => {
+    it('hands a failure to the failure alert and marks the credits failed, until a new load brings them', async () => {
       const { controller, users, navigator } = setUp();
       users.credits = failed(new ConnectionFailure());
       await controller.getCredits();
-      expect(controller.isCreditsLoading.value).toBe(true);
+      expect(controller.creditsFailed.value).toBe(true);
       expect(topAlert(navigator)?.content).toBe('No internet connection. Please check your connection and try again.');
+      users.credits = Outcome.value(4);
+      const again = controller.getCredits();
+      expect(controller.creditsFailed.value).toBe(false);
+      expect(controller.isCreditsLoading.value).toBe(true);
+      await again;
+      expect(controller.credits.value).toBe(4);
+      expect(controller.isCreditsLoading.value).toBe(false);
+    });
+  });
+
+  describe('the page shown', () => {
+    it('a page brought back by a reload is the one the body starts on; an unknown key is ignored', () => {
+      const home = setUpHome({ user: new User() });
+      const controller = new MainController(home.store, new FakeUserRepository());
+      controller.restorePage('NOT_A_PAGE');
+      controller.restorePage('CONSULTATION_HISTORY');
+      controller.markReady();
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+    });
+
+    it.each([
+      ['CONSULTATION_HISTORY', true],
+      ['SUBSCRIPTION', true],
+      ['EDIT_PROFILE', true],
+      ['DASHBOARD', false],
+    ])('the back key on %s goes to the dashboard: %s', (page, taken) => {
+      const { controller } = setUp();
+      controller.changePage(page);
+      expect(controller.onBackPressed()).toBe(taken);
+      expect(controller.currentPage.value).toBe('DASHBOARD');
     });
   });
 
@@ -81,6 +111,19 @@ describe('MainController', () => {
       expect(controller.currentPage.value).toBe(key);
       expect(stackOf(navigator)).toEqual(['/mainPage']);
       expect(drawerOpenAtChange).toEqual([false]);
+    });
+
+    it('the entry of the page already shown starts that page afresh; another entry only switches', () => {
+      const { controller } = setUp();
+      const history = DRAWER_ITEMS.indexOf('Consultation History');
+      controller.onListTilePressed(history, false, false);
+      expect(controller.pageVisit.value).toBe(0);
+      controller.onListTilePressed(history, false, false);
+      controller.onListTilePressed(history, false, false);
+      expect(controller.pageVisit.value).toBe(2);
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+      controller.onListTilePressed(DRAWER_ITEMS.indexOf('Subscription'), false, false);
+      expect(controller.pageVisit.value).toBe(2);
     });
 
     it('does not pop anything when the drawer is already closed', () => {

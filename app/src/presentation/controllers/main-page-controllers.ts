@@ -29,7 +29,7 @@ export class MainPageControllers {
   }
 
   editProfile(): EditProfileController {
-    const { userRepository, datePicker, accountRepository } = this.services;
-    return new EditProfileController(userRepository, datePicker, accountRepository, new SignedInDevicesController(accountRepository));
+    const { userRepository, datePicker, accountRepository, sessionStore } = this.services;
+    return new EditProfileController(userRepository, datePicker, accountRepository, new SignedInDevicesController(accountRepository), sessionStore);
   }
 }

@@ -3,6 +3,7 @@ import type { AccountRepository } from '../../domain/repositories/account-reposi
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
+import type { SessionStore } from '../../platform/session-store';
 import type { UrlLauncher } from '../../platform/url-launcher';
 
 /**
@@ -15,6 +16,7 @@ export interface MainPageServices {
   readonly consultationRepository: ConsultationRepository;
   readonly datePicker: DatePicker;
   readonly urlLauncher: UrlLauncher;
+  readonly sessionStore: SessionStore;
 }
 
 export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

@@ -74,14 +74,18 @@ export default function LoginPage() {
           textStyle={{ ...TextFace.bold, fontSize: dimen.textSize12 }}
           linkStyle={{ ...TextFace.bold, fontSize: dimen.textSize12 }}
         />
-        <div className="login__or" style={{ margin: `${scaler.h(24)}px 0` }}>
-          <hr className="login__rule" />
-          <span className="login__or-text" style={{ ...TextFace.medium, fontSize: dimen.textSize12 }}>
-            or
-          </span>
-          <hr className="login__rule" />
-        </div>
-        <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+        {controller.facebookAvailable && (
+          <>
+            <div className="login__or" style={{ margin: `${scaler.h(24)}px 0` }}>
+              <hr className="login__rule" />
+              <span className="login__or-text" style={{ ...TextFace.medium, fontSize: dimen.textSize12 }}>
+                or
+              </span>
+              <hr className="login__rule" />
+            </div>
+            <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+          </>
+        )}
       </form>
     </main>
   );

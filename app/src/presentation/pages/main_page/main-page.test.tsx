@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../platform/fake/memory-session-store';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../core/errors/outcome';
@@ -47,6 +48,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
                 consultationRepository: consultations,
                 datePicker: new FakeDatePicker(),
                 urlLauncher: launcher,
+                sessionStore: new MemorySessionStore(),
               }));
             },
           },
