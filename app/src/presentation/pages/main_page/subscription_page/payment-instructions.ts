@@ -31,11 +31,14 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ENTITIES[character] ?? character);
 }
 
-/** A known value after its label (one blank between), or nothing: the patient fills it in then. */
-function after(value: string | undefined, colour?: string): string {
+/**
+ * A known value after its label (one blank between), or nothing: the patient fills it in then. The
+ * grey is written out whole: the page's style policy allows each inline style by its exact text.
+ */
+function after(value: string | undefined, inGrey = false): string {
   const text = value?.trim();
   if (!text) return '';
-  return colour ? ` <span style="color: ${colour};">${escapeHtml(text)}</span>` : ` ${escapeHtml(text)}`;
+  return inGrey ? ` <span style="color: #333333;">${escapeHtml(text)}</span>` : ` ${escapeHtml(text)}`;
 }
 
 const accountManagerFields = (m: AccountManagerInfo) =>
@@ -73,12 +76,11 @@ function gCashTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): st
 
 function bankTransferTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): string {
   const email = escapeHtml(s.supportEmail);
-  const grey = '#333333';
   return [
     '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>',
     `<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}</span><br /><span style="color: #333333;"><strong>Account Number</strong>: ${escapeHtml(s.bankAccountNumber)}</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: ${escapeHtml(s.bankBranch)}</span></p>`,
     `<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, email proof of payment to <a href="mailto:${email}">${email}</a> </span><span style="color: #333333;">including the info of the Account Manager below:</span><br /><span style="color: #333333;">Subscription Type to be availed:${after(m.subscriptionType)}</span></p>`,
-    `<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong>${after(m.fullName, grey)}<br /><span style="color: #333333;"><strong>Birthdate:</strong>${after(m.birthdate)}</span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong>${after(m.mobileNumber, grey)}<br /><strong><span style="color: #333333;">Email Address:</span></strong>${after(m.emailAddress, grey)}</p>`,
+    `<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong>${after(m.fullName, true)}<br /><span style="color: #333333;"><strong>Birthdate:</strong>${after(m.birthdate)}</span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong>${after(m.mobileNumber, true)}<br /><strong><span style="color: #333333;">Email Address:</span></strong>${after(m.emailAddress, true)}</p>`,
     '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requests received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your account will be created and activated within 24 hours.</span><br /><span style="color: #333333;">5. You will be receiving an email with instructions on how to </span><span style="color: #333333;">access your Orvena account.</span></p>',
   ].join('');
 }
