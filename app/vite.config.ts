@@ -21,7 +21,9 @@ export default defineConfig({
   plugins: [react(), firstFramePlugin(), serviceWorkerPlugin('build/sw-template.js'), compressPlugin()],
   server: {
     port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' },
+    // xfwd: the server sees the client's address (its limits count per client, its outbox refuses
+    // forwarded requests); the env file comes from the server too, for this origin.
+    proxy: Object.fromEntries(['/api', '/dev', '/assets/env/.env_prod'].map((prefix) => [prefix, { target: 'http://127.0.0.1:8080', xfwd: true }])),
   },
   resolve: { alias: reactOnPreact },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },

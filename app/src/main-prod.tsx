@@ -7,7 +7,9 @@ import { EnvConfig } from './platform/env-config';
 import type { PlatformServices } from './platform/platform-services';
 import { fetchEnvFile } from './platform/web/env-file';
 import { WebBackKey } from './platform/web/web-back-key';
+import { WebClipboard } from './platform/web/web-clipboard';
 import { WebConnectivity } from './platform/web/web-connectivity';
+import { WebSessionStore } from './platform/web/web-session-store';
 import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
 import { lazyDatePicker, lazyFileHandOver } from './platform/web/lazy-adapters';
 import { registerServiceWorker } from './platform/web/service-worker';
@@ -18,6 +20,8 @@ import { WebWebView } from './platform/web/web-web-view';
 import { WebPasskeyAuthenticator } from './platform/web/web-passkey-authenticator';
 import { loadHttpLibrary } from './data/api_client/api-client';
 import { NavigatorKey } from './presentation/base/base-controller';
+import { PlaceKeeper, PlaceKeeperKey } from './presentation/base/place-keeper';
+import { MainController, MainPageKey } from './presentation/controllers/main-controller';
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import './styles/app.css';
@@ -35,6 +39,15 @@ function showMisconfigured(root: HTMLElement): void {
 // Effects run as soon as an update is done, not a frame later: what a tap starts (a loading
 // overlay, the focus moving) then shows in the same frame as the rest of the tap's update.
 options.requestAnimationFrame = (callback) => queueMicrotask(callback);
+
+/**
+ * A PayPal payment completed on checkout options a reload brought back: the plans page that opened
+ * them is gone, so they close and the plans show afresh.
+ */
+function resumeAfterRestoredPayment(navigator: Navigator): void {
+  navigator.pop();
+  registry.maybeFind(MainController)?.showPageAfresh(MainPageKey.subscription);
+}
 
 async function main(): Promise<void> {
   // The HTML paints the splash by itself; the work below starts at once, the first render after that paint.
@@ -58,9 +71,11 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), passkeys: new WebPasskeyAuthenticator() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard(), sessionStore: new WebSessionStore(), passkeys: new WebPasskeyAuthenticator() };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
+  // Before the first route is entered, so a reload finds its place.
+  registry.put(PlaceKeeperKey, new PlaceKeeper(navigator, platform.sessionStore, () => resumeAfterRestoredPayment(navigator)), { permanent: true });
   await firstFrame;
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} initialScaler={frameScalerNow()} />);
   afterFirstScreen(navigator.stack, () => {

@@ -24,6 +24,7 @@ const CheckoutListDetailPage = lazyScreen(
 );
 const ForgotPasswordPage = lazyScreen(() => import('./presentation/pages/forgot_password_page/forgot-password-page'));
 const ChangePasswordPage = lazyScreen(() => import('./presentation/pages/change_password_page/change-password-page'));
+const PrivacyPage = lazyScreen(() => import('./presentation/pages/privacy_page/privacy-page'));
 
 /** Starts loading the main page while a stored sign-in is being checked, which then opens it. */
 export function preloadMainPage(): void {
@@ -43,6 +44,7 @@ const PAGES: { [R in RouteName]: ComponentType } = {
   '/checkoutListDetail': CheckoutListDetailPage,
   '/forgotPasswordPage': ForgotPasswordPage,
   '/changePasswordPage': ChangePasswordPage,
+  '/privacyPage': PrivacyPage,
 };
 
 /** The route table: every route's page and bindings; "/" builds the long-lived services first. */

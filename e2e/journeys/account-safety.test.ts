@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { shotBothSizes as shotTwice } from '../support/both-sizes.js';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
@@ -64,7 +64,8 @@ async function openProfile(page: Page, fullName: string): Promise<Locator> {
   return main;
 }
 
-const shotBothSizes = (page: Page, name: string, scrollTo?: Locator) => shotTwice(h, page, name, scrollTo);
+/** Screenshots at the phone size and at 320 wide, each checked with axe; the phone size stays. */
+const shotBothSizes = (page: Page, name: string, scrollTo?: Locator) => shotAtBothSizes(h, page, name, scrollTo);
 
 test('a new patient confirms the address from the mailed link; the note then leaves Edit Profile', () =>
   h.withPage('account-confirm-email', async (page, context) => {
@@ -119,7 +120,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await page.keyboard.press('Enter');
     const drawer = drawerOf(page);
     const entries = await drawer.locator('nav').getByRole('button').allTextContents();
-    assert.deepEqual(entries, ['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    assert.deepEqual(entries, ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     const entry = drawer.getByRole('button', { name: 'Change Password' });
     for (let presses = 0; presses < 10 && !(await entry.evaluate((element) => element === document.activeElement)); presses += 1) {
       await page.keyboard.press('Tab');

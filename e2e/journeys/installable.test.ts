@@ -9,7 +9,7 @@ import { newPhoneContext } from '../support/browser.js';
 import { harness } from '../support/harness.js';
 import { watchPageProblems } from '../support/page-problems.js';
 import { REPO_ROOT } from '../support/paths.js';
-import { expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { expectRoute, waitForNoProgress } from '../support/screens.js';
 import { startServer } from '../support/server.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
@@ -169,9 +169,8 @@ test('a new version: the new worker drops the old caches, a screen of the old ve
     await h.shot(page, 'installable-update-reload');
     await h.expectNoSeriousA11yViolations(page);
 
+    // The reload keeps the place, so the screen that could not be opened opens in the new version.
     await failed.getByRole('button', { name: 'Reload' }).click();
-    await expectRoute(page, '/mainPage');
-    await routeLocator(page, '/mainPage').getByRole('button', { name: 'Request a callback' }).click();
     const form = await expectRoute(page, '/requestCallBackPage');
     await form.getByLabel('First Name').waitFor();
     assert.deepEqual(Object.keys(await cacheContents(page)).sort(), ['orvena-config', 'orvena-shell-0000000n3w00']);

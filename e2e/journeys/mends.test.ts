@@ -106,7 +106,7 @@ test('a profile without an e-mail address (as a Facebook sign-up may leave it) s
     assert.equal(await main.getByText('Invalid email address').count(), 0);
   }));
 
-test('a consultation that fails to load keeps the top bar, the back chevron and the tabs\' empty state', () =>
+test('a consultation that fails to load keeps the top bar and the back chevron, and says it could not load instead of showing empty tabs', () =>
   h.withPage('mends-detail-failed', async (page) => {
     const main = await openHome(page);
     await openFromDrawer(page, main, 'Consultation History');
@@ -117,8 +117,9 @@ test('a consultation that fails to load keeps the top bar, the back chevron and 
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     const detail = await expectRoute(page, '/consultationHistoryDetail');
     await detail.getByRole('heading', { name: 'Consultation History', level: 1 }).waitFor();
-    assert.equal(await detail.getByRole('tab').count(), 6);
-    await detail.locator('[role="tabpanel"]:not([hidden])').getByText('No data found.').waitFor();
+    await detail.getByText('Could not load. Please check your connection and try again.').waitFor();
+    assert.equal(await detail.getByRole('tab').count(), 0);
+    assert.equal(await detail.getByText('No data found.').count(), 0);
     await h.shot(page, 'mends-detail-failed');
     await h.expectNoSeriousA11yViolations(page);
     await detail.getByRole('button', { name: 'Back' }).click();

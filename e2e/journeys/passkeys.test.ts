@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { shotBothSizes } from '../support/both-sizes.js';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import type { Harness } from '../support/harness.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
@@ -102,7 +102,7 @@ for (const [where, label, h] of [
       const row = section.getByRole('listitem');
       assert.equal(await row.count(), 1);
       await row.getByText('Not used yet').waitFor();
-      if (where === '') await shotBothSizes(h, page, 'passkeys-list', section);
+      if (where === '') await shotAtBothSizes(h, page, 'passkeys-list', section);
       // The name is the patient's to change.
       await row.getByRole('button', { name: 'Rename' }).click();
       await row.getByLabel('Passkey name').fill('My phone');
@@ -116,7 +116,7 @@ for (const [where, label, h] of [
       });
       const login = await logOut(page);
       await login.getByRole('button', { name: 'Sign in with a passkey' }).waitFor();
-      if (where === '') await shotBothSizes(h, page, 'passkeys-login');
+      if (where === '') await shotAtBothSizes(h, page, 'passkeys-login');
       await login.getByRole('button', { name: 'Sign in with a passkey' }).click();
       await expectRoute(page, '/mainPage');
       assert.equal(loginCalls, 0, 'no password was sent');
@@ -159,7 +159,7 @@ test('after registration the app offers a passkey once, and "Add a passkey" adds
     await pressInAlert(page, 'Ok');
 
     await dialog(page).getByText(OFFER, { exact: true }).waitFor();
-    await shotBothSizes(same, page, 'passkeys-offer');
+    await shotAtBothSizes(same, page, 'passkeys-offer');
     await pressInAlert(page, 'Add a passkey');
     await dialog(page).getByText(/^Passkey added/).waitFor();
     await pressInAlert(page, 'Ok');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
-import { expectRoute, waitForNoProgress } from '../support/screens.js';
+import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
 
 const h = harness();
@@ -138,7 +138,10 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     await payment.getByRole('button', { name: 'Show PayPal window' }).waitFor();
     await checkout.getByRole('button', { name: 'Approve' }).click();
 
-    // The payment page and the checkout options close; the plans page reads the profile again.
+    // The payment page and the checkout options close; the plans page reads the profile again and says so.
+    await dialog(page).getByText('Payment complete. Your plan is now Monthly.', { exact: true }).waitFor();
+    await h.expectNoSeriousA11yViolations(page);
+    await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await planCard(main, 'Monthly').getByRole('button', { name: CURRENT }).waitFor();
     await expectRoute(page, '/mainPage');
     await closed(checkout);

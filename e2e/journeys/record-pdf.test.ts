@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Locator, Page } from 'playwright-core';
@@ -112,6 +113,85 @@ test('"Save as PDF" hands over the record as a PDF with its ticket, made in memo
     assert.ok(kept.every((address) => !address.startsWith('blob:') && !address.includes('/api/') && !address.endsWith('.pdf')), kept.join('\n'));
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
     assert.ok(databases.every((name) => name === 'Orvena' || name?.startsWith('Orvena')), `IndexedDB holds only the sign-in store: ${databases.join(', ')}`);
+  }));
+
+/** Draws pages of a PDF with pdf.js in the browser and saves each as e2e/artifacts/<name>-<n>.png. */
+async function renderPages(page: Page, bytes: Uint8Array, numbers: number[], name: string): Promise<void> {
+  const build = path.join(path.dirname(fileURLToPath(import.meta.resolve('pdfjs-dist/package.json'))), 'build');
+  const origin = 'http://pdf-pages.invalid';
+  await page.route(`${origin}/**`, (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    if (file === 'view.html') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body style="margin:0;background:#888"></body>' });
+    return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(build, path.basename(file))) });
+  });
+  await page.goto(`${origin}/view.html`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (const number of numbers) {
+    await page.evaluate(
+      async ({ data, number: pageNumber, origin: base }) => {
+        const pdfjs = await import(`${base}/pdf.mjs`);
+        pdfjs.GlobalWorkerOptions.workerSrc = `${base}/pdf.worker.mjs`;
+        const pdf = await pdfjs.getDocument({ data: new Uint8Array(data) }).promise;
+        const pdfPage = await pdf.getPage(pageNumber);
+        const viewport = pdfPage.getViewport({ scale: 1.4 });
+        document.body.replaceChildren();
+        const canvas = document.createElement('canvas');
+        canvas.width = viewport.width;
+        canvas.height = viewport.height;
+        document.body.append(canvas);
+        await pdfPage.render({ canvasContext: canvas.getContext('2d')!, viewport }).promise;
+      },
+      { data: [...bytes], number, origin },
+    );
+    await page.locator('canvas').screenshot({ path: path.join(ARTIFACTS, `${name}-${number}.png`) });
+  }
+}
+
+test('a long record breaks its pages with every heading and table header kept with what follows; "Saved" shows after the download', () =>
+  h.withPage('record-pdf-long', async (page, context) => {
+    const long = (word: string, count: number) => Array.from({ length: count }, (_, i) => `${word} ${i + 1}`).join(', ');
+    // The real record with a long history, so its tables reach across page breaks.
+    await page.route(/\/api\/consultation-history\/\d+$/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { medicalRecord: Record<string, unknown> } };
+      const record = body.data.medicalRecord;
+      record.symptoms = long('Symptom noted', 130);
+      record.medications = Array.from({ length: 18 }, (_, i) => ({
+        brandName: `Brand ${i + 1}`,
+        genericName: `Generic ${i + 1}`,
+        dosage: '500 mg',
+        form: 'Tablet',
+        quantity: '20',
+        instruction: long(`step ${i + 1}`, 5),
+      }));
+      record.laboratoryResults = Array.from({ length: 14 }, (_, i) => ({ name: `Laboratory test ${i + 1}`, remarks: long('remark', 6) }));
+      await route.fulfill({ response: answer, json: body });
+    });
+    const { detail } = await openFirstConsultation(page);
+    await saveButtonReady(page);
+    const download = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Save as PDF' }).click();
+    const file = await download;
+    await detail.getByRole('status').getByText('Saved', { exact: true }).waitFor();
+    await h.shot(page, 'record-pdf-saved');
+    const bytes = new Uint8Array(fs.readFileSync(await file.path()));
+    // pdf.js takes the buffer it reads over; the copy it gets leaves `bytes` for the pictures below.
+    const pdf = await readPdf(bytes.slice());
+    assert.ok(pdf.pages.length >= 3, `a long record takes pages: ${pdf.pages.length}`);
+    const pageOf = (part: string) => pdf.pages.findIndex((text) => text.includes(part));
+    for (const [title, header, first] of [
+      ['Medications', 'Brand Name Generic Name', 'Brand 1 '],
+      ['Laboratory Requests', 'Laboratory Remarks', 'Laboratory test 1 '],
+    ] as const) {
+      const at = pageOf(`${title} ${header}`);
+      assert.ok(at >= 0, `${title}: its title and header on one page`);
+      assert.equal(pageOf(first), at, `${title}: the header with its first row`);
+    }
+    // Every page a table carries on to repeats the header above its rows.
+    for (const text of pdf.pages.filter((pageText) => /Brand \d+ Generic/.test(pageText))) assert.ok(text.includes('Brand Name Generic Name'));
+    const breaks = [pageOf('Medications Brand Name'), pageOf('Laboratory Requests Laboratory')].map((index) => index + 1);
+    const shown = [...new Set(breaks.flatMap((number) => [number - 1, number]).filter((number) => number >= 1))];
+    await renderPages(await context.newPage(), bytes, shown, 'record-pdf-long-page');
   }));
 
 test('where the browser can share files, the share sheet gets the PDF and nothing is downloaded', () =>

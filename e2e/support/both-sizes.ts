@@ -1,14 +1,15 @@
-/**
- * A screen shot at the phone size and at 320 wide, each checked with axe and for sideways overflow.
- */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { Harness } from './harness.js';
 
-const NARROW = { width: 320, height: 640 } as const;
+/** The narrowest phone the layout must fit. */
+export const NARROW = { width: 320, height: 640 } as const;
 
-/** `name` at the phone size and `name-320`; the phone size stays afterwards. */
-export async function shotBothSizes(h: Harness, page: Page, name: string, scrollTo?: Locator): Promise<void> {
+/**
+ * Screenshots at the phone size (<name>.png) and at 320 wide (<name>-320.png), each checked with
+ * axe and the narrow one for sideways overflow; the page is left at the phone size.
+ */
+export async function shotAtBothSizes(h: Pick<Harness, 'shot' | 'expectNoSeriousA11yViolations'>, page: Page, name: string, scrollTo?: Locator): Promise<void> {
   await scrollTo?.scrollIntoViewIfNeeded();
   await h.shot(page, name);
   await h.expectNoSeriousA11yViolations(page);

@@ -43,6 +43,7 @@
  * - browser.ts: `launchBrowser()`, `newPhoneContext()`, `chromiumPath()`, `PHONE`.
  * - page-problems.ts: `watchPageProblems(context)`.
  * - screenshots.ts: `shot(page, name)`.
+ * - both-sizes.ts: `shotAtBothSizes(h, page, name)`: at the phone size and 320 wide, with axe.
  * - accessibility.ts: `expectNoSeriousA11yViolations(page, options)`.
  * - screens.ts: `expectRoute`, `routeLocator`, `visibleRoute`, `dialog`, `waitForNoProgress`.
  * - sign-in.ts: `signIn(page, credentials)`, `DEMO_PATIENT`.

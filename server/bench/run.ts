@@ -1,7 +1,8 @@
 // Throughput and p99 latency of the two hottest authenticated reads against /health, measured in
 // one run: SQLite with one instance (the embedded default), then PostgreSQL with 1, 2 and 4
 // instances behind one port (Node's cluster module, see cluster.ts). The servers run as deployed:
-// their own processes, default log level with request logs on (read and thrown away here).
+// their own processes, default log level with request logs on (read and thrown away here). Then the
+// sign-in flood of flood.ts.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +12,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
+import { floodSection } from './flood.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -199,6 +201,8 @@ async function main(): Promise<void> {
     const ok = me.requestsPerSecond >= 2.5 * meOne.requestsPerSecond && me.p99 < 20 && me.errors === 0;
     console.log(`PostgreSQL goal (/api/auth/me with ${most} instances at least 2.5 x one, p99 under 20 ms): ${ok ? 'met' : 'NOT met'}\n`);
   }
+
+  await floodSection();
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
@@ -9,7 +11,7 @@ import { openDatabase, reclaimSpace } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
 import { frameworkErrorBody, installErrorHandling } from './http/errors.js';
 import { requestLogOptions } from './http/request-log.js';
-import { installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
+import { DATA_HEADERS, installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
 import { FacebookVerifier, HttpGraphTransport } from './providers/facebook/facebook-verifier.js';
 import type { GraphTransport } from './providers/facebook/facebook-verifier.js';
 import { FakeFacebook } from './providers/facebook/fake-facebook.js';
@@ -30,11 +32,13 @@ import { passwordResetRoutes } from './routes/password-reset-routes.js';
 import { patientRoutes } from './routes/patient-routes.js';
 import { paypalWebhookRoutes } from './routes/paypal-webhook-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
+import { privacyRoutes } from './routes/privacy-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
-import { pruneStaleCheckouts } from './services/checkout.js';
+import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe } from './services/health.js';
 import { runReconciliation } from './services/payments.js';
+import { purgeExpiredRecords } from './services/privacy.js';
 import { pruneRateLimits } from './services/rate-limits.js';
 import { pruneChallenges } from './services/passkeys.js';
 import { passkeyRoutes } from './routes/passkey-routes.js';
@@ -76,6 +80,22 @@ function fastifyTrust(trust: ServerConfig['trustProxy']): boolean | string[] | (
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/**
+ * What the HTTP parser refuses before a request exists (headers too large, broken chunking, a bad
+ * request line) is answered like any other error: the JSON envelope with the data headers, then the
+ * connection is closed, since the rest of its bytes cannot be trusted.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = { 408: 'The request did not arrive in time.', 431: 'The request headers are too large.', 400: 'The request could not be read.' }[status];
+  const body = JSON.stringify({ statusCode: status, message });
+  const headers = { ...DATA_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  socket.destroy();
+}
+
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
   configureHashPool(config.hashing.concurrency, config.hashing.queue);
@@ -93,7 +113,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return503OnClosing: false,
     // A whole request (a slow upload too) and its headers must arrive in time; checked every second.
     requestTimeout: config.timeouts.requestSeconds * 1000,
-    http: { headersTimeout: config.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000 },
+    // A missing Host is refused below, with the API's headers, instead of by Node's bare 400.
+    http: { headersTimeout: config.timeouts.headersSeconds * 1000, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     // Addresses the router cannot take (bad percent-encoding, an over-long parameter) answer like any
     // other error: the JSON envelope and the data headers, nothing of the address echoed.
     frameworkErrors: (error, _request, reply) => {
@@ -129,6 +151,22 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     done(null, payload);
   });
   installSecurityHeaders(app, config);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      void reply.code(400).send({ statusCode: 400, message: 'The request has no Host header.' });
+    } else done();
+  });
+  // A provider that is off has no routes: its addresses answer exactly like an unknown address.
+  const switchedOff = new Set([
+    ...(config.facebook.mode === 'off' ? ['/api/auth/login-with-facebook'] : []),
+    ...(config.payment.mode === 'none' ? ['/api/subscribe/:id', RETURN_PATH, CANCEL_PATH, FAILED_PATH] : []),
+  ]);
+  if (switchedOff.size > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (switchedOff.has(request.routeOptions.url ?? '')) reply.callNotFound();
+      else done();
+    });
+  }
   installErrorHandling(app, {
     onNotFound: spaFallback(ctx),
     // Every fault is on record; during a database outage the entry cannot be written, and the answer
@@ -169,6 +207,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await patientRoutes(app, ctx);
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
+  await privacyRoutes(app, ctx);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {
@@ -180,7 +219,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (standins && payments instanceof SandboxPayment) await sandboxCheckoutRoutes(forms, ctx, payments);
     if (fakeFacebook !== null) await fakeFacebookRoutes(forms, ctx, fakeFacebook);
   });
-  if (outbox !== null) await outboxRoutes(app, outbox, config.trustProxy !== false);
+  if (outbox !== null) await outboxRoutes(app, outbox);
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
 
@@ -188,6 +227,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     pruneRateLimits(ctx)
       .then(() => pruneStaleCheckouts(ctx))
       .then(() => pruneChallenges(ctx))
+      .then(() => purgeExpiredRecords(ctx))
       .then(() => reclaimSpace(ctx.db))
       .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
@@ -197,14 +237,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Every instance tries; the job's lease lets one work at a time.
   const holder = randomToken(8);
-  let reconciling: Promise<void> = Promise.resolve();
+  let reconciling: Promise<void> | null = null;
   const reconcile = () => {
+    // A run longer than the interval is left to finish: the lease is this instance's own, so a second
+    // run here would take it too and ask about the checkouts the first has not reached yet.
+    if (reconciling !== null) return;
     reconciling = runReconciliation(ctx, holder)
       .then((report) => {
         for (const change of report.changed) app.log.info(change, 'checkout reconciled');
         for (const failure of report.failed) app.log.warn({ id: failure.id, err: failure.error }, 'checkout could not be reconciled now');
       })
-      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'));
+      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'))
+      .finally(() => {
+        reconciling = null;
+      });
   };
   const reconciliation = setInterval(reconcile, config.payment.reconcileIntervalSeconds * 1000);
   reconciliation.unref();

@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 /** Where this workspace lives, so relative defaults do not depend on the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type FacebookMode = 'fake' | 'real';
-export type PaymentMode = 'sandbox' | 'paypal';
+export type FacebookMode = 'fake' | 'real' | 'off';
+export type PaymentMode = 'sandbox' | 'paypal' | 'none';
+/** Payment channels paid outside the app, by their instructions (bank transfer, e-wallets). */
+export const MANUAL_PAYMENT_CHANNELS = ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] as const;
+export type ManualPaymentChannel = (typeof MANUAL_PAYMENT_CHANNELS)[number];
 export type MailMode = 'outbox' | 'smtp';
 /** After a refund or reversal: keep the plan until its end, or take back what the purchase gave. */
 export type RefundPolicy = 'keep' | 'revoke';
@@ -57,6 +60,15 @@ export interface ServerConfig {
     checkoutsPerPatientPerHour: number;
     checkoutsPerAddressPerHour: number;
   };
+  /** the patient's data rights: consent texts, where to ask, how long records stay after an account closes */
+  privacy: {
+    termsVersion: string;
+    termsUrl: string;
+    privacyNoticeUrl: string;
+    privacyOfficerEmail: string;
+    recordRetentionYears: number;
+    exportsPerPatientPerHour: number;
+  };
   /** scrypt cost as log2(N); below the strong default only with the development stand-ins */
   passwordHashCost: number;
   /** password hashes run at once on their own threads, and how many may wait before sign-ins are refused */
@@ -84,6 +96,8 @@ export interface ServerConfig {
     /** how often each instance tries to run the reconciliation job */
     reconcileIntervalSeconds: number;
     refundPolicy: RefundPolicy;
+    /** the channels the app lists under its other payment options, in this order */
+    manualChannels: ManualPaymentChannel[];
   };
   mail: {
     mode: MailMode;
@@ -134,6 +148,12 @@ function url(key: string, value: string): URL {
   }
 }
 
+/** An address the app links to, or "" when it is not set (the app then shows no link). */
+function optionalUrl(env: Env, key: string): string {
+  const value = text(env, key, '');
+  return value === '' ? '' : url(key, value).toString();
+}
+
 /** The strong default: N = 2^17, r = 8, p = 1. */
 export const PASSWORD_HASH_COST = 17;
 
@@ -154,6 +174,12 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+/** 127.0.0.0/8, ::1 and localhost: names that never leave this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
+
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
 
@@ -162,7 +188,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST', '127.0.0.1');
   const defaultHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const publicUrl = withoutTrailingSlash(text(env, 'PUBLIC_URL', `http://${defaultHost}:${port}`));
-  url('PUBLIC_URL', publicUrl);
+  const publicAddress = url('PUBLIC_URL', publicUrl);
 
   const appOrigins = text(env, 'APP_ORIGIN', '')
     .split(',')
@@ -178,24 +204,43 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     if (!devStandins) throw new ConfigError(`${key}=${value} is a development stand-in; it needs DEV_STANDINS=true.`);
   };
 
-  const facebookMode = choice(env, 'FACEBOOK_MODE', ['fake', 'real'] as const, devStandins ? 'fake' : 'real');
+  // A provider is on when it is configured and off when it is not; half a configuration is a mistake.
+  const configured = (provider: string, keys: [string, string]) => {
+    const [first, second] = keys.map((key) => text(env, key, ''));
+    if ((first === '') !== (second === '')) throw new ConfigError(`${provider} needs both ${keys.join(' and ')}, or neither to switch it off.`);
+    return first !== '';
+  };
+  const facebookKeys: [string, string] = ['FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET'];
+  const facebookMode = choice(env, 'FACEBOOK_MODE', ['fake', 'real', 'off'] as const,
+    devStandins ? 'fake' : configured('Facebook sign-in', facebookKeys) ? 'real' : 'off');
   if (facebookMode === 'fake') needsStandins('FACEBOOK_MODE', 'fake');
   const facebookSecret = text(env, 'FACEBOOK_APP_SECRET', facebookMode === 'fake' ? 'dev-facebook-secret' : '');
   const standinHint = devStandins ? '' : ' (or DEV_STANDINS=true for the development stand-ins)';
-  if (facebookMode === 'real' && (env.FACEBOOK_APP_ID ?? '') === '') throw new ConfigError(`Facebook sign-in needs FACEBOOK_APP_ID${standinHint}.`);
-  if (facebookMode === 'real' && facebookSecret === '') throw new ConfigError(`Facebook sign-in needs FACEBOOK_APP_SECRET${standinHint}.`);
+  if (facebookMode === 'real' && !configured('Facebook sign-in', facebookKeys)) {
+    throw new ConfigError(`Facebook sign-in needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET${standinHint}.`);
+  }
 
-  const paymentMode = choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'paypal'] as const, devStandins ? 'sandbox' : 'paypal');
+  const paypalKeys: [string, string] = ['PAYPAL_CLIENT_ID', 'PAYPAL_CLIENT_SECRET'];
+  const paymentMode = choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'paypal', 'none'] as const,
+    devStandins ? 'sandbox' : configured('PayPal', paypalKeys) ? 'paypal' : 'none');
   if (paymentMode === 'sandbox') needsStandins('PAYMENT_PROVIDER', 'sandbox');
   const paypalClientId = text(env, 'PAYPAL_CLIENT_ID', '');
   const paypalClientSecret = text(env, 'PAYPAL_CLIENT_SECRET', '');
-  if (paymentMode === 'paypal' && (paypalClientId === '' || paypalClientSecret === '')) {
+  if (paymentMode === 'paypal' && !configured('PayPal', paypalKeys)) {
     throw new ConfigError(`PayPal payments need PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET${standinHint}.`);
   }
   // The app treats any address containing the product word as the end of the checkout, so the sandbox
   // checkout page (served from PUBLIC_URL) cannot live under such a host name.
   if (paymentMode === 'sandbox' && publicUrl.toLowerCase().includes('orvena')) {
     throw new ConfigError('The sandbox checkout is served from PUBLIC_URL, which must not contain the word "orvena"; use another host name or PAYMENT_PROVIDER=paypal.');
+  }
+  const manualChannels = text(env, 'PAYMENT_CHANNELS', MANUAL_PAYMENT_CHANNELS.join(','))
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '' && entry !== 'NONE');
+  const unknownChannel = manualChannels.find((entry) => !(MANUAL_PAYMENT_CHANNELS as readonly string[]).includes(entry));
+  if (unknownChannel !== undefined) {
+    throw new ConfigError(`PAYMENT_CHANNELS must be a comma-separated list of ${MANUAL_PAYMENT_CHANNELS.join(', ')} (or none); "${unknownChannel}" is not one.`);
   }
 
   const mailMode = choice(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'] as const, devStandins ? 'outbox' : 'smtp');
@@ -212,6 +257,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const requestSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1);
   const headersSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1);
   if (headersSeconds > requestSeconds) throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+
+  // Links handed out (reset links above all) must not travel in the clear, except on this machine.
+  if (publicAddress.protocol !== 'https:' && !devStandins && !isLoopbackHost(publicAddress.hostname)) {
+    throw new ConfigError('PUBLIC_URL must be an https:// address (http:// only for a loopback address or with DEV_STANDINS=true).');
+  }
+  const seedDemo = flag(env, 'SEED_DEMO_DATA', devStandins);
+  if (seedDemo && !devStandins) throw new ConfigError('SEED_DEMO_DATA=true creates a patient with a published password; it needs DEV_STANDINS=true.');
 
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
@@ -250,6 +302,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       checkoutsPerPatientPerHour: integer(env, 'CHECKOUTS_PER_PATIENT_PER_HOUR', 10, 1),
       checkoutsPerAddressPerHour: integer(env, 'CHECKOUTS_PER_ADDRESS_PER_HOUR', 30, 1),
     },
+    privacy: {
+      termsVersion: text(env, 'TERMS_VERSION', '2024-01'),
+      termsUrl: optionalUrl(env, 'TERMS_URL'),
+      privacyNoticeUrl: optionalUrl(env, 'PRIVACY_NOTICE_URL'),
+      privacyOfficerEmail: text(env, 'PRIVACY_OFFICER_EMAIL', 'privacy@orvena.test'),
+      recordRetentionYears: integer(env, 'RECORD_RETENTION_YEARS', 10, 1),
+      exportsPerPatientPerHour: integer(env, 'DATA_EXPORTS_PER_PATIENT_PER_HOUR', 5, 1),
+    },
     passwordHashCost,
     hashing: {
       concurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, os.availableParallelism()), 1),
@@ -259,13 +319,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     passwordReset: { ttlMinutes: integer(env, 'PASSWORD_RESET_TTL_MINUTES', 60, 1) },
     demo: {
       // A known password is a door: the demo patient is created by default only with the stand-ins.
-      seed: flag(env, 'SEED_DEMO_DATA', devStandins),
+      seed: seedDemo,
       email: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),
       password: text(env, 'DEMO_PASSWORD', 'demo-patient-2024'),
     },
     facebook: {
       mode: facebookMode,
-      appId: text(env, 'FACEBOOK_APP_ID', '100200300400500'),
+      appId: text(env, 'FACEBOOK_APP_ID', facebookMode === 'fake' ? '100200300400500' : ''),
       appSecret: facebookSecret,
       graphUrl: withTrailingSlash(text(env, 'FACEBOOK_GRAPH_URL',
         facebookMode === 'real' ? 'https://graph.facebook.com/v2.12/' : `${publicUrl}/dev/facebook/graph/v2.12/`)),
@@ -276,12 +336,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mode: paymentMode,
       currency: text(env, 'PAYMENT_CURRENCY', 'PHP'),
       checkoutTtlMinutes: integer(env, 'CHECKOUT_TTL_MINUTES', 30, 1),
-      paypalBaseUrl: withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', 'https://api-m.sandbox.paypal.com')),
+      // Live money unless the development stand-ins are on, so a deployment never takes sandbox payments by default.
+      paypalBaseUrl: withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com')),
       paypalClientId,
       paypalClientSecret,
       paypalWebhookId: text(env, 'PAYPAL_WEBHOOK_ID', ''),
       reconcileIntervalSeconds: integer(env, 'PAYMENT_RECONCILE_INTERVAL_SECONDS', 300, 1),
       refundPolicy: choice(env, 'PAYMENT_REFUND_POLICY', ['keep', 'revoke'] as const, 'keep'),
+      manualChannels: [...new Set(manualChannels)] as ManualPaymentChannel[],
     },
     mail: {
       mode: mailMode,

@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { DatabaseInUseError, describeDatabase } from './db/database.js';
+import { DatabaseInUseError, databaseSettingProblem, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
 const DRAIN_NOTICE_MS = 1000;
@@ -24,6 +24,12 @@ async function main(): Promise<void> {
       console.error(`Cannot start: ${error.message}`);
       process.exit(2);
     }
+    const problem = databaseSettingProblem(error);
+    if (problem !== null) {
+      const setting = config.databaseUrl === null ? 'DATABASE_PATH' : 'DATABASE_URL';
+      console.error(`Configuration error: the database ${describeDatabase(config.databaseUrl ?? config.databasePath)} cannot be used (${problem}); check ${setting}.`);
+      process.exit(2);
+    }
     throw error;
   }
   const { app, ctx, seeded, startDraining } = built;
@@ -32,14 +38,20 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Orvena is running at ${config.publicUrl}`,
-    bundleAvailable(ctx) ? `  app:      ${config.publicUrl}/` : '  app:      not built (npm run build -w app), serving the API only',
+    config.appDistPath === null
+      ? '  app:      not served here (APP_DIST=none): the API only; the app comes from its own host (APP_ORIGIN)'
+      : bundleAvailable(ctx)
+        ? `  app:      ${config.publicUrl}/`
+        : `  app:      not built (no ${config.appDistPath}/index.html; npm run build -w app), serving the API only`,
     `  health:   ${config.publicUrl}/health`,
     `  database: ${describeDatabase(config.databaseUrl ?? config.databasePath)}${seeded ? ' (new, with demo data)' : ''}`,
   ];
+  const facebook = { fake: 'on (development stand-in)', real: 'on', off: 'off (no FACEBOOK_APP_ID / FACEBOOK_APP_SECRET)' }[config.facebook.mode];
+  const paypal = { sandbox: 'sandbox checkout (development stand-in, no money moves)', paypal: `PayPal (${config.payment.paypalBaseUrl})`, none: 'off (no PAYPAL_CLIENT_ID / PAYPAL_CLIENT_SECRET)' }[config.payment.mode];
+  lines.push(`  Facebook sign-in: ${facebook}`, `  online payment:   ${paypal}`, `  other payments:   ${config.payment.manualChannels.join(', ') || 'none'}`);
   if (config.devStandins) lines.push('  DEV_STANDINS=true: development stand-ins are on; never use this setting in production');
   if (config.demo.seed) lines.push(`  demo patient: ${config.demo.email} / ${config.demo.password}`);
   if (ctx.fakeFacebook !== null) lines.push(`  Facebook: development stand-in, signs in as "${ctx.fakeFacebook.demoUser.name}"`);
-  if (config.devStandins && config.payment.mode === 'sandbox') lines.push('  payments: sandbox checkout (no money moves)');
   if (config.payment.mode === 'paypal' && config.payment.paypalWebhookId === '') {
     lines.push('  warning:  PAYPAL_WEBHOOK_ID is not set: PayPal webhooks are refused, payments are reconciled by the periodic job alone');
   }

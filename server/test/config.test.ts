@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { describeDatabase } from '../src/db/database.js';
+import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
 const DEV = { DEV_STANDINS: 'true' };
@@ -61,7 +61,44 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, /FACEBOOK_APP_ID \(or DEV_STANDINS=true/],
+    ['nothing', {}, 'off', 'none'],
+    ['Facebook alone', { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, 'real', 'none'],
+    ['PayPal alone', { PAYPAL_CLIENT_ID: 'c', PAYPAL_CLIENT_SECRET: 's' }, 'off', 'paypal'],
+    ['both', PRODUCTION, 'real', 'paypal'],
+    ['both, switched off by name', { ...PRODUCTION, FACEBOOK_MODE: 'off', PAYMENT_PROVIDER: 'none' }, 'off', 'none'],
+  ])('without DEV_STANDINS, a provider is on when configured (%s)', (_case, env, facebook, payment) => {
+    const config = loadConfig({ SMTP_URL: PRODUCTION.SMTP_URL, ...env });
+    expect([config.facebook.mode, config.payment.mode]).toEqual([facebook, payment]);
+  });
+
+  it('list every manual payment channel unless PAYMENT_CHANNELS names some (or none)', () => {
+    expect(loadConfig(PRODUCTION).payment.manualChannels).toEqual(['BDO', 'GCASH', 'PAYMAYA', 'LYKA']);
+    expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'gcash, BDO,gcash' }).payment.manualChannels).toEqual(['GCASH', 'BDO']);
+    expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'none' }).payment.manualChannels).toEqual([]);
+  });
+
+  it('take PayPal live unless DEV_STANDINS=true, and PAYPAL_BASE_URL when given', () => {
+    expect(loadConfig(PRODUCTION).payment.paypalBaseUrl).toBe('https://api-m.paypal.com');
+    expect(loadConfig({ ...DEV, ...PRODUCTION }).payment.paypalBaseUrl).toBe('https://api-m.sandbox.paypal.com');
+    expect(loadConfig({ ...PRODUCTION, PAYPAL_BASE_URL: 'https://api-m.sandbox.paypal.com/' }).payment.paypalBaseUrl).toBe('https://api-m.sandbox.paypal.com');
+  });
+
+  it.each(['https://api.example.ph', 'http://127.0.0.1:8080', 'http://127.1.2.3', 'http://localhost:9000', 'http://[::1]:8080'])(
+    'accept PUBLIC_URL=%s without DEV_STANDINS',
+    (publicUrl) => {
+      expect(loadConfig({ ...PRODUCTION, PUBLIC_URL: publicUrl }).publicUrl).toBe(publicUrl);
+    },
+  );
+
+  it.each([
+    [{}, /Password-reset mail needs SMTP_URL \(or DEV_STANDINS=true/],
+    [{ ...PRODUCTION, FACEBOOK_APP_ID: '' }, /Facebook sign-in needs both FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or neither/],
+    [{ SMTP_URL: PRODUCTION.SMTP_URL, FACEBOOK_MODE: 'real' }, /Facebook sign-in needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET/],
+    [{ SMTP_URL: PRODUCTION.SMTP_URL, PAYMENT_PROVIDER: 'paypal' }, /PayPal payments need PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET/],
+    [{ ...PRODUCTION, PAYMENT_CHANNELS: 'BDO, cash' }, /PAYMENT_CHANNELS .* "CASH" is not one/],
+    [{ ...PRODUCTION, SEED_DEMO_DATA: 'true' }, /SEED_DEMO_DATA=true .* needs DEV_STANDINS=true/],
+    [{ ...PRODUCTION, PUBLIC_URL: 'http://api.example.ph' }, /PUBLIC_URL must be an https:\/\/ address/],
+    [{ ...PRODUCTION, PUBLIC_URL: 'http://127.0.0.1.example.ph' }, /PUBLIC_URL must be an https/],
     [{ ...PRODUCTION, PAYPAL_CLIENT_SECRET: '' }, /PAYPAL_CLIENT_SECRET/],
     [{ ...PRODUCTION, SMTP_URL: '' }, /SMTP_URL/],
     [{ ...PRODUCTION, FACEBOOK_APP_SECRET: '' }, /FACEBOOK_APP_SECRET/],
@@ -84,6 +121,26 @@ describe('settings', () => {
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('a database the settings cannot reach', () => {
+  it.each([
+    ['a PostgreSQL server that is not there', 'postgres://orvena:secret@127.0.0.1:1/orvena', /ECONNREFUSED/],
+    ['a SQLite file under a file', '/dev/null/orvena.sqlite', /EEXIST|ENOTDIR/],
+  ])('is one line for the operator: %s', async (_case, target, line) => {
+    const error: unknown = await openDatabase(target).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    const problem = databaseSettingProblem(error);
+    expect(problem).toMatch(line);
+    expect(problem).not.toContain('\n');
+    expect(problem).not.toContain('secret');
+  });
+
+  it('leaves a fault of the code to its stack trace', () => {
+    expect(databaseSettingProblem(new TypeError('x is not a function'))).toBeNull();
   });
 });
 

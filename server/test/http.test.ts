@@ -132,6 +132,7 @@ describe('the app bundle', () => {
         'FACEBOOK_APP_ID=100200300400500',
         `FACEBOOK_DIALOG_URL=${server.base}/dev/facebook/dialog/oauth`,
         `FACEBOOK_GRAPH_URL=${server.base}/dev/facebook/graph/v2.12/`,
+        'PAYMENT_METHODS=PAYPAL,BDO,GCASH,PAYMAYA,LYKA',
         '',
       ].join('\n'),
     );

@@ -203,6 +203,17 @@ describe('two instances on one database', () => {
     await login(a, email, 'brand-new-password');
   });
 
+  it('end every session on both when the account is closed on one, and let the address register again on the other', async () => {
+    const { token, email } = await register(a);
+    const other = await login(b, email, 'secret-password');
+    for (const on of [a, b]) for (const warm of [token, other]) expect((await me(on, warm)).status).toBe(200);
+    const closed = await a.call('POST', '/api/privacy/close-account', { token, body: { password: 'secret-password', confirmation: 'DELETE' } });
+    expect(closed.status).toBe(200);
+    for (const on of [a, b]) for (const session of [token, other]) expect((await me(on, session)).status).toBe(401);
+    expect((await b.call('POST', '/api/auth/login', { body: { email, password: 'secret-password' } })).status).toBe(401);
+    expect((await b.call('POST', '/api/auth/register', { body: registration({ email }) })).status).toBe(201);
+  });
+
   it('approve through one a checkout started on the other', async () => {
     const { token } = await register(a);
     expect((await me(b, token)).json.data.subscription).toBe(0);
@@ -272,8 +283,9 @@ describe('two instances running the reconciliation job', () => {
         expect(back.text).toContain('Your payment is being processed.');
         patients.push({ token, orderId });
       }
-      // PayPal's review ends; reads are slow, so two jobs running at once would overlap.
-      paypal.slowReads(100);
+      // PayPal's review ends; reads are slow, so two jobs running at once would overlap, and a run
+      // over the eight checkouts outlasts the one-second interval.
+      paypal.slowReads(200);
       paypal.calls.length = 0;
       for (const { orderId } of patients) paypal.settle(orderId, 'COMPLETED');
       // The checkouts have waited the few minutes the job leaves them.

@@ -96,7 +96,10 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
   '0006-checkout-reuse': async (db) => {
     await db.updateTable('checkout_sessions').set({ approve_url: 'https://www.sandbox.paypal.com/checkoutnow?token=5O190127TN364715T' }).execute();
   },
-  '0007-passkeys': async (db) => {
+  '0007-data-rights': async (db) => {
+    await db.updateTable('patients').set({ terms_version: '2024-01', special_offers_at: AT }).execute();
+  },
+  '0008-passkeys': async (db) => {
     const patient = await db.selectFrom('patients').select('id').where('email', '=', OLD_PATIENT.email).executeTakeFirstOrThrow();
     await db
       .insertInto('passkeys')

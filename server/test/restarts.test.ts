@@ -217,7 +217,7 @@ describe('planned stops', () => {
   }, 120_000);
 
   it('answers /health 503 from the signal on, while the requests in flight finish', async () => {
-    const instance = await startInstance({ ...database.env, PASSWORD_HASH_COST: '16' });
+    const instance = await startInstance({ ...database.env, PASSWORD_HASH_COST: '17' });
     const base = `http://127.0.0.1:${instance.port}`;
     // Sign-ins at a high hash cost take a while: they are in flight when the signal arrives.
     const inFlight = Array.from({ length: 4 }, () =>
@@ -227,7 +227,8 @@ describe('planned stops', () => {
         body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
       }).then((answer) => answer.status),
     );
-    await sleep(100);
+    // Long enough for the connections to be taken, well short of four sign-ins at the real cost.
+    await sleep(300);
     instance.process.kill('SIGTERM');
     await sleep(200);
     const health = await fetch(`${base}/health`);

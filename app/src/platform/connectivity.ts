@@ -8,6 +8,8 @@ export type ConnectionType = 'mobile' | 'wifi' | 'ethernet' | 'other' | 'unknown
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectionType>;
+  /** The same answer without waiting, for a check that must stay inside a tap (before a window opens). */
+  checkConnectivityNow(): ConnectionType;
 }
 
 export const ConnectivityKey = new ServiceKey<Connectivity>('Connectivity');

@@ -5,6 +5,8 @@ export type FacebookLoginStatus = 'loggedIn' | 'cancelled' | 'error';
 /** What a Facebook sign-in ended with: the access token when logged in, a message when in error. */
 export interface FacebookLoginResult {
   status: FacebookLoginStatus;
+  /** Cancelled by closing the window (or leaving it) without any answer, rather than by saying no in it. */
+  unanswered?: boolean;
   accessToken?: string;
   errorMessage?: string;
 }
@@ -21,6 +23,8 @@ export interface FacebookLoginOptions {
  * opens its window there, and browsers block windows opened later.
  */
 export interface FacebookSignIn {
+  /** Whether this deployment has Facebook sign-in; without it the app shows no way to it. */
+  readonly available: boolean;
   logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult>;
 }
 

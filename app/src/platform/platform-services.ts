@@ -1,9 +1,11 @@
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DatePicker } from './date-picker';
 import type { FacebookSignIn } from './facebook-sign-in';
 import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
 import type { PasskeyAuthenticator } from './passkey-authenticator';
+import type { SessionStore } from './session-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
 
@@ -20,4 +22,6 @@ export interface PlatformServices {
   webView: WebViewPlatform;
   fileHandOver: FileHandOver;
   passkeys: PasskeyAuthenticator;
+  clipboard: Clipboard;
+  sessionStore: SessionStore;
 }

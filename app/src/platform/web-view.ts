@@ -70,8 +70,12 @@ export const WebViewKey = new ServiceKey<WebViewPlatform>('WebView');
 export const VIEWPORT_SCRIPT =
   "javascript:(function() { var meta = document.createElement('meta');meta.name = 'viewport';meta.content = 'width=device-width, initial-scale=1.0, maximum- scale=1.0, user-scalable=no';var head = document.getElementsByTagName('head')[0];head.appendChild(meta); })()";
 
-/** The viewport declaration that `VIEWPORT_SCRIPT` appends. */
-export const VIEWPORT_CONTENT = 'width=device-width, initial-scale=1.0, maximum- scale=1.0, user-scalable=no';
+/**
+ * The viewport declaration the web adapter appends for `VIEWPORT_SCRIPT`: the page fits the device's
+ * width, and the patient can still zoom in (a payment page with small print must stay readable), so
+ * the script's zoom lock is left out.
+ */
+export const VIEWPORT_CONTENT = 'width=device-width, initial-scale=1.0';
 
 /** Only web pages are opened; a script or data address handed in from outside is refused. */
 export function isWebAddress(url: string): boolean {

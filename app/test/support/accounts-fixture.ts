@@ -250,7 +250,7 @@ export class FakePasskeyRepository implements PasskeyRepository {
 }
 
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage'];
+const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage', '/privacyPage'];
 
 /** A navigator over the account routes, already showing `start` on top of `below`. */
 export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {

@@ -29,7 +29,7 @@ export { Deferred, settle };
 export { answer, failed, stackOf, topAlert, type Answer };
 
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail', '/changePasswordPage'];
+const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail', '/changePasswordPage', '/privacyPage'];
 
 export function setUpHome(options: { user?: User; token?: string } = {}) {
   registry.reset();

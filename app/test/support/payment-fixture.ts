@@ -1,5 +1,7 @@
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
+import { ClipboardKey } from '../../src/platform/clipboard';
+import { FakeClipboard } from '../../src/platform/fake/fake-clipboard';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
 import type { RouteBinding, RouteEntry } from '../../src/core/framework/route';
@@ -119,14 +121,16 @@ export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']
   const plans = new FakePlansRepository();
   const profiles = new FakeProfileRepository();
   const webView = new FakeWebView();
+  const clipboard = new FakeClipboard();
   registry.put(NavigatorKey, navigator, { permanent: true });
+  registry.put(ClipboardKey, clipboard, { permanent: true });
   registry.put(LocalStoreKey, new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' }), { permanent: true });
   registry.put(ConsultationRepositoryKey, plans, { permanent: true });
   registry.put(UserRepositoryKey, profiles, { permanent: true });
   registry.put(WebViewKey, webView, { permanent: true });
   void navigator.push('/');
   void navigator.clearStack('/mainPage');
-  return { navigator, plans, profiles, webView };
+  return { navigator, plans, profiles, webView, clipboard };
 }
 
 

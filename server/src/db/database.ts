@@ -123,6 +123,25 @@ export async function reclaimSpace(db: Db): Promise<void> {
   spaceReclaimers.get(db)?.();
 }
 
+const SYSTEM_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EACCES', 'EPERM', 'ENOENT', 'ENOTDIR', 'EEXIST', 'EISDIR', 'EROFS']);
+
+/**
+ * The operator's fault in one line when a database cannot be reached or used with the settings given
+ * (refused connection, unknown host, wrong password, missing database, missing rights, unreadable
+ * file); null for anything else, which keeps its stack trace.
+ */
+export function databaseSettingProblem(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  const code = String((error as { code?: unknown }).code ?? '');
+  // PostgreSQL classes 08 (connection), 28 (authorisation), 3D (unknown database), 42501 (no privilege).
+  const settingFault = SYSTEM_CODES.has(code) || /^(08|28|3D)/.test(code) || code === '42501' || /^SQLITE_(CANTOPEN|READONLY|NOTADB|PERM|AUTH)/.test(code);
+  if (!settingFault) {
+    const causes = error instanceof AggregateError ? error.errors : [];
+    return causes.map(databaseSettingProblem).find((line) => line !== null) ?? null;
+  }
+  return (error.message.split('\n')[0] ?? '').trim() || code;
+}
+
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
 /** The address to print: a PostgreSQL URL without its password. */

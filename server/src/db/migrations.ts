@@ -281,8 +281,18 @@ const migrations = {
       await db.schema.alterTable('checkout_sessions').addColumn('approve_url', 'text').execute();
     },
   },
+  // The consent on record (which terms version, and when special offers were last chosen) and the
+  // closing of an account: its row stays as a tombstone while the clinic must keep its records.
+  '0007-data-rights': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['terms_version', 'special_offers_at', 'deleted_at']) {
+        await db.schema.alterTable('patients').addColumn(column, 'text').execute();
+      }
+      await db.schema.createIndex('patients_deleted').on('patients').column('deleted_at').execute();
+    },
+  },
   // Passkeys: the credentials of each patient, and the single-use challenges of their ceremonies.
-  '0007-passkeys': {
+  '0008-passkeys': {
     async up(db: Kysely<unknown>) {
       const id = idColumn(engineOf(db));
       await db.schema

@@ -27,6 +27,12 @@ export interface PatientTable {
   terms_accepted_at: string | null;
   /** when the sign-in address was proven (a confirmation or reset link followed, or Facebook's word) */
   email_verified_at: string | null;
+  /** the version of the terms accepted at registration */
+  terms_version: string | null;
+  /** when the special offers choice was last made */
+  special_offers_at: string | null;
+  /** when the account was closed: the row is a tombstone from then on */
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }

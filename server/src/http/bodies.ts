@@ -271,3 +271,20 @@ export const passkeyConfirmBody = z.union([
   z.object({ password: z.string().max(MAX_PASSWORD) }),
   z.object({ fb_id: z.string().trim().min(1).max(64), access_token: z.string().trim().min(1).max(4096) }),
 ], { error: 'Please enter your password.' });
+/**
+ * The account's password again before the data is handed out or the account closed; left out by an
+ * account that has none (a recent sign-in stands for it then).
+ */
+const confirmingPassword = z
+  .string({ error: 'Please enter your password.' })
+  .max(MAX_PASSWORD, 'The password is not correct.')
+  .optional();
+
+export const dataExportBody = z.object({ password: confirmingPassword });
+
+export const closeAccountBody = z.object({
+  password: confirmingPassword,
+  confirmation: z.string({ error: 'Please type DELETE to confirm.' }).refine((value) => value.trim() === 'DELETE', 'Please type DELETE to confirm.'),
+});
+
+export const specialOffersBody = z.object({ specialOffers: z.boolean({ error: 'The special offers choice must be true or false.' }) });

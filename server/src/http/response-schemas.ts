@@ -170,3 +170,26 @@ export const passkeyRegistrationOptionsSchema = answerSchema(
   z.object({ confirmWith: z.enum(['password', 'facebook']).nullable(), options: webauthnOptions.nullable() }),
 );
 export const passkeySignInOptionsSchema = answerSchema(z.object({ options: webauthnOptions }));
+/** "data" of GET /api/privacy and of a special-offers change. */
+export const privacyData = z.object({
+  termsVersion: nullableText,
+  termsAcceptedAt: nullableText,
+  specialOffers: z.boolean(),
+  specialOffersAt: nullableText,
+  /** "" when the setting is unset */
+  termsUrl: text,
+  privacyNoticeUrl: text,
+  privacyOfficerEmail: text,
+  hasPassword: z.boolean(),
+});
+export const privacySchema = answerSchema(privacyData);
+
+/** "data" of the export: rows as stored, by table, and the FHIR Bundle; neither has a fixed shape. */
+export const dataExportSchema = answerSchema(
+  z.object({
+    format: text,
+    exportedAt: text,
+    tables: z.record(z.string(), z.array(z.record(z.string(), z.unknown()))),
+    fhir: z.record(z.string(), z.unknown()),
+  }),
+);

@@ -114,12 +114,16 @@ export function isDataPath(url: string): boolean {
 
 const isData = (request: FastifyRequest) => isDataPath(request.url);
 
-/** The headers of a data answer, for answers sent outside the hooks (framework errors). */
+/** The headers of a data answer, for answers sent outside the hooks (framework errors, the HTTP parser's refusals). */
+export const DATA_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': DATA_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
 export function setDataHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', DATA_POLICY);
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  reply.header('cache-control', 'no-store');
+  for (const [name, value] of Object.entries(DATA_HEADERS)) reply.header(name, value);
 }
 
 /**

@@ -5,17 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isDataPath, routedPath } from '../http/security-headers.js';
 
-/** The app's run-time settings for the origin this server is reached at. */
+/**
+ * The app's run-time settings for the origin this server is reached at. A provider that is off is
+ * left out, so the app shows no way in to it.
+ */
 export function envFile(ctx: AppContext): string {
-  const { publicUrl, facebook } = ctx.config;
-  return [
-    `API_URL=${publicUrl}`,
-    `AUTH_URL=${publicUrl}/`,
-    `FACEBOOK_APP_ID=${facebook.appId}`,
-    `FACEBOOK_DIALOG_URL=${facebook.dialogUrl}`,
-    `FACEBOOK_GRAPH_URL=${facebook.graphUrl}`,
-    '',
-  ].join('\n');
+  const { publicUrl, facebook, payment } = ctx.config;
+  const lines = [`API_URL=${publicUrl}`, `AUTH_URL=${publicUrl}/`];
+  if (facebook.mode !== 'off') {
+    lines.push(`FACEBOOK_APP_ID=${facebook.appId}`, `FACEBOOK_DIALOG_URL=${facebook.dialogUrl}`, `FACEBOOK_GRAPH_URL=${facebook.graphUrl}`);
+  }
+  const methods = [...(payment.mode === 'none' ? [] : ['PAYPAL']), ...payment.manualChannels];
+  lines.push(`PAYMENT_METHODS=${methods.length === 0 ? 'none' : methods.join(',')}`);
+  return `${lines.join('\n')}\n`;
 }
 
 export function bundleAvailable(ctx: AppContext): boolean {

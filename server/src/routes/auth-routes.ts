@@ -73,7 +73,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         mobile_number: body.mobileNumber,
         birthday: body.birthday,
         special_offers: body.specialOffers ? 1 : 0,
+        special_offers_at: isoNow(ctx.clock),
         terms_accepted_at: isoNow(ctx.clock),
+        terms_version: ctx.config.privacy.termsVersion,
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw unprocessable(EMAIL_TAKEN);

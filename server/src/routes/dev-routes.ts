@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import { isLoopbackHost } from '../config.js';
 import { isoNow } from '../clock.js';
 import { html, sendPage } from '../http/html.js';
 import type { FakeFacebook } from '../providers/facebook/fake-facebook.js';
@@ -214,12 +215,21 @@ export async function fakeFacebookRoutes(app: FastifyInstance, ctx: AppContext, 
 }
 
 const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+// Headers a proxy adds on the way; whoever sent them, the request did not come straight from this machine.
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
 
-export async function outboxRoutes(app: FastifyInstance, outbox: Outbox, trustsProxy: boolean): Promise<void> {
-  // The client address after the TRUST_PROXY rule: behind a local proxy the socket is always loopback,
-  // so a request a proxy forwarded, with no proxy trusted to say who sent it, is not from this machine.
-  const isLoopback = (request: FastifyRequest) =>
-    LOOPBACK.includes(request.ip) && (trustsProxy || (request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined));
+export async function outboxRoutes(app: FastifyInstance, outbox: Outbox): Promise<void> {
+  // Only a client on this machine, talking to it directly: the socket's peer (never an address a proxy
+  // reports), no proxy's headers, and a loopback Host, so a DNS-rebound page of another site cannot read it.
+  const isLoopback = (request: FastifyRequest) => {
+    if (!LOOPBACK.includes(request.socket.remoteAddress ?? '')) return false;
+    if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+    try {
+      return isLoopbackHost(new URL(`http://${request.headers.host ?? ''}`).hostname);
+    } catch {
+      return false;
+    }
+  };
 
   // Reset links are as good as passwords: list them only to this machine.
   app.get('/dev/outbox', async (request, reply) => {

@@ -24,7 +24,10 @@ export type AuditAction =
   | 'consultation.read'
   | 'plan.purchase'
   | 'server.error'
-  | 'payment.checkout';
+  | 'payment.checkout'
+  | 'privacy.consent'
+  | 'privacy.export'
+  | 'privacy.account-close';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -15,3 +15,8 @@ export function isValidMobileNumber(text: string | null | undefined): boolean {
 export function isValidEmail(text: string | null | undefined): boolean {
   return text != null && emailRule.test(text);
 }
+
+/** A price in whole pesos as the plans show it: "PHP " and the plain integer (no separators, no decimals). */
+export function pesoPrice(price: number | undefined): string {
+  return `PHP ${price ?? ''}`;
+}

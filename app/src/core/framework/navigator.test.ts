@@ -84,3 +84,33 @@ describe('a route whose bindings load with its screen', () => {
     expect(registry.find(Opened).id).toBe(2);
   });
 });
+
+describe('a route\'s own back step', () => {
+  it('is taken before the route closes, only while that route is on top, and goes with the route', () => {
+    const navigator = setUp(() => Promise.resolve([]));
+    void navigator.push('/home');
+    const home = navigator.currentRoute!.id;
+    let inner = true;
+    navigator.setBackHandler(home, () => {
+      if (!inner) return false;
+      inner = false;
+      return true;
+    });
+    void navigator.openDialog({ type: 'loading' }, { dismissible: true });
+    expect(navigator.back()).toBe(true);
+    expect(inner).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(inner).toBe(false);
+    expect(navigator.routeNames).toEqual(['/', '/home']);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.routeNames).toEqual(['/']);
+  });
+
+  it('on the only route: the step is taken, then the key is left to the platform', () => {
+    const navigator = setUp(() => Promise.resolve([]));
+    let steps = 1;
+    navigator.setBackHandler(navigator.currentRoute!.id, () => steps-- > 0);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+  });
+});

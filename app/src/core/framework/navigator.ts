@@ -47,6 +47,8 @@ export class Navigator {
   private readonly loading = new Map<string, Promise<void>>();
   /** Navigations waiting for their route's code: a second tap on the same link meanwhile adds none. */
   private readonly waiting = new Map<string, Promise<unknown>>();
+  /** Routes' own back steps, by entry id (see `setBackHandler`). */
+  private readonly backHandlers = new Map<number, () => boolean>();
 
   constructor(
     routes: readonly RouteEntry[],
@@ -141,6 +143,17 @@ export class Navigator {
     if (this.top?.id === entryId && this.top.dismissible) this.pop(result);
   }
 
+  /**
+   * A step back a route takes within itself before it is closed (the main page going from an inner
+   * page to its first one): `handler` answers whether it took one. Answers the removal.
+   */
+  setBackHandler(entryId: number, handler: () => boolean): () => void {
+    this.backHandlers.set(entryId, handler);
+    return () => {
+      if (this.backHandlers.get(entryId) === handler) this.backHandlers.delete(entryId);
+    };
+  }
+
   /** The system back key. Answers false when there is nothing to go back to. */
   back(): boolean {
     const top = this.top;
@@ -149,6 +162,7 @@ export class Navigator {
       if (top.dismissible) this.pop();
       return true;
     }
+    if (this.backHandlers.get(top.id)?.()) return true;
     if (this.entries.length === 1) return false;
     this.pop();
     return true;
@@ -226,6 +240,7 @@ export class Navigator {
   }
 
   private leave(entry: LiveEntry, result: unknown): void {
+    this.backHandlers.delete(entry.id);
     for (const key of entry.ownedKeys) this.services.delete(key);
     entry.resolve(result);
   }

@@ -14,6 +14,7 @@ import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-sou
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from './user-remote-data-source';
 import { PasskeyRemoteDataSourceImpl } from './passkey-remote-data-source';
+import { PrivacyRemoteDataSourceImpl } from './privacy-remote-data-source';
 
 let server: LocalHttpServer;
 let graph: LocalHttpServer;
@@ -389,5 +390,48 @@ describe('passkeys', () => {
   it('sign-in options that are not an object are a failure, not a crash', async () => {
     server.reply(200, '{"data":{"options":[]}}');
     expect(failureOf(await passkeys().startSignIn()).kind).toBe('server');
+  });
+});
+
+describe('privacy service', () => {
+  const privacy = () => new PrivacyRemoteDataSourceImpl(fixture.apiClient);
+
+  it('the export splits into the readable part and the FHIR Bundle, and names the consultations to print', async () => {
+    server.reply(
+      200,
+      JSON.stringify({
+        data: {
+          format: 'orvena-patient-export/1',
+          exportedAt: '2026-12-21T14:00:00.000Z',
+          tables: { patients: [{ id: 7 }], consultations: [{ id: 12 }, { id: 3 }] },
+          fhir: { resourceType: 'Bundle', type: 'collection', entry: [] },
+        },
+      }),
+    );
+    const data = valueOf(await privacy().exportData('my password'));
+    expect([server.last.method, server.last.url, server.last.body]).toEqual(['POST', '/api/privacy/export', '{"password":"my password"}']);
+    expect(JSON.parse(data.readableJson)).toEqual({
+      format: 'orvena-patient-export/1',
+      exportedAt: '2026-12-21T14:00:00.000Z',
+      tables: { patients: [{ id: 7 }], consultations: [{ id: 12 }, { id: 3 }] },
+    });
+    expect(JSON.parse(data.fhirJson)).toEqual({ resourceType: 'Bundle', type: 'collection', entry: [] });
+    expect([data.consultationIds, data.exportedAt]).toEqual([[12, 3], '2026-12-21T14:00:00.000Z']);
+  });
+
+  it.each([
+    ['with a password', 'secret', '{"password":"secret","confirmation":"DELETE"}'],
+    ['without one', undefined, '{"confirmation":"DELETE"}'],
+  ])('closing the account %s sends only what it has; its value the message', async (_case, password, body) => {
+    server.reply(200, '{"data":{"message":"Your account has been deleted."}}');
+    expect(valueOf(await privacy().closeAccount(password, 'DELETE'))).toBe('Your account has been deleted.');
+    expect([server.last.url, server.last.body]).toEqual(['/api/privacy/close-account', body]);
+  });
+
+  it('reads the consent on record; an unset address is no link', async () => {
+    server.reply(200, '{"data":{"termsVersion":"2024-01","termsAcceptedAt":"2026-01-15T08:00:00Z","specialOffers":false,"specialOffersAt":null,"termsUrl":"","privacyNoticeUrl":"https://orvena.example/privacy","privacyOfficerEmail":"dpo@orvena.example","hasPassword":false}}');
+    const settings = valueOf(await privacy().setSpecialOffers(false));
+    expect([server.last.method, server.last.url, server.last.body]).toEqual(['PUT', '/api/privacy/special-offers', '{"specialOffers":false}']);
+    expect(settings).toMatchObject({ termsVersion: '2024-01', specialOffers: false, specialOffersAt: undefined, termsUrl: '', hasPassword: false });
   });
 });

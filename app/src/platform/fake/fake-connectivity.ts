@@ -7,6 +7,10 @@ export class FakeConnectivity implements Connectivity {
   calls = 0;
 
   async checkConnectivity(): Promise<ConnectionType> {
+    return this.checkConnectivityNow();
+  }
+
+  checkConnectivityNow(): ConnectionType {
     this.calls++;
     return this.type;
   }

@@ -3,6 +3,7 @@ import type { FacebookLoginOptions, FacebookLoginResult, FacebookSignIn } from '
 /** Answers `result` (or what `answer` makes of the call) and records every call. */
 export class FakeFacebookSignIn implements FacebookSignIn {
   readonly calls: FacebookLoginOptions[] = [];
+  available = true;
   answer: (options: FacebookLoginOptions) => Promise<FacebookLoginResult>;
 
   constructor(public result: FacebookLoginResult = { status: 'cancelled' }) {

@@ -20,6 +20,10 @@ export class WebConnectivity implements Connectivity {
   constructor(private readonly nav: NavigatorNetwork = globalThis.navigator as NavigatorNetwork) {}
 
   async checkConnectivity(): Promise<ConnectionType> {
+    return this.checkConnectivityNow();
+  }
+
+  checkConnectivityNow(): ConnectionType {
     if (this.nav?.onLine === false) return 'none';
     const type = this.nav?.connection?.type;
     if (type === undefined) return 'unknown';

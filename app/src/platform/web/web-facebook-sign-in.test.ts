@@ -106,7 +106,7 @@ describe('WebFacebookSignIn', () => {
     const pending = signIn.logIn({ permissions: ['email'], webOnly: true });
     popup.closed = true;
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(pending).resolves.toEqual({ status: 'cancelled' });
+    await expect(pending).resolves.toEqual({ status: 'cancelled', unanswered: true });
     expect(listeners.size).toBe(0);
   });
 
@@ -116,7 +116,7 @@ describe('WebFacebookSignIn', () => {
     setVisibility('hidden');
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(pending).resolves.toEqual({ status: 'cancelled' });
+    await expect(pending).resolves.toEqual({ status: 'cancelled', unanswered: true });
     expect(popup.close).toHaveBeenCalled();
   });
 
@@ -128,5 +128,14 @@ describe('WebFacebookSignIn', () => {
     const result = await signIn.logIn({ permissions: ['email'], webOnly: true });
     expect(result.status).toBe('error');
     expect(result.errorMessage).toMatch(message);
+  });
+
+  it.each([
+    ['both keys', 'FACEBOOK_APP_ID=123\nFACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', true],
+    ['no app id (the server has no Facebook sign-in)', 'FACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', false],
+    ['no dialog address', 'FACEBOOK_APP_ID=123', false],
+    ['an empty app id', 'FACEBOOK_APP_ID=\nFACEBOOK_DIALOG_URL=https://fb.example.com/dialog/oauth', false],
+  ])('is available with %s: %s', (_case, env, available) => {
+    expect(setUp({ env }).signIn.available).toBe(available);
   });
 });

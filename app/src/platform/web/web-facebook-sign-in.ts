@@ -67,6 +67,11 @@ export class WebFacebookSignIn implements FacebookSignIn {
     private readonly visibility: VisibilityTarget = document,
   ) {}
 
+  /** The env file names Facebook only when the server has it configured. */
+  get available(): boolean {
+    return Boolean(this.env.get('FACEBOOK_APP_ID') && this.env.get('FACEBOOK_DIALOG_URL'));
+  }
+
   /** Opens the window at once (inside the tap), then waits for its answer. */
   logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult> {
     const appId = this.env.get('FACEBOOK_APP_ID');
@@ -112,7 +117,7 @@ export class WebFacebookSignIn implements FacebookSignIn {
       };
 
       const cancelSoon = () => {
-        if (graceTimer === undefined) graceTimer = win.setTimeout(() => finish({ status: 'cancelled' }), GRACE_MS);
+        if (graceTimer === undefined) graceTimer = win.setTimeout(() => finish({ status: 'cancelled', unanswered: true }), GRACE_MS);
       };
 
       const onMessage = (event: MessageEvent) => {

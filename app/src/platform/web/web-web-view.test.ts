@@ -155,6 +155,8 @@ describe('window web view', () => {
     const page = popup.show(LINK);
     await handle.runJavascript(VIEWPORT_SCRIPT);
     expect(page.head.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(VIEWPORT_CONTENT);
+    // Fitted to the device, but the patient may still zoom in.
+    expect(VIEWPORT_CONTENT).not.toMatch(/user-scalable|maximum-?\s*scale/);
     popup.leaveForProvider();
     await expect(handle.runJavascript(VIEWPORT_SCRIPT)).resolves.toBeUndefined();
     await expect(handle.runJavascript('alert(1)')).rejects.toThrow();

@@ -104,6 +104,17 @@ export abstract class BaseController implements BaseNavigator {
     );
   }
 
+  /**
+   * The failure side of a page's own load: the usual alert, and `loadFailed` rises so the page says
+   * the load failed and offers to try again, rather than looking empty.
+   */
+  protected failLoad(loadFailed: Observable<boolean>): (failure: Failure) => void {
+    return (failure) => {
+      loadFailed.value = true;
+      this.handleFailure(failure);
+    };
+  }
+
   showAlertDialog(options: AlertOptions = {}): void {
     const navigator = this.navigator;
     if (navigator.isDialogOpen) navigator.pop();

@@ -18,6 +18,7 @@ export interface RouteArguments {
   '/checkoutListDetail': string | undefined;
   '/forgotPasswordPage': undefined;
   '/changePasswordPage': undefined;
+  '/privacyPage': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -1,10 +1,22 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
+import { ClipboardKey } from '../../platform/clipboard';
+import { findCurrentUser } from '../base/current-user';
+import { CheckoutListController } from '../controllers/checkout-list-controller';
 import { CheckoutListDetailController } from '../controllers/checkout-list-detail-controller';
 import type { RouteArguments } from '../base/routes';
 
 export class CheckoutListDetailBinding implements RouteBinding<RouteArguments['/checkoutListDetail']> {
   dependencies(code: RouteArguments['/checkoutListDetail']): void {
-    registry.lazyPut(CheckoutListDetailController, () => new CheckoutListDetailController(typeof code === 'string' ? code : undefined));
+    registry.lazyPut(CheckoutListDetailController, () => {
+      // The plan is the one the checkout options below were opened for, if they were.
+      const checkout = registry.isRegistered(CheckoutListController) ? registry.find(CheckoutListController) : undefined;
+      return new CheckoutListDetailController(
+        typeof code === 'string' ? code : undefined,
+        checkout?.args.plan,
+        findCurrentUser(),
+        registry.find(ClipboardKey),
+      );
+    });
   }
 }

@@ -6,6 +6,7 @@ import { ConsultationRepositoryKey } from '../../domain/repositories/consultatio
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
 import { LocalStoreKey } from '../../platform/local-store';
+import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
@@ -29,6 +30,7 @@ export class MainBinding implements RouteBinding {
       passkeys: new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
       authRepository: registry.find(AuthRepositoryKey),
       facebookSignIn: registry.find(FacebookSignInKey),
+      sessionStore: registry.find(SessionStoreKey),
     }));
   }
 }

@@ -3,6 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
+import { SessionStoreKey } from '../../platform/session-store';
 import { RegisterController } from '../controllers/register-controller';
 import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { LocalStoreKey } from '../../platform/local-store';
@@ -19,6 +20,7 @@ export class RegisterBinding implements RouteBinding {
           registry.find(UserRepositoryKey),
           registry.find(DatePickerKey),
           new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+          registry.find(SessionStoreKey),
         ),
     );
   }

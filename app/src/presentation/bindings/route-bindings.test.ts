@@ -5,6 +5,8 @@ import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args'
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { ClipboardKey } from '../../platform/clipboard';
+import { FakeClipboard } from '../../platform/fake/fake-clipboard';
 import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
 import { FakeWebView } from '../../platform/fake/fake-web-view';
 import { FileHandOverKey } from '../../platform/file-hand-over';
@@ -33,6 +35,7 @@ async function setUp() {
   registry.put(ConsultationRepositoryKey, new FakeConsultationRepository(), { permanent: true });
   registry.put(WebViewKey, new FakeWebView(), { permanent: true });
   registry.put(FileHandOverKey, new FakeFileHandOver(), { permanent: true });
+  registry.put(ClipboardKey, new FakeClipboard(), { permanent: true });
   registry.put(UserRepositoryKey, new FakeUserRepository(), { permanent: true });
   void navigator.push('/');
   return navigator;

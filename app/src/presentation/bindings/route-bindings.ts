@@ -32,6 +32,7 @@ export function routeBindings(): RouteBindings {
     '/checkoutListDetail': async () => [new (await import('./checkout-list-detail-binding')).CheckoutListDetailBinding()],
     '/forgotPasswordPage': async () => [new (await import('./forgot-password-binding')).ForgotPasswordBinding()],
     '/changePasswordPage': async () => [new (await import('./change-password-binding')).ChangePasswordBinding()],
+    '/privacyPage': async () => [new (await import('./privacy-binding')).PrivacyBinding()],
   };
 }
 

@@ -16,6 +16,9 @@ import { AccountRepositoryImpl } from '../../data/repositories/account-repositor
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
+import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
+import { PrivacyRemoteDataSourceKey } from '../../data/datasources/privacy-remote-data-source';
+import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
@@ -67,6 +70,8 @@ describe('ServiceBinding', () => {
     expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
     expect(keys.slice(12, 14)).toEqual([AccountRemoteDataSourceKey, AccountRepositoryKey]);
     expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRepositoryImpl);
+    expect(keys.slice(14, 16)).toEqual([PrivacyRemoteDataSourceKey, PrivacyRepositoryKey]);
+    expect(registry.find(PrivacyRepositoryKey)).toBeInstanceOf(PrivacyRepositoryImpl);
   });
 
   it('appends one AppInterceptor behind the request logger', () => {

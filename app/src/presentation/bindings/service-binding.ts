@@ -2,6 +2,7 @@ import type { RouteBinding } from '../../core/framework/route';
 import { registry, type Key } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
 import { AccountRemoteDataSourceImpl, AccountRemoteDataSourceKey } from '../../data/datasources/account-remote-data-source';
+import { PrivacyRemoteDataSourceImpl, PrivacyRemoteDataSourceKey } from '../../data/datasources/privacy-remote-data-source';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import {
   AuthRemoteDataSourceImpl,
@@ -21,17 +22,21 @@ import {
 } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl, UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
 import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
+import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { FileDownloadRepositoryImpl } from '../../data/repositories/file-download-repository';
 import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
 import { UserRepositoryImpl } from '../../data/repositories/user-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
+import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { ClipboardKey } from '../../platform/clipboard';
+import { SessionStoreKey } from '../../platform/session-store';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { DatePickerKey } from '../../platform/date-picker';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
@@ -78,6 +83,8 @@ export class ServiceBinding implements RouteBinding {
     once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
     once(AccountRemoteDataSourceKey, () => new AccountRemoteDataSourceImpl(registry.find(ApiClient)));
     once(AccountRepositoryKey, () => new AccountRepositoryImpl(registry.find(AccountRemoteDataSourceKey)));
+    once(PrivacyRemoteDataSourceKey, () => new PrivacyRemoteDataSourceImpl(registry.find(ApiClient)));
+    once(PrivacyRepositoryKey, () => new PrivacyRepositoryImpl(registry.find(PrivacyRemoteDataSourceKey)));
     once(PasskeyRemoteDataSourceKey, () => new PasskeyRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)));
     once(PasskeyRepositoryKey, () => new PasskeyRepositoryImpl(registry.find(PasskeyRemoteDataSourceKey)));
 
@@ -89,5 +96,7 @@ export class ServiceBinding implements RouteBinding {
     registry.put(WebViewKey, this.platform.webView, permanent);
     registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
     registry.put(PasskeyAuthenticatorKey, this.platform.passkeys, permanent);
+    registry.put(ClipboardKey, this.platform.clipboard, permanent);
+    registry.put(SessionStoreKey, this.platform.sessionStore, permanent);
   }
 }

@@ -1,6 +1,24 @@
 import type { DatePickerOptions } from '../../platform/date-picker';
 
-/** The birthday picker of the forms: opens on today, from 1 January 1900 to 1 January 2100. */
-export function birthdayPickerOptions(): DatePickerOptions {
-  return { initialDate: new Date(), firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
+/** Where the picker opens when the field is empty: an adult's birthday is a few scrolls away. */
+const EMPTY_FIELD_DATE = () => new Date(1990, 0, 1);
+
+/** The field's "MM/dd/yyyy" as a local date, or undefined when it holds none (kept light: no date library). */
+function shownDate(text: string | undefined): Date | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text?.trim() ?? '');
+  if (!match) return undefined;
+  const [, month, day, year] = match.map(Number) as [number, number, number, number];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+/**
+ * The birthday picker of the forms: opens on the field's date (1 January 1990 when it has none), from
+ * 1 January 1900 up to today; a birthday cannot lie ahead.
+ */
+export function birthdayPickerOptions(fieldText?: string, today: Date = new Date()): DatePickerOptions {
+  const lastDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const shown = shownDate(fieldText);
+  const initialDate = shown && shown <= lastDate ? shown : EMPTY_FIELD_DATE();
+  return { initialDate, firstDate: new Date(1900, 0, 1), lastDate };
 }

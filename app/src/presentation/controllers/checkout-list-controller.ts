@@ -22,6 +22,16 @@ export const OTHER_PAYMENT_METHODS: readonly PaymentMethod[] = [
 ];
 
 /**
+ * The methods this deployment takes, from the env file's PAYMENT_METHODS (codes, comma-separated, or
+ * "none"). An env file that names none offers every method, as before the setting existed.
+ */
+export function offeredPaymentMethods(setting: string | undefined): { paypal: boolean; others: readonly PaymentMethod[] } {
+  if (setting === undefined || setting.trim() === '') return { paypal: true, others: OTHER_PAYMENT_METHODS };
+  const codes = new Set(setting.split(',').map((code) => code.trim().toUpperCase()));
+  return { paypal: codes.has(PAYPAL.code), others: OTHER_PAYMENT_METHODS.filter((method) => codes.has(method.code)) };
+}
+
+/**
  * Whether the payment page ended with a completed payment. It ends with "sucesss", so the test looks
  * for "sucess" in any case; "success" with two c does not count.
  */
@@ -29,15 +39,18 @@ export function isPaymentCompleted(result: unknown): boolean {
   return typeof result === 'string' && result.toLowerCase().includes('sucess');
 }
 
-/** The checkout options: PayPal inside the app, four channels by their instructions. */
+/** The checkout options: PayPal inside the app, the other channels by their instructions; those the deployment takes. */
 export class CheckoutListController extends BaseController {
   readonly isLoading = new Observable(true);
+  readonly offered: ReturnType<typeof offeredPaymentMethods>;
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
     readonly args: CheckoutArgs,
+    paymentMethods?: string,
   ) {
     super();
+    this.offered = offeredPaymentMethods(paymentMethods);
   }
 
   override onReady(): void {

@@ -30,6 +30,7 @@ describe('history cards', () => {
   it('shows every label with its value', () => {
     expect(consultationCard(full)).toEqual({
       badge: ' ONGOING ',
+      status: 'ongoing',
       lines: [
         { label: 'Ticket #: ', value: 'A1B2-C3' },
         { label: 'Date Created: ', value: 'Jan 01, 2022 04:15 AM' },
@@ -56,10 +57,11 @@ describe('history cards', () => {
     expect(consultationCard(new Consultation({ ...full, createdAt })).lines[1]?.value).toBe(shown);
   });
 
-  it('a consultation with only an id shows every label with nothing after it', () => {
+  it('a consultation with only an id shows every label with nothing after it, and "-" for nurse and doctor not yet assigned', () => {
     const card = consultationCard(new Consultation({ id: 1 }));
     expect(card.badge).toBe('');
-    expect(card.lines.map((line) => line.value)).toEqual(['', '', '', '', '']);
+    expect(card.lines.map((line) => line.value)).toEqual(['', '', '', '-', '-']);
+    expect(consultationCard(new Consultation({ id: 1, nurse: ' ', doctor: '' })).lines.slice(3).map((line) => line.value)).toEqual(['-', '-']);
   });
 });
 
@@ -87,6 +89,22 @@ describe('ConsultationHistoryController', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', 'alert']);
     expect(topAlert(navigator)?.positiveText).toBe('Ok');
     expect(controller.isLoading.value).toBe(true);
+  });
+
+  it('a failed load marks the page failed; "Try again" keeps that under the overlay, then shows the list', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = failed(new BadRequestFailure('Offline'));
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(true));
+    const pending = new Deferred<Outcome<Consultation[]>>();
+    consultations.history = pending;
+    controller.onTryAgainPressed();
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
+    expect(controller.loadFailed.value).toBe(true);
+    pending.resolve(Outcome.value([]));
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.consultations.value).toEqual([]);
   });
 
   it('a card opens the detail with the consultation id, not its position', () => {

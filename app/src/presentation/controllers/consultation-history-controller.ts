@@ -16,6 +16,8 @@ export interface CardLine {
 export interface ConsultationCard {
   /** The status in capitals with one blank on each side; empty without a ticket number or status. */
   badge: string;
+  /** The status in small letters, which picks the badge's colour ("pending", "ongoing", "completed", …). */
+  status: string;
   lines: CardLine[];
 }
 
@@ -24,12 +26,14 @@ export function consultationCard(consultation: Consultation): ConsultationCard {
   const { uuid, status, createdAt } = consultation;
   return {
     badge: uuid !== undefined && status !== undefined ? ` ${status.toUpperCase()} ` : '',
+    status: status?.trim().toLowerCase() ?? '',
     lines: [
       { label: 'Ticket #: ', value: uuid?.toUpperCase() ?? '' },
       { label: 'Date Created: ', value: createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(createdAt) },
       { label: 'Chief Complaint: ', value: consultation.chiefComplaint ?? '' },
-      { label: 'Nurse: ', value: consultation.nurse ?? '' },
-      { label: 'Doctor: ', value: consultation.doctor ?? '' },
+      // Not assigned yet: a dash, so the line does not read as cut off.
+      { label: 'Nurse: ', value: consultation.nurse?.trim() || '-' },
+      { label: 'Doctor: ', value: consultation.doctor?.trim() || '-' },
     ],
   };
 }
@@ -39,6 +43,8 @@ export class ConsultationHistoryController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly isLoading = new Observable(true);
   readonly consultations = new Observable<readonly Consultation[]>([]);
+  /** The list could not be loaded: the page says so and offers to try again. */
+  readonly loadFailed = new Observable(false);
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
@@ -53,11 +59,19 @@ export class ConsultationHistoryController extends BaseController {
     void this._getList();
   }
 
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getConsultationHistoryList(),
-      (list) => (this.consultations.value = [...list]),
+      (list) => {
+        this.consultations.value = [...list];
+        this.loadFailed.value = false;
+      },
+      this.failLoad(this.loadFailed),
     );
   }
 

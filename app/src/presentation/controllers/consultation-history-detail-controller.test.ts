@@ -93,12 +93,30 @@ describe('ConsultationHistoryDetailController', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);
   });
 
-  it('a failed catalogue shows its alert and keeps the tabs', async () => {
+  it('"Try again" after a failed detail loads the record and the catalogue', async () => {
+    const { controller, repository } = await open(failed(new ConnectionFailure()));
     const detail = withFindings({ '3': true });
-    const { controller, navigator } = await open(Outcome.value(detail), failed(new ServerFailure()));
+    repository.detail = Outcome.value(detail);
+    controller.onTryAgainPressed();
+    await vi.waitFor(() => expect(controller.canSavePdf.value).toBe(true));
+    expect(repository.detailIds).toEqual([42, 42]);
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.detail.value).toBe(detail);
+    expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
+  });
+
+  it('a failed catalogue shows its alert, keeps the tabs and marks the ROS failed; "Try again" there fills it', async () => {
+    const detail = withFindings({ '3': true });
+    const { controller, navigator, repository } = await open(Outcome.value(detail), failed(new ServerFailure()));
     expect(controller.isLoading.value).toBe(false);
     expect(controller.ros.value).toEqual([]);
+    expect(controller.rosFailed.value).toBe(true);
     expect(topAlert(navigator)?.content).toBe('Something went wrong. Please try again.');
+    repository.systems = Outcome.value(catalogue);
+    controller.onTryAgainSystemsPressed();
+    await vi.waitFor(() => expect(controller.rosFailed.value).toBe(false));
+    expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
+    expect(repository.detailIds).toEqual([42]);
   });
 });
 
@@ -134,8 +152,9 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     const calls = [repository.detailIds.length, repository.systemCalls];
     const saving = controller.savePdf();
     expect(controller.canSavePdf.value).toBe(false);
-    expect(stackOf(navigator).at(-1)).toBe('loading');
+    expect(controller.pdfStatus.value).toBe('saving');
     await saving;
+    expect(controller.pdfStatus.value).toBe('saved');
     expect([repository.detailIds.length, repository.systemCalls]).toEqual(calls);
     expect(maker.drawn).toHaveLength(1);
     const sections = Object.fromEntries(maker.drawn[0]!.sections.map((section) => [section.title, section]));
@@ -147,6 +166,24 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     ]);
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
     expect(controller.canSavePdf.value).toBe(true);
+  });
+
+  it.each([
+    ['downloaded', 'saved'],
+    ['shared', ''],
+    ['cancelled', ''],
+  ] as const)('handed over as %s, the status then reads %j', async (result, status) => {
+    const { controller, handOver } = await open(Outcome.value(detail));
+    handOver.result = result;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await controller.savePdf();
+      expect(controller.pdfStatus.value).toBe(status);
+      vi.advanceTimersByTime(3500);
+      expect(controller.pdfStatus.value).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second tap while the PDF is being made does nothing', async () => {
@@ -176,6 +213,7 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     });
     expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail', 'alert']);
     expect(controller.canSavePdf.value).toBe(true);
+    expect(controller.pdfStatus.value).toBe('');
     debug.mockRestore();
   });
 });

@@ -11,15 +11,25 @@ import type { RecordPdfMaker } from '../documents/record-pdf';
 
 const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
 
+/** How long "Saved" shows after a download. */
+export const SAVED_NOTE_MS = 3000;
+
+/** Where "Save as PDF" is: making the file, or just saved as a download (a share sheet speaks for itself). */
+export type PdfStatus = '' | 'saving' | 'saved';
+
 /** One consultation's full record, and its review of systems matched against the catalogue. */
 export class ConsultationHistoryDetailController extends BaseController {
   readonly isLoading = new Observable(true);
-  /** The record could not be loaded; the screen keeps its top bar so the patient can leave. */
+  /** The record could not be loaded; the screen keeps its top bar and offers to try again. */
   readonly loadFailed = new Observable(false);
   readonly detail = new Observable<ConsultationDetail>(new ConsultationDetail());
   readonly ros = new Observable<readonly SystemDescription[]>([]);
+  /** The catalogue could not be loaded: the ROS tab says so and offers to try again, not "No data found.". */
+  readonly rosFailed = new Observable(false);
   /** True once both requests have answered, and not while a PDF is being made. */
   readonly canSavePdf = new Observable(false);
+  readonly pdfStatus = new Observable<PdfStatus>('');
+  private savedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
@@ -35,23 +45,42 @@ export class ConsultationHistoryDetailController extends BaseController {
     void this._getList();
   }
 
+  override onClose(): void {
+    clearTimeout(this.savedTimer);
+    super.onClose();
+  }
+
+  /** "Try again" after a failed load: the record and the catalogue anew. */
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     const loaded = await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getConsultationDetails(this.consultationId),
-      (detail) => (this.detail.value = detail),
-      (failure) => {
-        this.loadFailed.value = true;
-        this.showFailureAlert(failure);
+      (detail) => {
+        this.detail.value = detail;
+        this.loadFailed.value = false;
       },
+      this.failLoad(this.loadFailed),
     );
     if (!loaded) return;
-    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
-    systems.fold(
-      (failure) => this.showFailureAlert(failure),
-      (list) => this.setSystem(list),
-    );
+    await this._getSystem();
     this.canSavePdf.value = true;
+  }
+
+  /** "Try again" in the ROS tab after the catalogue failed. */
+  onTryAgainSystemsPressed(): void {
+    void this._getSystem();
+  }
+
+  private async _getSystem(): Promise<void> {
+    const systems = await this.withLoading(() => this.consultationRepository.getSystem());
+    systems.fold(this.failLoad(this.rosFailed), (list) => {
+      this.rosFailed.value = false;
+      this.setSystem(list);
+    });
   }
 
   /**
@@ -61,7 +90,9 @@ export class ConsultationHistoryDetailController extends BaseController {
   async savePdf(): Promise<void> {
     if (!this.canSavePdf.value) return;
     this.canSavePdf.value = false;
-    this.showLoading();
+    clearTimeout(this.savedTimer);
+    // The button shows the work under way; the record stays readable meanwhile.
+    this.pdfStatus.value = 'saving';
     try {
       const content = consultationRecordContent({
         consultationId: this.consultationId,
@@ -71,10 +102,12 @@ export class ConsultationHistoryDetailController extends BaseController {
         generatedAt: new Date(),
       });
       const bytes = await this.makeRecordPdf(content);
-      this.dismissLoading();
-      await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+      const result = await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+      this.pdfStatus.value = result === 'downloaded' ? 'saved' : '';
+      if (result === 'downloaded') this.savedTimer = setTimeout(() => (this.pdfStatus.value = ''), SAVED_NOTE_MS);
     } catch (error) {
       console.debug(`record PDF failed: ${String(error)}`);
+      this.pdfStatus.value = '';
       this.showAlertDialog({ content: PDF_FAILED, positiveText: 'Ok' });
     } finally {
       this.canSavePdf.value = true;

@@ -1,3 +1,4 @@
+import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
@@ -24,14 +25,15 @@ const STORED = new User({
   subscriptionType: 'none',
 });
 
-async function setUpProfile(user: User = STORED) {
+async function setUpProfile(user: User = STORED, drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   const picker = new FakeDatePicker(new Date(1991, 0, 2));
-  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account), passkeysSection(world));
+  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account), passkeysSection(world), drafts);
+  profile.onInit();
   profile.markReady();
   await settle();
-  return { ...world, picker, profile };
+  return { ...world, picker, profile, drafts };
 }
 
 const sent = (users: { updates: User[] }) => users.updates.map((user) => user.toJson());
@@ -74,7 +76,7 @@ describe('loading the profile', () => {
   it('a failed load shows its message and the page stays in its loading state', async () => {
     const world = setUpAccounts({ start: '/mainPage' });
     world.users.profile = failed(new ConnectionFailure());
-    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world));
+    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world), new MemorySessionStore());
     profile.markReady();
     await settle();
     expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');
@@ -298,5 +300,32 @@ describe('saving', () => {
     expect(topAlert(navigator).content).toBe('The mobile number has already been taken.');
     pressOk(navigator);
     expect(profile.form.fields.address.text.text).toBe('Unit 9');
+  });
+});
+
+describe('unsaved changes across a reload', () => {
+  it('keeps only the patient\'s changes, puts them over the profile loaded after a reload, and forgets them once saved', async () => {
+    const { profile, drafts } = await setUpProfile();
+    expect(drafts.values.size).toBe(0);
+    profile.form.fields.address.value = 'Unit 9';
+    profile.genderChange('Female');
+
+    // A reload: a new controller over the same tab's store loads the profile, then the changes.
+    const again = await setUpProfile(STORED, drafts);
+    expect(again.profile.form.fields.address.value).toBe('Unit 9');
+    expect(again.profile.form.fields.street.value).toBe('Mabini St.');
+    expect(again.profile.selectedGender.value).toBe('Female');
+
+    await again.profile.updateProfile();
+    await settle();
+    expect(drafts.values.size).toBe(0);
+  });
+
+  it('leaving the page forgets them', async () => {
+    const { profile, drafts } = await setUpProfile();
+    profile.form.fields.city.value = 'Cebu';
+    expect(drafts.values.size).toBe(1);
+    profile.onClose();
+    expect(drafts.values.size).toBe(0);
   });
 });

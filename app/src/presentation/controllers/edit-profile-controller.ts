@@ -5,6 +5,8 @@ import { User } from '../../domain/models/user';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
+import type { SessionStore } from '../../platform/session-store';
+import { FormDraft } from '../widgets/form/form-draft';
 import { check, FormModel, type FieldView, MOBILE_PREFIX, mobileDigits, mobileNumber, required, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask, type InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
@@ -45,6 +47,9 @@ const PROFILE_FIELDS = {
 
 export type ProfileField = keyof typeof PROFILE_FIELDS;
 
+/** What a reload keeps of unsaved changes: the inputs the patient can change (and the gender). */
+const KEPT_FIELDS = ['mobileNumber', 'birthday', 'height', 'weight', 'address', 'street', 'barangay', 'city', 'province'] as const;
+
 /** The patient's own record: loads it into the form and saves what the patient changed. */
 export class EditProfileController extends BaseController {
   readonly genders: readonly string[] = ['Male', 'Female'];
@@ -73,6 +78,10 @@ export class EditProfileController extends BaseController {
     province: { label: 'Province', textCapitalization: 'words', autoComplete: 'address-level1' },
   };
 
+  private readonly draft: FormDraft;
+  /** Off while the form shows the loaded profile, so only the patient's changes are kept. */
+  private keepingChanges = false;
+
   constructor(
     readonly userRepository: UserRepository,
     private readonly datePicker: DatePicker,
@@ -81,8 +90,15 @@ export class EditProfileController extends BaseController {
     readonly devices: SignedInDevicesController,
     /** The page's "Passkeys" section; its list loads with the devices'. */
     readonly passkeys: PasskeysController,
+    sessionStore: SessionStore,
   ) {
     super();
+    this.draft = new FormDraft(sessionStore, 'editProfile');
+  }
+
+  override onInit(): void {
+    this.form.onChange(() => this.keepChanges());
+    super.onInit();
   }
 
   override onReady(): void {
@@ -91,15 +107,21 @@ export class EditProfileController extends BaseController {
   }
 
   override onClose(): void {
+    this.draft.clear();
     this.form.dispose();
     super.onClose();
   }
 
   async loadProfile(): Promise<void> {
+    this.keepingChanges = false;
     const shown = await this.loadThenShow(
       this.isLoading,
       () => this.userRepository.getCurrentUserProfile(),
-      (user) => this.setUser(user),
+      (user) => {
+        this.setUser(user);
+        this.restoreChanges();
+        this.keepingChanges = true;
+      },
       // An expired sign-in ends here too: "Ok" signs out instead of leaving a blank page.
       (failure) => this.handleFailure(failure),
     );
@@ -137,13 +159,28 @@ export class EditProfileController extends BaseController {
     this.form.clearErrors();
   }
 
+  /** Unsaved changes kept from before a reload go over the loaded profile. */
+  private restoreChanges(): void {
+    const kept = this.draft.read();
+    if (!kept) return;
+    this.form.fill(kept, KEPT_FIELDS);
+    this.mobileMask = createMobileNumberMask(this.form.fields.mobileNumber.value);
+    if (kept.gender !== undefined && (kept.gender === '' || this.genders.includes(kept.gender))) this.selectedGender.value = kept.gender;
+  }
+
+  private keepChanges(): void {
+    if (!this.keepingChanges) return;
+    this.draft.write({ ...this.form.snapshot(KEPT_FIELDS), gender: this.selectedGender.value });
+  }
+
   genderChange(value: string): void {
     this.selectedGender.value = value;
+    this.keepChanges();
   }
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
-    const picked = await this.datePicker.pickDate(birthdayPickerOptions());
+    const picked = await this.datePicker.pickDate(birthdayPickerOptions(this.form.fields.birthday.value));
     if (picked) this.form.fields.birthday.value = toDateDisplayFormat(picked);
   }
 
@@ -169,7 +206,12 @@ export class EditProfileController extends BaseController {
     const outcome = await this.withLoading(() => this.userRepository.updateProfile(user));
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      () => this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this.loadProfile() }),
+      () => {
+        // Saved: nothing is left to keep.
+        this.keepingChanges = false;
+        this.draft.clear();
+        this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this.loadProfile() });
+      },
     );
   }
 

@@ -1,6 +1,7 @@
 import { BadRequestFailure, ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
+import { FakeConnectivity } from '../../platform/fake/fake-connectivity';
 import { FakeFacebookSignIn } from '../../platform/fake/fake-facebook-sign-in';
 import { findCurrentUser } from '../base/current-user';
 import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
@@ -14,8 +15,9 @@ beforeEach(() => {
 function setUpLogin() {
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
-  const login = new LoginController(world.auth, world.users, facebook, world.passkeys);
-  return { ...world, facebook, login };
+  const connectivity = new FakeConnectivity();
+  const login = new LoginController(world.auth, world.users, facebook, world.passkeys, connectivity);
+  return { ...world, facebook, connectivity, login };
 }
 
 function type(login: LoginController, email: string, password: string) {
@@ -109,6 +111,24 @@ describe('Facebook sign-in', () => {
     expect(auth.facebookLogins[0]?.accessToken).toBe('fb-token');
     expect(calls).toEqual(['getFacebookProfile', 'loginWithFacebook', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('offline, no window opens: the alert says there is no connection', async () => {
+    const { login, facebook, connectivity, navigator } = setUpLogin();
+    connectivity.type = 'none';
+    await login.loginWithFacebook();
+    expect(facebook.calls).toEqual([]);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(topAlert(navigator)?.content).toBe('No internet connection. Please check your connection and try again.');
+  });
+
+  it('a window closed without an answer ends the overlay with "Facebook sign-in was cancelled."', async () => {
+    const { login, facebook, navigator, calls } = setUpLogin();
+    facebook.result = { status: 'cancelled', unanswered: true };
+    await login.loginWithFacebook();
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(topAlert(navigator)).toMatchObject({ content: 'Facebook sign-in was cancelled.', positiveText: 'Ok' });
+    expect(calls).toEqual([]);
   });
 
   it('a cancelled sign-in closes the overlay and changes nothing', async () => {

@@ -1,8 +1,9 @@
-import { BadRequestFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { Token } from '../../domain/models/token';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
+import { isConnected, type Connectivity } from '../../platform/connectivity';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
@@ -12,6 +13,7 @@ import type { PasskeyResult } from '../../platform/passkey-authenticator';
 const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 export const SIGN_IN_REFUSED = 'Invalid email or password.';
 export const PASSKEY_REFUSED = 'The passkey sign-in did not work. Please try again or sign in with your password.';
+export const FACEBOOK_CANCELLED = 'Facebook sign-in was cancelled.';
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {
@@ -22,6 +24,7 @@ export class LoginController extends SignInController {
     readonly userRepository: UserRepository,
     private readonly facebookSignIn: FacebookSignIn,
     private readonly passkeys: Passkeys,
+    private readonly connectivity: Connectivity,
   ) {
     super();
   }
@@ -36,6 +39,10 @@ export class LoginController extends SignInController {
     if (this.autofillStarted) this.passkeys.authenticator.cancel();
     this.form.dispose();
     super.onClose();
+  }
+
+  get facebookAvailable(): boolean {
+    return this.facebookSignIn.available;
   }
 
   isValid(): boolean {
@@ -54,10 +61,21 @@ export class LoginController extends SignInController {
     void this.navigate('/registerPage');
   }
 
-  /** Must run inside the tap: the Facebook window opens before anything is awaited. */
+  /**
+   * Must run inside the tap: the Facebook window opens before anything is awaited. Offline it does not
+   * open at all (it would only show the browser's offline page).
+   */
   async loginWithFacebook(): Promise<void> {
+    if (!isConnected(this.connectivity.checkConnectivityNow())) {
+      this.showFailureAlert(new ConnectionFailure());
+      return;
+    }
     const result = await this.withLoading(() => this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true }));
-    if (result.status === 'cancelled') return;
+    if (result.status === 'cancelled') {
+      // Saying no in the dialog needs no word; a window closed without any answer does.
+      if (result.unanswered) this.showAlertDialog({ content: FACEBOOK_CANCELLED, positiveText: 'Ok' });
+      return;
+    }
     if (result.status === 'error' || !result.accessToken) {
       this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
       return;

@@ -11,7 +11,7 @@ import {
   stackOf,
   topAlert,
 } from '../../../test/support/home-fixture';
-import { MainController } from './main-controller';
+import { DRAWER_ITEMS, MainController } from './main-controller';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {
   const home = setUpHome({ user });
@@ -27,7 +27,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.drawerItems.value).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -56,20 +56,50 @@ describe('MainController', () => {
       expect(controller.credits.value).toBe(2);
     });
 
-    it('hands a failure to the failure alert and keeps the spinner', async () => {
+    it('hands a failure to the failure alert and marks the credits failed, until a new load brings them', async () => {
       const { controller, users, navigator } = setUp();
       users.credits = failed(new ConnectionFailure());
       await controller.getCredits();
-      expect(controller.isCreditsLoading.value).toBe(true);
+      expect(controller.creditsFailed.value).toBe(true);
       expect(topAlert(navigator)?.content).toBe('No internet connection. Please check your connection and try again.');
+      users.credits = Outcome.value(4);
+      const again = controller.getCredits();
+      expect(controller.creditsFailed.value).toBe(false);
+      expect(controller.isCreditsLoading.value).toBe(true);
+      await again;
+      expect(controller.credits.value).toBe(4);
+      expect(controller.isCreditsLoading.value).toBe(false);
+    });
+  });
+
+  describe('the page shown', () => {
+    it('a page brought back by a reload is the one the body starts on; an unknown key is ignored', () => {
+      const home = setUpHome({ user: new User() });
+      const controller = new MainController(home.store, new FakeUserRepository());
+      controller.restorePage('NOT_A_PAGE');
+      controller.restorePage('CONSULTATION_HISTORY');
+      controller.markReady();
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+    });
+
+    it.each([
+      ['CONSULTATION_HISTORY', true],
+      ['SUBSCRIPTION', true],
+      ['EDIT_PROFILE', true],
+      ['DASHBOARD', false],
+    ])('the back key on %s goes to the dashboard: %s', (page, taken) => {
+      const { controller } = setUp();
+      controller.changePage(page);
+      expect(controller.onBackPressed()).toBe(taken);
+      expect(controller.currentPage.value).toBe('DASHBOARD');
     });
   });
 
   describe('drawer entries', () => {
     it.each([
-      [1, 'DASHBOARD'],
-      [2, 'CONSULTATION_HISTORY'],
-      [3, 'SUBSCRIPTION'],
+      [2, 'DASHBOARD'],
+      [3, 'CONSULTATION_HISTORY'],
+      [4, 'SUBSCRIPTION'],
       [7, 'DASHBOARD'],
     ])('entry %i closes the open drawer first, then shows %s', (index, key) => {
       const { controller, navigator } = setUp();
@@ -83,20 +113,36 @@ describe('MainController', () => {
       expect(drawerOpenAtChange).toEqual([false]);
     });
 
+    it('the entry of the page already shown starts that page afresh; another entry only switches', () => {
+      const { controller } = setUp();
+      const history = DRAWER_ITEMS.indexOf('Consultation History');
+      controller.onListTilePressed(history, false, false);
+      expect(controller.pageVisit.value).toBe(0);
+      controller.onListTilePressed(history, false, false);
+      controller.onListTilePressed(history, false, false);
+      expect(controller.pageVisit.value).toBe(2);
+      expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
+      controller.onListTilePressed(DRAWER_ITEMS.indexOf('Subscription'), false, false);
+      expect(controller.pageVisit.value).toBe(2);
+    });
+
     it('does not pop anything when the drawer is already closed', () => {
       const { controller, navigator } = setUp();
       void navigator.push('/requestCallBackPage');
-      controller.onListTilePressed(2, false, false);
+      controller.onListTilePressed(3, false, false);
       expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
     });
 
-    it('"Change Password" closes the drawer and pushes its screen over the page shown', () => {
+    it.each([
+      [0, 'Change Password', '/changePasswordPage'],
+      [1, 'Privacy', '/privacyPage'],
+    ])('entry %i, "%s", closes the drawer and pushes its screen over the page shown', (index, _label, route) => {
       const { controller, navigator } = setUp();
       controller.changePage('SUBSCRIPTION');
       void navigator.openDrawer();
-      controller.onListTilePressed(0, false, true);
-      expect(stackOf(navigator)).toEqual(['/mainPage', '/changePasswordPage']);
+      controller.onListTilePressed(index, false, true);
+      expect(stackOf(navigator)).toEqual(['/mainPage', route]);
       expect(controller.currentPage.value).toBe('SUBSCRIPTION');
     });
 
@@ -111,7 +157,7 @@ describe('MainController', () => {
     it('the last entry asks before logging out, over the open drawer', () => {
       const { controller, navigator, store } = setUp();
       void navigator.openDrawer();
-      controller.onListTilePressed(4, true, true);
+      controller.onListTilePressed(5, true, true);
       expect(stackOf(navigator)).toEqual(['/mainPage', 'drawer', 'alert']);
       expect(topAlert(navigator)).toMatchObject({
         content: 'Are you sure you want to log out?',
@@ -128,7 +174,7 @@ describe('MainController', () => {
       const fixture = setUp();
       prepare?.(fixture);
       void fixture.navigator.openDrawer();
-      fixture.controller.onListTilePressed(4, true, true);
+      fixture.controller.onListTilePressed(5, true, true);
       topAlert(fixture.navigator)?.onPositivePressed?.();
       return fixture;
     }

@@ -14,8 +14,11 @@ export const MainPageKey = {
   editProfile: 'EDIT_PROFILE',
 } as const;
 
-/** The drawer's entries in display order: "Change Password" first, right under the profile it belongs with. */
-export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+/**
+ * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
+ * profile they belong with.
+ */
+export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
 
 /** The entry a divider is drawn under. */
 export const DRAWER_DIVIDER_AFTER = 'Consultation History';
@@ -40,7 +43,13 @@ export class MainController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly isCreditsLoading = new Observable(true);
   readonly credits = new Observable(0);
+  /** The credits could not be loaded: the drawer says so and offers to try again. */
+  readonly creditsFailed = new Observable(false);
+  /** Rises when the page shown is chosen again in the drawer, so the body loads it afresh. */
+  readonly pageVisit = new Observable(0);
   private loggingOut = false;
+  /** The page the body starts on: the dashboard, or the one a reload brings back. */
+  private startPage: string = MainPageKey.dashboard;
 
   constructor(
     readonly localStore: LocalStore,
@@ -63,7 +72,30 @@ export class MainController extends BaseController {
   }
 
   setMainPage(): void {
-    this.currentPage.value = MainPageKey.dashboard;
+    this.currentPage.value = this.startPage;
+  }
+
+  /** Starts on `key` instead of the dashboard (a reload within the tab); an unknown key is ignored. */
+  restorePage(key: string): void {
+    if (!Object.values<string>(MainPageKey).includes(key)) return;
+    this.startPage = key;
+    this.currentPage.value = key;
+  }
+
+  /** Shows `key`, loading it again when it is the page shown already. */
+  showPageAfresh(key: string): void {
+    if (key === this.currentPage.value) this.pageVisit.value += 1;
+    else this.changePage(key);
+  }
+
+  /**
+   * The back key on an inner page goes to the dashboard, as choosing it in the drawer would; on the
+   * dashboard the key is not taken. Answers whether it was.
+   */
+  onBackPressed(): boolean {
+    if (this.currentPage.value === MainPageKey.dashboard) return false;
+    this.changePage(MainPageKey.dashboard);
+    return true;
   }
 
   setDrawerItems(): void {
@@ -81,9 +113,10 @@ export class MainController extends BaseController {
 
   async getCredits(): Promise<void> {
     this.isCreditsLoading.value = true;
+    this.creditsFailed.value = false;
     const outcome = await this.userRepository.getUserCredits();
     outcome.fold(
-      (failure) => this.handleFailure(failure),
+      this.failLoad(this.creditsFailed),
       (credits) => {
         const user = findCurrentUser();
         if (user) installCurrentUser(user);
@@ -109,7 +142,12 @@ export class MainController extends BaseController {
       void this.navigate('/changePasswordPage');
       return;
     }
-    this.changePage(pageForIndex(index));
+    if (DRAWER_ITEMS[index] === 'Privacy') {
+      void this.navigate('/privacyPage');
+      return;
+    }
+    // The entry of the page already shown loads it again (after a failed load, say).
+    this.showPageAfresh(pageForIndex(index));
   }
 
   showProfile(): void {

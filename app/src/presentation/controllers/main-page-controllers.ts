@@ -30,13 +30,14 @@ export class MainPageControllers {
   }
 
   editProfile(): EditProfileController {
-    const { userRepository, datePicker, accountRepository, passkeys, authRepository, facebookSignIn } = this.services;
+    const { userRepository, datePicker, accountRepository, passkeys, authRepository, facebookSignIn, sessionStore } = this.services;
     return new EditProfileController(
       userRepository,
       datePicker,
       accountRepository,
       new SignedInDevicesController(accountRepository),
       new PasskeysController(passkeys, authRepository, facebookSignIn),
+      sessionStore,
     );
   }
 }

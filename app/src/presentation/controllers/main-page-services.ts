@@ -3,6 +3,7 @@ import type { AccountRepository } from '../../domain/repositories/account-reposi
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
+import type { SessionStore } from '../../platform/session-store';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
@@ -21,6 +22,7 @@ export interface MainPageServices {
   readonly passkeys: Passkeys;
   readonly authRepository: AuthRepository;
   readonly facebookSignIn: FacebookSignIn;
+  readonly sessionStore: SessionStore;
 }
 
 export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

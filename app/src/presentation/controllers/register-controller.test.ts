@@ -1,3 +1,4 @@
+import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser } from '../base/current-user';
@@ -7,12 +8,12 @@ import { RegisterController } from './register-controller';
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
 beforeAll(() => import('../../core/extensions/date-extension'));
 
-function setUpRegister() {
+function setUpRegister(drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  const register = new RegisterController(world.registration, world.users, picker, world.passkeys);
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts);
   register.onInit();
-  return { ...world, picker, register };
+  return { ...world, picker, register, drafts };
 }
 
 const FILLED = {
@@ -98,14 +99,17 @@ describe('registering', () => {
     ]);
   });
 
-  it('the birthday picker opens on today within 1900-01-01 … 2100-01-01; a pick is shown as MM/dd/yyyy, a dismissal changes nothing', async () => {
+  it('the birthday picker opens on 1990-01-01 for an empty field, then on the date shown, up to today; a dismissal changes nothing', async () => {
     const { register, picker } = setUpRegister();
     await register.onBirthdayTapped();
     expect(register.form.fields.birthday.text.text).toBe('05/20/1990');
-    const [options] = picker.calls;
-    expect(options?.initialDate.toDateString()).toBe(new Date().toDateString());
-    expect(options?.firstDate).toEqual(new Date(1900, 0, 1));
-    expect(options?.lastDate).toEqual(new Date(2100, 0, 1));
+    await register.onBirthdayTapped();
+    const [first, second] = picker.calls;
+    expect(first?.initialDate).toEqual(new Date(1990, 0, 1));
+    expect(second?.initialDate).toEqual(new Date(1990, 4, 20));
+    expect(first?.firstDate).toEqual(new Date(1900, 0, 1));
+    const today = new Date();
+    expect(first?.lastDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
 
     picker.result = undefined;
     await register.onBirthdayTapped();
@@ -171,5 +175,33 @@ describe('registering', () => {
     await settle();
     expect(calls).toEqual(['userRegistration', 'getCurrentUserProfile', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+});
+
+describe('typed but not sent, across a reload', () => {
+  it('a new screen over the same tab\'s store shows the five texts again, never the passwords', () => {
+    const { register, drafts } = setUpRegister();
+    fill(register);
+    expect([...drafts.values.values()].join()).not.toContain('secret1');
+    const { register: again } = setUpRegister(drafts);
+    expect(again.form.snapshot(['firstName', 'lastName', 'email', 'mobileNumber', 'birthday', 'password', 'confirmPassword'])).toEqual({
+      ...FILLED,
+      password: '',
+      confirmPassword: '',
+    });
+    expect(again.canSubmit.value).toBe(false);
+  });
+
+  it.each([
+    ['an account is created', async (register: RegisterController) => {
+      register.onRegisterPressed();
+      await settle();
+    }],
+    ['the screen is left', async (register: RegisterController) => register.onClose()],
+  ])('is forgotten once %s', async (_, end) => {
+    const { register, drafts } = setUpRegister();
+    fill(register);
+    await end(register);
+    expect(drafts.values.size).toBe(0);
   });
 });

@@ -5,6 +5,8 @@ import { UserRegistrationRequest } from '../../domain/models/request/user-regist
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
+import type { SessionStore } from '../../platform/session-store';
+import { FormDraft } from '../widgets/form/form-draft';
 import { confirmsPassword, FormModel, passwordText, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
@@ -15,6 +17,9 @@ import type { Passkeys } from '../base/passkeys';
 const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
+
+/** What a reload keeps of the form: everything but the two passwords. */
+const KEPT_FIELDS = ['firstName', 'lastName', 'email', 'mobileNumber', 'birthday'] as const;
 
 /** The registration screen: seven inputs, two checks, then the account, its profile and the main page. */
 export class RegisterController extends SignInController {
@@ -31,29 +36,39 @@ export class RegisterController extends SignInController {
 
   readonly canSubmit = new Observable(false);
   private offered = false;
+  private readonly draft: FormDraft;
 
   constructor(
     readonly userRegistrationRepository: UserRegistrationRepository,
     readonly userRepository: UserRepository,
     private readonly datePicker: DatePicker,
     private readonly passkeys: Passkeys,
+    sessionStore: SessionStore,
   ) {
     super();
+    this.draft = new FormDraft(sessionStore, 'register');
   }
 
   override onInit(): void {
-    this.form.onChange(() => (this.canSubmit.value = this.form.isFilled()));
+    const kept = this.draft.read();
+    if (kept) this.form.fill(kept, KEPT_FIELDS);
+    this.form.onChange(() => {
+      this.canSubmit.value = this.form.isFilled();
+      this.draft.write(this.form.snapshot(KEPT_FIELDS));
+    });
     super.onInit();
   }
 
   override onClose(): void {
+    // Left (or sent): what was typed goes with the screen.
+    this.draft.clear();
     this.form.dispose();
     super.onClose();
   }
 
   /** Opens the date picker on today; a picked date replaces the Birthday text. Call it inside the tap. */
   async onBirthdayTapped(): Promise<void> {
-    const picked = await this.datePicker.pickDate(birthdayPickerOptions());
+    const picked = await this.datePicker.pickDate(birthdayPickerOptions(this.form.fields.birthday.value));
     if (picked) this.form.fields.birthday.value = (await dateFormats()).toDateDisplayFormat(picked);
   }
 
@@ -98,7 +113,10 @@ export class RegisterController extends SignInController {
     const outcome = await this.withLoading(() => this.userRegistrationRepository.userRegistration(request));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
-      () => this.showAccountCreated(),
+      () => {
+        this.draft.clear();
+        this.showAccountCreated();
+      },
     );
   }
 

@@ -1,16 +1,20 @@
+import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { RequestCallBackController } from './request-call-back-controller';
 
-function setUp(user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' })) {
+function setUp(
+  user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' }),
+  drafts = new MemorySessionStore(),
+) {
   const home = setUpHome({ user });
   void home.navigator.push('/requestCallBackPage');
   const users = new FakeUserRepository();
-  const controller = new RequestCallBackController(users);
+  const controller = new RequestCallBackController(users, drafts);
   controller.markReady();
-  return { ...home, users, controller };
+  return { ...home, users, controller, drafts };
 }
 
 const fields = (controller: RequestCallBackController) =>
@@ -72,5 +76,27 @@ describe('RequestCallBackController', () => {
     controller.onClose();
     controller.form.fields.firstName.value = 'late write';
     expect(controller.form.fields.firstName.value).toBe('Ana ');
+  });
+});
+
+describe('the chosen platform across a reload', () => {
+  it('comes back on a new screen over the same tab\'s store, and is forgotten once the request is sent', async () => {
+    const { controller, drafts } = setUp();
+    controller.onPlatformChange('Call Via Mobile');
+    const { controller: again, users } = setUp(undefined, drafts);
+    expect(again.selectedPlatform.value).toBe('Call Via Mobile');
+    expect(again.canSubmit.value).toBe(true);
+    again.onSubmit();
+    await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
+    expect(users.callBackRequests[0]?.[4]).toBe('Call Via Mobile');
+    await vi.waitFor(() => expect(drafts.values.size).toBe(0));
+  });
+
+  it('a kept value that is not one of the platforms is ignored', () => {
+    const drafts = new MemorySessionStore();
+    drafts.write('orvena.draft.callBack', JSON.stringify({ platform: 'Carrier pigeon' }));
+    const { controller } = setUp(undefined, drafts);
+    expect(controller.selectedPlatform.value).toBe('');
+    expect(controller.canSubmit.value).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
+import type { SessionStore } from '../../platform/session-store';
+import { FormDraft } from '../widgets/form/form-draft';
 import { FormModel } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
@@ -22,18 +24,27 @@ export class RequestCallBackController extends BaseController {
   /** The chosen platform, for the dropdown to show. */
   readonly selectedPlatform = new Observable('');
   readonly canSubmit = new Observable(false);
+  /** The chosen platform, until the request is sent or the screen left. */
+  private readonly draft: FormDraft;
 
-  constructor(readonly userRepository: UserRepository) {
+  constructor(
+    readonly userRepository: UserRepository,
+    sessionStore: SessionStore,
+  ) {
     super();
     this.user = findCurrentUser() ?? new User();
+    this.draft = new FormDraft(sessionStore, 'callBack');
   }
 
   override onReady(): void {
     super.onReady();
     this._setUserDetail();
+    const kept = this.draft.read()?.platform;
+    if (kept !== undefined && this.platforms.includes(kept)) this.onPlatformChange(kept);
   }
 
   override onClose(): void {
+    this.draft.clear();
     this.form.dispose();
     super.onClose();
   }
@@ -50,6 +61,7 @@ export class RequestCallBackController extends BaseController {
     this.canSubmit.value = true;
     this.platform = value;
     this.selectedPlatform.value = value;
+    this.draft.write({ platform: value });
   }
 
   onSubmit(): void {
@@ -70,6 +82,7 @@ export class RequestCallBackController extends BaseController {
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => {
+        this.draft.clear();
         this._goBack();
         this.showAlertDialog({ content: 'Ticket successfully added', positiveText: 'Ok' });
       },

@@ -92,14 +92,20 @@ describe('SplashController after a failed load', () => {
     expect(stackOf(navigator)).toEqual(['/loginPage']);
   });
 
-  it('a refused sign-in is ended by the alert\'s "Ok"', async () => {
-    const { splash, navigator, users, store } = setUpSplash(TOKEN_BODY);
-    users.profile = failed(new UnauthorizedFailure());
+  it.each([
+    ['profile', ['getCurrentUserProfile']],
+    ['credits', ['getCurrentUserProfile', 'getUserCredits']],
+  ] as const)('a refused sign-in at the %s load offers no "Try again": "Ok" opens the login screen alone', async (which, expectedCalls) => {
+    const { splash, navigator, users, store, calls } = setUpSplash(TOKEN_BODY);
+    if (which === 'profile') users.profile = failed(new UnauthorizedFailure());
+    else users.credits = failed(new UnauthorizedFailure());
     await splash.checkAccessToken();
+    expect(calls).toEqual(expectedCalls);
     expect(topAlert(navigator).content).toBe('Your session has expired. Please sign in again.');
+    expect(splash.hasFailed.value).toBe(false);
     pressOk(navigator);
-    await vi.waitFor(() => expect(store.read('token')).toBeUndefined());
-    // Back at the start route, whose new splash screen leads to the login screen.
-    expect(stackOf(navigator)).toEqual(['/']);
+    await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/loginPage']));
+    expect(store.read('token')).toBeUndefined();
+    expect(findCurrentUser()).toBeUndefined();
   });
 });

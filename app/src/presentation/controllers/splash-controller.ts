@@ -1,4 +1,4 @@
-import type { Failure } from '../../core/errors/failures';
+import { UnauthorizedFailure, type Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
@@ -48,6 +48,14 @@ export class SplashController extends SignInController {
   }
 
   private fail(failure: Failure): void {
+    if (failure instanceof UnauthorizedFailure) {
+      // Trying again cannot mend a refused sign-in: "Ok" leads straight to the login screen.
+      this.showFailureAlert(failure, () => {
+        this.pop();
+        void this.onSignInAgainPressed();
+      });
+      return;
+    }
     this.handleFailure(failure);
     this.hasFailed.value = true;
   }

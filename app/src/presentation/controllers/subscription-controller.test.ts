@@ -60,6 +60,21 @@ describe('plans page: loading the plans and the profile', () => {
     expect(profiles.profileCalls).toBe(0);
   });
 
+  it('after a failed plan request the page is marked failed; "Try again" lists the plans and reads the profile', async () => {
+    const { controller, plans, profiles } = setUp();
+    const answer = plans.plans;
+    plans.plans = failed(new ConnectionFailure());
+    controller.markReady();
+    await settle();
+    expect(controller.loadFailed.value).toBe(true);
+    plans.plans = answer;
+    controller.onTryAgainPressed();
+    await settle();
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.subscriptions.value).toHaveLength(3);
+    expect(profiles.profileCalls).toBe(1);
+  });
+
   it('a failed profile request shows the message; the plans stay without a marker and the user is kept', async () => {
     const { navigator, controller, profiles } = setUp();
     profiles.profile = failed(new ConnectionFailure());
@@ -129,9 +144,25 @@ describe('plans page: buying a plan', () => {
     checkoutArgs(navigator).onSubscribed('success');
     expect(stackOf(navigator)).toEqual(['/mainPage', 'loading']);
     await settle();
-    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'alert']);
+    expect(topAlert(navigator)).toMatchObject({ content: 'Payment complete. Your plan is now Monthly.', positiveText: 'Ok' });
     expect(controller.currentSubscriptionId.value).toBe(2);
     expect(main.user.value).toBe(bought);
     expect(findCurrentUser()).toBe(bought);
+  });
+
+  it('hands the chosen plan as listed to the checkout, for its name and price', async () => {
+    const { navigator, controller } = await loaded(1);
+    void controller.subscribe(2);
+    expect(checkoutArgs(navigator).plan).toMatchObject({ id: 2, name: 'Monthly', price: 1500 });
+  });
+
+  it('a completed payment the profile does not name yet claims no new plan', async () => {
+    const { navigator, controller, profiles } = await loaded(1);
+    void controller.subscribe(2);
+    profiles.profile = Outcome.value(new User({ subscription: 1 }));
+    checkoutArgs(navigator).onSubscribed('success');
+    await settle();
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
 });

@@ -14,6 +14,8 @@ export class SubscriptionController extends BaseController {
   readonly subscriptions = new Observable<readonly Subscription[]>([]);
   /** The profile's `subscription`: the id of the current plan; 0 until the profile has loaded. */
   readonly currentSubscriptionId = new Observable(0);
+  /** The plans could not be loaded: the page says so and offers to try again. */
+  readonly loadFailed = new Observable(false);
   private checkoutOpen = false;
 
   constructor(
@@ -38,7 +40,8 @@ export class SubscriptionController extends BaseController {
     // A second tap while the checkout opens must not stack a second checkout.
     if (this.checkoutOpen) return;
     this.checkoutOpen = true;
-    const args = new CheckoutArgs(id, () => this._onSubscribed());
+    const plan = this.subscriptions.value.find((listed) => listed.id === id);
+    const args = new CheckoutArgs(id, () => void this._onSubscribed(id), plan);
     try {
       await this.navigate('/checkoutList', { arguments: args });
     } finally {
@@ -46,20 +49,35 @@ export class SubscriptionController extends BaseController {
     }
   }
 
+  onTryAgainPressed(): void {
+    void this._getList();
+  }
+
   private async _getList(): Promise<void> {
     const loaded = await this.loadThenShow(
       this.isLoading,
       () => this.consultationRepository.getSubscriptionList(),
-      (list) => (this.subscriptions.value = [...list]),
+      (list) => {
+        this.subscriptions.value = [...list];
+        this.loadFailed.value = false;
+      },
+      this.failLoad(this.loadFailed),
     );
     if (loaded) await this._getProfile();
   }
 
-  private async _getProfile(): Promise<void> {
+  /** Answers whether the profile came. */
+  private async _getProfile(): Promise<boolean> {
     const outcome = await this.withLoading(() => this.userRepository.getCurrentUserProfile());
-    outcome.fold(
-      (failure) => this.showFailureAlert(failure),
-      (user) => this._showProfile(user),
+    return outcome.fold(
+      (failure) => {
+        this.showFailureAlert(failure);
+        return false;
+      },
+      (user) => {
+        this._showProfile(user);
+        return true;
+      },
     );
   }
 
@@ -73,12 +91,16 @@ export class SubscriptionController extends BaseController {
 
   /**
    * A PayPal checkout that ended at the return address: the checkout options page (on top) closes and
-   * the profile is read again; the plans too, quietly, since a payment still being confirmed shows there.
+   * the profile is read again; the plans too, quietly, since a payment still being confirmed shows
+   * there. Once the profile names the plan bought the patient is told so.
    */
-  private _onSubscribed(): void {
+  private async _onSubscribed(bought: number): Promise<void> {
     this.pop();
-    void this._getProfile();
     void this._refreshPlans();
+    if (!(await this._getProfile())) return;
+    if (this.currentSubscriptionId.value !== bought) return;
+    const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
+    if (name) this.showAlertDialog({ content: `Payment complete. Your plan is now ${name}.`, positiveText: 'Ok' });
   }
 
   private async _refreshPlans(): Promise<void> {

@@ -162,6 +162,33 @@ describe('the consultation record PDF', () => {
     for (const page of medicationPages) expect(page).toContain('Brand Name Generic Name Dosage Form Quantity Instruction');
   });
 
+  it('never leaves a section title or a table header at a page foot without what follows it', async () => {
+    const long = (word: string, count: number) => Array.from({ length: count }, (_, i) => `${word}${i + 1}`).join(' ');
+    // Symptoms of growing length push the tables down across the foot of the first page, a few points at a time.
+    for (let words = 150; words <= 420; words += 9) {
+      const detail = new ConsultationDetail({
+        uuid: 'page-break',
+        medicalRecord: new MedicalRecord({
+          symptoms: long('s', words),
+          medications: [
+            // A first row four lines high, kept whole.
+            new Medication({ brandName: 'FirstBrand', genericName: 'Generic', dosage: '5 mg', form: 'Syrup', quantity: '1', instruction: long('w', 40) }),
+            new Medication({ brandName: 'SecondBrand' }),
+          ],
+          laboratoryResults: [new LaboratoryResult({ name: 'FirstLab', remarks: long('r', 60) })],
+        }),
+      });
+      const { pages } = await pdfOf(detail);
+      const pageOf = (part: string) => pages.findIndex((page) => page.includes(part));
+      expect(pageOf('Medications Brand Name Generic Name'), `${words} words: title with its header`).toBeGreaterThanOrEqual(0);
+      expect(pageOf('FirstBrand'), `${words} words: the header with its first row`).toBe(pageOf('Medications Brand Name'));
+      expect(pageOf('Laboratory Requests Laboratory Remarks'), `${words} words`).toBeGreaterThanOrEqual(0);
+      expect(pageOf('FirstLab'), `${words} words`).toBe(pageOf('Laboratory Requests Laboratory'));
+      expect(pageOf('Treatment Plan Assessment'), `${words} words`).toBeGreaterThanOrEqual(0);
+    }
+    // Thirty-odd documents: more time than one.
+  }, 60_000);
+
   it('shows "-" and "No data found." for a record with nothing in it, and prints ñ and other Latin letters', async () => {
     const empty = new ConsultationDetail({ uuid: 'e-1' });
     const { pages } = await pdfOf(empty, { patient: new User({ firstName: 'Niño', lastName: 'Ñañez Łukasz Şahin Đặng' }) });

@@ -158,10 +158,21 @@ class Layout {
     return true;
   }
 
+  /** The height a row of `lines` lines takes before any page break may fall in it (see `row`). */
+  private firstPart(lines: number, gap: number): number {
+    return (lines <= KEEP_WHOLE_LINES ? lines : 2) * this.lineHeight + gap;
+  }
+
   section(section: RecordSection): void {
-    // A section title never stands alone at the foot of a page: a table's header and first row come with it.
-    const firstLines = section.kind === 'table' ? this.lineHeight * 4 + CELL_PAD * 4 : this.lineHeight * 2;
-    this.ensure(SIZE.section * LEADING + 16 + firstLines);
+    // A section's title never stands alone at the foot of a page: what comes first under it (a
+    // field, the text, or a table's header row with its first row) comes onto the page with it.
+    const table = section.kind === 'table' ? this.tableLayout(section.columns, section.rows) : undefined;
+    let first: number;
+    if (section.kind === 'fields') first = section.fields[0] ? this.firstPart(this.fieldCells(section.fields[0].label, section.fields[0].value).lines, 3) : 0;
+    else if (section.kind === 'text') first = this.firstPart(wrapText(this.text(section.text), this.faces.regular, SIZE.body, CONTENT_WIDTH).length, 3);
+    else if (section.kind === 'table') first = table!.headerHeight + CELL_PAD + (section.rows[0] ? table!.firstPartOf(section.rows[0]) : 0);
+    else first = this.firstPart(1, 2);
+    this.ensure(SIZE.section * LEADING + 14 + first);
     this.y -= 6;
     this.page.drawText(this.text(section.title), { x: MARGIN.left, y: this.y - SIZE.section, size: SIZE.section, font: this.faces.bold, color: COLORS.primary });
     this.y -= SIZE.section * LEADING + 2;
@@ -173,24 +184,26 @@ class Layout {
       const lines = wrapText(this.text(section.text), this.faces.regular, SIZE.body, CONTENT_WIDTH);
       this.row([{ x: MARGIN.left, width: CONTENT_WIDTH, lines, font: this.faces.regular, color: COLORS.text }], 3);
     } else if (section.kind === 'table') {
-      this.table(section.columns, section.rows);
+      this.table(table!);
     } else {
       this.row([{ x: MARGIN.left, width: CONTENT_WIDTH, lines: [this.text(section.text)], font: this.faces.bold, color: COLORS.label }], 2);
     }
     this.y -= 10;
   }
 
-  private field(label: string, value: string): void {
+  private fieldCells(label: string, value: string): { cells: Cell[]; lines: number } {
     const { regular, bold } = this.faces;
     const valueX = MARGIN.left + LABEL_WIDTH;
     const valueWidth = CONTENT_WIDTH - LABEL_WIDTH;
-    this.row(
-      [
-        { x: MARGIN.left, width: LABEL_WIDTH - 10, lines: wrapText(this.text(label), bold, SIZE.body, LABEL_WIDTH - 10), font: bold, color: COLORS.label },
-        { x: valueX, width: valueWidth, lines: wrapText(this.text(value), regular, SIZE.body, valueWidth), font: regular, color: COLORS.text },
-      ],
-      3,
-    );
+    const cells = [
+      { x: MARGIN.left, width: LABEL_WIDTH - 10, lines: wrapText(this.text(label), bold, SIZE.body, LABEL_WIDTH - 10), font: bold, color: COLORS.label },
+      { x: valueX, width: valueWidth, lines: wrapText(this.text(value), regular, SIZE.body, valueWidth), font: regular, color: COLORS.text },
+    ];
+    return { cells, lines: Math.max(...cells.map((cell) => cell.lines.length)) };
+  }
+
+  private field(label: string, value: string): void {
+    this.row(this.fieldCells(label, value).cells, 3);
   }
 
   /**
@@ -222,7 +235,8 @@ class Layout {
     }
   }
 
-  private table(columns: string[], rows: string[][]): void {
+  /** A table's columns measured against the page, and what its header and each row's first part need. */
+  private tableLayout(columns: string[], rows: string[][]) {
     const { regular, bold } = this.faces;
     // Each column at least as wide as its longest word (within reason: a very long one is cut); the
     // rest of the page shared out by how much more each column's longest text wants.
@@ -246,24 +260,36 @@ class Layout {
         const width = widths[index]! - CELL_PAD * 2;
         return { x: xs[index]! + CELL_PAD, width, lines: wrapText(this.text(value), font, SIZE.body, width), font, color };
       });
+    const linesOf = (cells: Cell[]) => Math.max(...cells.map((cell) => cell.lines.length));
+    const headerCells = () => cellsOf(columns, bold, COLORS.primary);
+    const headerHeight = linesOf(headerCells()) * this.lineHeight + CELL_PAD * 2;
+    return {
+      rows,
+      headerCells,
+      headerHeight,
+      rowCells: (values: string[]) => cellsOf(values, regular, COLORS.text),
+      /** The padding above a row and the part of it that no page break splits. */
+      firstPartOf: (values: string[]) => CELL_PAD + this.firstPart(linesOf(cellsOf(values, regular, COLORS.text)), CELL_PAD),
+    };
+  }
+
+  private table(layout: ReturnType<Layout['tableLayout']>): void {
     const header = () => {
-      const cells = cellsOf(columns, bold, COLORS.primary);
-      const height = Math.max(...cells.map((cell) => cell.lines.length)) * this.lineHeight + CELL_PAD * 2;
-      this.ensure(height + this.lineHeight * 2 + CELL_PAD * 2);
+      const height = layout.headerHeight;
       this.page.drawRectangle({ x: MARGIN.left, y: this.y - height, width: CONTENT_WIDTH, height, color: COLORS.headerFill });
       this.y -= CELL_PAD;
-      this.row(cells, CELL_PAD);
+      this.row(layout.headerCells(), CELL_PAD);
     };
     header();
-    rows.forEach((values, rowIndex) => {
-      const cells = cellsOf(values, regular, COLORS.text);
-      const lines = Math.max(...cells.map((cell) => cell.lines.length));
-      if (this.y - (Math.min(lines, 2) * this.lineHeight + CELL_PAD * 2) < this.bottom) {
+    layout.rows.forEach((values, rowIndex) => {
+      // A row that does not start here starts on a new page under the header again, so no header
+      // is left at a page's foot without a row of its own.
+      if (this.y - layout.firstPartOf(values) < this.bottom) {
         this.newPage();
         header();
       }
       this.y -= CELL_PAD;
-      this.row(cells, CELL_PAD, {
+      this.row(layout.rowCells(values), CELL_PAD, {
         onBreak: () => header(),
         before: (height) => {
           if (rowIndex % 2 === 1) this.page.drawRectangle({ x: MARGIN.left, y: this.y - height, width: CONTENT_WIDTH, height: height + CELL_PAD, color: COLORS.zebra });

@@ -54,3 +54,11 @@ export interface PaymentProvider {
   /** Takes the approved payment, once however often it is asked; answers the order afterwards. */
   capture(session: CheckoutSessionRow): Promise<ProviderOrder>;
 }
+
+/** Stands in while no online provider is configured; its routes answer 404, so it is never called. */
+export const noPaymentProvider: PaymentProvider = {
+  name: 'none',
+  createOrder: () => Promise.reject(new Error('No online payment provider is configured.')),
+  lookup: () => Promise.reject(new Error('No online payment provider is configured.')),
+  capture: () => Promise.reject(new Error('No online payment provider is configured.')),
+};

@@ -1,3 +1,5 @@
+import type { Subscription } from '../subscription';
+
 /** Route argument of the checkout options page. */
 export class CheckoutArgs {
   constructor(
@@ -5,5 +7,7 @@ export class CheckoutArgs {
     readonly id?: number,
     /** Run with "success" after a completed PayPal payment. */
     readonly onSubscribed: (result: string) => void = () => {},
+    /** The chosen plan as listed, so the payment pages can name it and its price. */
+    readonly plan?: Subscription,
   ) {}
 }

@@ -2,16 +2,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
+import { FakeConnectivity } from '../../../platform/fake/fake-connectivity';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { setUpAccounts, settle } from '../../../../test/support/accounts-fixture';
 import { LoginController } from '../../controllers/login-controller';
 import LoginPage from './login-page';
 
-function setUp() {
+function setUp(options: { facebook?: boolean } = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const world = setUpAccounts({ start: '/loginPage' });
   const facebook = new FakeFacebookSignIn();
-  const controller = new LoginController(world.auth, world.users, facebook, world.passkeys);
+  facebook.available = options.facebook ?? true;
+  const controller = new LoginController(world.auth, world.users, facebook, world.passkeys, new FakeConnectivity());
   registry.put(LoginController, controller);
   render(<LoginPage />);
   return { ...world, facebook, controller };
@@ -27,6 +29,14 @@ describe('LoginPage', () => {
     // Shown in capitals by the style sheet; held in mixed case.
     expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent(/^Login$/);
     expect(screen.getByRole('button', { name: 'Sign in with Facebook' })).toBeInTheDocument();
+  });
+
+  it('shows no Facebook button where the deployment has no Facebook sign-in; the passkey sign-in stays after the "or"', () => {
+    setUp({ facebook: false });
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign in with Facebook' })).toBeNull();
+    expect(screen.getByText('or')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in with a passkey' })).toBeInTheDocument();
   });
 
   it('starts the Facebook sign-in within the click itself, so the browser lets its window open', () => {

@@ -85,7 +85,9 @@ export default function LoginPage() {
           </span>
           <hr className="login__rule" />
         </div>
-        <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+        {controller.facebookAvailable && (
+          <FacebookSignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithFacebook()} />
+        )}
         <PasskeySignInButton height={scaler.h(40)} fontSize={dimen.textSize14} onPressed={() => void controller.loginWithPasskey()} />
       </form>
     </main>

@@ -4,6 +4,7 @@ import { useDimen } from '../../../core/resources/dimen';
 import { useFocusTrap } from '../../base/focus-trap';
 import { DRAWER_DIVIDER_AFTER, type MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
+import { LoadFailedView } from '../../widgets/load-failed-view';
 
 interface MainDrawerProps {
   /** Shown; a closed drawer stays built but hidden. */
@@ -21,6 +22,7 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
   const user = useObservable(controller.user);
   const isCreditsLoading = useObservable(controller.isCreditsLoading);
   const credits = useObservable(controller.credits);
+  const creditsFailed = useObservable(controller.creditsFailed);
   const dimen = useDimen();
   // Focus moves into the drawer (once its first frame is painted: focusing forces a layout the tap
   // would wait for) and back when it closes; Escape closes it.
@@ -46,7 +48,9 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
         <>
           <hr className="main-drawer__divider" />
           <div className="main-drawer__credits" aria-live="polite" style={{ fontSize: dimen.textSize14 }}>
-            {isCreditsLoading ? (
+            {creditsFailed ? (
+              <LoadFailedView compact onTryAgain={() => void controller.getCredits()} />
+            ) : isCreditsLoading ? (
               <svg className="main-drawer__spinner" viewBox="0 0 32 32" role="progressbar" aria-label="Loading remaining consultations">
                 <circle cx="16" cy="16" r="13" fill="none" strokeWidth="4" />
               </svg>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../platform/fake/memory-session-store';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../core/errors/outcome';
@@ -53,6 +54,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
                 passkeys: new Passkeys(new FakePasskeyRepository([], store), new FakePasskeyAuthenticator(), store),
                 authRepository: new FakeAuthRepository(),
                 facebookSignIn: new FakeFacebookSignIn(),
+                sessionStore: new MemorySessionStore(),
               }));
             },
           },
@@ -156,9 +158,9 @@ describe('main page and drawer', () => {
     const { user } = setUp();
     await user.click(menu());
     const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
-    expect(entries[2]!.nextElementSibling?.tagName).toBe('HR');
-    await user.click(entries[2]!);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(entries[3]!.nextElementSibling?.tagName).toBe('HR');
+    await user.click(entries[3]!);
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());

@@ -5,6 +5,7 @@ import { useObservable } from '../../../core/framework/observable';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
 import { EmptyView, RouteEntryContext, InnerPage, useController } from '../../base/base-page';
+import { usePlaceState } from '../../base/place-keeper';
 import { MainController, MainPageKey } from '../../controllers/main-controller';
 import { MainPageControllers } from '../../controllers/main-page-controllers';
 import { MainPageServicesKey } from '../../controllers/main-page-services';
@@ -44,6 +45,13 @@ export default function MainPage() {
   const own = useContext(RouteEntryContext);
   const stack = useObservable(navigator.stack);
   const page = useObservable(controller.currentPage);
+  const visit = useObservable(controller.pageVisit);
+  // The inner page shown is part of the place a reload brings back; set before the first draw.
+  const [keptPage, keepPage] = usePlaceState<string>('page', MainPageKey.dashboard);
+  useState(() => controller.restorePage(keptPage));
+  useEffect(() => keepPage(page), [keepPage, page]);
+  // The back key on an inner page goes to the dashboard.
+  useEffect(() => (own ? navigator.setBackHandler(own.id, () => controller.onBackPressed()) : undefined), [navigator, own, controller]);
 
   // The drawer is an overlay entry lying above this route on the navigator's stack.
   const ownIndex = stack.findIndex((entry) => entry.id === own?.id);
@@ -80,7 +88,8 @@ export default function MainPage() {
             </button>
           }
         />
-        <main className="main-page__body" key={bodyKey}>
+        {/* A new visit to the page shown starts it afresh. */}
+        <main className="main-page__body" key={`${bodyKey}-${visit}`}>
           <Suspense fallback={<EmptyView />}>{body}</Suspense>
         </main>
       </div>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../platform/fake/memory-session-store';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registry } from '../../../core/framework/service-registry';
@@ -12,7 +13,7 @@ beforeAll(() => import('../../../core/extensions/date-extension'));
 function setUp() {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys));
+  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys, new MemorySessionStore()));
   render(<RegisterPage />);
   return { ...world, picker, user: userEvent.setup() };
 }

@@ -134,6 +134,19 @@ export class FormModel<K extends string> {
     return valid;
   }
 
+  /** The texts of the inputs named, by name. */
+  snapshot<S extends K>(keys: readonly S[]): Record<S, string> {
+    return Object.fromEntries(keys.map((key) => [key, this.fields[key].value])) as Record<S, string>;
+  }
+
+  /** Puts back texts taken by `snapshot`; names that are not inputs here, and values that are not text, are left out. */
+  fill(values: Readonly<Record<string, unknown>>, keys: readonly K[]): void {
+    for (const key of keys) {
+      const value = values[key];
+      if (typeof value === 'string') this.fields[key].value = value;
+    }
+  }
+
   clearErrors(): void {
     for (const field of this.all) field.error.value = '';
   }

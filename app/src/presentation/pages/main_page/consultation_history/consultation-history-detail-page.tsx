@@ -1,15 +1,18 @@
 import { faFileArrowDown } from '@fortawesome/free-solid-svg-icons/faFileArrowDown';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { usePaintedValue } from '../../../../core/framework/after-paint';
 import type { ReactNode } from 'react';
+import { toMMMddyyyyhhmmaFormat } from '../../../../core/extensions/date-extension';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
 import type { SystemDescription } from '../../../../domain/models/system-detail';
 import { EmptyView, useController } from '../../../base/base-page';
+import { usePlaceState } from '../../../base/place-keeper';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
+import { LoadFailedView } from '../../../widgets/load-failed-view';
 import { TabStrip } from '../../../widgets/tab_strip/tab-strip';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import './consultation-history-detail.css';
@@ -39,8 +42,12 @@ function _emptyState() {
 }
 
 function _detailsView(detail: ConsultationDetail) {
+  const created = detail.createdAt?.trim() ? toMMMddyyyyhhmmaFormat(detail.createdAt) : undefined;
   return (
     <div className="detail__column">
+      {/* Which consultation this is, as the history card names it. */}
+      {_textFormat('Ticket #', detail.uuid?.toUpperCase())}
+      {_textFormat('Date Created', created)}
       {_textFormat('Consultation Type', detail.type?.toUpperCase())}
       {_textFormat('Chief Complaint', detail.chiefComplaint)}
       {_textFormat('Assigned Nurse', detail.nurse)}
@@ -115,14 +122,14 @@ function _treatmentPlanView(detail: ConsultationDetail) {
   );
 }
 
-function _tabView(index: number, detail: ConsultationDetail, ros: readonly SystemDescription[]): ReactNode {
+function _tabView(index: number, detail: ConsultationDetail, ros: readonly SystemDescription[], rosFailed: ReactNode): ReactNode {
   switch (index) {
     case 0:
       return _detailsView(detail);
     case 1:
       return _medicalRecordsView(detail);
     case 2:
-      return _rosView(ros);
+      return rosFailed ?? _rosView(ros);
     case 3:
       return _buildMedicationList(detail);
     case 4:
@@ -132,18 +139,20 @@ function _tabView(index: number, detail: ConsultationDetail, ros: readonly Syste
   }
 }
 
-function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDetailController; failed: boolean }) {
+function DetailTabs({ controller }: { controller: ConsultationHistoryDetailController }) {
   const detail = useObservable(controller.detail);
   const ros = useObservable(controller.ros);
+  const rosFailed = useObservable(controller.rosFailed);
   const dimen = useDimen();
-  const [selected, setSelected] = useState(0);
+  // The chosen tab is part of the place a reload brings back.
+  const [kept, setSelected] = usePlaceState<number>('tab', 0);
+  const selected = Math.min(Math.max(Math.trunc(kept), 0), TABS.length - 1);
   const id = useId();
   // The tab whose view is drawn follows the chosen one a frame later: a tap paints the strip's new
   // state at once and the view right after, instead of holding the paint for both.
   const drawn = usePaintedValue(selected);
-  // Only the drawn tab's view is built. A record that could not be loaded shows nothing made up:
-  // every tab reads "No data found.".
-  const panel = failed ? _emptyState() : _tabView(drawn, detail, ros);
+  // Only the drawn tab's view is built.
+  const panel = _tabView(drawn, detail, ros, rosFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainSystemsPressed()} /> : undefined);
   return (
     <>
       <TabStrip
@@ -177,10 +186,36 @@ function DetailTabs({ controller, failed }: { controller: ConsultationHistoryDet
 /** Makes a PDF of the record as shown; usable once the record and the catalogue have answered. */
 function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailController }) {
   const enabled = useObservable(controller.canSavePdf);
+  const saving = useObservable(controller.pdfStatus) === 'saving';
   return (
-    <button type="button" className="app-bar__back" aria-label="Save as PDF" title="Save as PDF" disabled={!enabled} onClick={() => void controller.savePdf()}>
-      <Icon icon={faFileArrowDown} size={22} />
+    <button
+      type="button"
+      className={saving ? 'app-bar__back detail__save detail__save--busy' : 'app-bar__back detail__save'}
+      aria-label="Save as PDF"
+      aria-busy={saving}
+      title="Save as PDF"
+      disabled={!enabled}
+      onClick={() => void controller.savePdf()}
+    >
+      {saving ? (
+        <svg className="detail__save-spinner" viewBox="0 0 32 32" aria-hidden="true">
+          <circle cx="16" cy="16" r="12" fill="none" strokeWidth="4" />
+        </svg>
+      ) : (
+        <Icon icon={faFileArrowDown} size={22} />
+      )}
     </button>
+  );
+}
+
+/** What "Save as PDF" is doing, under the top bar; always there, so a screen reader hears it change. */
+function PdfStatusLine({ controller }: { controller: ConsultationHistoryDetailController }) {
+  const status = useObservable(controller.pdfStatus);
+  const text = status === 'saving' ? 'Saving PDF…' : status === 'saved' ? 'Saved' : '';
+  return (
+    <p className="detail__pdf-status" role="status" data-status={status || undefined}>
+      {text}
+    </p>
   );
 }
 
@@ -190,7 +225,8 @@ export default function ConsultationHistoryDetailPage() {
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
   // Only while loading is the screen blank; a failed load keeps the bar's back chevron, since an
-  // installed app has no browser back to leave by.
+  // installed app has no browser back to leave by, and shows no tabs: empty tabs would read as an
+  // empty record.
   if (isLoading && !loadFailed) return <EmptyView />;
   return (
     <div className="detail">
@@ -199,8 +235,9 @@ export default function ConsultationHistoryDetailPage() {
           title={<h1 className="detail__app-title">Consultation History</h1>}
           trailing={<SavePdfButton controller={controller} />}
         />
+        <PdfStatusLine controller={controller} />
         <main className="detail__main">
-          <DetailTabs controller={controller} failed={loadFailed} />
+          {loadFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} /> : <DetailTabs controller={controller} />}
         </main>
       </div>
   );

@@ -5,6 +5,7 @@ import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
 import { EmptyView } from '../../../base/base-page';
 import { consultationCard, type ConsultationHistoryController } from '../../../controllers/consultation-history-controller';
+import { LoadFailedView } from '../../../widgets/load-failed-view';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import './consultation-history.css';
@@ -47,7 +48,9 @@ const HistoryCard = memo(function HistoryCard({
       {/* Without a badge there is no top row, so the card keeps no empty band. */}
       {card.badge !== '' && (
         <span className="history-card__top">
-          <span className="history-card__badge">{card.badge}</span>
+          <span className="history-card__badge" data-status={card.status}>
+            {card.badge}
+          </span>
         </span>
       )}
       {card.lines.map((line) => (
@@ -69,15 +72,26 @@ export default function ConsultationHistoryPage({ controller }: { controller: Co
   const isLoading = useObservable(controller.isLoading);
   const consultations = useObservable(controller.consultations);
   const user = useObservable(controller.user);
+  const loadFailed = useObservable(controller.loadFailed);
   const dimen = useDimen();
   const shown = useGrowingCount(consultations.length);
 
+  const title = (
+    <h1 className="history__title" style={{ fontSize: dimen.textSize16 }}>
+      Consultation History
+    </h1>
+  );
+  if (loadFailed)
+    return (
+      <div className="history">
+        {title}
+        <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} />
+      </div>
+    );
   if (isLoading) return <EmptyView />;
   return (
     <div className="history">
-      <h1 className="history__title" style={{ fontSize: dimen.textSize16 }}>
-        Consultation History
-      </h1>
+      {title}
       {consultations.length === 0 && <p className="history__empty">No data found.</p>}
       {consultations.length > 0 && (
         <ul className="history__list">

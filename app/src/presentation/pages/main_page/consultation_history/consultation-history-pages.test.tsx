@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerFailure } from '../../../../core/errors/failures';
+import { toMMMddyyyyhhmmaFormat } from '../../../../core/extensions/date-extension';
 import { Outcome } from '../../../../core/errors/outcome';
 import { Navigator } from '../../../../core/framework/navigator';
 import { registry } from '../../../../core/framework/service-registry';
@@ -56,6 +57,8 @@ describe('consultation history page', () => {
     const cards = await screen.findAllByRole('button', { name: /Ticket #:/ });
     expect(cards).toHaveLength(2);
     expect(cards[0]!.querySelector('.history-card__badge')?.textContent).toBe(' ONGOING ');
+    // The status picks the badge's colour too, not only its word.
+    expect(cards[0]!.querySelector('.history-card__badge')?.getAttribute('data-status')).toBe('ongoing');
     expect(cards[0]).toHaveTextContent('Ticket #: A1B2-C3');
     expect(cards[1]!.querySelector('.history-card__badge')).toBeNull();
     // No uuid, no badge: nor an empty row where it would stand.
@@ -120,7 +123,8 @@ describe('consultation detail page', () => {
       'Treatment Plan',
     ]);
     const details = visiblePanel();
-    expect(details.textContent).toContain('Consultation Type \nONLINE');
+    // Without a ticket number or date, the two lines on top show "-".
+    expect(details.textContent?.startsWith('Ticket # \n-Date Created \n-Consultation Type \nONLINE')).toBe(true);
     expect(details.textContent).toContain('Chief Complaint \n-Assigned Nurse');
     expect(details).not.toHaveTextContent('Symptoms');
     // A tab's view is drawn a frame after the tap.
@@ -134,7 +138,7 @@ describe('consultation detail page', () => {
     await waitFor(() => expect(visiblePanel().textContent).toBe('Assessment \n-Plan \n-'));
   });
 
-  it('a failed load keeps the top bar with its back chevron and the tabs, each reading "No data found."', async () => {
+  it('a failed load keeps the top bar with its back chevron, shows no tabs and offers "Try again", which shows the record', async () => {
     const repository = new FakeConsultationRepository();
     repository.history = Outcome.value([new Consultation({ id: 4 })]);
     repository.detail = Outcome.failure(new ServerFailure());
@@ -143,12 +147,21 @@ describe('consultation detail page', () => {
     await screen.findByRole('dialog', { name: 'Orvena' });
     await user.click(screen.getByRole('button', { name: 'Ok' }));
     expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
-    for (const tab of ['Details', 'Medical Records', 'Treatment Plan']) {
-      await user.click(screen.getByRole('tab', { name: tab }));
-      await waitFor(() => expect(visiblePanel()).toHaveTextContent('No data found.'));
-    }
+    expect(screen.getByText('Could not load. Please check your connection and try again.')).toBeInTheDocument();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText('No data found.')).toBeNull();
+
+    repository.detail = Outcome.value(new ConsultationDetail({ type: 'online' }));
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('tab', { name: 'Details' });
+    await waitFor(() => expect(visiblePanel()).toHaveTextContent('ONLINE'));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.routeNames).toEqual(['/mainPage']);
+  });
+
+  it('the Details tab begins with the ticket number and the date, as the history card shows them', async () => {
+    await openDetail(new ConsultationDetail({ uuid: 'a1b2-c3', createdAt: '2021-12-31T20:15:00.000000Z', type: 'online' }));
+    expect(visiblePanel().textContent?.startsWith(`Ticket # \nA1B2-C3Date Created \n${toMMMddyyyyhhmmaFormat('2021-12-31T20:15:00.000000Z')}`)).toBe(true);
   });
 
   it('a medication with only a brand name shows "-" for the five other entries', async () => {

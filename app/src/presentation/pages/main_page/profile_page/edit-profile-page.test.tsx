@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../../platform/fake/memory-session-store';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { User } from '../../../../domain/models/user';
@@ -14,7 +15,7 @@ async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   let controller: EditProfileController | undefined;
-  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world)));
+  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world), new MemorySessionStore()));
   const view = render(<InnerPage make={make} page={EditProfilePage} />);
   await act(settle);
   return { ...world, view, controller: controller!, user: userEvent.setup() };

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MemorySessionStore } from '../../../../platform/fake/memory-session-store';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../../../core/framework/navigator';
@@ -20,7 +21,7 @@ function setUp() {
       {
         name: '/requestCallBackPage',
         page: RequestCallBackPage,
-        bindings: [{ dependencies: () => registry.lazyPut(RequestCallBackController, () => new RequestCallBackController(users)) }],
+        bindings: [{ dependencies: () => registry.lazyPut(RequestCallBackController, () => new RequestCallBackController(users, new MemorySessionStore())) }],
       },
     ],
     registry,

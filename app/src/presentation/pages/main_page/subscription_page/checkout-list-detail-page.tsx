@@ -1,18 +1,23 @@
+import { useMemo, useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
+import { PaymentInstructions } from '../../../../core/settings/payment-instruction-settings';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
 import { CheckoutListDetailController } from '../../../controllers/checkout-list-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { InstructionsHtml } from './instructions-html';
 import { paymentInstructionFor } from './payment-instructions';
+import { PlanSummary } from './plan-summary';
 import './checkout.css';
 
 /** How to pay by one of the manual channels; the patient e-mails the proof of payment. */
 export default function CheckoutListDetailPage() {
   const controller = useController(CheckoutListDetailController);
   const isLoading = useObservable(controller.isLoading);
+  const copied = useObservable(controller.copied);
   const dimen = useDimen();
-  const row = paymentInstructionFor(controller.code);
+  const [row] = useState(() => paymentInstructionFor(controller.code, PaymentInstructions, controller.accountManager));
+  const copy = useMemo(() => ({ values: row.copyable, copied, onCopy: (value: string) => void controller.copy(value) }), [row, copied, controller]);
 
   return (
     <div className="checkout-page">
@@ -28,11 +33,12 @@ export default function CheckoutListDetailPage() {
       <main className="checkout-page__body" tabIndex={0} aria-label={row.title}>
         {!isLoading && (
           <div className="instructions-page__content">
+            <PlanSummary plan={controller.plan} />
             <img className="instructions-page__logo" src={row.logo} alt={row.logoName} width={540} height={180} />
             <h2 className="instructions-page__subheading" style={{ fontSize: dimen.textSize16 }}>
               {row.subheading}
             </h2>
-            <InstructionsHtml html={` ${row.html} `} style={{ fontSize: dimen.textSize14 }} />
+            <InstructionsHtml html={` ${row.html} `} style={{ fontSize: dimen.textSize14 }} copy={copy} />
             {row.picture && (
               // Below the instructions: fetched when it comes near the screen.
               <img

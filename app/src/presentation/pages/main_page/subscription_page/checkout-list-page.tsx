@@ -2,13 +2,9 @@ import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
-import {
-  CheckoutListController,
-  OTHER_PAYMENT_METHODS,
-  PAYPAL,
-  type PaymentMethod,
-} from '../../../controllers/checkout-list-controller';
+import { CheckoutListController, PAYPAL, type PaymentMethod } from '../../../controllers/checkout-list-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
+import { PlanSummary } from './plan-summary';
 import './checkout.css';
 
 export const CHECKOUT_NOTE =
@@ -24,13 +20,16 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
   );
 }
 
-/** The five ways to pay for the chosen plan. */
+export const NO_PAYMENT_METHOD = 'No payment method is available right now. Please contact support.';
+
+/** The ways to pay for the chosen plan that this deployment takes. */
 export default function CheckoutListPage() {
   const controller = useController(CheckoutListController);
   const isLoading = useObservable(controller.isLoading);
   const scaler = useScaler();
   const dimen = useDimen();
   const select = (method: PaymentMethod) => () => void controller.selectedCheckout(method.code);
+  const { paypal, others } = controller.offered;
 
   return (
     <div className="checkout-page">
@@ -38,23 +37,36 @@ export default function CheckoutListPage() {
       <main className="checkout-page__body">
         {!isLoading && (
           <div className="checkout-page__content">
+            <PlanSummary plan={controller.args.plan} />
             <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
               {CHECKOUT_NOTE}
             </p>
             <h1 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
               Payment Method
             </h1>
-            <ul className="checkout-page__cards">
-              <CheckoutCard method={PAYPAL} space={scaler.h(30)} onTap={select(PAYPAL)} />
-            </ul>
-            <h2 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
-              Other Payment Options
-            </h2>
-            <ul className="checkout-page__cards">
-              {OTHER_PAYMENT_METHODS.map((method) => (
-                <CheckoutCard key={method.code} method={method} space={scaler.h(10)} onTap={select(method)} />
-              ))}
-            </ul>
+            {paypal && (
+              <ul className="checkout-page__cards">
+                <CheckoutCard method={PAYPAL} space={scaler.h(30)} onTap={select(PAYPAL)} />
+              </ul>
+            )}
+            {/* Without PayPal the other channels are the payment methods, under the first heading. */}
+            {paypal && others.length > 0 && (
+              <h2 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
+                Other Payment Options
+              </h2>
+            )}
+            {others.length > 0 && (
+              <ul className="checkout-page__cards">
+                {others.map((method) => (
+                  <CheckoutCard key={method.code} method={method} space={scaler.h(10)} onTap={select(method)} />
+                ))}
+              </ul>
+            )}
+            {!paypal && others.length === 0 && (
+              <p role="alert" style={{ fontSize: dimen.textSize14 }}>
+                {NO_PAYMENT_METHOD}
+              </p>
+            )}
           </div>
         )}
       </main>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../../core/errors/outcome';
 import { registry } from '../../../../core/framework/service-registry';
@@ -17,7 +17,7 @@ import CheckoutListPage from './checkout-list-page';
 import { InstructionsHtml } from './instructions-html';
 import SubscriptionPage from './subscription-page';
 
-async function showPlans(options: { plans?: Subscription[]; subscription?: number } = {}) {
+async function showPlans(options: { plans?: Subscription[]; subscription?: number; profile?: User } = {}) {
   // The plans page as the main page shows it: with a controller made for it over the main controller.
   const Plans = () => (
     <InnerPage make={() => new SubscriptionController(context.profiles, context.plans, main)} page={SubscriptionPage} />
@@ -30,7 +30,7 @@ async function showPlans(options: { plans?: Subscription[]; subscription?: numbe
   });
   const main = new MainController(registry.find(LocalStoreKey), context.profiles);
   if (options.plans) context.plans.plans = Outcome.value(options.plans);
-  context.profiles.profile = Outcome.value(new User({ firstName: 'Ana', subscription: options.subscription ?? 1 }));
+  context.profiles.profile = Outcome.value(options.profile ?? new User({ firstName: 'Ana', subscription: options.subscription ?? 1 }));
   render(<StackView navigator={context.navigator} />);
   await act(settle);
   return { ...context, main, user: userEvent.setup() };
@@ -85,6 +85,9 @@ describe('from a plan to a completed PayPal payment', () => {
     await user.click(within(card('Monthly')).getByRole('button', { name: 'Subscribe' }));
 
     const options = route('/checkoutList');
+    const chosen = within(options.getByRole('region', { name: 'Chosen plan' }));
+    expect(chosen.getByText('Monthly')).toBeVisible();
+    expect(chosen.getByText('Amount to pay: PHP 1500')).toBeVisible();
     expect(options.getByText(/^Note: Accounts will be activated within 24-48 hours/)).toBeVisible();
     expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Payment Method', 'Other Payment Options']);
     // Each card is named by its logo, in display order.
@@ -108,6 +111,9 @@ describe('from a plan to a completed PayPal payment', () => {
 
     expect(navigator.routeNames).toEqual(['/mainPage']);
     expect(handle.disposed).toBe(true);
+    const alert = screen.getByRole('dialog', { name: 'Orvena' });
+    expect(alert).toHaveTextContent('Payment complete. Your plan is now Monthly.');
+    await user.click(within(alert).getByRole('button', { name: 'Ok' }));
     expect(within(card('Monthly')).getByRole('button')).toHaveTextContent('Current Subscription Plan');
     expect(within(card('Starter')).getByRole('button')).toHaveTextContent('Subscribe');
     expect(main.user.value.subscriptionType).toBe('monthly');
@@ -155,8 +161,8 @@ describe('from a plan to a completed PayPal payment', () => {
 });
 
 describe('payment instructions', () => {
-  async function openChannel(name: string) {
-    const context = await showPlans();
+  async function openChannel(name: string, profile?: User) {
+    const context = await showPlans({ profile });
     await context.user.click(within(card('Monthly')).getByRole('button'));
     await context.user.click(route('/checkoutList').getByRole('button', { name }));
     return { ...context, page: route('/checkoutListDetail') };
@@ -187,6 +193,54 @@ describe('payment instructions', () => {
     expect(picture.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
   });
 
+  it.each(['BDO', 'GCash', 'PayMaya', 'Lyka'])('%s: names the plan and its amount, fills in the plan and the patient', async (name) => {
+    const { page } = await openChannel(
+      name,
+      new User({ firstName: 'Ana', lastName: 'Cruz', birthday: '1990-05-20', mobileNumber: '+639171234567', email: 'ana@example.ph', subscription: 1 }),
+    );
+    const chosen = within(page.getByRole('region', { name: 'Chosen plan' }));
+    expect(chosen.getByText('Amount to pay: PHP 1500')).toBeVisible();
+    const text = document.querySelector('[data-route="/checkoutListDetail"] .instructions-html')!.textContent!.replace(/\u00a0/g, ' ');
+    for (const line of [
+      'Subscription Type to be availed: Monthly',
+      'Full Name: Ana Cruz',
+      'Birthdate: 05/20/1990',
+      'Mobile Number: +639171234567',
+      'Email Address: ana@example.ph',
+    ])
+      expect(text).toContain(line);
+  });
+
+  it('"Copy" puts the value on the clipboard and shows "Copied" beside it for a moment', async () => {
+    const { page, clipboard } = await openChannel('BDO');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const copyButtons = page.getAllByRole('button', { name: /^Copy/ });
+      expect(copyButtons.map((button) => button.textContent)).toEqual(['Copy 0012 3456 7890', 'Copy payments@orvena.example']);
+      fireEvent.click(copyButtons[0]!);
+      await act(settle);
+      expect(clipboard.copied).toEqual(['0012 3456 7890']);
+      // The first button turns into the note; the live note beside it says the same to a screen reader.
+      expect(copyButtons.map((button) => button.textContent)).toEqual(['Copied 0012 3456 7890', 'Copy payments@orvena.example']);
+      const notes = [...document.querySelectorAll('[data-route="/checkoutListDetail"] [aria-live="polite"]')].map((note) => note.textContent);
+      expect(notes).toEqual(['Copied', '']);
+      act(() => void vi.advanceTimersByTime(2500));
+      expect(copyButtons[0]).toHaveTextContent('Copy 0012 3456 7890');
+      expect(document.querySelector('[data-route="/checkoutListDetail"] [aria-live="polite"]')).toHaveTextContent('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused copy says how to copy instead', async () => {
+    const { page, clipboard } = await openChannel('GCash');
+    clipboard.result = false;
+    fireEvent.click(page.getAllByRole('button', { name: /^Copy/ })[0]!);
+    await act(settle);
+    expect(screen.getByRole('dialog', { name: 'Orvena' })).toHaveTextContent('Could not copy.');
+    expect(page.getAllByRole('button', { name: /^Copy/ })[0]).toHaveTextContent(/^Copy /);
+  });
+
   it('opened by name alone it draws its page with a controller of its own', async () => {
     const { navigator } = setUpPayment({ '/checkoutListDetail': CheckoutListDetailPage });
     render(<StackView navigator={navigator} />);
@@ -194,6 +248,8 @@ describe('payment instructions', () => {
     await act(settle);
     expect(route('/checkoutListDetail').getByRole('heading', { level: 1 })).toHaveTextContent('GCASH');
     expect(route('/checkoutListDetail').getByRole('img', { name: 'GCash pay card' })).toBeVisible();
+    // No plan was chosen, so none is named.
+    expect(route('/checkoutListDetail').queryByRole('region', { name: 'Chosen plan' })).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { faCircleCheck } from '@fortawesome/free-regular-svg-icons/faCircleCheck';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg-icons/faCircleCheck';
+import { pesoPrice } from '../../../../core/extensions/string-extension';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
@@ -12,6 +13,7 @@ import type { SubscriptionController } from '../../../controllers/subscription-c
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
 import type { IconDefinition } from '../../../widgets/icon';
+import { LoadFailedView } from '../../../widgets/load-failed-view';
 import './subscription.css';
 
 // Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
@@ -57,7 +59,7 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
         {plan.name ?? ''}
       </h2>
       <p className="plan-card__price" style={{ fontSize: dimen.textSize20 }}>
-        {`PHP ${plan.price ?? ''}`}
+        {pesoPrice(plan.price)}
       </p>
       {isCurrent ? (
         <PlanMarker text={CURRENT_PLAN_TEXT} icon={faCircleCheckSolid} onPressed={onPressed} />
@@ -87,14 +89,25 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
   const isLoading = useObservable(controller.isLoading);
   const subscriptions = useObservable(controller.subscriptions);
   const currentSubscriptionId = useObservable(controller.currentSubscriptionId);
+  const loadFailed = useObservable(controller.loadFailed);
   const dimen = useDimen();
 
+  const heading = (
+    <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
+      Subscription
+    </h1>
+  );
+  if (loadFailed)
+    return (
+      <div className="subscription-page">
+        {heading}
+        <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} />
+      </div>
+    );
   if (isLoading) return <EmptyView />;
   return (
     <div className="subscription-page">
-      <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
-        Subscription
-      </h1>
+      {heading}
       {subscriptions.length === 0 ? (
         <p className="subscription-page__empty" style={{ fontSize: dimen.textSize14 }}>
           No data found.

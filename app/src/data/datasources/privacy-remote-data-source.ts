@@ -1,0 +1,60 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { ServiceKey } from '../../core/framework/service-registry';
+import { asJsonMap, readDataObject, readString } from '../../domain/models/json-reader';
+import { PrivacySettings } from '../../domain/models/privacy-settings';
+import type { DataExport } from '../../domain/models/privacy-settings';
+import type { ApiClient } from '../api_client/api-client';
+import { JSON_HEADERS, outcomeOf } from './outcome-of';
+
+export interface PrivacyRemoteDataSource {
+  getSettings(): Promise<Outcome<PrivacySettings>>;
+  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>>;
+  exportData(password: string | undefined): Promise<Outcome<DataExport>>;
+  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>>;
+}
+
+export const PrivacyRemoteDataSourceKey = new ServiceKey<PrivacyRemoteDataSource>('PrivacyRemoteDataSource');
+
+/** The consultations' ids of the export, read from its own rows. */
+function consultationIdsOf(tables: unknown): number[] {
+  const rows = asJsonMap(tables, 'export tables').consultations;
+  if (!Array.isArray(rows)) return [];
+  return rows.map((row) => asJsonMap(row, 'consultation').id).filter((id): id is number => typeof id === 'number');
+}
+
+export class PrivacyRemoteDataSourceImpl implements PrivacyRemoteDataSource {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  getSettings(): Promise<Outcome<PrivacySettings>> {
+    return this.settings(() => this.apiClient.get('/api/privacy', { headers: { ...JSON_HEADERS } }));
+  }
+
+  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>> {
+    return this.settings(() => this.apiClient.put('/api/privacy/special-offers', { specialOffers: wanted }, { headers: { ...JSON_HEADERS } }));
+  }
+
+  exportData(password: string | undefined): Promise<Outcome<DataExport>> {
+    return outcomeOf(this.apiClient, async () => {
+      const body = await this.apiClient.post('/api/privacy/export', password === undefined ? {} : { password }, { headers: { ...JSON_HEADERS } });
+      const { fhir, ...readable } = readDataObject(this.apiClient.decode(body));
+      return {
+        readableJson: JSON.stringify(readable, null, 2),
+        fhirJson: JSON.stringify(fhir, null, 2),
+        consultationIds: consultationIdsOf(readable.tables),
+        exportedAt: readString(readable, 'exportedAt') ?? new Date().toISOString(),
+      };
+    });
+  }
+
+  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>> {
+    const body = password === undefined ? { confirmation } : { password, confirmation };
+    return outcomeOf(this.apiClient, async () => {
+      const answer = await this.apiClient.post('/api/privacy/close-account', body, { headers: { ...JSON_HEADERS } });
+      return readString(readDataObject(this.apiClient.decode(answer)), 'message') ?? '';
+    });
+  }
+
+  private settings(send: () => Promise<string>): Promise<Outcome<PrivacySettings>> {
+    return outcomeOf(this.apiClient, async () => PrivacySettings.fromJson(readDataObject(this.apiClient.decode(await send()))));
+  }
+}

@@ -1,0 +1,43 @@
+import { asJsonMap, readBool, readString } from './json-reader';
+
+/** The consent on record and where the patient reads and asks about it, as "/api/privacy" answers. */
+export class PrivacySettings {
+  readonly termsVersion?: string;
+  readonly termsAcceptedAt?: string;
+  readonly specialOffers: boolean = false;
+  readonly specialOffersAt?: string;
+  /** "" when the clinic has not set one: no link is shown. */
+  readonly termsUrl: string = '';
+  readonly privacyNoticeUrl: string = '';
+  readonly privacyOfficerEmail: string = '';
+  /** false: the account signs in only with Facebook, and confirms with a fresh sign-in instead. */
+  readonly hasPassword: boolean = true;
+
+  constructor(init: Partial<PrivacySettings> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): PrivacySettings {
+    const map = asJsonMap(json, 'privacy settings');
+    return new PrivacySettings({
+      termsVersion: readString(map, 'termsVersion'),
+      termsAcceptedAt: readString(map, 'termsAcceptedAt'),
+      specialOffers: readBool(map, 'specialOffers') === true,
+      specialOffersAt: readString(map, 'specialOffersAt'),
+      termsUrl: readString(map, 'termsUrl') ?? '',
+      privacyNoticeUrl: readString(map, 'privacyNoticeUrl') ?? '',
+      privacyOfficerEmail: readString(map, 'privacyOfficerEmail') ?? '',
+      hasPassword: readBool(map, 'hasPassword') !== false,
+    });
+  }
+}
+
+/** What "Download my data" brings from the server: both parts as the files' texts, and the consultations to print. */
+export interface DataExport {
+  /** every row the service stores of the patient, by table, as readable JSON */
+  readableJson: string;
+  /** the consultations as a FHIR R4 Bundle */
+  fhirJson: string;
+  consultationIds: number[];
+  exportedAt: string;
+}

@@ -1,0 +1,15 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { ServiceKey } from '../../core/framework/service-registry';
+import type { DataExport, PrivacySettings } from '../models/privacy-settings';
+
+/** The patient's data rights: the consent on record, a copy of their data, closing the account. */
+export interface PrivacyRepository {
+  getSettings(): Promise<Outcome<PrivacySettings>>;
+  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>>;
+  /** The password trimmed, or undefined for an account without one. */
+  exportData(password: string | undefined): Promise<Outcome<DataExport>>;
+  /** The value is the server's message. */
+  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>>;
+}
+
+export const PrivacyRepositoryKey = new ServiceKey<PrivacyRepository>('PrivacyRepository');

@@ -1,0 +1,26 @@
+import type { RouteBinding } from '../../core/framework/route';
+import { registry } from '../../core/framework/service-registry';
+import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
+import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
+import { FileHandOverKey } from '../../platform/file-hand-over';
+import { LocalStoreKey } from '../../platform/local-store';
+import { UrlLauncherKey } from '../../platform/url-launcher';
+import { PrivacyController } from '../controllers/privacy-controller';
+import { makeDataArchiveLazily } from '../documents/data-archive';
+
+export class PrivacyBinding implements RouteBinding {
+  dependencies(): void {
+    registry.lazyPut(
+      PrivacyController,
+      () =>
+        new PrivacyController(
+          registry.find(PrivacyRepositoryKey),
+          registry.find(ConsultationRepositoryKey),
+          registry.find(LocalStoreKey),
+          registry.find(FileHandOverKey),
+          registry.find(UrlLauncherKey),
+          makeDataArchiveLazily,
+        ),
+    );
+  }
+}

@@ -1,0 +1,182 @@
+import { BadRequestFailure } from '../../core/errors/failures';
+import { ConsultationDetail, MedicalRecord } from '../../domain/models/consultation-detail';
+import { PrivacySettings } from '../../domain/models/privacy-settings';
+import type { DataExport } from '../../domain/models/privacy-settings';
+import { SystemDetail, SystemItem } from '../../domain/models/system-detail';
+import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
+import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
+import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
+import type { DataArchiveInput } from '../documents/data-archive';
+import { answer, failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
+import type { Answer } from '../../../test/support/accounts-fixture';
+import { FakeConsultationRepository } from '../../../test/support/home-fixture';
+import { ACCOUNT_DELETED, ARCHIVE_FAILED, PrivacyController } from './privacy-controller';
+
+const SETTINGS = new PrivacySettings({
+  termsVersion: '2024-01',
+  termsAcceptedAt: '2026-01-15T08:00:00Z',
+  specialOffers: true,
+  specialOffersAt: '2026-01-15T08:00:00Z',
+  termsUrl: 'https://orvena.example/terms',
+  privacyOfficerEmail: 'dpo@orvena.example',
+  hasPassword: true,
+});
+
+const EXPORT: DataExport = { readableJson: '{"tables":{}}', fhirJson: '{"resourceType":"Bundle"}', consultationIds: [5, 9], exportedAt: '2026-12-21T14:00:00.000Z' };
+
+class FakePrivacyRepository implements PrivacyRepository {
+  settings: Answer<PrivacySettings> = ok(SETTINGS);
+  offers: Answer<PrivacySettings> = ok(new PrivacySettings({ ...SETTINGS, specialOffers: false }));
+  exported: Answer<DataExport> = ok(EXPORT);
+  closed: Answer<string> = ok(ACCOUNT_DELETED);
+  readonly exports: (string | undefined)[] = [];
+  readonly closes: [string | undefined, string][] = [];
+  readonly offerChoices: boolean[] = [];
+
+  getSettings() {
+    return answer(this.settings);
+  }
+
+  setSpecialOffers(wanted: boolean) {
+    this.offerChoices.push(wanted);
+    return answer(this.offers);
+  }
+
+  exportData(password: string | undefined) {
+    this.exports.push(password);
+    return answer(this.exported);
+  }
+
+  closeAccount(password: string | undefined, confirmation: string) {
+    this.closes.push([password, confirmation]);
+    return answer(this.closed);
+  }
+}
+
+async function setUp(settings: PrivacySettings = SETTINGS) {
+  const world = setUpAccounts({ below: ['/mainPage'], start: '/privacyPage', token: '{"data":{"access_token":"t"}}' });
+  const privacy = new FakePrivacyRepository();
+  privacy.settings = ok(settings);
+  const consultations = new FakeConsultationRepository();
+  consultations.detail = ok(
+    new ConsultationDetail({ uuid: 'abc-123', medicalRecord: new MedicalRecord({ reviewOfSystem: new Map([['3', true]]) }) }),
+  );
+  consultations.systems = ok([new SystemDetail({ name: 'Respiratory', items: [new SystemItem({ id: 3, name: 'Cough' })] })]);
+  const handOver = new FakeFileHandOver();
+  const launcher = new FakeUrlLauncher();
+  const archives: DataArchiveInput[] = [];
+  let archiveError: Error | undefined;
+  const makeArchive = async (input: DataArchiveInput) => {
+    if (archiveError) throw archiveError;
+    archives.push(input);
+    return new Uint8Array([0x50, 0x4b, 3, 4]);
+  };
+  const controller = new PrivacyController(privacy, consultations, world.store, handOver, launcher, makeArchive);
+  controller.onInit();
+  controller.markReady();
+  await settle();
+  return { ...world, controller, privacy, consultations, handOver, launcher, archives, failArchive: (error: Error) => (archiveError = error) };
+}
+
+describe('the consent on record', () => {
+  it('shows what is stored; switching special offers stores the choice, and a failure leaves it as it was', async () => {
+    const { controller, privacy, launcher, navigator } = await setUp();
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.settings.value.specialOffers).toBe(true);
+    await controller.onSpecialOffersChanged(false);
+    expect(privacy.offerChoices).toEqual([false]);
+    expect(controller.settings.value.specialOffers).toBe(false);
+
+    privacy.offers = failed(new BadRequestFailure('The server is busy.'));
+    await controller.onSpecialOffersChanged(true);
+    expect(controller.settings.value.specialOffers).toBe(false);
+    expect(topAlert(navigator).content).toBe('The server is busy.');
+
+    controller.openLink(controller.settings.value.termsUrl);
+    controller.openLink(controller.settings.value.privacyNoticeUrl);
+    expect(launcher.launched).toEqual(['https://orvena.example/terms']);
+  });
+});
+
+describe('download my data', () => {
+  it('asks for the password before anything is sent', async () => {
+    const { controller, privacy } = await setUp();
+    controller.downloadForm.fields.password.value = '   ';
+    await controller.onDownloadPressed();
+    expect(controller.downloadForm.fields.password.error.value).toBe('Please enter your password.');
+    expect(privacy.exports).toEqual([]);
+  });
+
+  it('puts both parts and a printed record per consultation in one ZIP, handed to the patient', async () => {
+    const { controller, privacy, consultations, archives, handOver, navigator } = await setUp();
+    controller.downloadForm.fields.password.value = ' my password ';
+    await controller.onDownloadPressed();
+    expect(privacy.exports).toEqual(['my password']);
+    expect(consultations.detailIds).toEqual([5, 9]);
+    expect(archives).toHaveLength(1);
+    expect(archives[0]!.data).toBe(EXPORT);
+    expect(archives[0]!.records.map((record) => record.fileName)).toEqual(['orvena-consultation-ABC-123.pdf', 'orvena-consultation-ABC-123.pdf']);
+    const ros = archives[0]!.records[0]!.sections.find((section) => section.title === 'Review of Systems');
+    expect(ros).toMatchObject({ kind: 'fields', fields: [{ label: 'RESPIRATORY', value: 'Cough' }] });
+    expect(handOver.files.map((file) => [file.name, file.type])).toEqual([['orvena-my-data-2026-12-21.zip', 'application/zip']]);
+    expect(controller.downloadForm.fields.password.value).toBe('');
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/privacyPage']);
+  });
+
+  it.each([
+    ['the server refuses', (world: Awaited<ReturnType<typeof setUp>>) => (world.privacy.exported = failed(new BadRequestFailure('The password is not correct.'))), 'The password is not correct.'],
+    ['a record cannot be read', (world: Awaited<ReturnType<typeof setUp>>) => (world.consultations.detail = failed(new BadRequestFailure('The server is busy.'))), 'The server is busy.'],
+    ['the file cannot be made', (world: Awaited<ReturnType<typeof setUp>>) => world.failArchive(new Error('offline')), ARCHIVE_FAILED],
+  ])('when %s: says so, hands nothing over and nothing is stuck', async (_case, breakIt, message) => {
+    const world = await setUp();
+    breakIt(world);
+    world.controller.downloadForm.fields.password.value = 'my password';
+    await world.controller.onDownloadPressed();
+    expect(world.handOver.files).toEqual([]);
+    expect(stackOf(world.navigator)).toEqual(['/mainPage', '/privacyPage', 'alert']);
+    expect(topAlert(world.navigator).content).toBe(message);
+  });
+});
+
+describe('delete my account', () => {
+  it('is offered once DELETE is typed and the password given', async () => {
+    const { controller } = await setUp();
+    const { password, confirmation } = controller.deleteForm.fields;
+    confirmation.value = 'DELETE';
+    expect(controller.canDelete.value).toBe(false);
+    password.value = 'my password';
+    expect(controller.canDelete.value).toBe(true);
+    confirmation.value = 'delete';
+    expect(controller.canDelete.value).toBe(false);
+  });
+
+  it('a refusal shows the server\'s sentence and keeps the patient signed in, with what was typed', async () => {
+    const { controller, privacy, navigator, store } = await setUp();
+    privacy.closed = failed(new BadRequestFailure('The password is not correct.'));
+    controller.deleteForm.fields.password.value = 'wrong';
+    controller.deleteForm.fields.confirmation.value = 'DELETE';
+    await controller.onDeletePressed();
+    expect(topAlert(navigator).content).toBe('The password is not correct.');
+    expect(store.read('token')).toBeDefined();
+    expect(controller.deleteForm.fields.password.value).toBe('wrong');
+  });
+
+  it.each([
+    ['with its password', SETTINGS, 'my password'],
+    ['without one (Facebook)', new PrivacySettings({ ...SETTINGS, hasPassword: false }), undefined],
+  ])('closes an account %s and lands on the login screen saying so', async (_case, settings, sent) => {
+    const { controller, privacy, navigator, store } = await setUp(settings);
+    controller.deleteForm.fields.password.value = 'my password';
+    controller.deleteForm.fields.confirmation.value = ' DELETE ';
+    expect(controller.canDelete.value).toBe(true);
+    await controller.onDeletePressed();
+    await settle();
+    expect(privacy.closes).toEqual([[sent, 'DELETE']]);
+    expect(store.read('token')).toBeUndefined();
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
+    expect(topAlert(navigator).content).toBe(ACCOUNT_DELETED);
+    pressOk(navigator);
+    expect(stackOf(navigator)).toEqual(['/loginPage']);
+  });
+});
+

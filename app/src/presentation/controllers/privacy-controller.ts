@@ -1,0 +1,208 @@
+import type { Failure } from '../../core/errors/failures';
+import type { Outcome } from '../../core/errors/outcome';
+import { Observable } from '../../core/framework/observable';
+import type { DataExport } from '../../domain/models/privacy-settings';
+import { PrivacySettings } from '../../domain/models/privacy-settings';
+import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
+import type { ConsultationDetail } from '../../domain/models/consultation-detail';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
+import type { FileHandOver } from '../../platform/file-hand-over';
+import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { BaseController } from '../base/base-controller';
+import { findCurrentUser, removeCurrentUser } from '../base/current-user';
+import { consultationRecordContent } from '../documents/consultation-record-content';
+import type { ConsultationRecordContent } from '../documents/consultation-record-content';
+import { dataArchiveName } from '../documents/data-archive';
+import type { DataArchiveMaker } from '../documents/data-archive';
+import { FormModel, passwordText, required } from '../widgets/form/form-model';
+
+export const DELETE_WORD = 'DELETE';
+export const ACCOUNT_DELETED = 'Your account has been deleted.';
+export const ARCHIVE_FAILED = 'Your data could not be put into a file. Please check your connection and try again.';
+const PASSWORD_MISSING = 'Please enter your password.';
+const TYPE_DELETE = `Please type ${DELETE_WORD} to confirm.`;
+
+/** The positive findings of a record's review of systems, as its tab and PDF show them. */
+function reviewOfSystems(detail: ConsultationDetail, systems: readonly SystemDetail[]): SystemDescription[] {
+  let ids: string[];
+  try {
+    ids = detail.medicalRecord?.getValidReviewOfSystem() ?? [];
+  } catch {
+    return [];
+  }
+  if (ids.length === 0) return [];
+  return systems.map((system) => system.systemDescription(ids)).filter((found): found is SystemDescription => found !== undefined);
+}
+
+/**
+ * The patient's data rights: the consent on record (special offers on and off), a copy of all their
+ * data as one file, and closing the account. Both of the last need the password again (an account
+ * without one is asked for a fresh sign-in by the server).
+ */
+export class PrivacyController extends BaseController {
+  readonly isLoading = new Observable(true);
+  readonly settings = new Observable(new PrivacySettings());
+  readonly downloadForm = new FormModel({ password: {} });
+  readonly deleteForm = new FormModel({ password: {}, confirmation: {} });
+  readonly canDelete = new Observable(false);
+  private busy = false;
+
+  constructor(
+    private readonly privacyRepository: PrivacyRepository,
+    private readonly consultationRepository: ConsultationRepository,
+    private readonly localStore: LocalStore,
+    private readonly fileHandOver: FileHandOver,
+    private readonly urlLauncher: UrlLauncher,
+    private readonly makeArchive: DataArchiveMaker,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.deleteForm.onChange(() => this.updateCanDelete());
+    super.onInit();
+  }
+
+  override onReady(): void {
+    void this.load();
+    super.onReady();
+  }
+
+  override onClose(): void {
+    this.downloadForm.dispose();
+    this.deleteForm.dispose();
+    super.onClose();
+  }
+
+  async load(): Promise<void> {
+    await this.loadThenShow(
+      this.isLoading,
+      () => this.privacyRepository.getSettings(),
+      (settings) => {
+        this.settings.value = settings;
+        this.updateCanDelete();
+      },
+      (failure) => this.handleFailure(failure),
+    );
+  }
+
+  private updateCanDelete(): void {
+    const { password, confirmation } = this.deleteForm.fields;
+    const typed = confirmation.value.trim() === DELETE_WORD;
+    this.canDelete.value = typed && (!this.settings.value.hasPassword || passwordText(password.value) !== '');
+  }
+
+  async onSpecialOffersChanged(wanted: boolean): Promise<void> {
+    const outcome = await this.withLoading(() => this.privacyRepository.setSpecialOffers(wanted));
+    outcome.fold(
+      (failure) => {
+        // The switch shows what is stored: redraw it as it was.
+        this.settings.refresh();
+        this.handleFailure(failure);
+      },
+      (settings) => (this.settings.value = settings),
+    );
+  }
+
+  openLink(url: string): void {
+    if (url !== '') void this.urlLauncher.launch(url);
+  }
+
+  private passwordOf(form: FormModel<'password'>): string | undefined {
+    return this.settings.value.hasPassword ? passwordText(form.fields.password.value) : undefined;
+  }
+
+  /** The server's copy of everything, the PDF of each consultation, all in one ZIP handed to the patient. */
+  async onDownloadPressed(): Promise<void> {
+    this.downloadForm.unfocus();
+    if (this.busy) return;
+    if (this.settings.value.hasPassword && !this.downloadForm.validate({ password: [required(PASSWORD_MISSING)] })) return;
+    this.busy = true;
+    try {
+      const exported = await this.withLoading(() => this.privacyRepository.exportData(this.passwordOf(this.downloadForm)));
+      const data = this.valueOrAlert(exported, (failure) => this.handleFailure(failure));
+      if (data === undefined) return;
+      this.downloadForm.fields.password.value = '';
+      await this.handOverArchive(data);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async handOverArchive(data: DataExport): Promise<void> {
+    this.showLoading();
+    let bytes: Uint8Array;
+    try {
+      const records = await this.printedRecords(data);
+      if (records === undefined) return;
+      bytes = await this.makeArchive({ data, records });
+    } catch (error) {
+      console.debug(`data archive failed: ${String(error)}`);
+      this.showAlertDialog({ content: ARCHIVE_FAILED, positiveText: 'Ok' });
+      return;
+    }
+    this.dismissLoading();
+    try {
+      await this.fileHandOver.handOver({ name: dataArchiveName(data.exportedAt), type: 'application/zip', bytes, title: 'My Orvena data' });
+    } catch (error) {
+      console.debug(`data archive hand-over failed: ${String(error)}`);
+      this.showAlertDialog({ content: ARCHIVE_FAILED, positiveText: 'Ok' });
+    }
+  }
+
+  /** Each consultation's record as its PDF prints it; undefined (the failure shown) when one cannot be read. */
+  private async printedRecords(data: DataExport): Promise<ConsultationRecordContent[] | undefined> {
+    if (data.consultationIds.length === 0) return [];
+    const catalogue = this.valueOrAlert(await this.consultationRepository.getSystem());
+    if (catalogue === undefined) return undefined;
+    const records: ConsultationRecordContent[] = [];
+    const generatedAt = new Date();
+    for (const id of data.consultationIds) {
+      const detail = this.valueOrAlert(await this.consultationRepository.getConsultationDetails(id));
+      if (detail === undefined) return undefined;
+      records.push(consultationRecordContent({ consultationId: id, detail, ros: reviewOfSystems(detail, catalogue), patient: findCurrentUser(), generatedAt }));
+    }
+    return records;
+  }
+
+  /** The value, or undefined once the failure is shown. */
+  private valueOrAlert<T>(outcome: Outcome<T>, show: (failure: Failure) => void = (failure) => this.showFailureAlert(failure)): T | undefined {
+    return outcome.fold(
+      (failure) => {
+        show(failure);
+        return undefined;
+      },
+      (value) => value,
+    );
+  }
+
+  async onDeletePressed(): Promise<void> {
+    this.deleteForm.unfocus();
+    if (this.busy) return;
+    const rules = {
+      confirmation: [(text: string) => (text.trim() === DELETE_WORD ? undefined : TYPE_DELETE)],
+      ...(this.settings.value.hasPassword ? { password: [required(PASSWORD_MISSING)] } : {}),
+    };
+    if (!this.deleteForm.validate(rules)) return;
+    this.busy = true;
+    try {
+      const outcome = await this.withLoading(() =>
+        this.privacyRepository.closeAccount(this.passwordOf(this.deleteForm), this.deleteForm.fields.confirmation.value.trim()),
+      );
+      await outcome.fold(
+        async (failure) => this.handleFailure(failure),
+        async (message) => {
+          removeCurrentUser();
+          await this.localStore.remove(TOKEN_KEY);
+          // The login screen's route answers only when it leaves: the notice goes over it at once.
+          void this.navigate('/loginPage', { clearStack: true });
+          this.showAlertDialog({ content: message || ACCOUNT_DELETED, positiveText: 'Ok' });
+        },
+      );
+    } finally {
+      this.busy = false;
+    }
+  }
+}

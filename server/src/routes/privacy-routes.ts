@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { profileOf, requireProfile } from '../http/authenticate.js';
+import { closeAccountBody, dataExportBody, specialOffersBody } from '../http/bodies.js';
+import { AppError, unprocessable } from '../http/errors.js';
+import { dataExportSchema, messageSchema, privacySchema } from '../http/response-schemas.js';
+import type { Answers } from '../http/response-schemas.js';
+import { matchingPassword } from '../security/passwords.js';
+import { audit } from '../services/audit.js';
+import { closeAccount, exportPatientData, privacyState, setSpecialOffers } from '../services/privacy.js';
+import { enforceLimits } from '../services/rate-limits.js';
+import type { AuthenticatedProfile } from '../services/sessions.js';
+
+// Handing out everything or closing the account needs the patient, not only a session that may be
+// left open on a shared phone: the password again, or for an account without one a sign-in made
+// within these minutes.
+const RECENT_SIGN_IN_MINUTES = 5;
+const WRONG_PASSWORD = 'The password is not correct.';
+const SIGN_IN_AGAIN = `For your safety, please sign out and sign in again with Facebook, then try again within ${RECENT_SIGN_IN_MINUTES} minutes.`;
+
+export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<Answers>();
+  const onRequest = requireProfile(ctx);
+  const { windowSeconds, perAccount } = ctx.config.rateLimit;
+
+  /** Refuses unless the patient proved themselves just now; a wrong password is audited. */
+  const confirmPatient = async (request: FastifyRequest, reply: FastifyReply, auth: AuthenticatedProfile, password: string | undefined, action: 'privacy.export' | 'privacy.account-close') => {
+    const { patient } = auth;
+    if (patient.password_hash !== null) {
+      if (password === undefined || password.trim() === '') throw unprocessable('Please enter your password.');
+      // The sign-in limits: a session left open must not become a way to guess the password.
+      await enforceLimits(ctx, reply, [{ key: `privacy-password:patient:${patient.id}`, max: perAccount, windowSeconds }], 'attempts');
+      if ((await matchingPassword(password, patient.password_hash)) === null) {
+        await audit(ctx, { action, outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong password' });
+        throw unprocessable(WRONG_PASSWORD);
+      }
+      return;
+    }
+    const session = await ctx.db.selectFrom('sessions').select('created_at').where('id', '=', auth.sessionId).executeTakeFirst();
+    const age = session === undefined ? Infinity : ctx.clock().getTime() - Date.parse(session.created_at);
+    if (!(age <= RECENT_SIGN_IN_MINUTES * 60_000)) throw new AppError(403, SIGN_IN_AGAIN);
+  };
+
+  app.get('/api/privacy', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => ({
+    data: privacyState(ctx, profileOf(request).patient),
+  }));
+
+  app.put('/api/privacy/special-offers', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => {
+    const { patient } = profileOf(request);
+    const { specialOffers } = specialOffersBody.parse(request.body ?? {});
+    const updated = await setSpecialOffers(ctx, patient.id, specialOffers);
+    await audit(ctx, { action: 'privacy.consent', outcome: 'success', patientId: patient.id, ip: request.ip, detail: `special offers ${specialOffers ? 'on' : 'off'}` });
+    return { data: privacyState(ctx, updated) };
+  });
+
+  app.post('/api/privacy/export', { onRequest, schema: { response: { 200: dataExportSchema } } }, async (request, reply) => {
+    const auth = profileOf(request);
+    const body = dataExportBody.parse(request.body ?? {});
+    await enforceLimits(ctx, reply, [{ key: `export:patient:${auth.patientId}`, max: ctx.config.privacy.exportsPerPatientPerHour, windowSeconds: 3600 }], 'downloads of your data');
+    await confirmPatient(request, reply, auth, body.password, 'privacy.export');
+    // On record before it leaves, so the export lists itself.
+    await audit(ctx, { action: 'privacy.export', outcome: 'success', patientId: auth.patientId, ip: request.ip });
+    return { data: await exportPatientData(ctx, auth.patientId) };
+  });
+
+  app.post('/api/privacy/close-account', { onRequest, schema: { response: { 200: messageSchema } } }, async (request, reply) => {
+    const auth = profileOf(request);
+    const body = closeAccountBody.parse(request.body ?? {});
+    await confirmPatient(request, reply, auth, body.password, 'privacy.account-close');
+    await closeAccount(ctx, auth.patient);
+    return { data: { message: 'Your account has been deleted.' } };
+  });
+}

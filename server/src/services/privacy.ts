@@ -1,0 +1,181 @@
+import { sql } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { AppContext } from '../context.js';
+import { isoNow } from '../clock.js';
+import type { Database, PatientTable } from '../db/schema.js';
+import { lockRow } from '../db/engine.js';
+import { patientTables } from './data-export.js';
+import { fhirBundle } from './fhir-export.js';
+import type { FhirSource } from './fhir-export.js';
+import type { PatientRow } from './patients.js';
+
+/** The consent on record and where the patient reads and asks about it. */
+export interface PrivacyState {
+  termsVersion: string | null;
+  termsAcceptedAt: string | null;
+  specialOffers: boolean;
+  specialOffersAt: string | null;
+  termsUrl: string;
+  privacyNoticeUrl: string;
+  privacyOfficerEmail: string;
+  hasPassword: boolean;
+}
+
+export function privacyState(ctx: AppContext, patient: PatientRow): PrivacyState {
+  const { termsUrl, privacyNoticeUrl, privacyOfficerEmail } = ctx.config.privacy;
+  return {
+    termsVersion: patient.terms_version,
+    termsAcceptedAt: patient.terms_accepted_at,
+    specialOffers: patient.special_offers === 1,
+    specialOffersAt: patient.special_offers_at,
+    termsUrl,
+    privacyNoticeUrl,
+    privacyOfficerEmail,
+    hasPassword: patient.password_hash !== null,
+  };
+}
+
+export async function setSpecialOffers(ctx: AppContext, patientId: number, wanted: boolean): Promise<PatientRow> {
+  const now = isoNow(ctx.clock);
+  return ctx.db
+    .updateTable('patients')
+    .set({ special_offers: wanted ? 1 : 0, special_offers_at: now, updated_at: now })
+    .where('id', '=', patientId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export interface DataExport {
+  format: string;
+  exportedAt: string;
+  tables: Record<string, Record<string, unknown>[]>;
+  fhir: Record<string, unknown>;
+}
+
+export const EXPORT_FORMAT = 'orvena-patient-export/1';
+
+/** The readable part (every row of the patient) and the FHIR Bundle, read in one transaction. */
+export async function exportPatientData(ctx: AppContext, patientId: number): Promise<DataExport> {
+  const now = isoNow(ctx.clock);
+  return ctx.db.transaction().execute(async (trx) => {
+    const tables = await patientTables(trx, patientId);
+    const items = await trx
+      .selectFrom('system_items')
+      .innerJoin('systems', 'systems.id', 'system_items.system_id')
+      .select(['system_items.id', 'system_items.name as item', 'systems.name as system'])
+      .execute();
+    const source = {
+      patient: tables.patients![0] as FhirSource['patient'],
+      consultations: tables.consultations as FhirSource['consultations'],
+      medicalRecords: tables.medical_records as FhirSource['medicalRecords'],
+      entries: tables.medical_record_entries as FhirSource['entries'],
+      medications: tables.medications as FhirSource['medications'],
+      laboratory: tables.laboratory_results as FhirSource['laboratory'],
+      diagnoses: tables.diagnoses as FhirSource['diagnoses'],
+      findings: new Map(items.map((row) => [String(row.id), `${row.system}: ${row.item}`])),
+      now,
+    } satisfies FhirSource;
+    return { format: EXPORT_FORMAT, exportedAt: now, tables, fhir: fhirBundle(source) };
+  });
+}
+
+// What closing an account erases: everything that names or reaches the person.
+const ERASED = {
+  email: null,
+  password_hash: null,
+  facebook_id: null,
+  first_name: null,
+  last_name: null,
+  mobile_number: null,
+  birthday: null,
+  gender: null,
+  height: null,
+  weight: null,
+  address: null,
+  street: null,
+  barangay: null,
+  city: null,
+  province: null,
+  email_verified_at: null,
+} satisfies Partial<Record<keyof Selectable<PatientTable>, null>>;
+
+/**
+ * Closes the account in one transaction: the profile becomes a tombstone (the address is free to
+ * register again), sessions and open links are removed (so no instance can use them), pending
+ * call-backs are cancelled, and the consultations stay, detached from the person, for the records'
+ * retention. The audit entry is written in the same transaction and names only the tombstone's id
+ * (no address either).
+ * False when the account was closed already.
+ */
+export async function closeAccount(ctx: AppContext, patient: PatientRow): Promise<boolean> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'patients', patient.id);
+    const now = isoNow(ctx.clock);
+    const closed = await trx
+      .updateTable('patients')
+      .set({ ...ERASED, special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
+      .where('id', '=', patient.id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) === 0) return false;
+    await trx.deleteFrom('sessions').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('password_resets').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('email_confirmations').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('passkeys').where('patient_id', '=', patient.id).execute();
+    await trx
+      .updateTable('consultations')
+      .set({ status: 'cancelled', updated_at: now })
+      .where('patient_id', '=', patient.id)
+      .where('status', '=', 'pending')
+      .where('platform', 'is not', null)
+      .execute();
+    await trx
+      .updateTable('consultations')
+      .set({ contact_first_name: null, contact_last_name: null, contact_email: null, contact_mobile_number: null })
+      .where('patient_id', '=', patient.id)
+      .execute();
+    if (patient.email !== null) await forgetAddressMarkers(trx, patient.email);
+    await trx
+      .insertInto('audit_log')
+      .values({ at: now, action: 'privacy.account-close', outcome: 'success', patient_id: patient.id, target: null, ip: null, detail: null })
+      .execute();
+    return true;
+  });
+}
+
+/** The "known address" markers of the sign-in limits are keyed by the address; a new account starts without them. */
+async function forgetAddressMarkers(db: Kysely<Database>, email: string): Promise<void> {
+  const prefix = `known:${email}:`;
+  await db
+    .deleteFrom('rate_limits')
+    .where(sql<boolean>`substr(${sql.ref('key')}, 1, ${prefix.length}) = ${prefix}`)
+    .execute();
+}
+
+/**
+ * Past the records' retention, a closed account's consultations are removed with everything hanging
+ * off them, and the tombstone goes once it holds none.
+ */
+export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
+  const now = ctx.clock();
+  const cutoff = new Date(now);
+  cutoff.setUTCFullYear(cutoff.getUTCFullYear() - ctx.config.privacy.recordRetentionYears);
+  const before = cutoff.toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    const closed = trx.selectFrom('patients').select('id').where('deleted_at', 'is not', null);
+    const removed = await trx.deleteFrom('consultations').where('patient_id', 'in', closed).where('created_at', '<', before).executeTakeFirst();
+    const emptyTombstones = trx
+      .selectFrom('patients')
+      .select('id')
+      .where('deleted_at', '<', before)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('consultations').select('id').whereRef('consultations.patient_id', '=', 'patients.id'))));
+    const ids = (await emptyTombstones.execute()).map((row) => row.id);
+    if (ids.length > 0) {
+      // Purchases name their checkouts: they go first.
+      await trx.deleteFrom('purchases').where('patient_id', 'in', ids).execute();
+      await trx.deleteFrom('checkout_sessions').where('patient_id', 'in', ids).execute();
+      await trx.deleteFrom('patients').where('id', 'in', ids).execute();
+    }
+    return Number(removed.numDeletedRows) + ids.length;
+  });
+}
