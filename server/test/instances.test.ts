@@ -1,15 +1,11 @@
 // Two server processes on one PostgreSQL database, requests alternating between them: every answer
 // must be the one a single instance would give. Runs in the "postgres" project only.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config.js';
-import { freePort } from '../src/net.js';
 import pg from 'pg';
 import { paypalStandIn } from './paypal-standin.js';
 import { SoftAuthenticator } from './soft-authenticator.js';
-import { DEMO, freshDatabase, registration } from './support.js';
+import { DEMO, PROFILE_FORM, freshDatabase, registration, startInstanceProcess } from './support.js';
 import type { TestDatabase } from './support.js';
 
 interface Instance {
@@ -24,28 +20,8 @@ let a: Instance;
 let b: Instance;
 
 async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      APP_DIST: 'none',
-      LOG_LEVEL: 'warn',
-      DEV_STANDINS: 'true',
-      AUTH_RATE_LIMIT_PER_ACCOUNT: '4',
-      AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
-      REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
-      PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
-      PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
-      CHECKOUTS_PER_PATIENT_PER_HOUR: '1000',
-      CHECKOUTS_PER_ADDRESS_PER_HOUR: '1000',
-      PASSWORD_HASH_COST: '10',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // The per-account limit is low here: one case counts it across both instances.
+  const { base, process: child } = await startInstanceProcess({ ...env, AUTH_RATE_LIMIT_PER_ACCOUNT: '4' });
   const call: Instance['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -69,16 +45,7 @@ async function startInstance(name: string, env: Record<string, string>): Promise
     }
     return { status: response.status, json, location: response.headers.get('location'), text };
   };
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`instance ${name} exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { name, base, process: child, call };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`instance ${name} did not become ready`);
+  return { name, base, process: child, call };
 }
 
 beforeAll(async () => {
@@ -111,20 +78,6 @@ async function login(on: Instance, email: string, password: string): Promise<str
   return answer.json.data.access_token as string;
 }
 
-/** The body the app's profile form sends. */
-const profileForm = {
-  firstName: 'Juan',
-  lastName: 'Dela Cruz',
-  mobileNumber: '+639181234567',
-  birthday: '05/20/1990',
-  weight: 60,
-  height: 170,
-  address: '12 Rizal Street',
-  street: 'Rizal Street',
-  barangay: 'Poblacion',
-  province: 'Metro Manila',
-  gender: 'male',
-};
 
 const me = (on: Instance, token: string) => on.call('GET', '/api/auth/me', { token });
 
@@ -176,7 +129,7 @@ describe('two instances on one database', () => {
       const [here, there] = round % 2 === 0 ? [a, b] : [b, a];
       expect((await me(there, token)).status).toBe(200);
       const city = `City ${round}`;
-      const update = await here.call('PUT', '/api/auth/profile/update', { token, body: { ...profileForm, email, city } });
+      const update = await here.call('PUT', '/api/auth/profile/update', { token, body: { ...PROFILE_FORM, email, city } });
       expect(update.status).toBe(200);
       expect((await me(there, token)).json.data.city).toBe(city);
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hit, pruneRateLimits } from '../src/services/rate-limits.js';
-import { DEMO, registration, startServer } from './support.js';
+import { DEMO, PROFILE_FORM, registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
 // Behind one proxy: each request names its client in a real X-Forwarded-For header.
@@ -207,21 +207,6 @@ describe('call-back tickets', () => {
   });
 });
 
-/** The body the app's profile form sends. */
-const PROFILE_FORM = {
-  firstName: 'Juan',
-  lastName: 'Dela Cruz',
-  mobileNumber: '+639181234567',
-  birthday: '05/20/1990',
-  weight: 60,
-  height: 170,
-  address: '12 Rizal Street',
-  street: 'Rizal Street',
-  barangay: 'Poblacion',
-  city: 'Quezon City',
-  province: 'Metro Manila',
-  gender: 'male',
-};
 
 describe('signed-in writes and registrations from one place', () => {
   let server: TestServer;

@@ -1,55 +1,23 @@
 // Planned stops and database restarts under load: instances are real processes, stopped with
 // SIGTERM, behind a small proxy that retries what a deployment's proxy retries (a connection that
 // fails, a 503). Runs in the "postgres" project only: several instances share a database there.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
-import { DEMO, freshDatabase } from './support.js';
-import type { TestDatabase } from './support.js';
+import { DEMO, freshDatabase, startInstanceProcess } from './support.js';
+import type { InstanceProcess, TestDatabase } from './support.js';
 
-interface Instance {
-  port: number;
-  process: ChildProcess;
-  exited: Promise<number | null>;
-}
+type Instance = InstanceProcess;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startInstance(env: Record<string, string>, port?: number): Promise<Instance> {
-  port ??= await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      APP_DIST: 'none',
-      LOG_LEVEL: 'warn',
-      DEV_STANDINS: 'true',
-      AUTH_RATE_LIMIT_PER_ACCOUNT: '100000',
-      AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL: '100000',
-      AUTH_RATE_LIMIT_PER_ADDRESS: '100000',
-      PASSWORD_HASH_COST: '12',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`instance exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return { port, process: child, exited };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error('instance did not become ready');
-}
+// Sign-ins at a real (if low) hash cost, so some are in flight whenever a stop comes.
+const startInstance = (env: Record<string, string>, port?: number) =>
+  startInstanceProcess(
+    { AUTH_RATE_LIMIT_PER_ACCOUNT: '100000', AUTH_RATE_LIMIT_PER_ACCOUNT_TOTAL: '100000', AUTH_RATE_LIMIT_PER_ADDRESS: '100000', PASSWORD_HASH_COST: '12', ...env },
+    port,
+  );
 
 async function stop(instance: Instance): Promise<number | null> {
   if (instance.process.exitCode === null) instance.process.kill('SIGTERM');

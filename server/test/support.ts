@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { BuildOptions, BuiltServer } from '../src/app.js';
 import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 
 export const DEMO = { email: 'demo@orvena.test', password: 'demo-patient-2024' };
@@ -113,14 +115,7 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     DEV_STANDINS: 'true',
     PASSWORD_HASH_COST: '10',
     // Tests sign in far more often than a person; the limit tests set their own.
-    AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
-    AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
-    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
-    PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
-    PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
-    CHECKOUTS_PER_PATIENT_PER_HOUR: '1000',
-    CHECKOUTS_PER_ADDRESS_PER_HOUR: '1000',
-    CALLBACKS_PER_ADDRESS_PER_HOUR: '1000',
+    ...ROOMY_LIMITS,
     ...env,
   });
   let offset = 0;
@@ -193,3 +188,64 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
     ...overrides,
   };
 }
+
+/** The limits that a test of something else must not run into (a test of a limit sets its own). */
+export const ROOMY_LIMITS: Record<string, string> = {
+  AUTH_RATE_LIMIT_PER_ACCOUNT: '1000',
+  AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR: '1000',
+  PROFILE_UPDATES_PER_PATIENT_PER_HOUR: '1000',
+  PROFILE_UPDATES_PER_ADDRESS_PER_HOUR: '1000',
+  CALLBACKS_PER_ADDRESS_PER_HOUR: '1000',
+  CHECKOUTS_PER_PATIENT_PER_HOUR: '1000',
+  CHECKOUTS_PER_ADDRESS_PER_HOUR: '1000',
+};
+
+export interface InstanceProcess {
+  port: number;
+  base: string;
+  process: ChildProcess;
+  /** the exit code, once the process has ended */
+  exited: Promise<number | null>;
+}
+
+/**
+ * A server as deployed: its own process on `port` (a free one by default) with the development
+ * stand-ins, ready once its /health answers.
+ */
+export async function startInstanceProcess(env: Record<string, string>, port?: number): Promise<InstanceProcess> {
+  port ??= await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, ...ROOMY_LIMITS, PASSWORD_HASH_COST: '10', ...env, PORT: String(port), APP_DIST: 'none', LOG_LEVEL: 'warn', DEV_STANDINS: 'true' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the instance exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { port, base, process: child, exited };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the instance did not become ready');
+}
+
+/** The body the app's profile form sends. */
+export const PROFILE_FORM = {
+  firstName: 'Juan',
+  lastName: 'Dela Cruz',
+  mobileNumber: '+639181234567',
+  birthday: '05/20/1990',
+  weight: 60,
+  height: 170,
+  address: '12 Rizal Street',
+  street: 'Rizal Street',
+  barangay: 'Poblacion',
+  city: 'Quezon City',
+  province: 'Metro Manila',
+  gender: 'male',
+};
