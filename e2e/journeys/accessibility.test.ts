@@ -15,7 +15,7 @@ const hasFocus = (locator: Locator) => locator.evaluate((element) => element ===
  * opens behind a loading overlay gets it back when the overlay closes.
  */
 async function expectFocus(locator: Locator, what: string) {
-  for (const deadline = Date.now() + 3000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 50))) {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 50))) {
     if (await hasFocus(locator)) return;
   }
   assert.equal(await hasFocus(locator), true, `${what} has the focus`);

@@ -225,10 +225,14 @@ test('the looks: current plan, alert focus, tab strip, history cards, call-back 
     // The strip shows that it scrolls, and a chosen tab is brought fully into view.
     await detail.locator('.tab-strip__arrow:not(.tab-strip__arrow--idle)').first().waitFor();
     await detail.getByRole('tab', { name: 'Laboratory' }).click();
-    await page.waitForTimeout(500);
-    const strip = await detail.locator('.tab-strip__tabs').boundingBox();
-    const chosen = await detail.getByRole('tab', { name: 'Laboratory' }).boundingBox();
-    assert.ok(strip && chosen && chosen.x >= strip.x - 1 && chosen.x + chosen.width <= strip.x + strip.width + 1, 'the chosen tab is fully shown');
+    // The strip scrolls the chosen tab into view in the frame after the tap: wait for that state.
+    const fullyShown = async () => {
+      const strip = await detail.locator('.tab-strip__tabs').boundingBox();
+      const chosen = await detail.getByRole('tab', { name: 'Laboratory' }).boundingBox();
+      return strip !== null && chosen !== null && chosen.x >= strip.x - 1 && chosen.x + chosen.width <= strip.x + strip.width + 1;
+    };
+    for (const deadline = Date.now() + 10_000; !(await fullyShown()) && Date.now() < deadline; ) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok(await fullyShown(), 'the chosen tab is fully shown');
     await detail.getByRole('button', { name: 'Back' }).click();
 
     await openFromDrawer(page, main, 'Dashboard');
