@@ -18,15 +18,15 @@ import { CheckoutListDetailController } from '../controllers/checkout-list-detai
 import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
 import { CustomWebViewController } from '../controllers/custom-web-page-controller';
 import { FakeConsultationRepository, FakeUserRepository } from '../../../test/support/home-fixture';
-import { asRouteEntryBindings, routeBindings } from './route-bindings';
+import { screenBindings } from '../../core/framework/route';
+import { SCREENS } from '../../router';
 
 async function setUp() {
   registry.reset();
-  const bindings = routeBindings();
-  const routes: RouteEntry[] = (Object.keys(bindings) as RouteName[]).map((name) => ({
+  const routes: RouteEntry[] = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
     name,
     page: () => null,
-    ...(name === '/' ? { bindings: [] } : asRouteEntryBindings(bindings[name])),
+    ...(name === '/' ? { bindings: [] } : screenBindings(SCREENS[name])),
   }));
   const navigator = new Navigator(routes, registry);
   // The later routes' code, as a tap would load it: entered at once from then on.
