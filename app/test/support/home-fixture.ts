@@ -17,13 +17,12 @@ import type { ConsultationRepository } from '../../src/domain/repositories/consu
 import type { UserRepository } from '../../src/domain/repositories/user-repository';
 import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../src/platform/local-store';
-import { UrlLauncherKey } from '../../src/platform/url-launcher';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { installCurrentUser } from '../../src/presentation/base/current-user';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, topAlert, type Answer } from './stack';
+import { registerFakeServices } from './services';
 
 export { Deferred, settle };
 export { answer, failed, stackOf, topAlert, type Answer };
@@ -38,8 +37,7 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
   const store = new MemoryLocalStore({ token: options.token ?? '{"data":{"accessToken":"t"}}' });
   const launcher = new FakeUrlLauncher();
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(LocalStoreKey, store, { permanent: true });
-  registry.put(UrlLauncherKey, launcher, { permanent: true });
+  registerFakeServices({ localStore: store, urlLauncher: launcher });
   if (options.user) installCurrentUser(options.user);
   void navigator.push('/');
   void navigator.clearStack('/mainPage');

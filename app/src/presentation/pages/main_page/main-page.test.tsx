@@ -7,7 +7,6 @@ import { Navigator } from '../../../core/framework/navigator';
 import { registry } from '../../../core/framework/service-registry';
 import { Consultation } from '../../../domain/models/consultation';
 import { User } from '../../../domain/models/user';
-import { ConsultationRepositoryKey } from '../../../domain/repositories/consultation-repository';
 import { FakeDatePicker } from '../../../platform/fake/fake-date-picker';
 import { FakeUrlLauncher } from '../../../platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../../platform/fake/memory-local-store';
@@ -27,6 +26,7 @@ import { FakeAccountRepository, FakePasskeyRepository } from '../../../../test/s
 import { FakePasskeyAuthenticator } from '../../../platform/fake/fake-passkey-authenticator';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { Passkeys } from '../../base/passkeys';
+import { registerFakeServices } from '../../../../test/support/services';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -64,7 +64,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
     registry,
   );
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(ConsultationRepositoryKey, consultations, { permanent: true });
+  registerFakeServices({ consultationRepository: consultations });
   installCurrentUser(user);
   void navigator.push('/mainPage');
   render(<StackView navigator={navigator} />);
