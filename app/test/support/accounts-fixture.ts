@@ -42,9 +42,12 @@ export class FakeUserRepository implements UserRepository {
   profile: Answer<User> = ok(PATIENT);
   credits: Answer<number> = ok(3);
   update: Answer<boolean> = ok(true);
+  callBack: Answer<boolean> = ok(true);
   readonly updates: User[] = [];
+  readonly callBackRequests: string[][] = [];
+  creditCalls = 0;
 
-  constructor(private readonly calls: string[]) {}
+  constructor(private readonly calls: string[] = []) {}
 
   getCurrentUserProfile() {
     this.calls.push('getCurrentUserProfile');
@@ -53,6 +56,7 @@ export class FakeUserRepository implements UserRepository {
 
   getUserCredits() {
     this.calls.push('getUserCredits');
+    this.creditCalls += 1;
     return answer(this.credits);
   }
 
@@ -62,13 +66,13 @@ export class FakeUserRepository implements UserRepository {
     return answer(this.update);
   }
 
-  requestACallBack() {
+  requestACallBack(...fields: [string, string, string, string, string]) {
     this.calls.push('requestACallBack');
-    return Promise.resolve(ok(true));
+    this.callBackRequests.push(fields);
+    return answer(this.callBack);
   }
 }
 
-/** Signs in like the real one: the answer is stored before anything else happens. */
 export class FakeAuthRepository implements AuthRepository {
   loginAnswer: Answer<Token> = ok(new Token({ accessToken: 'abc' }));
   facebookProfile: Answer<FacebookResponse> = ok(new FacebookResponse({ fbId: '1', name: 'Ana Reyes', email: 'ana@example.com', accessToken: 'fb-token' }));
@@ -77,9 +81,13 @@ export class FakeAuthRepository implements AuthRepository {
   readonly facebookTokens: string[] = [];
   readonly facebookLogins: FacebookResponse[] = [];
 
+  logoutAnswer: Answer<boolean> = ok(true);
+  /** The stored token at the moment each logout request was made. */
+  readonly tokensAtLogout: (string | undefined)[] = [];
+
   constructor(
-    private readonly calls: string[],
-    private readonly store: MemoryLocalStore,
+    private readonly calls: string[] = [],
+    private readonly store: MemoryLocalStore = new MemoryLocalStore(),
   ) {}
 
   async login(email: string, password: string) {
@@ -106,7 +114,8 @@ export class FakeAuthRepository implements AuthRepository {
 
   logout() {
     this.calls.push('logout');
-    return Promise.resolve(ok(true));
+    this.tokensAtLogout.push(this.store.read('token'));
+    return answer(this.logoutAnswer);
   }
 }
 

@@ -22,7 +22,7 @@ const drawerEntry = (label: string): DrawerEntry => {
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {
   const home = setUpHome({ user });
   const users = new FakeUserRepository();
-  const auth = new FakeAuthRepository(home.store);
+  const auth = new FakeAuthRepository([], home.store);
   const controller = new MainController(home.store, users, auth, 30);
   controller.markReady();
   return { ...home, users, auth, controller, user };
