@@ -28,10 +28,14 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  // Every file of the app: only the composition root (main-prod.tsx) makes platform adapters. The
+  // layers below narrow this further; a file in none of them still gets this rule.
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [barrels] }] },
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/data/test-support/**', 'app/src/main-prod.tsx', 'app/src/platform/web/**', 'app/src/platform/fake/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: adapters, message: 'Only the composition root (main-prod.tsx) touches platform adapters.' }, barrels] }],
+    },
   },
   layer(['app/src/core/**/*.{ts,tsx}'], ['**/presentation/**', '**/data/**', '**/domain/**', ...adapters],
     'core is the bottom layer: it imports no app layer and no platform adapter.'),
@@ -46,6 +50,10 @@ export default tseslint.config(
   layer(['app/src/presentation/controllers/**/*.{ts,tsx}', 'app/src/presentation/base/**/*.{ts,tsx}'],
     ['**/pages/**', '**/data/**', ...adapters],
     'Controllers use repository interfaces and platform ports, never data classes or pages.'),
+  layer(['app/src/presentation/bindings/**/*.{ts,tsx}'], ['**/pages/**', ...adapters],
+    'Bindings build controllers over registered services; they draw nothing.'),
+  layer(['app/src/presentation/documents/**/*.{ts,tsx}'], ['**/pages/**', '**/data/**', '**/domain/repositories/**', ...adapters],
+    'Documents are made from records; they call no service.'),
   layer(['app/src/presentation/pages/**/*.{ts,tsx}', 'app/src/presentation/widgets/**/*.{ts,tsx}'],
     ['**/data/**', '**/domain/repositories/**', ...adapters],
     'Pages talk to their controller; platform services come through their ports.'),

@@ -110,6 +110,26 @@ describe('PUT /api/auth/profile/update', () => {
     expect((await server.call('GET', '/api/auth/me', { token })).json.data).toEqual(update.json.data);
   });
 
+  it('keeps every optional key the update leaves out, and clears one sent as "" or null', async () => {
+    const { token } = await server.register();
+    const me = (await server.call('GET', '/api/auth/me', { token })).json.data;
+    const sent = Object.fromEntries(Object.entries(EDITS).map(([key, [value]]) => [key, value]));
+    const stored = Object.fromEntries(Object.entries(EDITS).map(([key, [, value]]) => [key, value]));
+    expect((await server.call('PUT', '/api/auth/profile/update', { token, body: profileForm({ email: me.email, ...sent }) })).status).toBe(200);
+    // An older app that knows none of the optional keys sends only the others.
+    const { mobileNumber, birthday } = sent;
+    const known = { email: me.email, firstName: me.firstName, lastName: me.lastName, mobileNumber, birthday };
+    const older = await server.call('PUT', '/api/auth/profile/update', { token, body: known });
+    expect(older.status).toBe(200);
+    expect(older.json.data).toMatchObject(stored);
+    const cleared = await server.call('PUT', '/api/auth/profile/update', {
+      token,
+      body: { ...known, height: '', weight: null, street: '', city: null, gender: '' },
+    });
+    expect(cleared.status).toBe(200);
+    expect(cleared.json.data).toMatchObject({ height: null, weight: null, street: null, city: null, gender: null, address: 'Blk 1 Lot 2', barangay: 'Poblacion', province: 'Metro Manila' });
+  });
+
   it('takes no key it does not answer', () => {
     expect(Object.keys(userData.shape)).toEqual(expect.arrayContaining(Object.keys(profileUpdateBody.shape)));
   });

@@ -14,7 +14,6 @@ import type { AuthRepository } from '../../src/domain/repositories/auth-reposito
 import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../src/domain/repositories/user-repository';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../src/platform/local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { Passkey, type PasskeyRegistrationStart } from '../../src/domain/models/passkey';
 import type { PasskeyRepository } from '../../src/domain/repositories/passkey-repository';
@@ -22,9 +21,13 @@ import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-a
 import { Passkeys } from '../../src/presentation/base/passkeys';
 import { PasskeysController } from '../../src/presentation/controllers/passkeys-controller';
 import { FakeFacebookSignIn } from '../../src/platform/fake/fake-facebook-sign-in';
+import { PrivacySettings, type DataExport } from '../../src/domain/models/privacy-settings';
+import type { PrivacyRepository } from '../../src/domain/repositories/privacy-repository';
+import { ACCOUNT_DELETED } from '../../src/presentation/controllers/privacy-controller';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, type Answer } from './stack';
+import { registerFakeServices } from './services';
 
 export { Deferred, settle };
 export { answer, failed, stackOf, type Answer };
@@ -39,9 +42,12 @@ export class FakeUserRepository implements UserRepository {
   profile: Answer<User> = ok(PATIENT);
   credits: Answer<number> = ok(3);
   update: Answer<boolean> = ok(true);
+  callBack: Answer<boolean> = ok(true);
   readonly updates: User[] = [];
+  readonly callBackRequests: string[][] = [];
+  creditCalls = 0;
 
-  constructor(private readonly calls: string[]) {}
+  constructor(private readonly calls: string[] = []) {}
 
   getCurrentUserProfile() {
     this.calls.push('getCurrentUserProfile');
@@ -50,6 +56,7 @@ export class FakeUserRepository implements UserRepository {
 
   getUserCredits() {
     this.calls.push('getUserCredits');
+    this.creditCalls += 1;
     return answer(this.credits);
   }
 
@@ -59,13 +66,13 @@ export class FakeUserRepository implements UserRepository {
     return answer(this.update);
   }
 
-  requestACallBack() {
+  requestACallBack(...fields: [string, string, string, string, string]) {
     this.calls.push('requestACallBack');
-    return Promise.resolve(ok(true));
+    this.callBackRequests.push(fields);
+    return answer(this.callBack);
   }
 }
 
-/** Signs in like the real one: the answer is stored before anything else happens. */
 export class FakeAuthRepository implements AuthRepository {
   loginAnswer: Answer<Token> = ok(new Token({ accessToken: 'abc' }));
   facebookProfile: Answer<FacebookResponse> = ok(new FacebookResponse({ fbId: '1', name: 'Ana Reyes', email: 'ana@example.com', accessToken: 'fb-token' }));
@@ -74,9 +81,13 @@ export class FakeAuthRepository implements AuthRepository {
   readonly facebookTokens: string[] = [];
   readonly facebookLogins: FacebookResponse[] = [];
 
+  logoutAnswer: Answer<boolean> = ok(true);
+  /** The stored token at the moment each logout request was made. */
+  readonly tokensAtLogout: (string | undefined)[] = [];
+
   constructor(
-    private readonly calls: string[],
-    private readonly store: MemoryLocalStore,
+    private readonly calls: string[] = [],
+    private readonly store: MemoryLocalStore = new MemoryLocalStore(),
   ) {}
 
   async login(email: string, password: string) {
@@ -103,7 +114,8 @@ export class FakeAuthRepository implements AuthRepository {
 
   logout() {
     this.calls.push('logout');
-    return Promise.resolve(ok(true));
+    this.tokensAtLogout.push(this.store.read('token'));
+    return answer(this.logoutAnswer);
   }
 }
 
@@ -253,6 +265,47 @@ const Page = () => null;
 const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage', '/privacyPage'];
 
 /** A navigator over the account routes, already showing `start` on top of `below`. */
+export const SETTINGS = new PrivacySettings({
+  termsVersion: '2024-01',
+  termsAcceptedAt: '2026-01-15T08:00:00Z',
+  specialOffers: true,
+  specialOffersAt: '2026-01-15T08:00:00Z',
+  termsUrl: 'https://orvena.example/terms',
+  privacyOfficerEmail: 'dpo@orvena.example',
+  hasPassword: true,
+});
+
+export const EXPORT: DataExport = { readableJson: '{"tables":{}}', fhirJson: '{"resourceType":"Bundle"}', consultationIds: [5, 9], exportedAt: '2026-12-21T14:00:00.000Z' };
+
+export class FakePrivacyRepository implements PrivacyRepository {
+  settings: Answer<PrivacySettings> = ok(SETTINGS);
+  offers: Answer<PrivacySettings> = ok(new PrivacySettings({ ...SETTINGS, specialOffers: false }));
+  exported: Answer<DataExport> = ok(EXPORT);
+  closed: Answer<string> = ok(ACCOUNT_DELETED);
+  readonly exports: (string | undefined)[] = [];
+  readonly closes: [string | undefined, string][] = [];
+  readonly offerChoices: boolean[] = [];
+
+  getSettings() {
+    return answer(this.settings);
+  }
+
+  setSpecialOffers(wanted: boolean) {
+    this.offerChoices.push(wanted);
+    return answer(this.offers);
+  }
+
+  exportData(password: string | undefined) {
+    this.exports.push(password);
+    return answer(this.exported);
+  }
+
+  closeAccount(password: string | undefined, confirmation: string) {
+    this.closes.push([password, confirmation]);
+    return answer(this.closed);
+  }
+}
+
 export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {
   registry.reset();
   const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [] }));
@@ -260,7 +313,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
   const store = new MemoryLocalStore(options.token === undefined ? {} : { token: options.token });
   const calls: string[] = [];
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(LocalStoreKey, store, { permanent: true });
+  registerFakeServices({ localStore: store });
   for (const name of [...(options.below ?? []), options.start ?? '/']) void navigator.push(name);
   const passkeyRepository = new FakePasskeyRepository(calls, store);
   // No platform authenticator unless a test gives one: the other sign-in tests see no offer.

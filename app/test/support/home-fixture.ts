@@ -6,25 +6,22 @@ import type { RouteEntry } from '../../src/core/framework/route';
 import { registry } from '../../src/core/framework/service-registry';
 import type { Consultation } from '../../src/domain/models/consultation';
 import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
-import type { FacebookResponse } from '../../src/domain/models/facebook-response';
 import type { Subscription } from '../../src/domain/models/subscription';
 import type { SubscriptionDetails } from '../../src/domain/models/subscription-details';
 import type { SystemDetail } from '../../src/domain/models/system-detail';
-import type { Token } from '../../src/domain/models/token';
 import type { User } from '../../src/domain/models/user';
-import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
 import type { ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
-import type { UserRepository } from '../../src/domain/repositories/user-repository';
 import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../src/platform/local-store';
-import { UrlLauncherKey } from '../../src/platform/url-launcher';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { installCurrentUser } from '../../src/presentation/base/current-user';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, topAlert, type Answer } from './stack';
+import { registerFakeServices } from './services';
 
+// One fake per repository: the account fixture's, used here too.
+export { FakeAuthRepository, FakeUserRepository } from './accounts-fixture';
 export { Deferred, settle };
 export { answer, failed, stackOf, topAlert, type Answer };
 
@@ -38,8 +35,7 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
   const store = new MemoryLocalStore({ token: options.token ?? '{"data":{"accessToken":"t"}}' });
   const launcher = new FakeUrlLauncher();
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(LocalStoreKey, store, { permanent: true });
-  registry.put(UrlLauncherKey, launcher, { permanent: true });
+  registerFakeServices({ localStore: store, urlLauncher: launcher });
   if (options.user) installCurrentUser(options.user);
   void navigator.push('/');
   void navigator.clearStack('/mainPage');
@@ -49,56 +45,6 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
 
 
 
-
-export class FakeUserRepository implements UserRepository {
-  credits: Answer<number> = Outcome.value(0);
-  callBack: Answer<boolean> = Outcome.value(true);
-  readonly callBackRequests: string[][] = [];
-  creditCalls = 0;
-
-  getCurrentUserProfile(): Promise<Outcome<User>> {
-    throw new Error('not used here');
-  }
-
-  getUserCredits(): Promise<Outcome<number>> {
-    this.creditCalls += 1;
-    return answer(this.credits);
-  }
-
-  updateProfile(): Promise<Outcome<boolean>> {
-    throw new Error('not used here');
-  }
-
-  requestACallBack(...fields: [string, string, string, string, string]): Promise<Outcome<boolean>> {
-    this.callBackRequests.push(fields);
-    return answer(this.callBack);
-  }
-}
-
-export class FakeAuthRepository implements AuthRepository {
-  logoutAnswer: Answer<boolean> = Outcome.value(true);
-  /** The stored token at the moment each logout request was made. */
-  readonly tokensAtLogout: (string | undefined)[] = [];
-
-  constructor(private readonly store?: MemoryLocalStore) {}
-
-  login(): Promise<Outcome<Token>> {
-    throw new Error('not used here');
-  }
-
-  loginWithFacebook(): Promise<Outcome<Token>> {
-    throw new Error('not used here');
-  }
-
-  getFacebookProfile(): Promise<Outcome<FacebookResponse>> {
-    throw new Error('not used here');
-  }
-
-  logout(): Promise<Outcome<boolean>> {
-    this.tokensAtLogout.push(this.store?.read('token'));
-    return answer(this.logoutAnswer);
-  }
-}
 
 export class FakeConsultationRepository implements ConsultationRepository {
   history: Answer<Consultation[]> = Outcome.value([]);

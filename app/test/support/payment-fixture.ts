@@ -1,6 +1,5 @@
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
-import { ClipboardKey } from '../../src/platform/clipboard';
 import { FakeClipboard } from '../../src/platform/fake/fake-clipboard';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
@@ -12,12 +11,10 @@ import { Subscription } from '../../src/domain/models/subscription';
 import { SubscriptionDetails } from '../../src/domain/models/subscription-details';
 import type { SystemDetail } from '../../src/domain/models/system-detail';
 import { User } from '../../src/domain/models/user';
-import { ConsultationRepositoryKey, type ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
-import { UserRepositoryKey, type UserRepository } from '../../src/domain/repositories/user-repository';
+import { type ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
+import { type UserRepository } from '../../src/domain/repositories/user-repository';
 import { FakeWebView } from '../../src/platform/fake/fake-web-view';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../src/platform/local-store';
-import { WebViewKey } from '../../src/platform/web-view';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import type { RouteName } from '../../src/presentation/base/routes';
 import { AppWebViewBinding } from '../../src/presentation/bindings/app-web-view-binding';
@@ -27,6 +24,7 @@ import { CustomWebPageBinding } from '../../src/presentation/bindings/custom-web
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, topAlert, type Answer } from './stack';
+import { registerFakeServices } from './services';
 
 export { Deferred, settle };
 export { answer, failed, stackOf, topAlert, type Answer };
@@ -123,11 +121,13 @@ export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']
   const webView = new FakeWebView();
   const clipboard = new FakeClipboard();
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(ClipboardKey, clipboard, { permanent: true });
-  registry.put(LocalStoreKey, new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' }), { permanent: true });
-  registry.put(ConsultationRepositoryKey, plans, { permanent: true });
-  registry.put(UserRepositoryKey, profiles, { permanent: true });
-  registry.put(WebViewKey, webView, { permanent: true });
+  registerFakeServices({
+    clipboard,
+    localStore: new MemoryLocalStore({ token: '{"data":{"accessToken":"t"}}' }),
+    consultationRepository: plans,
+    userRepository: profiles,
+    webView,
+  });
   void navigator.push('/');
   void navigator.clearStack('/mainPage');
   return { navigator, plans, profiles, webView, clipboard };

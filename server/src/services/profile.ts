@@ -69,6 +69,24 @@ const gender = z.union([z.string(), z.null(), z.undefined()]).transform((value, 
   return given;
 });
 
+/**
+ * An optional key of an update: left out, it keeps the stored value (undefined here), so an app that
+ * does not know a newer key cannot wipe it; `""` or null clears it.
+ */
+const keptWhenAbsent = <T extends z.ZodType>(rule: T) =>
+  z
+    .unknown()
+    .transform((value, context): z.output<T> | undefined => {
+      if (value === undefined) return undefined;
+      const read = rule.safeParse(value);
+      if (read.success) return read.data;
+      // The rule's own sentences, at this key.
+      for (const issue of read.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path as PropertyKey[] });
+      return z.NEVER;
+    })
+    // A key left out reads as undefined: "keep".
+    .optional();
+
 /** PUT /api/auth/profile/update: the app sends every key of its form. */
 export const profileUpdateBody = z.object({
   // Names and e-mail are shown but not editable in the app; see updateProfile for how they are treated.
@@ -77,14 +95,14 @@ export const profileUpdateBody = z.object({
   lastName: optionalText('The last name'),
   mobileNumber: requiredMobileNumber('The mobile number'),
   birthday,
-  height: measure('The height', 'centimetres', 300),
-  weight: measure('The weight', 'kilograms', 500),
-  address: optionalText('The address'),
-  street: optionalText('The street'),
-  barangay: optionalText('The barangay'),
-  city: optionalText('The city'),
-  province: optionalText('The province'),
-  gender,
+  height: keptWhenAbsent(measure('The height', 'centimetres', 300)),
+  weight: keptWhenAbsent(measure('The weight', 'kilograms', 500)),
+  address: keptWhenAbsent(optionalText('The address')),
+  street: keptWhenAbsent(optionalText('The street')),
+  barangay: keptWhenAbsent(optionalText('The barangay')),
+  city: keptWhenAbsent(optionalText('The city')),
+  province: keptWhenAbsent(optionalText('The province')),
+  gender: keptWhenAbsent(gender),
 });
 export type ProfileUpdateBody = z.infer<typeof profileUpdateBody>;
 
@@ -101,6 +119,7 @@ export async function updateProfile(ctx: AppContext, patient: PatientRow, body: 
       last_name: body.lastName ?? patient.last_name,
       mobile_number: body.mobileNumber,
       birthday: body.birthday,
+      // A key left out is undefined, which the update skips: that column keeps its value.
       gender: body.gender,
       height: body.height,
       weight: body.weight,

@@ -114,12 +114,13 @@ describe('the request logger leaks no credential', () => {
   it('a call no list names (a made-up path) never logs its password fields, sent or answered', async () => {
     const sent = { current_password: PASSWORD, password: PASSWORD, password_confirmation: PASSWORD, note: 'kept' };
     server.reply(200, JSON.stringify({ data: { message: 'Done.', session: { refresh_token: REFRESH }, tokens: [{ accessToken: ACCESS }] } }));
-    await fixture.apiClient.post('/api/some/future/endpoint', sent);
+    await fixture.apiClient.post(`/api/some/future/endpoint?password=${PASSWORD}&refresh_token=${REFRESH}&page=2`, sent);
     server.reply(422, JSON.stringify({ statusCode: 422, message: 'No.', password: PASSWORD }));
     await fixture.apiClient.post('/api/another/one', sent).catch(() => undefined);
     const text = output();
     expect(text).toContain('data: {"current_password":"[hidden]","password":"[hidden]","password_confirmation":"[hidden]","note":"kept"}');
     expect(text).toContain('"message":"Done."');
+    expect(text).toContain('/api/some/future/endpoint?password=[hidden]&refresh_token=[hidden]&page=2');
     expectNoSecret();
   });
 
@@ -182,6 +183,8 @@ describe('redaction rules', () => {
     ['http://h/me?access_token=XYZ&x=1', 'http://h/me?access_token=[hidden]&x=1'],
     ['http://h/me?ACCESS_TOKEN=XYZ#f', 'http://h/me?ACCESS_TOKEN=[hidden]#f'],
     ['http://h/api/credits', 'http://h/api/credits'],
+    ['http://h/api/x?refresh_token=R&password=P&keep=1', 'http://h/api/x?refresh_token=[hidden]&password=[hidden]&keep=1'],
+    ['http://h/api/x?current%5Fpassword=P&clientSecret=S&page=2', 'http://h/api/x?current%5Fpassword=[hidden]&clientSecret=[hidden]&page=2'],
   ])('%s', (address, shown) => {
     expect(redactAddress(address)).toBe(shown);
   });

@@ -37,9 +37,19 @@ export function redactBody(data: unknown): string {
   return JSON.stringify(redactValue(value)) ?? '';
 }
 
-/** The address with the value of every "access_token" query parameter replaced. */
+/** The address with the value of every secret query parameter (judged by name, as body fields are) replaced. */
 export function redactAddress(address: string): string {
-  return address.replace(/([?&]access_token=)[^&#]*/gi, `$1${HIDDEN}`);
+  return address.replace(/([?&])([^=&#]*)=([^&#]*)/g, (pair, separator: string, name: string) =>
+    isSecretField(safeDecode(name)) ? `${separator}${name}=${HIDDEN}` : pair,
+  );
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
 }
 
 function headerLines(headers: unknown): string {
@@ -59,7 +69,7 @@ const print = (line: string): void => console.debug(line);
 
 /**
  * Writes each request, answer and transport error to the debug console. Credentials never reach it:
- * secret headers, the secret fields of every body (by name) and access tokens in addresses are
+ * secret headers, the secret fields of every body and the secret query parameters (by name) are
  * replaced by "[hidden]". Production builds hide every body, since bodies carry patient data.
  */
 export class RequestLogger implements Interceptor {

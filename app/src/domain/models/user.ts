@@ -41,7 +41,7 @@ type UserData = {
 };
 
 /** Every key of the record with its kind: a key missing here, or of the wrong kind, is a type error. */
-export const USER_KEYS: { readonly [K in keyof UserData]-?: KindOf<UserData[K]> } = {
+export const USER_KEYS = {
   email: 'text',
   firstName: 'text',
   lastName: 'text',
@@ -60,7 +60,12 @@ export const USER_KEYS: { readonly [K in keyof UserData]-?: KindOf<UserData[K]> 
   subscriptionType: 'readText',
   emailVerifiedAt: 'readText',
   hasPassword: 'readBool',
-};
+} as const satisfies { readonly [K in keyof UserData]-?: KindOf<UserData[K]> };
+
+/** The keys the profile update writes (every kind but the read-only ones). */
+export type WrittenUserKey = {
+  [K in keyof typeof USER_KEYS]: (typeof USER_KEYS)[K] extends `read${string}` ? never : K;
+}[keyof typeof USER_KEYS];
 
 const keys = Object.keys(USER_KEYS) as (keyof UserData)[];
 
@@ -95,7 +100,7 @@ export class User {
     for (const key of keys) {
       // Only the read-only kinds hold truth values.
       const value = this[key] as string | number | undefined;
-      switch (USER_KEYS[key]) {
+      switch (USER_KEYS[key] as UserKeyKind) {
         case 'text':
           body[key] = value ?? null;
           break;

@@ -6,9 +6,9 @@ import type { RouteEntry } from '../../core/framework/route';
 import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { User } from '../../domain/models/user';
 import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
-import { LocalStoreKey } from '../../platform/local-store';
 import { BaseController, NavigatorKey } from './base-controller';
 import { findCurrentUser, installCurrentUser } from './current-user';
+import { registerFakeServices } from '../../../test/support/services';
 
 class ScreenController extends BaseController {
   closed = 0;
@@ -52,7 +52,7 @@ function setUp() {
   ];
   const navigator = new Navigator(routes, registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(LocalStoreKey, store, { permanent: true });
+  registerFakeServices({ localStore: store });
   return { navigator, store };
 }
 

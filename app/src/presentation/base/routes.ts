@@ -1,25 +1,12 @@
-import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
-import type { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
+import type { ScreenArguments } from '../../core/framework/route';
+import type { SCREENS } from '../../router';
 
 /**
- * Every route by name, with the argument it is opened with. A route whose argument may be left out
- * (opened by name alone) says so with `| undefined`; its binding then supplies the default.
+ * Every route by name, with the argument it is opened with, read from the one list of screens
+ * (`SCREENS` in router.ts). A route whose argument may be left out (opened by name alone) says so
+ * with `| undefined`; its binding then supplies the default.
  */
-export interface RouteArguments {
-  '/': undefined;
-  '/mainPage': undefined;
-  '/appWebViewPage': AppWebViewArgs | undefined;
-  '/customWebPageView': AppWebViewArgs | undefined;
-  '/loginPage': undefined;
-  '/registerPage': undefined;
-  '/requestCallBackPage': undefined;
-  '/consultationHistoryDetail': number;
-  '/checkoutList': CheckoutArgs | undefined;
-  '/checkoutListDetail': string | undefined;
-  '/forgotPasswordPage': undefined;
-  '/changePasswordPage': undefined;
-  '/privacyPage': undefined;
-}
+export type RouteArguments = { [R in keyof typeof SCREENS]: ScreenArguments<(typeof SCREENS)[R]> };
 
 export type RouteName = keyof RouteArguments;
 

@@ -4,10 +4,9 @@ import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { EnvConfig } from '../../platform/env-config';
 import { CheckoutListController } from '../controllers/checkout-list-controller';
-import type { RouteArguments } from '../base/routes';
 
-export class CheckoutListBinding implements RouteBinding<RouteArguments['/checkoutList']> {
-  dependencies(args: RouteArguments['/checkoutList']): void {
+export class CheckoutListBinding implements RouteBinding<CheckoutArgs | undefined> {
+  dependencies(args: CheckoutArgs | undefined): void {
     // Opened by name alone, no plan is chosen.
     registry.lazyPut(
       CheckoutListController,

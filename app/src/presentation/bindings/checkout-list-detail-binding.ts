@@ -4,10 +4,9 @@ import { ClipboardKey } from '../../platform/clipboard';
 import { findCurrentUser } from '../base/current-user';
 import { CheckoutListController } from '../controllers/checkout-list-controller';
 import { CheckoutListDetailController } from '../controllers/checkout-list-detail-controller';
-import type { RouteArguments } from '../base/routes';
 
-export class CheckoutListDetailBinding implements RouteBinding<RouteArguments['/checkoutListDetail']> {
-  dependencies(code: RouteArguments['/checkoutListDetail']): void {
+export class CheckoutListDetailBinding implements RouteBinding<string | undefined> {
+  dependencies(code: string | undefined): void {
     registry.lazyPut(CheckoutListDetailController, () => {
       // The plan is the one the checkout options below were opened for, if they were.
       const checkout = registry.isRegistered(CheckoutListController) ? registry.find(CheckoutListController) : undefined;

@@ -3,11 +3,10 @@ import { registry } from '../../core/framework/service-registry';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { FileHandOverKey } from '../../platform/file-hand-over';
 import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
-import type { RouteArguments } from '../base/routes';
 import { makeRecordPdfLazily } from '../documents/record-pdf';
 
-export class ConsultationHistoryDetailBinding implements RouteBinding<RouteArguments['/consultationHistoryDetail']> {
-  dependencies(consultationId: RouteArguments['/consultationHistoryDetail']): void {
+export class ConsultationHistoryDetailBinding implements RouteBinding<number> {
+  dependencies(consultationId: number): void {
     registry.lazyPut(
       ConsultationHistoryDetailController,
       () =>

@@ -3,40 +3,28 @@ import type { RouteEntry } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
-import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
-import { UserRepositoryKey } from '../../domain/repositories/user-repository';
-import { ClipboardKey } from '../../platform/clipboard';
-import { FakeClipboard } from '../../platform/fake/fake-clipboard';
-import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
-import { FakeWebView } from '../../platform/fake/fake-web-view';
-import { FileHandOverKey } from '../../platform/file-hand-over';
-import { WebViewKey } from '../../platform/web-view';
 import { NavigatorKey } from '../base/base-controller';
 import type { RouteName } from '../base/routes';
 import { CheckoutListController } from '../controllers/checkout-list-controller';
 import { CheckoutListDetailController } from '../controllers/checkout-list-detail-controller';
 import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
 import { CustomWebViewController } from '../controllers/custom-web-page-controller';
-import { FakeConsultationRepository, FakeUserRepository } from '../../../test/support/home-fixture';
-import { asRouteEntryBindings, routeBindings } from './route-bindings';
+import { registerFakeServices } from '../../../test/support/services';
+import { screenBindings } from '../../core/framework/route';
+import { SCREENS } from '../../router';
 
 async function setUp() {
   registry.reset();
-  const bindings = routeBindings();
-  const routes: RouteEntry[] = (Object.keys(bindings) as RouteName[]).map((name) => ({
+  const routes: RouteEntry[] = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
     name,
     page: () => null,
-    ...(name === '/' ? { bindings: [] } : asRouteEntryBindings(bindings[name])),
+    ...(name === '/' ? { bindings: [] } : screenBindings(SCREENS[name])),
   }));
   const navigator = new Navigator(routes, registry);
   // The later routes' code, as a tap would load it: entered at once from then on.
   await Promise.all(routes.map((route) => navigator.preload(route.name)));
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(ConsultationRepositoryKey, new FakeConsultationRepository(), { permanent: true });
-  registry.put(WebViewKey, new FakeWebView(), { permanent: true });
-  registry.put(FileHandOverKey, new FakeFileHandOver(), { permanent: true });
-  registry.put(ClipboardKey, new FakeClipboard(), { permanent: true });
-  registry.put(UserRepositoryKey, new FakeUserRepository(), { permanent: true });
+  registerFakeServices();
   void navigator.push('/');
   return navigator;
 }

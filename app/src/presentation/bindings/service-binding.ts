@@ -1,38 +1,30 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry, type Key } from '../../core/framework/service-registry';
+import type { AccountRepository } from '../../domain/repositories/account-repository';
+import type { AuthRepository } from '../../domain/repositories/auth-repository';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { PasskeyRepository } from '../../domain/repositories/passkey-repository';
+import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
+import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
 import { ApiClient } from '../../data/api_client/api-client';
-import { AccountRemoteDataSourceImpl, AccountRemoteDataSourceKey } from '../../data/datasources/account-remote-data-source';
-import { PrivacyRemoteDataSourceImpl, PrivacyRemoteDataSourceKey } from '../../data/datasources/privacy-remote-data-source';
+import { AccountRemoteDataSourceImpl } from '../../data/datasources/account-remote-data-source';
+import { PrivacyRemoteDataSourceImpl } from '../../data/datasources/privacy-remote-data-source';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
-import {
-  AuthRemoteDataSourceImpl,
-  AuthRemoteDataSourceKey,
-} from '../../data/datasources/auth-remote-data-source';
-import {
-  ConsultationRemoteDataSourceImpl,
-  ConsultationRemoteDataSourceKey,
-} from '../../data/datasources/consultation-remote-data-source';
-import {
-  FileDownloadRemoteDataSourceImpl,
-  FileDownloadRemoteDataSourceKey,
-} from '../../data/datasources/file-download-remote-data-source';
-import {
-  UserRegistrationRemoteDataSourceImpl,
-  UserRegistrationRemoteDataSourceKey,
-} from '../../data/datasources/user-registration-remote-data-source';
-import { UserRemoteDataSourceImpl, UserRemoteDataSourceKey } from '../../data/datasources/user-remote-data-source';
+import { AuthRemoteDataSourceImpl } from '../../data/datasources/auth-remote-data-source';
+import { ConsultationRemoteDataSourceImpl } from '../../data/datasources/consultation-remote-data-source';
+import { UserRegistrationRemoteDataSourceImpl } from '../../data/datasources/user-registration-remote-data-source';
+import { UserRemoteDataSourceImpl } from '../../data/datasources/user-remote-data-source';
 import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
 import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
-import { FileDownloadRepositoryImpl } from '../../data/repositories/file-download-repository';
 import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
 import { UserRepositoryImpl } from '../../data/repositories/user-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
-import { FileDownloadRepositoryKey } from '../../domain/repositories/file-download-repository';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ClipboardKey } from '../../platform/clipboard';
@@ -44,17 +36,69 @@ import { FileHandOverKey } from '../../platform/file-hand-over';
 import { LocalStoreKey } from '../../platform/local-store';
 import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
 import type { PlatformServices } from '../../platform/platform-services';
-import { PasskeyRemoteDataSourceImpl, PasskeyRemoteDataSourceKey } from '../../data/datasources/passkey-remote-data-source';
+import { PasskeyRemoteDataSourceImpl } from '../../data/datasources/passkey-remote-data-source';
 import { PasskeyRepositoryImpl } from '../../data/repositories/passkey-repository';
 import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { WebViewKey } from '../../platform/web-view';
 
-const permanent = { permanent: true };
+/**
+ * Every long-lived service the bindings find in the registry: the platform's ports and the
+ * repositories. The app builds it in `makeServices`, tests with fakes; either way a service missing
+ * here is a type error, not a failure at run time.
+ */
+export interface AppServices extends PlatformServices {
+  authRepository: AuthRepository;
+  userRegistrationRepository: UserRegistrationRepository;
+  userRepository: UserRepository;
+  consultationRepository: ConsultationRepository;
+  accountRepository: AccountRepository;
+  privacyRepository: PrivacyRepository;
+  passkeyRepository: PasskeyRepository;
+}
 
-/** Registers what `make` builds unless the key is taken; re-entering "/" then builds nothing new. */
-function once<T>(key: Key<T>, make: () => T): void {
-  if (!registry.isRegistered(key)) registry.put(key, make(), permanent);
+/** The registry key of each service; a key of another type than its service does not compile. */
+export const SERVICE_KEYS: { readonly [S in keyof AppServices]-?: Key<AppServices[S]> } = {
+  localStore: LocalStoreKey,
+  connectivity: ConnectivityKey,
+  urlLauncher: UrlLauncherKey,
+  facebookSignIn: FacebookSignInKey,
+  datePicker: DatePickerKey,
+  webView: WebViewKey,
+  fileHandOver: FileHandOverKey,
+  passkeys: PasskeyAuthenticatorKey,
+  clipboard: ClipboardKey,
+  sessionStore: SessionStoreKey,
+  authRepository: AuthRepositoryKey,
+  userRegistrationRepository: UserRegistrationRepositoryKey,
+  userRepository: UserRepositoryKey,
+  consultationRepository: ConsultationRepositoryKey,
+  accountRepository: AccountRepositoryKey,
+  privacyRepository: PrivacyRepositoryKey,
+  passkeyRepository: PasskeyRepositoryKey,
+};
+
+/** The one way a service is registered: permanently, under its key; a key already taken keeps its service. */
+export function registerServices(services: AppServices): void {
+  for (const name of Object.keys(SERVICE_KEYS) as (keyof AppServices)[]) {
+    const key = SERVICE_KEYS[name] as Key<unknown>;
+    if (!registry.isRegistered(key)) registry.put(key, services[name], { permanent: true });
+  }
+}
+
+/** The app's services over the platform's ports and the one API client. */
+export function makeServices(platform: PlatformServices, apiClient: ApiClient): AppServices {
+  const { localStore } = platform;
+  return {
+    ...platform,
+    authRepository: new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(apiClient, localStore)),
+    userRegistrationRepository: new UserRegistrationRepositoryImpl(new UserRegistrationRemoteDataSourceImpl(apiClient, localStore)),
+    userRepository: new UserRepositoryImpl(new UserRemoteDataSourceImpl(apiClient)),
+    consultationRepository: new ConsultationRepositoryImpl(new ConsultationRemoteDataSourceImpl(apiClient)),
+    accountRepository: new AccountRepositoryImpl(new AccountRemoteDataSourceImpl(apiClient)),
+    privacyRepository: new PrivacyRepositoryImpl(new PrivacyRemoteDataSourceImpl(apiClient)),
+    passkeyRepository: new PasskeyRepositoryImpl(new PasskeyRemoteDataSourceImpl(apiClient, localStore)),
+  };
 }
 
 /** Composition root: creates every long-lived service once and registers it permanently. */
@@ -62,41 +106,10 @@ export class ServiceBinding implements RouteBinding {
   constructor(private readonly platform: PlatformServices) {}
 
   dependencies(): void {
-    once(LocalStoreKey, () => this.platform.localStore);
-    once(ApiClient, () => new ApiClient(this.platform.connectivity));
-    once(AuthRemoteDataSourceKey, () => new AuthRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)));
-    once(AuthRepositoryKey, () => new AuthRepositoryImpl(registry.find(AuthRemoteDataSourceKey)));
-    once(
-      UserRegistrationRemoteDataSourceKey,
-      () => new UserRegistrationRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)),
-    );
-    once(UserRegistrationRepositoryKey, () => new UserRegistrationRepositoryImpl(registry.find(UserRegistrationRemoteDataSourceKey)));
-    once(UserRemoteDataSourceKey, () => new UserRemoteDataSourceImpl(registry.find(ApiClient)));
-    once(UserRepositoryKey, () => new UserRepositoryImpl(registry.find(UserRemoteDataSourceKey)));
-    once(FileDownloadRemoteDataSourceKey, () => new FileDownloadRemoteDataSourceImpl());
-    once(FileDownloadRepositoryKey, () => new FileDownloadRepositoryImpl());
-    const apiClient = registry.find(ApiClient);
-    if (!apiClient.hasInterceptor(AppInterceptor)) {
-      apiClient.addInterceptor(new AppInterceptor(apiClient, registry.find(LocalStoreKey)));
-    }
-    once(ConsultationRemoteDataSourceKey, () => new ConsultationRemoteDataSourceImpl(registry.find(ApiClient)));
-    once(ConsultationRepositoryKey, () => new ConsultationRepositoryImpl(registry.find(ConsultationRemoteDataSourceKey)));
-    once(AccountRemoteDataSourceKey, () => new AccountRemoteDataSourceImpl(registry.find(ApiClient)));
-    once(AccountRepositoryKey, () => new AccountRepositoryImpl(registry.find(AccountRemoteDataSourceKey)));
-    once(PrivacyRemoteDataSourceKey, () => new PrivacyRemoteDataSourceImpl(registry.find(ApiClient)));
-    once(PrivacyRepositoryKey, () => new PrivacyRepositoryImpl(registry.find(PrivacyRemoteDataSourceKey)));
-    once(PasskeyRemoteDataSourceKey, () => new PasskeyRemoteDataSourceImpl(registry.find(ApiClient), registry.find(LocalStoreKey)));
-    once(PasskeyRepositoryKey, () => new PasskeyRepositoryImpl(registry.find(PasskeyRemoteDataSourceKey)));
-
-    // Platform ports, for controllers that use them directly.
-    once(ConnectivityKey, () => this.platform.connectivity);
-    registry.put(UrlLauncherKey, this.platform.urlLauncher, permanent);
-    registry.put(FacebookSignInKey, this.platform.facebookSignIn, permanent);
-    registry.put(DatePickerKey, this.platform.datePicker, permanent);
-    registry.put(WebViewKey, this.platform.webView, permanent);
-    registry.put(FileHandOverKey, this.platform.fileHandOver, permanent);
-    registry.put(PasskeyAuthenticatorKey, this.platform.passkeys, permanent);
-    registry.put(ClipboardKey, this.platform.clipboard, permanent);
-    registry.put(SessionStoreKey, this.platform.sessionStore, permanent);
+    // Entering "/" again (after logout) builds nothing new.
+    if (registry.isRegistered(ApiClient)) return;
+    const apiClient = registry.put(ApiClient, new ApiClient(this.platform.connectivity), { permanent: true });
+    apiClient.addInterceptor(new AppInterceptor(apiClient, this.platform.localStore));
+    registerServices(makeServices(this.platform, apiClient));
   }
 }

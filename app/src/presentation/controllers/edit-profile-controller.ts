@@ -1,7 +1,7 @@
 import { isoToDateDisplayFormat, toDateDisplayFormat } from '../../core/extensions/date-extension';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
-import { User } from '../../domain/models/user';
+import { User, USER_KEYS, type WrittenUserKey } from '../../domain/models/user';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
@@ -43,9 +43,34 @@ const PROFILE_FIELDS = {
   barangay: {},
   city: {},
   province: {},
-};
+  // Every written key of the profile but the gender, which has its select: a new key is a type error
+  // here until it has an input, and is then loaded and saved by its kind (below).
+} satisfies { [K in Exclude<WrittenUserKey, 'gender'>]: object };
 
 export type ProfileField = keyof typeof PROFILE_FIELDS;
+const PROFILE_KEYS = Object.keys(PROFILE_FIELDS) as ProfileField[];
+
+/** A profile key as its input shows it. */
+function shownText(user: User, key: ProfileField): string {
+  if (key === 'mobileNumber') return mobileDigits(user.mobileNumber);
+  // A birthday that is not ISO-8601 shows as an empty input rather than as something made up.
+  if (key === 'birthday') return user.birthday === undefined ? '' : (isoToDateDisplayFormat(user.birthday) ?? '');
+  const value = user[key];
+  return value === undefined ? '' : String(value);
+}
+
+/** An input's text as the profile key its kind says. */
+function savedValue(key: ProfileField, text: string): string | number | undefined {
+  if (key === 'mobileNumber') return toMobileNumber(text);
+  switch (USER_KEYS[key]) {
+    case 'wholeOrEmpty':
+      return readWholeNumber(text);
+    case 'textOrEmpty':
+      return text || undefined;
+    default:
+      return text;
+  }
+}
 
 /** What a reload keeps of unsaved changes: the inputs the patient can change (and the gender). */
 const KEPT_FIELDS = ['mobileNumber', 'birthday', 'height', 'weight', 'address', 'street', 'barangay', 'city', 'province'] as const;
@@ -139,22 +164,9 @@ export class EditProfileController extends BaseController {
 
   private setUser(user: User): void {
     const { fields } = this.form;
-    fields.firstName.value = user.firstName ?? '';
-    fields.lastName.value = user.lastName ?? '';
-    fields.email.value = user.email ?? '';
+    for (const key of PROFILE_KEYS) fields[key].value = shownText(user, key);
     this.emailUnconfirmed.value = user.emailVerifiedAt === undefined;
-    const mobile = mobileDigits(user.mobileNumber);
-    fields.mobileNumber.value = mobile;
-    if (user.mobileNumber !== undefined) this.mobileMask = createMobileNumberMask(mobile);
-    // A birthday that is not ISO-8601 shows as an empty input rather than as something made up.
-    fields.birthday.value = user.birthday === undefined ? '' : (isoToDateDisplayFormat(user.birthday) ?? '');
-    fields.height.value = user.height === undefined ? '' : String(user.height);
-    fields.weight.value = user.weight === undefined ? '' : String(user.weight);
-    fields.address.value = user.address ?? '';
-    fields.street.value = user.street ?? '';
-    fields.barangay.value = user.barangay ?? '';
-    fields.city.value = user.city ?? '';
-    fields.province.value = user.province ?? '';
+    if (user.mobileNumber !== undefined) this.mobileMask = createMobileNumberMask(fields.mobileNumber.value);
     this.selectedGender.value = user.gender === undefined ? '' : capitalized(user.gender);
     this.form.clearErrors();
   }
@@ -189,19 +201,8 @@ export class EditProfileController extends BaseController {
     if (!this.isValid()) return;
     const { fields } = this.form;
     const user = new User({
-      firstName: fields.firstName.value,
-      lastName: fields.lastName.value,
-      email: fields.email.value,
-      mobileNumber: toMobileNumber(fields.mobileNumber.value),
-      birthday: fields.birthday.value,
+      ...Object.fromEntries(PROFILE_KEYS.map((key) => [key, savedValue(key, fields[key].value)])),
       gender: this.selectedGender.value,
-      height: readWholeNumber(fields.height.value),
-      weight: readWholeNumber(fields.weight.value),
-      address: fields.address.value || undefined,
-      street: fields.street.value || undefined,
-      barangay: fields.barangay.value || undefined,
-      city: fields.city.value || undefined,
-      province: fields.province.value || undefined,
     });
     const outcome = await this.withLoading(() => this.userRepository.updateProfile(user));
     outcome.fold(

@@ -11,12 +11,18 @@ import {
   stackOf,
   topAlert,
 } from '../../../test/support/home-fixture';
-import { DRAWER_ITEMS, MainController } from './main-controller';
+import { DRAWER_ENTRIES, MainController, type DrawerEntry } from './main-controller';
+
+const drawerEntry = (label: string): DrawerEntry => {
+  const entry = DRAWER_ENTRIES.find((candidate) => candidate.label === label);
+  if (!entry) throw new Error(`No drawer entry "${label}"`);
+  return entry;
+};
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none' })) {
   const home = setUpHome({ user });
   const users = new FakeUserRepository();
-  const auth = new FakeAuthRepository(home.store);
+  const auth = new FakeAuthRepository([], home.store);
   const controller = new MainController(home.store, users, auth, 30);
   controller.markReady();
   return { ...home, users, auth, controller, user };
@@ -27,7 +33,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -97,17 +103,16 @@ describe('MainController', () => {
 
   describe('drawer entries', () => {
     it.each([
-      [2, 'DASHBOARD'],
-      [3, 'CONSULTATION_HISTORY'],
-      [4, 'SUBSCRIPTION'],
-      [7, 'DASHBOARD'],
-    ])('entry %i closes the open drawer first, then shows %s', (index, key) => {
+      ['Dashboard', 'DASHBOARD'],
+      ['Consultation History', 'CONSULTATION_HISTORY'],
+      ['Subscription', 'SUBSCRIPTION'],
+    ])('"%s" closes the open drawer first, then shows %s', (label, key) => {
       const { controller, navigator } = setUp();
       controller.changePage('EDIT_PROFILE');
       void navigator.openDrawer();
       const drawerOpenAtChange: boolean[] = [];
       controller.currentPage.subscribe(() => drawerOpenAtChange.push(navigator.isDrawerOpen));
-      controller.onListTilePressed(index, false, true);
+      controller.onDrawerEntryPressed(drawerEntry(label), true);
       expect(controller.currentPage.value).toBe(key);
       expect(stackOf(navigator)).toEqual(['/mainPage']);
       expect(drawerOpenAtChange).toEqual([false]);
@@ -115,33 +120,33 @@ describe('MainController', () => {
 
     it('the entry of the page already shown starts that page afresh; another entry only switches', () => {
       const { controller } = setUp();
-      const history = DRAWER_ITEMS.indexOf('Consultation History');
-      controller.onListTilePressed(history, false, false);
+      const history = drawerEntry('Consultation History');
+      controller.onDrawerEntryPressed(history, false);
       expect(controller.pageVisit.value).toBe(0);
-      controller.onListTilePressed(history, false, false);
-      controller.onListTilePressed(history, false, false);
+      controller.onDrawerEntryPressed(history, false);
+      controller.onDrawerEntryPressed(history, false);
       expect(controller.pageVisit.value).toBe(2);
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
-      controller.onListTilePressed(DRAWER_ITEMS.indexOf('Subscription'), false, false);
+      controller.onDrawerEntryPressed(drawerEntry('Subscription'), false);
       expect(controller.pageVisit.value).toBe(2);
     });
 
     it('does not pop anything when the drawer is already closed', () => {
       const { controller, navigator } = setUp();
       void navigator.push('/requestCallBackPage');
-      controller.onListTilePressed(3, false, false);
+      controller.onDrawerEntryPressed(drawerEntry('Consultation History'), false);
       expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
     });
 
     it.each([
-      [0, 'Change Password', '/changePasswordPage'],
-      [1, 'Privacy', '/privacyPage'],
-    ])('entry %i, "%s", closes the drawer and pushes its screen over the page shown', (index, _label, route) => {
+      ['Change Password', '/changePasswordPage'],
+      ['Privacy', '/privacyPage'],
+    ])('"%s" closes the drawer and pushes its screen (%s) over the page shown', (label, route) => {
       const { controller, navigator } = setUp();
       controller.changePage('SUBSCRIPTION');
       void navigator.openDrawer();
-      controller.onListTilePressed(index, false, true);
+      controller.onDrawerEntryPressed(drawerEntry(label), true);
       expect(stackOf(navigator)).toEqual(['/mainPage', route]);
       expect(controller.currentPage.value).toBe('SUBSCRIPTION');
     });
@@ -157,7 +162,7 @@ describe('MainController', () => {
     it('the last entry asks before logging out, over the open drawer', () => {
       const { controller, navigator, store } = setUp();
       void navigator.openDrawer();
-      controller.onListTilePressed(5, true, true);
+      controller.onDrawerEntryPressed(drawerEntry('Logout'), true);
       expect(stackOf(navigator)).toEqual(['/mainPage', 'drawer', 'alert']);
       expect(topAlert(navigator)).toMatchObject({
         content: 'Are you sure you want to log out?',
@@ -174,7 +179,7 @@ describe('MainController', () => {
       const fixture = setUp();
       prepare?.(fixture);
       void fixture.navigator.openDrawer();
-      fixture.controller.onListTilePressed(5, true, true);
+      fixture.controller.onDrawerEntryPressed(drawerEntry('Logout'), true);
       topAlert(fixture.navigator)?.onPositivePressed?.();
       return fixture;
     }

@@ -5,6 +5,7 @@ import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser, installCurrentUser, removeCurrentUser } from '../base/current-user';
+import type { RouteArguments, RouteName } from '../base/routes';
 
 /** The pages the main page's body can show. */
 export const MainPageKey = {
@@ -14,11 +15,29 @@ export const MainPageKey = {
   editProfile: 'EDIT_PROFILE',
 } as const;
 
+type MainPage = (typeof MainPageKey)[keyof typeof MainPageKey];
+
+/** The routes that can be opened by name alone, as a drawer entry opens them. */
+type RouteOpenedByName = { [R in RouteName]: undefined extends RouteArguments[R] ? R : never }[RouteName];
+
+/** A drawer entry: a pushed screen by its route, an inner page of the main page, or logging out. */
+export type DrawerEntry =
+  | { readonly label: string; readonly route: RouteOpenedByName }
+  | { readonly label: string; readonly page: MainPage }
+  | { readonly label: string; readonly logout: true };
+
 /**
  * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
  * profile they belong with.
  */
-export const DRAWER_ITEMS: readonly string[] = ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout'];
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Change Password', route: '/changePasswordPage' },
+  { label: 'Privacy', route: '/privacyPage' },
+  { label: 'Dashboard', page: MainPageKey.dashboard },
+  { label: 'Consultation History', page: MainPageKey.consultationHistory },
+  { label: 'Subscription', page: MainPageKey.subscription },
+  { label: 'Logout', logout: true },
+];
 
 /** The entry a divider is drawn under. */
 export const DRAWER_DIVIDER_AFTER = 'Consultation History';
@@ -26,19 +45,11 @@ export const DRAWER_DIVIDER_AFTER = 'Consultation History';
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
 
-// By label rather than position, so an entry added to the list cannot shift the others' pages.
-const PAGE_FOR_ENTRY: Readonly<Record<string, string>> = {
-  'Consultation History': MainPageKey.consultationHistory,
-  Subscription: MainPageKey.subscription,
-};
-
-const pageForIndex = (index: number): string => PAGE_FOR_ENTRY[DRAWER_ITEMS[index] ?? ''] ?? MainPageKey.dashboard;
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The home screen: which page the body shows, the drawer's entries and credits, and logout. */
 export class MainController extends BaseController {
-  readonly drawerItems = new Observable<readonly string[]>(DRAWER_ITEMS);
+  readonly drawerItems = new Observable<readonly DrawerEntry[]>(DRAWER_ENTRIES);
   readonly currentPage = new Observable<string>(MainPageKey.dashboard);
   readonly user = new Observable<User>(new User());
   readonly isCreditsLoading = new Observable(true);
@@ -100,7 +111,7 @@ export class MainController extends BaseController {
 
   setDrawerItems(): void {
     this.drawerItems.value = [];
-    this.drawerItems.value = [...DRAWER_ITEMS];
+    this.drawerItems.value = [...DRAWER_ENTRIES];
   }
 
   /** Shows the registered user again, after a page has re-read the profile. */
@@ -126,8 +137,8 @@ export class MainController extends BaseController {
     );
   }
 
-  onListTilePressed(index: number, isLast: boolean, isDrawerOpen: boolean): void {
-    if (isLast) {
+  onDrawerEntryPressed(entry: DrawerEntry, isDrawerOpen: boolean): void {
+    if ('logout' in entry) {
       this.showAlertDialog({
         content: 'Are you sure you want to log out?',
         positiveText: 'Yes',
@@ -136,18 +147,14 @@ export class MainController extends BaseController {
       });
       return;
     }
-    console.debug(`menu index: ${index}`);
+    console.debug(`menu entry: ${entry.label}`);
     if (isDrawerOpen) this.pop();
-    if (DRAWER_ITEMS[index] === 'Change Password') {
-      void this.navigate('/changePasswordPage');
-      return;
-    }
-    if (DRAWER_ITEMS[index] === 'Privacy') {
-      void this.navigate('/privacyPage');
+    if ('route' in entry) {
+      void this.navigate(entry.route);
       return;
     }
     // The entry of the page already shown loads it again (after a failed load, say).
-    this.showPageAfresh(pageForIndex(index));
+    this.showPageAfresh(entry.page);
   }
 
   showProfile(): void {

@@ -1,57 +1,13 @@
 import { BadRequestFailure } from '../../core/errors/failures';
 import { ConsultationDetail, MedicalRecord } from '../../domain/models/consultation-detail';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
-import type { DataExport } from '../../domain/models/privacy-settings';
 import { SystemDetail, SystemItem } from '../../domain/models/system-detail';
-import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
 import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
 import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import type { DataArchiveInput } from '../documents/data-archive';
-import { answer, failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
-import type { Answer } from '../../../test/support/accounts-fixture';
+import { EXPORT, FakePrivacyRepository, failed, ok, pressOk, SETTINGS, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { FakeConsultationRepository } from '../../../test/support/home-fixture';
 import { ACCOUNT_DELETED, ARCHIVE_FAILED, PrivacyController } from './privacy-controller';
-
-const SETTINGS = new PrivacySettings({
-  termsVersion: '2024-01',
-  termsAcceptedAt: '2026-01-15T08:00:00Z',
-  specialOffers: true,
-  specialOffersAt: '2026-01-15T08:00:00Z',
-  termsUrl: 'https://orvena.example/terms',
-  privacyOfficerEmail: 'dpo@orvena.example',
-  hasPassword: true,
-});
-
-const EXPORT: DataExport = { readableJson: '{"tables":{}}', fhirJson: '{"resourceType":"Bundle"}', consultationIds: [5, 9], exportedAt: '2026-12-21T14:00:00.000Z' };
-
-class FakePrivacyRepository implements PrivacyRepository {
-  settings: Answer<PrivacySettings> = ok(SETTINGS);
-  offers: Answer<PrivacySettings> = ok(new PrivacySettings({ ...SETTINGS, specialOffers: false }));
-  exported: Answer<DataExport> = ok(EXPORT);
-  closed: Answer<string> = ok(ACCOUNT_DELETED);
-  readonly exports: (string | undefined)[] = [];
-  readonly closes: [string | undefined, string][] = [];
-  readonly offerChoices: boolean[] = [];
-
-  getSettings() {
-    return answer(this.settings);
-  }
-
-  setSpecialOffers(wanted: boolean) {
-    this.offerChoices.push(wanted);
-    return answer(this.offers);
-  }
-
-  exportData(password: string | undefined) {
-    this.exports.push(password);
-    return answer(this.exported);
-  }
-
-  closeAccount(password: string | undefined, confirmation: string) {
-    this.closes.push([password, confirmation]);
-    return answer(this.closed);
-  }
-}
 
 async function setUp(settings: PrivacySettings = SETTINGS) {
   const world = setUpAccounts({ below: ['/mainPage'], start: '/privacyPage', token: '{"data":{"access_token":"t"}}' });

@@ -64,17 +64,17 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
       <hr className="main-drawer__divider" />
       <nav aria-label="Main">
         <ul className="main-drawer__entries">
-          {items.map((label, index) => (
-            <li key={label}>
+          {items.map((entry) => (
+            <li key={entry.label}>
               <button
                 type="button"
                 className="main-drawer__entry"
                 style={{ fontSize: dimen.textSize14 }}
-                onClick={() => controller.onListTilePressed(index, index === items.length - 1, isDrawerOpen())}
+                onClick={() => controller.onDrawerEntryPressed(entry, isDrawerOpen())}
               >
-                {label}
+                {entry.label}
               </button>
-              {label === DRAWER_DIVIDER_AFTER && <hr className="main-drawer__divider" />}
+              {entry.label === DRAWER_DIVIDER_AFTER && <hr className="main-drawer__divider" />}
             </li>
           ))}
         </ul>

@@ -7,7 +7,6 @@ import { Navigator } from '../../../core/framework/navigator';
 import { registry } from '../../../core/framework/service-registry';
 import { Consultation } from '../../../domain/models/consultation';
 import { User } from '../../../domain/models/user';
-import { ConsultationRepositoryKey } from '../../../domain/repositories/consultation-repository';
 import { FakeDatePicker } from '../../../platform/fake/fake-date-picker';
 import { FakeUrlLauncher } from '../../../platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../../platform/fake/memory-local-store';
@@ -20,13 +19,14 @@ import {
   FakeConsultationRepository,
   FakeUserRepository,
 } from '../../../../test/support/home-fixture';
-import { MainController } from '../../controllers/main-controller';
+import { DRAWER_ENTRIES, MainController } from '../../controllers/main-controller';
 import { MainPageServicesKey } from '../../controllers/main-page-services';
 import MainPage from './main-page';
 import { FakeAccountRepository, FakePasskeyRepository } from '../../../../test/support/accounts-fixture';
 import { FakePasskeyAuthenticator } from '../../../platform/fake/fake-passkey-authenticator';
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { Passkeys } from '../../base/passkeys';
+import { registerFakeServices } from '../../../../test/support/services';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -64,7 +64,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
     registry,
   );
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(ConsultationRepositoryKey, consultations, { permanent: true });
+  registerFakeServices({ consultationRepository: consultations });
   installCurrentUser(user);
   void navigator.push('/mainPage');
   render(<StackView navigator={navigator} />);
@@ -158,9 +158,12 @@ describe('main page and drawer', () => {
     const { user } = setUp();
     await user.click(menu());
     const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
-    expect(entries[3]!.nextElementSibling?.tagName).toBe('HR');
-    await user.click(entries[3]!);
+    // Every entry of the one list (its labels and order are the controller test's), in its order.
+    expect(entries.map((entry) => entry.textContent)).toEqual(DRAWER_ENTRIES.map((entry) => entry.label));
+    const history = entries.find((entry) => entry.textContent === 'Consultation History')!;
+    expect(history.nextElementSibling?.tagName).toBe('HR');
+    expect(entries.filter((entry) => entry.nextElementSibling?.tagName === 'HR')).toEqual([history]);
+    await user.click(history);
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());

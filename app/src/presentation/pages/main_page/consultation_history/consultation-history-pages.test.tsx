@@ -10,10 +10,7 @@ import { Consultation } from '../../../../domain/models/consultation';
 import { ConsultationDetail, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
 import type { SystemDetail } from '../../../../domain/models/system-detail';
 import { User } from '../../../../domain/models/user';
-import { ConsultationRepositoryKey } from '../../../../domain/repositories/consultation-repository';
-import { FakeFileHandOver } from '../../../../platform/fake/fake-file-hand-over';
 import { MemoryLocalStore } from '../../../../platform/fake/memory-local-store';
-import { FileHandOverKey } from '../../../../platform/file-hand-over';
 import { NavigatorKey } from '../../../base/base-controller';
 import { installCurrentUser } from '../../../base/current-user';
 import { StackView } from '../../../base/stack-view';
@@ -25,6 +22,7 @@ import { ConsultationHistoryDetailController } from '../../../controllers/consul
 import { MainController } from '../../../controllers/main-controller';
 import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';
+import { registerFakeServices } from '../../../../../test/support/services';
 
 function setUp(repository: FakeConsultationRepository, subscription?: number) {
   registry.reset();
@@ -38,8 +36,7 @@ function setUp(repository: FakeConsultationRepository, subscription?: number) {
     registry,
   );
   registry.put(NavigatorKey, navigator, { permanent: true });
-  registry.put(ConsultationRepositoryKey, repository, { permanent: true });
-  registry.put(FileHandOverKey, new FakeFileHandOver(), { permanent: true });
+  registerFakeServices({ consultationRepository: repository });
   installCurrentUser(new User({ subscription }));
   void navigator.push('/mainPage');
   render(<StackView navigator={navigator} />);
