@@ -101,21 +101,6 @@ const sessionQueries = perDatabase((db: Db) => ({
   ),
 }));
 
-// On PostgreSQL the look-ups of one turn go together; each is still checked against its own time.
-const sessionBatches = perDatabase(
-  (db: Db) =>
-    new Batcher<{ hash: string; now: string }, ProfileRow | undefined>(async (requests) => {
-      const hashes = [...new Set(requests.map((request) => request.hash))];
-      const earliest = requests.reduce((least, request) => (request.now < least ? request.now : least), requests[0]!.now);
-      const rows = await sessionQueries(db).liveWithProfiles.all({ hashes, now: earliest });
-      const byHash = new Map(rows.map(({ session_hash, ...row }) => [session_hash, row]));
-      return requests.map((request) => {
-        const row = byHash.get(request.hash);
-        return row !== undefined && row.session_expires_at > request.now ? row : undefined;
-      });
-    }),
-);
-
 interface LiveSession {
   sessionId: number;
   /** the access token's expiry, ms since the epoch */
@@ -124,14 +109,31 @@ interface LiveSession {
   subscriptionType: string | null;
 }
 
-async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
-  const row =
-    namedReaderOf(db) === undefined
-      ? await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() })
-      : await sessionBatches(db).load({ hash, now: now.toISOString() });
-  if (row === undefined) return undefined;
+// On PostgreSQL the look-ups of one turn go together; the calls with the same token share one
+// answer, and each is still checked against its own time.
+const sessionBatches = perDatabase(
+  (db: Db) =>
+    new Batcher<{ hash: string; now: string }, LiveSession | undefined>(async (requests) => {
+      const hashes = [...new Set(requests.map((request) => request.hash))];
+      const earliest = requests.reduce((least, request) => (request.now < least ? request.now : least), requests[0]!.now);
+      const rows = await sessionQueries(db).liveWithProfiles.all({ hashes, now: earliest });
+      const byHash = new Map(rows.map(({ session_hash, ...row }) => [session_hash, { expires: row.session_expires_at, live: toLiveSession(row) }]));
+      return requests.map((request) => {
+        const found = byHash.get(request.hash);
+        return found !== undefined && found.expires > request.now ? found.live : undefined;
+      });
+    }),
+);
+
+function toLiveSession(row: ProfileRow): LiveSession {
   const { session_id, session_expires_at, plan_subscription_type, ...patient } = row;
-  return { sessionId: session_id, expiresAt: Date.parse(session_expires_at), patient: Object.freeze(patient), subscriptionType: plan_subscription_type };
+  return Object.freeze({ sessionId: session_id, expiresAt: Date.parse(session_expires_at), patient: Object.freeze(patient), subscriptionType: plan_subscription_type });
+}
+
+async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
+  if (namedReaderOf(db) !== undefined) return sessionBatches(db).load({ hash, now: now.toISOString() });
+  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
+  return row === undefined ? undefined : toLiveSession(row);
 }
 
 /**
