@@ -202,7 +202,31 @@ async function main(): Promise<void> {
     console.log(`PostgreSQL goal (/api/auth/me with ${most} instances at least 2.5 x one, p99 under 20 ms): ${ok ? 'met' : 'NOT met'}\n`);
   }
 
-  await floodSection();
+  // PostgreSQL against the embedded default: one instance should come near it, several beyond it.
+  const sqlite = rows.filter((row) => row.setup === 'SQLite');
+  const against: [number, string, number][] = [
+    [1, '/api/auth/me', 0.6],
+    [1, '/api/consultation-history', 0.6],
+    [4, '/api/auth/me', 1.5],
+    [4, '/api/consultation-history', 1.0],
+  ];
+  const comparable = against.filter(([instances]) => INSTANCE_COUNTS.includes(instances));
+  if (withPostgres && comparable.length > 0) {
+    console.log('PostgreSQL against SQLite (one instance):');
+    let met = true;
+    for (const [instances, target, least] of comparable) {
+      const row = rows.find((other) => other.setup === 'PostgreSQL' && other.instances === instances && other.path === target)!;
+      const base = sqlite.find((other) => other.path === target)!;
+      const ratio = row.requestsPerSecond / base.requestsPerSecond;
+      met &&= ratio >= least;
+      console.log(`  ${String(instances).padStart(2)} instance${instances === 1 ? ' ' : 's'} ${target.padEnd(26)} ${ratio.toFixed(2)} x (goal ${least.toFixed(1)} x)`);
+    }
+    const p99 = rows.every((row) => row.setup !== 'PostgreSQL' || (row.p99 < 10 && row.errors === 0));
+    console.log(`PostgreSQL against SQLite goal (the ratios above, p99 under 10 ms on every PostgreSQL row): ${met && p99 ? 'met' : 'NOT met'}\n`);
+  }
+
+  // BENCH_FLOOD=off leaves out the sign-in flood, for a run about throughput only.
+  if (process.env.BENCH_FLOOD !== 'off') await floodSection();
 }
 
 main().catch((error: unknown) => {

@@ -80,3 +80,39 @@ export function perDatabase<DB, T>(create: (db: Kysely<DB>) => T): (db: Kysely<D
     return value;
   };
 }
+
+/**
+ * Gathers the calls made in one turn of the event loop and answers them with one run: on
+ * PostgreSQL a statement's round trip and driver work cost more than the rows it reads, so many
+ * requests' look-ups share one. Every call still reads after it was made, never an older answer.
+ * run answers the requests in their order.
+ */
+export class Batcher<Q, A> {
+  private queue: { request: Q; resolve: (answer: A) => void; reject: (error: unknown) => void }[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly run: (requests: Q[]) => Promise<A[]>,
+    private readonly max = 256,
+  ) {}
+
+  load(request: Q): Promise<A> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue.splice(0, this.max);
+    this.scheduled = this.queue.length > 0;
+    if (this.scheduled) setImmediate(() => this.flush());
+    this.run(batch.map((entry) => entry.request)).then(
+      (answers) => batch.forEach((entry, index) => entry.resolve(answers[index]!)),
+      (error: unknown) => batch.forEach((entry) => entry.reject(error)),
+    );
+  }
+}

@@ -1,7 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { perDatabase } from '../db/prepared.js';
+import { namedReaderOf } from '../db/database.js';
+import { Batcher, perDatabase } from '../db/prepared.js';
 import type { AuditLogTable } from '../db/schema.js';
 import { isoNow } from '../clock.js';
 
@@ -104,6 +105,10 @@ const READ_RECORD_MS = 3600 * 1000;
 export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId: number }): Promise<void> {
   const now = ctx.clock().getTime();
   const key = `audit-read:${entry.patientId}:${entry.action}:${entry.target ?? ''}`;
+  if (namedReaderOf(ctx.db) !== undefined) {
+    if (await readMarkers(ctx.db).load({ key, now })) await audit(ctx, entry);
+    return;
+  }
   const fresh = await ctx.db
     .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
@@ -112,6 +117,32 @@ export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId
     .executeTakeFirst();
   if (fresh !== undefined) await audit(ctx, entry);
 }
+
+// PostgreSQL: the markers of one turn in one statement. A marker still within its hour is only
+// read, not locked, so the usual case writes nothing (no commit to flush); a due one is set anew,
+// and of two instances setting it at once only one gets it back.
+const MARK_READS = `INSERT INTO rate_limits (key, hits, reset_at)
+  SELECT t.key, 1, t.now + ${READ_RECORD_MS} FROM unnest($1::text[], $2::bigint[]) AS t(key, now)
+  WHERE NOT EXISTS (SELECT 1 FROM rate_limits r WHERE r.key = t.key AND r.reset_at > t.now)
+  ON CONFLICT (key) DO UPDATE SET hits = 1, reset_at = excluded.reset_at
+  WHERE rate_limits.reset_at <= excluded.reset_at - ${READ_RECORD_MS}
+  RETURNING key`;
+
+const readMarkers = perDatabase(
+  (db: Db) =>
+    new Batcher<{ key: string; now: number }, boolean>(async (requests) => {
+      // A key goes once per statement (PostgreSQL refuses to upsert a row twice in one): its first
+      // read is the one that may be recorded, the later ones of the same turn are within its hour.
+      const first = new Map<string, number>();
+      requests.forEach((request, index) => {
+        if (!first.has(request.key)) first.set(request.key, index);
+      });
+      const keys = [...first.keys()];
+      const rows = (await namedReaderOf(db)!.all('mark_reads', MARK_READS, [keys, keys.map((key) => requests[first.get(key)!]!.now)])) as { key: string }[];
+      const fresh = new Set(rows.map((row) => row.key));
+      return requests.map((request, index) => first.get(request.key) === index && fresh.has(request.key));
+    }),
+);
 
 export interface ArchiveResult {
   archived: number;

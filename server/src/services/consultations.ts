@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { lockKey, lockRow } from '../db/engine.js';
-import { perDatabase, preparedQuery } from '../db/prepared.js';
+import { namedReaderOf } from '../db/database.js';
+import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
 import type { CallbackBody } from '../http/bodies.js';
@@ -42,13 +44,41 @@ const historyQueries = perDatabase((db: Db) => ({
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc'),
   ),
+  // The same for several patients at once (PostgreSQL), each row with its patient.
+  lists: preparedQuery<Database, { patientIds: number[] }, ConsultationData & { patient_id: number }>(db, (q, param) =>
+    q
+      .selectFrom('consultations')
+      .select([...COLUMNS, 'patient_id'])
+      .where(sql<boolean>`${sql.ref('patient_id')} = any(${param<number[]>('patientIds')})`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+  ),
 }));
+
+// On PostgreSQL the history reads of one turn go together.
+const historyBatches = perDatabase(
+  (db: Db) =>
+    new Batcher<number, ConsultationData[]>(async (patientIds) => {
+      const rows = await historyQueries(db).lists.all({ patientIds: [...new Set(patientIds)] });
+      const byPatient = new Map<number, ConsultationData[]>();
+      for (const { patient_id, ...row } of rows) {
+        const list = byPatient.get(patient_id);
+        if (list === undefined) byPatient.set(patient_id, [row]);
+        else list.push(row);
+      }
+      // Each caller gets its own list.
+      return patientIds.map((patientId, index) => {
+        const list = byPatient.get(patientId) ?? [];
+        return patientIds.indexOf(patientId) === index ? list : [...list];
+      });
+    }),
+);
 
 // The app reads the history each time the page opens; kept until the next write (a new ticket, …).
 // Long histories are read anew each time, so the memory kept stays small.
 const historyCaches = perDatabase((db: Db) =>
   new ReadCache<number, readonly ConsultationData[]>(db, {
-    load: (patientId) => historyQueries(db).list.all({ patientId }),
+    load: (patientId) => (namedReaderOf(db) === undefined ? historyQueries(db).list.all({ patientId }) : historyBatches(db).load(patientId)),
     maxAgeMs: 5000,
     maxEntries: 1000,
     worthKeeping: (list) => list.length <= 100,

@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ReadCache } from '../db/read-cache.js';
-import { perDatabase, preparedQuery } from '../db/prepared.js';
+import { namedReaderOf } from '../db/database.js';
+import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { isoAfter, isoNow } from '../clock.js';
 import type { TokenData } from '../http/response-schemas.js';
@@ -85,6 +87,18 @@ const sessionQueries = perDatabase((db: Db) => ({
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.access_expires_at', '>', param<string>('now')),
   ),
+  // The same for several tokens at once (PostgreSQL), each row named by its token's hash.
+  liveWithProfiles: preparedQuery<Database, { hashes: string[]; now: string }, ProfileRow & { session_hash: string }>(db, (q, param) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('patients', 'patients.id', 'sessions.patient_id')
+      .leftJoin('plans', 'plans.id', 'patients.plan_id')
+      .selectAll('patients')
+      .select(['sessions.id as session_id', 'sessions.access_expires_at as session_expires_at', 'plans.subscription_type as plan_subscription_type', 'sessions.access_hash as session_hash'])
+      .where(sql<boolean>`${sql.ref('sessions.access_hash')} = any(${param<string[]>('hashes')})`)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.access_expires_at', '>', param<string>('now')),
+  ),
 }));
 
 interface LiveSession {
@@ -95,11 +109,31 @@ interface LiveSession {
   subscriptionType: string | null;
 }
 
-async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
-  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
-  if (row === undefined) return undefined;
+// On PostgreSQL the look-ups of one turn go together; the calls with the same token share one
+// answer, and each is still checked against its own time.
+const sessionBatches = perDatabase(
+  (db: Db) =>
+    new Batcher<{ hash: string; now: string }, LiveSession | undefined>(async (requests) => {
+      const hashes = [...new Set(requests.map((request) => request.hash))];
+      const earliest = requests.reduce((least, request) => (request.now < least ? request.now : least), requests[0]!.now);
+      const rows = await sessionQueries(db).liveWithProfiles.all({ hashes, now: earliest });
+      const byHash = new Map(rows.map(({ session_hash, ...row }) => [session_hash, { expires: row.session_expires_at, live: toLiveSession(row) }]));
+      return requests.map((request) => {
+        const found = byHash.get(request.hash);
+        return found !== undefined && found.expires > request.now ? found.live : undefined;
+      });
+    }),
+);
+
+function toLiveSession(row: ProfileRow): LiveSession {
   const { session_id, session_expires_at, plan_subscription_type, ...patient } = row;
-  return { sessionId: session_id, expiresAt: Date.parse(session_expires_at), patient: Object.freeze(patient), subscriptionType: plan_subscription_type };
+  return Object.freeze({ sessionId: session_id, expiresAt: Date.parse(session_expires_at), patient: Object.freeze(patient), subscriptionType: plan_subscription_type });
+}
+
+async function loadSession(db: Db, hash: string, now: Date): Promise<LiveSession | undefined> {
+  if (namedReaderOf(db) !== undefined) return sessionBatches(db).load({ hash, now: now.toISOString() });
+  const row = await sessionQueries(db).liveWithProfile.first({ hash, now: now.toISOString() });
+  return row === undefined ? undefined : toLiveSession(row);
 }
 
 /**
