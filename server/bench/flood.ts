@@ -4,7 +4,6 @@
 // try passwords at a steady rate, the app's main script is fetched every 100 ms and the demo patient
 // signs in every 2 s from an address that signed in to the account before.
 import { spawn, spawnSync } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PASSWORD_HASH_COST, serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
+import { waitForHealth } from './wait-for-health.js';
 
 // 0 is the same measurement without a flood, for comparison.
 const RATES = (process.env.BENCH_FLOOD_RATES ?? '0,10,20').split(',').map(Number);
@@ -68,19 +68,6 @@ function rssMiB(pid: number, field = 'VmRSS'): number {
   } catch {
     return 0;
   }
-}
-
-async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not become ready');
 }
 
 async function start(databasePath: string): Promise<Server> {

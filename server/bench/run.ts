@@ -4,7 +4,6 @@
 // their own processes, default log level with request logs on (read and thrown away here). Then the
 // sign-in flood of flood.ts.
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import pg from 'pg';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import { floodSection } from './flood.js';
+import { waitForHealth } from './wait-for-health.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -35,19 +35,6 @@ interface Result {
 interface Row extends Result {
   setup: string;
   instances: number;
-}
-
-async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not become ready');
 }
 
 function measure(url: string, token: string | null, duration: number): Promise<autocannon.Result> {
