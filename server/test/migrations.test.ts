@@ -16,10 +16,11 @@ const AT = '2026-01-15T08:00:00.000Z';
 const OLD_PATIENT = { email: 'old.patient@example.com', password: 'kept-across-versions-1' };
 
 /**
- * Rows a database of each version holds, written with that version's tables. A new migration is a
- * type error here until it names the rows of what it adds ({} when it adds no table).
+ * Rows a database of each version holds, written with that version's tables. A migration that
+ * creates a table must name rows for it here (its test fails until it does); one that only adds
+ * columns may fill them, or leave the rows of the versions before it as they are.
  */
-const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
+const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
   '0001-initial': async (db) => {
     const patient = await db
       .insertInto('patients')
@@ -65,7 +66,6 @@ const ROWS_OF: Record<MigrationName, (db: AnyDb) => Promise<void>> = {
       .execute();
     await db.updateTable('patients').set({ email_verified_at: AT }).where('id', '=', patient.id).execute();
   },
-  '0004-audit-archive': async () => {},
   '0005-payment-reconciliation': async (db) => {
     // The plans as a running server has them, and a checkout left pending at PayPal.
     await db.insertInto('plans').values(PLANS).execute();
@@ -159,7 +159,7 @@ async function databaseAt(index: number): Promise<{ database: TestDatabase; db: 
   const db = openRaw(database);
   for (const name of MIGRATION_NAMES.slice(0, index + 1)) {
     await migrateTo(db, name);
-    await ROWS_OF[name](db);
+    await ROWS_OF[name]?.(db);
   }
   return { database, db };
 }
@@ -177,8 +177,11 @@ describe('migrations', () => {
           expect(after[table], table).toBeDefined();
           expect(asBefore(rows, after[table] ?? []), table).toEqual(rows);
         }
-        // The new version takes its own rows.
-        await ROWS_OF[name](db);
+        // The new version takes its own rows, and every table it adds holds some (the first version's
+        // tables hold those the later versions are tested on).
+        await ROWS_OF[name]?.(db);
+        const created = index === 0 ? [] : (await tableNames(db)).filter((table) => !(table in before));
+        for (const table of created) expect((await db.selectFrom(table).selectAll().execute()).length, `rows of ${table} in ROWS_OF['${name}']`).toBeGreaterThan(0);
       } finally {
         await db.destroy();
         await database.drop();
