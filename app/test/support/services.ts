@@ -16,7 +16,6 @@ import {
   FakeAccountRepository,
   FakeAuthRepository,
   FakePasskeyRepository,
-  FakePrivacyRepository,
   FakeUserRegistrationRepository,
   FakeUserRepository,
 } from './accounts-fixture';
@@ -50,7 +49,6 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     userRepository: new FakeUserRepository(calls),
     consultationRepository: new FakeConsultationRepository(),
     accountRepository: new FakeAccountRepository(calls),
-    privacyRepository: new FakePrivacyRepository(),
     passkeyRepository: new FakePasskeyRepository(calls, store),
     ...overrides,
   };

@@ -14,7 +14,7 @@ import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-sou
 import { UserRegistrationRemoteDataSourceImpl } from './user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from './user-remote-data-source';
 import { PasskeyRemoteDataSourceImpl } from './passkey-remote-data-source';
-import { PrivacyRemoteDataSourceImpl } from './privacy-remote-data-source';
+import { PrivacyRemoteDataSource } from './privacy-remote-data-source';
 
 let server: LocalHttpServer;
 let graph: LocalHttpServer;
@@ -394,7 +394,7 @@ describe('passkeys', () => {
 });
 
 describe('privacy service', () => {
-  const privacy = () => new PrivacyRemoteDataSourceImpl(fixture.apiClient);
+  const privacy = () => new PrivacyRemoteDataSource(fixture.apiClient);
 
   it('the export splits into the readable part and the FHIR Bundle, and names the consultations to print', async () => {
     server.reply(

@@ -1,19 +1,10 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { asJsonMap, readDataObject, readString } from '../../domain/models/json-reader';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
 import type { DataExport } from '../../domain/models/privacy-settings';
+import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
-
-export interface PrivacyRemoteDataSource {
-  getSettings(): Promise<Outcome<PrivacySettings>>;
-  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>>;
-  exportData(password: string | undefined): Promise<Outcome<DataExport>>;
-  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>>;
-}
-
-export const PrivacyRemoteDataSourceKey = new ServiceKey<PrivacyRemoteDataSource>('PrivacyRemoteDataSource');
 
 /** The consultations' ids of the export, read from its own rows. */
 function consultationIdsOf(tables: unknown): number[] {
@@ -22,7 +13,7 @@ function consultationIdsOf(tables: unknown): number[] {
   return rows.map((row) => asJsonMap(row, 'consultation').id).filter((id): id is number => typeof id === 'number');
 }
 
-export class PrivacyRemoteDataSourceImpl implements PrivacyRemoteDataSource {
+export class PrivacyRemoteDataSource implements PrivacyRepository {
   constructor(private readonly apiClient: ApiClient) {}
 
   getSettings(): Promise<Outcome<PrivacySettings>> {

@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import type { DataExport, PrivacySettings } from '../models/privacy-settings';
 
 /** The patient's data rights: the consent on record, a copy of their data, closing the account. */
@@ -11,5 +10,3 @@ export interface PrivacyRepository {
   /** The value is the server's message. */
   closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>>;
 }
-
-export const PrivacyRepositoryKey = new ServiceKey<PrivacyRepository>('PrivacyRepository');

@@ -1,7 +1,8 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
-import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
+import { ApiClient } from '../../data/api_client/api-client';
+import { PrivacyRemoteDataSource } from '../../data/datasources/privacy-remote-data-source';
 import { FileHandOverKey } from '../../platform/file-hand-over';
 import { LocalStoreKey } from '../../platform/local-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
@@ -14,7 +15,8 @@ export class PrivacyBinding implements RouteBinding {
       PrivacyController,
       () =>
         new PrivacyController(
-          registry.find(PrivacyRepositoryKey),
+          // The screen's own calls: made with it, and loaded with its code.
+          new PrivacyRemoteDataSource(registry.find(ApiClient)),
           registry.find(ConsultationRepositoryKey),
           registry.find(LocalStoreKey),
           registry.find(FileHandOverKey),

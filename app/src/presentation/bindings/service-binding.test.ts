@@ -7,8 +7,6 @@ import { AccountRepositoryImpl } from '../../data/repositories/account-repositor
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
-import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
-import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
@@ -39,7 +37,6 @@ describe('ServiceBinding', () => {
     expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRepositoryImpl);
     expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
     expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRepositoryImpl);
-    expect(registry.find(PrivacyRepositoryKey)).toBeInstanceOf(PrivacyRepositoryImpl);
   });
 
   it('keeps a service registered before it (a fake, in a test) in place', () => {

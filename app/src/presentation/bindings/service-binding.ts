@@ -4,25 +4,21 @@ import type { AccountRepository } from '../../domain/repositories/account-reposi
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { PasskeyRepository } from '../../domain/repositories/passkey-repository';
-import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { ApiClient } from '../../data/api_client/api-client';
 import { AccountRemoteDataSourceImpl } from '../../data/datasources/account-remote-data-source';
-import { PrivacyRemoteDataSourceImpl } from '../../data/datasources/privacy-remote-data-source';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import { AuthRemoteDataSourceImpl } from '../../data/datasources/auth-remote-data-source';
 import { ConsultationRemoteDataSourceImpl } from '../../data/datasources/consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from '../../data/datasources/user-remote-data-source';
 import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
-import { PrivacyRepositoryImpl } from '../../data/repositories/privacy-repository';
 import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
 import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
 import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
 import { UserRepositoryImpl } from '../../data/repositories/user-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
-import { PrivacyRepositoryKey } from '../../domain/repositories/privacy-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
@@ -53,7 +49,6 @@ export interface AppServices extends PlatformServices {
   userRepository: UserRepository;
   consultationRepository: ConsultationRepository;
   accountRepository: AccountRepository;
-  privacyRepository: PrivacyRepository;
   passkeyRepository: PasskeyRepository;
 }
 
@@ -74,7 +69,6 @@ export const SERVICE_KEYS: { readonly [S in keyof AppServices]-?: Key<AppService
   userRepository: UserRepositoryKey,
   consultationRepository: ConsultationRepositoryKey,
   accountRepository: AccountRepositoryKey,
-  privacyRepository: PrivacyRepositoryKey,
   passkeyRepository: PasskeyRepositoryKey,
 };
 
@@ -96,7 +90,6 @@ export function makeServices(platform: PlatformServices, apiClient: ApiClient): 
     userRepository: new UserRepositoryImpl(new UserRemoteDataSourceImpl(apiClient)),
     consultationRepository: new ConsultationRepositoryImpl(new ConsultationRemoteDataSourceImpl(apiClient)),
     accountRepository: new AccountRepositoryImpl(new AccountRemoteDataSourceImpl(apiClient)),
-    privacyRepository: new PrivacyRepositoryImpl(new PrivacyRemoteDataSourceImpl(apiClient)),
     passkeyRepository: new PasskeyRepositoryImpl(new PasskeyRemoteDataSourceImpl(apiClient, localStore)),
   };
 }
