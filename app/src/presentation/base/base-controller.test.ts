@@ -215,6 +215,27 @@ describe('overlay and alert operations', () => {
     controller.showLoading();
     expect(dialogs(navigator)).toEqual(['loading']);
   });
+
+  it('a success: "Ok" closes the alert before its next step runs; closed another way, no step runs', () => {
+    const { navigator } = setUp();
+    void navigator.push('/loginPage');
+    const controller = new ScreenController();
+    const steps: string[][] = [];
+    const next = () => steps.push(navigator.stack.value.map((entry) => entry.dialog?.type ?? entry.name));
+
+    controller.showLoading();
+    controller.showSuccess('Saved.', next);
+    expect(dialogs(navigator)).toEqual(['alert']);
+    expect(navigator.top?.dialog).toMatchObject({ content: 'Saved.', positiveText: 'Ok', negativeText: '' });
+    const alert = navigator.top?.dialog;
+    if (alert?.type === 'alert') alert.onPositivePressed?.();
+    expect(steps).toEqual([['/loginPage']]);
+
+    controller.showSuccess('Saved.', next);
+    navigator.pop();
+    expect(steps).toHaveLength(1);
+    expect(navigator.routeNames).toEqual(['/loginPage']);
+  });
 });
 
 describe('handleFailure', () => {

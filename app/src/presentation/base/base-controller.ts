@@ -130,6 +130,23 @@ export abstract class BaseController implements BaseNavigator {
     );
   }
 
+  /**
+   * The one way a screen tells a success: the alert with `content` and "Ok". "Ok" closes it, then
+   * runs `onOk`, the step the patient goes on with; closed another way (a tap outside it, its empty
+   * negative button) it leads nowhere. A flow that leaves its screen on success leaves first, so the
+   * alert shows over where the patient now is.
+   */
+  showSuccess(content: string, onOk?: () => unknown): void {
+    this.showAlertDialog({
+      content,
+      positiveText: 'Ok',
+      onPositivePressed: () => {
+        this.navigator.pop();
+        void onOk?.();
+      },
+    });
+  }
+
   /** The alert for a failed call: its message (or a short text for its kind) and "Ok". */
   showFailureAlert(failure: Failure, onPositivePressed?: () => void): void {
     this.showAlertDialog({ content: failureText(failure), positiveText: 'Ok', onPositivePressed });

@@ -81,15 +81,7 @@ export class ChangePasswordController extends BaseController {
     outcome.fold(
       // What was typed stays, so a slip in one field is mended there.
       (failure) => this.handleFailure(failure),
-      (message) =>
-        this.showAlertDialog({
-          content: message || PASSWORD_CHANGED,
-          positiveText: 'Ok',
-          onPositivePressed: () => {
-            this.pop();
-            this.pop();
-          },
-        }),
+      (message) => this.showSuccess(message || PASSWORD_CHANGED, () => this.pop()),
     );
   }
 
@@ -98,7 +90,7 @@ export class ChangePasswordController extends BaseController {
     const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(this.email));
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      () => this.showAlertDialog({ content: SET_PASSWORD_SENT, positiveText: 'Ok' }),
+      () => this.showSuccess(SET_PASSWORD_SENT),
     );
   }
 }

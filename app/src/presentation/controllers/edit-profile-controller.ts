@@ -158,7 +158,7 @@ export class EditProfileController extends BaseController {
     const outcome = await this.withLoading(() => this.accountRepository.resendEmailConfirmation());
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      (message) => this.showAlertDialog({ content: message || CONFIRMATION_SENT, positiveText: 'Ok' }),
+      (message) => this.showSuccess(message || CONFIRMATION_SENT),
     );
   }
 
@@ -211,7 +211,7 @@ export class EditProfileController extends BaseController {
         // Saved: nothing is left to keep.
         this.keepingChanges = false;
         this.draft.clear();
-        this.showAlertDialog({ content: UPDATE_SUCCESS, positiveText: 'Ok', onPositivePressed: () => void this.loadProfile() });
+        this.showSuccess(UPDATE_SUCCESS, () => this.loadProfile());
       },
     );
   }

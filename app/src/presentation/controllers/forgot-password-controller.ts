@@ -39,14 +39,12 @@ export class ForgotPasswordController extends BaseController {
     const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(email));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
-      () => this.showAlertDialog({ content: RESET_LINK_SENT, positiveText: 'Ok', onPositivePressed: () => this.resetForm() }),
+      () => this.showSuccess(RESET_LINK_SENT, () => this.resetForm()),
     );
   }
 
   private resetForm(): void {
-    this.showLoading();
     this.form.fields.email.value = '';
     this.canSubmit.value = false;
-    this.dismissLoading();
   }
 }

@@ -198,7 +198,7 @@ export class PrivacyController extends BaseController {
           await this.localStore.remove(TOKEN_KEY);
           // The login screen's route answers only when it leaves: the notice goes over it at once.
           void this.navigate('/loginPage', { clearStack: true });
-          this.showAlertDialog({ content: message || ACCOUNT_DELETED, positiveText: 'Ok' });
+          this.showSuccess(message || ACCOUNT_DELETED);
         },
       );
     } finally {

@@ -139,6 +139,6 @@ export class RegisterController extends SignInController {
   }
 
   private showAccountCreated(): void {
-    this.showAlertDialog({ content: ACCOUNT_CREATED, positiveText: 'Ok', onPositivePressed: () => void this.enterApp() });
+    this.showSuccess(ACCOUNT_CREATED, () => this.enterApp());
   }
 }

@@ -84,7 +84,7 @@ export class RequestCallBackController extends BaseController {
       () => {
         this.draft.clear();
         this._goBack();
-        this.showAlertDialog({ content: 'Ticket successfully added', positiveText: 'Ok' });
+        this.showSuccess('Ticket successfully added');
       },
     );
   }

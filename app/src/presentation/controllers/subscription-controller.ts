@@ -100,7 +100,7 @@ export class SubscriptionController extends BaseController {
     if (!(await this._getProfile())) return;
     if (this.currentSubscriptionId.value !== bought) return;
     const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
-    if (name) this.showAlertDialog({ content: `Payment complete. Your plan is now ${name}.`, positiveText: 'Ok' });
+    if (name) this.showSuccess(`Payment complete. Your plan is now ${name}.`);
   }
 
   private async _refreshPlans(): Promise<void> {
