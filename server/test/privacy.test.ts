@@ -209,6 +209,9 @@ describe('close my account', () => {
     for (const field of ['email', 'password_hash', 'facebook_id', 'first_name', 'last_name', 'mobile_number', 'birthday', 'address', 'height', 'weight'] as const) {
       expect(tombstone[field], field).toBeNull();
     }
+    // Whatever else the row has is erased too, but for the plan, the consent and the times.
+    const kept = Object.keys(tombstone).filter((column) => tombstone[column as keyof typeof tombstone] !== null);
+    expect(kept.sort()).toEqual(['created_at', 'credits', 'deleted_at', 'id', 'plan_id', 'special_offers', 'special_offers_at', 'terms_accepted_at', 'terms_version', 'updated_at']);
     expect(tombstone.deleted_at).not.toBeNull();
     expect(await db.selectFrom('sessions').select('id').where('patient_id', '=', id).execute()).toEqual([]);
     expect(await db.selectFrom('passkeys').select('id').where('patient_id', '=', id).execute()).toEqual([]);

@@ -79,25 +79,31 @@ export async function exportPatientData(ctx: AppContext, patientId: number): Pro
   });
 }
 
-// What closing an account erases: everything that names or reaches the person.
-const ERASED = {
-  email: null,
-  password_hash: null,
-  facebook_id: null,
-  first_name: null,
-  last_name: null,
-  mobile_number: null,
-  birthday: null,
-  gender: null,
-  height: null,
-  weight: null,
-  address: null,
-  street: null,
-  barangay: null,
-  city: null,
-  province: null,
-  email_verified_at: null,
-} satisfies Partial<Record<keyof Selectable<PatientTable>, null>>;
+type PatientColumn = keyof Selectable<PatientTable>;
+
+// What a closed account's row keeps: its id, the plan and the consent on record, and its times. Every
+// other column names or reaches the person and is erased, a column added later too.
+const KEPT_ON_CLOSE: ReadonlySet<PatientColumn> = new Set<PatientColumn>([
+  'id',
+  'plan_id',
+  'plan_expires_at',
+  'credits',
+  'special_offers',
+  'special_offers_at',
+  'terms_accepted_at',
+  'terms_version',
+  'deleted_at',
+  'created_at',
+  'updated_at',
+]);
+
+type NullableColumn = { [C in PatientColumn]: null extends Selectable<PatientTable>[C] ? C : never }[PatientColumn];
+
+/** The columns of the patient's row that closing the account sets empty. */
+function erasedColumns(row: Selectable<PatientTable>): Partial<Record<NullableColumn, null>> {
+  const columns = Object.keys(row) as PatientColumn[];
+  return Object.fromEntries(columns.filter((column) => !KEPT_ON_CLOSE.has(column)).map((column) => [column, null]));
+}
 
 /**
  * Closes the account in one transaction: the profile becomes a tombstone (the address is free to
@@ -111,9 +117,10 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
   return ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, 'patients', patient.id);
     const now = isoNow(ctx.clock);
+    const row = await trx.selectFrom('patients').selectAll().where('id', '=', patient.id).executeTakeFirstOrThrow();
     const closed = await trx
       .updateTable('patients')
-      .set({ ...ERASED, special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
+      .set({ ...erasedColumns(row), special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
       .where('id', '=', patient.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

@@ -72,8 +72,11 @@ function savedValue(key: ProfileField, text: string): string | number | undefine
   }
 }
 
-/** What a reload keeps of unsaved changes: the inputs the patient can change (and the gender). */
-const KEPT_FIELDS = ['mobileNumber', 'birthday', 'height', 'weight', 'address', 'street', 'barangay', 'city', 'province'] as const;
+/** The inputs the patient cannot change here. */
+const FIXED_FIELDS: readonly ProfileField[] = ['firstName', 'lastName', 'email'];
+
+/** What a reload keeps of unsaved changes: every input the patient can change (and the gender). */
+const KEPT_FIELDS = PROFILE_KEYS.filter((key) => !FIXED_FIELDS.includes(key));
 
 /** The patient's own record: loads it into the form and saves what the patient changed. */
 export class EditProfileController extends BaseController {
