@@ -15,6 +15,7 @@ import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { installCurrentUser } from '../../src/presentation/base/current-user';
+import { SCREENS } from '../../src/router';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, topAlert, type Answer } from './stack';
@@ -26,7 +27,8 @@ export { Deferred, settle };
 export { answer, failed, stackOf, topAlert, type Answer };
 
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/requestCallBackPage', '/consultationHistoryDetail', '/changePasswordPage', '/privacyPage'];
+// Every route of the app, without its page or binding: the tests look at the stack, not the screens.
+const ROUTES = Object.keys(SCREENS);
 
 export function setUpHome(options: { user?: User; token?: string } = {}) {
   registry.reset();
@@ -41,10 +43,6 @@ export function setUpHome(options: { user?: User; token?: string } = {}) {
   void navigator.clearStack('/mainPage');
   return { navigator, store, launcher };
 }
-
-
-
-
 
 export class FakeConsultationRepository implements ConsultationRepository {
   history: Answer<Consultation[]> = Outcome.value([]);
