@@ -13,7 +13,7 @@ export interface AppBarWidgetProps {
   showBackButton: boolean;
   /** The left control when there is no back button; absent leaves the left side empty. */
   leadingButton?: ReactNode;
-  /** Centre control; absent shows the dark header logo. */
+  /** Centre: a text is the screen's heading; absent shows the dark header logo. */
   title?: ReactNode;
   /** Right-hand control, e.g. one icon button. */
   trailing?: ReactNode;
@@ -36,7 +36,7 @@ export function AppBarWidget({ showBackButton, leadingButton, title, trailing }:
         )}
       </div>
       <div className="app-bar__title">
-        {title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" width={600} height={150} style={{ height: scaler.h(40), width: 'auto' }} />}
+        {typeof title === 'string' ? <h1 className="app-bar__heading">{title}</h1> : title ?? <img src="assets/images/ic_header_dark.png" alt="Orvena" width={600} height={150} style={{ height: scaler.h(40), width: 'auto' }} />}
       </div>
       {trailing && <div className="app-bar__trailing">{trailing}</div>}
     </header>

@@ -147,7 +147,7 @@ export default function PrivacyPage() {
   return (
     <div className="account-screen">
       <AppBarWidget showBackButton />
-      <main className="account-screen__scroll privacy-screen" aria-label="Privacy">
+      <main className="account-screen__scroll account-screen__stack" aria-label="Privacy">
         {isLoading ? (
           <EmptyView />
         ) : (

@@ -232,7 +232,7 @@ export default function ConsultationHistoryDetailPage() {
     <div className="detail">
         <AppBarWidget
           showBackButton
-          title={<h1 className="detail__app-title">Consultation History</h1>}
+          title="Consultation History"
           trailing={<SavePdfButton controller={controller} />}
         />
         <PdfStatusLine controller={controller} />
