@@ -24,7 +24,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   const dimen = useDimen();
   const id = useId();
   return (
-    <section className="account-card privacy-card" aria-labelledby={id}>
+    <section className="account-card" aria-labelledby={id}>
       <h2 id={id} className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
         {title}
       </h2>
@@ -36,7 +36,7 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 function Text({ children }: { children: ReactNode }) {
   const dimen = useDimen();
   return (
-    <p className="account-card__text privacy-card__text" style={{ fontSize: dimen.textSize14 }}>
+    <p className="account-card__text" style={{ fontSize: dimen.textSize14 }}>
       {children}
     </p>
   );
