@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PASSWORD_HASH_COST, serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
-import { waitForHealth } from './wait-for-health.js';
+import { stopServer, waitForHealth } from './wait-for-health.js';
 
 // 0 is the same measurement without a flood, for comparison.
 const RATES = (process.env.BENCH_FLOOD_RATES ?? '0,10,20').split(',').map(Number);
@@ -95,11 +95,7 @@ async function start(databasePath: string): Promise<Server> {
   return {
     base,
     pid: child.pid!,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
+    stop: () => stopServer(child),
   };
 }
 

@@ -12,7 +12,7 @@ import pg from 'pg';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import { floodSection } from './flood.js';
-import { waitForHealth } from './wait-for-health.js';
+import { stopServer, waitForHealth } from './wait-for-health.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -61,11 +61,7 @@ async function start(instances: number, env: Record<string, string>): Promise<{ 
   await waitForHealth(base, child);
   return {
     base,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
+    stop: () => stopServer(child),
   };
 }
 

@@ -13,3 +13,10 @@ export async function waitForHealth(base: string, child: ChildProcess): Promise<
   }
   throw new Error('the server did not become ready');
 }
+
+/** Stops a server the bench started (SIGTERM) and waits until it has exited. */
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}

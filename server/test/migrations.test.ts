@@ -1,12 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { MIGRATION_NAMES, migrateTo } from '../src/db/migrations.js';
 import { PLANS } from '../src/db/seed.js';
 import type { MigrationName } from '../src/db/migrations.js';
 import { hashPassword } from '../src/security/passwords.js';
-import { freshDatabase, startServer, testEngine } from './support.js';
+import { freshDatabase, startServer, tableNames, testEngine } from './support.js';
 import type { TestDatabase } from './support.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each version has its own tables
@@ -128,15 +128,6 @@ function openRaw(database: TestDatabase): AnyDb {
   // Dropping the database ends connections that are still closing; that is no failure of the test.
   pool.on('error', () => {});
   return new Kysely({ dialect: new PostgresDialect({ pool }) });
-}
-
-async function tableNames(db: AnyDb): Promise<string[]> {
-  const query =
-    testEngine === 'sqlite'
-      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
-      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
-  const { rows } = await query.execute(db);
-  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_migration')).sort();
 }
 
 /** Every row of every table, in a stable order. */

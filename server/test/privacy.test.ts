@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_RULES } from '../src/services/data-export.js';
 import { purgeExpiredRecords } from '../src/services/privacy.js';
-import { DEMO, startServer, testEngine } from './support.js';
+import { DEMO, startServer, tableNames, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
 const require = createRequire(import.meta.url);
@@ -28,15 +27,6 @@ function fhirValidator() {
   // Its own id is written the draft-04 way, which ajv reads only as "$id".
   const { id, ...schema } = JSON.parse(fs.readFileSync(file, 'utf8')) as { id: string } & Record<string, unknown>;
   return ajv.compile({ $id: id, ...schema });
-}
-
-async function tableNames(): Promise<string[]> {
-  const query =
-    testEngine === 'sqlite'
-      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
-      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
-  const { rows } = await query.execute(server.ctx.db);
-  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_migration')).sort();
 }
 
 const idOf = async (token: string) => (await server.call('GET', '/api/auth/me', { token })).json.data.id as number;
@@ -77,7 +67,7 @@ const exportOf = (token: string, password = 'secret-password') => server.call('P
 describe('download my data', () => {
   it('has a rule for every table of the database: exported, or named as holding no patient data', async () => {
     // A new table fails here until it is given a rule in data-export.ts.
-    expect(await tableNames()).toEqual(Object.keys(EXPORT_RULES).sort());
+    expect(await tableNames(server.ctx.db)).toEqual(Object.keys(EXPORT_RULES).sort());
   });
 
   it("holds every table's rows of the patient, no secret and nothing of another patient", async () => {

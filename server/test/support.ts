@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { BuildOptions, BuiltServer } from '../src/app.js';
 import { buildServer } from '../src/app.js';
@@ -30,6 +32,17 @@ let databases = 0;
  * An empty database: a SQLite file in a temp folder, or a database of its own on the PostgreSQL
  * server of TEST_DATABASE_URL.
  */
+/** The tables of the database, migrations' own aside, sorted. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any version's tables
+export async function tableNames(db: Kysely<any>): Promise<string[]> {
+  const query =
+    testEngine === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
+  const { rows } = await query.execute(db);
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_migration')).sort();
+}
+
 export async function freshDatabase(): Promise<TestDatabase> {
   if (testEngine === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'));

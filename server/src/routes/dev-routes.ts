@@ -34,9 +34,10 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
     /^[0-9a-f]{64}$/.test(id)
       ? ctx.db.selectFrom('checkout_sessions').selectAll().where('id', '=', id).where('provider', '=', 'sandbox').executeTakeFirst()
       : Promise.resolve(undefined);
+  const isOpen = (session: { status: string; expires_at: string }) => session.status === 'created' && session.expires_at > isoNow(ctx.clock);
   const open = async (id: string) => {
     const session = await find(id);
-    return session !== undefined && session.status === 'created' && session.expires_at > isoNow(ctx.clock) ? session : undefined;
+    return session !== undefined && isOpen(session) ? session : undefined;
   };
   const gone = (reply: FastifyReply) =>
     sendPage(reply, 'Sandbox checkout', html`<h1>Sandbox checkout</h1><p class="error" role="alert">This checkout has expired or was already finished.</p>`, {
@@ -69,7 +70,7 @@ export async function sandboxCheckoutRoutes(app: FastifyInstance, ctx: AppContex
           <div class="actions">${actions}</div>`,
       );
     }
-    if ((await open(request.params.id)) === undefined || order.status !== 'CREATED') return gone(reply);
+    if (!isOpen(session) || order.status !== 'CREATED') return gone(reply);
     return sendPage(
       reply,
       'Sandbox checkout',

@@ -37,17 +37,14 @@ export async function activePlans(ctx: AppContext, patientId: number): Promise<P
   }));
 }
 
-/**
- * Starts a checkout for the signed-in patient. The checkout window carries no bearer token, so the
- * patient is bound here, to an unguessable single-use checkout id.
- */
 // A checkout handed out again must leave the patient time to pay before it expires.
 const REUSE_MARGIN_SECONDS = 5 * 60;
 
 /**
  * Starts a checkout of the plan for the patient, or hands back the patient's open one for the same
- * plan (a patient who taps twice, or comes back, is not a new order at PayPal). `beforeNewOrder` runs
- * only when a new order is about to be made: the limits on new checkouts.
+ * plan (a patient who taps twice, or comes back, is not a new order at PayPal). The checkout window
+ * carries no bearer token, so the patient is bound here, to an unguessable single-use checkout id.
+ * `beforeNewOrder` runs only when a new order is about to be made: the limits on new checkouts.
  */
 export async function startCheckout(ctx: AppContext, patientId: number, planId: number, beforeNewOrder: () => Promise<void> = async () => {}): Promise<string> {
   const plan = await findActivePlan(ctx, planId);
@@ -168,7 +165,7 @@ export async function completeCheckout(ctx: AppContext, providerRef: string, pay
 
   let status;
   try {
-    status = await applyOrder(ctx, session, order, 'return', ip);
+    status = (await applyOrder(ctx, session, order, 'return', ip)).status;
   } catch (error) {
     // The provider has the money but we could not write it down: the job will, so the patient is
     // told the truth (being processed) rather than that nothing happened.

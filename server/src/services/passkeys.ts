@@ -19,6 +19,8 @@ import { isUniqueViolation } from '../db/engine.js';
 import { AppError } from '../http/errors.js';
 import { describeUserAgent } from '../http/user-agent.js';
 import type { PatientRow } from './patients.js';
+import type { Selectable } from 'kysely';
+import type { PasskeyTable } from '../db/schema.js';
 
 /** A ceremony must be finished within this time; its challenge is then gone. */
 export const CHALLENGE_TTL_SECONDS = 300;
@@ -237,6 +239,8 @@ export async function authenticationOptions(ctx: AppContext, origin: string): Pr
 export interface PasskeyOwner {
   passkeyId: number;
   patientId: number;
+  /** The stored passkey as the attempt found it. */
+  passkey: Selectable<PasskeyTable>;
 }
 
 /**
@@ -246,19 +250,21 @@ export interface PasskeyOwner {
 export async function beginPasskeySignIn(ctx: AppContext, response: AuthenticationResponseJSON): Promise<{ owner: PasskeyOwner | null; taken: { challenge: string; origin: string } | null }> {
   const taken = await takeChallenge(ctx, response.response?.clientDataJSON, 'authentication', null);
   const id = typeof response.id === 'string' ? response.id : '';
-  const row = id === '' ? undefined : await ctx.db.selectFrom('passkeys').select(['id', 'patient_id']).where('credential_id', '=', id).executeTakeFirst();
-  return { owner: row === undefined ? null : { passkeyId: row.id, patientId: row.patient_id }, taken };
+  const row = id === '' ? undefined : await ctx.db.selectFrom('passkeys').selectAll().where('credential_id', '=', id).executeTakeFirst();
+  return { owner: row === undefined ? null : { passkeyId: row.id, patientId: row.patient_id, passkey: row }, taken };
 }
 
-/** Checks the signed assertion against the stored key and moves its counter on; false when refused. */
+/**
+ * Checks the signed assertion against the stored key and moves its counter on; false when refused,
+ * or when the passkey was removed since the attempt found it (its counter then moves nothing).
+ */
 export async function verifyPasskeySignIn(
   ctx: AppContext,
   owner: PasskeyOwner,
   taken: { challenge: string; origin: string },
   response: AuthenticationResponseJSON,
 ): Promise<boolean> {
-  const row = await ctx.db.selectFrom('passkeys').selectAll().where('id', '=', owner.passkeyId).executeTakeFirst();
-  if (row === undefined) return false;
+  const row = owner.passkey;
   // A passkey speaks for one account: the account it names must be the one it was added to.
   const handle = response.response?.userHandle;
   if (handle !== undefined && handle !== isoBase64URL.fromBuffer(userHandleOf(row.patient_id))) return false;

@@ -5,6 +5,7 @@ import { issueLink, liveLinkOwner, useLink, voidLinks } from './account-links.js
 import { claimLinkMail, sendAccountMail } from './account-mail.js';
 import { audit } from './audit.js';
 import { findPatientByEmail } from './patients.js';
+import { revokeOtherSessions } from './sessions.js';
 
 export const RESET_PATH = '/password/reset';
 
@@ -58,7 +59,7 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
       .where('id', '=', owner)
       .execute();
     await voidLinks(trx, 'email_confirmations', owner, now);
-    await trx.updateTable('sessions').set({ revoked_at: now }).where('patient_id', '=', owner).where('revoked_at', 'is', null).execute();
+    await revokeOtherSessions(trx, owner, null, now);
     return owner;
   });
   await audit(ctx, { action: 'auth.password-reset', outcome: patientId === null ? 'failure' : 'success', patientId, ip });

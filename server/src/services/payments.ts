@@ -180,17 +180,23 @@ export async function recordRefund(
 }
 
 /**
- * Brings our checkout in line with what the provider holds of its order. Answers the checkout's
- * status afterwards. Throws when the database fails (the caller decides what the patient sees).
+ * Brings our checkout in line with what the provider holds of its order. Answers the checkout as it
+ * stands afterwards. Throws when the database fails (the caller decides what the patient sees).
  */
-export async function applyOrder(ctx: PaymentContext, session: CheckoutSessionRow, order: ProviderOrder, source: Source, ip: string | null = null): Promise<CheckoutStatus> {
+export async function applyOrder(
+  ctx: PaymentContext,
+  session: CheckoutSessionRow,
+  order: ProviderOrder,
+  source: Source,
+  ip: string | null = null,
+): Promise<CheckoutSessionRow> {
   if (order.mismatch !== null) {
     // Recorded once per change, not at every run of the job; the operator's list shows it.
     if (source === 'return' || session.provider_status !== order.detail) {
       await audit(ctx, { action: 'plan.purchase', outcome: 'failure', patientId: session.patient_id, target: session.id, ip, detail: order.mismatch });
     }
     await ctx.db.updateTable('checkout_sessions').set({ provider_status: order.detail }).where('id', '=', session.id).execute();
-    return session.status;
+    return { ...session, provider_status: order.detail };
   }
   let changed = false;
   switch (order.state) {
@@ -215,17 +221,17 @@ export async function applyOrder(ctx: PaymentContext, session: CheckoutSessionRo
       break;
   }
   if (!changed) await ctx.db.updateTable('checkout_sessions').set({ provider_status: order.detail }).where('id', '=', session.id).execute();
-  return (await findCheckout(ctx, session.id))?.status ?? session.status;
+  return (await findCheckout(ctx, session.id)) ?? session;
 }
 
 /** Asks the provider about one checkout and applies the answer; one past its time and never paid expires. */
 export async function reconcileCheckout(ctx: PaymentContext, session: CheckoutSessionRow, source: Source): Promise<{ before: CheckoutStatus; after: CheckoutStatus; order: ProviderOrder }> {
   const order = await ctx.payments.lookup(session);
   await ctx.db.updateTable('checkout_sessions').set({ checked_at: isoNow(ctx.clock) }).where('id', '=', session.id).execute();
-  let after = await applyOrder(ctx, session, order, source);
+  const current = await applyOrder(ctx, session, order, source);
+  let after = current.status;
   const unpaid = ['created', 'approved', 'voided', 'missing'].includes(order.state);
   if (unpaid && (after === 'created' || after === 'approved') && session.expires_at <= isoAfter(ctx.clock, -EXPIRY_MARGIN_SECONDS)) {
-    const current = (await findCheckout(ctx, session.id)) ?? session;
     if (await transition(ctx, current, ['created', 'approved'], 'expired', order, source)) after = 'expired';
   }
   return { before: session.status, after, order };

@@ -1,7 +1,7 @@
 import { isoNow } from '../clock.js';
 import type { CheckoutSessionRow } from '../providers/payment/payment-provider.js';
 import type { PaymentContext } from './payments.js';
-import { findCheckout, reconcileCheckout, recordRefund } from './payments.js';
+import { reconcileCheckout, recordRefund } from './payments.js';
 
 // PayPal's webhook events (already verified by the route). An event only tells us which checkout to
 // look at: captures and approvals are confirmed by reading the order again, so an event that arrives
@@ -69,7 +69,7 @@ export async function handlePayPalEvent(ctx: PaymentContext, body: unknown): Pro
       case 'PAYMENT.CAPTURE.REVERSED': {
         // The capture itself when PayPal reverses it whole; otherwise a refund of some amount.
         const value = textOf(event.resource_type) === 'refund' ? textOf(record(resource.amount).value) : null;
-        await recordRefund(ctx, (await findCheckout(ctx, session.id)) ?? session, type.endsWith('REVERSED') ? 'reversed' : 'refunded', value, 'webhook');
+        await recordRefund(ctx, session, type.endsWith('REVERSED') ? 'reversed' : 'refunded', value, 'webhook');
         result = 'handled';
         break;
       }

@@ -117,10 +117,9 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
   return ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, 'patients', patient.id);
     const now = isoNow(ctx.clock);
-    const row = await trx.selectFrom('patients').selectAll().where('id', '=', patient.id).executeTakeFirstOrThrow();
     const closed = await trx
       .updateTable('patients')
-      .set({ ...erasedColumns(row), special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
+      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
       .where('id', '=', patient.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

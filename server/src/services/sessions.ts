@@ -181,22 +181,26 @@ async function touch(ctx: AppContext, sessionId: number, now: Date): Promise<voi
   }
 }
 
-export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
+/** The live session of the token, its last use written when due; null when there is none. */
+async function usedSession(ctx: AppContext, accessToken: string): Promise<{ live: LiveSession; now: Date } | null> {
   const now = ctx.clock();
   const live = await liveSession(ctx, accessToken, now);
   if (live === undefined) return null;
   await touch(ctx, live.sessionId, now);
-  return { patientId: live.patient.id, sessionId: live.sessionId };
+  return { live, now };
+}
+
+export async function authenticate(ctx: AppContext, accessToken: string): Promise<Authenticated | null> {
+  const used = await usedSession(ctx, accessToken);
+  return used === null ? null : { patientId: used.live.patient.id, sessionId: used.live.sessionId };
 }
 
 /** As authenticate, with the account's profile and plan. */
 export async function authenticateWithProfile(ctx: AppContext, accessToken: string): Promise<AuthenticatedProfile | null> {
-  const now = ctx.clock();
-  const live = await liveSession(ctx, accessToken, now);
-  if (live === undefined) return null;
-  await touch(ctx, live.sessionId, now);
-  const { patient, sessionId, subscriptionType } = live;
-  return { patientId: patient.id, sessionId, patient, plan: effectivePlan(patient, subscriptionType, now.toISOString()) };
+  const used = await usedSession(ctx, accessToken);
+  if (used === null) return null;
+  const { patient, sessionId, subscriptionType } = used.live;
+  return { patientId: patient.id, sessionId, patient, plan: effectivePlan(patient, subscriptionType, used.now.toISOString()) };
 }
 
 export async function revokeSession(ctx: AppContext, sessionId: number): Promise<void> {

@@ -30,7 +30,7 @@ export class SandboxPayment implements PaymentProvider {
   }
 
   async lookup(session: CheckoutSessionRow): Promise<ProviderOrder> {
-    const order = await this.db.selectFrom('sandbox_orders').selectAll().where('id', '=', session.provider_ref).executeTakeFirst();
+    const order = await this.orderOf(session.provider_ref);
     if (order === undefined) return { state: 'missing', payerId: null, captureId: null, mismatch: null, detail: 'NOT_FOUND' };
     const state: OrderState =
       order.status === 'CREATED' ? 'created' : order.status === 'APPROVED' ? 'approved' : (STATES[order.capture_status ?? ''] ?? 'unknown');
