@@ -24,6 +24,11 @@ import { FakeFacebookSignIn } from '../../src/platform/fake/fake-facebook-sign-i
 import { PrivacySettings, type DataExport } from '../../src/domain/models/privacy-settings';
 import type { PrivacyRepository } from '../../src/domain/repositories/privacy-repository';
 import { ACCOUNT_DELETED } from '../../src/presentation/controllers/privacy-controller';
+import { EditProfileController } from '../../src/presentation/controllers/edit-profile-controller';
+import { SignedInDevicesController } from '../../src/presentation/controllers/signed-in-devices-controller';
+import { FakeDatePicker } from '../../src/platform/fake/fake-date-picker';
+import { MemorySessionStore } from '../../src/platform/fake/memory-session-store';
+import { SCREENS } from '../../src/router';
 
 import { Deferred, settle } from './deferred';
 import { answer, failed, stackOf, type Answer } from './stack';
@@ -262,9 +267,9 @@ export class FakePasskeyRepository implements PasskeyRepository {
 }
 
 const Page = () => null;
-const ROUTES = ['/', '/mainPage', '/loginPage', '/registerPage', '/forgotPasswordPage', '/changePasswordPage', '/privacyPage'];
+// Every route of the app, without its page or binding: the tests look at the stack, not the screens.
+const ROUTES = Object.keys(SCREENS);
 
-/** A navigator over the account routes, already showing `start` on top of `below`. */
 export const SETTINGS = new PrivacySettings({
   termsVersion: '2024-01',
   termsAcceptedAt: '2026-01-15T08:00:00Z',
@@ -306,6 +311,7 @@ export class FakePrivacyRepository implements PrivacyRepository {
   }
 }
 
+/** A navigator over the app's routes, already showing `start` on top of `below`. */
 export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {
   registry.reset();
   const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [] }));
@@ -336,6 +342,11 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
 /** The profile's "Passkeys" section over the world's fakes. */
 export function passkeysSection(world: ReturnType<typeof setUpAccounts>, facebook = new FakeFacebookSignIn()): PasskeysController {
   return new PasskeysController(world.passkeys, world.auth, facebook);
+}
+
+/** Edit Profile over the world's fakes, with its devices and passkeys sections. */
+export function editProfile(world: ReturnType<typeof setUpAccounts>, picker = new FakeDatePicker(), drafts = new MemorySessionStore()): EditProfileController {
+  return new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account), passkeysSection(world), drafts);
 }
 
 /** The alert on top; fails the test when there is none. */

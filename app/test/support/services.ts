@@ -41,7 +41,8 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
 /** Every service as a fake; `overrides` replaces some (the ones a test looks at). */
 export function fakeServices(overrides: Partial<AppServices> = {}): AppServices {
   const calls: string[] = [];
-  const store = new MemoryLocalStore();
+  // The fakes that store a sign-in write to the store the test registers.
+  const store = overrides.localStore instanceof MemoryLocalStore ? overrides.localStore : new MemoryLocalStore();
   return {
     ...fakePlatform({ localStore: store }),
     authRepository: new FakeAuthRepository(calls, store),

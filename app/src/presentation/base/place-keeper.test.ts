@@ -6,6 +6,7 @@ import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args'
 import { Subscription } from '../../domain/models/subscription';
 import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { PLACE_KEY, PlaceKeeper } from './place-keeper';
+import { settle } from '../../../test/support/deferred';
 
 const NAMES = ['/', '/mainPage', '/loginPage', '/registerPage', '/consultationHistoryDetail', '/checkoutList', '/checkoutListDetail', '/customWebPageView'];
 
@@ -19,7 +20,6 @@ function start(store: MemorySessionStore, onRestoredPayment?: () => void) {
 }
 
 const kept = (store: MemorySessionStore) => JSON.parse(store.read(PLACE_KEY) ?? 'null') as unknown;
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('PlaceKeeper', () => {
   it('keeps the routes, their ids and codes and the screens\' views, and stops below a payment page', () => {
@@ -50,7 +50,7 @@ describe('PlaceKeeper', () => {
     // The start screen deciding keeps what was kept.
     expect(kept(store)).toHaveLength(2);
     void navigator.clearStack('/mainPage');
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/mainPage', '/consultationHistoryDetail']);
     expect(navigator.currentRoute?.arguments).toBe(42);
     expect(keeper.view(navigator.currentRoute!.id)).toEqual({ tab: 3 });
@@ -65,7 +65,7 @@ describe('PlaceKeeper', () => {
 
     const { navigator } = start(store);
     void navigator.clearStack('/loginPage');
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/loginPage']);
     expect(kept(store)).toEqual([{ name: '/loginPage' }]);
   });
@@ -79,10 +79,10 @@ describe('PlaceKeeper', () => {
     const { navigator } = start(store);
     void navigator.clearStack('/loginPage');
     void navigator.openDialog({ type: 'loading' }, { dismissible: false });
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/loginPage']);
     navigator.pop();
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/loginPage', '/registerPage']);
   });
 
@@ -95,7 +95,7 @@ describe('PlaceKeeper', () => {
     const resumed = vi.fn();
     const { navigator } = start(store, resumed);
     void navigator.clearStack('/mainPage');
-    await settled();
+    await settle();
     const args = navigator.currentRoute?.arguments as CheckoutArgs;
     expect(args).toBeInstanceOf(CheckoutArgs);
     expect(args.id).toBe(2);
@@ -113,7 +113,7 @@ describe('PlaceKeeper', () => {
     store.write(PLACE_KEY, text);
     const { navigator } = start(store);
     void navigator.clearStack('/mainPage');
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/mainPage']);
   });
 
@@ -125,7 +125,7 @@ describe('PlaceKeeper', () => {
     );
     const { navigator } = start(store);
     void navigator.clearStack('/mainPage');
-    await settled();
+    await settle();
     expect(navigator.routeNames).toEqual(['/mainPage']);
   });
 });

@@ -3,9 +3,7 @@ import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../..
 import { User } from '../../domain/models/user';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
-import { failed, ok, passkeysSection, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
-import { EditProfileController } from './edit-profile-controller';
-import { SignedInDevicesController } from './signed-in-devices-controller';
+import { editProfile, failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 
 const STORED = new User({
   id: 7,
@@ -29,7 +27,7 @@ async function setUpProfile(user: User = STORED, drafts = new MemorySessionStore
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   const picker = new FakeDatePicker(new Date(1991, 0, 2));
-  const profile = new EditProfileController(world.users, picker, world.account, new SignedInDevicesController(world.account), passkeysSection(world), drafts);
+  const profile = editProfile(world, picker, drafts);
   profile.onInit();
   profile.markReady();
   await settle();
@@ -76,7 +74,7 @@ describe('loading the profile', () => {
   it('a failed load shows its message and the page stays in its loading state', async () => {
     const world = setUpAccounts({ start: '/mainPage' });
     world.users.profile = failed(new ConnectionFailure());
-    const profile = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world), new MemorySessionStore());
+    const profile = editProfile(world);
     profile.markReady();
     await settle();
     expect(topAlert(world.navigator).content).toBe('No internet connection. Please check your connection and try again.');

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
-import { MemorySessionStore } from '../../../../platform/fake/memory-session-store';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { User } from '../../../../domain/models/user';
-import { FakeDatePicker } from '../../../../platform/fake/fake-date-picker';
-import { ok, passkeysSection, settle, setUpAccounts } from '../../../../../test/support/accounts-fixture';
+import { editProfile, ok, settle, setUpAccounts } from '../../../../../test/support/accounts-fixture';
 import { InnerPage } from '../../../base/base-page';
-import { EditProfileController } from '../../../controllers/edit-profile-controller';
+import type { EditProfileController } from '../../../controllers/edit-profile-controller';
 import type { ProfileField } from '../../../controllers/edit-profile-controller';
-import { SignedInDevicesController } from '../../../controllers/signed-in-devices-controller';
 import EditProfilePage from './edit-profile-page';
 
 async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
   world.users.profile = ok(user);
   let controller: EditProfileController | undefined;
-  const make = () => (controller = new EditProfileController(world.users, new FakeDatePicker(), world.account, new SignedInDevicesController(world.account), passkeysSection(world), new MemorySessionStore()));
+  const make = () => (controller = editProfile(world));
   const view = render(<InnerPage make={make} page={EditProfilePage} />);
   await act(settle);
   return { ...world, view, controller: controller!, user: userEvent.setup() };
