@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { AccountSession } from '../../domain/models/account-session';
 import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import type { ApiClient } from '../api_client/api-client';
@@ -14,8 +13,6 @@ export interface AccountRemoteDataSource {
   signOutSession(id: string): Promise<Outcome<string>>;
   signOutOtherSessions(): Promise<Outcome<string>>;
 }
-
-export const AccountRemoteDataSourceKey = new ServiceKey<AccountRemoteDataSource>('AccountRemoteDataSource');
 
 export class AccountRemoteDataSourceImpl implements AccountRemoteDataSource {
   constructor(private readonly apiClient: ApiClient) {}

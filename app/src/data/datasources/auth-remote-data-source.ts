@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { FacebookResponse } from '../../domain/models/facebook-response';
 import { readDataObject } from '../../domain/models/json-reader';
 import { Token } from '../../domain/models/token';
@@ -14,8 +13,6 @@ export interface AuthRemoteDataSource {
   getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>>;
   logout(): Promise<Outcome<boolean>>;
 }
-
-export const AuthRemoteDataSourceKey = new ServiceKey<AuthRemoteDataSource>('AuthRemoteDataSource');
 
 /** Used when the deployment names no Graph address. */
 export const DEFAULT_FACEBOOK_GRAPH_URL = 'https://graph.facebook.com/v2.12/';

@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { Consultation } from '../../domain/models/consultation';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { readDataList, readDataObject } from '../../domain/models/json-reader';
@@ -16,8 +15,6 @@ export interface ConsultationRemoteDataSource {
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
 }
-
-export const ConsultationRemoteDataSourceKey = new ServiceKey<ConsultationRemoteDataSource>('ConsultationRemoteDataSource');
 
 export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
   constructor(private readonly apiClient: ApiClient) {}

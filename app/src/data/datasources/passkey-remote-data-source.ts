@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { isJsonMap, readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import { Passkey, type PasskeyRegistrationStart } from '../../domain/models/passkey';
 import { Token } from '../../domain/models/token';
@@ -10,8 +9,6 @@ import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
 /** The calls of "/api/auth/passkeys…" and the passkey sign-in; the repository forwards to it unchanged. */
 export type PasskeyRemoteDataSource = PasskeyRepository;
-
-export const PasskeyRemoteDataSourceKey = new ServiceKey<PasskeyRemoteDataSource>('PasskeyRemoteDataSource');
 
 const OPTIONS = { headers: { ...JSON_HEADERS } };
 

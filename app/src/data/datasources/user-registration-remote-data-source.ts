@@ -1,5 +1,4 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { readDataObject } from '../../domain/models/json-reader';
 import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { Token } from '../../domain/models/token';
@@ -11,10 +10,6 @@ export interface UserRegistrationRemoteDataSource {
   userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>>;
   forgotPassword(email: string): Promise<Outcome<boolean>>;
 }
-
-export const UserRegistrationRemoteDataSourceKey = new ServiceKey<UserRegistrationRemoteDataSource>(
-  'UserRegistrationRemoteDataSource',
-);
 
 export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRemoteDataSource {
   constructor(

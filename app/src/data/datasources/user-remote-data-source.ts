@@ -1,6 +1,5 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import type { Outcome } from '../../core/errors/outcome';
-import { ServiceKey } from '../../core/framework/service-registry';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
 import type { ApiClient } from '../api_client/api-client';
@@ -18,8 +17,6 @@ export interface UserRemoteDataSource {
     platform: string,
   ): Promise<Outcome<boolean>>;
 }
-
-export const UserRemoteDataSourceKey = new ServiceKey<UserRemoteDataSource>('UserRemoteDataSource');
 
 export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
   constructor(private readonly apiClient: ApiClient) {}

@@ -58,3 +58,8 @@ export class SystemDetail {
     return new SystemDescription(title.toUpperCase(), names.join(', '));
   }
 }
+
+/** The positive findings among `ids` of each system of the catalogue that has some, in its order. */
+export function positiveFindings(systems: readonly SystemDetail[], ids: readonly string[]): SystemDescription[] {
+  return systems.map((system) => system.systemDescription(ids)).filter((found): found is SystemDescription => found !== undefined);
+}

@@ -147,6 +147,17 @@ export abstract class BaseController implements BaseNavigator {
     });
   }
 
+  /** The value, or undefined once the failure is shown. */
+  protected valueOrAlert<T>(outcome: Outcome<T>, show: (failure: Failure) => void = (failure) => this.showFailureAlert(failure)): T | undefined {
+    return outcome.fold(
+      (failure) => {
+        show(failure);
+        return undefined;
+      },
+      (value) => value,
+    );
+  }
+
   /** The alert for a failed call: its message (or a short text for its kind) and "Ok". */
   showFailureAlert(failure: Failure, onPositivePressed?: () => void): void {
     this.showAlertDialog({ content: failureText(failure), positiveText: 'Ok', onPositivePressed });

@@ -84,6 +84,8 @@ export class PlaceKeeper {
   private readonly codecs: ReturnType<typeof codecs>;
   /** The place kept before this start, until it is brought back or given up. */
   private pending: PlaceRecord[] | undefined;
+  /** The routes of the last write, by id: a dialog, the overlay or the drawer changes none of them. */
+  private savedRoutes = '';
 
   constructor(
     private readonly navigator: Navigator,
@@ -119,7 +121,12 @@ export class PlaceKeeper {
       this.pending = undefined;
       if (routes.length === 1 && bottom.name === pending[0]?.name) void this.restore(bottom, pending);
     }
+    if (this.routeIds(this.routes()) === this.savedRoutes) return;
     this.save();
+  }
+
+  private routeIds(routes: StackEntry[]): string {
+    return routes.map((entry) => entry.id).join();
   }
 
   private async restore(bottom: StackEntry, kept: PlaceRecord[]): Promise<void> {
@@ -169,6 +176,7 @@ export class PlaceKeeper {
     const live = new Set(routes.map((entry) => entry.id));
     for (const id of this.views.keys()) if (!live.has(id)) this.views.delete(id);
     this.store.write(PLACE_KEY, JSON.stringify(records));
+    this.savedRoutes = this.routeIds(routes);
   }
 
   private readKept(): PlaceRecord[] | undefined {

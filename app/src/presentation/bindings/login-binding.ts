@@ -5,10 +5,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { LoginController } from '../controllers/login-controller';
-import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
-import { LocalStoreKey } from '../../platform/local-store';
-import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
-import { Passkeys } from '../base/passkeys';
+import { findPasskeys } from './service-binding';
 
 export class LoginBinding implements RouteBinding {
   dependencies(): void {
@@ -19,7 +16,7 @@ export class LoginBinding implements RouteBinding {
           registry.find(AuthRepositoryKey),
           registry.find(UserRepositoryKey),
           registry.find(FacebookSignInKey),
-          new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+          findPasskeys(),
           registry.find(ConnectivityKey),
         ),
     );

@@ -10,10 +10,8 @@ import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
-import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
-import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
-import { Passkeys } from '../base/passkeys';
+import { findPasskeys } from './service-binding';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -27,7 +25,7 @@ export class MainBinding implements RouteBinding {
       consultationRepository: registry.find(ConsultationRepositoryKey),
       datePicker: registry.find(DatePickerKey),
       urlLauncher: registry.find(UrlLauncherKey),
-      passkeys: new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+      passkeys: findPasskeys(),
       authRepository: registry.find(AuthRepositoryKey),
       facebookSignIn: registry.find(FacebookSignInKey),
       sessionStore: registry.find(SessionStoreKey),

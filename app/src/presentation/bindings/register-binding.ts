@@ -5,10 +5,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
 import { SessionStoreKey } from '../../platform/session-store';
 import { RegisterController } from '../controllers/register-controller';
-import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
-import { LocalStoreKey } from '../../platform/local-store';
-import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
-import { Passkeys } from '../base/passkeys';
+import { findPasskeys } from './service-binding';
 
 export class RegisterBinding implements RouteBinding {
   dependencies(): void {
@@ -19,7 +16,7 @@ export class RegisterBinding implements RouteBinding {
           registry.find(UserRegistrationRepositoryKey),
           registry.find(UserRepositoryKey),
           registry.find(DatePickerKey),
-          new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey)),
+          findPasskeys(),
           registry.find(SessionStoreKey),
         ),
     );

@@ -37,6 +37,7 @@ import { PasskeyRepositoryImpl } from '../../data/repositories/passkey-repositor
 import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { WebViewKey } from '../../platform/web-view';
+import { Passkeys } from '../base/passkeys';
 
 /**
  * Every long-lived service the bindings find in the registry: the platform's ports and the
@@ -92,6 +93,11 @@ export function makeServices(platform: PlatformServices, apiClient: ApiClient): 
     accountRepository: new AccountRepositoryImpl(new AccountRemoteDataSourceImpl(apiClient)),
     passkeyRepository: new PasskeyRepositoryImpl(new PasskeyRemoteDataSourceImpl(apiClient, localStore)),
   };
+}
+
+/** The passkey steps of a sign-in or of Edit Profile, over the registered services. */
+export function findPasskeys(): Passkeys {
+  return new Passkeys(registry.find(PasskeyRepositoryKey), registry.find(PasskeyAuthenticatorKey), registry.find(LocalStoreKey));
 }
 
 /** Composition root: creates every long-lived service once and registers it permanently. */

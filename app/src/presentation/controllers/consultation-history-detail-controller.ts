@@ -1,7 +1,7 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
-import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
+import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { FileHandOver } from '../../platform/file-hand-over';
 import { BaseController } from '../base/base-controller';
@@ -126,11 +126,6 @@ export class ConsultationHistoryDetailController extends BaseController {
     // Which findings are positive is medical data.
     console.debug(`ids: ${contentsForLog(() => JSON.stringify(ids))}`);
     if (ids.length === 0) return;
-    const found: SystemDescription[] = [];
-    for (const system of systems) {
-      const description = system.systemDescription(ids);
-      if (description) found.push(description);
-    }
-    this.ros.value = found;
+    this.ros.value = positiveFindings(systems, ids);
   }
 }

@@ -82,13 +82,7 @@ export class PasskeysController extends BaseController {
     }
     authenticator.prepare();
     const start = await this.withLoading(() => repository.startRegistration());
-    const begun = start.fold(
-      (failure) => {
-        this.handleFailure(failure);
-        return undefined;
-      },
-      (value) => value,
-    );
+    const begun = this.valueOrAlert(start, (failure) => this.handleFailure(failure));
     if (!begun) return;
     if (begun.confirmWith !== undefined || begun.options === undefined) {
       this.confirming.value = begun.confirmWith ?? 'password';
@@ -107,13 +101,7 @@ export class PasskeysController extends BaseController {
     }
     field.error.value = '';
     const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithPassword(password));
-    if (outcome.isFailure) {
-      outcome.fold(
-        (failure) => this.handleFailure(failure),
-        () => undefined,
-      );
-      return;
-    }
+    if (this.valueOrAlert(outcome, (failure) => this.handleFailure(failure)) === undefined) return;
     field.value = '';
     await this.confirmed();
   }
@@ -128,22 +116,10 @@ export class PasskeysController extends BaseController {
       return;
     }
     const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
-    const facebookId = profile.fold(
-      (failure) => {
-        this.handleFailure(failure);
-        return undefined;
-      },
-      (value) => value.fbId,
-    );
+    const facebookId = this.valueOrAlert(profile, (failure) => this.handleFailure(failure))?.fbId;
     if (facebookId === undefined) return;
     const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithFacebook(facebookId, accessToken));
-    if (outcome.isFailure) {
-      outcome.fold(
-        (failure) => this.handleFailure(failure),
-        () => undefined,
-      );
-      return;
-    }
+    if (this.valueOrAlert(outcome, (failure) => this.handleFailure(failure)) === undefined) return;
     await this.confirmed();
   }
 
@@ -210,13 +186,7 @@ export class PasskeysController extends BaseController {
     this.confirming.value = 'none';
     this.status.value = '';
     const start = await this.withLoading(() => this.passkeys.repository.startRegistration());
-    const options = start.fold(
-      (failure) => {
-        this.handleFailure(failure);
-        return undefined;
-      },
-      (value) => value.options,
-    );
+    const options = this.valueOrAlert(start, (failure) => this.handleFailure(failure))?.options;
     if (options) await this.create(options);
   }
 

@@ -1,9 +1,7 @@
-import type { Failure } from '../../core/errors/failures';
-import type { Outcome } from '../../core/errors/outcome';
 import { Observable } from '../../core/framework/observable';
 import type { DataExport } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
-import type { SystemDescription, SystemDetail } from '../../domain/models/system-detail';
+import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
@@ -33,7 +31,7 @@ function reviewOfSystems(detail: ConsultationDetail, systems: readonly SystemDet
     return [];
   }
   if (ids.length === 0) return [];
-  return systems.map((system) => system.systemDescription(ids)).filter((found): found is SystemDescription => found !== undefined);
+  return positiveFindings(systems, ids);
 }
 
 /**
@@ -167,16 +165,6 @@ export class PrivacyController extends BaseController {
     return records;
   }
 
-  /** The value, or undefined once the failure is shown. */
-  private valueOrAlert<T>(outcome: Outcome<T>, show: (failure: Failure) => void = (failure) => this.showFailureAlert(failure)): T | undefined {
-    return outcome.fold(
-      (failure) => {
-        show(failure);
-        return undefined;
-      },
-      (value) => value,
-    );
-  }
 
   async onDeletePressed(): Promise<void> {
     this.deleteForm.unfocus();
