@@ -4,15 +4,17 @@ import { fullAddress, isHttpError, plainHeaders, type Interceptor } from './inte
 
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
+const SECRET_WORDS = /password|token|secret/i;
+
 /**
  * A body field that carries a credential, whatever the call: "password", "password_confirmation",
  * "current_password", "new_password", any "…token…" ("access_token", "accessToken", "refresh_token").
  * Judged by name, so a new call cannot leak one by being left off a list.
  */
 export function isSecretField(name: string): boolean {
-  const plain = name.toLowerCase().replace(/[^a-z]/g, '');
-  return plain.includes('password') || plain.includes('token') || plain.includes('secret');
+  return SECRET_WORDS.test(name.replace(/[^a-z]/gi, ''));
 }
+
 
 /** A JSON value with every secret field's value, at any depth, replaced by "[hidden]". */
 export function redactValue(value: unknown): unknown {
@@ -31,7 +33,7 @@ export function redactBody(data: unknown): string {
     try {
       value = JSON.parse(data);
     } catch {
-      return /password|token|secret/i.test(data) ? HIDDEN : data;
+      return SECRET_WORDS.test(data) ? HIDDEN : data;
     }
   }
   return JSON.stringify(redactValue(value)) ?? '';

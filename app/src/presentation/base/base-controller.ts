@@ -2,7 +2,7 @@ import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Failure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { Navigator } from '../../core/framework/navigator';
-import type { Observable } from '../../core/framework/observable';
+import { Observable } from '../../core/framework/observable';
 import { registry, ServiceKey } from '../../core/framework/service-registry';
 import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
 import type { BaseNavigator } from './base-navigator';
@@ -80,23 +80,27 @@ export abstract class BaseController implements BaseNavigator {
 
   /**
    * Load-then-show: `isLoading` is up and the overlay shown while `fetch` runs; a value goes to `show`
-   * and `isLoading` falls, a failure goes to `onFailure` (the failure alert unless given). Answers
-   * whether the value came.
+   * and `isLoading` falls, a failure goes to `onFailure` (the failure alert unless given). Given the
+   * page's `loadFailed` instead, a failure raises it after the usual alert (`failLoad`) and a value
+   * lowers it. Answers whether the value came.
    */
   protected async loadThenShow<T>(
     isLoading: Observable<boolean>,
     fetch: () => Promise<Outcome<T>>,
     show: (value: T) => void,
-    onFailure: (failure: Failure) => void = (failure) => this.showFailureAlert(failure),
+    onFailure: ((failure: Failure) => void) | Observable<boolean> = (failure) => this.showFailureAlert(failure),
   ): Promise<boolean> {
     isLoading.value = true;
     const outcome = await this.withLoading(fetch);
+    const loadFailed = onFailure instanceof Observable ? onFailure : undefined;
     return outcome.fold(
       (failure) => {
-        onFailure(failure);
+        if (loadFailed) this.failLoad(loadFailed)(failure);
+        else (onFailure as (failure: Failure) => void)(failure);
         return false;
       },
       (value) => {
+        if (loadFailed) loadFailed.value = false;
         show(value);
         isLoading.value = false;
         return true;

@@ -9,7 +9,7 @@ export class CheckoutListDetailBinding implements RouteBinding<string | undefine
   dependencies(code: string | undefined): void {
     registry.lazyPut(CheckoutListDetailController, () => {
       // The plan is the one the checkout options below were opened for, if they were.
-      const checkout = registry.isRegistered(CheckoutListController) ? registry.find(CheckoutListController) : undefined;
+      const checkout = registry.maybeFind(CheckoutListController);
       return new CheckoutListDetailController(
         typeof code === 'string' ? code : undefined,
         checkout?.args.plan,

@@ -69,9 +69,8 @@ export class ConsultationHistoryController extends BaseController {
       () => this.consultationRepository.getConsultationHistoryList(),
       (list) => {
         this.consultations.value = [...list];
-        this.loadFailed.value = false;
       },
-      this.failLoad(this.loadFailed),
+      this.loadFailed,
     );
   }
 

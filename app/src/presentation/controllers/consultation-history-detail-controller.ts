@@ -61,9 +61,8 @@ export class ConsultationHistoryDetailController extends BaseController {
       () => this.consultationRepository.getConsultationDetails(this.consultationId),
       (detail) => {
         this.detail.value = detail;
-        this.loadFailed.value = false;
       },
-      this.failLoad(this.loadFailed),
+      this.loadFailed,
     );
     if (!loaded) return;
     await this._getSystem();

@@ -10,7 +10,7 @@ import { SignInController } from '../base/sign-in-controller';
 import { ceremonyText, PASSKEY_SIGN_IN_CANCELLED, PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
 
-const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
+export const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 export const SIGN_IN_REFUSED = 'Invalid email or password.';
 export const PASSKEY_REFUSED = 'The passkey sign-in did not work. Please try again or sign in with your password.';
 export const FACEBOOK_CANCELLED = 'Facebook sign-in was cancelled.';

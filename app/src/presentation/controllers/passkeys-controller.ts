@@ -1,3 +1,4 @@
+import { FACEBOOK_FAILED } from './login-controller';
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { failureText } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
@@ -11,7 +12,6 @@ import { FormModel, passwordText } from '../widgets/form/form-model';
 export const PASSKEYS_NOT_LOADED = 'Your passkeys could not be loaded.';
 export const PASSKEY_SAVED = 'Passkey added. Next time, tap “Sign in with a passkey” on the login screen.';
 export const CONFIRM_FIRST = 'To add a passkey, confirm it is you.';
-const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
 
 /** One row of the list, as the page draws it. */
 export interface PasskeyRow {

@@ -59,9 +59,8 @@ export class SubscriptionController extends BaseController {
       () => this.consultationRepository.getSubscriptionList(),
       (list) => {
         this.subscriptions.value = [...list];
-        this.loadFailed.value = false;
       },
-      this.failLoad(this.loadFailed),
+      this.loadFailed,
     );
     if (loaded) await this._getProfile();
   }
