@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
-import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { dialog, expectRoute, pressInAlert, routeLocator, waitForNoProgress } from '../support/screens.js';
+import { drawerOf } from '../support/home.js';
 import { signIn } from '../support/sign-in.js';
 
 const h = harness();
@@ -42,12 +43,6 @@ async function registerPatient(firstName: string): Promise<{ email: string; pass
   return patient;
 }
 
-async function pressOk(page: Page) {
-  await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
-
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 async function openDrawer(page: Page): Promise<Locator> {
   const main = await expectRoute(page, '/mainPage');
@@ -83,7 +78,7 @@ test('a new patient confirms the address from the mailed link; the note then lea
     const { data } = (await (await asked).json()) as { data: { message: string } };
     await dialog(page).getByText(data.message, { exact: true }).waitFor();
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
 
     // The link as mailed: opening it shows a button, which proves the address.
     const mail = await h.server.latestMailTo(patient.email);
@@ -163,7 +158,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     const refusal = dialog(page).getByText(/^This password is too easy to guess\./);
     await refusal.waitFor();
     await shotBothSizes(page, 'account-change-password-weak');
-    await pressOk(page);
+    await pressInAlert(page);
     assert.equal(await next.inputValue(), 'Password123!');
 
     // Surrounding spaces are not part of a password.
@@ -172,7 +167,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await dialog(page).getByText('Password changed.', { exact: true }).waitFor();
     await h.shot(page, 'account-change-password-done');
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
     await expectRoute(page, '/mainPage');
     assert.equal(await routeLocator(page, '/changePasswordPage').count(), 0);
 
@@ -183,7 +178,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await expectRoute(page, '/loginPage');
     await signIn(page, { email: patient.email, password: FIRST_PASSWORD });
     await dialog(page).getByText('Invalid email or password.', { exact: true }).waitFor();
-    await pressOk(page);
+    await pressInAlert(page);
     // Typed with a trailing space, as a phone keyboard may add one: the same password.
     await signIn(page, { email: patient.email, password: `${NEW_PASSWORD} ` });
     await expectRoute(page, '/mainPage');
@@ -224,7 +219,7 @@ test('signing out another device from Edit Profile ends its session at its next 
     const otherMain = await expectRoute(other, '/mainPage');
     await otherMain.getByRole('button', { name: 'Menu' }).click();
     await dialog(other).getByText('Your session has expired. Please sign in again.', { exact: true }).waitFor();
-    await pressOk(other);
+    await pressInAlert(other);
     await expectRoute(other, '/loginPage');
     await other.context().close();
   }));
@@ -254,6 +249,6 @@ test('a Facebook-only account is offered "Set a password" by mail instead', () =
     const request = (await mailed).request();
     const { email } = JSON.parse(request.postData() ?? '{}') as { email: string };
     await dialog(page).getByText('We have emailed you a link to set your password.', { exact: true }).waitFor();
-    await pressOk(page);
+    await pressInAlert(page);
     assert.ok(await h.server.resetLinkFor(email));
   }));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
-import { dialog, expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { dialog, expectRoute, pressInAlert, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
@@ -38,11 +38,6 @@ const storedSignIn = (page: Page) =>
         };
       }),
   );
-
-async function pressOk(page: Page) {
-  await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
 
 async function openProfile(page: Page, name: string): Promise<Locator> {
   const main = await expectRoute(page, '/mainPage');
@@ -86,7 +81,7 @@ test('a wrong password shows the server\'s message and keeps what was typed', ()
     await dialog(page).getByText(message, { exact: true }).waitFor();
     await h.shot(page, 'accounts-login-wrong-password');
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
     const login = await expectRoute(page, '/loginPage');
     assert.equal(await login.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
     assert.equal(await storedSignIn(page), 0);
@@ -164,7 +159,7 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     await dialog(page).getByText(/^This password is too easy to guess\. .*three or four random words work well\.$/).waitFor();
     await h.shot(page, 'accounts-register-weak-password');
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
     assert.equal(await register.getByLabel('First Name').inputValue(), ' Jose ');
 
     await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
@@ -210,7 +205,7 @@ test('forgot password: "We have emailed your password reset link!" and the form 
     await dialog(page).getByText('We have emailed your password reset link!', { exact: true }).waitFor();
     await h.shot(page, 'accounts-forgot-password-sent');
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
     assert.equal(await email.inputValue(), '');
     assert.equal(await send.isDisabled(), true);
     assert.ok(await h.server.resetLinkFor(DEMO_PATIENT.email));
@@ -272,7 +267,7 @@ test('a failed profile load at start is shown, then "Try again" and "Sign in aga
     await page.reload();
     await dialog(page).getByText('Down for maintenance.', { exact: true }).waitFor();
     await h.expectNoSeriousA11yViolations(page);
-    await pressOk(page);
+    await pressInAlert(page);
     const splash = await expectRoute(page, '/');
     await h.shot(page, 'accounts-splash-failure');
     await h.expectNoSeriousA11yViolations(page);
@@ -284,7 +279,7 @@ test('a failed profile load at start is shown, then "Try again" and "Sign in aga
     await page.route('**/api/auth/me', (route) => route.abort('connectionrefused'));
     await page.reload();
     await dialog(page).waitFor();
-    await pressOk(page);
+    await pressInAlert(page);
     await routeLocator(page, '/').getByRole('button', { name: 'Sign in again' }).click();
     await expectRoute(page, '/loginPage');
     assert.deepEqual(await stackOf(page), ['/loginPage']);

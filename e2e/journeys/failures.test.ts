@@ -2,18 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
-import { dialog, expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { dialog, expectRoute, pressInAlert, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
 import { drawerOf, openFromDrawer, openHome } from '../support/home.js';
 
 const h = harness();
 
 const NO_CONNECTION = 'No internet connection. Please check your connection and try again.';
 const LOAD_FAILED = 'Could not load. Please check your connection and try again.';
-
-async function pressOk(page: Page): Promise<void> {
-  await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
 
 async function fillRegistration(register: Locator, page: Page): Promise<void> {
   await register.getByLabel('First Name').fill('Jose');
@@ -38,7 +33,7 @@ test('registration and Facebook sign-in offline say "No internet connection…";
     await context.setOffline(true);
     await register.getByRole('button', { name: 'Submit' }).click();
     await dialog(page).getByText(NO_CONNECTION, { exact: true }).waitFor();
-    await pressOk(page);
+    await pressInAlert(page);
     await register.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/loginPage');
 
@@ -47,7 +42,7 @@ test('registration and Facebook sign-in offline say "No internet connection…";
     await login.getByRole('button', { name: 'Sign in with Facebook' }).click();
     await dialog(page).getByText(NO_CONNECTION, { exact: true }).waitFor();
     assert.equal(windows, 0, 'no window opens while offline');
-    await pressOk(page);
+    await pressInAlert(page);
     await waitForNoProgress(page);
 
     await context.setOffline(false);
@@ -58,7 +53,7 @@ test('registration and Facebook sign-in offline say "No internet connection…";
     await popup.close();
     await dialog(page).getByText('Facebook sign-in was cancelled.', { exact: true }).waitFor();
     await waitForNoProgress(page);
-    await pressOk(page);
+    await pressInAlert(page);
     assert.equal(await visibleRoute(page), '/loginPage');
   }));
 
@@ -71,7 +66,7 @@ test('starting with an expired sign-in: the alert offers no "Try again", and "Ok
     const splash = routeLocator(page, '/');
     assert.equal(await splash.getByRole('button', { name: 'Try again' }).count(), 0);
     await h.shot(page, 'failures-splash-expired');
-    await pressOk(page);
+    await pressInAlert(page);
     await expectRoute(page, '/loginPage');
     await page.unroute('**/api/auth/me');
     await page.reload();
@@ -89,7 +84,7 @@ for (const width of [390, 320]) {
       await page.route('**/api/consultation-history', (route) => route.abort('internetdisconnected'));
       await openFromDrawer(page, main, 'Consultation History');
       await dialog(page).waitFor();
-      await pressOk(page);
+      await pressInAlert(page);
       await failedText(main).waitFor();
       assert.equal(await main.getByText('No data found.').count(), 0);
       await h.shot(page, `after/${width}-history-failed`);
@@ -103,7 +98,7 @@ for (const width of [390, 320]) {
       await page.route('**/api/consultation-history/*', (route) => route.abort('internetdisconnected'));
       await main.locator('.history-card').first().click();
       await dialog(page).waitFor();
-      await pressOk(page);
+      await pressInAlert(page);
       const detail = await expectRoute(page, '/consultationHistoryDetail');
       await failedText(detail).waitFor();
       assert.equal(await detail.getByRole('tab').count(), 0);
@@ -116,7 +111,7 @@ for (const width of [390, 320]) {
       await page.route('**/api/systems', (route) => route.abort('internetdisconnected'));
       await detail.getByRole('button', { name: 'Try again' }).click();
       await dialog(page).waitFor();
-      await pressOk(page);
+      await pressInAlert(page);
       await detail.getByRole('tab', { name: 'ROS' }).click();
       const rosPanel = detail.locator('[role="tabpanel"]:not([hidden])');
       await failedText(rosPanel).waitFor();
@@ -132,7 +127,7 @@ for (const width of [390, 320]) {
       await page.route('**/api/subscriptions', (route) => route.abort('internetdisconnected'));
       await openFromDrawer(page, main, 'Subscription');
       await dialog(page).waitFor();
-      await pressOk(page);
+      await pressInAlert(page);
       await failedText(main).waitFor();
       await main.getByRole('heading', { name: 'Subscription', level: 1 }).waitFor();
       await h.shot(page, `after/${width}-plans-failed`);
@@ -146,7 +141,7 @@ for (const width of [390, 320]) {
       await page.route('**/api/credits', (route) => route.abort('internetdisconnected'));
       await main.getByRole('button', { name: 'Menu' }).click();
       await dialog(page).waitFor();
-      await pressOk(page);
+      await pressInAlert(page);
       const drawer = drawerOf(page);
       await failedText(drawer).waitFor();
       await h.shot(page, `after/${width}-credits-failed`);

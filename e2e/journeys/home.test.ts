@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { drawerOf } from '../support/home.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
@@ -15,7 +16,6 @@ async function openHome(page: Page) {
   return main;
 }
 
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 test('the drawer shows the patient and the remaining consultations, and switches the pages', () =>
   h.withPage('home-drawer', async (page) => {

@@ -3,11 +3,11 @@ import { test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, visibleRoute, waitForNoProgress } from '../support/screens.js';
+import { drawerOf } from '../support/home.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const h = harness();
 
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const datePicker = (page: Page) => page.getByRole('dialog', { name: 'Select date' });
 /** The browser's own back button, as a phone's back key or gesture reaches the page. */
 const pressBack = (page: Page) => page.evaluate(() => history.back());

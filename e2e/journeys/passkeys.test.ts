@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import type { Harness } from '../support/harness.js';
-import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
+import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
 
 const same = harness({ hostName: 'localhost' });
@@ -52,11 +52,6 @@ async function addFingerprint(page: Page): Promise<void> {
   await devtools.send('WebAuthn.addVirtualAuthenticator', {
     options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
   });
-}
-
-async function pressInAlert(page: Page, name: string): Promise<void> {
-  await dialog(page).getByRole('button', { name, exact: true }).click();
-  await dialog(page).waitFor({ state: 'detached' });
 }
 
 async function openDrawer(page: Page): Promise<Locator> {

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
+import { drawerOf } from '../support/home.js';
 import { signIn } from '../support/sign-in.js';
 
 const h = harness();
@@ -10,7 +11,6 @@ const h = harness();
 const CURRENT = 'Current Subscription Plan';
 const PENDING_LABEL = 'Payment pending';
 const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
-const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 
 /** Signs in and opens the plans page from the drawer; answers the main screen. */

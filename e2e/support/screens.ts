@@ -32,6 +32,12 @@ export function dialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Orvena' });
 }
 
+/** Presses a button of the alert and waits until the alert is gone. */
+export async function pressInAlert(page: Page, name = 'Ok'): Promise<void> {
+  await dialog(page).getByRole('button', { name, exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
 /** Waits until the loading overlay (role "progressbar") is gone. */
 export async function waitForNoProgress(page: Page, timeout = 15_000): Promise<void> {
   await page.getByRole('progressbar').first().waitFor({ state: 'hidden', timeout });
