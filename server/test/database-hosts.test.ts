@@ -91,6 +91,23 @@ describe.runIf(testEngine === 'postgres')('choosing the host', () => {
     }
   });
 
+  it('gives up on a query that has no answer, answers 503 for it, and serves the next one on a new connection', async () => {
+    const pools = new HostPools(parseDatabaseTarget(address([real.port])), { max: 1, connectionTimeoutMillis: 2000, keepAlive: true }, () => {});
+    pools.answerTimeoutMillis = 300;
+    try {
+      const before = (await pools.query<{ pid: number }>({ text: 'SELECT pg_backend_pid() AS pid' })).rows[0]!.pid;
+      const startedAt = Date.now();
+      // As a server that went silent: the answer would come far too late.
+      const error = await pools.query({ text: 'SELECT pg_sleep(5)' }).then(() => null, (failure: unknown) => failure);
+      expect(Date.now() - startedAt).toBeLessThan(3000);
+      expect(isDatabaseUnavailable(error), String(error)).toBe(true);
+      const after = (await pools.query<{ pid: number }>({ text: 'SELECT pg_backend_pid() AS pid' })).rows[0]!.pid;
+      expect(after).not.toBe(before);
+    } finally {
+      await pools.end();
+    }
+  });
+
   it('listens again after its connection is lost, and says so', async () => {
     const name = `orvena-listen-test-${process.pid}`;
     const received: string[] = [];

@@ -96,6 +96,32 @@ export interface PoolOptions {
   keepAlive: boolean;
 }
 
+/** A query whose server went silent (a machine gone, a network cut: no reset ever arrives). */
+export class NoAnswerError extends Error {
+  readonly code = 'ETIMEDOUT';
+}
+
+type Guarded = pg.PoolClient & { connection?: { stream?: { destroy(error?: Error): void } } };
+
+/**
+ * Ends the connection of a query that has had no answer for ms: the query fails (503) instead of
+ * waiting for TCP to give up, which takes minutes, and the pool drops the connection on release. A
+ * commit cut off so is not answered as done, whatever the server did with it.
+ */
+function guardAnswers(client: Guarded, limit: () => number): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const pending = query(...args);
+    const ms = limit();
+    if (ms > 0 && pending instanceof Promise) {
+      const timer = setTimeout(() => client.connection?.stream?.destroy(new NoAnswerError(`the database did not answer within ${ms / 1000} s`)), ms);
+      const done = () => clearTimeout(timer);
+      pending.then(done, done);
+    }
+    return pending;
+  };
+}
+
 /**
  * The part of pg.Pool the server uses, over one pool per host. A connection is taken from the pool
  * of the host that served last (the primary, normally), else from the next host in the order given,
@@ -105,6 +131,9 @@ export interface PoolOptions {
 export class HostPools {
   private readonly pools: { host: DatabaseHost; pool: pg.Pool }[];
   private preferred = 0;
+  private readonly guarded = new WeakSet<pg.PoolClient>();
+  /** a query with no answer for this long ends its connection; 0: no limit (migrations, operators' commands) */
+  answerTimeoutMillis = 0;
 
   constructor(
     private readonly target: DatabaseTarget,
@@ -129,6 +158,13 @@ export class HostPools {
       try {
         const client = await pool.connect();
         this.preferred = index;
+        if (!this.guarded.has(client)) {
+          this.guarded.add(client);
+          guardAnswers(client, () => this.answerTimeoutMillis);
+          // A connection lost while handed out fails its queries; the client's 'error' event must
+          // not also end the process (the pool listens only while the connection is idle).
+          client.on('error', () => {});
+        }
         return client;
       } catch (error) {
         failures.push({ where: describeHost(host), error });
