@@ -2,7 +2,7 @@
 // listening connection that follows the primary. The connection cases need PostgreSQL.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeDatabase } from '../src/db/database.js';
+import { databaseSettingProblem, describeDatabase } from '../src/db/database.js';
 import { isDatabaseUnavailable } from '../src/db/engine.js';
 import { HostPools, parseDatabaseTarget } from '../src/db/hosts.js';
 import { listen } from '../src/db/listener.js';
@@ -81,6 +81,8 @@ describe.runIf(testEngine === 'postgres')('choosing the host', () => {
           (error: unknown) => {
             expect(isDatabaseUnavailable(error), String(error)).toBe(true);
             expect(String(error)).toMatch(/read-only/);
+            // No primary now is no wrong setting: a start then fails to be tried again.
+            expect(databaseSettingProblem(error)).toBeNull();
             return 'refused';
           },
         );

@@ -85,8 +85,10 @@ function noHostError(failures: { where: string; error: unknown }[]): Error {
   if (failures.length === 1) return last;
   const summary = failures.map(({ where, error }) => `${where}: ${(error as Error).message}`).join('; ');
   const combined = new Error(`no database host could be used (${summary})`, { cause: last }) as Error & { code?: unknown };
-  // Answered as the last failure is: a host that cannot be reached or used now is a 503.
-  combined.code = typeof last.code === 'string' ? last.code : isDatabaseUnavailable(last) ? '08006' : undefined;
+  // A standby reached means there is no primary now (a failover under way), whatever the order of
+  // the hosts: not a wrong setting. Otherwise answered as the last failure is.
+  const standby = failures.some(({ error }) => error instanceof WrongSessionError);
+  combined.code = standby ? '57P03' : typeof last.code === 'string' ? last.code : isDatabaseUnavailable(last) ? '08006' : undefined;
   return combined;
 }
 
