@@ -144,6 +144,7 @@ async function setUpClusters(): Promise<{ primary: Cluster; standby: Cluster; pi
     'max_wal_senders = 5',
     'max_replication_slots = 5',
     'synchronous_commit = on',
+    'archive_timeout = 300',
   ]);
   await start(primary);
   await query(primary.url('postgres'), "CREATE ROLE replicator WITH REPLICATION LOGIN PASSWORD 'test-only'");
