@@ -17,9 +17,14 @@ WORK="$(mktemp -d "${TMPDIR:-/tmp}/orvena-failover-XXXXXX")"
 # The server refuses to run as root, so as root the clusters belong to the postgres user.
 [ "$(id -u)" = 0 ] && chown postgres: "$WORK"
 
+DRIVER=""
 cleanup() {
   status=$?
   # The driver stops what it started; this is for a driver that did not get to.
+  if [ -n "$DRIVER" ] && kill -0 "$DRIVER" 2>/dev/null; then
+    kill "$DRIVER" 2>/dev/null || true
+    wait "$DRIVER" 2>/dev/null || true
+  fi
   for data in "$WORK"/*/; do
     [ -f "$data/PG_VERSION" ] || continue
     if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$data" -m immediate stop >/dev/null 2>&1 || true
@@ -41,5 +46,10 @@ trap cleanup EXIT
 trap 'exit 130' INT TERM
 
 echo "test-failover: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}'), $(node --version), work in $WORK"
-# The driver's hard limit: whatever happens, the test ends.
-(cd server && timeout --kill-after=10 180 node --import tsx test/failover/run.ts "$WORK")
+# The driver's hard limit: whatever happens, the test ends. Waited for in the background, so a
+# signal to this script runs the cleanup at once.
+(cd server && exec timeout --kill-after=10 180 node --import tsx test/failover/run.ts "$WORK") &
+DRIVER=$!
+wait "$DRIVER"
+DRIVER=""
+

@@ -36,6 +36,8 @@ const PHASE_LIMIT_MS = 30_000;
 const ANSWER_LIMIT_MS = 20_000;
 const PATIENTS = 6;
 const STANDBY_NAME = 'orvena_standby';
+// The reconciliation job's lease length (services/payments.ts).
+const LEASE_MS = 120_000;
 
 const ARCHIVE = path.join(WORK, 'wal-archive');
 const SOCKETS = path.join(WORK, 'sockets');
@@ -412,7 +414,13 @@ async function main(): Promise<void> {
       'the reconciliation job to run on the new primary',
       async () => {
         const rows = await query<{ expires_at: string }>(standby.url(), "SELECT expires_at FROM job_leases WHERE name = 'payment-reconciliation'");
-        return rows[0] !== undefined && Date.parse(rows[0].expires_at) > promotedAt ? rows[0].expires_at : undefined;
+        if (rows[0] === undefined) return undefined;
+        // Taken since the promotion (it runs until then + the lease), or released since (it ended
+        // then). A lease taken just before the kill and never released is neither.
+        const expires = Date.parse(rows[0].expires_at);
+        const taken = expires - LEASE_MS > promotedAt;
+        const released = expires > promotedAt && expires <= Date.now();
+        return taken || released ? rows[0].expires_at : undefined;
       },
       10_000,
     ).catch(() => null);
