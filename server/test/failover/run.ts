@@ -3,13 +3,15 @@
 // instances whose DATABASE_URL names both, a steady bounded load of patient writes and reads, then
 // kill -9 of the primary's postmaster and promotion of the standby. It fails unless every answered
 // write is on the new primary, every request got an answer (2xx or the 503 envelope), service is back
-// within RECOVERY_LIMIT_S of the promotion, the reconciliation job takes its lease again, and a
-// point-in-time restore from the standby's base backup and WAL archive stops where it was asked to.
+// within RECOVERY_LIMIT_S of the promotion, the reconciliation job takes its lease again, a LISTEN
+// connection listens again on the new primary, and a point-in-time restore from the standby's base
+// backup and WAL archive stops where it was asked to.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { listen } from '../../src/db/listener.js';
 import { freePort } from '../../src/net.js';
 import { PROFILE_FORM, registration, startInstanceProcess } from '../support.js';
 import type { InstanceProcess } from '../support.js';
@@ -385,6 +387,17 @@ async function main(): Promise<void> {
     }
     const plans = ((await call(instances[0]!.base, 'GET', '/api/subscriptions', tokens[0]!)).json as { data: { id: number }[] }).data.map((plan) => plan.id);
 
+    // A listening connection, as live updates hold one: it must listen again on the new primary.
+    const heard: string[] = [];
+    let subscriptions = 0;
+    const listener = listen(hostsOf(primary, standby), ['failover_test'], {
+      onNotification: (_channel, payload) => heard.push(payload),
+      onSubscribed: () => {
+        subscriptions += 1;
+      },
+    });
+    await until('the listener to listen', async () => (listener.listening ? true : undefined));
+
     const traffic = load(instances, tokens, emails, plans);
     await sleep(PITR_MARK_MS);
     const restorePoint = new Date();
@@ -425,6 +438,17 @@ async function main(): Promise<void> {
       10_000,
     ).catch(() => null);
     await traffic.stop();
+    const heardAfter = await until(
+      'a notification on the new primary',
+      async () => {
+        if (!listener.listening || subscriptions < 2) return undefined;
+        await query(standby.url(), "SELECT pg_notify('failover_test', 'after the promotion')");
+        await sleep(200);
+        return heard.includes('after the promotion') ? true : undefined;
+      },
+      10_000,
+    ).catch(() => false);
+    await listener.close();
 
     // What the old primary leaves behind ends too.
     await until('the old primary\'s processes to end', async () => ([pids.postmaster, ...pids.children].some(alive) ? undefined : true), 5_000).catch(() => {
@@ -458,7 +482,7 @@ async function main(): Promise<void> {
       slowestAnswerMs: slowest,
     };
     console.log(`test-failover: ${calls.length} requests (${writes.length} writes, ${acked.length} acknowledged), ${lost.length} lost, ${gap.length} answered 503 during the gap, back ${recovery === null ? 'never' : `${recovery.toFixed(1)} s`} after the promotion, slowest answer ${slowest} ms`);
-    console.log(`test-failover: reconciliation lease on the new primary: ${leaseAfter ?? 'never taken'}`);
+    console.log(`test-failover: reconciliation lease on the new primary: ${leaseAfter ?? 'never taken'}; listener subscribed ${subscriptions} times, ${heardAfter ? 'heard' : 'did not hear'} a notification on the new primary`);
     console.log(`test-failover: point-in-time restore: ${pitr}`);
     console.log(`test-failover: figures ${JSON.stringify(figures)}`);
 
@@ -470,6 +494,7 @@ async function main(): Promise<void> {
       ...malformed.slice(0, 5).map((c) => `${c.op} answered ${c.status}: ${c.problem}`),
       ...(recovery === null || recovery > RECOVERY_LIMIT_S ? [`service not back within ${RECOVERY_LIMIT_S} s of the promotion`] : []),
       ...(leaseAfter === null ? ['the reconciliation job did not take its lease on the new primary'] : []),
+      ...(heardAfter ? [] : ['the listening connection did not listen again on the new primary']),
       ...(acked.filter((c) => c.answeredAt < killedAt).length === 0 ? ['no write was acknowledged before the kill'] : []),
     ];
     if (failures.length > 0) throw new Error(`the failover test failed:\n  ${failures.join('\n  ')}`);
