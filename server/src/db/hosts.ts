@@ -62,9 +62,9 @@ export function parseDatabaseTarget(url: string): DatabaseTarget {
 export const describeHost = ({ host, port }: DatabaseHost) => `${host}:${port}`;
 
 /**
- * Refuses the server a connection reached when it lacks the attributes asked for. The code is
- * PostgreSQL's "cannot connect now" (as a standby still starting answers), so a request meanwhile is
- * answered 503, and a start meanwhile fails to be retried rather than as a wrong setting.
+ * A server reached that lacks the session attributes asked for (a standby, for read-write). The code
+ * is PostgreSQL's "cannot connect now", which a standby still starting answers too: a request
+ * meanwhile is answered 503, and a start meanwhile fails to be tried again, not as a wrong setting.
  */
 export class WrongSessionError extends Error {
   readonly code = '57P03';

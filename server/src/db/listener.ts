@@ -81,7 +81,14 @@ export function listen(url: string, channels: readonly string[], handlers: Liste
     client = next;
     next.on('error', (error) => dropped(next, error));
     next.on('end', () => dropped(next, new Error('the listening connection ended')));
-    next.on('notification', (message) => handlers.onNotification(message.channel, message.payload ?? ''));
+    next.on('notification', (message) => {
+      // A consumer's fault must not end the process from inside the driver's event.
+      try {
+        handlers.onNotification(message.channel, message.payload ?? '');
+      } catch (error) {
+        report(error);
+      }
+    });
     try {
       for (const channel of channels) await next.query(`LISTEN ${quoteIdent(channel)}`);
     } catch (error) {
