@@ -71,6 +71,9 @@ export interface BuiltServer {
 
 // Expired rate-limit counters are removed this often.
 const PRUNE_INTERVAL_MS = 60_000;
+// A request's query with no answer by then is answered 503: no request waits on a database server
+// that vanished without closing its connections (a machine gone, a network cut).
+const DATABASE_ANSWER_TIMEOUT_MS = 20_000;
 
 /**
  * A hop count trusts the socket peer and the entries the next proxies appended, so the client is the
@@ -99,7 +102,8 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
   configureHashPool(config.hashing.concurrency, config.hashing.queue);
-  const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
+  const opened =
+    options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath, { answerTimeoutMs: DATABASE_ANSWER_TIMEOUT_MS }) : { db: options.db, close: async () => {} };
 
   const app = Fastify({
     logger: options.logger ?? requestLogOptions(config.logLevel),

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DatabaseTargetError, parseDatabaseTarget } from './db/hosts.js';
 
 /** Where this workspace lives, so relative defaults do not depend on the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -268,6 +269,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+  }
+  if (databaseUrl !== '') {
+    try {
+      parseDatabaseTarget(databaseUrl);
+    } catch (error) {
+      if (error instanceof DatabaseTargetError) throw new ConfigError(error.message);
+      throw error;
+    }
   }
 
   return {

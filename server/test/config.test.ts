@@ -118,6 +118,7 @@ describe('settings', () => {
     [{ ...DEV, SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
     [{ ...DEV, DATABASE_URL: 'mysql://db/orvena' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ ...DEV, DATABASE_URL: 'postgres://' }, /DATABASE_URL/],
+    [{ ...DEV, DATABASE_URL: 'postgres://u@db1:5432,db2:5432/orvena?target_session_attrs=standby' }, /target_session_attrs=standby is not supported/],
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

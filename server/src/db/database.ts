@@ -4,8 +4,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
-import pg from 'pg';
 import type { Database } from './schema.js';
+import { HostPools, parseDatabaseTarget } from './hosts.js';
 import { migrateToLatest } from './migrations.js';
 
 export type Db = Kysely<Database>;
@@ -147,17 +147,26 @@ export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(tar
 /** The address to print: a PostgreSQL URL without its password. */
 export function describeDatabase(target: string): string {
   if (!isPostgresUrl(target)) return target;
-  const url = new URL(target);
-  if (url.password !== '') url.password = '***';
-  return url.toString();
+  // Several hosts (host1:5432,host2:5432) are no URL the URL parser takes; the password is masked alike.
+  return target.replace(/^(postgres(?:ql)?:\/\/[^:@/?#]*:)[^@/?#]*@/i, (_all, head: string) => `${head}***@`);
 }
 
 /**
  * Opens a PostgreSQL database (`postgres://…`) or a SQLite file (any other target) and brings its
  * schema up to date.
  */
-export async function openDatabase(target: string, options: { poolSize?: number; writerLock?: boolean } = {}): Promise<OpenedDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target, options.writerLock ?? true);
+export interface OpenOptions {
+  poolSize?: number;
+  writerLock?: boolean;
+  /**
+   * PostgreSQL: once the schema is up to date, a query with no answer for this long fails and its
+   * connection is dropped (a server that vanished without closing its connections); unset, no limit.
+   */
+  answerTimeoutMs?: number;
+}
+
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10, options.answerTimeoutMs ?? 0) : openSqlite(target, options.writerLock ?? true);
 }
 
 async function migrated(db: Db, afterClose: () => void = () => {}): Promise<OpenedDatabase> {
@@ -186,15 +195,20 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
-async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
+async function openPostgres(url: string, poolSize: number, answerTimeoutMs: number): Promise<OpenedDatabase> {
   // A database that is down or restarting is answered 503 within seconds, never a request left hanging.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
-  // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
-  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  // One pool per host named (a primary and its standby): see hosts.ts.
+  const pool = new HostPools(parseDatabaseTarget(url), { max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true }, (error) =>
+    // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
+    console.error(`database connection lost: ${error.message}`),
+  );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Each connection parses and plans a named statement once, then only binds it.
   namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
-  return migrated(db);
+  const opened = await migrated(db);
+  // A migration may rightly take long; the limit is for the work of serving.
+  pool.answerTimeoutMillis = answerTimeoutMs;
+  return opened;
 }
 
 const INCREMENTAL = 2;
