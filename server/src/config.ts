@@ -104,9 +104,54 @@ export interface ServerConfig {
     smtpUrl: string;
     from: string;
   };
+  /** The clinic's own values the app shows (doctor line, where to pay), served in its env file. */
+  clinic: Record<ClinicKey, string>;
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * The clinic's values the app shows, by setting name (the same names in the app's env file). The
+ * demo values stand in only with DEV_STANDINS; a channel's values are needed only when it is listed.
+ */
+export const CLINIC_SETTINGS = {
+  HOTLINE_NUMBER: { demo: '0288001234', shape: 'phone', channels: null },
+  PAYMENT_SUPPORT_EMAIL: { demo: 'payments@orvena.example', shape: 'email', channels: ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] },
+  PAYMENT_COMPANY_ACCOUNT_NAME: { demo: 'Orvena Health Services Inc.', shape: 'text', channels: ['BDO', 'LYKA'] },
+  PAYMENT_WALLET_USER_NAME: { demo: 'orvenahealth', shape: 'text', channels: ['LYKA'] },
+  PAYMENT_WALLET_MOBILE_NUMBER: { demo: '09171234567', shape: 'phone', channels: ['LYKA'] },
+  PAYMENT_ACCOUNT_HOLDER_NAME: { demo: 'Orvena Health Services', shape: 'text', channels: ['GCASH', 'PAYMAYA'] },
+  PAYMENT_ACCOUNT_HOLDER_MOBILE: { demo: '0917 123 4567', shape: 'phone', channels: ['GCASH', 'PAYMAYA'] },
+  PAYMENT_BANK_ACCOUNT_NUMBER: { demo: '0012 3456 7890', shape: 'text', channels: ['BDO'] },
+  PAYMENT_BANK_BRANCH: { demo: 'Makati Ayala Avenue', shape: 'text', channels: ['BDO'] },
+} as const satisfies Record<string, { demo: string; shape: 'phone' | 'email' | 'text'; channels: readonly ManualPaymentChannel[] | null }>;
+export type ClinicKey = keyof typeof CLINIC_SETTINGS;
+
+const isChangeMe = (value: string) => /change-?me/i.test(value);
+const DEMO_PRIVACY_OFFICER_EMAIL = 'privacy@orvena.test';
+// Values that only ever stand in: the demo values, the example file's, and the reserved example domains.
+function isPlaceholder(value: string): boolean {
+  if (placeholderValues.has(value.toLowerCase()) || isChangeMe(value)) return true;
+  const domain = (/^https?:\/\/([^/:?#]+)/i.exec(value)?.[1] ?? /@([^\s@]+)$/.exec(value)?.[1] ?? '').toLowerCase();
+  return /(?:^|\.)example(?:\.[a-z]+)?$|\.(?:test|example|invalid|localhost)$/.test(domain);
+}
+const placeholderValues = new Set([...Object.values(CLINIC_SETTINGS).map((entry) => entry.demo), DEMO_PRIVACY_OFFICER_EMAIL].map((value) => value.toLowerCase()));
+
+/**
+ * The clinic values a server without the stand-ins cannot start without: those unset or still a
+ * shipped placeholder, by setting name. The links and the privacy officer are needed always, each
+ * payment value when a listed channel shows it.
+ */
+export function missingClinicValues(config: ServerConfig): string[] {
+  if (config.devStandins) return [];
+  const channels = new Set<string>(config.payment.manualChannels);
+  const wanted: [string, string][] = [];
+  for (const [key, entry] of Object.entries(CLINIC_SETTINGS) as [ClinicKey, (typeof CLINIC_SETTINGS)[ClinicKey]][]) {
+    if (entry.channels === null || entry.channels.some((channel) => channels.has(channel))) wanted.push([key, config.clinic[key]]);
+  }
+  wanted.push(['PRIVACY_OFFICER_EMAIL', config.privacy.privacyOfficerEmail], ['TERMS_URL', config.privacy.termsUrl], ['PRIVACY_NOTICE_URL', config.privacy.privacyNoticeUrl]);
+  return wanted.filter(([, value]) => value === '' || isPlaceholder(value)).map(([key]) => key);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -148,10 +193,28 @@ function url(key: string, value: string): URL {
   }
 }
 
+function privacyOfficerEmail(env: Env, devStandins: boolean): string {
+  const value = text(env, 'PRIVACY_OFFICER_EMAIL', devStandins ? DEMO_PRIVACY_OFFICER_EMAIL : '');
+  if (value !== '' && !isChangeMe(value) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ConfigError('PRIVACY_OFFICER_EMAIL must be an e-mail address.');
+  return value;
+}
+
 /** An address the app links to, or "" when it is not set (the app then shows no link). */
 function optionalUrl(env: Env, key: string): string {
   const value = text(env, key, '');
-  return value === '' ? '' : url(key, value).toString();
+  return value === '' || isChangeMe(value) ? value : url(key, value).toString();
+}
+
+// The env file is line based, so no value may hold a line break (it would add keys of its own).
+function clinicValue(env: Env, key: ClinicKey, devStandins: boolean): string {
+  const entry = CLINIC_SETTINGS[key];
+  const value = text(env, key, devStandins ? entry.demo : '');
+  // A placeholder is named with the other unset values at start, not refused alone here.
+  if (value === '' || isChangeMe(value)) return value;
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw new ConfigError(`${key} must be one line of text.`);
+  if (entry.shape === 'phone' && !/^\+?\d[\d ]{2,20}$/.test(value)) throw new ConfigError(`${key} must be a telephone number (digits, blanks between groups allowed).`);
+  if (entry.shape === 'email' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ConfigError(`${key} must be an e-mail address.`);
+  return value;
 }
 
 /** The strong default: N = 2^17, r = 8, p = 1. */
@@ -306,7 +369,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       termsVersion: text(env, 'TERMS_VERSION', '2024-01'),
       termsUrl: optionalUrl(env, 'TERMS_URL'),
       privacyNoticeUrl: optionalUrl(env, 'PRIVACY_NOTICE_URL'),
-      privacyOfficerEmail: text(env, 'PRIVACY_OFFICER_EMAIL', 'privacy@orvena.test'),
+      privacyOfficerEmail: privacyOfficerEmail(env, devStandins),
       recordRetentionYears: integer(env, 'RECORD_RETENTION_YEARS', 10, 1),
       exportsPerPatientPerHour: integer(env, 'DATA_EXPORTS_PER_PATIENT_PER_HOUR', 5, 1),
     },
@@ -350,5 +413,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       smtpUrl,
       from: text(env, 'MAIL_FROM', 'Orvena <no-reply@orvena.test>'),
     },
+    clinic: Object.fromEntries((Object.keys(CLINIC_SETTINGS) as ClinicKey[]).map((key) => [key, clinicValue(env, key, devStandins)])) as Record<ClinicKey, string>,
   };
 }

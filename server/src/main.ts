@@ -1,5 +1,5 @@
 import { buildServer } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, missingClinicValues } from './config.js';
 import { DatabaseInUseError, databaseSettingProblem, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
@@ -15,6 +15,11 @@ async function main(): Promise<void> {
       process.exit(2);
     }
     throw error;
+  }
+  const missing = missingClinicValues(config);
+  if (missing.length > 0) {
+    console.error(`Configuration error: the clinic's values ${missing.join(', ')} are unset or still the shipped placeholders; set them (see orvena.env.example).`);
+    process.exit(2);
   }
   let built;
   try {
