@@ -17,6 +17,8 @@ export type RefundPolicy = 'keep' | 'revoke';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** a port of its own for GET /metrics (on HOST, answered to every client there); null: loopback only, on PORT */
+  metricsPort: number | null;
   /** Origin (and optional path prefix) the service is reached at; every link we hand out starts with it. */
   publicUrl: string;
   databasePath: string;
@@ -333,9 +335,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
   }
 
+  const metricsPort = integer(env, 'METRICS_PORT', 0, 1);
+  if (metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT.');
   return {
     port,
     host,
+    metricsPort: metricsPort === 0 ? null : metricsPort,
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
