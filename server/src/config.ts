@@ -336,7 +336,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   const metricsPort = integer(env, 'METRICS_PORT', 0, 1);
-  if (metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT.');
+  if (metricsPort !== 0 && metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT.');
   return {
     port,
     host,
