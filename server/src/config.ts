@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,6 +158,37 @@ export function missingClinicValues(config: ServerConfig): string[] {
 
 type Env = Record<string, string | undefined>;
 
+/** Settings that hold a secret: each may instead come from a file, so it need not sit in the environment. */
+export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD'] as const;
+
+/**
+ * The settings with each secret read from `<NAME>_FILE` (a path) or, under systemd, from the
+ * credential of that name (`LoadCredential=NAME:/path`, found in $CREDENTIALS_DIRECTORY). A setting
+ * given both ways is refused, since which one wins would be a guess.
+ */
+export function resolveSecrets(env: Env): Env {
+  const resolved: Env = { ...env };
+  const credentials = text(env, 'CREDENTIALS_DIRECTORY', '');
+  for (const name of SECRET_SETTINGS) {
+    const direct = text(env, name, '');
+    const file = text(env, `${name}_FILE`, '');
+    const credential = credentials === '' ? '' : path.join(credentials, name);
+    let source = file;
+    if (file !== '') {
+      if (direct !== '') throw new ConfigError(`${name} and ${name}_FILE are both set; set one.`);
+    } else if (direct === '' && credential !== '' && fs.existsSync(credential)) source = credential;
+    if (source === '') continue;
+    try {
+      resolved[name] = fs.readFileSync(source, 'utf8').trim();
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? 'unreadable';
+      throw new ConfigError(`${file !== '' ? `${name}_FILE (${file})` : `the credential ${name} (${source})`} cannot be read (${code}).`);
+    }
+    if (resolved[name] === '') throw new ConfigError(`${file !== '' ? `${name}_FILE (${file})` : `the credential ${name}`} is empty.`);
+  }
+  return resolved;
+}
+
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value === undefined || value === '' ? fallback : value;
@@ -248,7 +280,8 @@ export function isLoopbackHost(hostname: string): boolean {
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+export function loadConfig(given: Env = process.env): ServerConfig {
+  const env = resolveSecrets(given);
   const port = integer(env, 'PORT', 8080);
   const host = text(env, 'HOST', '127.0.0.1');
   const defaultHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ConfigError, loadConfig, missingClinicValues, serverRoot } from '../src/config.js';
 import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
@@ -184,6 +186,39 @@ describe("the clinic's values", () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).toBe(2);
     expect(output.trim()).toBe("Configuration error: the clinic's values HOTLINE_NUMBER, PAYMENT_BANK_BRANCH are unset or still the shipped placeholders; set them (see orvena.env.example).");
+  });
+});
+
+describe('secrets from files', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-secrets-'));
+  const write = (name: string, value: string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, value, { mode: 0o600 });
+    return file;
+  };
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('read <NAME>_FILE and the systemd credentials of that name, without the trailing line break', () => {
+    const smtp = write('smtp-url', 'smtps://user:s3cret@mail.clinic.ph\n');
+    const credentials = fs.mkdtempSync(path.join(dir, 'credentials-'));
+    fs.writeFileSync(path.join(credentials, 'PAYPAL_CLIENT_SECRET'), 'from-credential\n');
+    fs.writeFileSync(path.join(credentials, 'DATABASE_URL'), 'postgres://orvena:pw@db.clinic.ph/orvena\n');
+    const config = loadConfig({ ...PRODUCTION, SMTP_URL: '', SMTP_URL_FILE: smtp, PAYPAL_CLIENT_SECRET: '', CREDENTIALS_DIRECTORY: credentials });
+    expect(config.mail.smtpUrl).toBe('smtps://user:s3cret@mail.clinic.ph');
+    expect(config.payment.paypalClientSecret).toBe('from-credential');
+    expect(config.databaseUrl).toBe('postgres://orvena:pw@db.clinic.ph/orvena');
+    // A value in the environment is not replaced by a credential of the same name.
+    expect(loadConfig({ ...PRODUCTION, CREDENTIALS_DIRECTORY: credentials }).payment.paypalClientSecret).toBe('client-secret');
+  });
+
+  it.each([
+    ['both ways', { FACEBOOK_APP_SECRET_FILE: 'x' }, 'FACEBOOK_APP_SECRET and FACEBOOK_APP_SECRET_FILE are both set; set one.'],
+    ['a missing file', { FACEBOOK_APP_SECRET: '', FACEBOOK_APP_SECRET_FILE: '/nonexistent/secret' }, 'FACEBOOK_APP_SECRET_FILE (/nonexistent/secret) cannot be read (ENOENT).'],
+    ['an empty file', { FACEBOOK_APP_SECRET: '', FACEBOOK_APP_SECRET_FILE: 'EMPTY' }, 'is empty.'],
+  ])('are refused given %s', (_case, env, message) => {
+    const settings: Record<string, string> = { ...PRODUCTION, ...env };
+    if (settings.FACEBOOK_APP_SECRET_FILE === 'EMPTY') settings.FACEBOOK_APP_SECRET_FILE = write('empty', '\n');
+    expect(() => loadConfig(settings)).toThrow(message);
   });
 });
 
