@@ -136,7 +136,7 @@ sed -i -e 's#^HOTLINE_NUMBER=.*#HOTLINE_NUMBER=0281234567#' \
   -e 's#^PAYMENT_ACCOUNT_HOLDER_NAME=.*#PAYMENT_ACCOUNT_HOLDER_NAME=Clinic Deploy Health#' \
   -e 's#^PAYMENT_ACCOUNT_HOLDER_MOBILE=.*#PAYMENT_ACCOUNT_HOLDER_MOBILE=0918 111 2222#' \
   "$WORK/orvena.env"
-grep -q 'CHANGE-ME' "$WORK/orvena.env" && fail "orvena.env.example has a CHANGE-ME this script does not fill in: $(grep CHANGE-ME "$WORK/orvena.env")"
+grep -q '^[^#]*CHANGE-ME' "$WORK/orvena.env" && fail "orvena.env.example has a CHANGE-ME this script does not fill in: $(grep CHANGE-ME "$WORK/orvena.env")"
 # The database password in a file of its own that only the service reads (DATABASE_URL_FILE).
 id orvena >/dev/null 2>&1 || useradd --system --home /srv/orvena --shell /usr/sbin/nologin orvena 2>/dev/null || id orvena >/dev/null
 mkdir -p "$WORK/credentials" && chmod 755 "$WORK/credentials"
