@@ -187,6 +187,10 @@ for name in app.example.ph api.example.ph; do
 done
 localise "$DEPLOY/nginx-api.conf" | sed "s#listen 443 ssl;#listen 127.0.0.1:$API_PORT ssl;#" >"$WORK/conf.d/orvena-api.conf"
 localise "$DEPLOY/nginx-app.conf" | sed "s#listen 443 ssl;#listen 127.0.0.1:$APP_PORT ssl;#" >"$WORK/conf.d/orvena-app.conf"
+# Port 80 (here a free port): certbot's webroot and the redirect to HTTPS.
+HTTP_PORT="$(free_port)"
+mkdir -p "$WORK/letsencrypt/.well-known/acme-challenge" && echo acme-check >"$WORK/letsencrypt/.well-known/acme-challenge/check" && chmod -R a+rX "$WORK/letsencrypt"
+localise "$DEPLOY/nginx-http.conf" | sed -e "s#listen 80;#listen 127.0.0.1:$HTTP_PORT;#" -e '/listen \[::\]:80;/d' -e "s#/var/www/letsencrypt#$WORK/letsencrypt#" >"$WORK/conf.d/orvena-http.conf"
 # Debian's nginx.conf in short: the http block including conf.d, here with this run's folders.
 cat >"$WORK/nginx.conf" <<EOF
 worker_processes 2;
@@ -210,6 +214,9 @@ EOF
 "$NGINX" -c "$WORK/nginx.conf" -p "$WORK" -e "$WORK/log/nginx-error.log"
 export CURL_CA_BUNDLE="$WORK/ssl/cert.pem"
 curl -fsS "$API_URL/health" | grep -q '"status":"ok"' || fail "the API does not answer through the proxy"
+[ "$(curl -fsS "http://127.0.0.1:$HTTP_PORT/.well-known/acme-challenge/check")" = acme-check ] || fail "port 80 does not answer certbot's webroot challenge"
+redirect="$(curl -sS -o /dev/null -w '%{http_code} %{redirect_url}' -H 'Host: api.example.ph' "http://127.0.0.1:$HTTP_PORT/api/credits?x=1")"
+[ "$redirect" = "301 https://api.example.ph/api/credits?x=1" ] || fail "port 80 does not redirect to HTTPS: $redirect"
 
 step "App host"
 rm -rf "$WORK/app-dist" && cp -r "$TREE/app/dist" "$WORK/app-dist"
