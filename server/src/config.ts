@@ -245,7 +245,7 @@ function clinicValue(env: Env, key: ClinicKey, devStandins: boolean): string {
   const value = text(env, key, devStandins ? entry.demo : '');
   // A placeholder is named with the other unset values at start, not refused alone here.
   if (value === '' || isChangeMe(value)) return value;
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new ConfigError(`${key} must be one line of text.`);
+  if (/\p{Cc}/u.test(value)) throw new ConfigError(`${key} must be one line of text.`);
   if (entry.shape === 'phone' && !/^\+?\d[\d ]{2,20}$/.test(value)) throw new ConfigError(`${key} must be a telephone number (digits, blanks between groups allowed).`);
   if (entry.shape === 'email' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ConfigError(`${key} must be an e-mail address.`);
   return value;
