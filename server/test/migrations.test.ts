@@ -162,6 +162,20 @@ async function databaseAt(index: number): Promise<{ database: TestDatabase; db: 
 }
 
 describe('migrations', () => {
+  it('keep a later migration in the first table when a build between releases recorded it there', async () => {
+    const { database, db } = await databaseAt(MIGRATION_NAMES.indexOf('0008-passkeys'));
+    try {
+      const later = Object.fromEntries(MIGRATION_NAMES.filter((name) => name > '0008-passkeys').map((name) => [name, { up: async () => {} }]));
+      await db.schema.createTable('mail_outbox').addColumn('id', 'integer').execute();
+      await db.insertInto('kysely_migration').values(Object.keys(later).map((name) => ({ name, timestamp: new Date().toISOString() }))).execute();
+      await migrateToLatest(db);
+      expect(await pendingMigrations(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
   it("leave Kysely's own table as the releases before them know it, and run beside a newer release's", async () => {
     const { database, db } = await databaseAt(MIGRATION_NAMES.length - 1);
     try {

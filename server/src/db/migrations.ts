@@ -366,25 +366,28 @@ const LAST_OF_FIRST_TABLE = '0008-passkeys';
 const LATER_TABLE = 'kysely_migration_v2';
 
 const inFirstTable = (name: string) => name <= LAST_OF_FIRST_TABLE;
-const pick = (first: boolean) => Object.fromEntries(Object.entries(migrations).filter(([name]) => inFirstTable(name) === first));
 
 async function migrators(db: Kysely<unknown>): Promise<{ first: Migrator; later: Migrator }> {
   const migrationTableSchema = await migrationSchema(db);
-  // Read before the migrator runs: it reads the provider inside its own transaction, and SQLite's one
-  // connection would wait for itself.
-  let executed: string[] = [];
-  try {
-    const table = migrationTableSchema === undefined ? LATER_TABLE : `${migrationTableSchema}.${LATER_TABLE}`;
-    executed = (await sql<{ name: string }>`SELECT name FROM ${sql.table(table)}`.execute(db)).rows.map((row) => row.name);
-  } catch {
-    // no such table yet
-  }
-  const known = pick(false);
+  // Read before the migrators run: they read their provider inside their own transaction, and
+  // SQLite's one connection would wait for itself.
+  const executedIn = async (name: string): Promise<string[]> => {
+    try {
+      const table = migrationTableSchema === undefined ? name : `${migrationTableSchema}.${name}`;
+      return (await sql<{ name: string }>`SELECT name FROM ${sql.table(table)}`.execute(db)).rows.map((row) => row.name);
+    } catch {
+      return []; // no such table yet
+    }
+  };
+  // A later migration a database already recorded in the first table (one built between releases) stays there.
+  const inFirst = new Set(await executedIn('kysely_migration'));
+  const firstKnown = Object.fromEntries(Object.entries(migrations).filter(([name]) => inFirstTable(name) || inFirst.has(name)));
+  const known: Record<string, Migration> = Object.fromEntries(Object.entries(migrations).filter(([name]) => !(name in firstKnown)));
   // A newer release's migration, already run: nothing for this code to do.
-  for (const name of executed) known[name] ??= { up: async () => {} };
+  for (const name of await executedIn(LATER_TABLE)) known[name] ??= { up: async () => {} };
   const later: MigrationProvider = { getMigrations: async () => known };
   return {
-    first: new Migrator({ db, provider: { getMigrations: async () => pick(true) }, migrationTableSchema }),
+    first: new Migrator({ db, provider: { getMigrations: async () => firstKnown }, migrationTableSchema }),
     later: new Migrator({ db, provider: later, migrationTableSchema, migrationTableName: LATER_TABLE, migrationLockTableName: `${LATER_TABLE}_lock`, allowUnorderedMigrations: true }),
   };
 }
