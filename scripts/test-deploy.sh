@@ -269,6 +269,10 @@ curl -fsS "$API_URL/health" >/dev/null || fail "the API is down with one instanc
 grep -q "token=" "$WORK/log/orvena-api.access.log" && fail "the access log holds a reset token"
 grep -q "/password/reset" "$WORK/log/orvena-api.access.log" || fail "the access log has no line of the reset page"
 echo "the other instance served the rest; the access log holds no token"
+# An operator command from the built JavaScript (NODE_ENV=production in the settings), as orvena.
+(cd "$TREE/server" && setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$PATH" HOME="$WORK" "${ENVIRONMENT[@]}" \
+  npm run --silent mail:failed) >"$WORK/mail-failed.log" 2>&1 || { cat "$WORK/mail-failed.log"; fail "npm run mail:failed listed mail or failed"; }
+grep -qx '0 mail(s) could not be sent.' "$WORK/mail-failed.log" || fail "npm run mail:failed: $(cat "$WORK/mail-failed.log")"
 
 step "Backup and restore"
 # As orvena-backup.timer runs it: its service's User and ExecStart with the settings file, then the
