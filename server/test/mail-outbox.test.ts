@@ -5,7 +5,7 @@ import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import { MailQueue } from '../src/providers/mail/mail-queue.js';
 import { SmtpSink } from './smtp-sink.js';
-import { startServer } from './support.js';
+import { freshDatabase, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
 const DAY = 24 * 3600;
@@ -78,6 +78,28 @@ describe('mail through the outbox', () => {
     expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
     expect(output).toContain(`to=${given!.recipient}  "${given!.subject}"  given up`);
     expect(output).toContain('1 mail(s) could not be sent.');
+  });
+
+  it('a start with the mail server down prints a warning line and serves', async () => {
+    const port = await freePort();
+    const database = await freshDatabase();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env: { PATH: process.env.PATH, ...database.env, DEV_STANDINS: 'true', MAIL_TRANSPORT: 'smtp', SMTP_URL: `smtp://user:s3cret@127.0.0.1:${await freePort()}`, PORT: String(port), APP_DIST: 'none', LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '10' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await expect.poll(() => output, { timeout: 20_000 }).toMatch(/warning: {2}the mail server of SMTP_URL cannot be reached now \(.*ECONNREFUSED.*\); mail waits in the outbox and is retried\n/);
+      expect(output).not.toContain('s3cret');
+      expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+      await database.drop();
+    }
   });
 
   it('two instances on one database send each mail once', async () => {
