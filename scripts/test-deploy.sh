@@ -151,6 +151,12 @@ unit() { sed -n "s/^$1=//p" "$DEPLOY/orvena@.service"; }
 [ "$(unit User)" = orvena ] && [ "$(unit NoNewPrivileges)" = true ] || fail "the unit no longer runs as orvena with NoNewPrivileges"
 NODE_BIN="$(unit ExecStart | cut -d' ' -f1)"
 [ -x "$NODE_BIN" ] || NODE_BIN="$(command -v node)"
+# A Node.js under a folder the orvena user cannot enter (a per-user cache) is copied where it can.
+if ! setpriv --reuid=orvena --regid=orvena --init-groups "$NODE_BIN" --version >/dev/null 2>&1; then
+  mkdir -p "$WORK/node/bin" && cp "$NODE_BIN" "$WORK/node/bin/node" && chmod 755 "$WORK/node/bin/node"
+  NODE_BIN="$WORK/node/bin/node"
+fi
+ORVENA_PATH="$(dirname "$NODE_BIN"):$PATH"
 echo "test-deploy: instances on $("$NODE_BIN" --version) ($NODE_BIN)"
 WORKDIR="$(unit WorkingDirectory | sed "s#/srv/orvena#$TREE#")"
 read -r -a EXEC <<<"$(unit ExecStart | sed -e "s#/srv/orvena#$TREE#g" -e "s#^[^ ]* #$NODE_BIN #")"
@@ -161,7 +167,7 @@ done <"$WORK/orvena.env"
 [ "$(unit Environment)" = 'PORT=%i' ] || fail "the unit no longer sets PORT=%i"
 INSTANCE_PIDS=()
 for port in "${INSTANCE_PORTS[@]}"; do
-  (cd "$WORKDIR" && exec setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$PATH" "${ENVIRONMENT[@]}" PORT="$port" "${EXEC[@]}") >"$WORK/instance-$port.log" 2>&1 &
+  (cd "$WORKDIR" && exec setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$ORVENA_PATH" "${ENVIRONMENT[@]}" PORT="$port" "${EXEC[@]}") >"$WORK/instance-$port.log" 2>&1 &
   INSTANCE_PIDS+=($!)
   PIDS+=($!)
 done
@@ -270,7 +276,7 @@ grep -q "token=" "$WORK/log/orvena-api.access.log" && fail "the access log holds
 grep -q "/password/reset" "$WORK/log/orvena-api.access.log" || fail "the access log has no line of the reset page"
 echo "the other instance served the rest; the access log holds no token"
 # An operator command from the built JavaScript (NODE_ENV=production in the settings), as orvena.
-(cd "$TREE/server" && setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$PATH" HOME="$WORK" "${ENVIRONMENT[@]}" \
+(cd "$TREE/server" && setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$ORVENA_PATH" HOME="$WORK" "${ENVIRONMENT[@]}" \
   npm run --silent mail:failed) >"$WORK/mail-failed.log" 2>&1 || { cat "$WORK/mail-failed.log"; fail "npm run mail:failed listed mail or failed"; }
 grep -qx '0 mail(s) could not be sent.' "$WORK/mail-failed.log" || fail "npm run mail:failed: $(cat "$WORK/mail-failed.log")"
 
@@ -284,7 +290,7 @@ BACKUP_SCRIPT="$(backup_unit ExecStart | sed "s#/srv/orvena#$TREE#")"
 mkdir -p "$WORK/backups" "$WORK/offhost" && chown orvena:orvena "$WORK/backups" "$WORK/offhost"
 # A dump older than the retention, which the run removes.
 touch -d '20 days ago' "$WORK/backups/orvena-2000-01-01T000000Z.dump" && chown orvena:orvena "$WORK/backups/orvena-2000-01-01T000000Z.dump"
-as_orvena() { (cd "$WORK" && setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$PATH" "${ENVIRONMENT[@]}" "$@"); }
+as_orvena() { (cd "$WORK" && setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$ORVENA_PATH" "${ENVIRONMENT[@]}" "$@"); }
 as_orvena BACKUP_DIR="$WORK/backups" BACKUP_RETENTION_DAYS=14 BACKUP_COPY_TO="$WORK/offhost/" "$BACKUP_SCRIPT"
 DUMP="$(ls "$WORK"/backups/orvena-*.dump | tail -1)"
 [ "$(ls "$WORK"/backups/orvena-*.dump | wc -l)" = 1 ] || fail "the backup run kept the dump older than the retention"
