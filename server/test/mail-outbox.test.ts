@@ -78,6 +78,13 @@ describe('mail through the outbox', () => {
     expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
     expect(output).toContain(`to=${given!.recipient}  "${given!.subject}"  given up`);
     expect(output).toContain('1 mail(s) could not be sent.');
+    // Listed for a month, then gone.
+    server.advance(29 * DAY);
+    await server.ctx.mailQueue?.prune();
+    expect(await rows(server)).toHaveLength(1);
+    server.advance(2 * DAY);
+    await server.ctx.mailQueue?.prune();
+    expect(await rows(server)).toEqual([]);
   });
 
   it('a start with the mail server down prints a warning line and serves', async () => {

@@ -149,10 +149,13 @@ export class MailQueue implements Mailer {
       .execute();
   }
 
-  /** Sent rows are kept a while for the record, then removed. */
-  async prune(keepMs = 7 * DAY_MS): Promise<void> {
-    const before = new Date(this.clock().getTime() - keepMs).toISOString();
-    await this.db.deleteFrom('mail_outbox').where('status', '=', 'sent').where('finished_at', '<', before).execute();
+  /** Sent rows are kept a week for the record, given-up ones a month for mail:failed, then removed. */
+  async prune(): Promise<void> {
+    const now = this.clock().getTime();
+    for (const [status, keepMs] of [['sent', 7 * DAY_MS], ['failed', 30 * DAY_MS]] as const) {
+      const before = new Date(now - keepMs).toISOString();
+      await this.db.deleteFrom('mail_outbox').where('status', '=', status).where('finished_at', '<', before).execute();
+    }
   }
 }
 
