@@ -234,7 +234,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return { status: result.checks.mail === 'ok' ? 'ok' : 'degraded', checks: result.checks };
   });
   // Figures for this machine's monitor only (as the development outbox), unless METRICS_PORT gives them a port of their own.
-  const answerMetrics = async (reply: FastifyReply) => reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+  const answerMetrics = async (reply: FastifyReply) => reply.type(metrics.contentType).send(await metrics.text());
   app.get('/metrics', async (request, reply) => {
     if (config.metricsPort !== null || !isDirectLoopback(request)) return reply.code(404).send({ statusCode: 404, message: 'Not found.' });
     return answerMetrics(reply);

@@ -10,9 +10,16 @@ import { RECONCILIATION_MARK } from '../services/health.js';
  * The instance's figures in Prometheus' text format: requests by route and status with their
  * latency, the password-hash queue, the mail outbox, the reconciliation job, the database pool.
  */
-export function createMetrics(ctx: AppContext): { registry: Registry; install(app: FastifyInstance): void } {
+// Node's own figures belong to the process: collected once however many servers it builds (the tests build many).
+let processRegistry: Registry | undefined;
+
+export function createMetrics(ctx: AppContext): { contentType: string; text(): Promise<string>; install(app: FastifyInstance): void } {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
+  if (processRegistry === undefined) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  const processFigures = processRegistry;
 
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({ name: 'orvena_http_requests_total', help: 'Requests answered, by route and status', labelNames, registers: [registry] });
@@ -82,7 +89,8 @@ export function createMetrics(ctx: AppContext): { registry: Registry; install(ap
   pool('orvena_db_pool_max', 'The pool size', (stats) => stats.max);
 
   return {
-    registry,
+    contentType: registry.contentType,
+    text: () => Registry.merge([processFigures, registry]).metrics(),
     install(app) {
       app.addHook('onResponse', (request, reply, done) => {
         // Addresses no route matched are one label, so a scan cannot make the series grow without end.
