@@ -128,6 +128,14 @@ async function main(): Promise<void> {
     assert.equal(await options.getByRole('button', { name: 'PayPal' }).count(), 0, 'no PayPal card');
     for (const channel of ['BDO', 'GCash', 'PayMaya', 'Lyka']) await options.getByRole('button', { name: channel }).waitFor();
     console.log(`journey: screenshot ${await shot(page, 'deploy-checkout-no-paypal')}`);
+    // The clinic's own account, from the settings the API answered in the env file, not the bundle.
+    await options.getByRole('button', { name: 'BDO' }).click();
+    const bank = await expectRoute(page, '/checkoutListDetail');
+    await bank.getByText('4444 5555 6666', { exact: false }).first().waitFor();
+    assert.equal(await bank.getByText('0012 3456 7890', { exact: false }).count(), 0, 'no shipped placeholder');
+    console.log(`journey: screenshot ${await shot(page, 'deploy-bank-instructions')}`);
+    await bank.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, '/checkoutList');
     await options.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/mainPage');
 

@@ -19,6 +19,7 @@ import type { FakeFacebookUser } from './providers/facebook/fake-facebook.js';
 import { Outbox } from './providers/mail/mailer.js';
 import type { Mailer } from './providers/mail/mailer.js';
 import { SmtpMailer } from './providers/mail/smtp-mailer.js';
+import { MailQueue } from './providers/mail/mail-queue.js';
 import type { PaymentProvider } from './providers/payment/payment-provider.js';
 import { createPaymentProvider } from './providers/payment/create-payment-provider.js';
 import { PayPalPayment } from './providers/payment/paypal-payment.js';
@@ -36,7 +37,9 @@ import { privacyRoutes } from './routes/privacy-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, pruneStaleCheckouts } from './services/checkout.js';
-import { healthProbe } from './services/health.js';
+import { healthProbe, markReconciled, readinessProbe } from './services/health.js';
+import { isDirectLoopback } from './http/loopback.js';
+import { createMetrics } from './http/metrics.js';
 import { runReconciliation } from './services/payments.js';
 import { purgeExpiredRecords } from './services/privacy.js';
 import { pruneRateLimits } from './services/rate-limits.js';
@@ -67,6 +70,8 @@ export interface BuiltServer {
   seeded: boolean;
   /** From now on /health answers 503, so a proxy takes this instance out while it finishes its requests. */
   startDraining(): void;
+  /** the listener of METRICS_PORT, not yet listening (main.ts starts it), or null */
+  metricsApp: FastifyInstance | null;
 }
 
 // Expired rate-limit counters are removed this often.
@@ -138,14 +143,24 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const fetchImpl = options.fetch ?? fetch;
   const standins = config.devStandins;
   const outbox = standins && config.mail.mode === 'outbox' && options.mailer === undefined ? new Outbox(options.print) : null;
-  const mailer = options.mailer ?? outbox ?? new SmtpMailer(config.mail.smtpUrl, config.mail.from);
+  let smtp: SmtpMailer | null = null;
+  let mailQueue: MailQueue | null = null;
+  let mailer: Mailer;
+  if (options.mailer !== undefined) mailer = options.mailer;
+  else if (outbox !== null) mailer = outbox;
+  else {
+    // Every mail to the mail server goes through the outbox table first, so an outage loses none.
+    smtp = new SmtpMailer(config.mail.smtpUrl, config.mail.from);
+    mailQueue = new MailQueue(opened.db, smtp, clock, { log: (message) => app.log.warn(message) });
+    mailer = mailQueue;
+  }
   const payments = options.payments ?? createPaymentProvider(config, opened.db, clock, fetchImpl);
   const fakeFacebook =
     standins && config.facebook.mode === 'fake' ? new FakeFacebook(config.facebook.appId, config.facebook.appSecret, clock, options.fakeFacebookUsers) : null;
   const graph = options.graphTransport ?? fakeFacebook?.transport() ?? new HttpGraphTransport(config.facebook.graphUrl, fetchImpl);
   const facebook = new FacebookVerifier(graph, config.facebook.appId, config.facebook.appSecret);
 
-  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, payments, facebook, fakeFacebook };
+  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, mailQueue, smtp, payments, facebook, fakeFacebook };
 
   app.decorateRequest('auth', null);
   // Bodies are JSON everywhere but on the server's own form pages (below); anything else is 415.
@@ -196,6 +211,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const health = healthProbe(ctx);
+  const readiness = readinessProbe(ctx, health);
+  const metrics = createMetrics(ctx);
+  metrics.install(app);
   let draining = false;
   app.get('/health', async (request, reply) => {
     if (draining) return reply.code(503).send({ status: 'error', failed: 'shutting-down', message: 'This instance is shutting down.' });
@@ -205,6 +223,31 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const message = result.failed === 'database-read' ? 'The database cannot be read.' : 'The database does not accept writes.';
     return reply.code(503).send({ status: 'error', failed: result.failed, message });
   });
+
+  // The process answers: for a supervisor that restarts what hangs, never touching the database.
+  app.get('/health/live', async () => ({ status: 'ok' }));
+  // Whether to send requests here: the database, the migrations of this code, and (reported, not
+  // deciding) the mail server.
+  app.get('/health/ready', async (request, reply) => {
+    if (draining) return reply.code(503).send({ status: 'error', failed: 'shutting-down', message: 'This instance is shutting down.' });
+    const result = await readiness();
+    if (!result.ok) {
+      request.log.error({ checks: result.checks }, 'readiness check failed');
+      return reply.code(503).send({ status: 'error', checks: result.checks });
+    }
+    return { status: result.checks.mail === 'ok' ? 'ok' : 'degraded', checks: result.checks };
+  });
+  // Figures for this machine's monitor only (as the development outbox), unless METRICS_PORT gives them a port of their own.
+  const answerMetrics = async (reply: FastifyReply) => reply.type(metrics.contentType).send(await metrics.text());
+  app.get('/metrics', async (request, reply) => {
+    if (config.metricsPort !== null || !isDirectLoopback(request)) return reply.code(404).send({ statusCode: 404, message: 'Not found.' });
+    return answerMetrics(reply);
+  });
+  const metricsApp = config.metricsPort === null ? null : Fastify({ logger: false });
+  if (metricsApp !== null) {
+    metricsApp.get('/metrics', async (_request, reply) => answerMetrics(reply as unknown as FastifyReply));
+    app.addHook('onClose', async () => metricsApp.close());
+  }
 
   await authRoutes(app, ctx);
   await passkeyRoutes(app, ctx);
@@ -232,6 +275,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       .then(() => pruneStaleCheckouts(ctx))
       .then(() => pruneChallenges(ctx))
       .then(() => purgeExpiredRecords(ctx))
+      .then(() => mailQueue?.prune())
       .then(() => reclaimSpace(ctx.db))
       .catch((error: unknown) => app.log.error({ err: error }, 'pruning rate limits failed'));
   const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
@@ -247,7 +291,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // run here would take it too and ask about the checkouts the first has not reached yet.
     if (reconciling !== null) return;
     reconciling = runReconciliation(ctx, holder)
-      .then((report) => {
+      .then(async (report) => {
+        if (report.ran) await markReconciled(ctx);
         for (const change of report.changed) app.log.info(change, 'checkout reconciled');
         for (const failure of report.failed) app.log.warn({ id: failure.id, err: failure.error }, 'checkout could not be reconciled now');
       })
@@ -263,10 +308,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await reconciling;
   });
 
+  if (mailQueue !== null) {
+    const queue = mailQueue;
+    queue.start();
+    beforeDatabaseCloses.push(() => queue.stop());
+  }
+
   await seedReferenceData(ctx);
   const seeded = config.demo.seed ? await seedDemoData(ctx) : false;
   const startDraining = () => {
     draining = true;
   };
-  return { app, ctx, seeded, startDraining };
+  return { app, ctx, seeded, startDraining, metricsApp };
 }

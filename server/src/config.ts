@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,8 @@ export type RefundPolicy = 'keep' | 'revoke';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** a port of its own for GET /metrics (on HOST, answered to every client there); null: loopback only, on PORT */
+  metricsPort: number | null;
   /** Origin (and optional path prefix) the service is reached at; every link we hand out starts with it. */
   publicUrl: string;
   databasePath: string;
@@ -105,11 +108,87 @@ export interface ServerConfig {
     smtpUrl: string;
     from: string;
   };
+  /** The clinic's own values the app shows (doctor line, where to pay), served in its env file. */
+  clinic: Record<ClinicKey, string>;
 }
 
 export class ConfigError extends Error {}
 
+/**
+ * The clinic's values the app shows, by setting name (the same names in the app's env file). The
+ * demo values stand in only with DEV_STANDINS; a channel's values are needed only when it is listed.
+ */
+export const CLINIC_SETTINGS = {
+  HOTLINE_NUMBER: { demo: '0288001234', shape: 'phone', channels: null },
+  PAYMENT_SUPPORT_EMAIL: { demo: 'payments@orvena.example', shape: 'email', channels: ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] },
+  PAYMENT_COMPANY_ACCOUNT_NAME: { demo: 'Orvena Health Services Inc.', shape: 'text', channels: ['BDO', 'LYKA'] },
+  PAYMENT_WALLET_USER_NAME: { demo: 'orvenahealth', shape: 'text', channels: ['LYKA'] },
+  PAYMENT_WALLET_MOBILE_NUMBER: { demo: '09171234567', shape: 'phone', channels: ['LYKA'] },
+  PAYMENT_ACCOUNT_HOLDER_NAME: { demo: 'Orvena Health Services', shape: 'text', channels: ['GCASH', 'PAYMAYA'] },
+  PAYMENT_ACCOUNT_HOLDER_MOBILE: { demo: '0917 123 4567', shape: 'phone', channels: ['GCASH', 'PAYMAYA'] },
+  PAYMENT_BANK_ACCOUNT_NUMBER: { demo: '0012 3456 7890', shape: 'text', channels: ['BDO'] },
+  PAYMENT_BANK_BRANCH: { demo: 'Makati Ayala Avenue', shape: 'text', channels: ['BDO'] },
+} as const satisfies Record<string, { demo: string; shape: 'phone' | 'email' | 'text'; channels: readonly ManualPaymentChannel[] | null }>;
+export type ClinicKey = keyof typeof CLINIC_SETTINGS;
+
+const isChangeMe = (value: string) => /change-?me/i.test(value);
+const DEMO_PRIVACY_OFFICER_EMAIL = 'privacy@orvena.test';
+// Values that only ever stand in: the demo values, the example file's, and the reserved example domains.
+function isPlaceholder(value: string): boolean {
+  if (placeholderValues.has(value.toLowerCase()) || isChangeMe(value)) return true;
+  const domain = (/^https?:\/\/([^/:?#]+)/i.exec(value)?.[1] ?? /@([^\s@]+)$/.exec(value)?.[1] ?? '').toLowerCase();
+  return /(?:^|\.)example(?:\.[a-z]+)?$|\.(?:test|example|invalid|localhost)$/.test(domain);
+}
+const placeholderValues = new Set([...Object.values(CLINIC_SETTINGS).map((entry) => entry.demo), DEMO_PRIVACY_OFFICER_EMAIL].map((value) => value.toLowerCase()));
+
+/**
+ * The clinic values a server without the stand-ins cannot start without: those unset or still a
+ * shipped placeholder, by setting name. The links and the privacy officer are needed always, each
+ * payment value when a listed channel shows it.
+ */
+export function missingClinicValues(config: ServerConfig): string[] {
+  if (config.devStandins) return [];
+  const channels = new Set<string>(config.payment.manualChannels);
+  const wanted: [string, string][] = [];
+  for (const [key, entry] of Object.entries(CLINIC_SETTINGS) as [ClinicKey, (typeof CLINIC_SETTINGS)[ClinicKey]][]) {
+    if (entry.channels === null || entry.channels.some((channel) => channels.has(channel))) wanted.push([key, config.clinic[key]]);
+  }
+  wanted.push(['PRIVACY_OFFICER_EMAIL', config.privacy.privacyOfficerEmail], ['TERMS_URL', config.privacy.termsUrl], ['PRIVACY_NOTICE_URL', config.privacy.privacyNoticeUrl]);
+  return wanted.filter(([, value]) => value === '' || isPlaceholder(value)).map(([key]) => key);
+}
+
 type Env = Record<string, string | undefined>;
+
+/** Settings that hold a secret: each may instead come from a file, so it need not sit in the environment. */
+export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD'] as const;
+
+/**
+ * The settings with each secret read from `<NAME>_FILE` (a path) or, under systemd, from the
+ * credential of that name (`LoadCredential=NAME:/path`, found in $CREDENTIALS_DIRECTORY). A setting
+ * given both ways is refused, since which one wins would be a guess.
+ */
+export function resolveSecrets(env: Env): Env {
+  const resolved: Env = { ...env };
+  const credentials = text(env, 'CREDENTIALS_DIRECTORY', '');
+  for (const name of SECRET_SETTINGS) {
+    const direct = text(env, name, '');
+    const file = text(env, `${name}_FILE`, '');
+    const credential = credentials === '' ? '' : path.join(credentials, name);
+    let source = file;
+    if (file !== '') {
+      if (direct !== '') throw new ConfigError(`${name} and ${name}_FILE are both set; set one.`);
+    } else if (direct === '' && credential !== '' && fs.existsSync(credential)) source = credential;
+    if (source === '') continue;
+    try {
+      resolved[name] = fs.readFileSync(source, 'utf8').trim();
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? 'unreadable';
+      throw new ConfigError(`${file !== '' ? `${name}_FILE (${file})` : `the credential ${name} (${source})`} cannot be read (${code}).`);
+    }
+    if (resolved[name] === '') throw new ConfigError(`${file !== '' ? `${name}_FILE (${file})` : `the credential ${name}`} is empty.`);
+  }
+  return resolved;
+}
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
@@ -149,10 +228,28 @@ function url(key: string, value: string): URL {
   }
 }
 
+function privacyOfficerEmail(env: Env, devStandins: boolean): string {
+  const value = text(env, 'PRIVACY_OFFICER_EMAIL', devStandins ? DEMO_PRIVACY_OFFICER_EMAIL : '');
+  if (value !== '' && !isChangeMe(value) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ConfigError('PRIVACY_OFFICER_EMAIL must be an e-mail address.');
+  return value;
+}
+
 /** An address the app links to, or "" when it is not set (the app then shows no link). */
 function optionalUrl(env: Env, key: string): string {
   const value = text(env, key, '');
-  return value === '' ? '' : url(key, value).toString();
+  return value === '' || isChangeMe(value) ? value : url(key, value).toString();
+}
+
+// The env file is line based, so no value may hold a line break (it would add keys of its own).
+function clinicValue(env: Env, key: ClinicKey, devStandins: boolean): string {
+  const entry = CLINIC_SETTINGS[key];
+  const value = text(env, key, devStandins ? entry.demo : '');
+  // A placeholder is named with the other unset values at start, not refused alone here.
+  if (value === '' || isChangeMe(value)) return value;
+  if (/\p{Cc}/u.test(value)) throw new ConfigError(`${key} must be one line of text.`);
+  if (entry.shape === 'phone' && !/^\+?\d[\d ]{2,20}$/.test(value)) throw new ConfigError(`${key} must be a telephone number (digits, blanks between groups allowed).`);
+  if (entry.shape === 'email' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ConfigError(`${key} must be an e-mail address.`);
+  return value;
 }
 
 /** The strong default: N = 2^17, r = 8, p = 1. */
@@ -184,7 +281,8 @@ export function isLoopbackHost(hostname: string): boolean {
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+export function loadConfig(given: Env = process.env): ServerConfig {
+  const env = resolveSecrets(given);
   const port = integer(env, 'PORT', 8080);
   const host = text(env, 'HOST', '127.0.0.1');
   const defaultHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -279,9 +377,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  const metricsPort = integer(env, 'METRICS_PORT', 0, 1);
+  if (metricsPort !== 0 && metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT.');
   return {
     port,
     host,
+    metricsPort: metricsPort === 0 ? null : metricsPort,
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
@@ -315,7 +416,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       termsVersion: text(env, 'TERMS_VERSION', '2024-01'),
       termsUrl: optionalUrl(env, 'TERMS_URL'),
       privacyNoticeUrl: optionalUrl(env, 'PRIVACY_NOTICE_URL'),
-      privacyOfficerEmail: text(env, 'PRIVACY_OFFICER_EMAIL', 'privacy@orvena.test'),
+      privacyOfficerEmail: privacyOfficerEmail(env, devStandins),
       recordRetentionYears: integer(env, 'RECORD_RETENTION_YEARS', 10, 1),
       exportsPerPatientPerHour: integer(env, 'DATA_EXPORTS_PER_PATIENT_PER_HOUR', 5, 1),
     },
@@ -359,5 +460,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       smtpUrl,
       from: text(env, 'MAIL_FROM', 'Orvena <no-reply@orvena.test>'),
     },
+    clinic: Object.fromEntries((Object.keys(CLINIC_SETTINGS) as ClinicKey[]).map((key) => [key, clinicValue(env, key, devStandins)])) as Record<ClinicKey, string>,
   };
 }

@@ -1,5 +1,5 @@
 import { buildServer } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, missingClinicValues } from './config.js';
 import { DatabaseInUseError, databaseSettingProblem, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
@@ -15,6 +15,11 @@ async function main(): Promise<void> {
       process.exit(2);
     }
     throw error;
+  }
+  const missing = missingClinicValues(config);
+  if (missing.length > 0) {
+    console.error(`Configuration error: the clinic's values ${missing.join(', ')} are unset or still the shipped placeholders; set them (see orvena.env.example).`);
+    process.exit(2);
   }
   let built;
   try {
@@ -32,8 +37,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app, ctx, seeded, startDraining } = built;
+  const { app, ctx, seeded, startDraining, metricsApp } = built;
   await app.listen({ port: config.port, host: config.host });
+  if (metricsApp !== null) await metricsApp.listen({ port: config.metricsPort ?? 0, host: config.host });
+  // A mail server that is down stops nothing (mail waits in the outbox), but the operator should know.
+  const mailProblem = ctx.smtp === null ? null : await ctx.smtp.problem();
 
   const lines = [
     '',
@@ -43,7 +51,8 @@ async function main(): Promise<void> {
       : bundleAvailable(ctx)
         ? `  app:      ${config.publicUrl}/`
         : `  app:      not built (no ${config.appDistPath}/index.html; npm run build -w app), serving the API only`,
-    `  health:   ${config.publicUrl}/health`,
+    `  health:   ${config.publicUrl}/health (and /health/live, /health/ready)`,
+    `  metrics:  ${config.metricsPort === null ? `http://127.0.0.1:${config.port}/metrics (this machine only)` : `port ${config.metricsPort}`}`,
     `  database: ${describeDatabase(config.databaseUrl ?? config.databasePath)}${seeded ? ' (new, with demo data)' : ''}`,
   ];
   const facebook = { fake: 'on (development stand-in)', real: 'on', off: 'off (no FACEBOOK_APP_ID / FACEBOOK_APP_SECRET)' }[config.facebook.mode];
@@ -54,6 +63,9 @@ async function main(): Promise<void> {
   if (ctx.fakeFacebook !== null) lines.push(`  Facebook: development stand-in, signs in as "${ctx.fakeFacebook.demoUser.name}"`);
   if (config.payment.mode === 'paypal' && config.payment.paypalWebhookId === '') {
     lines.push('  warning:  PAYPAL_WEBHOOK_ID is not set: PayPal webhooks are refused, payments are reconciled by the periodic job alone');
+  }
+  if (mailProblem !== null) {
+    lines.push(`  warning:  the mail server of SMTP_URL cannot be reached now (${mailProblem}); mail waits in the outbox and is retried`);
   }
   if (ctx.outbox !== null) lines.push(`  e-mail:   development outbox at ${config.publicUrl}/dev/outbox (this machine only)`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(config.host) && (ctx.fakeFacebook !== null || config.payment.mode === 'sandbox')) {

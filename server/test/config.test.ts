@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ConfigError, loadConfig, missingClinicValues, serverRoot } from '../src/config.js';
 import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
 
@@ -122,6 +126,100 @@ describe('settings', () => {
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe("the clinic's values", () => {
+  // Every clinic value a production deployment fills in, all four channels listed.
+  const CLINIC = {
+    HOTLINE_NUMBER: '0281234567',
+    PAYMENT_SUPPORT_EMAIL: 'billing@clinic.ph',
+    PAYMENT_COMPANY_ACCOUNT_NAME: 'Clinic Health Inc.',
+    PAYMENT_WALLET_USER_NAME: 'clinichealth',
+    PAYMENT_WALLET_MOBILE_NUMBER: '09181112222',
+    PAYMENT_ACCOUNT_HOLDER_NAME: 'Clinic Health',
+    PAYMENT_ACCOUNT_HOLDER_MOBILE: '0918 111 2222',
+    PAYMENT_BANK_ACCOUNT_NUMBER: '4444 5555 6666',
+    PAYMENT_BANK_BRANCH: 'Cebu IT Park',
+    PRIVACY_OFFICER_EMAIL: 'dpo@clinic.ph',
+    TERMS_URL: 'https://clinic.ph/terms',
+    PRIVACY_NOTICE_URL: 'https://clinic.ph/privacy',
+  };
+  const missing = (env: Record<string, string>) => missingClinicValues(loadConfig({ ...PRODUCTION, ...CLINIC, ...env }));
+
+  it.each([
+    ['all set', {}, []],
+    ['the doctor line unset', { HOTLINE_NUMBER: '' }, ['HOTLINE_NUMBER']],
+    ['shipped placeholders left in', { HOTLINE_NUMBER: '0288001234', PAYMENT_BANK_ACCOUNT_NUMBER: '0012 3456 7890', PAYMENT_SUPPORT_EMAIL: 'payments@orvena.example' },
+      ['HOTLINE_NUMBER', 'PAYMENT_SUPPORT_EMAIL', 'PAYMENT_BANK_ACCOUNT_NUMBER']],
+    ["the example file's values", { HOTLINE_NUMBER: 'CHANGE-ME', PAYMENT_BANK_BRANCH: 'CHANGE-ME', TERMS_URL: 'CHANGE-ME', PRIVACY_NOTICE_URL: 'https://app.example.ph/privacy', PRIVACY_OFFICER_EMAIL: 'privacy@example.ph' },
+      ['HOTLINE_NUMBER', 'PAYMENT_BANK_BRANCH', 'PRIVACY_OFFICER_EMAIL', 'TERMS_URL', 'PRIVACY_NOTICE_URL']],
+    ['the links and the privacy officer unset', { TERMS_URL: '', PRIVACY_NOTICE_URL: '', PRIVACY_OFFICER_EMAIL: '' }, ['PRIVACY_OFFICER_EMAIL', 'TERMS_URL', 'PRIVACY_NOTICE_URL']],
+    // A channel that is not listed needs none of its values.
+    ['only GCash listed, the bank and Lyka values unset', { PAYMENT_CHANNELS: 'GCASH', PAYMENT_BANK_ACCOUNT_NUMBER: '', PAYMENT_BANK_BRANCH: '', PAYMENT_WALLET_USER_NAME: '', PAYMENT_COMPANY_ACCOUNT_NAME: '' }, []],
+    ['no channel listed, no payment value', { PAYMENT_CHANNELS: 'none', ...Object.fromEntries(Object.keys(CLINIC).filter((key) => key.startsWith('PAYMENT_')).map((key) => [key, ''])) }, []],
+  ])('without DEV_STANDINS, %s: %o refuse the start', (_case, env, expected) => {
+    expect(missing(env)).toEqual(expected);
+  });
+
+  it('with DEV_STANDINS the demo values stand in, and nothing stops the start', () => {
+    const config = loadConfig(DEV);
+    expect(config.clinic.HOTLINE_NUMBER).toBe('0288001234');
+    expect(missingClinicValues(config)).toEqual([]);
+  });
+
+  it.each([
+    ['HOTLINE_NUMBER', '0288-CALL-NOW', 'HOTLINE_NUMBER must be a telephone number'],
+    ['PAYMENT_SUPPORT_EMAIL', 'billing', 'PAYMENT_SUPPORT_EMAIL must be an e-mail address'],
+    ['PAYMENT_BANK_BRANCH', 'Cebu\nAPI_URL=https://elsewhere.ph', 'PAYMENT_BANK_BRANCH must be one line'],
+  ])('%s=%j cannot be used', (key, value, message) => {
+    expect(() => loadConfig({ ...PRODUCTION, ...CLINIC, [key]: value })).toThrow(message);
+  });
+
+  it('a server without them exits 2 with one line naming them', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env: { PATH: process.env.PATH, ...PRODUCTION, ...CLINIC, HOTLINE_NUMBER: '', PAYMENT_BANK_BRANCH: 'Makati Ayala Avenue', PORT: '0', APP_DIST: 'none', DATABASE_PATH: ':memory:' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(output.trim()).toBe("Configuration error: the clinic's values HOTLINE_NUMBER, PAYMENT_BANK_BRANCH are unset or still the shipped placeholders; set them (see orvena.env.example).");
+  });
+});
+
+describe('secrets from files', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-secrets-'));
+  const write = (name: string, value: string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, value, { mode: 0o600 });
+    return file;
+  };
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('read <NAME>_FILE and the systemd credentials of that name, without the trailing line break', () => {
+    const smtp = write('smtp-url', 'smtps://user:s3cret@mail.clinic.ph\n');
+    const credentials = fs.mkdtempSync(path.join(dir, 'credentials-'));
+    fs.writeFileSync(path.join(credentials, 'PAYPAL_CLIENT_SECRET'), 'from-credential\n');
+    fs.writeFileSync(path.join(credentials, 'DATABASE_URL'), 'postgres://orvena:pw@db.clinic.ph/orvena\n');
+    const config = loadConfig({ ...PRODUCTION, SMTP_URL: '', SMTP_URL_FILE: smtp, PAYPAL_CLIENT_SECRET: '', CREDENTIALS_DIRECTORY: credentials });
+    expect(config.mail.smtpUrl).toBe('smtps://user:s3cret@mail.clinic.ph');
+    expect(config.payment.paypalClientSecret).toBe('from-credential');
+    expect(config.databaseUrl).toBe('postgres://orvena:pw@db.clinic.ph/orvena');
+    // A value in the environment is not replaced by a credential of the same name.
+    expect(loadConfig({ ...PRODUCTION, CREDENTIALS_DIRECTORY: credentials }).payment.paypalClientSecret).toBe('client-secret');
+  });
+
+  it.each([
+    ['both ways', { FACEBOOK_APP_SECRET_FILE: 'x' }, 'FACEBOOK_APP_SECRET and FACEBOOK_APP_SECRET_FILE are both set; set one.'],
+    ['a missing file', { FACEBOOK_APP_SECRET: '', FACEBOOK_APP_SECRET_FILE: '/nonexistent/secret' }, 'FACEBOOK_APP_SECRET_FILE (/nonexistent/secret) cannot be read (ENOENT).'],
+    ['an empty file', { FACEBOOK_APP_SECRET: '', FACEBOOK_APP_SECRET_FILE: 'EMPTY' }, 'is empty.'],
+  ])('are refused given %s', (_case, env, message) => {
+    const settings: Record<string, string> = { ...PRODUCTION, ...env };
+    if (settings.FACEBOOK_APP_SECRET_FILE === 'EMPTY') settings.FACEBOOK_APP_SECRET_FILE = write('empty', '\n');
+    expect(() => loadConfig(settings)).toThrow(message);
   });
 });
 

@@ -133,6 +133,17 @@ describe('the app bundle', () => {
         `FACEBOOK_DIALOG_URL=${server.base}/dev/facebook/dialog/oauth`,
         `FACEBOOK_GRAPH_URL=${server.base}/dev/facebook/graph/v2.12/`,
         'PAYMENT_METHODS=PAYPAL,BDO,GCASH,PAYMAYA,LYKA',
+        // The clinic's values (here the demo ones of DEV_STANDINS), so one bundle serves any clinic.
+        'HOTLINE_NUMBER=0288001234',
+        'PAYMENT_SUPPORT_EMAIL=payments@orvena.example',
+        'PAYMENT_COMPANY_ACCOUNT_NAME=Orvena Health Services Inc.',
+        'PAYMENT_WALLET_USER_NAME=orvenahealth',
+        'PAYMENT_WALLET_MOBILE_NUMBER=09171234567',
+        'PAYMENT_ACCOUNT_HOLDER_NAME=Orvena Health Services',
+        'PAYMENT_ACCOUNT_HOLDER_MOBILE=0917 123 4567',
+        'PAYMENT_BANK_ACCOUNT_NUMBER=0012 3456 7890',
+        'PAYMENT_BANK_BRANCH=Makati Ayala Avenue',
+        'PRIVACY_OFFICER_EMAIL=privacy@orvena.test',
         '',
       ].join('\n'),
     );

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { MIGRATION_NAMES, migrateTo } from '../src/db/migrations.js';
+import { MIGRATION_NAMES, migrateTo, migrateToLatest, pendingMigrations } from '../src/db/migrations.js';
 import { PLANS } from '../src/db/seed.js';
 import type { MigrationName } from '../src/db/migrations.js';
 import { hashPassword } from '../src/security/passwords.js';
@@ -119,6 +119,12 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .execute();
     await db.insertInto('webauthn_challenges').values({ challenge: 'Y2hhbGxlbmdl', purpose: 'authentication', session_id: null, origin: 'https://app.example.ph', expires_at: AT }).execute();
   },
+  '0012-mail-outbox': async (db) => {
+    await db
+      .insertInto('mail_outbox')
+      .values({ recipient: OLD_PATIENT.email, subject: 'Waiting', body_text: 'text', body_html: '<p>text</p>', status: 'pending', attempts: 3, created_at: AT, next_attempt_at: AT })
+      .execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */
@@ -156,6 +162,35 @@ async function databaseAt(index: number): Promise<{ database: TestDatabase; db: 
 }
 
 describe('migrations', () => {
+  it('keep a later migration in the first table when a build between releases recorded it there', async () => {
+    const { database, db } = await databaseAt(MIGRATION_NAMES.indexOf('0008-passkeys'));
+    try {
+      const later = Object.fromEntries(MIGRATION_NAMES.filter((name) => name > '0008-passkeys').map((name) => [name, { up: async () => {} }]));
+      await db.schema.createTable('mail_outbox').addColumn('id', 'integer').execute();
+      await db.insertInto('kysely_migration').values(Object.keys(later).map((name) => ({ name, timestamp: new Date().toISOString() }))).execute();
+      await migrateToLatest(db);
+      expect(await pendingMigrations(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
+  it("leave Kysely's own table as the releases before them know it, and run beside a newer release's", async () => {
+    const { database, db } = await databaseAt(MIGRATION_NAMES.length - 1);
+    try {
+      const first = (await db.selectFrom('kysely_migration').select('name').execute()).map((row) => row.name as string);
+      expect(first.at(-1)).toBe('0008-passkeys');
+      // A newer release ran a migration this code does not know: it is left alone, nothing fails.
+      await db.insertInto('kysely_migration_v2').values({ name: '9999-from-a-newer-release', timestamp: new Date().toISOString() }).execute();
+      await migrateToLatest(db);
+      expect(await pendingMigrations(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
   it.each(MIGRATION_NAMES.map((name, index) => [name, index] as const))(
     '%s runs on a database of the version before it and keeps every row it held',
     async (name, index) => {

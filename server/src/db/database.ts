@@ -193,6 +193,16 @@ export const namedReaderOf = (db: object): NamedReader | undefined => namedReade
 
 const CONNECT_TIMEOUT_MS = 5_000;
 
+/** The PostgreSQL pool's connections, for the metrics; SQLite has none. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+const poolStats = new WeakMap<object, () => PoolStats>();
+export const poolStatsOf = (db: object): PoolStats | null => poolStats.get(db)?.() ?? null;
+
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
 async function openPostgres(url: string, poolSize: number, answerTimeoutMs: number): Promise<OpenedDatabase> {
@@ -204,6 +214,7 @@ async function openPostgres(url: string, poolSize: number, answerTimeoutMs: numb
   );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Each connection parses and plans a named statement once, then only binds it.
+  poolStats.set(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize }));
   namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
   const opened = await migrated(db);
   // A migration may rightly take long; the limit is for the work of serving.

@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import { allowArchivingOldAuditEntries, engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
@@ -325,27 +325,97 @@ const migrations = {
       await db.schema.alterTable('sessions').addColumn('verified_at', 'text').execute();
     },
   },
+  // Every mail waits here until the mail server has taken it, so an outage loses none: retried with
+  // a growing pause, for at least a day. Its text is dropped once it is sent or given up.
+  '0012-mail-outbox': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', 'integer', idColumn(engineOf(db)))
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body_text', 'text')
+        .addColumn('body_html', 'text')
+        // pending, sent or failed (given up)
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+        // an instance sending it holds it until then, so two never send the same mail
+        .addColumn('claimed_until', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('finished_at', 'text')
+        .execute();
+      await db.schema.createIndex('mail_outbox_due').on('mail_outbox').columns(['status', 'next_attempt_at']).execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;
 /** In the order they run (Kysely runs them by name). */
 export const MIGRATION_NAMES = (Object.keys(migrations) as MigrationName[]).sort();
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/**
+ * Kysely's own table records the migrations up to this one. Every release before the next one reads
+ * it, and refuses to start on a database that ran a migration it does not know; so the later ones are
+ * recorded in a table of their own, which those releases never read, and there a name this code does
+ * not know (a newer release's) is left alone. That keeps the previous release running on the new
+ * schema during a rolling upgrade (migrations only add; removing waits for the release after).
+ */
+const LAST_OF_FIRST_TABLE = '0008-passkeys';
+const LATER_TABLE = 'kysely_migration_v2';
+
+const inFirstTable = (name: string) => name <= LAST_OF_FIRST_TABLE;
+
+async function migrators(db: Kysely<unknown>): Promise<{ first: Migrator; later: Migrator }> {
+  const migrationTableSchema = await migrationSchema(db);
+  // Read before the migrators run: they read their provider inside their own transaction, and
+  // SQLite's one connection would wait for itself.
+  const executedIn = async (name: string): Promise<string[]> => {
+    try {
+      const table = migrationTableSchema === undefined ? name : `${migrationTableSchema}.${name}`;
+      return (await sql<{ name: string }>`SELECT name FROM ${sql.table(table)}`.execute(db)).rows.map((row) => row.name);
+    } catch {
+      return []; // no such table yet
+    }
+  };
+  // A later migration a database already recorded in the first table (one built between releases) stays there.
+  const inFirst = new Set(await executedIn('kysely_migration'));
+  const firstKnown = Object.fromEntries(Object.entries(migrations).filter(([name]) => inFirstTable(name) || inFirst.has(name)));
+  const known: Record<string, Migration> = Object.fromEntries(Object.entries(migrations).filter(([name]) => !(name in firstKnown)));
+  // A newer release's migration, already run: nothing for this code to do.
+  for (const name of await executedIn(LATER_TABLE)) known[name] ??= { up: async () => {} };
+  const later: MigrationProvider = { getMigrations: async () => known };
+  return {
+    first: new Migrator({ db, provider: { getMigrations: async () => firstKnown }, migrationTableSchema }),
+    later: new Migrator({ db, provider: later, migrationTableSchema, migrationTableName: LATER_TABLE, migrationLockTableName: `${LATER_TABLE}_lock`, allowUnorderedMigrations: true }),
+  };
+}
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  await migrate(db, (migrator) => migrator.migrateToLatest());
+  const { first, later } = await migrators(db);
+  await migrate(() => first.migrateToLatest());
+  await migrate(() => later.migrateToLatest());
 }
 
 /** Up to the named version and no further; the tests build older databases with it. */
 export async function migrateTo(db: Kysely<unknown>, name: MigrationName): Promise<void> {
-  await migrate(db, (migrator) => migrator.migrateTo(name));
+  const { first, later } = await migrators(db);
+  if (inFirstTable(name)) return migrate(() => first.migrateTo(name));
+  await migrate(() => first.migrateToLatest());
+  await migrate(() => later.migrateTo(name));
 }
 
-async function migrate(db: Kysely<unknown>, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
+/** The migrations of this code that the database has not run (readiness reports them). */
+export async function pendingMigrations(db: Kysely<unknown>): Promise<string[]> {
+  const { first, later } = await migrators(db);
+  const infos = [...(await first.getMigrations()), ...(await later.getMigrations())];
+  return infos.filter((info) => info.executedAt === undefined).map((info) => info.name);
+}
+
+async function migrate(run: () => Promise<MigrationResultSet>): Promise<void> {
   // On PostgreSQL the migrator takes a lock, so instances starting together migrate one at a time.
-  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationSchema(db) });
-  const { error, results } = await run(migrator);
+  const { error, results } = await run();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -299,6 +299,21 @@ export interface WebauthnChallengeTable {
   expires_at: string;
 }
 
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body_text: string | null;
+  body_html: string | null;
+  status: 'pending' | 'sent' | 'failed';
+  attempts: Generated<number>;
+  created_at: string;
+  next_attempt_at: string;
+  claimed_until: string | null;
+  last_error: string | null;
+  finished_at: string | null;
+}
+
 export interface Database {
   patients: PatientTable;
   sessions: SessionTable;
@@ -323,4 +338,5 @@ export interface Database {
   sandbox_orders: SandboxOrderTable;
   passkeys: PasskeyTable;
   webauthn_challenges: WebauthnChallengeTable;
+  mail_outbox: MailOutboxTable;
 }

@@ -89,7 +89,7 @@ export const HSTS = 'max-age=31536000';
 
 // Calls, stand-ins, health and the reset pages answer data (or set their own page policy); the rest
 // of the address space is the app.
-const DATA_PREFIXES = ['/api', '/dev', '/health', '/password'];
+const DATA_PREFIXES = ['/api', '/dev', '/health', '/password', '/metrics'];
 
 /**
  * The path as the router sees it: percent-decoded ("/%61pi/…" is "/api/…"), without the query, in

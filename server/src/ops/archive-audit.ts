@@ -3,7 +3,7 @@
 //   npm run audit:archive -w server -- --out /var/backups/orvena-audit-2026-12.jsonl
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { serverRoot } from '../config.js';
+import { ConfigError, resolveSecrets, serverRoot } from '../config.js';
 import { openDatabase, describeDatabase } from '../db/database.js';
 import { AUDIT_MIN_RETENTION_DAYS } from '../db/engine.js';
 import { archiveAuditEntries } from '../services/audit.js';
@@ -21,7 +21,13 @@ async function main(): Promise<void> {
   const daysText = process.env.AUDIT_RETENTION_DAYS ?? '365';
   const days = /^\d+$/.test(daysText) ? Number(daysText) : NaN;
   if (!(days >= AUDIT_MIN_RETENTION_DAYS)) fail(`AUDIT_RETENTION_DAYS must be a whole number of at least ${AUDIT_MIN_RETENTION_DAYS}.`);
-  const target = process.env.DATABASE_URL || path.resolve(process.env.DATABASE_PATH ?? path.join(serverRoot, 'data/orvena.sqlite'));
+  let secrets;
+  try {
+    secrets = resolveSecrets(process.env);
+  } catch (error) {
+    fail(error instanceof ConfigError ? `Configuration error: ${error.message}` : String(error));
+  }
+  const target = secrets.DATABASE_URL || path.resolve(process.env.DATABASE_PATH ?? path.join(serverRoot, 'data/orvena.sqlite'));
   const before = new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
 
   const { db, close } = await openDatabase(target);

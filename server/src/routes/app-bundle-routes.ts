@@ -10,13 +10,21 @@ import { isDataPath, routedPath } from '../http/security-headers.js';
  * left out, so the app shows no way in to it.
  */
 export function envFile(ctx: AppContext): string {
-  const { publicUrl, facebook, payment } = ctx.config;
+  const { publicUrl, facebook, payment, clinic, privacy } = ctx.config;
   const lines = [`API_URL=${publicUrl}`, `AUTH_URL=${publicUrl}/`];
   if (facebook.mode !== 'off') {
     lines.push(`FACEBOOK_APP_ID=${facebook.appId}`, `FACEBOOK_DIALOG_URL=${facebook.dialogUrl}`, `FACEBOOK_GRAPH_URL=${facebook.graphUrl}`);
   }
   const methods = [...(payment.mode === 'none' ? [] : ['PAYPAL']), ...payment.manualChannels];
   lines.push(`PAYMENT_METHODS=${methods.length === 0 ? 'none' : methods.join(',')}`);
+  // The clinic's own values, so one bundle serves any clinic; an unset one is left out.
+  const values: [string, string][] = [
+    ...Object.entries(clinic),
+    ['TERMS_URL', privacy.termsUrl],
+    ['PRIVACY_NOTICE_URL', privacy.privacyNoticeUrl],
+    ['PRIVACY_OFFICER_EMAIL', privacy.privacyOfficerEmail],
+  ];
+  for (const [key, value] of values) if (value !== '') lines.push(`${key}=${value}`);
   return `${lines.join('\n')}\n`;
 }
 

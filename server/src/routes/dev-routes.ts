@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { isLoopbackHost } from '../config.js';
+import { isDirectLoopback } from '../http/loopback.js';
 import { isoNow } from '../clock.js';
 import { html, sendPage } from '../http/html.js';
 import type { FakeFacebook } from '../providers/facebook/fake-facebook.js';
@@ -215,22 +215,8 @@ export async function fakeFacebookRoutes(app: FastifyInstance, ctx: AppContext, 
   );
 }
 
-const LOOPBACK = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
-// Headers a proxy adds on the way; whoever sent them, the request did not come straight from this machine.
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
-
 export async function outboxRoutes(app: FastifyInstance, outbox: Outbox): Promise<void> {
-  // Only a client on this machine, talking to it directly: the socket's peer (never an address a proxy
-  // reports), no proxy's headers, and a loopback Host, so a DNS-rebound page of another site cannot read it.
-  const isLoopback = (request: FastifyRequest) => {
-    if (!LOOPBACK.includes(request.socket.remoteAddress ?? '')) return false;
-    if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
-    try {
-      return isLoopbackHost(new URL(`http://${request.headers.host ?? ''}`).hostname);
-    } catch {
-      return false;
-    }
-  };
+  const isLoopback = isDirectLoopback;
 
   // Reset links are as good as passwords: list them only to this machine.
   app.get('/dev/outbox', async (request, reply) => {

@@ -75,6 +75,7 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   rate_limits: { notPatientData: 'short-lived counters of requests, gone within hours' },
   health_checks: { notPatientData: 'the health probe’s own row' },
   job_leases: { notPatientData: 'which server instance runs a periodic job' },
+  mail_outbox: { notPatientData: 'mail on its way to the mail server: its text is dropped once sent, the address and subject a week later' },
   sandbox_orders: { notPatientData: 'the development stand-in’s copy of what PayPal would hold; never in production' },
 };
 

@@ -2,12 +2,13 @@ import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
 import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
+import { EnvConfig } from '../../platform/env-config';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, home.launcher, '0288001234');
+  const controller = new DashboardController(main, home.launcher, () => '0288001234');
   return { ...home, main, controller, user };
 }
 
@@ -29,6 +30,16 @@ describe('DashboardController', () => {
     controller.onListPressed(0);
     expect(launcher.launched).toEqual(['tel://0288001234']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+
+  it('"Call a doctor" dials the doctor line of the env file, and nothing while it is unset', () => {
+    const { main, launcher } = setUp();
+    const controller = new DashboardController(main, launcher);
+    EnvConfig.load('HOTLINE_NUMBER=0281234567\n');
+    controller.onListPressed(0);
+    EnvConfig.load('');
+    controller.onListPressed(0);
+    expect(launcher.launched).toEqual(['tel://0281234567']);
   });
 
   it('"Request a callback" pushes the call-back page over the main page', () => {

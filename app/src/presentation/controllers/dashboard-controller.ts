@@ -29,7 +29,7 @@ export class DashboardController extends BaseController {
   constructor(
     readonly mainController: MainController,
     private readonly urlLauncher: UrlLauncher,
-    private readonly hotlineNumber: string = AppSettings.hotlineNumber,
+    private readonly hotlineNumber: () => string = AppSettings.hotlineNumber,
   ) {
     super();
   }
@@ -43,8 +43,10 @@ export class DashboardController extends BaseController {
   onListPressed(index: number): void {
     const title = this.actions[index]?.title.toLowerCase() ?? '';
     if (title.includes('call a doctor')) {
-      // Started and left alone: a dialler that does not open is not reported.
-      void this.urlLauncher.launch(`tel://${this.hotlineNumber}`).catch(() => false);
+      // Started and left alone: a dialler that does not open is not reported. A deployment without
+      // its doctor line (the server refuses to start so) has nothing to dial.
+      const number = this.hotlineNumber();
+      if (number !== '') void this.urlLauncher.launch(`tel://${number}`).catch(() => false);
     } else if (title.includes('request a callback')) {
       void this.navigate('/requestCallBackPage');
     }

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
-import { PaymentInstructions } from '../../../../core/settings/payment-instruction-settings';
+import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
 import { CheckoutListDetailController } from '../../../controllers/checkout-list-detail-controller';
@@ -16,7 +16,7 @@ export default function CheckoutListDetailPage() {
   const isLoading = useObservable(controller.isLoading);
   const copied = useObservable(controller.copied);
   const dimen = useDimen();
-  const [row] = useState(() => paymentInstructionFor(controller.code, PaymentInstructions, controller.accountManager));
+  const [row] = useState(() => paymentInstructionFor(controller.code, paymentInstructions(), controller.accountManager));
   const copy = useMemo(() => ({ values: row.copyable, copied, onCopy: (value: string) => void controller.copy(value) }), [row, copied, controller]);
 
   return (

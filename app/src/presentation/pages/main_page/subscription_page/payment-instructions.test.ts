@@ -1,5 +1,6 @@
 import type { PaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
-import { readPaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
+import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
+import { EnvConfig } from '../../../../platform/env-config';
 import { paymentInstructionFor } from './payment-instructions';
 
 const SETTINGS: PaymentInstructionSettings = {
@@ -113,10 +114,13 @@ describe('payment instruction templates', () => {
 });
 
 describe('payment instruction settings', () => {
-  it('reads the build variables over the defaults; blank ones keep the default', () => {
-    const settings = readPaymentInstructionSettings({ VITE_PAYMENT_SUPPORT_EMAIL: ' billing@orvena.example ', VITE_PAYMENT_BANK_BRANCH: '  ' });
-    expect(settings.supportEmail).toBe('billing@orvena.example');
-    expect(settings.bankBranch).toBe(readPaymentInstructionSettings({}).bankBranch);
-    expect(Object.values(readPaymentInstructionSettings({})).every((value) => value.trim() !== '')).toBe(true);
+  afterEach(() => EnvConfig.load(''));
+
+  it("come from the server's env file at run time, so one bundle serves any clinic; unset ones read blank", () => {
+    EnvConfig.load('API_URL=https://api.clinic.ph\nPAYMENT_SUPPORT_EMAIL= billing@clinic.ph \nPAYMENT_BANK_ACCOUNT_NUMBER=4444 5555 6666\nPAYMENT_BANK_BRANCH=  \n');
+    const settings = paymentInstructions();
+    expect(settings).toMatchObject({ supportEmail: 'billing@clinic.ph', bankAccountNumber: '4444 5555 6666', bankBranch: '', walletUserName: '' });
+    expect(paymentInstructionFor('BDO').html).toContain('4444 5555 6666');
+    expect(paymentInstructionFor('BDO').html).not.toContain('0012 3456 7890');
   });
 });

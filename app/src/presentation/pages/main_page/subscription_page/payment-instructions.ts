@@ -1,5 +1,5 @@
 import {
-  PaymentInstructions,
+  paymentInstructions,
   type PaymentInstructionSettings,
 } from '../../../../core/settings/payment-instruction-settings';
 import type { AccountManagerInfo } from '../../../controllers/checkout-list-detail-controller';
@@ -91,7 +91,7 @@ function bankTransferTemplate(s: PaymentInstructionSettings, m: AccountManagerIn
  */
 export function paymentInstructionFor(
   code: string | undefined,
-  settings: PaymentInstructionSettings = PaymentInstructions,
+  settings: PaymentInstructionSettings = paymentInstructions(),
   accountManager: AccountManagerInfo = {},
 ): PaymentInstruction {
   const m = accountManager;

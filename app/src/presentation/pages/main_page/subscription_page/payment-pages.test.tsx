@@ -10,7 +10,8 @@ import { StackView } from '../../../base/stack-view';
 import { InnerPage } from '../../../base/base-page';
 import { MainController } from '../../../controllers/main-controller';
 import { SubscriptionController } from '../../../controllers/subscription-controller';
-import { CHECKOUT_LINK, PLANS, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
+import { EnvConfig } from '../../../../platform/env-config';
+import { CHECKOUT_LINK, CLINIC_ENV, PLANS, RETURN_ADDRESS, settle, setUpPayment } from '../../../../../test/support/payment-fixture';
 import CustomWebPage from '../../app_web_view_page/custom-web-page';
 import CheckoutListDetailPage from './checkout-list-detail-page';
 import CheckoutListPage from './checkout-list-page';
@@ -161,6 +162,9 @@ describe('from a plan to a completed PayPal payment', () => {
 });
 
 describe('payment instructions', () => {
+  beforeEach(() => EnvConfig.load(CLINIC_ENV));
+  afterEach(() => EnvConfig.load(''));
+
   async function openChannel(name: string, profile?: User) {
     const context = await showPlans({ profile });
     await context.user.click(within(card('Monthly')).getByRole('button'));
