@@ -188,6 +188,19 @@ export class HostPools {
     await Promise.all(this.pools.map(({ pool }) => pool.end()));
   }
 
+  // Summed over the hosts' pools, for the metrics.
+  get totalCount(): number {
+    return this.pools.reduce((sum, { pool }) => sum + pool.totalCount, 0);
+  }
+
+  get idleCount(): number {
+    return this.pools.reduce((sum, { pool }) => sum + pool.idleCount, 0);
+  }
+
+  get waitingCount(): number {
+    return this.pools.reduce((sum, { pool }) => sum + pool.waitingCount, 0);
+  }
+
   /** The host new connections go to first: the one that served last. */
   get current(): string {
     return describeHost(this.target.hosts[this.preferred]!);
