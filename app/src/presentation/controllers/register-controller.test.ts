@@ -3,6 +3,7 @@ import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser } from '../base/current-user';
 import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
+import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
 import { RegisterController } from './register-controller';
 
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
@@ -53,19 +54,23 @@ describe('the Submit button', () => {
   });
 });
 
-describe('the two checks', () => {
-  it('an invalid e-mail and unequal passwords show both errors after one press, and nothing is sent', async () => {
+describe('the checks', () => {
+  it('an invalid e-mail, a mobile number a digit short and unequal passwords show all errors after one press, and nothing is sent', async () => {
     const { register, calls } = setUpRegister();
-    fill(register, { email: 'juan@example', confirmPassword: 'secret2' });
+    fill(register, { email: 'juan@example', mobileNumber: '0917 123 456', confirmPassword: 'secret2' });
     register.onRegisterPressed();
     await settle();
     expect(register.form.fields.email.error.value).toBe('Invalid email address');
+    expect(register.form.fields.mobileNumber.error.value).toBe(MOBILE_NUMBER_INVALID);
+    expect(register.form.fields.mobileNumber.value).toBe('0917 123 456');
     expect(register.form.fields.confirmPassword.error.value).toBe('Password does not match');
     expect(calls).toEqual([]);
 
-    fill(register);
+    fill(register, { mobileNumber: '0917 123 4567' });
     register.onRegisterPressed();
-    expect([register.form.fields.email.error.value, register.form.fields.confirmPassword.error.value]).toEqual(['', '']);
+    expect(['email', 'mobileNumber', 'confirmPassword'].map((key) => register.form.fields[key as keyof Form].error.value)).toEqual(['', '', '']);
+    await settle();
+    expect(register.form.fields.mobileNumber.value).toBe('171234567');
   });
 
   it('passwords that differ only by surrounding spaces are the same password, sent trimmed', async () => {

@@ -7,7 +7,7 @@ import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { SessionStore } from '../../platform/session-store';
 import { FormDraft } from '../widgets/form/form-draft';
-import { confirmsPassword, FormModel, passwordText, toMobileNumber } from '../widgets/form/form-model';
+import { confirmsPassword, FormModel, mobileNumber, passwordText, showMobileDigits, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
 import type { Passkeys } from '../base/passkeys';
@@ -80,6 +80,8 @@ export class RegisterController extends SignInController {
     const { password } = this.form.fields;
     return this.form.validate({
       email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
+      // Read here, so a number typed the local way (0918…) is sent whole, and a wrong one is told before sending.
+      mobileNumber: [mobileNumber({ required: true })],
       confirmPassword: [confirmsPassword(password)],
     });
   }
@@ -100,6 +102,7 @@ export class RegisterController extends SignInController {
       return;
     }
     fields.birthday.error.value = '';
+    showMobileDigits(fields.mobileNumber);
     const password = passwordText(fields.password.value);
     const request = new UserRegistrationRequest({
       firstName: fields.firstName.value.trim(),

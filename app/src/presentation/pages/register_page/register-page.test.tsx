@@ -39,7 +39,7 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText('Password')).not.toHaveFocus();
   });
 
-  it('the mobile input keeps nine digits after its "+639" prefix, and Submit lights up once all is filled', async () => {
+  it('the mobile input takes the number the local way after its "+639" prefix and sends it whole, and Submit lights up once all is filled', async () => {
     const { user, registration } = setUp();
     const submit = screen.getByRole('button', { name: 'Submit' });
     expect(submit).toBeDisabled();
@@ -47,8 +47,8 @@ describe('RegisterPage', () => {
     await user.type(screen.getByLabelText('Last Name'), 'Santos');
     await user.type(screen.getByLabelText('Email'), 'maria@example.com');
     const mobile = screen.getByLabelText('Mobile Number (+63)');
-    await user.type(mobile, '+17a1234 56789');
-    expect(mobile).toHaveValue('171234567');
+    await user.type(mobile, '0917a-123-4567');
+    expect(mobile).toHaveValue('0917-123-4567');
     expect(mobile).toHaveAccessibleDescription('+639');
     await user.click(screen.getByLabelText('Birthday'));
     await user.type(screen.getByLabelText('Password'), 'secret123');
@@ -57,5 +57,6 @@ describe('RegisterPage', () => {
     await user.click(submit);
     await act(settle);
     expect(registration.requests[0]?.mobileNumber).toBe('+639171234567');
+    expect(mobile).toHaveValue('171234567');
   });
 });
