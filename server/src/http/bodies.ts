@@ -184,9 +184,12 @@ export const registerBody = withConfirmation(
     birthday,
     password,
     password_confirmation: confirmation,
+    // "true": the patient ticked "I agree to the Terms of Service and the Privacy Notice"; the terms'
+    // version and the time are recorded with the account.
     termsOfService: z
       .union([z.literal('true'), z.literal(true)], { error: 'Please accept the terms of service.' }),
-    // The app sends the key's own name as its value; any other truthy form is accepted too.
+    // The key's own name (the app's form), true or "true": she ticked "Send me special offers"; any
+    // other value ("false", as the app sends an unticked box) is no consent.
     specialOffers: z.unknown().transform((value) => value === true || value === 'true' || value === 'specialOffers'),
   }),
 );

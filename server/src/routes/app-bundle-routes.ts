@@ -17,6 +17,10 @@ export function envFile(ctx: AppContext): string {
   }
   const methods = [...(payment.mode === 'none' ? [] : ['PAYPAL']), ...payment.manualChannels];
   lines.push(`PAYMENT_METHODS=${methods.length === 0 ? 'none' : methods.join(',')}`);
+  // Linked where the patient agrees to them (registration); unset, the names show without a link.
+  const { termsUrl, privacyNoticeUrl } = ctx.config.privacy;
+  if (termsUrl !== '') lines.push(`TERMS_URL=${termsUrl}`);
+  if (privacyNoticeUrl !== '') lines.push(`PRIVACY_NOTICE_URL=${privacyNoticeUrl}`);
   return `${lines.join('\n')}\n`;
 }
 
