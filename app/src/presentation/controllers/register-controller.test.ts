@@ -1,6 +1,7 @@
 import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
+import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import { findCurrentUser } from '../base/current-user';
 import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
@@ -9,12 +10,15 @@ import { RegisterController } from './register-controller';
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
 beforeAll(() => import('../../core/extensions/date-extension'));
 
+const LINKS = { termsUrl: 'https://orvena.example/terms', privacyNoticeUrl: '' };
+
 function setUpRegister(drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts);
+  const launcher = new FakeUrlLauncher();
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts, launcher, LINKS);
   register.onInit();
-  return { ...world, picker, register, drafts };
+  return { ...world, picker, register, drafts, launcher };
 }
 
 const FILLED = {
@@ -37,10 +41,11 @@ function fill(register: RegisterController, form: Partial<Form> = {}) {
   register.form.fields.birthday.text.text = values.birthday;
   register.form.fields.password.text.text = values.password;
   register.form.fields.confirmPassword.text.text = values.confirmPassword;
+  register.onAgreesToTermsChanged(true);
 }
 
 describe('the Submit button', () => {
-  it('lights up only while all seven inputs hold something besides spaces', () => {
+  it('lights up only while all seven inputs hold something besides spaces and the terms are agreed to', () => {
     const { register } = setUpRegister();
     expect(register.canSubmit.value).toBe(false);
     fill(register);
@@ -51,6 +56,43 @@ describe('the Submit button', () => {
     }
     fill(register);
     expect(register.canSubmit.value).toBe(true);
+    register.onAgreesToTermsChanged(false);
+    expect(register.canSubmit.value).toBe(false);
+    register.onRegisterPressed();
+    register.onAgreesToTermsChanged(true);
+    expect(register.canSubmit.value).toBe(true);
+  });
+});
+
+describe('consent', () => {
+  it.each([
+    // special offers ticked, what is sent
+    [false, 'false'],
+    [true, 'specialOffers'],
+  ])('special offers ticked %s: sent as %j with the terms agreed to', async (wanted, sent) => {
+    const { register, registration } = setUpRegister();
+    expect([register.agreesToTerms.value, register.wantsSpecialOffers.value]).toEqual([false, false]);
+    fill(register);
+    register.onSpecialOffersChanged(wanted);
+    register.onRegisterPressed();
+    await settle();
+    expect(registration.requests.map((request) => [request.termsOfService, request.specialOffers])).toEqual([['true', sent]]);
+  });
+
+  it('nothing is sent while the terms are not agreed to', async () => {
+    const { register, calls } = setUpRegister();
+    fill(register);
+    register.onAgreesToTermsChanged(false);
+    register.onRegisterPressed();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('opens a set document beside the app; an unset one opens nothing', () => {
+    const { register, launcher } = setUpRegister();
+    register.openLink(register.consentLinks.termsUrl);
+    register.openLink(register.consentLinks.privacyNoticeUrl);
+    expect(launcher.launched).toEqual(['https://orvena.example/terms']);
   });
 });
 
@@ -84,7 +126,7 @@ describe('the checks', () => {
 });
 
 describe('registering', () => {
-  it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two fixed keys', async () => {
+  it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two consent keys', async () => {
     const { register, registration } = setUpRegister();
     fill(register);
     register.onRegisterPressed();
@@ -99,7 +141,7 @@ describe('registering', () => {
         password: 'secret1',
         password_confirmation: 'secret1',
         termsOfService: 'true',
-        specialOffers: 'specialOffers',
+        specialOffers: 'false',
       },
     ]);
   });

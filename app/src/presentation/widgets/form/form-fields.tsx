@@ -1,6 +1,6 @@
 import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
 import { useId } from 'react';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import type { Observable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
@@ -54,6 +54,42 @@ export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () 
       {/* onOpen runs inside the tap or key press, so the browser lets the picker open. */}
       <FormTextField label="Birthday" field={field} onTap={onOpen} textCapitalization="words" />
     </div>
+  );
+}
+
+/**
+ * A tick box with its sentence beside it; the sentence may hold links (buttons), which open without
+ * ticking the box. The whole row is the box's target, at least 44 px tall.
+ */
+export function CheckboxField({ checked, onChange, children }: { checked: Observable<boolean>; onChange: (value: boolean) => void; children: ReactNode }) {
+  const value = useObservable(checked);
+  const dimen = useDimen();
+  const id = useId();
+  return (
+    <div className="form-check">
+      <input id={id} type="checkbox" className="form-check__box" checked={value} onChange={(event) => onChange(event.currentTarget.checked)} />
+      <label htmlFor={id} className="form-check__label" style={{ fontSize: dimen.textSize14 }}>
+        {children}
+      </label>
+    </div>
+  );
+}
+
+/** A link inside a form's sentence; without an address it is the plain name. */
+export function InlineLink({ text, url, onOpen }: { text: string; url: string; onOpen: (url: string) => void }) {
+  if (url === '') return <>{text}</>;
+  return (
+    <button
+      type="button"
+      className="form-check__link"
+      onClick={(event) => {
+        // Opens the document; the box stays as it was.
+        event.preventDefault();
+        onOpen(url);
+      }}
+    >
+      {text}
+    </button>
   );
 }
 
