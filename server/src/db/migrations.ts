@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
 import { allowArchivingOldAuditEntries, engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
@@ -323,6 +323,14 @@ const migrations = {
       await db.schema.createIndex('webauthn_challenges_expiry').on('webauthn_challenges').column('expires_at').execute();
       // When the patient last proved who they are in the session: its sign-in or a password confirmation.
       await db.schema.alterTable('sessions').addColumn('verified_at', 'text').execute();
+    },
+  },
+  // The payment channels a plan does not take (codes, comma-separated): the Starter packs are not paid
+  // with Lyka Gems.
+  '0010-plan-channels': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('plans').addColumn('excluded_channels', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update plans set excluded_channels = 'LYKA' where name in ('Starter', 'Starter+')`.execute(db);
     },
   },
 } satisfies Record<string, Migration>;
