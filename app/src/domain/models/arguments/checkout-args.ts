@@ -5,9 +5,11 @@ export class CheckoutArgs {
   constructor(
     /** The chosen plan's id; unset when the page is opened by name alone. */
     readonly id?: number,
-    /** Run with "success" after a completed PayPal payment. */
+    /** Run with "success" after a completed PayPal payment, with "pending" after one PayPal holds for review. */
     readonly onSubscribed: (result: string) => void = () => {},
     /** The chosen plan as listed, so the payment pages can name it and its price. */
     readonly plan?: Subscription,
+    /** Brought back by a reload: no plans page waits for `onSubscribed`, so the checkout tells the outcome itself. */
+    readonly restored = false,
   ) {}
 }
