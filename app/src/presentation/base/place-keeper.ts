@@ -34,7 +34,7 @@ const optionalText = (value: unknown) => (typeof value === 'string' ? value : un
  * name and price, nothing of the record itself. The web pages (a payment under way) are not among
  * them: the place ends below them.
  */
-function codecs(onRestoredPayment: () => void): { [R in RouteName]?: Codec<RouteArguments[R]> } {
+function codecs(onRestoredPayment: (result: string) => void): { [R in RouteName]?: Codec<RouteArguments[R]> } {
   return {
     '/mainPage': none,
     '/loginPage': none,
@@ -69,7 +69,7 @@ function codecs(onRestoredPayment: () => void): { [R in RouteName]?: Codec<Route
             : undefined;
         // The plans page that opened it is gone with the reload: a completed payment closes the
         // checkout and shows the plans afresh.
-        return { args: new CheckoutArgs(id, onRestoredPayment, chosen, true) };
+        return { args: new CheckoutArgs(id, onRestoredPayment, chosen) };
       },
     },
   };
@@ -91,7 +91,7 @@ export class PlaceKeeper {
   constructor(
     private readonly navigator: Navigator,
     private readonly store: SessionStore,
-    onRestoredPayment: () => void = () => navigator.pop(),
+    onRestoredPayment: (result: string) => void = () => navigator.pop(),
   ) {
     this.codecs = codecs(onRestoredPayment);
     this.pending = this.readKept();

@@ -6,7 +6,7 @@ import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
 import { Subscription } from '../../domain/models/subscription';
 import { CheckoutListController, isPaymentCompleted, offeredPaymentMethods } from './checkout-list-controller';
-import { PAYMENT_DECLINED, PAYMENT_PENDING } from './payment-texts';
+import { PAYMENT_DECLINED } from './payment-texts';
 import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 
 /** `null`: the page opened by name alone, without arguments. */
@@ -156,13 +156,13 @@ describe('what became of the payment', () => {
     expect(topAlert(navigator)).toBeUndefined();
   });
 
-  it('after a reload with the window still open, the open checkout is asked about until its outcome comes, then told here', async () => {
+  it('after a reload with the window still open, the open checkout is asked about until its outcome comes, which is handed on', async () => {
     const context = setUpPayment();
-    const restoredPop = vi.fn(() => context.navigator.pop());
-    const args = new CheckoutArgs(2, restoredPop, new Subscription({ id: 2, name: 'Monthly', price: 1500 }), true);
+    const restored = vi.fn(() => context.navigator.pop());
+    const args = new CheckoutArgs(2, restored, new Subscription({ id: 2, name: 'Monthly', price: 1500 }));
     let poll: (() => void) | undefined;
     const stop = vi.fn();
-    context.plans.outcomes = [at('open', 'T1'), at('open', 'T1'), at('completed', 'T1')];
+    context.plans.outcomes = [at('open', 'T1'), at('open', 'T1'), at('pending', 'T1')];
     registry.put(CheckoutListController, new CheckoutListController(context.plans, args, undefined, (task) => ((poll = task), stop)));
     void context.navigator.push('/checkoutList', args);
     registry.find(CheckoutListController).markReady();
@@ -170,26 +170,23 @@ describe('what became of the payment', () => {
     expect(poll).toBeDefined();
     poll?.();
     await settle();
-    expect(restoredPop).not.toHaveBeenCalled();
+    expect(restored).not.toHaveBeenCalled();
     poll?.();
     await settle();
-    expect(restoredPop).toHaveBeenCalledWith('success');
+    expect(restored.mock.calls).toEqual([['pending']]);
     expect(stop).toHaveBeenCalled();
-    expect(stackOf(context.navigator)).toEqual(['/mainPage', 'alert']);
-    expect(topAlert(context.navigator)?.content).toBe('Payment complete. Your plan is now Monthly.');
+    expect(stackOf(context.navigator)).toEqual(['/mainPage']);
   });
 
-  it('held for review after a reload: the pending sentence is shown as an alert', async () => {
+  it('no poll while the payment page is open, nor for a checkout that was not open', async () => {
+    const repeat = vi.fn(() => () => {});
     const context = setUpPayment();
-    const args = new CheckoutArgs(2, () => context.navigator.pop(), undefined, true);
-    let poll: (() => void) | undefined;
-    context.plans.outcomes = [at('open', 'T1'), at('pending', 'T1')];
-    registry.put(CheckoutListController, new CheckoutListController(context.plans, args, undefined, (task) => ((poll = task), () => {})));
+    context.plans.outcomes = [at('completed', 'T0')];
+    const args = new CheckoutArgs(2, vi.fn());
+    registry.put(CheckoutListController, new CheckoutListController(context.plans, args, undefined, repeat));
     void context.navigator.push('/checkoutList', args);
     registry.find(CheckoutListController).markReady();
     await settle();
-    poll?.();
-    await settle();
-    expect(topAlert(context.navigator)?.content).toBe(PAYMENT_PENDING);
+    expect(repeat).not.toHaveBeenCalled();
   });
 });

@@ -130,7 +130,8 @@ export class CheckoutListController extends BaseController {
 
   /**
    * Tells the patient what became of her payment: completed and held for review go to the plans page
-   * (which closes this page and reloads the profile); declined keeps her here to try again.
+   * (which closes this page, reloads the profile and says which; after a reload, the plans page the
+   * main page shows afresh); declined keeps her here to try again.
    */
   private tell(status: CheckoutOutcome['status']): void {
     if (status === 'declined') {
@@ -141,11 +142,6 @@ export class CheckoutListController extends BaseController {
     this.done = true;
     this.stopWatching();
     this.args.onSubscribed(status === 'completed' ? 'success' : 'pending');
-    // After a reload no plans page is waiting to say it.
-    if (!this.args.restored) return;
-    const name = this.args.plan?.name;
-    if (status === 'pending') this.showAlertDialog({ content: PAYMENT_PENDING, positiveText: 'Ok' });
-    else this.showSuccess(name ? `Payment complete. Your plan is now ${name}.` : 'Payment complete.');
   }
 
   async selectedCheckout(code: string): Promise<void> {

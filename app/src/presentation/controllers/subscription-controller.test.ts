@@ -184,4 +184,16 @@ describe('plans page: buying a plan', () => {
     await controller.subscribe(3);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
   });
+  it.each([
+    ['pending', PAYMENT_PENDING],
+    ['success', 'Payment complete. Your plan is now Monthly.'],
+  ])('a payment learnt after a reload (%s) is told once the plans page has loaded, once', async (notice, text) => {
+    const { navigator, controller, profiles, main } = setUp();
+    main.tellOnPlans(notice);
+    profiles.profile = Outcome.value(new User({ subscription: 2, subscriptionType: 'monthly' }));
+    controller.markReady();
+    await settle();
+    expect(topAlert(navigator)?.content).toBe(text);
+    expect(main.takePaymentNotice()).toBeUndefined();
+  });
 });

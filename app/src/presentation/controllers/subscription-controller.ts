@@ -64,7 +64,10 @@ export class SubscriptionController extends BaseController {
       },
       this.loadFailed,
     );
-    if (loaded) await this._getProfile();
+    if (!loaded || !(await this._getProfile())) return;
+    // A payment learnt after a reload of the app, while the plans page was not there to hear it.
+    const notice = this.mainController?.takePaymentNotice();
+    if (notice !== undefined) this._tellPayment(notice, this.currentSubscriptionId.value);
   }
 
   /** Answers whether the profile came. */
@@ -100,11 +103,16 @@ export class SubscriptionController extends BaseController {
     this.pop();
     void this._refreshPlans();
     if (!(await this._getProfile())) return;
+    this._tellPayment(result, bought);
+  }
+
+  /** A held payment is said as such; a completed one once the profile names the plan bought. */
+  private _tellPayment(result: string, bought: number): void {
     if (result === 'pending') {
       this.showAlertDialog({ content: PAYMENT_PENDING, positiveText: 'Ok' });
       return;
     }
-    if (this.currentSubscriptionId.value !== bought) return;
+    if (bought === 0 || this.currentSubscriptionId.value !== bought) return;
     const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
     if (name) this.showSuccess(`Payment complete. Your plan is now ${name}.`);
   }

@@ -9,7 +9,5 @@ export class CheckoutArgs {
     readonly onSubscribed: (result: string) => void = () => {},
     /** The chosen plan as listed, so the payment pages can name it and its price. */
     readonly plan?: Subscription,
-    /** Brought back by a reload: no plans page waits for `onSubscribed`, so the checkout tells the outcome itself. */
-    readonly restored = false,
   ) {}
 }

@@ -4,7 +4,7 @@ import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { RegisterController } from '../../controllers/register-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
-import { BirthdayField, CheckboxField, FormTextField, InlineLink, SubmitButton } from '../../widgets/form/form-fields';
+import { BirthdayField, CheckboxField, DocumentLinks, FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
 function RegisterButton({ controller }: { controller: RegisterController }) {
@@ -43,11 +43,15 @@ export default function RegisterPage() {
           <FormTextField label="Password" field={fields.password} obscureText autoComplete="new-password" />
           <FormTextField label="Confirm Password" field={fields.confirmPassword} obscureText autoComplete="new-password" />
           <CheckboxField checked={controller.agreesToTerms} onChange={(agrees) => controller.onAgreesToTermsChanged(agrees)}>
-            {'I agree to the '}
-            <InlineLink text="Terms of Service" url={controller.consentLinks.termsUrl} onOpen={(url) => controller.openLink(url)} />
-            {' and the '}
-            <InlineLink text="Privacy Notice" url={controller.consentLinks.privacyNoticeUrl} onOpen={(url) => controller.openLink(url)} />
+            I agree to the Terms of Service and the Privacy Notice
           </CheckboxField>
+          <DocumentLinks
+            links={[
+              ['Terms of Service', controller.consentLinks.termsUrl],
+              ['Privacy Notice', controller.consentLinks.privacyNoticeUrl],
+            ]}
+            onOpen={(url) => controller.openLink(url)}
+          />
           <CheckboxField checked={controller.wantsSpecialOffers} onChange={(wanted) => controller.onSpecialOffersChanged(wanted)}>
             Send me special offers
           </CheckboxField>

@@ -57,10 +57,7 @@ export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () 
   );
 }
 
-/**
- * A tick box with its sentence beside it; the sentence may hold links (buttons), which open without
- * ticking the box. The whole row is the box's target, at least 44 px tall.
- */
+/** A tick box with its sentence beside it; the whole row is the box's target, at least 44 px tall. */
 export function CheckboxField({ checked, onChange, children }: { checked: Observable<boolean>; onChange: (value: boolean) => void; children: ReactNode }) {
   const value = useObservable(checked);
   const dimen = useDimen();
@@ -75,21 +72,19 @@ export function CheckboxField({ checked, onChange, children }: { checked: Observ
   );
 }
 
-/** A link inside a form's sentence; without an address it is the plain name. */
-export function InlineLink({ text, url, onOpen }: { text: string; url: string; onOpen: (url: string) => void }) {
-  if (url === '') return <>{text}</>;
+/** Links to documents under a tick box's sentence, each a 44 px target; one without an address is left out. */
+export function DocumentLinks({ links, onOpen }: { links: readonly (readonly [text: string, url: string])[]; onOpen: (url: string) => void }) {
+  const dimen = useDimen();
+  const shown = links.filter(([, url]) => url !== '');
+  if (shown.length === 0) return null;
   return (
-    <button
-      type="button"
-      className="form-check__link"
-      onClick={(event) => {
-        // Opens the document; the box stays as it was.
-        event.preventDefault();
-        onOpen(url);
-      }}
-    >
-      {text}
-    </button>
+    <div className="form-check__links">
+      {shown.map(([text, url]) => (
+        <button key={text} type="button" className="form-check__link" style={{ fontSize: dimen.textSize14 }} onClick={() => onOpen(url)}>
+          {text}
+        </button>
+      ))}
+    </div>
   );
 }
 
