@@ -52,7 +52,8 @@ describe('RegisterPage', () => {
     const mobile = screen.getByLabelText('Mobile Number (+63)');
     await user.type(mobile, '0917a-123-4567');
     expect(mobile).toHaveValue('0917-123-4567');
-    expect(mobile).toHaveAccessibleDescription('+639');
+    // The whole number typed: no "+639" before it, which would say it twice.
+    expect(mobile).not.toHaveAccessibleDescription('+639');
     await user.click(screen.getByLabelText('Birthday'));
     await user.type(screen.getByLabelText('Password'), 'secret123');
     await user.type(screen.getByLabelText('Confirm Password'), 'secret123');
@@ -63,6 +64,7 @@ describe('RegisterPage', () => {
     await act(settle);
     expect(registration.requests[0]?.mobileNumber).toBe('+639171234567');
     expect(mobile).toHaveValue('171234567');
+    expect(mobile).toHaveAccessibleDescription('+639');
   });
   it('asks for consent: both boxes start unticked, the links open their documents without ticking the box', async () => {
     const { user, launcher } = setUp();

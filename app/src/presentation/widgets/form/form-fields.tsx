@@ -10,7 +10,7 @@ import { FlatButtonWidget } from '../flat-button-widget';
 import { Icon } from '../icon';
 import { TextFormFieldLabel } from '../text_form_field/text-form-field-widget';
 import type { TextFormFieldLabelProps } from '../text_form_field/text-form-field-widget';
-import type { FormField } from './form-model';
+import { MOBILE_PREFIX, showsMobilePrefix, type FormField } from './form-model';
 import './form.css';
 
 const FIELD_MARGIN = '0 0 18px';
@@ -23,6 +23,8 @@ type FormTextFieldProps = Omit<
 /** One input of a form model, in its own region: redrawn when its error line changes. The forms' margin unless given. */
 export function FormTextField({ field, ...props }: FormTextFieldProps) {
   const errorLabel = useObservable(field.error);
+  const typed = useObservable(field.text.observable);
+  const prefix = props.prefix === MOBILE_PREFIX && !showsMobilePrefix(typed) ? '' : props.prefix;
   return (
     <TextFormFieldLabel
       floatingLabelBehavior="always"
@@ -32,6 +34,7 @@ export function FormTextField({ field, ...props }: FormTextFieldProps) {
       textEditingController={field.text}
       focusNode={field.focus}
       {...props}
+      prefix={prefix}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
-import { check, FormModel, mobileDigits, mobileNumber, parseMobileNumber, required, showMobileDigits, toMobileNumber } from './form-model';
+import { check, FormModel, mobileDigits, mobileNumber, parseMobileNumber, required, showMobileDigits, showsMobilePrefix, toMobileNumber } from './form-model';
 
 const form = () => new FormModel({ name: {}, email: {}, birthday: { typing: false } });
 
@@ -110,5 +110,16 @@ describe('mobile numbers', () => {
     field.value = '0918-111-222';
     showMobileDigits(field);
     expect(field.value).toBe('0918-111-222');
+  });
+
+  it.each([
+    ['', true],
+    ['18111222', true],
+    ['181112222', true],
+    ['0918 111 222', false],
+    ['09181112222', false],
+    ['+63 918', false],
+  ])('%j shows the "+639" before it: %s', (typed, shown) => {
+    expect(showsMobilePrefix(typed)).toBe(shown);
   });
 });

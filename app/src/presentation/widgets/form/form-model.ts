@@ -86,6 +86,12 @@ export const mobileNumber = (options: { required: boolean }): Rule => {
   return options.required ? (text) => required('Mobile number is required')(text) ?? valid(text) : valid;
 };
 
+/**
+ * Whether the input shows its "+639" before the text: not once she types the whole number (a "+", or
+ * more than nine digits), which would say the prefix twice ("+6390918…").
+ */
+export const showsMobilePrefix = (typed: string): boolean => !typed.trim().startsWith('+') && typed.replace(/\D/g, '').length <= 9;
+
 /** After a passing check: the input shows the nine digits that go after its "+639", as they are sent. */
 export const showMobileDigits = (field: FormField): void => {
   const parsed = parseMobileNumber(field.value);
