@@ -5,7 +5,7 @@ import type { CheckoutOutcome } from '../../domain/models/subscription-details';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
 import { type Repeat, everyInterval } from './custom-web-page-controller';
-import { PAYMENT_DECLINED, PAYMENT_PENDING } from './payment-texts';
+import { PAYMENT_DECLINED } from './payment-texts';
 
 export interface PaymentMethod {
   readonly code: string;
