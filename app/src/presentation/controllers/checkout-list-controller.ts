@@ -43,7 +43,6 @@ export function offeredPaymentMethods(
   };
 }
 
-
 /** How often a checkout left open (the app was reloaded while its window was open) is asked about. */
 export const OUTCOME_POLL_MS = 3000;
 
@@ -125,6 +124,8 @@ export class CheckoutListController extends BaseController {
     const now = await this.readOutcome();
     if (now === undefined || this.paying || this.done || !isNews(this.baseline, now)) return;
     this.baseline = now;
+    // Its outcome has come: nothing more to wait for.
+    if (now.status !== 'open') this.stopWatching();
     this.tell(now.status);
   }
 
