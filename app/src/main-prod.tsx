@@ -44,9 +44,11 @@ options.requestAnimationFrame = (callback) => queueMicrotask(callback);
  * A PayPal payment completed on checkout options a reload brought back: the plans page that opened
  * them is gone, so they close and the plans show afresh.
  */
-function resumeAfterRestoredPayment(navigator: Navigator): void {
+function resumeAfterRestoredPayment(navigator: Navigator, result: string): void {
   navigator.pop();
-  registry.maybeFind(MainController)?.showPageAfresh(MainPageKey.subscription);
+  const main = registry.maybeFind(MainController);
+  main?.tellOnPlans(result);
+  main?.showPageAfresh(MainPageKey.subscription);
 }
 
 async function main(): Promise<void> {
@@ -75,7 +77,7 @@ async function main(): Promise<void> {
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   // Before the first route is entered, so a reload finds its place.
-  registry.put(PlaceKeeperKey, new PlaceKeeper(navigator, platform.sessionStore, () => resumeAfterRestoredPayment(navigator)), { permanent: true });
+  registry.put(PlaceKeeperKey, new PlaceKeeper(navigator, platform.sessionStore, (result) => resumeAfterRestoredPayment(navigator, result)), { permanent: true });
   await firstFrame;
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} initialScaler={frameScalerNow()} />);
   afterFirstScreen(navigator.stack, () => {

@@ -146,6 +146,8 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     assert.equal(await register.getByLabel('Birthday').inputValue(), '05/20/1990');
     await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
     await register.getByLabel('Confirm Password').fill('mango-tiles-river-anchors');
+    assert.equal(await submit.isEnabled(), false, 'not before the terms are agreed to');
+    await register.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }).check();
     assert.equal(await submit.isEnabled(), true);
     await submit.click();
     await register.getByText('Password does not match').waitFor();
@@ -175,7 +177,7 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
       password: 'mango-tiles-river-anchor',
       password_confirmation: 'mango-tiles-river-anchor',
       termsOfService: 'true',
-      specialOffers: 'specialOffers',
+      specialOffers: 'false',
     });
     await dialog(page).getByText('Account successfully created!', { exact: true }).waitFor();
     await h.shot(page, 'accounts-register-success');
@@ -233,8 +235,9 @@ test('edit profile: a new address and mobile number are saved, and the reloaded 
 
     await address.fill('Unit 7, Kalayaan Residences');
     await mobile.fill('');
-    await mobile.pressSequentially('18a8-776 6554');
-    assert.equal(await mobile.inputValue(), '188776655');
+    // Typed the local way, with a slip of a letter: the letter is refused, the number kept whole.
+    await mobile.pressSequentially('0918a-877 6655');
+    assert.equal(await mobile.inputValue(), '0918-877 6655');
     const saved = page.waitForRequest((request) => request.url().endsWith('/api/auth/profile/update'));
     await main.getByRole('button', { name: 'Update' }).click();
     const body = JSON.parse((await saved).postData() ?? '{}') as Record<string, unknown>;

@@ -13,10 +13,34 @@ const CURRENT = 'Current Subscription Plan';
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 const closed = (window: Page) => (window.isClosed() ? Promise.resolve() : window.waitForEvent('close').then(() => undefined));
 
+let registered = 0;
+/** A patient of her own: one plan at a time holds the demo patient once she has bought one. */
+async function newPatient(): Promise<{ email: string; password: string }> {
+  registered += 1;
+  const patient = { email: `apart.${registered}.${Date.now()}@example.com`, password: 'mango-tiles-river-anchor' };
+  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Nora',
+      lastName: 'Santos',
+      email: patient.email,
+      mobileNumber: `0917 555 ${String(2000 + registered)}`,
+      birthday: '1985-01-30',
+      password: patient.password,
+      password_confirmation: patient.password,
+      termsOfService: 'true',
+      specialOffers: 'false',
+    }),
+  });
+  assert.equal(answer.status, 201, await answer.text());
+  return patient;
+}
+
 /** Signs in, opens the plans and the PayPal page of `plan`, and opens the checkout window in the tap. */
-async function checkoutOf(page: Page, plan: string): Promise<{ main: Locator; checkout: Page }> {
+async function checkoutOf(page: Page, plan: string, patient?: { email: string; password: string }): Promise<{ main: Locator; checkout: Page }> {
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, patient);
   const main = await expectRoute(page, '/mainPage');
   await main.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Subscription' }).click();
@@ -49,7 +73,7 @@ test('the app and its API on two origins: signed in, plans read, and a plan boug
 
 test('the checkout window closed right after Approve: the payment still counts', () =>
   h.withPage('apart-close-after-approve', async (page) => {
-    const { main, checkout } = await checkoutOf(page, 'Quarterly');
+    const { main, checkout } = await checkoutOf(page, 'Quarterly', await newPatient());
     await checkout.getByRole('button', { name: 'Approve' }).click();
     await checkout.getByText('Payment complete').waitFor();
     await checkout.close();
@@ -60,7 +84,7 @@ test('the checkout window closed right after Approve: the payment still counts',
 
 test('the checkout window closed after Cancel: nothing bought, back on the checkout options', () =>
   h.withPage('apart-cancel', async (page) => {
-    const { main, checkout } = await checkoutOf(page, 'Yearly');
+    const { main, checkout } = await checkoutOf(page, 'Yearly', await newPatient());
     await checkout.getByRole('button', { name: 'Cancel' }).click();
     await checkout.waitForLoadState();
     await checkout.close();

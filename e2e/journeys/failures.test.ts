@@ -21,6 +21,7 @@ async function fillRegistration(register: Locator, page: Page): Promise<void> {
   await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
   await register.getByLabel('Password', { exact: true }).fill('Kalayaan-1896');
   await register.getByLabel('Confirm Password').fill('Kalayaan-1896');
+  await register.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }).check();
 }
 
 test('registration and Facebook sign-in offline say "No internet connection…"; a Facebook window closed unanswered says it was cancelled', () =>

@@ -149,6 +149,7 @@ test('after registration the app offers a passkey once, and "Add a passkey" adds
     await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
     await register.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await register.getByLabel('Confirm Password').fill(PASSWORD);
+    await register.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }).check();
     await register.getByRole('button', { name: 'Submit' }).click();
     await dialog(page).getByText('Account successfully created!', { exact: true }).waitFor();
     await pressInAlert(page, 'Ok');

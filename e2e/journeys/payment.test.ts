@@ -13,10 +13,32 @@ const PENDING_LABEL = 'Payment pending';
 const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 
+/** A patient of her own, through the API: one plan at a time holds the demo patient once she has bought one. */
+async function newPatient(name: string): Promise<{ email: string; password: string }> {
+  const patient = { email: `${name}.${Date.now()}@example.com`, password: 'mango-tiles-river-anchor' };
+  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Rosa',
+      lastName: 'Reyes',
+      email: patient.email,
+      mobileNumber: '0917 555 0101',
+      birthday: '1988-08-08',
+      password: patient.password,
+      password_confirmation: patient.password,
+      termsOfService: 'true',
+      specialOffers: 'false',
+    }),
+  });
+  assert.equal(answer.status, 201, await answer.text());
+  return patient;
+}
+
 /** Signs in and opens the plans page from the drawer; answers the main screen. */
-async function openPlans(page: Page): Promise<Locator> {
+async function openPlans(page: Page, patient?: { email: string; password: string }): Promise<Locator> {
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, patient);
   const main = await expectRoute(page, '/mainPage');
   await main.getByRole('button', { name: 'Menu' }).click();
   await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
@@ -44,10 +66,14 @@ async function continueToPayPal(page: Page, payment: Locator): Promise<Page> {
 /** Resolves once the window is closed, also when it closed already. */
 const closed = (window: Page) => (window.isClosed() ? Promise.resolve() : window.waitForEvent('close').then(() => undefined));
 
+/** Each plan's button, or the sentence that says why it cannot be bought now. */
 const buttonTexts = async (main: Locator) =>
   Object.fromEntries(
     await Promise.all(
-      ['Starter', 'Monthly', 'Quarterly', 'Yearly'].map(async (name) => [name, (await planCard(main, name).getByRole('button').textContent())?.trim()]),
+      ['Starter', 'Monthly', 'Quarterly', 'Yearly'].map(async (name) => [
+        name,
+        (await planCard(main, name).locator('button, .plan-card__not-now').first().textContent())?.trim(),
+      ]),
     ),
   );
 
@@ -80,7 +106,7 @@ test('each manual channel shows its instructions; the bank transfer is the page 
     const main = await openPlans(page);
     await planCard(main, 'Monthly').getByRole('button').click();
     const options = await expectRoute(page, '/checkoutList');
-    await options.getByText(/^Note: Accounts will be activated within 24-48 hours/).waitFor();
+    await options.getByText(/^Note: A plan paid these ways is activated within 24-48 hours/).waitFor();
     assert.deepEqual(await options.getByRole('heading').allTextContents(), ['Payment Method', 'Other Payment Options']);
     await h.shot(page, 'payment-checkout-options');
     await h.expectNoSeriousA11yViolations(page);
@@ -146,7 +172,10 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
     await expectRoute(page, '/mainPage');
     await closed(checkout);
     assert.equal(await page.locator('[data-route="/checkoutList"], [data-route="/customWebPageView"]').count(), 0);
-    assert.deepEqual(await buttonTexts(main), { Starter: 'Subscribe', Monthly: CURRENT, Quarterly: 'Subscribe', Yearly: 'Subscribe' });
+    // One plan at a time: the others say why they cannot be bought now.
+    const { Monthly, ...others } = await buttonTexts(main);
+    assert.equal(Monthly, CURRENT);
+    for (const text of Object.values(others)) assert.match(String(text), /^You already have the Monthly plan until [A-Z][a-z]+ \d{1,2}, \d{4}\.$/);
     await planCard(main, 'Monthly').scrollIntoViewIfNeeded();
     await h.shot(page, 'payment-plans-after-approve');
     await h.expectNoSeriousA11yViolations(page);
@@ -166,7 +195,7 @@ test('plans → Subscribe → PayPal → sandbox checkout → Approve → the ne
 
 test('a payment held for review: the return says it is being processed, the plan shows pending, and becomes current once PayPal completes it', () =>
   h.withPage('payment-pending', async (page, context) => {
-    const main = await openPlans(page);
+    const main = await openPlans(page, await newPatient('held.review'));
     const payment = await openPayPal(page, main, 'Yearly');
     const checkout = await continueToPayPal(page, payment);
     const link = checkout.url();
@@ -174,7 +203,10 @@ test('a payment held for review: the return says it is being processed, the plan
     await checkout.getByRole('button', { name: 'Pay, held for review' }).click();
     const returnAddress = (await returned).url();
 
-    // The window came back to the return address, not the failure page: the app is back on the plans.
+    // The window came back to the return address, not the failure page: the app is back on the plans
+    // and says so.
+    await dialog(page).getByText(PENDING_MESSAGE, { exact: true }).waitFor();
+    await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
     await planCard(main, 'Yearly').getByRole('button', { name: PENDING_LABEL }).waitFor();
     await expectRoute(page, '/mainPage');
     await closed(checkout);

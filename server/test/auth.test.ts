@@ -59,9 +59,9 @@ describe('POST /api/auth/login', () => {
 });
 
 describe('POST /api/auth/register', () => {
-  it('creates the account, signs it in, and stores the birthday as an ISO date', async () => {
+  it('creates the account, signs it in, and stores the birthday as an ISO date and the number as +639…', async () => {
     const email = 'Register.Me@Example.com';
-    const answer = await server.call('POST', '/api/auth/register', { body: registration({ email }) });
+    const answer = await server.call('POST', '/api/auth/register', { body: registration({ email, mobileNumber: '0918 123 4567' }) });
     expect(answer.status).toBe(201);
     expect(answer.json.data.token_type).toBe('Bearer');
     const me = await server.call('GET', '/api/auth/me', { token: answer.json.data.access_token });
@@ -86,8 +86,8 @@ describe('POST /api/auth/register', () => {
 
   it.each([
     ['an invalid address', { email: 'juan@example' }, 'Please enter a valid email address.'],
-    ['a local mobile number', { mobileNumber: '09181234567' }, 'The mobile number must be +639 followed by nine digits.'],
-    ['a mobile number with ten digits', { mobileNumber: '+6391812345678' }, 'The mobile number must be +639 followed by nine digits.'],
+    ['a local mobile number a digit short', { mobileNumber: '0918123456' }, 'The mobile number must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.'],
+    ['a mobile number with ten digits', { mobileNumber: '+6391812345678' }, 'The mobile number must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.'],
     ['an impossible birthday', { birthday: '1990-02-30' }, 'The birthday must be a real date, not in the future.'],
     ['a birthday in the future', { birthday: '2999-01-01' }, 'The birthday must be a real date, not in the future.'],
     ['a short password', { password: 'short', password_confirmation: 'short' }, 'The password must be at least 8 characters.'],
@@ -102,7 +102,7 @@ describe('POST /api/auth/register', () => {
 
   it('shows every problem of the form in one message', async () => {
     const answer = await server.call('POST', '/api/auth/register', { body: registration({ email: 'bad', mobileNumber: '123' }) });
-    expect(answer.json.message).toBe('Please enter a valid email address. The mobile number must be +639 followed by nine digits.');
+    expect(answer.json.message).toBe('Please enter a valid email address. The mobile number must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.');
   });
 });
 

@@ -165,6 +165,71 @@ describe('sandbox checkout: the outcomes PayPal can give', () => {
   });
 });
 
+describe('one plan at a time, and what became of a checkout', () => {
+  type Plan = { id: number; pending: boolean; notNow: { reason: string; planName: string; until: string | null } | null };
+  const plansOf = async (token: string) => (await server.call('GET', '/api/subscriptions', { token })).json.data as Plan[];
+  const outcomeOf = async (token: string, planId: number) => (await server.call('GET', `/api/subscribe/${planId}/outcome`, { token })).json.data;
+
+  it('a running plan holds the others (its own may be bought again); its end frees them', async () => {
+    const { token, email } = await server.register();
+    expect(await outcomeOf(token, 4)).toEqual({ status: 'none', startedAt: null });
+    const link = await checkout(token, 4);
+    expect((await outcomeOf(token, 4)).status).toBe('open');
+    await server.call('GET', await press(link, 'approve'));
+    expect(await outcomeOf(token, 4)).toEqual({ status: 'completed', startedAt: expect.any(String) });
+
+    const plans = await plansOf(token);
+    const until = plans.find((plan) => plan.id === 1)?.notNow?.until;
+    expect(Date.parse(until ?? '')).toBeGreaterThan(Date.now() + 360 * 86_400_000);
+    expect(plans.map((plan) => plan.notNow)).toEqual([
+      { reason: 'active', planName: 'Yearly', until },
+      { reason: 'active', planName: 'Yearly', until },
+      { reason: 'active', planName: 'Yearly', until },
+      null,
+    ]);
+    const refused = await server.call('GET', '/api/subscribe/2', { token });
+    expect(refused.status).toBe(409);
+    expect(refused.json.message).toBe('You already have the Yearly plan. You can choose another plan when it ends.');
+    expect((await server.call('GET', '/api/subscribe/4', { token })).status).toBe(200);
+
+    server.advance(366 * 86_400);
+    expect((await plansOf(await server.login(email, 'secret-password'))).map((plan) => plan.notNow)).toEqual([null, null, null, null]);
+  });
+
+  it('a payment awaiting PayPal holds every other plan; a declined one is told as declined and holds nothing', async () => {
+    const { token } = await server.register();
+    const link = await checkout(token, 2);
+    await server.call('GET', await press(link, 'approve-pending'));
+    expect((await outcomeOf(token, 2)).status).toBe('pending');
+    const plans = await plansOf(token);
+    expect(plans.map((plan) => [plan.pending, plan.notNow?.reason ?? null])).toEqual([
+      [false, 'pending'],
+      [true, null],
+      [false, 'pending'],
+      [false, 'pending'],
+    ]);
+    expect(plans[0]?.notNow?.planName).toBe('Monthly');
+    const refused = await server.call('GET', '/api/subscribe/1', { token });
+    expect(refused.status).toBe(409);
+    expect(refused.json.message).toBe('A payment for Monthly is being processed. You can choose another plan once PayPal has confirmed it.');
+
+    await press(link, 'decline');
+    expect((await outcomeOf(token, 2)).status).toBe('declined');
+    expect((await plansOf(token)).map((plan) => plan.notNow)).toEqual([null, null, null, null]);
+  });
+
+  it('a cancelled checkout, and one left open past its time, are told as cancelled', async () => {
+    const { token } = await server.register();
+    const link = await checkout(token, 3);
+    await server.call('GET', await press(link, 'cancel'));
+    expect((await outcomeOf(token, 3)).status).toBe('cancelled');
+    await checkout(token, 1);
+    server.advance(24 * 3600);
+    expect((await outcomeOf(token, 1)).status).toBe('cancelled');
+    expect((await server.call('GET', '/api/subscribe/x/outcome', { token })).status).toBe(404);
+  });
+});
+
 describe('starting checkouts', () => {
   let limited: TestServer;
   beforeAll(async () => {

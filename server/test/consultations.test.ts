@@ -92,9 +92,11 @@ describe('catalogue and plans', () => {
     for (const plan of answer.json.data) {
       expect(Number.isInteger(plan.price)).toBe(true);
       expect(plan.description.every((line: unknown) => typeof line === 'string')).toBe(true);
-      expect(Object.keys(plan).sort()).toEqual(['description', 'id', 'name', 'pending', 'price', 'status', 'type']);
+      expect(Object.keys(plan).sort()).toEqual(['description', 'excludedChannels', 'id', 'name', 'notNow', 'pending', 'price', 'status', 'type']);
       expect(plan.pending).toBe(false);
     }
+    // The Starter pack is not paid with Lyka Gems; the other plans take every channel.
+    expect(answer.json.data.map((plan: { excludedChannels: string[] }) => plan.excludedChannels)).toEqual([['LYKA'], [], [], []]);
   });
 
   it.each(['/api/consultation-history', '/api/consultation-history/1', '/api/systems', '/api/subscriptions', '/api/subscribe/2', '/api/credits'])(

@@ -227,6 +227,9 @@ describe('migrations', () => {
       expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(2);
       const history = (await server.call('GET', '/api/consultation-history', { token })).json.data as { uuid: string }[];
       expect(history.map((consultation) => consultation.uuid)).toEqual(['old-consultation']);
+      // The plans written before the channel rule take it on: the Starter pack is not paid with Lyka.
+      const plans = (await server.call('GET', '/api/subscriptions', { token })).json.data as { name: string; excludedChannels: string[] }[];
+      expect(plans.map((plan) => [plan.name, plan.excludedChannels])).toEqual([['Starter', ['LYKA']], ['Monthly', []], ['Quarterly', []], ['Yearly', []]]);
     } finally {
       await server.close();
       await database.drop();

@@ -87,7 +87,7 @@ describe('PUT /api/auth/profile/update', () => {
   // profile key is a type error here until it has a case, and the case fails until it is stored.
   type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType' | 'emailVerifiedAt' | 'hasPassword'>;
   const EDITS: Record<Edited, [sent: unknown, stored: unknown]> = {
-    mobileNumber: [' +639181112222 ', '+639181112222'],
+    mobileNumber: [' 0918-111-2222 ', '+639181112222'],
     birthday: ['02/03/1981', '1981-02-03'],
     height: ['172', 172],
     weight: [70, 70],
@@ -135,7 +135,7 @@ describe('PUT /api/auth/profile/update', () => {
   });
 
   it.each([
-    ['a mobile number without +639', { mobileNumber: '09171234567' }, 'The mobile number must be +639 followed by nine digits.'],
+    ['a local mobile number a digit too many', { mobileNumber: '091712345678' }, 'The mobile number must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.'],
     ['a birthday that is no date', { birthday: '13/45/1990' }, 'The birthday must be a real date, not in the future.'],
     ['a height with a decimal point', { height: '160.5' }, 'The height must be a whole number of centimetres from 1 to 300.'],
     ['a weight of zero', { weight: 0 }, 'The weight must be a whole number of kilograms from 1 to 500.'],

@@ -163,6 +163,24 @@ describe('consent on record', () => {
   });
 });
 
+describe('consent asked at registration', () => {
+  it.each([
+    ['the ticked box', 'specialOffers', true],
+    ['the box left unticked', 'false', false],
+  ])('special offers with %s: %s', async (_case, value, wanted) => {
+    const { token } = await server.register({ specialOffers: value });
+    const consent = (await server.call('GET', '/api/privacy', { token })).json.data;
+    expect(consent).toMatchObject({ specialOffers: wanted, termsVersion: '2026-03' });
+    expect(consent.specialOffersAt).toBe(consent.termsAcceptedAt);
+  });
+
+  it('the env file names the terms address the app links, and leaves out the unset privacy notice', async () => {
+    const env = (await server.call('GET', '/assets/env/.env_prod')).text;
+    expect(env).toContain('\nTERMS_URL=https://orvena.example/terms\n');
+    expect(env).not.toContain('PRIVACY_NOTICE_URL');
+  });
+});
+
 describe('close my account', () => {
   const close = (token: string, body: Record<string, unknown>) => server.call('POST', '/api/privacy/close-account', { token, body });
 

@@ -12,7 +12,7 @@ const read = (rule: z.ZodType, body: Record<string, unknown>) => {
 };
 
 describe('mobile numbers', () => {
-  const FORM = 'The phone must be +639 followed by nine digits.';
+  const FORM = 'The phone must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.';
   const required = requiredMobileNumber('The phone');
   const requiredSaying = requiredMobileNumber('The phone', 'Please add a phone.');
   const optional = optionalMobileNumber('The phone');
@@ -25,7 +25,6 @@ describe('mobile numbers', () => {
     ['null', { phone: null }, { message: 'The phone is required.' }, { message: 'Please add a phone.' }, { value: null }],
     ['""', { phone: '' }, { message: FORM }, { message: 'Please add a phone.' }, { value: null }],
     ['blanks', { phone: '   ' }, { message: FORM }, { message: 'Please add a phone.' }, { value: null }],
-    ['the local form', { phone: '09171234567' }, { message: FORM }, { message: FORM }, { message: FORM }],
     ['ten digits after +639', { phone: '+6391712345678' }, { message: FORM }, { message: FORM }, { message: FORM }],
     ['a number that is no text', { phone: 9171234567 }, { message: 'The phone is required.' }, { message: 'Please add a phone.' }, { message: 'The phone must be text.' }],
   ])('%s', (_case, body, asRequired, asRequiredSaying, asOptional) => {
@@ -33,6 +32,30 @@ describe('mobile numbers', () => {
     expect(read(requiredSaying, body)).toEqual(asRequiredSaying);
     expect(read(optional, body)).toEqual(asOptional);
   });
+
+  // How Filipinos write their number, typed or pasted: each is stored as +639 and the same nine digits.
+  it.each([
+    '09181112222',
+    '0918 111 2222',
+    '0918-111-2222',
+    '9181112222',
+    '918 111 2222',
+    '639181112222',
+    '+639181112222',
+    '+63 918 111 2222',
+    '+63-918-111-2222',
+    '(0918) 111.2222',
+  ])('stores %j as +639181112222', (typed) => {
+    for (const rule of [required, requiredSaying, optional]) expect(read(rule, { phone: typed })).toEqual({ value: '+639181112222' });
+  });
+
+  // Never cut to fit: a digit too many or too few, another country or another prefix is refused.
+  it.each(['181112222', '091811122', '0918111222', '091811122223', '+63918111222', '+6309181112222', '+1 918 111 2222', '0818 111 2222', '6309181112222', '0918 111 222a', '+639181112222 ext 1'])(
+    'refuses %j',
+    (typed) => {
+      for (const rule of [required, requiredSaying, optional]) expect(read(rule, { phone: typed })).toEqual({ message: FORM });
+    },
+  );
 });
 
 describe('answer schemas derived from zod', () => {

@@ -7,7 +7,7 @@ import { registry } from '../../src/core/framework/service-registry';
 import type { Consultation } from '../../src/domain/models/consultation';
 import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
 import type { Subscription } from '../../src/domain/models/subscription';
-import type { SubscriptionDetails } from '../../src/domain/models/subscription-details';
+import type { CheckoutOutcome, SubscriptionDetails } from '../../src/domain/models/subscription-details';
 import type { SystemDetail } from '../../src/domain/models/system-detail';
 import type { User } from '../../src/domain/models/user';
 import type { ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
@@ -70,6 +70,10 @@ export class FakeConsultationRepository implements ConsultationRepository {
   }
 
   getSubscriptionDetails(): Promise<Outcome<SubscriptionDetails>> {
+    throw new Error('not used here');
+  }
+
+  getCheckoutOutcome(): Promise<Outcome<CheckoutOutcome>> {
     throw new Error('not used here');
   }
 }

@@ -8,7 +8,7 @@ import { registry } from '../../src/core/framework/service-registry';
 import type { Consultation } from '../../src/domain/models/consultation';
 import type { ConsultationDetail } from '../../src/domain/models/consultation-detail';
 import { Subscription } from '../../src/domain/models/subscription';
-import { SubscriptionDetails } from '../../src/domain/models/subscription-details';
+import { CheckoutOutcome, SubscriptionDetails } from '../../src/domain/models/subscription-details';
 import type { SystemDetail } from '../../src/domain/models/system-detail';
 import { User } from '../../src/domain/models/user';
 import { type ConsultationRepository } from '../../src/domain/repositories/consultation-repository';
@@ -67,6 +67,16 @@ export class FakePlansRepository implements ConsultationRepository {
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
     this.detailIds.push(id);
     return answer(this.details);
+  }
+
+  /** What the checkout outcome reads answer, in turn; the last one stays. */
+  outcomes: Answer<CheckoutOutcome>[] = [Outcome.value(new CheckoutOutcome())];
+  readonly outcomeIds: number[] = [];
+
+  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>> {
+    this.outcomeIds.push(id);
+    const next = this.outcomes.length > 1 ? this.outcomes.shift() : this.outcomes[0];
+    return answer(next ?? Outcome.value(new CheckoutOutcome()));
   }
 }
 

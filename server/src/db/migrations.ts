@@ -325,6 +325,14 @@ const migrations = {
       await db.schema.alterTable('sessions').addColumn('verified_at', 'text').execute();
     },
   },
+  // The payment channels a plan does not take (codes, comma-separated): the Starter packs are not paid
+  // with Lyka Gems.
+  '0010-plan-channels': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('plans').addColumn('excluded_channels', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await sql`update plans set excluded_channels = 'LYKA' where name in ('Starter', 'Starter+')`.execute(db);
+    },
+  },
   // Every mail waits here until the mail server has taken it, so an outage loses none: retried with
   // a growing pause, for at least a day. Its text is dropped once it is sent or given up.
   '0012-mail-outbox': {

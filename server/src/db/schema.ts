@@ -68,6 +68,8 @@ export interface PlanTable {
   credits: number;
   duration_days: number | null;
   position: number;
+  /** payment channel codes the plan is not paid with, comma-separated ("LYKA"); "" takes every one */
+  excluded_channels: Generated<string>;
 }
 
 export interface ConsultationTable {

@@ -60,6 +60,9 @@ export const PLANS: Insertable<PlanTable>[] = [
   },
 ];
 
+/** The channels each plan is not paid with, by name (as migration 0010 sets them on a running database). */
+export const PLAN_EXCLUDED_CHANNELS: Readonly<Record<string, string>> = { Starter: 'LYKA', 'Starter+': 'LYKA' };
+
 export const SYSTEMS: { name: string; items: string[] }[] = [
   { name: 'General', items: ['Fever', 'Chills', 'Weight loss', 'Fatigue', 'Night sweats'] },
   { name: 'HEENT', items: ['Headache', 'Blurred vision', 'Ear pain', 'Sore throat', 'Nasal congestion'] },
@@ -188,7 +191,10 @@ const DEMO_CONSULTATIONS: DemoConsultation[] = [
 export async function seedReferenceData(ctx: AppContext): Promise<void> {
   const havePlans = await ctx.db.selectFrom('plans').select('id').limit(1).executeTakeFirst();
   // Instances that start together on one database may both get here: the second one's rows are dropped.
-  if (havePlans === undefined) await ctx.db.insertInto('plans').values(PLANS).onConflict((oc) => oc.doNothing()).execute();
+  if (havePlans === undefined) {
+    const plans = PLANS.map((plan) => ({ ...plan, excluded_channels: PLAN_EXCLUDED_CHANNELS[plan.name] ?? '' }));
+    await ctx.db.insertInto('plans').values(plans).onConflict((oc) => oc.doNothing()).execute();
+  }
 
   const haveSystems = await ctx.db.selectFrom('systems').select('id').limit(1).executeTakeFirst();
   if (haveSystems === undefined) {

@@ -33,7 +33,16 @@ z.config({
 // The app's own rules, so the server accepts exactly what its forms accept.
 export const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-export const MOBILE_RULE = /^(\+639)\d{9}$/;
+// The ways Filipinos write a mobile number: 0918…, 918…, 63918…, +63918…, with blanks, dashes, dots
+// or brackets between the digits.
+const MOBILE_SEPARATORS = /[\s\-.()]/g;
+const MOBILE_FORMS = /^(?:\+639|639|09|9)(\d{9})$/;
+
+/** The number as it is stored ("+639" and nine digits), or undefined when it is none of the accepted forms. */
+export function normalizeMobileNumber(text: string): string | undefined {
+  const digits = MOBILE_FORMS.exec(text.replace(MOBILE_SEPARATORS, ''))?.[1];
+  return digits === undefined ? undefined : `+639${digits}`;
+}
 
 export const CALLBACK_PLATFORMS = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] as const;
 
@@ -58,27 +67,27 @@ export const emailAddress = z
   .refine((value) => EMAIL_RULE.test(value), 'Please enter a valid email address.')
   .transform((value) => value.toLowerCase());
 
-const MOBILE_FORM = 'must be +639 followed by nine digits.';
+const MOBILE_FORM = 'must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.';
 
 /**
- * Every mobile number the server takes: "+639" and nine digits, surrounding blanks dropped. Missing,
+ * Every mobile number the server takes, in any of the forms of `normalizeMobileNumber`, stored as
+ * "+639" and nine digits. Missing,
  * null or not text answers `missing`; "" breaks the form's rule, unless `missing` is given, which then
  * covers "" too (the app sends "" for a profile without a number).
  */
 export const requiredMobileNumber = (label: string, missing?: string) =>
   z.unknown().transform((value, context) => {
     const number = typeof value === 'string' ? value.trim() : undefined;
-    const message =
-      number === undefined || (number === '' && missing !== undefined)
-        ? (missing ?? `${label} is required.`)
-        : MOBILE_RULE.test(number)
-          ? undefined
-          : `${label} ${MOBILE_FORM}`;
-    if (message !== undefined) {
-      context.addIssue({ code: 'custom', message });
+    if (number === undefined || (number === '' && missing !== undefined)) {
+      context.addIssue({ code: 'custom', message: missing ?? `${label} is required.` });
       return z.NEVER;
     }
-    return number as string;
+    const stored = normalizeMobileNumber(number);
+    if (stored === undefined) {
+      context.addIssue({ code: 'custom', message: `${label} ${MOBILE_FORM}` });
+      return z.NEVER;
+    }
+    return stored;
   });
 
 /** An optional mobile number in an update: the key left out keeps the stored one, null or "" clears it. */
@@ -88,11 +97,12 @@ export const optionalMobileNumber = (label: string) =>
     .transform((value, context): string | null => {
       const number = value === null ? '' : typeof value === 'string' ? value.trim() : undefined;
       if (number === '') return null;
-      if (number === undefined || !MOBILE_RULE.test(number)) {
+      const stored = number === undefined ? undefined : normalizeMobileNumber(number);
+      if (stored === undefined) {
         context.addIssue({ code: 'custom', message: number === undefined ? `${label} must be text.` : `${label} ${MOBILE_FORM}` });
         return z.NEVER;
       }
-      return number;
+      return stored;
     })
     // A key left out never reaches the transform and reads as undefined: "keep".
     .optional();
@@ -174,9 +184,12 @@ export const registerBody = withConfirmation(
     birthday,
     password,
     password_confirmation: confirmation,
+    // "true": the patient ticked "I agree to the Terms of Service and the Privacy Notice"; the terms'
+    // version and the time are recorded with the account.
     termsOfService: z
       .union([z.literal('true'), z.literal(true)], { error: 'Please accept the terms of service.' }),
-    // The app sends the key's own name as its value; any other truthy form is accepted too.
+    // The key's own name (the app's form), true or "true": she ticked "Send me special offers"; any
+    // other value ("false", as the app sends an unticked box) is no consent.
     specialOffers: z.unknown().transform((value) => value === true || value === 'true' || value === 'specialOffers'),
   }),
 );

@@ -143,12 +143,21 @@ export const plansData = z.array(
     status: text,
     /** a payment of this patient for the plan is taken but not yet confirmed by PayPal */
     pending: z.boolean(),
+    /** the payment channels this plan is not paid with ("LYKA"); the app does not offer them for it */
+    excludedChannels: z.array(text),
+    /** why it cannot be bought now: another plan runs until `until`, or a payment for `planName` awaits PayPal */
+    notNow: z.union([z.object({ reason: z.enum(['active', 'pending']), planName: text, until: nullableText }), z.null()]),
   }),
 );
 export type PlansData = z.infer<typeof plansData>;
 export const plansSchema = answerSchema(plansData);
 
 export const paypalLinkSchema = answerSchema(z.object({ paypal_link: text }));
+
+/** What became of the patient's latest checkout of a plan. */
+export const checkoutOutcomeSchema = answerSchema(
+  z.object({ status: z.enum(['none', 'open', 'pending', 'completed', 'declined', 'cancelled']), startedAt: nullableText }),
+);
 
 /** The signed-in devices: each live session of the patient. */
 export const sessionListSchema = answerSchema(

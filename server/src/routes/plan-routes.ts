@@ -3,15 +3,15 @@ import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { html, sendPage } from '../http/html.js';
-import { paypalLinkSchema, plansSchema } from '../http/response-schemas.js';
+import { checkoutOutcomeSchema, paypalLinkSchema, plansSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
-import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, startCheckout } from '../services/checkout.js';
+import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, latestCheckoutOutcome, startCheckout } from '../services/checkout.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
 
 type ReturnQuery = { token?: string; PayerID?: string; payerid?: string; payerId?: string };
 
 export const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
-export const DECLINED_MESSAGE = 'PayPal declined the payment.';
+export const DECLINED_MESSAGE = 'PayPal declined the payment. No money was taken. You can try again or choose another way to pay.';
 
 const single = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '');
 
@@ -40,6 +40,13 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
       ),
     );
     return { data: { paypal_link: link } };
+  });
+
+  // The app asks this when the checkout window is gone (or after a reload of the app while it was
+  // open): the window's own pages may be out of its reach.
+  app.get<{ Params: { id: string } }>('/api/subscribe/:id/outcome', { onRequest, schema: { response: { 200: checkoutOutcomeSchema } } }, async (request) => {
+    if (!/^\d{1,9}$/.test(request.params.id)) throw notFound('This plan is not available.');
+    return { data: await latestCheckoutOutcome(ctx, patientOf(request).patientId, Number(request.params.id)) };
   });
 
   // The checkout window comes back here without a bearer token; the token in the address names the
@@ -83,7 +90,7 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
       ? sendPage(
           reply,
           'Payment declined',
-          html`<h1>Payment declined</h1><p role="alert">${DECLINED_MESSAGE}</p><p>No plan was recorded. Please return to the app and try another way to pay.</p>`,
+          html`<h1>Payment declined</h1><p role="alert">${DECLINED_MESSAGE}</p><p>Please return to the app.</p>`,
         )
       : sendPage(
           reply,

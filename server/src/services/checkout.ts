@@ -16,16 +16,56 @@ export function findActivePlan(ctx: AppContext, planId: number): Promise<PlanRow
   return ctx.db.selectFrom('plans').selectAll().where('id', '=', planId).where('status', '=', 'active').executeTakeFirst();
 }
 
-/** The plans on offer, in the order the app lists them; `pending` while a payment of this patient for it awaits PayPal. */
+/**
+ * One plan at a time: while a time-limited plan runs, or a payment for a plan awaits PayPal, no other
+ * plan is sold (a second plan would overlap the first, or pay twice). The running plan itself may be
+ * bought again (it is extended from its end).
+ */
+interface PlanHold {
+  active?: { planId: number; name: string; until: string };
+  pending: Map<number, string>;
+}
+
+async function planHold(ctx: AppContext, patientId: number): Promise<PlanHold> {
+  const pendingRows = await ctx.db
+    .selectFrom('checkout_sessions')
+    .innerJoin('plans', 'plans.id', 'checkout_sessions.plan_id')
+    .select(['checkout_sessions.plan_id', 'plans.name'])
+    .where('checkout_sessions.patient_id', '=', patientId)
+    .where('checkout_sessions.status', '=', 'pending')
+    .orderBy('checkout_sessions.created_at')
+    .execute();
+  const pending = new Map(pendingRows.map((row) => [row.plan_id, row.name]));
+  const current = await ctx.db
+    .selectFrom('patients')
+    .innerJoin('plans', 'plans.id', 'patients.plan_id')
+    .select(['plans.id', 'plans.name', 'plans.duration_days', 'patients.plan_expires_at'])
+    .where('patients.id', '=', patientId)
+    .executeTakeFirst();
+  const running = current !== undefined && current.duration_days !== null && current.plan_expires_at !== null && current.plan_expires_at > isoNow(ctx.clock);
+  return { pending, ...(running ? { active: { planId: current.id, name: current.name, until: current.plan_expires_at as string } } : {}) };
+}
+
+type NotNow = PlansData[number]['notNow'];
+
+function notNowFor(hold: PlanHold, planId: number): NotNow {
+  if (hold.pending.size > 0 && !hold.pending.has(planId)) return { reason: 'pending', planName: [...hold.pending.values()][0] ?? '', until: null };
+  if (hold.active !== undefined && hold.active.planId !== planId) return { reason: 'active', planName: hold.active.name, until: hold.active.until };
+  return null;
+}
+
+const notNowMessage = (notNow: NonNullable<NotNow>): string =>
+  notNow.reason === 'pending'
+    ? `A payment for ${notNow.planName} is being processed. You can choose another plan once PayPal has confirmed it.`
+    : `You already have the ${notNow.planName} plan. You can choose another plan when it ends.`;
+
+/**
+ * The plans on offer, in the order the app lists them; `pending` while a payment of this patient for
+ * it awaits PayPal, `notNow` while another plan holds the patient (see PlanHold).
+ */
 export async function activePlans(ctx: AppContext, patientId: number): Promise<PlansData> {
   const plans = await ctx.db.selectFrom('plans').selectAll().where('status', '=', 'active').orderBy('position').execute();
-  const pending = await ctx.db
-    .selectFrom('checkout_sessions')
-    .select('plan_id')
-    .where('patient_id', '=', patientId)
-    .where('status', '=', 'pending')
-    .execute();
-  const pendingPlans = new Set(pending.map((row) => row.plan_id));
+  const hold = await planHold(ctx, patientId);
   return plans.map((plan) => ({
     id: plan.id,
     name: plan.name,
@@ -33,7 +73,9 @@ export async function activePlans(ctx: AppContext, patientId: number): Promise<P
     price: plan.price,
     type: plan.type,
     status: plan.status,
-    pending: pendingPlans.has(plan.id),
+    pending: hold.pending.has(plan.id),
+    excludedChannels: plan.excluded_channels.split(',').map((code) => code.trim()).filter((code) => code !== ''),
+    notNow: notNowFor(hold, plan.id),
   }));
 }
 
@@ -49,6 +91,8 @@ const REUSE_MARGIN_SECONDS = 5 * 60;
 export async function startCheckout(ctx: AppContext, patientId: number, planId: number, beforeNewOrder: () => Promise<void> = async () => {}): Promise<string> {
   const plan = await findActivePlan(ctx, planId);
   if (plan === undefined) throw notFound('This plan is not available.');
+  const notNow = notNowFor(await planHold(ctx, patientId), plan.id);
+  if (notNow !== null) throw new AppError(409, notNowMessage(notNow));
   const open = await ctx.db
     .selectFrom('checkout_sessions')
     .select(['id', 'approve_url'])
@@ -102,6 +146,39 @@ export async function startCheckout(ctx: AppContext, patientId: number, planId: 
     .execute();
   await audit(ctx, { action: 'payment.checkout', outcome: 'success', patientId, target: checkoutId, detail: `created (start); order ${order.providerRef}, plan ${plan.id}` });
   return order.approveUrl;
+}
+
+/** What became of the patient's latest checkout of a plan, as the app tells it; `startedAt` tells one checkout from the next. */
+export interface CheckoutOutcome {
+  status: 'none' | 'open' | 'pending' | 'completed' | 'declined' | 'cancelled';
+  startedAt: string | null;
+}
+
+const OUTCOMES: Record<CheckoutSessionRow['status'], CheckoutOutcome['status']> = {
+  created: 'open',
+  approved: 'open',
+  pending: 'pending',
+  completed: 'completed',
+  failed: 'declined',
+  cancelled: 'cancelled',
+  expired: 'cancelled',
+  // A refund is told by the clinic, not as the outcome of a checkout.
+  refunded: 'none',
+  reversed: 'none',
+};
+
+export async function latestCheckoutOutcome(ctx: AppContext, patientId: number, planId: number): Promise<CheckoutOutcome> {
+  const latest = await ctx.db
+    .selectFrom('checkout_sessions')
+    .select(['status', 'created_at', 'expires_at'])
+    .where('patient_id', '=', patientId)
+    .where('plan_id', '=', planId)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (latest === undefined) return { status: 'none', startedAt: null };
+  const status = OUTCOMES[latest.status];
+  // An open checkout past its time can no longer be paid.
+  return { status: status === 'open' && latest.expires_at <= isoNow(ctx.clock) ? 'cancelled' : status, startedAt: latest.created_at };
 }
 
 export function findCheckoutByRef(ctx: AppContext, providerRef: string): Promise<CheckoutSessionRow | undefined> {

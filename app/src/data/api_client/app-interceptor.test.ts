@@ -40,6 +40,8 @@ const registration = new UserRegistrationRequest({
   birthday: '1990-05-20',
   password: 'secret-1',
   passwordConfirmation: 'secret-1',
+  agreesToTerms: true,
+  wantsSpecialOffers: true,
 });
 
 function calls() {

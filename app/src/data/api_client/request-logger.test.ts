@@ -63,6 +63,8 @@ describe('the request logger leaks no credential', () => {
         birthday: '1990-05-20',
         password: PASSWORD,
         passwordConfirmation: PASSWORD,
+        agreesToTerms: true,
+        wantsSpecialOffers: true,
       }),
     );
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);

@@ -3,7 +3,7 @@ import { Consultation } from '../../domain/models/consultation';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { readDataList, readDataObject } from '../../domain/models/json-reader';
 import { Subscription } from '../../domain/models/subscription';
-import { SubscriptionDetails } from '../../domain/models/subscription-details';
+import { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
 import type { SystemDetail } from '../../domain/models/system-detail';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -14,6 +14,7 @@ export interface ConsultationRemoteDataSource {
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
 }
 
 export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
@@ -44,6 +45,10 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
 
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
     return this.one(`/api/subscribe/${id}`, SubscriptionDetails.fromJson);
+  }
+
+  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>> {
+    return this.one(`/api/subscribe/${id}/outcome`, CheckoutOutcome.fromJson);
   }
 
   private list<T>(path: string, reader: (json: unknown) => T): Promise<Outcome<T[]>> {

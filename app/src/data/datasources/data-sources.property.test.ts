@@ -228,6 +228,8 @@ const registration = new UserRegistrationRequest({
   birthday: '1990-05-20',
   password: 'p',
   passwordConfirmation: 'p',
+  agreesToTerms: true,
+  wantsSpecialOffers: true,
 });
 
 const auth = (f: ClientFixture) => new AuthRemoteDataSourceImpl(f.apiClient, f.store);

@@ -137,6 +137,8 @@ describe('registration and password reset', () => {
     birthday: '1990-05-20',
     password: 'secret',
     passwordConfirmation: 'secret',
+    agreesToTerms: true,
+    wantsSpecialOffers: true,
   });
 
   it('posts every key as text and stores the answer exactly before reading it', async () => {

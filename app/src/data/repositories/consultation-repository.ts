@@ -2,7 +2,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import type { Consultation } from '../../domain/models/consultation';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { Subscription } from '../../domain/models/subscription';
-import type { SubscriptionDetails } from '../../domain/models/subscription-details';
+import type { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
 import type { SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { ConsultationRemoteDataSource } from '../datasources/consultation-remote-data-source';
@@ -28,5 +28,9 @@ export class ConsultationRepositoryImpl implements ConsultationRepository {
 
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
     return this.remoteDataSource.getSubscriptionDetails(id);
+  }
+
+  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>> {
+    return this.remoteDataSource.getCheckoutOutcome(id);
   }
 }

@@ -41,6 +41,17 @@ describe('strict types', () => {
   it('"price": 499 is read', () => {
     expect(read(Subscription.fromJson, '{"price":499}').price).toBe(499);
   });
+
+  it.each([
+    ['{"excludedChannels":["LYKA"],"notNow":{"reason":"active","planName":"Yearly","until":"2027-12-31T00:00:00.000Z"}}', ['LYKA'], { reason: 'active', planName: 'Yearly', until: '2027-12-31T00:00:00.000Z' }],
+    ['{"excludedChannels":[],"notNow":{"reason":"pending","planName":"Monthly","until":null}}', [], { reason: 'pending', planName: 'Monthly', until: undefined }],
+    ['{"notNow":null}', undefined, undefined],
+    // A reason this app does not know holds nothing back.
+    ['{"notNow":{"reason":"upgrade","planName":"Yearly"}}', undefined, undefined],
+  ])('a plan %s: channels %j, held by %j', (text, excluded, hold) => {
+    const plan = read(Subscription.fromJson, text);
+    expect([plan.excludedChannels, plan.notNow]).toEqual([excluded, hold]);
+  });
 });
 
 describe('unset fields and lists', () => {

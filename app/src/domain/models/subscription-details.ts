@@ -17,3 +17,28 @@ export class SubscriptionDetails {
     return { paypal_link: this.paypalLink ?? null };
   }
 }
+
+/** What became of the patient's latest checkout of a plan. */
+export type CheckoutStatus = 'none' | 'open' | 'pending' | 'completed' | 'declined' | 'cancelled';
+
+const STATUSES: readonly CheckoutStatus[] = ['none', 'open', 'pending', 'completed', 'declined', 'cancelled'];
+
+export class CheckoutOutcome {
+  /** An answer this app does not know reads as "none": nothing to tell. */
+  readonly status: CheckoutStatus = 'none';
+  /** When the checkout was started: tells one checkout from the next. */
+  readonly startedAt?: string;
+
+  constructor(init: Partial<CheckoutOutcome> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): CheckoutOutcome {
+    const map = asJsonMap(json, 'data');
+    const status = readString(map, 'status');
+    return new CheckoutOutcome({
+      status: STATUSES.find((known) => known === status) ?? 'none',
+      startedAt: readString(map, 'startedAt'),
+    });
+  }
+}

@@ -1,4 +1,19 @@
-import { asJsonMap, readBool, readInt, readString, readStringList } from './json-reader';
+import { asJsonMap, readBool, readInt, readObject, readString, readStringList } from './json-reader';
+import type { JsonMap } from './json-value';
+
+/** Why a plan cannot be bought now: another plan runs until `until`, or a payment for `planName` awaits PayPal. */
+export interface PlanHold {
+  readonly reason: 'active' | 'pending';
+  readonly planName: string;
+  /** ISO-8601 end of the running plan; unset for a pending payment. */
+  readonly until?: string;
+}
+
+function readHold(map: JsonMap): PlanHold | undefined {
+  const reason = readString(map, 'reason');
+  if (reason !== 'active' && reason !== 'pending') return undefined;
+  return { reason, planName: readString(map, 'planName') ?? '', until: readString(map, 'until') };
+}
 
 /** One subscription plan. */
 export class Subscription {
@@ -12,6 +27,10 @@ export class Subscription {
   readonly status?: string;
   /** A payment of this patient for the plan awaits PayPal's confirmation. */
   readonly pending?: boolean;
+  /** Payment channel codes this plan is not paid with ("LYKA"): the checkout does not offer them. */
+  readonly excludedChannels?: readonly string[];
+  /** Set while another plan holds the patient: the plan says why instead of offering Subscribe. */
+  readonly notNow?: PlanHold;
 
   constructor(init: Partial<Subscription> = {}) {
     Object.assign(this, init);
@@ -27,6 +46,8 @@ export class Subscription {
       type: readString(map, 'type'),
       status: readString(map, 'status'),
       pending: readBool(map, 'pending'),
+      excludedChannels: readStringList(map, 'excludedChannels'),
+      notNow: readObject(map, 'notNow', readHold),
     });
   }
 

@@ -3,7 +3,7 @@ import { ServiceKey } from '../../core/framework/service-registry';
 import type { Consultation } from '../models/consultation';
 import type { ConsultationDetail } from '../models/consultation-detail';
 import type { Subscription } from '../models/subscription';
-import type { SubscriptionDetails } from '../models/subscription-details';
+import type { CheckoutOutcome, SubscriptionDetails } from '../models/subscription-details';
 import type { SystemDetail } from '../models/system-detail';
 
 /** Consultations and plans, read afresh on every call. */
@@ -14,6 +14,8 @@ export interface ConsultationRepository {
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+  /** What became of the patient's latest checkout of plan `id`. */
+  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
 }
 
 export const ConsultationRepositoryKey = new ServiceKey<ConsultationRepository>('ConsultationRepository');

@@ -90,7 +90,7 @@ describe('PlaceKeeper', () => {
     const store = new MemorySessionStore();
     const first = start(store);
     void first.navigator.clearStack('/mainPage');
-    void first.navigator.push('/checkoutList', new CheckoutArgs(2, () => {}, new Subscription({ id: 2, name: 'Monthly', price: 999 })));
+    void first.navigator.push('/checkoutList', new CheckoutArgs(1, () => {}, new Subscription({ id: 1, name: 'Starter', price: 1299, excludedChannels: ['LYKA'] })));
 
     const resumed = vi.fn();
     const { navigator } = start(store, resumed);
@@ -98,10 +98,11 @@ describe('PlaceKeeper', () => {
     await settle();
     const args = navigator.currentRoute?.arguments as CheckoutArgs;
     expect(args).toBeInstanceOf(CheckoutArgs);
-    expect(args.id).toBe(2);
-    expect(args.plan).toMatchObject({ id: 2, name: 'Monthly', price: 999 });
-    args.onSubscribed('success');
-    expect(resumed).toHaveBeenCalledOnce();
+    expect(args.id).toBe(1);
+    // The channels the plan does not take come back too: a reload must not offer Lyka for Starter.
+    expect(args.plan).toMatchObject({ id: 1, name: 'Starter', price: 1299, excludedChannels: ['LYKA'] });
+    args.onSubscribed('pending');
+    expect(resumed.mock.calls).toEqual([['pending']]);
   });
 
   it.each([

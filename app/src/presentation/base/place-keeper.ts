@@ -34,7 +34,7 @@ const optionalText = (value: unknown) => (typeof value === 'string' ? value : un
  * name and price, nothing of the record itself. The web pages (a payment under way) are not among
  * them: the place ends below them.
  */
-function codecs(onRestoredPayment: () => void): { [R in RouteName]?: Codec<RouteArguments[R]> } {
+function codecs(onRestoredPayment: (result: string) => void): { [R in RouteName]?: Codec<RouteArguments[R]> } {
   return {
     '/mainPage': none,
     '/loginPage': none,
@@ -52,11 +52,11 @@ function codecs(onRestoredPayment: () => void): { [R in RouteName]?: Codec<Route
     '/checkoutList': {
       encode: (args) => ({
         id: args?.id,
-        plan: args?.plan && { id: args.plan.id, name: args.plan.name, price: args.plan.price },
+        plan: args?.plan && { id: args.plan.id, name: args.plan.name, price: args.plan.price, excludedChannels: args.plan.excludedChannels },
       }),
       decode: (kept) => {
         if (typeof kept !== 'object' || kept === null) return undefined;
-        const { id, plan } = kept as { id?: unknown; plan?: { id?: unknown; name?: unknown; price?: unknown } };
+        const { id, plan } = kept as { id?: unknown; plan?: { id?: unknown; name?: unknown; price?: unknown; excludedChannels?: unknown } };
         if (id !== undefined && !isWholeNumber(id)) return undefined;
         const chosen =
           plan && typeof plan === 'object'
@@ -64,6 +64,7 @@ function codecs(onRestoredPayment: () => void): { [R in RouteName]?: Codec<Route
                 id: isWholeNumber(plan.id) ? plan.id : undefined,
                 name: optionalText(plan.name),
                 price: isWholeNumber(plan.price) ? plan.price : undefined,
+                excludedChannels: Array.isArray(plan.excludedChannels) ? plan.excludedChannels.filter((code: unknown): code is string => typeof code === 'string') : undefined,
               })
             : undefined;
         // The plans page that opened it is gone with the reload: a completed payment closes the
@@ -90,7 +91,7 @@ export class PlaceKeeper {
   constructor(
     private readonly navigator: Navigator,
     private readonly store: SessionStore,
-    onRestoredPayment: () => void = () => navigator.pop(),
+    onRestoredPayment: (result: string) => void = () => navigator.pop(),
   ) {
     this.codecs = codecs(onRestoredPayment);
     this.pending = this.readKept();

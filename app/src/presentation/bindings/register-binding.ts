@@ -3,7 +3,9 @@ import { registry } from '../../core/framework/service-registry';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
+import { EnvConfig } from '../../platform/env-config';
 import { SessionStoreKey } from '../../platform/session-store';
+import { UrlLauncherKey } from '../../platform/url-launcher';
 import { RegisterController } from '../controllers/register-controller';
 import { findPasskeys } from './service-binding';
 
@@ -18,6 +20,8 @@ export class RegisterBinding implements RouteBinding {
           registry.find(DatePickerKey),
           findPasskeys(),
           registry.find(SessionStoreKey),
+          registry.find(UrlLauncherKey),
+          { termsUrl: EnvConfig.get('TERMS_URL') ?? '', privacyNoticeUrl: EnvConfig.get('PRIVACY_NOTICE_URL') ?? '' },
         ),
     );
   }

@@ -3,13 +3,16 @@ import { Outcome } from '../../core/errors/outcome';
 import { registry } from '../../core/framework/service-registry';
 import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
-import { SubscriptionDetails } from '../../domain/models/subscription-details';
-import { CheckoutListController, isPaymentCompleted } from './checkout-list-controller';
+import { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
+import { Subscription } from '../../domain/models/subscription';
+import { CheckoutListController, isPaymentCompleted, offeredPaymentMethods } from './checkout-list-controller';
+import { PAYMENT_DECLINED } from './payment-texts';
 import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
 
 /** `null`: the page opened by name alone, without arguments. */
-function setUp(id: number | null = 2) {
+function setUp(id: number | null = 2, outcomes?: Outcome<CheckoutOutcome>[]) {
   const context = setUpPayment();
+  if (outcomes) context.plans.outcomes = outcomes;
   const onSubscribed = vi.fn();
   const args = id === null ? undefined : new CheckoutArgs(id, onSubscribed);
   void context.navigator.push('/checkoutList', args);
@@ -101,5 +104,89 @@ describe('checkout options', () => {
     await controller.selectedCheckout('PAYPAL');
     expect(plans.detailIds).toEqual([]);
     expect(topAlert(navigator)?.content).toBe('Please choose a plan on the Subscription page first.');
+  });
+});
+
+describe('channels a plan does not take', () => {
+  it.each([
+    // PAYMENT_METHODS, the plan's excluded channels, PayPal offered, the other channels offered
+    [undefined, [], true, ['BDO', 'GCASH', 'PAYMAYA', 'LYKA']],
+    [undefined, ['LYKA'], true, ['BDO', 'GCASH', 'PAYMAYA']],
+    ['PAYPAL,GCASH,LYKA', ['lyka'], true, ['GCASH']],
+    ['LYKA', ['LYKA'], false, []],
+    ['PAYPAL,BDO', ['PAYPAL'], false, ['BDO']],
+  ] as const)('setting %j, plan excluding %j: PayPal %s, others %j', (setting, excluded, paypal, others) => {
+    const offered = offeredPaymentMethods(setting, excluded);
+    expect([offered.paypal, offered.others.map((method) => method.code)]).toEqual([paypal, others]);
+  });
+});
+
+describe('what became of the payment', () => {
+  const at = (status: CheckoutOutcome['status'], startedAt?: string) => Outcome.value(new CheckoutOutcome({ status, startedAt }));
+
+  it.each([
+    // the page's result, the outcome after it, what the plans page is told, the alert shown here
+    ['back', 'declined', [], PAYMENT_DECLINED],
+    [undefined, 'declined', [], PAYMENT_DECLINED],
+    ['sucesss', 'pending', ['pending'], undefined],
+    ['sucesss', 'completed', ['success'], undefined],
+    // The window closed before the return page could be read: the server knows.
+    [undefined, 'completed', ['success'], undefined],
+    ['back', 'cancelled', [], undefined],
+  ] as const)('the page ends with %j and the checkout is %s: the plans page hears %j, alert %j', async (result, status, told, alert) => {
+    const { navigator, controller, plans, onSubscribed } = setUp(2, [at('none'), at(status, '2027-01-03T10:00:00.000Z')]);
+    await settle();
+    await controller.selectedCheckout('PAYPAL');
+    await settle();
+    navigator.pop(result);
+    await settle();
+    expect(onSubscribed.mock.calls.map(([value]) => value)).toEqual(told);
+    expect(topAlert(navigator)?.content).toBe(alert);
+    expect(plans.outcomeIds.every((id) => id === 2)).toBe(true);
+  });
+
+  it('an old completed checkout is no news: a window closed without paying tells nothing', async () => {
+    const { navigator, controller, onSubscribed } = setUp(2, [at('completed', '2026-12-01T10:00:00.000Z')]);
+    await settle();
+    await controller.selectedCheckout('PAYPAL');
+    await settle();
+    navigator.pop(undefined);
+    await settle();
+    expect(onSubscribed).not.toHaveBeenCalled();
+    expect(topAlert(navigator)).toBeUndefined();
+  });
+
+  it('after a reload with the window still open, the open checkout is asked about until its outcome comes, which is handed on', async () => {
+    const context = setUpPayment();
+    const restored = vi.fn(() => context.navigator.pop());
+    const args = new CheckoutArgs(2, restored, new Subscription({ id: 2, name: 'Monthly', price: 1500 }));
+    let poll: (() => void) | undefined;
+    const stop = vi.fn();
+    context.plans.outcomes = [at('open', 'T1'), at('open', 'T1'), at('pending', 'T1')];
+    registry.put(CheckoutListController, new CheckoutListController(context.plans, args, undefined, (task) => ((poll = task), stop)));
+    void context.navigator.push('/checkoutList', args);
+    registry.find(CheckoutListController).markReady();
+    await settle();
+    expect(poll).toBeDefined();
+    poll?.();
+    await settle();
+    expect(restored).not.toHaveBeenCalled();
+    poll?.();
+    await settle();
+    expect(restored.mock.calls).toEqual([['pending']]);
+    expect(stop).toHaveBeenCalled();
+    expect(stackOf(context.navigator)).toEqual(['/mainPage']);
+  });
+
+  it('no poll while the payment page is open, nor for a checkout that was not open', async () => {
+    const repeat = vi.fn(() => () => {});
+    const context = setUpPayment();
+    context.plans.outcomes = [at('completed', 'T0')];
+    const args = new CheckoutArgs(2, vi.fn());
+    registry.put(CheckoutListController, new CheckoutListController(context.plans, args, undefined, repeat));
+    void context.navigator.push('/checkoutList', args);
+    registry.find(CheckoutListController).markReady();
+    await settle();
+    expect(repeat).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,7 @@ const purchased = (before: PlanSnapshot, now: PlanSnapshot): boolean =>
 /** Repeats a task until the returned stop is called. */
 export type Repeat = (task: () => void, ms: number) => () => void;
 
-const everyInterval: Repeat = (task, ms) => {
+export const everyInterval: Repeat = (task, ms) => {
   const id = setInterval(task, ms);
   return () => clearInterval(id);
 };

@@ -1,6 +1,7 @@
 import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { User } from '../../domain/models/user';
+import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
 import { editProfile, failed, ok, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
@@ -152,7 +153,7 @@ describe('validation', () => {
       firstName: 'First Name is required',
       lastName: 'Last Name is required',
       email: 'Invalid email address',
-      mobile: 'Mobile number is invalid',
+      mobile: MOBILE_NUMBER_INVALID,
       birthday: 'Birthday is required',
     });
     expect(users.updates).toEqual([]);
@@ -174,14 +175,23 @@ describe('validation', () => {
   it.each([
     ['', 'Mobile number is required'],
     ['   ', 'Mobile number is required'],
-    ['17123456', 'Mobile number is invalid'],
-    ['09171234567', 'Mobile number is invalid'],
+    ['17123456', MOBILE_NUMBER_INVALID],
+    ['0917 123 456', MOBILE_NUMBER_INVALID],
     ['171234567', ''],
+    ['09171234567', ''],
   ])('mobile %j: %j', async (mobile, error) => {
     const { profile } = await setUpProfile();
     profile.form.fields.mobileNumber.text.text = mobile;
     profile.isValid();
     expect(profile.form.fields.mobileNumber.error.value).toBe(error);
+  });
+
+  it('saves a number typed the local way whole, and shows its nine digits after the "+639"', async () => {
+    const { profile, users } = await setUpProfile();
+    profile.form.fields.mobileNumber.text.text = '0918-111-2222';
+    await profile.updateProfile();
+    expect(sent(users).map((body) => body.mobileNumber)).toEqual(['+639181112222']);
+    expect(profile.form.fields.mobileNumber.value).toBe('181112222');
   });
 
   it.each([

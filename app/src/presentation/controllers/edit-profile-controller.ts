@@ -7,7 +7,7 @@ import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { SessionStore } from '../../platform/session-store';
 import { FormDraft } from '../widgets/form/form-draft';
-import { check, FormModel, type FieldView, MOBILE_PREFIX, mobileDigits, mobileNumber, required, toMobileNumber } from '../widgets/form/form-model';
+import { check, FormModel, type FieldView, MOBILE_PREFIX, mobileDigits, mobileNumber, required, showMobileDigits, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask, type InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { birthdayPickerOptions } from './birthday-picker';
@@ -203,6 +203,7 @@ export class EditProfileController extends BaseController {
     this.form.unfocus();
     if (!this.isValid()) return;
     const { fields } = this.form;
+    showMobileDigits(fields.mobileNumber);
     const user = new User({
       ...Object.fromEntries(PROFILE_KEYS.map((key) => [key, savedValue(key, fields[key].value)])),
       gender: this.selectedGender.value,

@@ -93,6 +93,20 @@ export class MainController extends BaseController {
     this.currentPage.value = key;
   }
 
+  /** A payment's outcome ("success", "pending") the plans page tells once it has loaded: one learnt after a reload. */
+  private paymentNotice: string | undefined;
+
+  tellOnPlans(result: string): void {
+    this.paymentNotice = result;
+  }
+
+  /** The outcome to tell, once. */
+  takePaymentNotice(): string | undefined {
+    const notice = this.paymentNotice;
+    this.paymentNotice = undefined;
+    return notice;
+  }
+
   /** Shows `key`, loading it again when it is the page shown already. */
   showPageAfresh(key: string): void {
     if (key === this.currentPage.value) this.pageVisit.value += 1;

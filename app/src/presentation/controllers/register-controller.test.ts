@@ -1,19 +1,24 @@
 import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
+import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import { findCurrentUser } from '../base/current-user';
 import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
+import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
 import { RegisterController } from './register-controller';
 
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
 beforeAll(() => import('../../core/extensions/date-extension'));
 
+const LINKS = { termsUrl: 'https://orvena.example/terms', privacyNoticeUrl: '' };
+
 function setUpRegister(drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts);
+  const launcher = new FakeUrlLauncher();
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts, launcher, LINKS);
   register.onInit();
-  return { ...world, picker, register, drafts };
+  return { ...world, picker, register, drafts, launcher };
 }
 
 const FILLED = {
@@ -36,10 +41,11 @@ function fill(register: RegisterController, form: Partial<Form> = {}) {
   register.form.fields.birthday.text.text = values.birthday;
   register.form.fields.password.text.text = values.password;
   register.form.fields.confirmPassword.text.text = values.confirmPassword;
+  register.onAgreesToTermsChanged(true);
 }
 
 describe('the Submit button', () => {
-  it('lights up only while all seven inputs hold something besides spaces', () => {
+  it('lights up only while all seven inputs hold something besides spaces and the terms are agreed to', () => {
     const { register } = setUpRegister();
     expect(register.canSubmit.value).toBe(false);
     fill(register);
@@ -50,22 +56,63 @@ describe('the Submit button', () => {
     }
     fill(register);
     expect(register.canSubmit.value).toBe(true);
+    register.onAgreesToTermsChanged(false);
+    expect(register.canSubmit.value).toBe(false);
+    register.onRegisterPressed();
+    register.onAgreesToTermsChanged(true);
+    expect(register.canSubmit.value).toBe(true);
   });
 });
 
-describe('the two checks', () => {
-  it('an invalid e-mail and unequal passwords show both errors after one press, and nothing is sent', async () => {
+describe('consent', () => {
+  it.each([
+    // special offers ticked, what is sent
+    [false, 'false'],
+    [true, 'specialOffers'],
+  ])('special offers ticked %s: sent as %j with the terms agreed to', async (wanted, sent) => {
+    const { register, registration } = setUpRegister();
+    expect([register.agreesToTerms.value, register.wantsSpecialOffers.value]).toEqual([false, false]);
+    fill(register);
+    register.onSpecialOffersChanged(wanted);
+    register.onRegisterPressed();
+    await settle();
+    expect(registration.requests.map((request) => [request.termsOfService, request.specialOffers])).toEqual([['true', sent]]);
+  });
+
+  it('nothing is sent while the terms are not agreed to', async () => {
     const { register, calls } = setUpRegister();
-    fill(register, { email: 'juan@example', confirmPassword: 'secret2' });
+    fill(register);
+    register.onAgreesToTermsChanged(false);
+    register.onRegisterPressed();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('opens a set document beside the app; an unset one opens nothing', () => {
+    const { register, launcher } = setUpRegister();
+    register.openLink(register.consentLinks.termsUrl);
+    register.openLink(register.consentLinks.privacyNoticeUrl);
+    expect(launcher.launched).toEqual(['https://orvena.example/terms']);
+  });
+});
+
+describe('the checks', () => {
+  it('an invalid e-mail, a mobile number a digit short and unequal passwords show all errors after one press, and nothing is sent', async () => {
+    const { register, calls } = setUpRegister();
+    fill(register, { email: 'juan@example', mobileNumber: '0917 123 456', confirmPassword: 'secret2' });
     register.onRegisterPressed();
     await settle();
     expect(register.form.fields.email.error.value).toBe('Invalid email address');
+    expect(register.form.fields.mobileNumber.error.value).toBe(MOBILE_NUMBER_INVALID);
+    expect(register.form.fields.mobileNumber.value).toBe('0917 123 456');
     expect(register.form.fields.confirmPassword.error.value).toBe('Password does not match');
     expect(calls).toEqual([]);
 
-    fill(register);
+    fill(register, { mobileNumber: '0917 123 4567' });
     register.onRegisterPressed();
-    expect([register.form.fields.email.error.value, register.form.fields.confirmPassword.error.value]).toEqual(['', '']);
+    expect(['email', 'mobileNumber', 'confirmPassword'].map((key) => register.form.fields[key as keyof Form].error.value)).toEqual(['', '', '']);
+    await settle();
+    expect(register.form.fields.mobileNumber.value).toBe('171234567');
   });
 
   it('passwords that differ only by surrounding spaces are the same password, sent trimmed', async () => {
@@ -79,7 +126,7 @@ describe('the two checks', () => {
 });
 
 describe('registering', () => {
-  it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two fixed keys', async () => {
+  it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two consent keys', async () => {
     const { register, registration } = setUpRegister();
     fill(register);
     register.onRegisterPressed();
@@ -94,7 +141,7 @@ describe('registering', () => {
         password: 'secret1',
         password_confirmation: 'secret1',
         termsOfService: 'true',
-        specialOffers: 'specialOffers',
+        specialOffers: 'false',
       },
     ]);
   });

@@ -6,8 +6,9 @@ import type { UserRegistrationRepository } from '../../domain/repositories/user-
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { SessionStore } from '../../platform/session-store';
+import type { UrlLauncher } from '../../platform/url-launcher';
 import { FormDraft } from '../widgets/form/form-draft';
-import { confirmsPassword, FormModel, passwordText, toMobileNumber } from '../widgets/form/form-model';
+import { confirmsPassword, FormModel, mobileNumber, passwordText, showMobileDigits, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
 import type { Passkeys } from '../base/passkeys';
@@ -18,7 +19,13 @@ const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
 
-/** What a reload keeps of the form: everything but the two passwords. */
+/** The documents the patient agrees to, from the deployment's settings; "" when one is not set. */
+export interface ConsentLinks {
+  termsUrl: string;
+  privacyNoticeUrl: string;
+}
+
+/** What a reload keeps of the form: everything but the two passwords (and the two boxes: consent is ticked, not restored). */
 const KEPT_FIELDS = ['firstName', 'lastName', 'email', 'mobileNumber', 'birthday'] as const;
 
 /** The registration screen: seven inputs, two checks, then the account, its profile and the main page. */
@@ -35,6 +42,10 @@ export class RegisterController extends SignInController {
   });
 
   readonly canSubmit = new Observable(false);
+  /** "I agree to the Terms of Service and the Privacy Notice": no account without it. */
+  readonly agreesToTerms = new Observable(false);
+  /** "Send me special offers": unticked unless she ticks it. */
+  readonly wantsSpecialOffers = new Observable(false);
   private offered = false;
   private readonly draft: FormDraft;
 
@@ -44,6 +55,8 @@ export class RegisterController extends SignInController {
     private readonly datePicker: DatePicker,
     private readonly passkeys: Passkeys,
     sessionStore: SessionStore,
+    private readonly urlLauncher: UrlLauncher,
+    readonly consentLinks: ConsentLinks,
   ) {
     super();
     this.draft = new FormDraft(sessionStore, 'register');
@@ -53,10 +66,28 @@ export class RegisterController extends SignInController {
     const kept = this.draft.read();
     if (kept) this.form.fill(kept, KEPT_FIELDS);
     this.form.onChange(() => {
-      this.canSubmit.value = this.form.isFilled();
+      this.updateCanSubmit();
       this.draft.write(this.form.snapshot(KEPT_FIELDS));
     });
     super.onInit();
+  }
+
+  private updateCanSubmit(): void {
+    this.canSubmit.value = this.form.isFilled() && this.agreesToTerms.value;
+  }
+
+  onAgreesToTermsChanged(agrees: boolean): void {
+    this.agreesToTerms.value = agrees;
+    this.updateCanSubmit();
+  }
+
+  onSpecialOffersChanged(wanted: boolean): void {
+    this.wantsSpecialOffers.value = wanted;
+  }
+
+  /** Opens the terms or the notice beside the app (a new tab on the web), so the form stays as typed. */
+  openLink(url: string): void {
+    if (url !== '') void this.urlLauncher.launch(url);
   }
 
   override onClose(): void {
@@ -73,13 +104,15 @@ export class RegisterController extends SignInController {
   }
 
   onRegisterPressed(): void {
-    if (this.isValid()) void this.register();
+    if (this.isValid() && this.agreesToTerms.value) void this.register();
   }
 
   private isValid(): boolean {
     const { password } = this.form.fields;
     return this.form.validate({
       email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
+      // Read here, so a number typed the local way (0918…) is sent whole, and a wrong one is told before sending.
+      mobileNumber: [mobileNumber({ required: true })],
       confirmPassword: [confirmsPassword(password)],
     });
   }
@@ -100,6 +133,7 @@ export class RegisterController extends SignInController {
       return;
     }
     fields.birthday.error.value = '';
+    showMobileDigits(fields.mobileNumber);
     const password = passwordText(fields.password.value);
     const request = new UserRegistrationRequest({
       firstName: fields.firstName.value.trim(),
@@ -109,6 +143,8 @@ export class RegisterController extends SignInController {
       birthday,
       password,
       passwordConfirmation: password,
+      agreesToTerms: this.agreesToTerms.value,
+      wantsSpecialOffers: this.wantsSpecialOffers.value,
     });
     const outcome = await this.withLoading(() => this.userRegistrationRepository.userRegistration(request));
     outcome.fold(

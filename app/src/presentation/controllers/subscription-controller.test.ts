@@ -6,7 +6,9 @@ import { User } from '../../domain/models/user';
 import { LocalStoreKey } from '../../platform/local-store';
 import { findCurrentUser, installCurrentUser } from '../base/current-user';
 import { MainController } from './main-controller';
-import { Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
+import { Deferred, failed, PLANS, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
+import { Subscription } from '../../domain/models/subscription';
+import { PAYMENT_PENDING } from './payment-texts';
 import { SubscriptionController } from './subscription-controller';
 
 function setUp() {
@@ -164,5 +166,34 @@ describe('plans page: buying a plan', () => {
     checkoutArgs(navigator).onSubscribed('success');
     await settle();
     expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+  it('a payment held for review closes the checkout options and says so in an alert', async () => {
+    const { navigator, controller } = await loaded(1);
+    void controller.subscribe(2);
+    checkoutArgs(navigator).onSubscribed('pending');
+    await settle();
+    expect(stackOf(navigator)).toEqual(['/mainPage', 'alert']);
+    expect(topAlert(navigator)?.content).toBe(PAYMENT_PENDING);
+  });
+
+  it('a plan held by another (one plan at a time) opens no checkout', async () => {
+    const { navigator, controller, plans } = setUp();
+    plans.plans = Outcome.value([...PLANS.slice(0, 2), new Subscription({ id: 3, name: 'Quarterly', notNow: { reason: 'active', planName: 'Yearly', until: '2027-12-31T00:00:00.000Z' } })]);
+    controller.markReady();
+    await settle();
+    await controller.subscribe(3);
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+  });
+  it.each([
+    ['pending', PAYMENT_PENDING],
+    ['success', 'Payment complete. Your plan is now Monthly.'],
+  ])('a payment learnt after a reload (%s) is told once the plans page has loaded, once', async (notice, text) => {
+    const { navigator, controller, profiles, main } = setUp();
+    main.tellOnPlans(notice);
+    profiles.profile = Outcome.value(new User({ subscription: 2, subscriptionType: 'monthly' }));
+    controller.markReady();
+    await settle();
+    expect(topAlert(navigator)?.content).toBe(text);
+    expect(main.takePaymentNotice()).toBeUndefined();
   });
 });

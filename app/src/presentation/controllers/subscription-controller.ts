@@ -6,6 +6,7 @@ import type { ConsultationRepository } from '../../domain/repositories/consultat
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { BaseController } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
+import { PAYMENT_PENDING } from './payment-texts';
 import type { MainController } from './main-controller';
 
 /** The plans page: the plans on offer, the patient's current one, and the start of a purchase. */
@@ -35,13 +36,14 @@ export class SubscriptionController extends BaseController {
   /** Starts the purchase of plan `id`; the current plan is not bought again. */
   async subscribe(id: number): Promise<void> {
     if (id === this.currentSubscriptionId.value) return;
-    // Its payment is already with PayPal; a second one would charge twice.
-    if (this.subscriptions.value.some((plan) => plan.id === id && plan.pending === true)) return;
+    // Its payment is already with PayPal; a second one would charge twice. One plan at a time: a plan
+    // held by another says why on its card instead.
+    if (this.subscriptions.value.some((plan) => plan.id === id && (plan.pending === true || plan.notNow !== undefined))) return;
     // A second tap while the checkout opens must not stack a second checkout.
     if (this.checkoutOpen) return;
     this.checkoutOpen = true;
     const plan = this.subscriptions.value.find((listed) => listed.id === id);
-    const args = new CheckoutArgs(id, () => void this._onSubscribed(id), plan);
+    const args = new CheckoutArgs(id, (result) => void this._onSubscribed(id, result), plan);
     try {
       await this.navigate('/checkoutList', { arguments: args });
     } finally {
@@ -62,7 +64,10 @@ export class SubscriptionController extends BaseController {
       },
       this.loadFailed,
     );
-    if (loaded) await this._getProfile();
+    if (!loaded || !(await this._getProfile())) return;
+    // A payment learnt after a reload of the app, while the plans page was not there to hear it.
+    const notice = this.mainController?.takePaymentNotice();
+    if (notice !== undefined) this._tellPayment(notice, this.currentSubscriptionId.value);
   }
 
   /** Answers whether the profile came. */
@@ -89,15 +94,25 @@ export class SubscriptionController extends BaseController {
   }
 
   /**
-   * A PayPal checkout that ended at the return address: the checkout options page (on top) closes and
-   * the profile is read again; the plans too, quietly, since a payment still being confirmed shows
-   * there. Once the profile names the plan bought the patient is told so.
+   * A PayPal checkout that completed ("success") or is held for review ("pending"): the checkout
+   * options page (on top) closes and the profile is read again; the plans too, quietly, since a
+   * payment still being confirmed shows there. The patient is told which: a held payment as such, a
+   * completed one once the profile names the plan bought.
    */
-  private async _onSubscribed(bought: number): Promise<void> {
+  private async _onSubscribed(bought: number, result = 'success'): Promise<void> {
     this.pop();
     void this._refreshPlans();
     if (!(await this._getProfile())) return;
-    if (this.currentSubscriptionId.value !== bought) return;
+    this._tellPayment(result, bought);
+  }
+
+  /** A held payment is said as such; a completed one once the profile names the plan bought. */
+  private _tellPayment(result: string, bought: number): void {
+    if (result === 'pending') {
+      this.showAlertDialog({ content: PAYMENT_PENDING, positiveText: 'Ok' });
+      return;
+    }
+    if (bought === 0 || this.currentSubscriptionId.value !== bought) return;
     const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
     if (name) this.showSuccess(`Payment complete. Your plan is now ${name}.`);
   }

@@ -1,4 +1,4 @@
-/** The registration body. Every value is text, the last two included. */
+/** The registration body. Every value is text, the two consent keys included. */
 export class UserRegistrationRequest {
   readonly firstName: string;
   readonly lastName: string;
@@ -9,9 +9,10 @@ export class UserRegistrationRequest {
   readonly birthday: string;
   readonly password: string;
   readonly passwordConfirmation: string;
-  /** The form has no check boxes: these two are always sent with these texts. */
-  readonly termsOfService: string = 'true';
-  readonly specialOffers: string = 'specialOffers';
+  /** "true": she ticked "I agree to the Terms of Service and the Privacy Notice" (the form sends nothing else). */
+  readonly termsOfService: string;
+  /** "specialOffers" (the key's own name): she ticked "Send me special offers"; "false": she did not. */
+  readonly specialOffers: string;
 
   constructor(init: {
     firstName: string;
@@ -21,6 +22,8 @@ export class UserRegistrationRequest {
     birthday: string;
     password: string;
     passwordConfirmation: string;
+    agreesToTerms: boolean;
+    wantsSpecialOffers: boolean;
   }) {
     this.firstName = init.firstName;
     this.lastName = init.lastName;
@@ -29,6 +32,8 @@ export class UserRegistrationRequest {
     this.birthday = init.birthday;
     this.password = init.password;
     this.passwordConfirmation = init.passwordConfirmation;
+    this.termsOfService = init.agreesToTerms ? 'true' : 'false';
+    this.specialOffers = init.wantsSpecialOffers ? 'specialOffers' : 'false';
   }
 
   toJson(): Record<string, string> {

@@ -4,7 +4,7 @@ import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { RegisterController } from '../../controllers/register-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
-import { BirthdayField, FormTextField, SubmitButton } from '../../widgets/form/form-fields';
+import { BirthdayField, CheckboxField, DocumentLinks, FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
 function RegisterButton({ controller }: { controller: RegisterController }) {
@@ -42,6 +42,19 @@ export default function RegisterPage() {
           <BirthdayField field={fields.birthday} onOpen={() => void controller.onBirthdayTapped()} />
           <FormTextField label="Password" field={fields.password} obscureText autoComplete="new-password" />
           <FormTextField label="Confirm Password" field={fields.confirmPassword} obscureText autoComplete="new-password" />
+          <CheckboxField checked={controller.agreesToTerms} onChange={(agrees) => controller.onAgreesToTermsChanged(agrees)}>
+            I agree to the Terms of Service and the Privacy Notice
+          </CheckboxField>
+          <DocumentLinks
+            links={[
+              ['Terms of Service', controller.consentLinks.termsUrl],
+              ['Privacy Notice', controller.consentLinks.privacyNoticeUrl],
+            ]}
+            onOpen={(url) => controller.openLink(url)}
+          />
+          <CheckboxField checked={controller.wantsSpecialOffers} onChange={(wanted) => controller.onSpecialOffersChanged(wanted)}>
+            Send me special offers
+          </CheckboxField>
           <div className="account-card__spacer" />
           <RegisterButton controller={controller} />
         </form>

@@ -1,6 +1,6 @@
 import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
 import { useId } from 'react';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import type { Observable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
@@ -10,7 +10,7 @@ import { FlatButtonWidget } from '../flat-button-widget';
 import { Icon } from '../icon';
 import { TextFormFieldLabel } from '../text_form_field/text-form-field-widget';
 import type { TextFormFieldLabelProps } from '../text_form_field/text-form-field-widget';
-import type { FormField } from './form-model';
+import { MOBILE_PREFIX, showsMobilePrefix, type FormField } from './form-model';
 import './form.css';
 
 const FIELD_MARGIN = '0 0 18px';
@@ -23,6 +23,8 @@ type FormTextFieldProps = Omit<
 /** One input of a form model, in its own region: redrawn when its error line changes. The forms' margin unless given. */
 export function FormTextField({ field, ...props }: FormTextFieldProps) {
   const errorLabel = useObservable(field.error);
+  const typed = useObservable(field.text.observable);
+  const prefix = props.prefix === MOBILE_PREFIX && !showsMobilePrefix(typed) ? '' : props.prefix;
   return (
     <TextFormFieldLabel
       floatingLabelBehavior="always"
@@ -32,6 +34,7 @@ export function FormTextField({ field, ...props }: FormTextFieldProps) {
       textEditingController={field.text}
       focusNode={field.focus}
       {...props}
+      prefix={prefix}
     />
   );
 }
@@ -53,6 +56,37 @@ export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () 
     <div className="account-card__picker" onKeyDownCapture={onKeyDownCapture}>
       {/* onOpen runs inside the tap or key press, so the browser lets the picker open. */}
       <FormTextField label="Birthday" field={field} onTap={onOpen} textCapitalization="words" />
+    </div>
+  );
+}
+
+/** A tick box with its sentence beside it; the whole row is the box's target, at least 44 px tall. */
+export function CheckboxField({ checked, onChange, children }: { checked: Observable<boolean>; onChange: (value: boolean) => void; children: ReactNode }) {
+  const value = useObservable(checked);
+  const dimen = useDimen();
+  const id = useId();
+  return (
+    <div className="form-check">
+      <input id={id} type="checkbox" className="form-check__box" checked={value} onChange={(event) => onChange(event.currentTarget.checked)} />
+      <label htmlFor={id} className="form-check__label" style={{ fontSize: dimen.textSize14 }}>
+        {children}
+      </label>
+    </div>
+  );
+}
+
+/** Links to documents under a tick box's sentence, each a 44 px target; one without an address is left out. */
+export function DocumentLinks({ links, onOpen }: { links: readonly (readonly [text: string, url: string])[]; onOpen: (url: string) => void }) {
+  const dimen = useDimen();
+  const shown = links.filter(([, url]) => url !== '');
+  if (shown.length === 0) return null;
+  return (
+    <div className="form-check__links">
+      {shown.map(([text, url]) => (
+        <button key={text} type="button" className="form-check__link" style={{ fontSize: dimen.textSize14 }} onClick={() => onOpen(url)}>
+          {text}
+        </button>
+      ))}
     </div>
   );
 }

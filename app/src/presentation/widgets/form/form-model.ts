@@ -1,4 +1,3 @@
-import { isValidMobileNumber } from '../../../core/extensions/string-extension';
 import { Observable } from '../../../core/framework/observable';
 import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
 import { FocusNode } from '../text_form_field/focus-node';
@@ -61,13 +60,42 @@ export const MOBILE_PREFIX = '+639';
 /** The nine digits a mobile-number input shows for a stored number. */
 export const mobileDigits = (stored: string | undefined): string => (stored ?? '').replaceAll(MOBILE_PREFIX, '');
 
-/** The number as it is sent: the prefix and the digits; an empty input sends "" (which clears it). */
-export const toMobileNumber = (digits: string): string => (digits.trim() === '' ? '' : `${MOBILE_PREFIX}${digits.trim()}`);
+// What Filipinos type after the field's "+639", or instead of it: the nine digits, or the whole
+// number as 09…, 9…, 639… or +639…, with blanks, dashes, dots or brackets. The server takes the same.
+const MOBILE_SEPARATORS = /[\s\-.()]/g;
+const MOBILE_FORMS = /^(?:\+639|639|09|9)?(\d{9})$/;
+
+/** The number as it is stored ("+639" and nine digits), or undefined when the text is none of the accepted forms. */
+export const parseMobileNumber = (typed: string): string | undefined => {
+  const digits = MOBILE_FORMS.exec(typed.replace(MOBILE_SEPARATORS, ''))?.[1];
+  return digits === undefined ? undefined : `${MOBILE_PREFIX}${digits}`;
+};
+
+/**
+ * The number as it is sent: "+639" and the nine digits; an empty input sends "" (which clears it). A
+ * text the rule below refuses is sent with the prefix as typed, for the server to refuse: never cut.
+ */
+export const toMobileNumber = (typed: string): string =>
+  typed.trim() === '' ? '' : (parseMobileNumber(typed) ?? `${MOBILE_PREFIX}${typed.trim()}`);
+
+export const MOBILE_NUMBER_INVALID = 'Mobile number is invalid. Type it as 0918 123 4567 or +63 918 123 4567.';
 
 /** The check of every mobile-number input; an optional one may stay empty. */
 export const mobileNumber = (options: { required: boolean }): Rule => {
-  const valid = check((digits) => isValidMobileNumber(toMobileNumber(digits)), 'Mobile number is invalid');
+  const valid = check((typed) => parseMobileNumber(typed) !== undefined, MOBILE_NUMBER_INVALID);
   return options.required ? (text) => required('Mobile number is required')(text) ?? valid(text) : valid;
+};
+
+/**
+ * Whether the input shows its "+639" before the text: not once she types the whole number (a "+", or
+ * more than nine digits), which would say the prefix twice ("+6390918…").
+ */
+export const showsMobilePrefix = (typed: string): boolean => !typed.trim().startsWith('+') && typed.replace(/\D/g, '').length <= 9;
+
+/** After a passing check: the input shows the nine digits that go after its "+639", as they are sent. */
+export const showMobileDigits = (field: FormField): void => {
+  const parsed = parseMobileNumber(field.value);
+  if (parsed !== undefined) field.value = mobileDigits(parsed);
 };
 
 /**

@@ -1,21 +1,20 @@
 import { createMobileNumberMask, createPrefixedMobileNumberMask, InputMask } from './input-mask';
 
-describe('the nine-digit mask', () => {
+describe('the mobile-number mask', () => {
   it.each([
     // [held before, held after the edit, caret after the edit, text kept, caret kept]
     ['', '1', 1, '1', 1],
-    ['123456789', '1234567890', 10, '123456789', 9],
-    ['123456789', '1230456789', 4, '123456789', 3],
     ['123', '123a', 4, '123', 3],
-    ['123', '123 ', 4, '123', 3],
-    ['123', '123+', 4, '123', 3],
     ['123', '1a23', 2, '123', 1],
     ['1234', '12934', 3, '12934', 3],
     ['12345', '1245', 2, '1245', 2],
     ['12345', '', 0, '', 0],
-    // Pasted text keeps its digits, as many as fit.
-    ['', '0917-123', 8, '0917123', 7],
-    ['', '0917 123 4567', 13, '091712345', 9],
+    // Never cut to nine digits: the whole number as Filipinos type or paste it stays whole.
+    ['091811122', '0918111222', 10, '0918111222', 10],
+    ['0918111222', '09181112222', 11, '09181112222', 11],
+    ['', '0917-123-4567', 13, '0917-123-4567', 13],
+    ['', '+63 (917) 123.4567', 18, '+63 (917) 123.4567', 18],
+    ['', '0917 123 4567 mobile', 20, '0917 123 4567 ', 14],
   ])('%j edited to %j (caret %i) holds %j, caret %i', (before, after, caret, text, caretAfter) => {
     expect(createMobileNumberMask().edit(before, after, caret)).toEqual({ text, caret: caretAfter });
   });
@@ -23,16 +22,9 @@ describe('the nine-digit mask', () => {
   it('treats its initial text as already typed', () => {
     const mask = createMobileNumberMask('912345678');
     expect(mask.maskedText).toBe('912345678');
-    expect(mask.isFilled).toBe(true);
-    expect(mask.edit('912345678', '9123456780', 10).text).toBe('912345678');
     const partial = createMobileNumberMask('9123');
-    expect(partial.isFilled).toBe(false);
     expect(partial.edit('9123', '91234', 5)).toEqual({ text: '91234', caret: 5 });
     expect(partial.unmaskedText).toBe('91234');
-  });
-
-  it('brings a stored text that does not fit within the mask on the first edit', () => {
-    expect(createMobileNumberMask().edit('09171234567', '091712345678', 12)).toEqual({ text: '091712345', caret: 9 });
   });
 });
 

@@ -96,9 +96,16 @@ export class InputMask {
 
 const digit = { '#': /[0-9]/ } as const;
 
-/** Nine digits; the "+639" in front is the field's prefix, not part of the text. */
+// Room for a whole number with its separators ("+63 (918) 111-2222"); a longer text is no number.
+const MOBILE_TYPING_ROOM = 24;
+
+/**
+ * The nine digits after the field's "+639", or the whole number as the patient writes it (0918…,
+ * +63 918…): digits, blanks, dashes, dots, brackets and "+" are taken, nothing is cut to nine digits;
+ * the form's rule reads which number it is.
+ */
 export function createMobileNumberMask(initialText?: string): InputMask {
-  return new InputMask({ mask: '#########', filter: digit, initialText });
+  return new InputMask({ mask: '#'.repeat(MOBILE_TYPING_ROOM), filter: { '#': /[0-9 +\-.()]/ }, initialText });
 }
 
 /** "+639" and nine digits, all part of the text. */

@@ -144,18 +144,19 @@ describe('a masked mobile input', () => {
     return screen.getByLabelText('Mobile Number (+63)') as HTMLInputElement;
   }
 
-  it('takes nine digits; a tenth digit, a letter, a space or a plus sign change nothing', async () => {
+  it('takes the whole number as typed, separators too, never cut to nine digits; a letter changes nothing', async () => {
     const user = userEvent.setup();
     const mobile = new TextEditingController();
     const input = renderMobile(mobile);
 
-    await user.type(input, '912345678');
-    expect(mobile.text).toBe('912345678');
-    for (const key of ['0', 'a', ' ', '+']) {
-      await user.type(input, key);
-      expect(input).toHaveValue('912345678');
-    }
-    expect(mobile.text).toBe('912345678');
+    await user.type(input, '0918 111-2222');
+    expect(mobile.text).toBe('0918 111-2222');
+    await user.type(input, 'a');
+    expect(input).toHaveValue('0918 111-2222');
+    await user.clear(input);
+    await user.click(input);
+    await user.paste('+63 (918) 111.2222');
+    expect(mobile.text).toBe('+63 (918) 111.2222');
   });
 
   it('drops refused characters in the middle and keeps the caret where it was', async () => {
@@ -179,8 +180,6 @@ describe('a masked mobile input', () => {
     expect(screen.getByText('+639')).toBeInTheDocument();
     expect(input).toHaveValue('91234');
     await user.type(input, '5678');
-    expect(mobile.text).toBe('912345678');
-    await user.type(input, '9');
     expect(mobile.text).toBe('912345678');
   });
 

@@ -7,8 +7,8 @@ import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { PlanSummary } from './plan-summary';
 import './checkout.css';
 
-export const CHECKOUT_NOTE =
-  'Note: Accounts will be activated within 24-48 hours after the receipt of the proof of payment and subscriber information';
+/** Said of the channels paid outside the app only: a PayPal payment is active as soon as PayPal confirms it. */
+export const CHECKOUT_NOTE = 'Note: A plan paid these ways is activated within 24-48 hours after we receive your proof of payment and your details.';
 
 function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: number; onTap: () => void }) {
   return (
@@ -38,9 +38,6 @@ export default function CheckoutListPage() {
         {!isLoading && (
           <div className="checkout-page__content">
             <PlanSummary plan={controller.args.plan} />
-            <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
-              {CHECKOUT_NOTE}
-            </p>
             <h1 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
               Payment Method
             </h1>
@@ -54,6 +51,11 @@ export default function CheckoutListPage() {
               <h2 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
                 Other Payment Options
               </h2>
+            )}
+            {others.length > 0 && (
+              <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
+                {CHECKOUT_NOTE}
+              </p>
             )}
             {others.length > 0 && (
               <ul className="checkout-page__cards">

@@ -89,8 +89,11 @@ describe('from a plan to a completed PayPal payment', () => {
     const chosen = within(options.getByRole('region', { name: 'Chosen plan' }));
     expect(chosen.getByText('Monthly')).toBeVisible();
     expect(chosen.getByText('Amount to pay: PHP 1500')).toBeVisible();
-    expect(options.getByText(/^Note: Accounts will be activated within 24-48 hours/)).toBeVisible();
     expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Payment Method', 'Other Payment Options']);
+    // The 24-48 hours are said of the channels paid outside the app, below PayPal, not above it.
+    const note = options.getByText(/^Note: A plan paid these ways is activated within 24-48 hours/);
+    expect(note).toBeVisible();
+    expect(options.getByRole('button', { name: 'PayPal' }).compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     // Each card is named by its logo, in display order.
     const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
     expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);

@@ -7,7 +7,7 @@ import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '../../../../core/resources/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { TextFace } from '../../../../core/resources/text-faces';
-import type { Subscription } from '../../../../domain/models/subscription';
+import type { PlanHold, Subscription } from '../../../../domain/models/subscription';
 import { EmptyView } from '../../../base/base-page';
 import type { SubscriptionController } from '../../../controllers/subscription-controller';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
@@ -49,6 +49,16 @@ function PlanMarker({ text, icon, onPressed }: { text: string; icon: IconDefinit
   );
 }
 
+// The day in the patient's own time zone, in words ("March 5, 2027").
+const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+
+/** Why a plan cannot be bought now, in her words. */
+export function planHoldText(hold: PlanHold): string {
+  if (hold.reason === 'pending') return `A payment for ${hold.planName} is being processed.`;
+  const until = hold.until === undefined ? Number.NaN : Date.parse(hold.until);
+  return Number.isNaN(until) ? `You already have the ${hold.planName} plan.` : `You already have the ${hold.planName} plan until ${longDate.format(until)}.`;
+}
+
 function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurrent: boolean; onPressed?: () => void }) {
   const scaler = useScaler();
   const dimen = useDimen();
@@ -65,6 +75,11 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
         <PlanMarker text={CURRENT_PLAN_TEXT} icon={faCircleCheckSolid} onPressed={onPressed} />
       ) : plan.pending === true ? (
         <PlanMarker text={PENDING_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
+      ) : plan.notNow !== undefined ? (
+        // One plan at a time: a statement of why, in place of the button.
+        <p className="plan-card__not-now" style={{ fontSize: dimen.textSize14 }}>
+          {planHoldText(plan.notNow)}
+        </p>
       ) : (
         <FlatButtonWidget text="Subscribe" color={SUBSCRIBE_BLUE} roundedBorder width={scaler.w(220)} margin="0 auto" onPressed={onPressed} />
       )}
