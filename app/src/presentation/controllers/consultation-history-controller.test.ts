@@ -5,6 +5,7 @@ import { User } from '../../domain/models/user';
 import { ConsultationHistoryController, consultationCard } from './consultation-history-controller';
 import { Deferred, FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
+import { FakeSavedData } from '../../../test/support/saved-data';
 
 function setUp() {
   const user = new User({ subscription: 2 });
@@ -12,8 +13,9 @@ function setUp() {
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
   const consultations = new FakeConsultationRepository();
-  const controller = new ConsultationHistoryController(consultations, main);
-  return { ...home, main, consultations, controller, user };
+  const saved = new FakeSavedData();
+  const controller = new ConsultationHistoryController(consultations, main, saved);
+  return { ...home, main, consultations, controller, user, saved };
 }
 
 const full = new Consultation({

@@ -1,3 +1,4 @@
+import { FakeSavedData } from '../../../test/support/saved-data';
 import { ConnectionFailure, ServerFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { ConsultationDetail, Medication, MedicalRecord } from '../../domain/models/consultation-detail';
@@ -37,7 +38,7 @@ class FakePdfMaker {
 async function open(
   detail: Outcome<ConsultationDetail> | Deferred<Outcome<ConsultationDetail>>,
   systems: Outcome<SystemDetail[]> | Deferred<Outcome<SystemDetail[]>> = Outcome.value(catalogue),
-  options: { user?: User } = {},
+  options: { user?: User; saved?: FakeSavedData } = {},
 ) {
   const { navigator } = setUpHome({ user: options.user });
   void navigator.push('/consultationHistoryDetail', 42);
@@ -46,13 +47,14 @@ async function open(
   repository.systems = systems;
   const handOver = new FakeFileHandOver();
   const maker = new FakePdfMaker();
-  const controller = new ConsultationHistoryDetailController(repository, 42, handOver, maker.make);
+  const saved = options.saved ?? new FakeSavedData();
+  const controller = new ConsultationHistoryDetailController(repository, 42, handOver, maker.make, saved);
   controller.markReady();
   if (!(detail instanceof Deferred) && !(systems instanceof Deferred)) {
     await vi.waitFor(() => expect(stackOf(navigator).includes('loading')).toBe(false));
   }
   await settle();
-  return { controller, repository, navigator, handOver, maker };
+  return { controller, repository, navigator, handOver, maker, saved };
 }
 
 const rosOf = (controller: ConsultationHistoryDetailController) =>

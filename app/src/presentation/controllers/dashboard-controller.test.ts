@@ -2,13 +2,15 @@ import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
 import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
+import { FakeSavedData } from '../../../test/support/saved-data';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, home.launcher, '0288001234');
-  return { ...home, main, controller, user };
+  const saved = new FakeSavedData();
+  const controller = new DashboardController(main, home.launcher, saved, '0288001234');
+  return { ...home, main, controller, user, saved };
 }
 
 describe('DashboardController', () => {
