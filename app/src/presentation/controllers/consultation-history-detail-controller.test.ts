@@ -107,6 +107,35 @@ describe('ConsultationHistoryDetailController', () => {
     expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
   });
 
+  it('a saved record carries the offline note (the older of record and catalogue) and loads afresh once back online', async () => {
+    const saved = new FakeSavedData();
+    saved.savedAt.set('record:42', new Date(Date.UTC(2027, 0, 2, 8, 0)));
+    saved.savedAt.set('systems', new Date(Date.UTC(2027, 0, 1, 8, 0)));
+    const { controller, repository, navigator } = await open(Outcome.value(withFindings({ '3': true })), Outcome.value(catalogue), { saved });
+    expect(controller.offline.savedAt.value).toEqual(new Date(Date.UTC(2027, 0, 1, 8, 0)));
+    expect(controller.canSavePdf.value).toBe(true);
+
+    const fresh = withFindings({ '3': true, '12': true });
+    repository.detail = Outcome.value(fresh);
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.offline.savedAt.value).toBeUndefined());
+    expect(controller.detail.value).toBe(fresh);
+    expect(rosOf(controller)).toHaveLength(2);
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
+  });
+
+  it('offline, a record never kept says it needs a connection, and opens by itself once back online', async () => {
+    const saved = new FakeSavedData();
+    const text = 'This record has not been opened on this device yet, so it needs a connection.';
+    const { controller, repository, navigator } = await open(failed(new ConnectionFailure(text)), Outcome.value(catalogue), { saved });
+    expect(controller.loadFailedText.value).toBe(text);
+    expect(topAlert(navigator)?.content).toBe(text);
+    repository.detail = Outcome.value(withFindings({ '3': true }));
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(false));
+    expect(controller.isLoading.value).toBe(false);
+  });
+
   it('a failed catalogue shows its alert, keeps the tabs and marks the ROS failed; "Try again" there fills it', async () => {
     const detail = withFindings({ '3': true });
     const { controller, navigator, repository } = await open(Outcome.value(detail), failed(new ServerFailure()));

@@ -1,3 +1,4 @@
+import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
 import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
@@ -6,14 +7,39 @@ import { FakeSavedData } from '../../../test/support/saved-data';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
-  const main = new MainController(home.store, new FakeUserRepository());
+  const users = new FakeUserRepository();
+  const main = new MainController(home.store, users);
   main.markReady();
   const saved = new FakeSavedData();
   const controller = new DashboardController(main, home.launcher, saved, '0288001234');
-  return { ...home, main, controller, user, saved };
+  return { ...home, main, controller, user, saved, users };
 }
 
 describe('DashboardController', () => {
+  it('started from saved figures it says so, and reads the profile and credits afresh once back online', async () => {
+    const { controller, saved, users, main } = setUp(new User({ id: 1, subscription: 0 }));
+    const savedAt = new Date(Date.UTC(2027, 0, 2, 8, 0));
+    saved.savedAt.set('profile', savedAt);
+    controller.markReady();
+    expect(controller.offline.savedAt.value).toEqual(savedAt);
+
+    const upgraded = new User({ id: 1, subscription: 3 });
+    users.profile = Outcome.value(upgraded);
+    users.credits = Outcome.value(9);
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.user.value).toBe(upgraded));
+    expect(main.user.value).toBe(upgraded);
+    expect(main.credits.value).toBe(9);
+    expect(controller.offline.savedAt.value).toBeUndefined();
+  });
+
+  it('online figures carry no note', () => {
+    const { controller, saved } = setUp();
+    controller.markReady();
+    expect(controller.offline.savedAt.value).toBeUndefined();
+    expect(saved.listening).toBe(0);
+  });
+
   it('is blank until ready, then holds the registered user and the two actions', () => {
     const { controller, user } = setUp();
     expect(controller.isLoading.value).toBe(true);
