@@ -88,7 +88,9 @@ async function firstVisit(page: Page) {
   await openFromDrawer(page, main, 'Consultation History');
   const cards = main.locator('.history-card');
   await cards.first().waitFor();
-  const firstTicket = (await cards.first().innerText()).match(/Ticket #:\s+(\S+)/)?.[1] ?? '';
+  const firstCard = await cards.first().innerText();
+  const firstTicket = firstCard.match(/Ticket #:\s+(\S+)/)?.[1] ?? '';
+  const complaint = firstCard.match(/Chief Complaint:\s+(.+)/)?.[1]?.trim() ?? '';
   await cards.first().click();
   const detail = await expectRoute(page, '/consultationHistoryDetail');
   await detail.getByRole('tab', { name: 'Details' }).waitFor();
@@ -96,7 +98,10 @@ async function firstVisit(page: Page) {
   await page.locator('[aria-label="Save as PDF"]:not([disabled])').waitFor();
   await pressBack(page);
   await expectRoute(page, '/mainPage');
-  return { main, firstTicket };
+  // Ends on the dashboard, so a reload starts there, as a new start would.
+  await openFromDrawer(page, main, 'Dashboard');
+  await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
+  return { main, firstTicket, complaint };
 }
 
 test('after one visit, a start in airplane mode shows the dashboard, the history and a record she opened, says what was saved, and refuses a record never opened out loud', () =>
@@ -160,7 +165,7 @@ test('after one visit, a start in airplane mode shows the dashboard, the history
 
 test('after sign-out nothing of hers is left in IndexedDB or the caches', () =>
   h.withPage('offline-sign-out', async (page) => {
-    const { main, firstTicket } = await firstVisit(page);
+    const { main, firstTicket, complaint } = await firstVisit(page);
     assert.ok((await savedCopies(page, [])).length > 0, 'nothing was kept on the first visit');
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(page).getByRole('button', { name: 'Logout' }).click();
@@ -169,7 +174,9 @@ test('after sign-out nothing of hers is left in IndexedDB or the caches', () =>
 
     assert.deepEqual(await savedCopies(page, []), []);
     const everything = (await everythingStored(page)).toLowerCase();
-    for (const word of [DEMO_PATIENT.email, 'Maria', firstTicket, 'access_token', 'chiefComplaint', 'remainingCredits']) {
+    // Her own words, not the app's (its code names the fields too).
+    assert.ok(firstTicket !== '' && complaint !== '');
+    for (const word of [DEMO_PATIENT.email, 'Maria', firstTicket, complaint]) {
       assert.equal(everything.includes(word.toLowerCase()), false, `"${word}" is still stored`);
     }
   }));
