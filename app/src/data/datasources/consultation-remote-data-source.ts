@@ -1,3 +1,4 @@
+import { ConnectionException, NoAnswerException } from '../../core/errors/exceptions';
 import { ConnectionFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
@@ -37,11 +38,16 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
   async getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
     const readers = import('../../domain/models/consultation-detail');
     readers.catch(() => undefined);
-    const outcome = await outcomeOf(this.apiClient, () =>
-      this.kept(`record:${id}`, `/api/consultation-history/${id}`, async (json) => (await readers).ConsultationDetail.fromJson(readDataObject(json))),
-    );
+    let neverKept = false;
+    const outcome = await outcomeOf(this.apiClient, async () => {
+      try {
+        return await this.kept(`record:${id}`, `/api/consultation-history/${id}`, async (json) => (await readers).ConsultationDetail.fromJson(readDataObject(json)));
+      } catch (error) {
+        neverKept = this.saved !== undefined && (error instanceof ConnectionException || error instanceof NoAnswerException);
+        throw error;
+      }
+    });
     // Offline, a record never opened here is not simply "no connection": it was never kept.
-    const neverKept = this.saved !== undefined && outcome.fold((failure) => failure instanceof ConnectionFailure, () => false);
     return neverKept ? Outcome.failure(new ConnectionFailure(RECORD_NEEDS_CONNECTION)) : outcome;
   }
 

@@ -38,8 +38,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function setUp(start = Date.UTC(2027, 0, 3, 9, 30)) {
-  fixture = freshClient(server.url);
+function setUp(start = Date.UTC(2027, 0, 3, 9, 30), url = server.url) {
+  fixture = freshClient(url);
   void fixture.store.write(TOKEN_KEY, signInBody('abc'));
   const clock = { now: start };
   const store = new MemorySavedDataStore();
@@ -54,7 +54,8 @@ function setUp(start = Date.UTC(2027, 0, 3, 9, 30)) {
 }
 
 /** Signs in online as patient `id`: the profile confirms her, the history and record 7 are read. */
-async function visit(t: ReturnType<typeof setUp>, id = 1) {
+async function visit(t: ReturnType<typeof setUp>, id = 1, at = server) {
+  const server = at;
   server.reply(200, profile(id, `p${id}@orvena.test`));
   valueOf(await t.users.getCurrentUserProfile());
   await t.settled();
@@ -95,6 +96,19 @@ describe('saved copies', () => {
     server.reply(200, HISTORY);
     valueOf(await t.consultations.getConsultationHistoryList());
     expect(t.copies.savedAtOf('history')).toBeUndefined();
+  });
+
+  it('a request that gets no answer at all (a dropped signal) is answered from the copy too; a record never kept then needs a connection', async () => {
+    const flaky = await LocalHttpServer.start();
+    const t = setUp(undefined, flaky.url);
+    await visit(t, 1, flaky);
+    await flaky.close();
+    expect(valueOf(await t.consultations.getConsultationHistoryList())).toHaveLength(1);
+    expect(t.copies.savedAtOf('history')).toBeDefined();
+    expect(failureOf(await t.consultations.getConsultationDetails(8)).message).toBe(RECORD_NEEDS_CONNECTION);
+    // Without saved copies the same loss is the server failure it always was.
+    const plain = new ConsultationRemoteDataSourceImpl(fixture.apiClient);
+    expect(failureOf(await plain.getConsultationHistoryList()).kind).toBe('server');
   });
 
   it('offline, a record never opened says it needs a connection; other reads without a copy stay "no connection"', async () => {

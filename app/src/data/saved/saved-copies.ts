@@ -1,4 +1,4 @@
-import { ConnectionException } from '../../core/errors/exceptions';
+import { ConnectionException, NoAnswerException } from '../../core/errors/exceptions';
 import type { SavedData, SavedTopic } from '../../domain/repositories/saved-data';
 import type { Connectivity } from '../../platform/connectivity';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
@@ -57,8 +57,8 @@ export class SavedCopies implements SavedData {
   }
 
   /**
-   * The answer text for `topic`: from `fetch`, or, when there is no connection, from the copy kept
-   * of an earlier answer (the no-connection error stands when there is none). `fromDevice` tells
+   * The answer text for `topic`: from `fetch`, or, when there is no connection or no answer came at
+   * all, from the copy kept of an earlier answer (the error stands when there is none). `fromDevice` tells
    * the caller not to keep it again.
    */
   async answer(topic: SavedTopic, fetch: () => Promise<string>): Promise<{ text: string; fromDevice: boolean }> {
@@ -67,7 +67,7 @@ export class SavedCopies implements SavedData {
       this.fromDevice.delete(topic);
       return { text, fromDevice: false };
     } catch (error) {
-      if (!(error instanceof ConnectionException)) throw error;
+      if (!(error instanceof ConnectionException) && !(error instanceof NoAnswerException)) throw error;
       const copy = await this.read(topic);
       if (copy === undefined) throw error;
       this.fromDevice.set(topic, new Date(copy.savedAt));
