@@ -15,35 +15,24 @@ export interface OfflineStartFigures {
   history: number[];
 }
 
-// Installed before any page script: the moment the screen's content and the note are both in the page.
-const recordShown = () => {
-  const shown: Record<string, number> = {};
-  (window as unknown as { __shown: typeof shown }).__shown = shown;
-  const check = () => {
-    if (document.querySelector('.offline-note') === null) return;
-    for (const [name, selector] of [['dashboard', '.dashboard__card'], ['history', '.history-card']] as const) {
-      if (shown[name] === undefined && document.querySelector(selector) !== null) shown[name] = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
-};
+const SELECTORS = { dashboard: '.dashboard__card', history: '.history-card' } as const;
 
-async function startOffline(page: Page, screen: 'dashboard' | 'history'): Promise<number> {
-  await page.reload();
-  await page
-    .waitForFunction((name) => (window as unknown as { __shown: Record<string, number> }).__shown?.[name] !== undefined, screen, { timeout: 60_000 })
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/offline-bench.png' });
-      throw error;
-    });
-  return page.evaluate((name) => (window as unknown as { __shown: Record<string, number> }).__shown[name]!, screen);
+/** Reloads offline; answers when, after the navigation, the screen's content and its offline note were first in a frame. */
+async function startOffline(page: Page, screen: keyof typeof SELECTORS): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  // Checked every frame in the page; the time is the page's own clock, from its navigation.
+  const shownAt = await page.waitForFunction(
+    (selector) => (document.querySelector('.offline-note') !== null && document.querySelector(selector) !== null ? performance.now() : false),
+    SELECTORS[screen],
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shownAt.jsonValue()) as number;
 }
 
 /** One online visit (sign-in, the history read), then `runs` starts offline onto each screen. */
 export async function offlineStartFigures(browser: Browser, baseUrl: string, credentials: { email: string; password: string }, cpuSlowdown: number, runs: number): Promise<OfflineStartFigures> {
   const context = await newPhoneContext(browser, baseUrl);
   try {
-    await context.addInitScript(recordShown);
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, credentials);
