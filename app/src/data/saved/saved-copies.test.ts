@@ -143,6 +143,19 @@ describe('saved copies', () => {
     expect([...t.store.values.keys()]).toEqual([]);
   });
 
+  it('a sign-in stored where there was none starts with nothing saved; a sign-in stored over one keeps the copies', async () => {
+    const t = setUp();
+    await visit(t);
+    const store = withCopiesTiedToSignIn(fixture.store, t.copies);
+    await store.write(TOKEN_KEY, signInBody('renewed'));
+    expect(t.store.values.size).toBeGreaterThan(0);
+    await fixture.store.remove(TOKEN_KEY);
+    t.store.values.set('history', 'left behind');
+    await store.write(TOKEN_KEY, signInBody('next'));
+    expect(t.store.values.size).toBe(0);
+    expect(fixture.store.read(TOKEN_KEY)).toBe(signInBody('next'));
+  });
+
   it('another patient signing in on the device erases the first one\'s copies before hers are kept', async () => {
     const t = setUp();
     await visit(t, 1);

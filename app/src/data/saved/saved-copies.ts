@@ -150,18 +150,20 @@ export class SavedCopies implements SavedData {
 
 /**
  * The local store as the app uses it: removing the stored sign-in also erases the saved copies, and
- * the removal is done only once they are gone, whichever screen signs out.
+ * the removal is done only once they are gone, whichever screen signs out. A sign-in stored where
+ * there was none starts with nothing saved, whatever an earlier erasure left.
  */
 export function withCopiesTiedToSignIn(localStore: LocalStore, copies: SavedCopies): LocalStore {
+  const erase = () => copies.erase().catch((error: unknown) => console.debug(`saved copies not erased: ${String(error)}`));
   return {
     read: (key) => localStore.read(key),
-    write: (key, value) => localStore.write(key, value),
+    write: async (key, value) => {
+      if (key === TOKEN_KEY && localStore.read(TOKEN_KEY) === undefined) await erase();
+      await localStore.write(key, value);
+    },
     remove: async (key) => {
       await localStore.remove(key);
-      if (key !== TOKEN_KEY) return;
-      await copies
-        .erase()
-        .catch((error: unknown) => console.debug(`saved copies not erased: ${String(error)}`));
+      if (key === TOKEN_KEY) await erase();
     },
   };
 }
