@@ -93,7 +93,7 @@ export class ConsultationHistoryController extends BaseController {
   private async refresh(): Promise<void> {
     const outcome = await this.consultationRepository.getConsultationHistoryList();
     outcome.fold(
-      () => this.offline.show(() => this.refresh()),
+      (failure) => (failure.kind === 'unauthorized' ? this.handleFailure(failure) : this.offline.show(() => this.refresh())),
       (list) => this.show(list),
     );
   }

@@ -88,12 +88,14 @@ export class ConsultationHistoryDetailController extends BaseController {
   /** Back online after showing the saved record: record and catalogue afresh, without the overlay; a failure keeps what is shown. */
   private async refresh(): Promise<void> {
     const detail = await this.consultationRepository.getConsultationDetails(this.consultationId);
-    detail.fold(
-      () => undefined,
+    const refused = detail.fold(
+      (failure) => failure.kind === 'unauthorized' && (this.handleFailure(failure), true),
       (value) => {
         this.detail.value = value;
+        return false;
       },
     );
+    if (refused) return;
     const systems = await this.consultationRepository.getSystem();
     systems.fold(
       () => undefined,

@@ -1,7 +1,8 @@
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
+import { FakeUserRepository, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
+import { UnauthorizedFailure } from '../../core/errors/failures';
 import { MainController } from './main-controller';
 import { FakeSavedData } from '../../../test/support/saved-data';
 
@@ -31,6 +32,16 @@ describe('DashboardController', () => {
     expect(main.user.value).toBe(upgraded);
     expect(main.credits.value).toBe(9);
     expect(controller.offline.savedAt.value).toBeUndefined();
+  });
+
+  it('back online with a session that ended meanwhile: the refused sign-in is ended, as any refused call ends it', async () => {
+    const { controller, saved, users, navigator } = setUp();
+    saved.savedAt.set('credits', new Date());
+    controller.markReady();
+    users.profile = Outcome.failure(new UnauthorizedFailure());
+    saved.backOnline();
+    await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('Your session has expired. Please sign in again.'));
+    expect(users.creditCalls).toBe(0);
   });
 
   it('online figures carry no note', () => {

@@ -143,13 +143,16 @@ export class MainController extends BaseController {
    */
   async refreshFigures(): Promise<void> {
     const profile = await this.userRepository.getCurrentUserProfile();
-    profile.fold(
-      () => undefined,
+    const refused = profile.fold(
+      // A session that ended while offline is ended here too, as any refused call ends it.
+      (failure) => failure.kind === 'unauthorized' && (this.handleFailure(failure), true),
       (user) => {
         installCurrentUser(user);
         this.updateUser();
+        return false;
       },
     );
+    if (refused) return;
     const credits = await this.userRepository.getUserCredits();
     credits.fold(
       () => undefined,
