@@ -125,6 +125,16 @@ test('after one visit, a start in airplane mode shows the dashboard, the history
     await h.shot(page, 'offline-saved-dashboard');
     await h.expectNoSeriousA11yViolations(page);
 
+    // What cannot work offline says so, and keeps what was entered.
+    await main.getByRole('button', { name: 'Request a callback' }).click();
+    const form = await expectRoute(page, '/requestCallBackPage');
+    await form.getByLabel('Platform').selectOption('Call Via Mobile');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expectNoConnectionAlert(page);
+    assert.equal(await form.getByLabel('Platform').inputValue(), 'Call Via Mobile');
+    await pressBack(page);
+    await expectRoute(page, '/mainPage');
+
     await openFromDrawer(page, main, 'Consultation History');
     await main.locator('.history-card').first().waitFor();
     assert.match(await main.getByRole('status').filter({ hasText: 'You are offline.' }).innerText(), SAVED_NOTE);
