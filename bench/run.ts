@@ -20,12 +20,13 @@ import { heapFigures, interactionLatencies } from './interaction-figures.js';
 import type { InteractionFigure } from './interaction-figures.js';
 import { historyLongTasks, loginScreenScripts } from './page-figures.js';
 import { pdfChunkFigures } from './pdf-chunk.js';
+import { offlineStartFigures } from './offline-start.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
 // Five: on a shared machine one page's simulated LCP moves by some 40 ms from run to run.
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-// A comma-separated subset of script,lighthouse,history,interactions,heap, for working on one figure.
-const ALL_PARTS = 'script,lighthouse,history,interactions,heap';
+// A comma-separated subset of script,lighthouse,history,interactions,heap,offline, for working on one figure.
+const ALL_PARTS = 'script,lighthouse,history,interactions,heap,offline';
 const PARTS = new Set((process.env.BENCH_PARTS ?? ALL_PARTS).split(',').map((part) => part.trim()));
 const HISTORY_SIZE = 500;
 const SCRIPT_BUDGET_KB = 95;
@@ -38,6 +39,8 @@ const INTERACTION_WALKS = Number(process.env.BENCH_INTERACTION_WALKS ?? 5);
 const HEAP_GROWTH_GOAL_MB = 1;
 const HEAP_GOAL_MB = 25;
 const LONG_TASK_GOAL_MS = 200;
+const OFFLINE_START_GOAL_MS = 2000;
+const OFFLINE_RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 5);
 // Lighthouse's mobile CPU slowdown, so the history runs about as fast as on a mid-range phone.
 const PHONE_CPU_SLOWDOWN = 4;
 
@@ -183,6 +186,16 @@ async function historyFigures(browser: Browser, base: string, goals: Goals): Pro
   }
 }
 
+async function offlineFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  const figures = await offlineStartFigures(browser, base, DEMO_PATIENT, PHONE_CPU_SLOWDOWN, OFFLINE_RUNS);
+  console.log(`\nStart in airplane mode after one online visit (the shell from the worker, the saved copies), CPU ${PHONE_CPU_SLOWDOWN}× slower, median of ${OFFLINE_RUNS} starts; from the navigation until the screen and its offline note show:`);
+  for (const [name, values] of [['dashboard', figures.dashboard], ['history', figures.history]] as const) {
+    const value = median(values);
+    console.log(`  ${name.padEnd(10)} ${ms(value).padStart(8)}  (starts: ${values.map((v) => Math.round(v)).join(', ')})`);
+    goals.push([`offline start shows the ${name} ≤ ${OFFLINE_START_GOAL_MS} ms at ${PHONE_CPU_SLOWDOWN}× CPU (${ms(value)})`, value <= OFFLINE_START_GOAL_MS]);
+  }
+}
+
 async function main(): Promise<void> {
   await ensureAppBuilt();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-budget-'));
@@ -213,6 +226,7 @@ async function main(): Promise<void> {
     if (PARTS.has('history')) await historyFigures(browser, server.baseUrl, goals);
     if (PARTS.has('interactions')) await interactionFigures(browser, server.baseUrl, goals);
     if (PARTS.has('heap')) await memoryFigures(browser, server.baseUrl, goals);
+    if (PARTS.has('offline')) await offlineFigures(browser, server.baseUrl, goals);
 
     console.log('\nGoals:');
     for (const [goal, ok] of goals) console.log(`  ${verdict(ok).padEnd(7)} ${goal}`);

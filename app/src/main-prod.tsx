@@ -11,7 +11,7 @@ import { WebClipboard } from './platform/web/web-clipboard';
 import { WebConnectivity } from './platform/web/web-connectivity';
 import { WebSessionStore } from './platform/web/web-session-store';
 import { WebFacebookSignIn } from './platform/web/web-facebook-sign-in';
-import { lazyDatePicker, lazyFileHandOver } from './platform/web/lazy-adapters';
+import { lazyDatePicker, lazyFileHandOver, lazySavedDataStore } from './platform/web/lazy-adapters';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { afterFirstScreen, firstFramePainted, linkManifest } from './platform/web/page-start';
 import { WebLocalStore } from './platform/web/web-local-store';
@@ -24,6 +24,7 @@ import { PlaceKeeper, PlaceKeeperKey } from './presentation/base/place-keeper';
 import { MainController, MainPageKey } from './presentation/controllers/main-controller';
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
+import { sweepSavedCopies } from './presentation/bindings/service-binding';
 import './styles/app.css';
 
 const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
@@ -51,6 +52,12 @@ function resumeAfterRestoredPayment(navigator: Navigator, result: string): void 
   main?.showPageAfresh(MainPageKey.subscription);
 }
 
+/** The saved copies sit beside the stored sign-in, sealed under the same key; their code loads with the first use. */
+async function openSavedDataStore() {
+  const [{ WebSavedDataStore }, key] = await Promise.all([import('./platform/web/web-saved-data-store'), WebLocalStore.sealingKey('Orvena')]);
+  return WebSavedDataStore.open('Orvena-saved', key);
+}
+
 async function main(): Promise<void> {
   // The HTML paints the splash by itself; the work below starts at once, the first render after that paint.
   const firstFrame = firstFramePainted();
@@ -73,7 +80,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard(), sessionStore: new WebSessionStore(), passkeys: new WebPasskeyAuthenticator() };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard(), sessionStore: new WebSessionStore(), passkeys: new WebPasskeyAuthenticator(), savedDataStore: lazySavedDataStore(openSavedDataStore) };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   // Before the first route is entered, so a reload finds its place.
@@ -83,6 +90,7 @@ async function main(): Promise<void> {
   afterFirstScreen(navigator.stack, () => {
     linkManifest();
     registerServiceWorker();
+    sweepSavedCopies();
   });
   // The login screen sends nothing until it is used: the HTTP library loads with the first touch or key.
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void loadHttpLibrary(), { once: true, capture: true, passive: true });

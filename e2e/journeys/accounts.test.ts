@@ -279,7 +279,8 @@ test('a failed profile load at start is shown, then "Try again" and "Sign in aga
     await splash.getByRole('button', { name: 'Try again' }).click();
     await expectRoute(page, '/mainPage');
 
-    await page.route('**/api/auth/me', (route) => route.abort('connectionrefused'));
+    // A failing back end (a refused connection would be answered from the saved profile).
+    await page.route('**/api/auth/me', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
     await page.reload();
     await dialog(page).waitFor();
     await pressInAlert(page);

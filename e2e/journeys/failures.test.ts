@@ -9,6 +9,7 @@ const h = harness();
 
 const NO_CONNECTION = 'No internet connection. Please check your connection and try again.';
 const LOAD_FAILED = 'Could not load. Please check your connection and try again.';
+const NEEDS_CONNECTION = 'This record has not been opened on this device yet, so it needs a connection. Please connect and try again.';
 
 async function fillRegistration(register: Locator, page: Page): Promise<void> {
   await register.getByLabel('First Name').fill('Jose');
@@ -101,7 +102,8 @@ for (const width of [390, 320]) {
       await dialog(page).waitFor();
       await pressInAlert(page);
       const detail = await expectRoute(page, '/consultationHistoryDetail');
-      await failedText(detail).waitFor();
+      // No answer and no saved copy: a record never opened on this device needs a connection.
+      await detail.getByText(NEEDS_CONNECTION, { exact: true }).waitFor();
       assert.equal(await detail.getByRole('tab').count(), 0);
       assert.equal(await detail.getByText('No data found.').count(), 0);
       await detail.getByRole('button', { name: 'Back' }).waitFor();
@@ -138,8 +140,9 @@ for (const width of [390, 320]) {
       await main.getByRole('listitem', { name: 'Monthly', exact: true }).waitFor();
       await waitForNoProgress(page);
 
-      // The drawer's remaining consultations.
-      await page.route('**/api/credits', (route) => route.abort('internetdisconnected'));
+      // The drawer's remaining consultations. A dropped request would be answered from the figures
+      // saved at sign-in, so the back end fails instead.
+      await page.route('**/api/credits', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
       await main.getByRole('button', { name: 'Menu' }).click();
       await dialog(page).waitFor();
       await pressInAlert(page);

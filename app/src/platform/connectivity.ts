@@ -10,6 +10,8 @@ export interface Connectivity {
   checkConnectivity(): Promise<ConnectionType>;
   /** The same answer without waiting, for a check that must stay inside a tap (before a window opens). */
   checkConnectivityNow(): ConnectionType;
+  /** Runs `listener` each time the platform reports the network back; answers the way to stop. */
+  onOnline(listener: () => void): () => void;
 }
 
 export const ConnectivityKey = new ServiceKey<Connectivity>('Connectivity');

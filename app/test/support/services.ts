@@ -10,6 +10,8 @@ import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
 import { FakeWebView } from '../../src/platform/fake/fake-web-view';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { MemorySessionStore } from '../../src/platform/fake/memory-session-store';
+import { MemorySavedDataStore } from '../../src/platform/fake/memory-saved-data-store';
+import { FakeSavedData } from './saved-data';
 import type { PlatformServices } from '../../src/platform/platform-services';
 import { registerServices, type AppServices } from '../../src/presentation/bindings/service-binding';
 import {
@@ -34,6 +36,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     passkeys: new FakePasskeyAuthenticator(),
     clipboard: new FakeClipboard(),
     sessionStore: new MemorySessionStore(),
+    savedDataStore: new MemorySavedDataStore(),
     ...overrides,
   };
 }
@@ -51,6 +54,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     consultationRepository: new FakeConsultationRepository(),
     accountRepository: new FakeAccountRepository(calls),
     passkeyRepository: new FakePasskeyRepository(calls, store),
+    savedData: new FakeSavedData(),
     ...overrides,
   };
 }

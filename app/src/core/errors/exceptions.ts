@@ -6,6 +6,17 @@ export class ServerException extends Error {
   }
 }
 
+/**
+ * A request that got no answer at all (a dropped signal, a time-out): a server failure to its caller,
+ * but what the device saved may stand in for it, as for no connection.
+ */
+export class NoAnswerException extends ServerException {
+  constructor() {
+    super();
+    this.name = 'NoAnswerException';
+  }
+}
+
 export class BadRequestException extends Error {
   constructor(message: string) {
     super(message);

@@ -35,8 +35,9 @@ export class BadRequestFailure extends Failure {
 
 export class ConnectionFailure extends Failure {
   readonly kind = 'connection';
-  constructor() {
-    super();
+  /** `message` says more than the usual text, such as what cannot be read without a connection. */
+  constructor(message?: string) {
+    super(message);
   }
 }
 

@@ -4,6 +4,7 @@ import { ApiError } from '../../core/errors/api-error';
 import {
   BadRequestException,
   ConnectionException,
+  NoAnswerException,
   ServerException,
   UnauthorizedException,
 } from '../../core/errors/exceptions';
@@ -202,7 +203,7 @@ export class ApiClient {
       response = await http.request(config);
     } catch (error) {
       if (!isHttpError(error)) throw error;
-      if (!error.response) throw new ServerException();
+      if (!error.response) throw new NoAnswerException();
       throw this.errorFor(error.response);
     }
     console.debug('resting...');

@@ -1,11 +1,15 @@
-import type { Outcome } from '../../core/errors/outcome';
+import { ConnectionException, NoAnswerException } from '../../core/errors/exceptions';
+import { ConnectionFailure } from '../../core/errors/failures';
+import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { readDataList, readDataObject } from '../../domain/models/json-reader';
 import { Subscription } from '../../domain/models/subscription';
 import { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
 import type { SystemDetail } from '../../domain/models/system-detail';
+import type { SavedTopic } from '../../domain/repositories/saved-data';
 import type { ApiClient } from '../api_client/api-client';
+import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
 export interface ConsultationRemoteDataSource {
@@ -17,26 +21,41 @@ export interface ConsultationRemoteDataSource {
   getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
 }
 
+export const RECORD_NEEDS_CONNECTION =
+  'This record has not been opened on this device yet, so it needs a connection. Please connect and try again.';
+
 export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
-  constructor(private readonly apiClient: ApiClient) {}
+  /** Given `saved`, the history, each record and the catalogue are kept after each load and read from there offline. */
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly saved?: SavedCopies,
+  ) {}
 
   getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
-    return this.list('/api/consultation-history', Consultation.fromJson);
+    return outcomeOf(this.apiClient, () => this.kept('history', '/api/consultation-history', (json) => readDataList(json, Consultation.fromJson)));
   }
 
   // The record's readers load with the first record opened (alongside its request), not with the first screen.
-  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
-    return outcomeOf(this.apiClient, async () => {
-      const [json, { ConsultationDetail }] = await Promise.all([this.fetch(`/api/consultation-history/${id}`), import('../../domain/models/consultation-detail')]);
-      return ConsultationDetail.fromJson(readDataObject(json));
+  async getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+    const readers = import('../../domain/models/consultation-detail');
+    readers.catch(() => undefined);
+    let neverKept = false;
+    const outcome = await outcomeOf(this.apiClient, async () => {
+      try {
+        return await this.kept(`record:${id}`, `/api/consultation-history/${id}`, async (json) => (await readers).ConsultationDetail.fromJson(readDataObject(json)));
+      } catch (error) {
+        neverKept = this.saved !== undefined && (error instanceof ConnectionException || error instanceof NoAnswerException);
+        throw error;
+      }
     });
+    // Offline, a record never opened here is not simply "no connection": it was never kept.
+    return neverKept ? Outcome.failure(new ConnectionFailure(RECORD_NEEDS_CONNECTION)) : outcome;
   }
 
   getSystem(): Promise<Outcome<SystemDetail[]>> {
-    return outcomeOf(this.apiClient, async () => {
-      const [json, { SystemDetail }] = await Promise.all([this.fetch('/api/systems'), import('../../domain/models/system-detail')]);
-      return readDataList(json, SystemDetail.fromJson);
-    });
+    const readers = import('../../domain/models/system-detail');
+    readers.catch(() => undefined);
+    return outcomeOf(this.apiClient, () => this.kept('systems', '/api/systems', async (json) => readDataList(json, (await readers).SystemDetail.fromJson)));
   }
 
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {
@@ -57,6 +76,16 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
 
   private one<T>(path: string, reader: (json: unknown) => T): Promise<Outcome<T>> {
     return outcomeOf(this.apiClient, async () => reader(readDataObject(await this.fetch(path))));
+  }
+
+  /** Reads `path` (from the kept copy when offline) and keeps an answer that read without fault. */
+  private async kept<T>(topic: SavedTopic, path: string, reader: (json: unknown) => T | Promise<T>): Promise<T> {
+    if (this.saved === undefined) return reader(await this.fetch(path));
+    const saved = this.saved;
+    const { text, fromDevice } = await saved.answer(topic, () => this.apiClient.get(path, { headers: { ...JSON_HEADERS } }));
+    const value = await reader(this.apiClient.decode(text));
+    if (!fromDevice) void saved.keep(topic, text).catch(() => undefined);
+    return value;
   }
 
   private async fetch(path: string): Promise<unknown> {

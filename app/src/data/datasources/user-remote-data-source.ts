@@ -2,7 +2,9 @@ import { contentsForLog } from '../../core/settings/diagnostics';
 import type { Outcome } from '../../core/errors/outcome';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
+import type { SavedTopic } from '../../domain/repositories/saved-data';
 import type { ApiClient } from '../api_client/api-client';
+import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
 export interface UserRemoteDataSource {
@@ -19,22 +21,40 @@ export interface UserRemoteDataSource {
 }
 
 export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
-  constructor(private readonly apiClient: ApiClient) {}
+  /** Given `saved`, the profile and the credits are kept after each load and read from there offline. */
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly saved?: SavedCopies,
+  ) {}
 
   getCurrentUserProfile(): Promise<Outcome<User>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.get('/api/auth/me', { headers: { ...JSON_HEADERS } });
-      const decoded = this.apiClient.decode(body);
+      const { text, fromDevice } = await this.answer('profile', '/api/auth/me');
+      const decoded = this.apiClient.decode(text);
       console.debug(`user response: ${contentsForLog(() => JSON.stringify(decoded))}`);
-      return User.fromJson(readDataObject(decoded));
+      const user = User.fromJson(readDataObject(decoded));
+      if (!fromDevice && this.saved !== undefined) {
+        // Her sign-in is confirmed: another patient's copies go before hers are kept.
+        const saved = this.saved;
+        const owner = user.id ?? user.email;
+        if (owner !== undefined) void saved.confirmSignIn(owner).then(() => saved.keep('profile', text)).catch(() => undefined);
+      }
+      return user;
     });
   }
 
   getUserCredits(): Promise<Outcome<number>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.get('/api/credits', { headers: { ...JSON_HEADERS } });
-      return readInt(readDataObject(this.apiClient.decode(body)), 'remainingCredits') ?? 0;
+      const { text, fromDevice } = await this.answer('credits', '/api/credits');
+      const credits = readInt(readDataObject(this.apiClient.decode(text)), 'remainingCredits') ?? 0;
+      if (!fromDevice) void this.saved?.keep('credits', text).catch(() => undefined);
+      return credits;
     });
+  }
+
+  private answer(topic: SavedTopic, path: string): Promise<{ text: string; fromDevice: boolean }> {
+    const fetch = () => this.apiClient.get(path, { headers: { ...JSON_HEADERS } });
+    return this.saved === undefined ? fetch().then((text) => ({ text, fromDevice: false })) : this.saved.answer(topic, fetch);
   }
 
   updateProfile(user: User): Promise<Outcome<boolean>> {

@@ -1,4 +1,5 @@
-import { lazyDatePicker, lazyFileHandOver } from './lazy-adapters';
+import { lazyDatePicker, lazyFileHandOver, lazySavedDataStore } from './lazy-adapters';
+import { MemorySavedDataStore } from '../fake/memory-saved-data-store';
 
 const picked = new Date(1990, 4, 17);
 const loads = vi.hoisted(() => ({ picker: 0, handOver: 0, failNext: false }));
@@ -33,5 +34,26 @@ describe('adapters fetched with their first use', () => {
     await expect(handOver.handOver(file)).resolves.toBe('downloaded');
     await expect(handOver.handOver(file)).resolves.toBe('downloaded');
     expect(loads.handOver).toBe(1);
+  });
+});
+
+describe('the saved copies opened with their first use', () => {
+  it('opens once, on the first call; a store that cannot open keeps nothing, and an erasure says it failed', async () => {
+    const memory = new MemorySavedDataStore();
+    let opens = 0;
+    const store = lazySavedDataStore(async () => {
+      opens += 1;
+      return memory;
+    });
+    expect(opens).toBe(0);
+    await store.write('history', 'kept');
+    expect(await store.read('history')).toBe('kept');
+    await store.clear();
+    expect([opens, memory.values.size]).toEqual([1, 0]);
+
+    const none = lazySavedDataStore(() => Promise.reject(new Error('no IndexedDB')));
+    await none.write('history', 'kept');
+    expect(await none.read('history')).toBeUndefined();
+    await expect(none.clear()).rejects.toThrow('no IndexedDB');
   });
 });

@@ -1,5 +1,6 @@
 import type { DatePicker, DatePickerOptions } from '../date-picker';
 import type { FileHandOver, HandedFile, HandOverResult } from '../file-hand-over';
+import type { SavedDataStore } from '../saved-data-store';
 import { onFirstUse } from '../../core/framework/on-first-use';
 
 /**
@@ -21,5 +22,19 @@ export function lazyFileHandOver(): FileHandOver {
   const handOver = onFirstUse(async () => new (await import('./web-file-hand-over')).WebFileHandOver());
   return {
     handOver: async (file: HandedFile): Promise<HandOverResult> => (await handOver()).handOver(file),
+  };
+}
+
+/**
+ * The saved copies' database, opened with its first use (a load to keep, an offline read, an
+ * erasure) rather than with the first screen. Where the browser has no storage nothing is kept, and
+ * an erasure that cannot reach the database fails loudly rather than claiming it is done.
+ */
+export function lazySavedDataStore(open: () => Promise<SavedDataStore>): SavedDataStore {
+  const store = onFirstUse(open);
+  return {
+    read: async (key) => (await store().catch(() => undefined))?.read(key),
+    write: async (key, value) => (await store().catch(() => undefined))?.write(key, value),
+    clear: async () => (await store()).clear(),
   };
 }

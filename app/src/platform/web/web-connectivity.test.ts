@@ -19,3 +19,17 @@ describe('WebConnectivity', () => {
     expect(isConnected(reported)).toBe(connected);
   });
 });
+
+describe('WebConnectivity.onOnline', () => {
+  it('tells each "online" event until stopped', () => {
+    const events = new EventTarget();
+    let told = 0;
+    const stop = new WebConnectivity({ onLine: false }, events).onOnline(() => (told += 1));
+    events.dispatchEvent(new Event('online'));
+    events.dispatchEvent(new Event('offline'));
+    expect(told).toBe(1);
+    stop();
+    events.dispatchEvent(new Event('online'));
+    expect(told).toBe(1);
+  });
+});

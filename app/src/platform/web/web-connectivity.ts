@@ -17,7 +17,18 @@ const byType: Record<string, ConnectionType> = {
 
 /** Connectivity from `navigator.onLine` and, where present, `navigator.connection.type`. */
 export class WebConnectivity implements Connectivity {
-  constructor(private readonly nav: NavigatorNetwork = globalThis.navigator as NavigatorNetwork) {}
+  constructor(
+    private readonly nav: NavigatorNetwork = globalThis.navigator as NavigatorNetwork,
+    private readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+  ) {}
+
+  onOnline(listener: () => void): () => void {
+    const events = this.events;
+    if (events === undefined) return () => undefined;
+    const handler = () => listener();
+    events.addEventListener('online', handler);
+    return () => events.removeEventListener('online', handler);
+  }
 
   async checkConnectivity(): Promise<ConnectionType> {
     return this.checkConnectivityNow();

@@ -44,6 +44,16 @@ export class WebLocalStore implements LocalStore {
     }
   }
 
+  /** The container's sealing key (made if there is none yet), for a store kept beside it under the same key. */
+  static async sealingKey(container: string): Promise<CryptoKey> {
+    const db = await WebLocalStore.openDb(container);
+    try {
+      return await WebLocalStore.loadKey(db);
+    } finally {
+      db.close();
+    }
+  }
+
   read(key: string): string | undefined {
     return this.cache.get(key);
   }

@@ -4,6 +4,7 @@ import { ConsultationRepositoryKey } from '../../domain/repositories/consultatio
 import { FileHandOverKey } from '../../platform/file-hand-over';
 import { ConsultationHistoryDetailController } from '../controllers/consultation-history-detail-controller';
 import { makeRecordPdfLazily } from '../documents/record-pdf';
+import { SavedDataKey } from '../../domain/repositories/saved-data';
 
 export class ConsultationHistoryDetailBinding implements RouteBinding<number> {
   dependencies(consultationId: number): void {
@@ -15,6 +16,7 @@ export class ConsultationHistoryDetailBinding implements RouteBinding<number> {
           Number(consultationId),
           registry.find(FileHandOverKey),
           makeRecordPdfLazily,
+          registry.find(SavedDataKey),
         ),
     );
   }

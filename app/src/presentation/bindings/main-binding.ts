@@ -12,6 +12,7 @@ import { MainController } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { findPasskeys } from './service-binding';
+import { SavedDataKey } from '../../domain/repositories/saved-data';
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -29,6 +30,7 @@ export class MainBinding implements RouteBinding {
       authRepository: registry.find(AuthRepositoryKey),
       facebookSignIn: registry.find(FacebookSignInKey),
       sessionStore: registry.find(SessionStoreKey),
+      savedData: registry.find(SavedDataKey),
     }));
   }
 }

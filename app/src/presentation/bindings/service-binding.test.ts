@@ -11,7 +11,9 @@ import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { EnvConfig } from '../../platform/env-config';
-import { LocalStoreKey } from '../../platform/local-store';
+import { LocalStoreKey, TOKEN_KEY } from '../../platform/local-store';
+import { MemoryLocalStore } from '../../platform/fake/memory-local-store';
+import { MemorySavedDataStore } from '../../platform/fake/memory-saved-data-store';
 import type { PlatformServices } from '../../platform/platform-services';
 import { FakeConsultationRepository } from '../../../test/support/home-fixture';
 import { fakePlatform, registerFakeServices } from '../../../test/support/services';
@@ -31,12 +33,27 @@ describe('ServiceBinding', () => {
     const keys = registry.recordRegistrations(() => new ServiceBinding(services).dependencies());
     expect(keys).toEqual([ApiClient, ...Object.values(SERVICE_KEYS)]);
     for (const key of keys) expect(registry.delete(key)).toBe(false);
-    for (const port of Object.keys(services) as (keyof PlatformServices)[]) expect(registry.find(SERVICE_KEYS[port] as Key<unknown>)).toBe(services[port]);
-    expect(registry.find(LocalStoreKey)).toBe(services.localStore);
+    for (const port of Object.keys(services) as (keyof PlatformServices)[]) {
+      if (port !== 'localStore') expect(registry.find(SERVICE_KEYS[port] as Key<unknown>)).toBe(services[port]);
+    }
     expect(registry.find(ConnectivityKey)).toBe(services.connectivity);
     expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRepositoryImpl);
     expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
     expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRepositoryImpl);
+  });
+
+  it('the registered local store is the given one, and removing the stored sign-in through it erases the saved copies', async () => {
+    const localStore = new MemoryLocalStore({ [TOKEN_KEY]: '{"access_token":"t"}', passkeyOffer: '{}' });
+    const savedDataStore = new MemorySavedDataStore();
+    savedDataStore.values.set('history', 'hers');
+    new ServiceBinding(fakePlatform({ localStore, savedDataStore })).dependencies();
+    const registered = registry.find(LocalStoreKey);
+    expect(registered.read(TOKEN_KEY)).toBe('{"access_token":"t"}');
+    await registered.remove('passkeyOffer');
+    expect(savedDataStore.values.size).toBe(1);
+    await registered.remove(TOKEN_KEY);
+    expect(localStore.read(TOKEN_KEY)).toBeUndefined();
+    expect(savedDataStore.values.size).toBe(0);
   });
 
   it('keeps a service registered before it (a fake, in a test) in place', () => {

@@ -38,6 +38,9 @@ import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-reposito
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { WebViewKey } from '../../platform/web-view';
 import { Passkeys } from '../base/passkeys';
+import { SavedDataKey, type SavedData } from '../../domain/repositories/saved-data';
+import { SavedDataStoreKey } from '../../platform/saved-data-store';
+import { SavedCopies, withCopiesTiedToSignIn } from '../../data/saved/saved-copies';
 
 /**
  * Every long-lived service the bindings find in the registry: the platform's ports and the
@@ -51,6 +54,7 @@ export interface AppServices extends PlatformServices {
   consultationRepository: ConsultationRepository;
   accountRepository: AccountRepository;
   passkeyRepository: PasskeyRepository;
+  savedData: SavedData;
 }
 
 /** The registry key of each service; a key of another type than its service does not compile. */
@@ -65,12 +69,14 @@ export const SERVICE_KEYS: { readonly [S in keyof AppServices]-?: Key<AppService
   passkeys: PasskeyAuthenticatorKey,
   clipboard: ClipboardKey,
   sessionStore: SessionStoreKey,
+  savedDataStore: SavedDataStoreKey,
   authRepository: AuthRepositoryKey,
   userRegistrationRepository: UserRegistrationRepositoryKey,
   userRepository: UserRepositoryKey,
   consultationRepository: ConsultationRepositoryKey,
   accountRepository: AccountRepositoryKey,
   passkeyRepository: PasskeyRepositoryKey,
+  savedData: SavedDataKey,
 };
 
 /** The one way a service is registered: permanently, under its key; a key already taken keeps its service. */
@@ -83,16 +89,26 @@ export function registerServices(services: AppServices): void {
 
 /** The app's services over the platform's ports and the one API client. */
 export function makeServices(platform: PlatformServices, apiClient: ApiClient): AppServices {
-  const { localStore } = platform;
+  // What the device keeps of her reads lives no longer than her stored sign-in: every sign-out removes both.
+  const savedCopies = new SavedCopies(platform.savedDataStore, platform.localStore, platform.connectivity);
+  const localStore = withCopiesTiedToSignIn(platform.localStore, savedCopies);
   return {
     ...platform,
+    localStore,
+    savedData: savedCopies,
     authRepository: new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(apiClient, localStore)),
     userRegistrationRepository: new UserRegistrationRepositoryImpl(new UserRegistrationRemoteDataSourceImpl(apiClient, localStore)),
-    userRepository: new UserRepositoryImpl(new UserRemoteDataSourceImpl(apiClient)),
-    consultationRepository: new ConsultationRepositoryImpl(new ConsultationRemoteDataSourceImpl(apiClient)),
+    userRepository: new UserRepositoryImpl(new UserRemoteDataSourceImpl(apiClient, savedCopies)),
+    consultationRepository: new ConsultationRepositoryImpl(new ConsultationRemoteDataSourceImpl(apiClient, savedCopies)),
     accountRepository: new AccountRepositoryImpl(new AccountRemoteDataSourceImpl(apiClient)),
     passkeyRepository: new PasskeyRepositoryImpl(new PasskeyRemoteDataSourceImpl(apiClient, localStore)),
   };
+}
+
+/** At start, past the first screen: saved copies left without a stored sign-in, or too old, are erased. */
+export function sweepSavedCopies(): void {
+  const saved = registry.maybeFind(SavedDataKey);
+  if (saved instanceof SavedCopies) void saved.sweep().catch(() => undefined);
 }
 
 /** The passkey steps of a sign-in or of Edit Profile, over the registered services. */

@@ -1,10 +1,11 @@
-import { BadRequestFailure } from '../../core/errors/failures';
+import { BadRequestFailure, ConnectionFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
 import { ConsultationHistoryController, consultationCard } from './consultation-history-controller';
 import { Deferred, FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
+import { FakeSavedData } from '../../../test/support/saved-data';
 
 function setUp() {
   const user = new User({ subscription: 2 });
@@ -12,8 +13,9 @@ function setUp() {
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
   const consultations = new FakeConsultationRepository();
-  const controller = new ConsultationHistoryController(consultations, main);
-  return { ...home, main, consultations, controller, user };
+  const saved = new FakeSavedData();
+  const controller = new ConsultationHistoryController(consultations, main, saved);
+  return { ...home, main, consultations, controller, user, saved };
 }
 
 const full = new Consultation({
@@ -105,6 +107,52 @@ describe('ConsultationHistoryController', () => {
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
     expect(controller.loadFailed.value).toBe(false);
     expect(controller.consultations.value).toEqual([]);
+  });
+
+  it('a saved list carries the offline note and loads afresh, without the overlay, once back online', async () => {
+    const { controller, consultations, navigator, saved } = setUp();
+    const savedAt = new Date(Date.UTC(2027, 0, 2, 8, 0));
+    saved.savedAt.set('history', savedAt);
+    consultations.history = Outcome.value([new Consultation({ id: 1 })]);
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(controller.offline.savedAt.value).toEqual(savedAt);
+
+    const fresh = [new Consultation({ id: 1 }), new Consultation({ id: 2 })];
+    const pending = new Deferred<Outcome<Consultation[]>>();
+    consultations.history = pending;
+    saved.backOnline();
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    pending.resolve(Outcome.value(fresh));
+    await vi.waitFor(() => expect(controller.consultations.value).toEqual(fresh));
+    expect(controller.offline.savedAt.value).toBeUndefined();
+    expect(saved.listening).toBe(0);
+  });
+
+  it('a list loaded online has no note and waits for nothing; closing the page stops waiting', async () => {
+    const { controller, saved } = setUp();
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(controller.offline.savedAt.value).toBeUndefined();
+    expect(saved.listening).toBe(0);
+
+    const other = setUp();
+    other.saved.savedAt.set('history', new Date());
+    other.controller.markReady();
+    await vi.waitFor(() => expect(other.saved.listening).toBe(1));
+    other.controller.onClose();
+    expect(other.saved.listening).toBe(0);
+  });
+
+  it('offline with nothing saved: the failed page tries again by itself once back online', async () => {
+    const { controller, consultations, saved } = setUp();
+    consultations.history = failed(new ConnectionFailure());
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(true));
+    consultations.history = Outcome.value([new Consultation({ id: 5 })]);
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(false));
+    expect(controller.consultations.value.map((c) => c.id)).toEqual([5]);
   });
 
   it('a card opens the detail with the consultation id, not its position', () => {

@@ -3,6 +3,8 @@ import { Observable } from '../../core/framework/observable';
 import type { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { SavedData } from '../../domain/repositories/saved-data';
+import { SavedNote } from '../base/saved-note';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { MainPageKey, type MainController } from './main-controller';
@@ -45,12 +47,21 @@ export class ConsultationHistoryController extends BaseController {
   readonly consultations = new Observable<readonly Consultation[]>([]);
   /** The list could not be loaded: the page says so and offers to try again. */
   readonly loadFailed = new Observable(false);
+  /** Set while the list shown is the one saved on the device. */
+  readonly offline: SavedNote;
 
   constructor(
     readonly consultationRepository: ConsultationRepository,
     readonly mainController: MainController,
+    savedData: SavedData,
   ) {
     super();
+    this.offline = new SavedNote(savedData, () => ['history']);
+  }
+
+  override onClose(): void {
+    this.offline.dispose();
+    super.onClose();
   }
 
   override onReady(): void {
@@ -68,10 +79,28 @@ export class ConsultationHistoryController extends BaseController {
       this.isLoading,
       () => this.consultationRepository.getConsultationHistoryList(),
       (list) => {
-        this.consultations.value = [...list];
+        this.loadFailed.value = false;
+        this.show(list);
       },
-      this.loadFailed,
+      (failure) => {
+        this.failLoad(this.loadFailed)(failure);
+        this.offline.failed(failure, () => this._getList());
+      },
     );
+  }
+
+  /** Back online after showing the saved list: the list afresh, without the overlay; a failure keeps what is shown. */
+  private async refresh(): Promise<void> {
+    const outcome = await this.consultationRepository.getConsultationHistoryList();
+    outcome.fold(
+      (failure) => (failure.kind === 'unauthorized' ? this.handleFailure(failure) : this.offline.show(() => this.refresh())),
+      (list) => this.show(list),
+    );
+  }
+
+  private show(list: readonly Consultation[]): void {
+    this.consultations.value = [...list];
+    this.offline.show(() => this.refresh());
   }
 
   showDetails(id: number | undefined): void {

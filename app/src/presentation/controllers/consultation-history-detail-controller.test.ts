@@ -1,3 +1,4 @@
+import { FakeSavedData } from '../../../test/support/saved-data';
 import { ConnectionFailure, ServerFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { ConsultationDetail, Medication, MedicalRecord } from '../../domain/models/consultation-detail';
@@ -37,7 +38,7 @@ class FakePdfMaker {
 async function open(
   detail: Outcome<ConsultationDetail> | Deferred<Outcome<ConsultationDetail>>,
   systems: Outcome<SystemDetail[]> | Deferred<Outcome<SystemDetail[]>> = Outcome.value(catalogue),
-  options: { user?: User } = {},
+  options: { user?: User; saved?: FakeSavedData } = {},
 ) {
   const { navigator } = setUpHome({ user: options.user });
   void navigator.push('/consultationHistoryDetail', 42);
@@ -46,13 +47,14 @@ async function open(
   repository.systems = systems;
   const handOver = new FakeFileHandOver();
   const maker = new FakePdfMaker();
-  const controller = new ConsultationHistoryDetailController(repository, 42, handOver, maker.make);
+  const saved = options.saved ?? new FakeSavedData();
+  const controller = new ConsultationHistoryDetailController(repository, 42, handOver, maker.make, saved);
   controller.markReady();
   if (!(detail instanceof Deferred) && !(systems instanceof Deferred)) {
     await vi.waitFor(() => expect(stackOf(navigator).includes('loading')).toBe(false));
   }
   await settle();
-  return { controller, repository, navigator, handOver, maker };
+  return { controller, repository, navigator, handOver, maker, saved };
 }
 
 const rosOf = (controller: ConsultationHistoryDetailController) =>
@@ -103,6 +105,35 @@ describe('ConsultationHistoryDetailController', () => {
     expect(controller.loadFailed.value).toBe(false);
     expect(controller.detail.value).toBe(detail);
     expect(rosOf(controller)).toEqual([['RESPIRATORY', 'Cough']]);
+  });
+
+  it('a saved record carries the offline note (the older of record and catalogue) and loads afresh once back online', async () => {
+    const saved = new FakeSavedData();
+    saved.savedAt.set('record:42', new Date(Date.UTC(2027, 0, 2, 8, 0)));
+    saved.savedAt.set('systems', new Date(Date.UTC(2027, 0, 1, 8, 0)));
+    const { controller, repository, navigator } = await open(Outcome.value(withFindings({ '3': true })), Outcome.value(catalogue), { saved });
+    expect(controller.offline.savedAt.value).toEqual(new Date(Date.UTC(2027, 0, 1, 8, 0)));
+    expect(controller.canSavePdf.value).toBe(true);
+
+    const fresh = withFindings({ '3': true, '12': true });
+    repository.detail = Outcome.value(fresh);
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.offline.savedAt.value).toBeUndefined());
+    expect(controller.detail.value).toBe(fresh);
+    expect(rosOf(controller)).toHaveLength(2);
+    expect(stackOf(navigator)).toEqual(['/mainPage', '/consultationHistoryDetail']);
+  });
+
+  it('offline, a record never kept says it needs a connection, and opens by itself once back online', async () => {
+    const saved = new FakeSavedData();
+    const text = 'This record has not been opened on this device yet, so it needs a connection.';
+    const { controller, repository, navigator } = await open(failed(new ConnectionFailure(text)), Outcome.value(catalogue), { saved });
+    expect(controller.loadFailedText.value).toBe(text);
+    expect(topAlert(navigator)?.content).toBe(text);
+    repository.detail = Outcome.value(withFindings({ '3': true }));
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.loadFailed.value).toBe(false));
+    expect(controller.isLoading.value).toBe(false);
   });
 
   it('a failed catalogue shows its alert, keeps the tabs and marks the ROS failed; "Try again" there fills it', async () => {

@@ -3,6 +3,9 @@ import { Observable } from '../../core/framework/observable';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { SavedData } from '../../domain/repositories/saved-data';
+import { failureText } from '../../core/errors/failures';
+import { SavedNote } from '../base/saved-note';
 import type { FileHandOver } from '../../platform/file-hand-over';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
@@ -29,6 +32,10 @@ export class ConsultationHistoryDetailController extends BaseController {
   /** True once both requests have answered, and not while a PDF is being made. */
   readonly canSavePdf = new Observable(false);
   readonly pdfStatus = new Observable<PdfStatus>('');
+  /** What the failed load's view says when it is more than "could not load" (a record never kept here, offline). */
+  readonly loadFailedText = new Observable<string | undefined>(undefined);
+  /** Set while the record shown is the one saved on the device. */
+  readonly offline: SavedNote;
   private savedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -36,8 +43,10 @@ export class ConsultationHistoryDetailController extends BaseController {
     readonly consultationId: number,
     private readonly fileHandOver: FileHandOver,
     private readonly makeRecordPdf: RecordPdfMaker,
+    savedData: SavedData,
   ) {
     super();
+    this.offline = new SavedNote(savedData, () => [`record:${consultationId}`, 'systems']);
   }
 
   override onReady(): void {
@@ -47,6 +56,7 @@ export class ConsultationHistoryDetailController extends BaseController {
 
   override onClose(): void {
     clearTimeout(this.savedTimer);
+    this.offline.dispose();
     super.onClose();
   }
 
@@ -60,13 +70,41 @@ export class ConsultationHistoryDetailController extends BaseController {
       this.isLoading,
       () => this.consultationRepository.getConsultationDetails(this.consultationId),
       (detail) => {
+        this.loadFailed.value = false;
         this.detail.value = detail;
       },
-      this.loadFailed,
+      (failure) => {
+        this.loadFailedText.value = failure.kind === 'connection' && failure.message !== undefined ? failureText(failure) : undefined;
+        this.failLoad(this.loadFailed)(failure);
+        this.offline.failed(failure, () => this._getList());
+      },
     );
     if (!loaded) return;
     await this._getSystem();
     this.canSavePdf.value = true;
+    this.offline.show(() => this.refresh());
+  }
+
+  /** Back online after showing the saved record: record and catalogue afresh, without the overlay; a failure keeps what is shown. */
+  private async refresh(): Promise<void> {
+    const detail = await this.consultationRepository.getConsultationDetails(this.consultationId);
+    const refused = detail.fold(
+      (failure) => failure.kind === 'unauthorized' && (this.handleFailure(failure), true),
+      (value) => {
+        this.detail.value = value;
+        return false;
+      },
+    );
+    if (refused) return;
+    const systems = await this.consultationRepository.getSystem();
+    systems.fold(
+      () => undefined,
+      (list) => {
+        this.rosFailed.value = false;
+        this.setSystem(list);
+      },
+    );
+    this.offline.show(() => this.refresh());
   }
 
   /** "Try again" in the ROS tab after the catalogue failed. */

@@ -1,18 +1,57 @@
+import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
+import { FakeUserRepository, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
+import { UnauthorizedFailure } from '../../core/errors/failures';
 import { MainController } from './main-controller';
 import { EnvConfig } from '../../platform/env-config';
+import { FakeSavedData } from '../../../test/support/saved-data';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
-  const main = new MainController(home.store, new FakeUserRepository());
+  const users = new FakeUserRepository();
+  const main = new MainController(home.store, users);
   main.markReady();
-  const controller = new DashboardController(main, home.launcher, () => '0288001234');
-  return { ...home, main, controller, user };
+  const saved = new FakeSavedData();
+  const controller = new DashboardController(main, home.launcher, saved, () => '0288001234');
+  return { ...home, main, controller, user, saved, users };
 }
 
 describe('DashboardController', () => {
+  it('started from saved figures it says so, and reads the profile and credits afresh once back online', async () => {
+    const { controller, saved, users, main } = setUp(new User({ id: 1, subscription: 0 }));
+    const savedAt = new Date(Date.UTC(2027, 0, 2, 8, 0));
+    saved.savedAt.set('profile', savedAt);
+    controller.markReady();
+    expect(controller.offline.savedAt.value).toEqual(savedAt);
+
+    const upgraded = new User({ id: 1, subscription: 3 });
+    users.profile = Outcome.value(upgraded);
+    users.credits = Outcome.value(9);
+    saved.backOnline();
+    await vi.waitFor(() => expect(controller.user.value).toBe(upgraded));
+    expect(main.user.value).toBe(upgraded);
+    expect(main.credits.value).toBe(9);
+    expect(controller.offline.savedAt.value).toBeUndefined();
+  });
+
+  it('back online with a session that ended meanwhile: the refused sign-in is ended, as any refused call ends it', async () => {
+    const { controller, saved, users, navigator } = setUp();
+    saved.savedAt.set('credits', new Date());
+    controller.markReady();
+    users.profile = Outcome.failure(new UnauthorizedFailure());
+    saved.backOnline();
+    await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('Your session has expired. Please sign in again.'));
+    expect(users.creditCalls).toBe(0);
+  });
+
+  it('online figures carry no note', () => {
+    const { controller, saved } = setUp();
+    controller.markReady();
+    expect(controller.offline.savedAt.value).toBeUndefined();
+    expect(saved.listening).toBe(0);
+  });
+
   it('is blank until ready, then holds the registered user and the two actions', () => {
     const { controller, user } = setUp();
     expect(controller.isLoading.value).toBe(true);
@@ -34,7 +73,7 @@ describe('DashboardController', () => {
 
   it('"Call a doctor" dials the doctor line of the env file, and nothing while it is unset', () => {
     const { main, launcher } = setUp();
-    const controller = new DashboardController(main, launcher);
+    const controller = new DashboardController(main, launcher, new FakeSavedData());
     EnvConfig.load('HOTLINE_NUMBER=0281234567\n');
     controller.onListPressed(0);
     EnvConfig.load('');

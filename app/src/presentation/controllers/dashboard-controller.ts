@@ -3,6 +3,8 @@ import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
 import type { UrlLauncher } from '../../platform/url-launcher';
+import type { SavedData } from '../../domain/repositories/saved-data';
+import { SavedNote } from '../base/saved-note';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 import { MainPageKey, type MainController } from './main-controller';
@@ -25,19 +27,36 @@ export class DashboardController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly actions = DASHBOARD_ACTIONS;
   readonly isLoading = new Observable(true);
+  /** Set while the figures shown are the last ones saved on the device. */
+  readonly offline: SavedNote;
 
   constructor(
     readonly mainController: MainController,
     private readonly urlLauncher: UrlLauncher,
+    savedData: SavedData,
     private readonly hotlineNumber: () => string = AppSettings.hotlineNumber,
   ) {
     super();
+    this.offline = new SavedNote(savedData, () => ['profile', 'credits']);
   }
 
   override onReady(): void {
     super.onReady();
     this.user.value = findCurrentUser() ?? new User();
     this.isLoading.value = false;
+    this.offline.show(() => this.refresh());
+  }
+
+  override onClose(): void {
+    this.offline.dispose();
+    super.onClose();
+  }
+
+  /** Back online after a start from saved figures: they are read afresh. */
+  private async refresh(): Promise<void> {
+    await this.mainController.refreshFigures();
+    this.user.value = findCurrentUser() ?? new User();
+    this.offline.show(() => this.refresh());
   }
 
   onListPressed(index: number): void {

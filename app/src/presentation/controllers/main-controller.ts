@@ -151,6 +151,33 @@ export class MainController extends BaseController {
     );
   }
 
+  /**
+   * The profile and credits afresh, without the overlay or an alert: for a screen that showed saved
+   * figures and is back online. What fails keeps what is shown.
+   */
+  async refreshFigures(): Promise<void> {
+    const profile = await this.userRepository.getCurrentUserProfile();
+    const refused = profile.fold(
+      // A session that ended while offline is ended here too, as any refused call ends it.
+      (failure) => failure.kind === 'unauthorized' && (this.handleFailure(failure), true),
+      (user) => {
+        installCurrentUser(user);
+        this.updateUser();
+        return false;
+      },
+    );
+    if (refused) return;
+    const credits = await this.userRepository.getUserCredits();
+    credits.fold(
+      () => undefined,
+      (value) => {
+        this.credits.value = value;
+        this.creditsFailed.value = false;
+        this.isCreditsLoading.value = false;
+      },
+    );
+  }
+
   onDrawerEntryPressed(entry: DrawerEntry, isDrawerOpen: boolean): void {
     if ('logout' in entry) {
       this.showAlertDialog({

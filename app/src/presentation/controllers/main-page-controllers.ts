@@ -18,11 +18,11 @@ export class MainPageControllers {
   ) {}
 
   dashboard(): DashboardController {
-    return new DashboardController(this.main, this.services.urlLauncher);
+    return new DashboardController(this.main, this.services.urlLauncher, this.services.savedData);
   }
 
   consultationHistory(): ConsultationHistoryController {
-    return new ConsultationHistoryController(this.services.consultationRepository, this.main);
+    return new ConsultationHistoryController(this.services.consultationRepository, this.main, this.services.savedData);
   }
 
   subscription(): SubscriptionController {

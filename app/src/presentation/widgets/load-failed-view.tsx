@@ -10,13 +10,13 @@ export const LOAD_FAILED = 'Could not load. Please check your connection and try
  * What a page shows when its data could not be loaded: the plain fact and a way on, instead of an
  * empty page or an empty-looking record.
  */
-export function LoadFailedView({ onTryAgain, compact = false }: { onTryAgain: () => void; compact?: boolean }) {
+export function LoadFailedView({ onTryAgain, compact = false, text = LOAD_FAILED }: { onTryAgain: () => void; compact?: boolean; text?: string }) {
   const scaler = useScaler();
   const dimen = useDimen();
   return (
     <div className={compact ? 'load-failed load-failed--compact' : 'load-failed'} role="status">
       <p className="load-failed__text" style={{ fontSize: compact ? dimen.textSize12 : dimen.textSize14 }}>
-        {LOAD_FAILED}
+        {text}
       </p>
       <FlatButtonWidget
         text="Try again"

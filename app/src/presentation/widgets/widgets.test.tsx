@@ -8,6 +8,9 @@ import { NavigatorKey } from '../base/base-controller';
 import { AppBarWidget } from './app-bar-widget';
 import { FlatButtonWidget } from './flat-button-widget';
 import { TextSpanWidget } from './text-span-widget';
+import { act } from '@testing-library/react';
+import { Observable } from '../../core/framework/observable';
+import { OfflineNote } from './offline-note';
 
 describe('FlatButtonWidget', () => {
   it('is grey and ignores taps without an action, and reacts once it is given one', async () => {
@@ -135,5 +138,17 @@ describe('AppBarWidget', () => {
     withNavigator();
     render(<AppBarWidget showBackButton />);
     expect(screen.getByRole('img', { name: 'Orvena' })).toHaveAttribute('src', 'assets/images/ic_header_dark.png');
+  });
+});
+
+describe('OfflineNote', () => {
+  it('says when what is shown was saved, in local time, and goes once the page shows a fresh answer', async () => {
+    const savedAt = new Observable<Date | undefined>(new Date(Date.UTC(2027, 0, 2, 8, 5)));
+    render(<OfflineNote savedAt={savedAt} />);
+    expect(await screen.findByRole('status')).toHaveTextContent('You are offline. Showing what was saved on Jan 02, 2027 04:05 PM.');
+    act(() => {
+      savedAt.value = undefined;
+    });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FakeSavedData } from '../../../../test/support/saved-data';
 import { MemorySessionStore } from '../../../platform/fake/memory-session-store';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -55,6 +56,7 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
                 authRepository: new FakeAuthRepository(),
                 facebookSignIn: new FakeFacebookSignIn(),
                 sessionStore: new MemorySessionStore(),
+                savedData: new FakeSavedData(),
               }));
             },
           },

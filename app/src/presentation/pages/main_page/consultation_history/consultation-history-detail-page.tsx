@@ -13,6 +13,7 @@ import { ConsultationHistoryDetailController } from '../../../controllers/consul
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
 import { LoadFailedView } from '../../../widgets/load-failed-view';
+import { OfflineNote } from '../../../widgets/offline-note';
 import { TabStrip } from '../../../widgets/tab_strip/tab-strip';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import './consultation-history-detail.css';
@@ -224,6 +225,7 @@ export default function ConsultationHistoryDetailPage() {
   const controller = useController(ConsultationHistoryDetailController);
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
+  const loadFailedText = useObservable(controller.loadFailedText);
   // Only while loading is the screen blank; a failed load keeps the bar's back chevron, since an
   // installed app has no browser back to leave by, and shows no tabs: empty tabs would read as an
   // empty record.
@@ -237,7 +239,8 @@ export default function ConsultationHistoryDetailPage() {
         />
         <PdfStatusLine controller={controller} />
         <main className="detail__main">
-          {loadFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainPressed()} /> : <DetailTabs controller={controller} />}
+          <OfflineNote savedAt={controller.offline.savedAt} />
+          {loadFailed ? <LoadFailedView text={loadFailedText} onTryAgain={() => controller.onTryAgainPressed()} /> : <DetailTabs controller={controller} />}
         </main>
       </div>
   );

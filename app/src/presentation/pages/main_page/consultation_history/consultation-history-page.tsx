@@ -6,6 +6,7 @@ import type { Consultation } from '../../../../domain/models/consultation';
 import { EmptyView } from '../../../base/base-page';
 import { consultationCard, type ConsultationHistoryController } from '../../../controllers/consultation-history-controller';
 import { LoadFailedView } from '../../../widgets/load-failed-view';
+import { OfflineNote } from '../../../widgets/offline-note';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import './consultation-history.css';
@@ -92,6 +93,7 @@ export default function ConsultationHistoryPage({ controller }: { controller: Co
   return (
     <div className="history">
       {title}
+      <OfflineNote savedAt={controller.offline.savedAt} />
       {consultations.length === 0 && <p className="history__empty">No data found.</p>}
       {consultations.length > 0 && (
         <ul className="history__list">

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { FakeSavedData } from '../../../../../test/support/saved-data';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerFailure } from '../../../../core/errors/failures';
@@ -27,7 +28,7 @@ import { registerFakeServices } from '../../../../../test/support/services';
 function setUp(repository: FakeConsultationRepository, subscription?: number) {
   registry.reset();
   const main = new MainController(new MemoryLocalStore(), new FakeUserRepository());
-  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main)} page={ConsultationHistoryPage} />;
+  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main, new FakeSavedData())} page={ConsultationHistoryPage} />;
   const navigator = new Navigator(
     [
       { name: '/mainPage', page: History, bindings: [] },

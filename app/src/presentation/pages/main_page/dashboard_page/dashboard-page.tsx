@@ -3,6 +3,7 @@ import { useDimen } from '../../../../core/resources/dimen';
 import { EmptyView } from '../../../base/base-page';
 import type { DashboardController } from '../../../controllers/dashboard-controller';
 import { SubscribeNowButton } from '../subscribe-now-button';
+import { OfflineNote } from '../../../widgets/offline-note';
 import './dashboard-page.css';
 
 /** The first page of the main page: the two actions and, for patients without a paid plan, Subscribe Now. */
@@ -14,6 +15,7 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
   if (isLoading) return <EmptyView />;
   return (
     <div className="dashboard">
+      <OfflineNote savedAt={controller.offline.savedAt} />
       <ul className="dashboard__actions">
         {controller.actions.map((action, index) => (
           <li key={action.title}>
