@@ -64,6 +64,8 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
     let patient: PatientRow;
+    // One time for both, so the two consents read as given together.
+    const consentedAt = isoNow(ctx.clock);
     try {
       patient = await createPatient(ctx, {
         email: body.email,
@@ -73,8 +75,8 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         mobile_number: body.mobileNumber,
         birthday: body.birthday,
         special_offers: body.specialOffers ? 1 : 0,
-        special_offers_at: isoNow(ctx.clock),
-        terms_accepted_at: isoNow(ctx.clock),
+        special_offers_at: consentedAt,
+        terms_accepted_at: consentedAt,
         terms_version: ctx.config.privacy.termsVersion,
       });
     } catch (error) {
