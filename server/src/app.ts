@@ -35,6 +35,7 @@ import { planRoutes } from './routes/plan-routes.js';
 import { privacyRoutes } from './routes/privacy-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
+import { crossSitePost, html, sendPage } from './http/html.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe } from './services/health.js';
 import { runReconciliation } from './services/payments.js';
@@ -213,6 +214,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(async (forms) => {
     forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    forms.addHook('preHandler', async (request, reply) => {
+      if (request.method !== 'POST' || !crossSitePost(config, request.headers)) return;
+      return sendPage(reply.code(403), 'Refused', html`<h1>This form was sent from another site</h1><p class="error" role="alert">Please open the link from your email again.</p>`, { status: 403, accountPage: true });
     });
     await passwordResetRoutes(forms, ctx);
     await emailConfirmationRoutes(forms, ctx);

@@ -265,6 +265,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const seedDemo = flag(env, 'SEED_DEMO_DATA', devStandins);
   if (seedDemo && !devStandins) throw new ConfigError('SEED_DEMO_DATA=true creates a patient with a published password; it needs DEV_STANDINS=true.');
 
+  // The PayPal credentials and every order travel to this address: never in the clear.
+  const paypalBaseUrl = withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com'));
+  if (!/^https:\/\//i.test(paypalBaseUrl) && !devStandins) throw new ConfigError('PAYPAL_BASE_URL must be an https:// address (http:// only with DEV_STANDINS=true).');
+
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
@@ -337,7 +341,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       currency: text(env, 'PAYMENT_CURRENCY', 'PHP'),
       checkoutTtlMinutes: integer(env, 'CHECKOUT_TTL_MINUTES', 30, 1),
       // Live money unless the development stand-ins are on, so a deployment never takes sandbox payments by default.
-      paypalBaseUrl: withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com')),
+      paypalBaseUrl,
       paypalClientId,
       paypalClientSecret,
       paypalWebhookId: text(env, 'PAYPAL_WEBHOOK_ID', ''),

@@ -15,6 +15,7 @@ import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { clientKey, hit, peek, tooMany } from '../services/rate-limits.js';
 import { signInLimits } from '../http/sign-in-limits.js';
+import { markProven } from '../services/passkeys.js';
 import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
@@ -160,6 +161,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         await audit(ctx, { action: 'auth.password-change', outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong current password' });
         throw unprocessable(WRONG_CURRENT);
       }
+      await markProven(ctx, sessionId);
       const weakness = passwordWeakness(body.password, passwordOwner(patient));
       if (weakness !== null) throw unprocessable(weakness);
       if (!(await changePassword(ctx, patient, sessionId, body.password, mailLog(request, 'password changed')))) throw unprocessable(WRONG_CURRENT);

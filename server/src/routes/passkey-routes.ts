@@ -17,10 +17,12 @@ import { signInLimits } from '../http/sign-in-limits.js';
 import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import {
+  CONFIRM_ADDRESS_FIRST,
   PASSKEY_EXPIRED,
   PASSKEY_REFUSED,
   PASSKEY_UNKNOWN,
   addPasskey,
+  addressProven,
   authenticationOptions,
   beginPasskeySignIn,
   listPasskeys,
@@ -77,6 +79,7 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     { onRequest: requireProfile(ctx), schema: { response: { 200: passkeyRegistrationOptionsSchema } } },
     async (request) => {
       const { patient, sessionId } = profileOf(request);
+      if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
       if (!(await recentlyProven(ctx, sessionId))) {
         const confirmWith = patient.password_hash === null && patient.facebook_id !== null ? ('facebook' as const) : ('password' as const);
         return { data: { confirmWith, options: null } };
@@ -86,8 +89,9 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     },
   );
 
-  app.post('/api/auth/passkeys', { onRequest: requirePatient(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
-    const { patientId, sessionId } = patientOf(request);
+  app.post('/api/auth/passkeys', { onRequest: requireProfile(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
+    const { patientId, sessionId, patient } = profileOf(request);
+    if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
     const body = passkeyRegistrationBody.parse(request.body ?? {});
     let added;
     try {
@@ -142,6 +146,6 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     if (!(await verifyPasskeySignIn(ctx, owner, taken, response))) throw await refuse(PASSKEY_REFUSED, patient.id, `passkey ${owner.passkeyId} refused`);
     await rememberAddress(accountKey, request);
     await audit(ctx, { action: 'auth.login-passkey', outcome: 'success', patientId: patient.id, ip: request.ip, target: owner.passkeyId });
-    return { data: await issueSession(ctx, patient.id, request.headers['user-agent']) };
+    return { data: await issueSession(ctx, patient.id, request.headers['user-agent'], { passkeyId: owner.passkeyId }) };
   });
 }

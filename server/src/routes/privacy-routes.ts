@@ -9,12 +9,13 @@ import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import { closeAccount, exportPatientData, privacyState, setSpecialOffers } from '../services/privacy.js';
 import { enforceLimits } from '../services/rate-limits.js';
+import { RECENT_PROOF_SECONDS, markProven, recentlyProven } from '../services/passkeys.js';
 import type { AuthenticatedProfile } from '../services/sessions.js';
 
 // Handing out everything or closing the account needs the patient, not only a session that may be
-// left open on a shared phone: the password again, or for an account without one a sign-in made
-// within these minutes.
-const RECENT_SIGN_IN_MINUTES = 5;
+// left open on a shared phone: the password again, or for an account without one a proof (sign-in,
+// or a Facebook confirmation) made within these minutes in this session, refreshes or not.
+const RECENT_SIGN_IN_MINUTES = RECENT_PROOF_SECONDS / 60;
 const WRONG_PASSWORD = 'The password is not correct.';
 const SIGN_IN_AGAIN = `For your safety, please sign out and sign in again with Facebook, then try again within ${RECENT_SIGN_IN_MINUTES} minutes.`;
 
@@ -34,11 +35,11 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
         await audit(ctx, { action, outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong password' });
         throw unprocessable(WRONG_PASSWORD);
       }
+      await markProven(ctx, auth.sessionId);
       return;
     }
-    const session = await ctx.db.selectFrom('sessions').select('created_at').where('id', '=', auth.sessionId).executeTakeFirst();
-    const age = session === undefined ? Infinity : ctx.clock().getTime() - Date.parse(session.created_at);
-    if (!(age <= RECENT_SIGN_IN_MINUTES * 60_000)) throw new AppError(403, SIGN_IN_AGAIN);
+    // The last proof travels with the session through every refresh: a refresh proves nothing.
+    if (!(await recentlyProven(ctx, auth.sessionId))) throw new AppError(403, SIGN_IN_AGAIN);
   };
 
   app.get('/api/privacy', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => ({

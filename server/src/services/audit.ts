@@ -14,6 +14,8 @@ export type AuditAction =
   | 'auth.password-reset'
   | 'auth.password-change'
   | 'auth.email-confirm'
+  | 'auth.email-disown'
+  | 'limit.reached'
   | 'auth.facebook-join'
   | 'auth.session-end'
   | 'auth.login-passkey'

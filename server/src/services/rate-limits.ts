@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { AppError } from '../http/errors.js';
 
@@ -59,10 +60,19 @@ export async function pruneRateLimits(ctx: AppContext): Promise<number> {
 }
 
 /**
+ * How an address (a client's network, an e-mail address) appears in a counter's key: its SHA-256
+ * (the first 128 bits), so the table of counters holds no address in the clear.
+ */
+export const keyPart = (value: string): string => createHash('sha256').update(value).digest('hex').slice(0, 32);
+
+/** A client's network as it appears in a counter's key (see clientNetwork and keyPart). */
+export const clientKey = (ip: string): string => keyPart(clientNetwork(ip));
+
+/**
  * The client an address stands for: an IPv6 address counts by its /64 (one subscriber's network
  * hands out the whole prefix), an IPv4 address (mapped ones too) by itself.
  */
-export function clientKey(ip: string): string {
+export function clientNetwork(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped !== null) return mapped[1]!;
   if (!ip.includes(':')) return ip;
