@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { HashPriority } from '../security/hash-pool.js';
-import { clientKey, hit, keyPart, peek, remember, tooMany } from '../services/rate-limits.js';
+import { clientKey, hit, keyPart, overLimit, peek, remember, tooMany } from '../services/rate-limits.js';
 
 // A sign-in from an address remembered for the account gets through while others hammer it.
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
@@ -27,8 +27,9 @@ export function signInLimits(ctx: AppContext) {
 
   /** Every attempt from one client address, valid or not. */
   const byAddress = (name: string) => async (request: FastifyRequest, reply: HeaderReply) => {
-    const count = await hit(ctx, `${name}:ip:${clientKey(request.ip)}`, windowMs);
-    if (count.hits > perAddress) throw tooMany(reply, count.retryAfterSeconds);
+    const key = `${name}:ip:${clientKey(request.ip)}`;
+    const count = await hit(ctx, key, windowMs);
+    if (await overLimit(ctx, count, perAddress, key, { ip: request.ip })) throw tooMany(reply, count.retryAfterSeconds);
   };
 
   /**
@@ -41,11 +42,13 @@ export function signInLimits(ctx: AppContext) {
   const checkAccount = async (name: string, email: string, request: FastifyRequest, reply: HeaderReply): Promise<HashPriority> => {
     const client = clientKey(request.ip);
     const account = keyPart(email.toLowerCase());
-    const own = await hit(ctx, `${name}:ip-account:${client}:${account}`, windowMs);
-    if (own.hits > perAccount) throw tooMany(reply, own.retryAfterSeconds);
+    const ownKey = `${name}:ip-account:${client}:${account}`;
+    const own = await hit(ctx, ownKey, windowMs);
+    if (await overLimit(ctx, own, perAccount, ownKey, { ip: request.ip })) throw tooMany(reply, own.retryAfterSeconds);
     if (await knownAddress(ctx, email, request)) return 'known';
-    const strangers = await hit(ctx, `${name}:account:${account}`, windowMs);
-    if (strangers.hits > perAccountTotal) throw tooMany(reply, strangers.retryAfterSeconds);
+    const strangersKey = `${name}:account:${account}`;
+    const strangers = await hit(ctx, strangersKey, windowMs);
+    if (await overLimit(ctx, strangers, perAccountTotal, strangersKey, { ip: request.ip })) throw tooMany(reply, strangers.retryAfterSeconds);
     return 'normal';
   };
   const rememberAddress = (email: string, request: FastifyRequest) => remember(ctx, knownAddressKey(email, request.ip), KNOWN_ADDRESS_MS);

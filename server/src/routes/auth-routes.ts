@@ -16,6 +16,7 @@ import { requestPasswordReset } from '../services/password-reset.js';
 import { clientKey, hit, peek, tooMany } from '../services/rate-limits.js';
 import { signInLimits } from '../http/sign-in-limits.js';
 import { markProven } from '../services/passkeys.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
@@ -178,8 +179,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   app.delete<{ Params: { id: string } }>(
     '/api/auth/sessions/:id',
     { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const auth = patientOf(request);
+      await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
       const id = request.params.id.toLowerCase();
       if (!SESSION_ID.test(id) || !(await revokeSessionOf(ctx, auth.patientId, id))) throw notFound();
       await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, target: id });
@@ -187,8 +189,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
+    await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
     await revokeOtherSessions(ctx.db, auth.patientId, auth.sessionId, isoNow(ctx.clock));
     await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, detail: 'all other sessions' });
     return { data: { message: 'Signed out of all other devices.' } };

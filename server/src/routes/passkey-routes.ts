@@ -14,6 +14,7 @@ import {
 } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { signInLimits } from '../http/sign-in-limits.js';
+import { PATIENT_LIMITS, limitPasskeyOptions, limitPatient } from '../http/patient-limits.js';
 import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import {
@@ -77,13 +78,15 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post(
     '/api/auth/passkeys/registration/options',
     { onRequest: requireProfile(ctx), schema: { response: { 200: passkeyRegistrationOptionsSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
       if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
       if (!(await recentlyProven(ctx, sessionId))) {
         const confirmWith = patient.password_hash === null && patient.facebook_id !== null ? ('facebook' as const) : ('password' as const);
         return { data: { confirmWith, options: null } };
       }
+      // Each answer stores a challenge.
+      await limitPasskeyOptions(ctx, request, reply, patient.id);
       const options = await registrationOptions(ctx, patient, sessionId, originOf(request.headers));
       return { data: { confirmWith: null, options: options as unknown as Record<string, unknown> } };
     },
@@ -92,6 +95,7 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post('/api/auth/passkeys', { onRequest: requireProfile(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
     const { patientId, sessionId, patient } = profileOf(request);
     if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
+    await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
     const body = passkeyRegistrationBody.parse(request.body ?? {});
     let added;
     try {
@@ -104,8 +108,9 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     return reply.code(201).send({ data: added });
   });
 
-  app.put<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeySchema } } }, async (request) => {
+  app.put<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeySchema } } }, async (request, reply) => {
     const { patientId } = patientOf(request);
+    await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
     const id = passkeyId(request.params.id);
     const name = passkeyName(passkeyNameBody.parse(request.body ?? {}).name);
     if (name === '') throw unprocessable('The passkey name is required.');
