@@ -83,7 +83,8 @@ describe('e-mail confirmation', () => {
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     const body = new URLSearchParams({ token: tokenOf(link), action: 'confirm' }).toString();
-    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'https://elsewhere.example' }, { origin: 'null' }]) {
+    const foreign: Record<string, string>[] = [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'https://elsewhere.example' }, { origin: 'null' }];
+    for (const headers of foreign) {
       const refused = await server.call('POST', '/email/confirm', { body, headers: { ...form, ...headers } });
       expect(refused.status).toBe(403);
       expect(refused.headers.get('x-frame-options')).toBe('DENY');

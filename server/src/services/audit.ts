@@ -2,8 +2,8 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { namedReaderOf } from '../db/database.js';
-import { Batcher, perDatabase } from '../db/prepared.js';
-import type { AuditLogTable } from '../db/schema.js';
+import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
+import type { AuditLogTable, Database } from '../db/schema.js';
 import { isoNow } from '../clock.js';
 
 export type AuditAction =
@@ -111,6 +111,9 @@ export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId
     if (await readMarkers(ctx.db).load({ key, now })) await audit(ctx, entry);
     return;
   }
+  // A marker still within its hour is only read (straight from the SQLite handle), so the usual
+  // read of the history writes nothing; only a due one is set anew.
+  if ((await markerQueries(ctx.db).live.first({ key, now })) !== undefined) return;
   const fresh = await ctx.db
     .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
@@ -119,6 +122,12 @@ export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId
     .executeTakeFirst();
   if (fresh !== undefined) await audit(ctx, entry);
 }
+
+const markerQueries = perDatabase((db: Db) => ({
+  live: preparedQuery<Database, { key: string; now: number }, { key: string }>(db, (q, param) =>
+    q.selectFrom('rate_limits').select('key').where('key', '=', param<string>('key')).where('reset_at', '>', param<number>('now')),
+  ),
+}));
 
 // PostgreSQL: the markers of one turn in one statement. A marker still within its hour is only
 // read, not locked, so the usual case writes nothing (no commit to flush); a due one is set anew,
