@@ -62,7 +62,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     const perHour = ctx.config.writeLimits.registrationsPerAddressPerHour;
     const made = await peek(ctx, `register-made:ip:${clientKey(request.ip)}`);
     if (made.hits >= perHour) throw tooMany(reply, made.retryAfterSeconds, 'new accounts from this network');
-    const weakness = passwordWeakness(body.password, { email: body.email, firstName: body.firstName, lastName: body.lastName });
+    const weakness = passwordWeakness(body.password, { email: body.email, firstName: body.firstName, lastName: body.lastName, birthday: body.birthday });
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
     let patient: PatientRow;

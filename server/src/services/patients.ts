@@ -156,10 +156,11 @@ function mailJoined(ctx: AppContext, patient: PatientRow, log: (error: unknown) 
 }
 
 /** Who a new password of the account is judged against (see passwordWeakness). */
-export const passwordOwner = (patient: Pick<PatientRow, 'email' | 'first_name' | 'last_name'>): PasswordOwner => ({
+export const passwordOwner = (patient: Pick<PatientRow, 'email' | 'first_name' | 'last_name' | 'birthday'>): PasswordOwner => ({
   email: patient.email,
   firstName: patient.first_name,
   lastName: patient.last_name,
+  birthday: patient.birthday,
 });
 
 /** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */
