@@ -71,6 +71,8 @@ PG_HOST="${PG% *}"
 PG_PORT="${PG#* }"
 DB_PASSWORD="$(node -e 'console.log(require("crypto").randomBytes(18).toString("base64url"))')"
 DATABASE_URL="postgres://orvena:$DB_PASSWORD@$PG_HOST:$PG_PORT/orvena"
+OWNER_PASSWORD="$(node -e 'console.log(require("crypto").randomBytes(18).toString("base64url"))')"
+MIGRATION_DATABASE_URL="postgres://orvena_owner:$OWNER_PASSWORD@$PG_HOST:$PG_PORT/orvena"
 
 # The shipped files with this run's addresses in place of the examples, as an operator edits them.
 localise() {
@@ -94,7 +96,7 @@ for _ in $(seq 50); do [ -s "$WORK/smtp.port" ] && break; sleep 0.1; done
 SMTP_PORT="$(cat "$WORK/smtp.port")"
 
 step "Database"
-psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -v password="$DB_PASSWORD" -f "$DEPLOY/database.sql"
+psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -v password="$DB_PASSWORD" -v owner_password="$OWNER_PASSWORD" -f "$DEPLOY/database.sql"
 
 step "Build"
 npm run build --silent >"$WORK/build.log" 2>&1 || { cat "$WORK/build.log"; fail "npm run build failed"; }
@@ -115,6 +117,9 @@ while IFS= read -r line; do
   [[ "$line" =~ ^[A-Z_][A-Z0-9_]*= ]] && ENVIRONMENT+=("$line")
 done <"$WORK/orvena.env"
 [ "$(unit Environment)" = 'PORT=%i' ] || fail "the unit no longer sets PORT=%i"
+# The schema as its owner before any instance starts: the instances' role may only read and write rows.
+MIGRATION_DATABASE_URL="$MIGRATION_DATABASE_URL" npm run migrate -w server --silent
+psql "$DATABASE_URL" -q -c 'CREATE TABLE service_may_not (id integer)' >/dev/null 2>&1 && fail "the instances' role may create tables"
 INSTANCE_PIDS=()
 for port in "${INSTANCE_PORTS[@]}"; do
   (cd "$WORKDIR" && exec env -i PATH="$PATH" "${ENVIRONMENT[@]}" PORT="$port" "${EXEC[@]}") >"$WORK/instance-$port.log" 2>&1 &

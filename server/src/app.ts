@@ -100,7 +100,7 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const clock = options.clock ?? (() => new Date());
   configureHashPool(config.hashing.concurrency, config.hashing.queue);
-  const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath) : { db: options.db, close: async () => {} };
+  const opened = options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath, { migrationUrl: config.migrationDatabaseUrl }) : { db: options.db, close: async () => {} };
 
   const app = Fastify({
     logger: options.logger ?? requestLogOptions(config.logLevel),

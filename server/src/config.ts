@@ -22,6 +22,12 @@ export interface ServerConfig {
   databasePath: string;
   /** A PostgreSQL database (`postgres://…`) shared by every instance; null keeps the SQLite file. */
   databaseUrl: string | null;
+  /**
+   * The same PostgreSQL database as the role that owns its tables: migrations run as it, and the
+   * service itself connects as DATABASE_URL's role, which only reads and writes rows. Null: the
+   * service's own role migrates (it must own the schema), or `npm run migrate -w server` did.
+   */
+  migrationDatabaseUrl: string | null;
   /** Origins of an app bundle served elsewhere that may call the API (CORS) and use the Facebook stand-in. */
   appOrigins: string[];
   /** Built app bundle to serve at "/"; null serves the API only. */
@@ -274,12 +280,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
   }
 
+  const migrationDatabaseUrl = text(env, 'MIGRATION_DATABASE_URL', '');
+  if (migrationDatabaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(migrationDatabaseUrl)) {
+    throw new ConfigError('MIGRATION_DATABASE_URL must be a PostgreSQL address (postgres://owner:password@host:port/database).');
+  }
+  if (migrationDatabaseUrl !== '' && databaseUrl === '') throw new ConfigError('MIGRATION_DATABASE_URL needs DATABASE_URL: it names the owner of the same PostgreSQL database.');
+
   return {
     port,
     host,
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    migrationDatabaseUrl: migrationDatabaseUrl === '' ? null : migrationDatabaseUrl,
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

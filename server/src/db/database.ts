@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { migrateToLatest } from './migrations.js';
+import { MIGRATION_NAMES, migrateToLatest } from './migrations.js';
 
 export type Db = Kysely<Database>;
 
@@ -156,22 +156,55 @@ export function describeDatabase(target: string): string {
  * Opens a PostgreSQL database (`postgres://…`) or a SQLite file (any other target) and brings its
  * schema up to date.
  */
-export async function openDatabase(target: string, options: { poolSize?: number; writerLock?: boolean } = {}): Promise<OpenedDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10) : openSqlite(target, options.writerLock ?? true);
+export async function openDatabase(target: string, options: { poolSize?: number; writerLock?: boolean; migrationUrl?: string | null } = {}): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10, options.migrationUrl ?? null) : openSqlite(target, options.writerLock ?? true);
 }
 
-async function migrated(db: Db, afterClose: () => void = () => {}): Promise<OpenedDatabase> {
+/** A database whose service role may not change the schema, left behind the server's migrations. */
+export class MigrationsPendingError extends Error {}
+
+async function migrated(db: Db, afterClose: () => void = () => {}, migrationUrl: string | null = null): Promise<OpenedDatabase> {
   const close = async () => {
     await db.destroy();
     afterClose();
   };
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    if (migrationUrl !== null) {
+      // The owner migrates on a connection of its own; the service's connections never hold its rights.
+      const owner = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: migrationUrl, max: 1, connectionTimeoutMillis: CONNECT_TIMEOUT_MS }) }) });
+      try {
+        await migrateToLatest(owner);
+      } finally {
+        await owner.destroy();
+      }
+    } else if (!(await upToDate(db as Kysely<unknown>))) {
+      try {
+        await migrateToLatest(db as Kysely<unknown>);
+      } catch (error) {
+        if (String((error as { message?: unknown }).message ?? '').includes('permission denied') || (error as { code?: unknown }).code === '42501') {
+          throw new MigrationsPendingError(
+            'The database needs migrations its role may not run: run `npm run migrate -w server` with MIGRATION_DATABASE_URL set to the owner of the tables, or set MIGRATION_DATABASE_URL for the server.',
+          );
+        }
+        throw error;
+      }
+    }
   } catch (error) {
     await close();
     throw error;
   }
   return { db, close };
+}
+
+/** Whether every migration is recorded as run (read only, so a role without DDL rights can ask). */
+async function upToDate(db: Kysely<unknown>): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+    const done = new Set(rows.map((row) => row.name));
+    return MIGRATION_NAMES.every((name) => done.has(name));
+  } catch {
+    return false;
+  }
 }
 
 /** Runs a read as a named prepared statement on a pooled PostgreSQL connection. */
@@ -186,7 +219,7 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
-async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
+async function openPostgres(url: string, poolSize: number, migrationUrl: string | null): Promise<OpenedDatabase> {
   // A database that is down or restarting is answered 503 within seconds, never a request left hanging.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
   // A pooled connection that breaks while idle is dropped by the pool; without a listener it would end the process.
@@ -194,7 +227,7 @@ async function openPostgres(url: string, poolSize: number): Promise<OpenedDataba
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Each connection parses and plans a named statement once, then only binds it.
   namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
-  return migrated(db);
+  return migrated(db, () => {}, migrationUrl);
 }
 
 const INCREMENTAL = 2;
