@@ -341,7 +341,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
 
 /** The profile's "Passkeys" section over the world's fakes. */
 export function passkeysSection(world: ReturnType<typeof setUpAccounts>, facebook = new FakeFacebookSignIn()): PasskeysController {
-  return new PasskeysController(world.passkeys, world.auth, facebook);
+  return new PasskeysController(world.passkeys, world.auth, facebook, world.account);
 }
 
 /** Edit Profile over the world's fakes, with its devices and passkeys sections. */
