@@ -143,7 +143,7 @@ describe('consultation detail page', () => {
     act(() => void navigator.push('/consultationHistoryDetail', 4));
     await screen.findByRole('dialog', { name: 'Orvena' });
     await user.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
     expect(screen.getByText('Could not load. Please check your connection and try again.')).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('No data found.')).toBeNull();
