@@ -385,5 +385,13 @@ describe('an unproven address', () => {
     for (const ended of [refreshed, other]) expect((await server.call('GET', '/api/auth/me', { token: ended })).status).toBe(401);
     // The password session that removed it goes on.
     expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(200);
+
+    // Removed from a session it started itself, it ends the others and keeps the one removing it.
+    const second = new SoftAuthenticator();
+    const added = (await addPasskey(server, token, second)).json.data.id as number;
+    const [here, elsewhere] = [(await signInWithPasskey(server, second)).answer.json.data.access_token as string, (await signInWithPasskey(server, second)).answer.json.data.access_token as string];
+    expect((await server.call('DELETE', `/api/auth/passkeys/${added}`, { token: here })).status).toBe(200);
+    expect((await server.call('GET', '/api/auth/me', { token: here })).status).toBe(200);
+    expect((await server.call('GET', '/api/auth/me', { token: elsewhere })).status).toBe(401);
   });
 });

@@ -121,9 +121,9 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   });
 
   app.delete<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
-    const { patientId } = patientOf(request);
+    const { patientId, sessionId } = patientOf(request);
     const id = passkeyId(request.params.id);
-    if (id === null || !(await removePasskey(ctx, patientId, id))) throw notFound();
+    if (id === null || !(await removePasskey(ctx, patientId, id, sessionId))) throw notFound();
     await audit(ctx, { action: 'auth.passkey-remove', outcome: 'success', patientId, ip: request.ip, target: id });
     return { data: { message: 'Passkey removed.' } };
   });

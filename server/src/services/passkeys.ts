@@ -230,13 +230,14 @@ export async function renamePasskey(ctx: AppContext, patientId: number, id: numb
 
 /**
  * Removed from the database, so no instance accepts it from the next request on, and the sessions
- * it started (and their refreshes) end with it.
+ * it started (and their refreshes) end with it, but the one removing it: the patient who removes it
+ * there stays signed in there.
  */
-export async function removePasskey(ctx: AppContext, patientId: number, id: number): Promise<boolean> {
+export async function removePasskey(ctx: AppContext, patientId: number, id: number, removingSessionId: number): Promise<boolean> {
   return ctx.db.transaction().execute(async (trx) => {
     const result = await trx.deleteFrom('passkeys').where('id', '=', id).where('patient_id', '=', patientId).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return false;
-    await revokePasskeySessions(trx, patientId, id, isoNow(ctx.clock));
+    await revokePasskeySessions(trx, patientId, id, removingSessionId, isoNow(ctx.clock));
     return true;
   });
 }

@@ -216,9 +216,16 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
   await ctx.db.updateTable('sessions').set({ revoked_at: isoNow(ctx.clock) }).where('id', '=', sessionId).execute();
 }
 
-/** Ends the patient's sessions that a passkey started (and their refreshed successors). */
-export async function revokePasskeySessions(db: Kysely<Database>, patientId: number, passkeyId: number, now: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('patient_id', '=', patientId).where('passkey_id', '=', passkeyId).where('revoked_at', 'is', null).execute();
+/** Ends the patient's sessions that a passkey started (and their refreshed successors), but the one kept. */
+export async function revokePasskeySessions(db: Kysely<Database>, patientId: number, passkeyId: number, keep: number, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('patient_id', '=', patientId)
+    .where('passkey_id', '=', passkeyId)
+    .where('id', '!=', keep)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Ends every session of the account but the one kept (none: all of them). */
