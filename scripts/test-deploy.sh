@@ -218,9 +218,10 @@ echo "the other instance served the rest; the access log holds no token"
 step "Backup and restore"
 cd "$WORK"
 pg_dump --format=custom --file="orvena-$(date +%F).dump" "$DATABASE_URL"
-psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -c "CREATE DATABASE orvena_restored OWNER orvena"
+psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -c "CREATE DATABASE orvena_restored OWNER orvena_owner"
+# Restored by the owner, so its tables are the owner's again and the instances' role gets its rights back.
 RESTORED_URL="postgres://orvena:$DB_PASSWORD@$PG_HOST:$PG_PORT/orvena_restored"
-pg_restore --clean --if-exists --no-owner --exit-on-error --dbname="$RESTORED_URL" "orvena-$(date +%F).dump"
+pg_restore --clean --if-exists --no-owner --exit-on-error --dbname="postgres://orvena_owner:$OWNER_PASSWORD@$PG_HOST:$PG_PORT/orvena_restored" "orvena-$(date +%F).dump"
 cd "$ROOT"
 count() { psql "$1" -tA -v ON_ERROR_STOP=1 -c "SELECT count(*) FROM patients WHERE email = '$PATIENT_EMAIL'"; }
 [ "$(count "$RESTORED_URL")" = 1 ] || fail "the restored database lacks the journey's patient"
