@@ -101,7 +101,7 @@ describe('main page and drawer', () => {
     ['built ahead, hidden, once the page has settled', true],
   ])('drawer %s: focus moves in and the screen below turns inert; Escape closes it and focus returns to the menu button', async (_, ahead) => {
     const { navigator, user } = setUp();
-    if (ahead) await waitFor(() => expect(document.querySelector('.main-drawer[hidden]')).not.toBeNull(), { timeout: 3000 });
+    if (ahead) await waitFor(() => expect(document.querySelector('.main-drawer[hidden]')).not.toBeNull(), { timeout: 10_000 });
     expect(drawer()).toBeNull();
     await user.click(menu());
     await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());

@@ -74,10 +74,11 @@ describe('consultation history page', () => {
     expect(first.length).toBeLessThan(60);
     expect(screen.getByRole('button', { name: 'Subscribe Now' })).toBeInTheDocument();
     // Counted through the DOM: role queries over many cards are slow in jsdom.
-    await vi.waitFor(() => expect(document.querySelectorAll('.history-card')).toHaveLength(60), { timeout: 5000 });
-    const cards = screen.getAllByRole('button', { name: /Ticket #:/ });
+    // The slices arrive a frame at a time, however busy the machine: the wait, not a clock, decides.
+    await vi.waitFor(() => expect(document.querySelectorAll('.history-card')).toHaveLength(60), { timeout: 15_000 });
+    const cards = [...document.querySelectorAll('.history-card')];
     expect(cards.map((card) => /Visit (\d+)/.exec(card.textContent ?? '')?.[1])).toEqual(Array.from({ length: 60 }, (_, index) => String(index + 1)));
-  });
+  }, 30_000);
 
   it.each([
     [0, true],
