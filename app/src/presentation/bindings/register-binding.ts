@@ -5,6 +5,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { DatePickerKey } from '../../platform/date-picker';
 import { SessionStoreKey } from '../../platform/session-store';
 import { RegisterController } from '../controllers/register-controller';
+import { passwordWeakness } from '../../core/password-strength';
 import { findPasskeys } from './service-binding';
 
 export class RegisterBinding implements RouteBinding {
@@ -18,6 +19,7 @@ export class RegisterBinding implements RouteBinding {
           registry.find(DatePickerKey),
           findPasskeys(),
           registry.find(SessionStoreKey),
+          passwordWeakness,
         ),
     );
   }

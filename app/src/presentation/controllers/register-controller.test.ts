@@ -2,7 +2,7 @@ import { MemorySessionStore } from '../../platform/fake/memory-session-store';
 import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { findCurrentUser } from '../base/current-user';
-import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
+import { failed, FakePasswordJudge, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { RegisterController } from './register-controller';
 
 // The controller loads the date formats on demand; have them loaded, so a few ticks settle each step.
@@ -11,9 +11,10 @@ beforeAll(() => import('../../core/extensions/date-extension'));
 function setUpRegister(drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts);
+  const passwords = new FakePasswordJudge();
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts, passwords.judge);
   register.onInit();
-  return { ...world, picker, register, drafts };
+  return { ...world, picker, register, drafts, passwords };
 }
 
 const FILLED = {
@@ -79,6 +80,17 @@ describe('the two checks', () => {
 });
 
 describe('registering', () => {
+  it('a guessable password is refused under its input with the server\'s own sentence, and nothing is sent', async () => {
+    const { register, registration, passwords } = setUpRegister();
+    passwords.refusal = 'This password is too easy to guess. It is made of your name, your e-mail address, dates or common words. Use a longer one: three or four random words work well.';
+    fill(register);
+    register.onRegisterPressed();
+    await vi.waitFor(() => expect(register.form.fields.password.error.value).toBe(passwords.refusal));
+    // Judged as the server judges it: against her names, her address and her birthday.
+    expect(passwords.asked).toEqual([['secret1', { email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', birthday: '1990-05-20' }]]);
+    expect(registration.requests).toEqual([]);
+  });
+
   it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two fixed keys', async () => {
     const { register, registration } = setUpRegister();
     fill(register);

@@ -1,3 +1,4 @@
+import type { PasswordJudge } from '../../core/password-strength';
 import { ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
@@ -44,6 +45,7 @@ export class RegisterController extends SignInController {
     private readonly datePicker: DatePicker,
     private readonly passkeys: Passkeys,
     sessionStore: SessionStore,
+    private readonly judgePassword: PasswordJudge,
   ) {
     super();
     this.draft = new FormDraft(sessionStore, 'register');
@@ -101,6 +103,13 @@ export class RegisterController extends SignInController {
     }
     fields.birthday.error.value = '';
     const password = passwordText(fields.password.value);
+    // The server's own strength rule, before anything is sent; it judges again on its side.
+    const owner = { email: fields.email.value.trim(), firstName: fields.firstName.value.trim(), lastName: fields.lastName.value.trim(), birthday };
+    const weakness = await this.withLoading(() => this.judgePassword(password, owner));
+    if (weakness !== null) {
+      fields.password.error.value = weakness;
+      return;
+    }
     const request = new UserRegistrationRequest({
       firstName: fields.firstName.value.trim(),
       lastName: fields.lastName.value.trim(),

@@ -13,7 +13,7 @@ beforeAll(() => import('../../../core/extensions/date-extension'));
 function setUp() {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
-  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys, new MemorySessionStore()));
+  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys, new MemorySessionStore(), async () => null));
   render(<RegisterPage />);
   return { ...world, picker, user: userEvent.setup() };
 }
