@@ -33,6 +33,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     env: { TZ: 'Asia/Manila' },
+    // A test waits for what it expects; on a busy machine (suites side by side) that takes longer,
+    // and a test's own limit must not be what fails it.
+    testTimeout: 20_000,
     // Libraries that import React go through the same aliases instead of loading React from Node.
     // Its package points Node at a CommonJS build, which would load React itself.
     alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],

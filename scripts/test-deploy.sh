@@ -73,6 +73,8 @@ PG_HOST="${PG% *}"
 PG_PORT="${PG#* }"
 DB_PASSWORD="$(node -e 'console.log(require("crypto").randomBytes(18).toString("base64url"))')"
 DATABASE_URL="postgres://orvena:$DB_PASSWORD@$PG_HOST:$PG_PORT/orvena"
+OWNER_PASSWORD="$(node -e 'console.log(require("crypto").randomBytes(18).toString("base64url"))')"
+MIGRATION_DATABASE_URL="postgres://orvena_owner:$OWNER_PASSWORD@$PG_HOST:$PG_PORT/orvena"
 
 # The shipped files with this run's addresses in place of the examples, as an operator edits them.
 TREE="$WORK/srv/orvena"
@@ -98,7 +100,7 @@ for _ in $(seq 50); do [ -s "$WORK/smtp.port" ] && break; sleep 0.1; done
 SMTP_PORT="$(cat "$WORK/smtp.port")"
 
 step "Database"
-psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -v password="$DB_PASSWORD" -f "$DEPLOY/database.sql"
+psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -v password="$DB_PASSWORD" -v owner_password="$OWNER_PASSWORD" -f "$DEPLOY/database.sql"
 
 step "Build"
 # The repository's files as a release holds them (this working tree's, without node_modules), then
@@ -165,6 +167,9 @@ while IFS= read -r line; do
   [[ "$line" =~ ^[A-Z_][A-Z0-9_]*= ]] && ENVIRONMENT+=("$line")
 done <"$WORK/orvena.env"
 [ "$(unit Environment)" = 'PORT=%i' ] || fail "the unit no longer sets PORT=%i"
+# The schema as its owner before any instance starts: the instances' role may only read and write rows.
+MIGRATION_DATABASE_URL="$MIGRATION_DATABASE_URL" npm run migrate -w server --silent
+psql "$DATABASE_URL" -q -c 'CREATE TABLE service_may_not (id integer)' >/dev/null 2>&1 && fail "the instances' role may create tables"
 INSTANCE_PIDS=()
 for port in "${INSTANCE_PORTS[@]}"; do
   (cd "$WORKDIR" && exec setpriv --reuid=orvena --regid=orvena --init-groups --no-new-privs env -i PATH="$ORVENA_PATH" "${ENVIRONMENT[@]}" PORT="$port" "${EXEC[@]}") >"$WORK/instance-$port.log" 2>&1 &
@@ -282,7 +287,7 @@ grep -qx '0 mail(s) could not be sent.' "$WORK/mail-failed.log" || fail "npm run
 
 step "Backup and restore"
 # As orvena-backup.timer runs it: its service's User and ExecStart with the settings file, then the
-# restore drill through the same script into a new database owned by the role.
+# restore drill through the same script into a new database owned by the tables' owner.
 backup_unit() { sed -n "s/^$1=//p" "$DEPLOY/orvena-backup.service"; }
 [ "$(backup_unit User)" = orvena ] || fail "orvena-backup.service no longer runs as orvena"
 grep -q '^OnCalendar=' "$DEPLOY/orvena-backup.timer" || fail "orvena-backup.timer has no schedule"
@@ -296,8 +301,9 @@ DUMP="$(ls "$WORK"/backups/orvena-*.dump | tail -1)"
 [ "$(ls "$WORK"/backups/orvena-*.dump | wc -l)" = 1 ] || fail "the backup run kept the dump older than the retention"
 [ "$(stat -c %a "$DUMP")" = 600 ] || fail "the backup file is mode $(stat -c %a "$DUMP"), not 600"
 [ -f "$WORK/offhost/$(basename "$DUMP")" ] || fail "the backup was not copied off the host"
-psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -c "CREATE DATABASE orvena_restored OWNER orvena"
-as_orvena "$BACKUP_SCRIPT" restore "$DUMP" orvena_restored
+psql "$TEST_DATABASE_URL" -q -v ON_ERROR_STOP=1 -c "CREATE DATABASE orvena_restored OWNER orvena_owner"
+# Restored as the tables' owner, so the instances' role gets its rights back.
+as_orvena MIGRATION_DATABASE_URL="$MIGRATION_DATABASE_URL" "$BACKUP_SCRIPT" restore "$DUMP" orvena_restored
 RESTORED_URL="postgres://orvena:$DB_PASSWORD@$PG_HOST:$PG_PORT/orvena_restored"
 count() { psql "$1" -tA -v ON_ERROR_STOP=1 -c "SELECT count(*) FROM patients WHERE email = '$PATIENT_EMAIL'"; }
 [ "$(count "$RESTORED_URL")" = 1 ] || fail "the restored database lacks the journey's patient"

@@ -21,13 +21,16 @@ const WORKER = 'sw.js';
 
 // Not addresses of their own: source maps, and compressed copies the server sends in a file's place.
 const NOT_SERVED = /\.(map|br|gz)$/;
+// Used only on the way to a request that needs the network anyway (a new password is judged just
+// before it is sent), and far bigger than the rest: loaded when used, never installed with the shell.
+const ONLINE_ONLY = /^assets\/password-rule-/;
 
-/** What the worker keeps: every served file except the page itself (kept as "./"), itself and the env file. */
+/** What the worker keeps: every served file except the page itself (kept as "./"), itself, the env file and the online-only chunks. */
 export function shellFiles(outDir: string): string[] {
   return listFiles(outDir)
     .map((file) => relative(outDir, file).split(sep).join('/'))
     // The deployment's env file is fetched on its own terms, never frozen into the shell.
-    .filter((name) => name !== 'index.html' && name !== WORKER && !NOT_SERVED.test(name) && !name.startsWith('assets/env/'))
+    .filter((name) => name !== 'index.html' && name !== WORKER && !NOT_SERVED.test(name) && !ONLINE_ONLY.test(name) && !name.startsWith('assets/env/'))
     .sort();
 }
 

@@ -152,13 +152,13 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await dialog(page).waitFor({ state: 'detached' });
     assert.deepEqual([await current.inputValue(), await next.inputValue(), await confirmation.inputValue()], ['not-my-password', NEW_PASSWORD, NEW_PASSWORD]);
 
-    // A guessable new one: refused by the server, which says why.
+    // A guessable new one: refused under its input by the server's own rule, which says why.
     await typeForm([FIRST_PASSWORD, 'Password123!', 'Password123!']);
     await submit.click();
-    const refusal = dialog(page).getByText(/^This password is too easy to guess\./);
+    const refusal = page.getByText(/^This password is too easy to guess\./);
     await refusal.waitFor();
+    await waitForNoProgress(page);
     await shotBothSizes(page, 'account-change-password-weak');
-    await pressInAlert(page);
     assert.equal(await next.inputValue(), 'Password123!');
 
     // Surrounding spaces are not part of a password.

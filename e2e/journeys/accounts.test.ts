@@ -154,14 +154,20 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     await h.shot(page, 'accounts-register-errors');
     await h.expectNoSeriousA11yViolations(page);
 
-    // A guessable password: the server refuses it and says why; nothing typed is lost.
+    // A guessable password: the server's own rule refuses it under its input, before anything is
+    // sent, and says why; nothing typed is lost.
+    let registrations = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/register') registrations += 1;
+    });
     await register.getByLabel('Password', { exact: true }).fill('Password123!');
     await register.getByLabel('Confirm Password').fill('Password123!');
     await submit.click();
-    await dialog(page).getByText(/^This password is too easy to guess\. .*three or four random words work well\.$/).waitFor();
+    await register.getByText(/^This password is too easy to guess\. .*three or four random words work well\.$/).waitFor();
+    await waitForNoProgress(page);
     await h.shot(page, 'accounts-register-weak-password');
     await h.expectNoSeriousA11yViolations(page);
-    await pressInAlert(page);
+    assert.equal(registrations, 0, 'a refused password is not sent');
     assert.equal(await register.getByLabel('First Name').inputValue(), ' Jose ');
 
     await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');

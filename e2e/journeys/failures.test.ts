@@ -75,6 +75,26 @@ test('starting with an expired sign-in: the alert offers no "Try again", and "Ok
     await expectRoute(page, '/loginPage');
   }));
 
+test('an ended session: once "Ok" is pressed the stored sign-in is gone, so a reload at once lands on the login screen and sends no token', () =>
+  h.withPage('failures-ended-session-reload', async (page) => {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const main = await openHome(page);
+      await page.route('**/api/credits', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+      await main.getByRole('button', { name: 'Menu' }).click();
+      await dialog(page).getByText('Your session has expired. Please sign in again.', { exact: true }).waitFor();
+      await page.unroute('**/api/credits');
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.headers().authorization !== undefined) sent.push(request.url());
+      });
+      await pressInAlert(page);
+      await page.reload();
+      await expectRoute(page, '/loginPage');
+      assert.deepEqual(sent, [], `attempt ${attempt + 1}: no request after "Ok" carries the old token`);
+      page.removeAllListeners('request');
+    }
+  }));
+
 for (const width of [390, 320]) {
   test(`at ${width} wide, a failed load says so and "Try again" (or the drawer entry again) loads it: detail, history, plans, credits`, () =>
     h.withPage(`failures-load-${width}`, async (page) => {

@@ -8,6 +8,7 @@ import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import type { Harness } from '../support/harness.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
+import { outboxOf } from '../support/outbox.js';
 import { signIn } from '../support/sign-in.js';
 
 const same = harness({ hostName: 'localhost' });
@@ -19,7 +20,25 @@ const REMOVED = 'This passkey is no longer linked to an Orvena account. Sign in 
 
 let registered = 0;
 
-/** A patient of the journey's own, registered over the API (its session ended at once). */
+/** Follows the confirmation link last mailed to the address, as its reader would. */
+async function confirmAddress(h: Harness, email: string): Promise<void> {
+  const outbox = outboxOf(h.server.baseUrl);
+  let link: string | null | undefined;
+  for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
+    link = (await outbox.outbox()).find((mail) => mail.to === email && mail.subject === 'Confirm your email address for Orvena')?.link;
+    if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.ok(link, `no confirmation link was mailed to ${email}`);
+  const token = new URL(link).searchParams.get('token')!;
+  const answer = await fetch(`${h.server.baseUrl}/email/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, action: 'confirm' }).toString(),
+  });
+  assert.match(await answer.text(), /your email address is confirmed/);
+}
+
+/** A patient of the journey's own, registered over the API with the address proven (its session ended at once). */
 async function registerPatient(h: Harness, firstName: string) {
   registered += 1;
   const patient = { email: `${firstName.toLowerCase()}.${registered}.${Date.now()}@example.com`, password: PASSWORD, fullName: `${firstName} Reyes` };
@@ -42,6 +61,7 @@ async function registerPatient(h: Harness, firstName: string) {
   assert.equal(answer.status, 201, body);
   const { data } = JSON.parse(body) as { data: { access_token: string } };
   await fetch(`${h.server.baseUrl}/api/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${data.access_token}`, 'content-type': 'application/json' }, body: '{}' });
+  await confirmAddress(h, patient.email);
   return patient;
 }
 
@@ -132,7 +152,7 @@ for (const [where, label, h] of [
     }));
 }
 
-test('after registration the app offers a passkey once, and "Add a passkey" adds it', () =>
+test('after registration no passkey is offered until the address is proven: "Add a passkey" offers the confirmation mail again, and adds one once the link is followed', () =>
   same.withPage('passkeys-offer-after-registration', async (page) => {
     await page.goto('/');
     await addFingerprint(page);
@@ -141,7 +161,8 @@ test('after registration the app offers a passkey once, and "Add a passkey" adds
     const register = await expectRoute(page, '/registerPage');
     await register.getByLabel('First Name').fill('Nena');
     await register.getByLabel('Last Name').fill('Cruz');
-    await register.getByLabel('Email', { exact: true }).fill(`nena.${Date.now()}@example.com`);
+    const email = `nena.${Date.now()}@example.com`;
+    await register.getByLabel('Email', { exact: true }).fill(email);
     await register.getByLabel('Mobile Number (+63)').fill('175559876');
     await register.getByLabel('Birthday').click();
     await page.getByLabel('Date', { exact: true }).fill('1992-11-03');
@@ -154,12 +175,21 @@ test('after registration the app offers a passkey once, and "Add a passkey" adds
     await dialog(page).getByText('Account successfully created!', { exact: true }).waitFor();
     await pressInAlert(page, 'Ok');
 
-    await dialog(page).getByText(OFFER, { exact: true }).waitFor();
-    await shotAtBothSizes(same, page, 'passkeys-offer');
-    await pressInAlert(page, 'Add a passkey');
-    await dialog(page).getByText(/^Passkey added/).waitFor();
-    await pressInAlert(page, 'Ok');
-    await expectRoute(page, '/mainPage');
+    // An unproven address is offered no passkey: the main page comes straight after "Ok".
+    const main = await expectRoute(page, '/mainPage');
+    await main.getByRole('button', { name: 'Call a doctor' }).waitFor();
+    assert.equal(await dialog(page).getByText(OFFER, { exact: true }).count(), 0);
+
     const section = await openPasskeys(page, 'Nena Cruz');
+    await section.getByRole('button', { name: 'Add a passkey' }).click();
+    await dialog(page).getByText('Please confirm your email address first. We sent you a link when you registered.', { exact: true }).waitFor();
+    await shotAtBothSizes(same, page, 'passkeys-confirm-address-first');
+    await pressInAlert(page, 'Send the confirmation email again');
+    await dialog(page).getByText('We have emailed you a confirmation link.', { exact: true }).waitFor();
+    await pressInAlert(page, 'Ok');
+
+    await confirmAddress(same, email);
+    await section.getByRole('button', { name: 'Add a passkey' }).click();
+    await section.getByRole('status').getByText(/^Passkey added/).waitFor();
     assert.equal(await section.getByRole('listitem').count(), 1);
   }));

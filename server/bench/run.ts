@@ -169,6 +169,12 @@ async function main(): Promise<void> {
     .filter((row) => row.setup === 'SQLite' && row.path !== '/health')
     .every((row) => row.requestsPerSecond >= 0.4 * rows.find((other) => other.setup === 'SQLite' && other.path === '/health')!.requestsPerSecond && row.p99 < 10 && row.errors === 0);
   console.log(`\nSQLite goal (each API path at least 40% of /health, p99 under 10 ms): ${sqliteOk ? 'met' : 'NOT met'}`);
+  // The history writes nothing while its read markers are within their hour, so it keeps up with a
+  // read of the session alone.
+  const sqliteHealth = rows.find((row) => row.setup === 'SQLite' && row.path === '/health');
+  const sqliteHistory = rows.find((row) => row.setup === 'SQLite' && row.path === '/api/consultation-history');
+  const historyShare = sqliteHealth === undefined || sqliteHistory === undefined ? 0 : sqliteHistory.requestsPerSecond / sqliteHealth.requestsPerSecond;
+  console.log(`SQLite history goal (/api/consultation-history at least 60% of /health): ${historyShare >= 0.6 ? 'met' : 'NOT met'} (${(historyShare * 100).toFixed(0)}%)`);
 
   const one = rows.filter((row) => row.setup === 'PostgreSQL' && row.instances === 1);
   const most = Math.max(...INSTANCE_COUNTS);

@@ -19,13 +19,17 @@ fail() {
   exit 1
 }
 
-url="${DATABASE_URL:-}"
-if [ -n "${DATABASE_URL_FILE:-}" ]; then url="$(cat -- "$DATABASE_URL_FILE")"
-elif [ -z "$url" ] && [ -n "${CREDENTIALS_DIRECTORY:-}" ] && [ -f "$CREDENTIALS_DIRECTORY/DATABASE_URL" ]; then url="$(cat -- "$CREDENTIALS_DIRECTORY/DATABASE_URL")"
+# A restore writes the schema, so it runs as the tables' owner (the migrating role) when that is given.
+name=DATABASE_URL
+if [ "${1:-}" = restore ] && { [ -n "${MIGRATION_DATABASE_URL:-}" ] || [ -n "${MIGRATION_DATABASE_URL_FILE:-}" ]; }; then name=MIGRATION_DATABASE_URL; fi
+file_name="${name}_FILE"
+url="${!name:-}"
+if [ -n "${!file_name:-}" ]; then url="$(cat -- "${!file_name}")"
+elif [ -z "$url" ] && [ -n "${CREDENTIALS_DIRECTORY:-}" ] && [ -f "$CREDENTIALS_DIRECTORY/$name" ]; then url="$(cat -- "$CREDENTIALS_DIRECTORY/$name")"
 fi
-[ -n "$url" ] || fail "DATABASE_URL (or DATABASE_URL_FILE) is not set"
+[ -n "$url" ] || fail "$name (or ${name}_FILE) is not set"
 [[ "$url" =~ ^postgres(ql)?://([^:@/]+)(:([^@/]*))?@([^:/?]+)(:([0-9]+))?/([^?]+)(\?.*)?$ ]] \
-  || fail "DATABASE_URL is not postgres://user:password@host[:port]/database"
+  || fail "$name is not postgres://user:password@host[:port]/database"
 decode() { printf '%b' "${1//%/\\x}"; }
 user="$(decode "${BASH_REMATCH[2]}")"
 password="$(decode "${BASH_REMATCH[4]}")"

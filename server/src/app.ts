@@ -36,6 +36,7 @@ import { planRoutes } from './routes/plan-routes.js';
 import { privacyRoutes } from './routes/privacy-routes.js';
 import { audit } from './services/audit.js';
 import { configureHashPool } from './security/hash-pool.js';
+import { crossSitePost, html, sendPage } from './http/html.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, pruneStaleCheckouts } from './services/checkout.js';
 import { healthProbe, markReconciled, readinessProbe } from './services/health.js';
 import { isDirectLoopback } from './http/loopback.js';
@@ -108,7 +109,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const clock = options.clock ?? (() => new Date());
   configureHashPool(config.hashing.concurrency, config.hashing.queue);
   const opened =
-    options.db === undefined ? await openDatabase(config.databaseUrl ?? config.databasePath, { answerTimeoutMs: DATABASE_ANSWER_TIMEOUT_MS }) : { db: options.db, close: async () => {} };
+    options.db === undefined
+      ? await openDatabase(config.databaseUrl ?? config.databasePath, { answerTimeoutMs: DATABASE_ANSWER_TIMEOUT_MS, migrationUrl: config.migrationDatabaseUrl })
+      : { db: options.db, close: async () => {} };
 
   const app = Fastify({
     logger: options.logger ?? requestLogOptions(config.logLevel),
@@ -260,6 +263,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(async (forms) => {
     forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    forms.addHook('preHandler', async (request, reply) => {
+      if (request.method !== 'POST' || !crossSitePost(config, request.headers)) return;
+      return sendPage(reply.code(403), 'Refused', html`<h1>This form was sent from another site</h1><p class="error" role="alert">Please open the link from your email again.</p>`, { status: 403, accountPage: true });
     });
     await passwordResetRoutes(forms, ctx);
     await emailConfirmationRoutes(forms, ctx);

@@ -26,6 +26,12 @@ export interface ServerConfig {
   databasePath: string;
   /** A PostgreSQL database (`postgres://…`) shared by every instance; null keeps the SQLite file. */
   databaseUrl: string | null;
+  /**
+   * The same PostgreSQL database as the role that owns its tables: migrations run as it, and the
+   * service itself connects as DATABASE_URL's role, which only reads and writes rows. Null: the
+   * service's own role migrates (it must own the schema), or `npm run migrate -w server` did.
+   */
+  migrationDatabaseUrl: string | null;
   /** Origins of an app bundle served elsewhere that may call the API (CORS) and use the Facebook stand-in. */
   appOrigins: string[];
   /** Built app bundle to serve at "/"; null serves the API only. */
@@ -364,6 +370,10 @@ export function loadConfig(given: Env = process.env): ServerConfig {
   const seedDemo = flag(env, 'SEED_DEMO_DATA', devStandins);
   if (seedDemo && !devStandins) throw new ConfigError('SEED_DEMO_DATA=true creates a patient with a published password; it needs DEV_STANDINS=true.');
 
+  // The PayPal credentials and every order travel to this address: never in the clear.
+  const paypalBaseUrl = withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com'));
+  if (!/^https:\/\//i.test(paypalBaseUrl) && !devStandins) throw new ConfigError('PAYPAL_BASE_URL must be an https:// address (http:// only with DEV_STANDINS=true).');
+
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
@@ -379,6 +389,12 @@ export function loadConfig(given: Env = process.env): ServerConfig {
 
   const metricsPort = integer(env, 'METRICS_PORT', 0, 1);
   if (metricsPort !== 0 && metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT.');
+  const migrationDatabaseUrl = text(env, 'MIGRATION_DATABASE_URL', '');
+  if (migrationDatabaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(migrationDatabaseUrl)) {
+    throw new ConfigError('MIGRATION_DATABASE_URL must be a PostgreSQL address (postgres://owner:password@host:port/database).');
+  }
+  if (migrationDatabaseUrl !== '' && databaseUrl === '') throw new ConfigError('MIGRATION_DATABASE_URL needs DATABASE_URL: it names the owner of the same PostgreSQL database.');
+
   return {
     port,
     host,
@@ -386,6 +402,7 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     publicUrl,
     databasePath: path.resolve(text(env, 'DATABASE_PATH', path.resolve(serverRoot, 'data/orvena.sqlite'))),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    migrationDatabaseUrl: migrationDatabaseUrl === '' ? null : migrationDatabaseUrl,
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -447,7 +464,7 @@ export function loadConfig(given: Env = process.env): ServerConfig {
       currency: text(env, 'PAYMENT_CURRENCY', 'PHP'),
       checkoutTtlMinutes: integer(env, 'CHECKOUT_TTL_MINUTES', 30, 1),
       // Live money unless the development stand-ins are on, so a deployment never takes sandbox payments by default.
-      paypalBaseUrl: withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com')),
+      paypalBaseUrl,
       paypalClientId,
       paypalClientSecret,
       paypalWebhookId: text(env, 'PAYPAL_WEBHOOK_ID', ''),

@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, missingClinicValues } from './config.js';
-import { DatabaseInUseError, databaseSettingProblem, describeDatabase } from './db/database.js';
+import { DatabaseInUseError, MigrationsPendingError, databaseSettingProblem, describeDatabase } from './db/database.js';
 import { bundleAvailable } from './routes/app-bundle-routes.js';
 
 const DRAIN_NOTICE_MS = 1000;
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   try {
     built = await buildServer(config);
   } catch (error) {
-    if (error instanceof DatabaseInUseError) {
+    if (error instanceof DatabaseInUseError || error instanceof MigrationsPendingError) {
       console.error(`Cannot start: ${error.message}`);
       process.exit(2);
     }

@@ -46,10 +46,11 @@ describe('e-mail confirmation', () => {
     expect(done.text).toContain('Open Orvena</a>');
     expect((await me(token)).emailVerifiedAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
 
-    const again = await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: tokenOf(link) }).toString(), headers: form });
-    expect(again.status).toBe(410);
-    expect(again.text).toContain('This confirmation link has expired or has already been used.');
-    expect((await server.call('GET', link)).status).toBe(410);
+    // Opened or sent again, the link says the address is confirmed rather than that it is dead.
+    for (const again of [await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: tokenOf(link) }).toString(), headers: form }), await server.call('GET', link)]) {
+      expect(again.status).toBe(200);
+      expect(again.text).toContain('Your email address is already confirmed.');
+    }
   });
 
   it('can be asked for again while the address is unproven; the answer is the same once it is proven', async () => {
@@ -63,12 +64,76 @@ describe('e-mail confirmation', () => {
     // The earlier link still works: asking again voids nothing; using one voids the other.
     const [older, newer] = mailsTo(email).map((mail) => mail.link!);
     expect((await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: tokenOf(older!) }).toString(), headers: form })).status).toBe(200);
-    expect((await server.call('GET', newer!)).status).toBe(410);
+    expect((await server.call('GET', newer!)).text).toContain('Your email address is already confirmed.');
 
     expect((await ask()).json).toEqual(first.json);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(mailsTo(email)).toHaveLength(2);
     expect((await server.call('POST', '/api/auth/email/confirmation', { body: {} })).status).toBe(401);
+  });
+
+  it('says when the account was made, is never stored or framed, and refuses a post from another site', async () => {
+    const { email } = await server.register();
+    const link = (await mailTo(email, 'Confirm your email address for Orvena')).link!;
+    const page = await server.call('GET', link);
+    const made = new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeZone: 'Asia/Manila' }).format(new Date());
+    expect(page.text).toContain(`An Orvena account was made with this email address on ${made} at`);
+    expect(page.text).toContain('>Confirm my email address</button>');
+    expect(page.text).toContain('>This wasn’t me</button>');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const body = new URLSearchParams({ token: tokenOf(link), action: 'confirm' }).toString();
+    const foreign: Record<string, string>[] = [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'https://elsewhere.example' }, { origin: 'null' }];
+    for (const headers of foreign) {
+      const refused = await server.call('POST', '/email/confirm', { body, headers: { ...form, ...headers } });
+      expect(refused.status).toBe(403);
+      expect(refused.headers.get('x-frame-options')).toBe('DENY');
+    }
+    expect((await server.call('GET', link)).text).toContain('>Confirm my email address</button>');
+    const own = await server.call('POST', '/email/confirm', { body, headers: { ...form, 'sec-fetch-site': 'same-origin', origin: new URL(server.base).origin } });
+    expect(own.text).toContain('Thank you: your email address is confirmed.');
+  });
+
+  it('“This wasn’t me” takes the address back: the registrant keeps nothing, the address is told and can register afresh', async () => {
+    const { email, token } = await server.register({ password: 'outsider-pass-2024', password_confirmation: 'outsider-pass-2024' });
+    const link = (await mailTo(email, 'Confirm your email address for Orvena')).link!;
+    const outsiderId = (await me(token)).id;
+    const notMe = await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: tokenOf(link), action: 'not-me' }).toString(), headers: form });
+    expect(notMe.status).toBe(200);
+    expect(notMe.text).toContain('Your address was removed');
+    expect(await me(token)).toBeUndefined();
+    expect((await server.call('POST', '/api/auth/login', { body: { email, password: 'outsider-pass-2024' } })).status).toBe(401);
+    const told = await mailTo(email, 'Your email address was removed from an Orvena account');
+    expect(told.text).toContain('every sign-in of that account has ended, and its password and passkeys were removed');
+    expect((await server.call('GET', link)).status).toBe(410);
+    const audit = await server.ctx.db.selectFrom('audit_log').select(['action', 'outcome']).where('patient_id', '=', outsiderId).where('action', '=', 'auth.email-disown').execute();
+    expect(audit).toEqual([{ action: 'auth.email-disown', outcome: 'success' }]);
+
+    const afresh = await server.register({ email });
+    expect((await me(afresh.token)).id).not.toBe(outsiderId);
+  });
+
+  it('asks “Did you create this account on …?” when confirmed from a network the account never used', async () => {
+    const proxied = await startServer({ TRUST_PROXY: '1' });
+    try {
+      const email = `asked.${Date.now()}@example.com`;
+      const registered = await proxied.call('POST', '/api/auth/register', { body: registration({ email }), headers: { 'x-forwarded-for': '203.0.113.5' } });
+      expect(registered.status).toBe(201);
+      await expect.poll(() => proxied.ctx.outbox!.latestTo(email)?.link).toBeDefined();
+      const token = tokenOf(proxied.ctx.outbox!.latestTo(email)!.link!);
+      const confirm = (extra: Record<string, string>, from: string) =>
+        proxied.call('POST', '/email/confirm', { body: new URLSearchParams({ token, action: 'confirm', ...extra }).toString(), headers: { ...form, 'x-forwarded-for': from } });
+      const made = new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeZone: 'Asia/Manila' }).format(new Date());
+      const asked = await confirm({}, '198.51.100.7');
+      expect(asked.text).toContain(`Did you create this account on ${made}?`);
+      expect(asked.text).toContain('>Confirm</button>');
+      expect(asked.text).toContain('>This wasn’t me</button>');
+      expect(asked.text).toContain('name="asked" value="yes"');
+      const done = await confirm({ asked: 'yes' }, '198.51.100.7');
+      expect(done.text).toContain('Thank you: your email address is confirmed.');
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('a followed reset link proves the address too', async () => {
@@ -84,7 +149,7 @@ describe('e-mail confirmation', () => {
     expect((await me(await server.login(email, 'lantern-harbor-mango'))).emailVerifiedAt).not.toBeNull();
     // The confirmation link is spent: the address needs it no more.
     const confirmation = await mailTo(email, 'Confirm your email address for Orvena');
-    expect((await server.call('GET', confirmation.link!)).status).toBe(410);
+    expect((await server.call('GET', confirmation.link!)).text).toContain('Your email address is already confirmed.');
   });
 });
 

@@ -123,6 +123,10 @@ describe('settings', () => {
     [{ ...DEV, DATABASE_URL: 'mysql://db/orvena' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ ...DEV, DATABASE_URL: 'postgres://' }, /DATABASE_URL/],
     [{ ...DEV, DATABASE_URL: 'postgres://u@db1:5432,db2:5432/orvena?target_session_attrs=standby' }, /target_session_attrs=standby is not supported/],
+    [{ ...PRODUCTION, PAYPAL_BASE_URL: 'http://api-m.paypal.com' }, /PAYPAL_BASE_URL must be an https:\/\/ address/],
+    [{ ...PRODUCTION, PAYPAL_BASE_URL: 'http://127.0.0.1:9' }, /PAYPAL_BASE_URL must be an https/],
+    [{ ...DEV, MIGRATION_DATABASE_URL: 'postgres://owner@db/orvena' }, /MIGRATION_DATABASE_URL needs DATABASE_URL/],
+    [{ ...DEV, DATABASE_URL: 'postgres://app@db/orvena', MIGRATION_DATABASE_URL: 'sqlite:x' }, /MIGRATION_DATABASE_URL must be a PostgreSQL address/],
   ])('refuse %o with a clear message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -12,7 +12,7 @@ const PRODUCTION = {
   FACEBOOK_APP_SECRET: 'facebook-secret',
   FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9/graph/v2.12/',
   PAYMENT_PROVIDER: 'paypal',
-  PAYPAL_BASE_URL: 'http://127.0.0.1:9',
+  PAYPAL_BASE_URL: 'https://127.0.0.1:9',
   PAYPAL_CLIENT_ID: 'client-id',
   PAYPAL_CLIENT_SECRET: 'client-secret',
   SMTP_URL: 'smtp://127.0.0.1:9',

@@ -199,7 +199,9 @@ describe('two instances on one database', () => {
   });
 
   it('refuse a passkey removed on the other one on the very next sign-in', async () => {
-    const { token } = await register(a);
+    const { token, email } = await register(a);
+    // The address proven, as its confirmation link would: an unproven one carries no passkey.
+    await database.outsideWrite([['UPDATE patients SET email_verified_at = ? WHERE email = ?', [new Date().toISOString(), email]]]);
     const authenticator = new SoftAuthenticator();
     const options = await a.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
     const added = await a.call('POST', '/api/auth/passkeys', { token, body: { credential: authenticator.create(options.json.data.options, { origin: a.base }) } });

@@ -84,6 +84,17 @@ describe('sign-in limits', () => {
     expect((await login(email, 'wrong-password', '203.0.113.1')).status).toBe(401);
   });
 
+  it('keep no address in the clear: the counters name networks and e-mail addresses by their hash', async () => {
+    const { email } = await server.register();
+    for (let i = 0; i < 4; i += 1) await login(email, i === 3 ? 'secret-password' : 'wrong-password', '198.51.100.23');
+    await login(email, 'secret-password', '2001:db8:77::5');
+    const keys = (await server.ctx.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key);
+    expect(keys.length).toBeGreaterThan(0);
+    for (const clear of [email, email.split('@')[0]!, '198.51.100.23', '2001:db8:77', '127.0.0.1']) {
+      expect(keys.filter((key) => key.includes(clear))).toEqual([]);
+    }
+  });
+
   it('junk requests neither count against an account nor push its count out', async () => {
     const { email } = await server.register();
     // Invalid bodies are refused before any account is counted: they add no rows at all.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
 import { SoftAuthenticator } from './soft-authenticator.js';
 import type { AssertionOptions, CeremonyOptions } from './soft-authenticator.js';
 import { startServer } from './support.js';
@@ -36,7 +37,7 @@ describe('passkeys on the server’s own origin', () => {
   afterAll(async () => server.close());
 
   it('are added right after sign-in, listed, and sign the patient in with no password', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     const options = await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
     // Resident keys with user verification, for the patient's own account.
@@ -70,8 +71,8 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('are renamed and removed by their patient only; a removed one signs nobody in', async () => {
-    const owner = await server.register();
-    const other = await server.register();
+    const owner = await server.register({}, { proven: true });
+    const other = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     const { id } = (await addPasskey(server, owner.token, authenticator)).json.data;
 
@@ -93,8 +94,8 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('refuse sign-ins that do not hold up', async () => {
-    const owner = await server.register();
-    const other = await server.register();
+    const owner = await server.register({}, { proven: true });
+    const other = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     await addPasskey(server, owner.token, authenticator);
     await addPasskey(server, other.token, new SoftAuthenticator());
@@ -117,7 +118,7 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('take each challenge once, for five minutes', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     await addPasskey(server, token, authenticator);
 
@@ -138,7 +139,7 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('refuse a counter that goes backwards, and one that stands still', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     await addPasskey(server, token, authenticator);
     expect((await signInWithPasskey(server, authenticator, { counter: 10 })).answer.status).toBe(200);
@@ -150,8 +151,8 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('refuse registrations that do not hold up', async () => {
-    const { token } = await server.register();
-    const other = await server.register();
+    const { token } = await server.register({}, { proven: true });
+    const other = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     const refusedAdd = async (ceremony: Partial<CeremonyOptions>) => (await addPasskey(server, token, authenticator, ceremony)).status;
     expect(await refusedAdd({ origin: 'https://orvena-login.example' })).toBe(422);
@@ -176,7 +177,7 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('need a sign-in or password confirmation of the last five minutes to add one', async () => {
-    const { token, email } = await server.register();
+    const { token, email } = await server.register({}, { proven: true });
     server.advance(301);
     try {
       const options = await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
@@ -199,7 +200,7 @@ describe('passkeys on the server’s own origin', () => {
   });
 
   it('are useless once their patient’s account is gone', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     await addPasskey(server, token, authenticator);
     const me = await server.call('GET', '/api/auth/me', { token });
@@ -248,7 +249,7 @@ describe('passkeys of an app served apart (APP_ORIGIN)', () => {
   afterAll(async () => server.close());
 
   it('belong to the app’s origin, not the API’s', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const options = await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
     expect(options.json.data.options.rp.id).toBe('app.orvena-test.example');
     const authenticator = new SoftAuthenticator();
@@ -273,7 +274,7 @@ describe('passkey sign-in limits', () => {
   afterAll(async () => server.close());
 
   it('are the sign-in limits: per address, and per account', async () => {
-    const { token } = await server.register();
+    const { token } = await server.register({}, { proven: true });
     const authenticator = new SoftAuthenticator();
     await addPasskey(server, token, authenticator);
     // Two tries on the account from this address, then the account's own limit.
@@ -284,5 +285,113 @@ describe('passkey sign-in limits', () => {
     // Every attempt from the address counts, whatever its body.
     const junk = await server.call('POST', '/api/auth/login-with-passkey', { body: {} });
     expect(junk.status).toBe(429);
+  });
+});
+
+describe('an unproven address', () => {
+  const CONFIRM_FIRST = 'Please confirm your email address first. We sent you a link when you registered.';
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({}, { fakeFacebookUsers: [DEMO_FACEBOOK_USER] });
+  });
+  afterAll(async () => server.close());
+
+  async function mailLink(email: string, subject: string) {
+    await expect.poll(() => server.ctx.outbox!.list().some((mail) => mail.to === email && mail.subject === subject)).toBe(true);
+    return server.ctx.outbox!.list().filter((mail) => mail.to === email && mail.subject === subject).at(-1)!.link!;
+  }
+
+  it('carries no passkey until a confirmation link proves it', async () => {
+    const { token, email } = await server.register();
+    const options = await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} });
+    expect(options.status).toBe(403);
+    expect(options.json).toEqual({ statusCode: 403, message: CONFIRM_FIRST });
+    expect((await server.call('POST', '/api/auth/passkeys', { token, body: { credential: { id: 'x', response: {} } } })).json.message).toBe(CONFIRM_FIRST);
+
+    const link = await mailLink(email, 'Confirm your email address for Orvena');
+    expect((await server.call('POST', '/email/confirm', { body: new URLSearchParams({ token: tokenOf(link) }).toString(), headers: form })).status).toBe(200);
+    expect((await addPasskey(server, token, new SoftAuthenticator())).status).toBe(201);
+  });
+
+  /**
+   * An outsider registers the patient's address and holds every credential there is: a password
+   * session, a passkey (one added before addresses had to be proven) and its session, a reset link.
+   */
+  async function outsiderOf(email: string) {
+    const { token } = await server.register({ email, password: 'outsider-pass-2024', password_confirmation: 'outsider-pass-2024' });
+    const mark = (at: string | null) => server.ctx.db.updateTable('patients').set({ email_verified_at: at }).where('email', '=', email).execute();
+    await mark(new Date().toISOString());
+    const authenticator = new SoftAuthenticator();
+    expect((await addPasskey(server, token, authenticator)).status).toBe(201);
+    await mark(null);
+    const passkeySession = (await signInWithPasskey(server, authenticator)).answer.json.data.access_token as string;
+    expect((await server.call('GET', '/api/auth/me', { token: passkeySession })).status).toBe(200);
+    return { token, authenticator, passkeySession };
+  }
+
+  const takeovers: [string, string, (email: string) => Promise<string>][] = [
+    [
+      'signs in with Facebook, which confirms the address',
+      DEMO_FACEBOOK_USER.email!,
+      async () => {
+        const answer = await server.call('POST', '/api/auth/login-with-facebook', {
+          body: { fb_id: DEMO_FACEBOOK_USER.id, name: 'Ana Reyes', firstName: 'Ana', lastName: 'Reyes', email: DEMO_FACEBOOK_USER.email, access_token: server.ctx.fakeFacebook!.issueToken(DEMO_FACEBOOK_USER.id) },
+        });
+        expect(answer.status).toBe(200);
+        return answer.json.data.access_token as string;
+      },
+    ],
+    [
+      'follows a reset link mailed to the address',
+      `taken.over.${process.pid}@example.com`,
+      async (email) => {
+        await server.call('POST', '/api/auth/forgot-password', { body: { email } });
+        const link = await mailLink(email, 'Reset your Orvena password');
+        const body = new URLSearchParams({ token: tokenOf(link), password: 'lantern-harbor-mango', password_confirmation: 'lantern-harbor-mango' }).toString();
+        expect((await server.call('POST', '/password/reset', { body, headers: form })).status).toBe(200);
+        return server.login(email, 'lantern-harbor-mango');
+      },
+    ],
+  ];
+
+  it.each(takeovers)('leaves its registrant nothing once the patient %s', async (_path, email, takeOver) => {
+    const outsider = await outsiderOf(email);
+    // The outsider asks for a reset link of his own before the patient comes.
+    await server.call('POST', '/api/auth/forgot-password', { body: { email } });
+    const outsiderReset = await mailLink(email, 'Reset your Orvena password');
+
+    const patient = await takeOver(email);
+
+    const { answer } = await signInWithPasskey(server, outsider.authenticator);
+    expect(answer.status).toBe(401);
+    expect(answer.json.message).toBe(UNKNOWN);
+    for (const token of [outsider.token, outsider.passkeySession]) expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(401);
+    expect((await server.call('POST', '/api/auth/login', { body: { email, password: 'outsider-pass-2024' } })).status).toBe(401);
+    expect((await server.call('GET', '/api/auth/passkeys', { token: patient })).json.data).toEqual([]);
+    expect((await server.call('GET', outsiderReset)).status).toBe(410);
+    expect((await server.call('GET', '/api/auth/me', { token: patient })).json.data.emailVerifiedAt).not.toBeNull();
+  });
+
+  it('a removed passkey ends the sessions it started, refreshed ones too', async () => {
+    const { token } = await server.register({}, { proven: true });
+    const authenticator = new SoftAuthenticator();
+    const { id } = (await addPasskey(server, token, authenticator)).json.data;
+    const signedIn = (await signInWithPasskey(server, authenticator)).answer.json.data;
+    const refreshed = (await server.call('POST', '/api/auth/refresh', { body: { refresh_token: signedIn.refresh_token } })).json.data.access_token as string;
+    const other = (await signInWithPasskey(server, authenticator)).answer.json.data.access_token as string;
+    expect((await server.call('DELETE', `/api/auth/passkeys/${id}`, { token })).status).toBe(200);
+    for (const ended of [refreshed, other]) expect((await server.call('GET', '/api/auth/me', { token: ended })).status).toBe(401);
+    // The password session that removed it goes on.
+    expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(200);
+
+    // Removed from a session it started itself, it ends the others and keeps the one removing it.
+    const second = new SoftAuthenticator();
+    const added = (await addPasskey(server, token, second)).json.data.id as number;
+    const [here, elsewhere] = [(await signInWithPasskey(server, second)).answer.json.data.access_token as string, (await signInWithPasskey(server, second)).answer.json.data.access_token as string];
+    expect((await server.call('DELETE', `/api/auth/passkeys/${added}`, { token: here })).status).toBe(200);
+    expect((await server.call('GET', '/api/auth/me', { token: here })).status).toBe(200);
+    expect((await server.call('GET', '/api/auth/me', { token: elsewhere })).status).toBe(401);
   });
 });

@@ -7,6 +7,25 @@ const JUAN = { email: 'juan.delacruz@example.com', firstName: 'Juan', lastName: 
 const MARIA = { email: 'maria.santos@example.com', firstName: 'Maria', lastName: 'Santos' };
 const ADVICE = 'Use a longer one: three or four random words work well.';
 
+// Maria Santos, born 1990, as a guesser who knows her would start: her names joined and turned
+// round, her e-mail name, her birth year, the places of the Philippines and the service's own words.
+const MARIA_REGISTERING = { email: 'maria.santos@example.com', firstName: 'Maria', lastName: 'Santos', birthday: '1990-05-20' };
+const GUESSABLE = [
+  'MariaSantos1', 'mariasantos123', 'maria.santos1990', '!QAZ2wsx#EDC', 'Manila2024!', 'Telemedicine1',
+  'SantosMaria1', 'santosmaria2024', 'Maria1990!', 'Santos1990!', 'MariaS1990', 'msantos1990', 'maria_santos90', 'Mariasantos!',
+  'SantosMaria1990', 'maria2024santos', 'MariaSantos2024!', 'mariasantos05', 'Santos@1990', 'Santos.Maria90', 'maria0520',
+  'Orvena2024!', 'Orvena123!', 'OrvenaMaria1', 'MariaOrvena2024', 'Telemedicine2024', 'Doctor2024!', 'Consultation1!', 'OrvenaDoctor1',
+  'QuezonCity1', 'QuezonCity2024', 'Cebu2024!', 'Davao2024!', 'Makati1990!', 'Pasig2024!', 'Taguig2024!', 'Baguio2024!',
+  'Iloilo1990!', 'Cavite2024!', 'Pampanga2024', 'Zamboanga1990', 'Boracay2024!', 'Palawan1990!', 'Batangas2024!', 'MindanaoMaria1',
+  'Mabuhay2024!', 'Pilipinas2024', 'Philippines1!', 'Salamat2024!', '1qaz@WSX3edc',
+];
+
+describe('passwords a patient here would pick', () => {
+  it.each(GUESSABLE)('%s is refused for Maria Santos, born 1990', (password) => {
+    expect(passwordWeakness(password, MARIA_REGISTERING)).toMatch(/^This password is too easy to guess\. (?:[^.]+\. )?Use a longer one: three or four random words work well\.$/);
+  });
+});
+
 describe('new passwords', () => {
   it.each([
     // Guessable ones a plain list of common passwords lets through.
@@ -88,6 +107,32 @@ describe('registration, reset and sign-in', () => {
     expect(answer.status).toBe(422);
     expect(answer.json.message).toMatch(message);
   });
+
+  it('registration, the reset form and the password change refuse every guessable password of the table', async () => {
+    const strong = 'kalamansi tricycle harbor';
+    const tooEasy = /^This password is too easy to guess\./;
+    for (const password of GUESSABLE) {
+      const answer = await server.call('POST', '/api/auth/register', { body: registration({ ...MARIA_REGISTERING, password, password_confirmation: password }) });
+      expect([password, answer.status, answer.json.message]).toEqual([password, 422, expect.stringMatching(tooEasy)]);
+    }
+    const registered = await server.call('POST', '/api/auth/register', { body: registration({ ...MARIA_REGISTERING, password: strong, password_confirmation: strong }) });
+    expect(registered.status).toBe(201);
+    const token = registered.json.data.access_token as string;
+    for (const password of GUESSABLE) {
+      const answer = await server.call('POST', '/api/auth/password/change', { token, body: { current_password: strong, password, password_confirmation: password } });
+      expect([password, answer.status, answer.json.message]).toEqual([password, 422, expect.stringMatching(tooEasy)]);
+    }
+    await server.call('POST', '/api/auth/forgot-password', { body: { email: MARIA_REGISTERING.email } });
+    await expect.poll(() => server.ctx.outbox?.latestTo(MARIA_REGISTERING.email)?.subject).toBe('Reset your Orvena password');
+    const link = new URL(server.ctx.outbox!.latestTo(MARIA_REGISTERING.email)!.link!).searchParams.get('token')!;
+    for (const password of GUESSABLE) {
+      const answer = await server.call('POST', '/password/reset', {
+        body: new URLSearchParams({ token: link, password, password_confirmation: password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+      });
+      expect([password, answer.status, tooEasy.test(/role="alert" id="reset-error">([^<]*)</.exec(answer.text)?.[1] ?? '')]).toEqual([password, 422, true]);
+    }
+  }, 60_000);
 
   it('the reset form refuses a common password and keeps the link usable', async () => {
     await server.call('POST', '/api/auth/forgot-password', { body: { email: DEMO.email } });

@@ -5,6 +5,7 @@ import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_RULES } from '../src/services/data-export.js';
 import { purgeExpiredRecords } from '../src/services/privacy.js';
+import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
 import { DEMO, startServer, tableNames, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -231,6 +232,12 @@ describe('close my account', () => {
     for (const row of records) expect([row.contact_first_name, row.contact_email, row.contact_mobile_number]).toEqual([null, null, null]);
     const entry = await db.selectFrom('audit_log').selectAll().where('action', '=', 'privacy.account-close').where('patient_id', '=', id).executeTakeFirstOrThrow();
     expect([entry.ip, entry.detail, entry.target]).toEqual([null, null, null]);
+    // Its earlier entries stay, without the client address they were written with.
+    const earlier = await db.selectFrom('audit_log').select(['action', 'ip']).where('patient_id', '=', id).where('action', '=', 'auth.register').execute();
+    expect(earlier).toEqual([{ action: 'auth.register', ip: null }]);
+    expect(await db.selectFrom('audit_log').select('id').where('patient_id', '=', id).where('ip', 'is not', null).execute()).toEqual([]);
+    // And the log still refuses every other change.
+    await expect(db.updateTable('audit_log').set({ detail: 'changed' }).where('patient_id', '=', id).execute()).rejects.toThrow(/append-only/);
 
     // The address is free again, for a new account.
     const again = await server.register({ email });
@@ -265,6 +272,26 @@ describe('close my account', () => {
     const late = await server.call('POST', '/api/privacy/close-account', { token, body: { confirmation: 'DELETE' } });
     expect(late.status).toBe(403);
     expect(late.json.message).toMatch(/sign in again/);
+  });
+
+  it('counts the last proof of who she is, which a refresh carries and never renews', async () => {
+    const facebook = server.ctx.fakeFacebook!;
+    const proof = () => ({ fb_id: DEMO_FACEBOOK_USER.id, access_token: facebook.issueToken(DEMO_FACEBOOK_USER.id) });
+    const signedIn = await server.call('POST', '/api/auth/login-with-facebook', {
+      body: { ...proof(), name: 'Ana Reyes', firstName: 'Ana', lastName: 'Reyes', email: DEMO_FACEBOOK_USER.email },
+    });
+    expect((await server.call('POST', '/api/privacy/export', { token: signedIn.json.data.access_token, body: {} })).status).toBe(200);
+    server.advance(60 * 60);
+    const refreshed = await server.call('POST', '/api/auth/refresh', { body: { refresh_token: signedIn.json.data.refresh_token } });
+    const token = refreshed.json.data.access_token as string;
+    const refused = await server.call('POST', '/api/privacy/export', { token, body: {} });
+    expect(refused.status).toBe(403);
+    expect(refused.json.message).toMatch(/sign in again/);
+    expect((await server.call('POST', '/api/privacy/close-account', { token, body: { confirmation: 'DELETE' } })).status).toBe(403);
+    expect((await server.call('POST', '/api/auth/passkeys/registration/options', { token, body: {} })).json.data).toEqual({ confirmWith: 'facebook', options: null });
+
+    expect((await server.call('POST', '/api/auth/passkeys/confirm', { token, body: proof() })).status).toBe(200);
+    expect((await server.call('POST', '/api/privacy/export', { token, body: {} })).status).toBe(200);
   });
 });
 

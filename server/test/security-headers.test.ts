@@ -155,7 +155,7 @@ describe("the server's own pages", () => {
     ['the development outbox', () => server.call('GET', '/dev/outbox', { headers: { accept: 'text/html' } }), []],
   ];
 
-  it.each(pages)('%s runs no script, allows exactly its own style sheet and may be framed only by this origin', async (_name, load, formTargets) => {
+  it.each(pages)('%s runs no script, allows exactly its own style sheet and may be framed at most by this origin', async (name, load, formTargets) => {
     const answer = await load();
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     const policy = policyOf(answer);
@@ -165,7 +165,11 @@ describe("the server's own pages", () => {
     expect(sheet).toBeDefined();
     expect(policy.get('style-src')).toEqual([sha256(sheet!)]);
     expect(policy.get('form-action')).toEqual(["'self'", ...formTargets]);
-    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+    // A page about the account holds a mailed secret: never framed, never stored.
+    const accountPage = name === 'the password reset page';
+    expect(policy.get('frame-ancestors')).toEqual([accountPage ? "'none'" : "'self'"]);
+    expect(answer.headers.get('x-frame-options')).toBe(accountPage ? 'DENY' : null);
+    if (accountPage) expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');

@@ -96,7 +96,8 @@ export interface TestServer extends BuiltServer {
   close(): Promise<void>;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   login(email?: string, password?: string): Promise<string>;
-  register(overrides?: Record<string, unknown>): Promise<{ token: string; email: string }>;
+  /** a new patient; `proven` marks the address as proven, as a followed confirmation link would */
+  register(overrides?: Record<string, unknown>, options?: { proven?: boolean }): Promise<{ token: string; email: string }>;
 }
 
 export interface CallOptions {
@@ -161,12 +162,16 @@ export async function startServer(env: Record<string, string> = {}, options: Bui
     return answer.json.data.access_token as string;
   };
 
-  const register = async (overrides: Record<string, unknown> = {}) => {
+  const register = async (overrides: Record<string, unknown> = {}, options: { proven?: boolean } = {}) => {
     registrations += 1;
     const email = `patient${registrations}.${port}@example.com`;
     const answer = await call('POST', '/api/auth/register', { body: registration({ email, ...overrides }) });
     if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${answer.text}`);
-    return { token: answer.json.data.access_token as string, email: (overrides.email as string | undefined) ?? email };
+    const registered = (overrides.email as string | undefined) ?? email;
+    if (options.proven === true) {
+      await built.ctx.db.updateTable('patients').set({ email_verified_at: new Date().toISOString() }).where('email', '=', registered.toLowerCase()).execute();
+    }
+    return { token: answer.json.data.access_token as string, email: registered };
   };
 
   return {

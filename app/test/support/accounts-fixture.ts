@@ -1,5 +1,6 @@
 // Shared set-up for the account controller tests: the real navigator and registry, fake repositories
 // that log every call in one list (so the order of calls shows), and answers a test can hold back.
+import type { PasswordOwner } from '../../src/core/password-strength';
 import { Outcome } from '../../src/core/errors/outcome';
 import { AccountSession } from '../../src/domain/models/account-session';
 import { Navigator } from '../../src/core/framework/navigator';
@@ -341,7 +342,7 @@ export function setUpAccounts(options: { token?: string; start?: string; below?:
 
 /** The profile's "Passkeys" section over the world's fakes. */
 export function passkeysSection(world: ReturnType<typeof setUpAccounts>, facebook = new FakeFacebookSignIn()): PasskeysController {
-  return new PasskeysController(world.passkeys, world.auth, facebook);
+  return new PasskeysController(world.passkeys, world.auth, facebook, world.account);
 }
 
 /** Edit Profile over the world's fakes, with its devices and passkeys sections. */
@@ -361,4 +362,14 @@ export function pressOk(navigator: Navigator): void {
   const alert = topAlert(navigator);
   if (alert.onPositivePressed) alert.onPositivePressed();
   else navigator.pop();
+}
+
+/** A new password's judge that answers what a test says, and remembers what it was asked. */
+export class FakePasswordJudge {
+  refusal: string | null = null;
+  readonly asked: [string, PasswordOwner][] = [];
+  readonly judge = (password: string, owner: PasswordOwner): Promise<string | null> => {
+    this.asked.push([password, owner]);
+    return Promise.resolve(this.refusal);
+  };
 }

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { HostPools, parseDatabaseTarget } from './hosts.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest, pendingMigrations } from './migrations.js';
 
 export type Db = Kysely<Database>;
 
@@ -163,24 +163,60 @@ export interface OpenOptions {
    * connection is dropped (a server that vanished without closing its connections); unset, no limit.
    */
   answerTimeoutMs?: number;
+  /** PostgreSQL: the tables' owner, who migrates; unset, the service's own role must be allowed to. */
+  migrationUrl?: string | null;
 }
 
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10, options.answerTimeoutMs ?? 0) : openSqlite(target, options.writerLock ?? true);
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize ?? 10, options.answerTimeoutMs ?? 0, options.migrationUrl ?? null) : openSqlite(target, options.writerLock ?? true);
 }
 
-async function migrated(db: Db, afterClose: () => void = () => {}): Promise<OpenedDatabase> {
+/** A database whose service role may not change the schema, left behind the server's migrations. */
+export class MigrationsPendingError extends Error {}
+
+async function migrated(db: Db, afterClose: () => void = () => {}, migrationUrl: string | null = null): Promise<OpenedDatabase> {
   const close = async () => {
     await db.destroy();
     afterClose();
   };
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    if (migrationUrl !== null) {
+      // The owner migrates on a connection of its own; the service's connections never hold its rights.
+      const ownerPool = new HostPools(parseDatabaseTarget(migrationUrl), { max: 1, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true }, (error) =>
+        console.error(`database connection lost: ${error.message}`),
+      );
+      const owner = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: ownerPool }) });
+      try {
+        await migrateToLatest(owner);
+      } finally {
+        await owner.destroy();
+      }
+    } else if (!(await upToDate(db as Kysely<unknown>))) {
+      try {
+        await migrateToLatest(db as Kysely<unknown>);
+      } catch (error) {
+        if (String((error as { message?: unknown }).message ?? '').includes('permission denied') || (error as { code?: unknown }).code === '42501') {
+          throw new MigrationsPendingError(
+            'The database needs migrations its role may not run: run `npm run migrate -w server` with MIGRATION_DATABASE_URL set to the owner of the tables, or set MIGRATION_DATABASE_URL for the server.',
+          );
+        }
+        throw error;
+      }
+    }
   } catch (error) {
     await close();
     throw error;
   }
   return { db, close };
+}
+
+/** Whether every migration is recorded as run (read only, so a role without DDL rights can ask). */
+async function upToDate(db: Kysely<unknown>): Promise<boolean> {
+  try {
+    return (await pendingMigrations(db)).length === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Runs a read as a named prepared statement on a pooled PostgreSQL connection. */
@@ -205,7 +241,7 @@ export const poolStatsOf = (db: object): PoolStats | null => poolStats.get(db)?.
 
 // Several instances share a PostgreSQL database, so no answer is kept in one process's memory there:
 // the handle has no direct reader, and the read caches read through (see read-cache.ts).
-async function openPostgres(url: string, poolSize: number, answerTimeoutMs: number): Promise<OpenedDatabase> {
+async function openPostgres(url: string, poolSize: number, answerTimeoutMs: number, migrationUrl: string | null): Promise<OpenedDatabase> {
   // A database that is down or restarting is answered 503 within seconds, never a request left hanging.
   // One pool per host named (a primary and its standby): see hosts.ts.
   const pool = new HostPools(parseDatabaseTarget(url), { max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true }, (error) =>
@@ -216,7 +252,7 @@ async function openPostgres(url: string, poolSize: number, answerTimeoutMs: numb
   // Each connection parses and plans a named statement once, then only binds it.
   poolStats.set(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize }));
   namedReaders.set(db, { all: async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows });
-  const opened = await migrated(db);
+  const opened = await migrated(db, () => {}, migrationUrl);
   // A migration may rightly take long; the limit is for the work of serving.
   pool.answerTimeoutMillis = answerTimeoutMs;
   return opened;

@@ -112,6 +112,35 @@ export async function allowArchivingOldAuditEntries(db: Kysely<unknown>): Promis
 }
 
 /**
+ * Lets an audit entry's client address be set to nothing (closing an account forgets it), and
+ * nothing else: every other change of an entry, and removing one younger than the minimum
+ * retention, stay refused by the database.
+ */
+export async function allowForgettingAuditAddresses(db: Kysely<unknown>): Promise<void> {
+  const message = sql.lit('audit_log is append-only');
+  const days = sql.lit(AUDIT_MIN_RETENTION_DAYS);
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE OR REPLACE FUNCTION audit_log_keep_recent() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF TG_OP = 'DELETE' AND OLD.at < to_char((now() AT TIME ZONE 'UTC') - make_interval(days => ${days}), 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') THEN
+          RETURN OLD;
+        END IF;
+        IF TG_OP = 'UPDATE' AND NEW.ip IS NULL AND NEW.id = OLD.id AND NEW.at = OLD.at AND NEW.action = OLD.action
+          AND NEW.outcome = OLD.outcome AND NEW.patient_id IS NOT DISTINCT FROM OLD.patient_id
+          AND NEW.target IS NOT DISTINCT FROM OLD.target AND NEW.detail IS NOT DISTINCT FROM OLD.detail THEN
+          RETURN NEW;
+        END IF;
+        RAISE EXCEPTION ${message};
+      END $$`.execute(db);
+    return;
+  }
+  await sql`DROP TRIGGER audit_log_no_update`.execute(db);
+  await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+    WHEN NOT (NEW.ip IS NULL AND NEW.id = OLD.id AND NEW.at = OLD.at AND NEW.action = OLD.action AND NEW.outcome = OLD.outcome
+      AND NEW.patient_id IS OLD.patient_id AND NEW.target IS OLD.target AND NEW.detail IS OLD.detail)
+    BEGIN SELECT RAISE(ABORT, ${message}); END`.execute(db);
+}
+
+/**
  * Where the migration bookkeeping lives: on PostgreSQL the connection's own schema, so several
  * schemas of one database (one per test run) each keep their own.
  */

@@ -1,6 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider, MigrationResultSet } from 'kysely';
-import { allowArchivingOldAuditEntries, engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
+import { allowArchivingOldAuditEntries, allowForgettingAuditAddresses, engineOf, idColumn, makeAppendOnly, migrationSchema } from './engine.js';
 
 // Migrations are code, not files, so the server runs the same way from a checkout, a bundle or a test.
 // Never edit a released migration: append a new one. Each runs on SQLite and PostgreSQL alike: build
@@ -323,6 +323,20 @@ const migrations = {
       await db.schema.createIndex('webauthn_challenges_expiry').on('webauthn_challenges').column('expires_at').execute();
       // When the patient last proved who they are in the session: its sign-in or a password confirmation.
       await db.schema.alterTable('sessions').addColumn('verified_at', 'text').execute();
+    },
+  },
+  // An unproven address carries no passkey, and a session remembers the passkey it was started
+  // with (through every refresh), so removing the passkey ends the sessions it made.
+  '0009-proven-address': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('passkey_id', 'integer').execute();
+    },
+  },
+  // A closed account's audit entries keep no client address: the one change the log allows is
+  // setting an entry's address to nothing; every other change, and removing a young entry, stay refused.
+  '0009b-audit-forget-address': {
+    async up(db: Kysely<unknown>) {
+      await allowForgettingAuditAddresses(db);
     },
   },
   // The payment channels a plan does not take (codes, comma-separated): the Starter packs are not paid

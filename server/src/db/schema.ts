@@ -53,6 +53,8 @@ export interface SessionTable {
   last_used_at: string | null;
   /** when the patient last proved who they are in it (its sign-in, or a password confirmation) */
   verified_at: string | null;
+  /** the passkey the session (or the one it was refreshed from) signed in with; removing it ends the session */
+  passkey_id: number | null;
 }
 
 export interface PlanTable {

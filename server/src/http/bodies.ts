@@ -224,7 +224,12 @@ export const callbackBody = z.object({
 export const LINK_TOKEN = /^[0-9a-f]{64}$/;
 const linkToken = z.string({ error: 'This link is not valid.' }).trim().regex(LINK_TOKEN, 'This link is not valid.');
 
-export const emailConfirmationForm = z.object({ token: linkToken });
+export const emailConfirmationForm = z.object({
+  token: linkToken,
+  // "This wasn't me" or Confirm; a form without it (an older page) confirms.
+  action: z.enum(['confirm', 'not-me']).default('confirm'),
+  asked: z.string().optional(),
+});
 
 export const passwordResetForm = withConfirmation(
   z.object({

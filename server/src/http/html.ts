@@ -54,13 +54,16 @@ export interface PageOptions {
   status?: number;
   /** extra form targets allowed by the page's security policy (e.g. the app's Facebook callback page) */
   formTargets?: string[];
+  /** the page holds a secret (a mailed link's token) or acts on an account: never stored, never framed */
+  accountPage?: boolean;
 }
 
 /** Small self-contained pages (no script): checkout stand-in, payment results, password reset. */
 export function sendPage(reply: FastifyReply, title: string, body: Html, options: PageOptions = {}): FastifyReply {
+  if (options.accountPage === true) reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY');
   return reply
     .code(options.status ?? 200)
-    .header('content-security-policy', pagePolicy(STYLE_SOURCE, options.formTargets))
+    .header('content-security-policy', pagePolicy(STYLE_SOURCE, options.formTargets, options.accountPage === true ? "'none'" : "'self'"))
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
@@ -80,5 +83,18 @@ export function appAddress(config: ServerConfig): string {
 
 /** A page about the account (reset, confirmation): it ends with the way back to the app. */
 export function sendAccountPage(reply: FastifyReply, config: ServerConfig, title: string, body: Html, options: PageOptions = {}): FastifyReply {
-  return sendPage(reply, title, html`${body}<p class="app-link"><a class="button secondary" href="${appAddress(config)}">Open Orvena</a></p>`, options);
+  return sendPage(reply, title, html`${body}<p class="app-link"><a class="button secondary" href="${appAddress(config)}">Open Orvena</a></p>`, { ...options, accountPage: true });
+}
+
+/**
+ * The server's own forms are posted from its own pages only: a POST that a browser marks as sent
+ * from another site (`Sec-Fetch-Site`), or whose `Origin` is another one, is refused. Clients that
+ * send neither (older browsers, scripts) are let through: the forms carry their own secret token.
+ */
+export function crossSitePost(config: ServerConfig, headers: Record<string, string | string[] | undefined>): boolean {
+  const site = headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = headers.origin;
+  if (typeof origin !== 'string') return false;
+  return origin !== new URL(config.publicUrl).origin;
 }

@@ -74,13 +74,13 @@ export const DATA_POLICY = serialise({ 'default-src': ["'none'"], 'frame-ancesto
  * (`styleSource`), forms only to this server (and `formTargets`, where a form's answer redirects on),
  * framed only by this origin (the app's web-view page may show them).
  */
-export function pagePolicy(style: string, formTargets: string[] = []): string {
+export function pagePolicy(style: string, formTargets: string[] = [], frameAncestors = "'self'"): string {
   return serialise({
     'default-src': ["'none'"],
     'style-src': [style],
     'img-src': ["'self'", 'data:'],
     'form-action': ["'self'", ...formTargets],
-    'frame-ancestors': ["'self'"],
+    'frame-ancestors': [frameAncestors],
     'base-uri': ["'none'"],
   });
 }

@@ -15,6 +15,8 @@ import type { PatientRow } from '../services/patients.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { clientKey, hit, peek, tooMany } from '../services/rate-limits.js';
 import { signInLimits } from '../http/sign-in-limits.js';
+import { markProven } from '../services/passkeys.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
@@ -60,7 +62,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     const perHour = ctx.config.writeLimits.registrationsPerAddressPerHour;
     const made = await peek(ctx, `register-made:ip:${clientKey(request.ip)}`);
     if (made.hits >= perHour) throw tooMany(reply, made.retryAfterSeconds, 'new accounts from this network');
-    const weakness = passwordWeakness(body.password, { email: body.email, firstName: body.firstName, lastName: body.lastName });
+    const weakness = passwordWeakness(body.password, { email: body.email, firstName: body.firstName, lastName: body.lastName, birthday: body.birthday });
     if (weakness !== null) throw unprocessable(weakness);
     if ((await findPatientByEmail(ctx, body.email)) !== undefined) throw unprocessable(EMAIL_TAKEN);
     let patient: PatientRow;
@@ -162,6 +164,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         await audit(ctx, { action: 'auth.password-change', outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong current password' });
         throw unprocessable(WRONG_CURRENT);
       }
+      await markProven(ctx, sessionId);
       const weakness = passwordWeakness(body.password, passwordOwner(patient));
       if (weakness !== null) throw unprocessable(weakness);
       if (!(await changePassword(ctx, patient, sessionId, body.password, mailLog(request, 'password changed')))) throw unprocessable(WRONG_CURRENT);
@@ -178,8 +181,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   app.delete<{ Params: { id: string } }>(
     '/api/auth/sessions/:id',
     { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const auth = patientOf(request);
+      await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
       const id = request.params.id.toLowerCase();
       if (!SESSION_ID.test(id) || !(await revokeSessionOf(ctx, auth.patientId, id))) throw notFound();
       await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, target: id });
@@ -187,8 +191,9 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
+    await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
     await revokeOtherSessions(ctx.db, auth.patientId, auth.sessionId, isoNow(ctx.clock));
     await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, detail: 'all other sessions' });
     return { data: { message: 'Signed out of all other devices.' } };

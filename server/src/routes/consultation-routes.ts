@@ -6,6 +6,7 @@ import { idParam } from '../http/params.js';
 import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { audit, auditRead } from '../services/audit.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { consultationDetail, listConsultations, systemsCatalogue } from '../services/consultations.js';
 
 const CONSULTATION_NOT_FOUND = 'This consultation could not be found.';
@@ -24,14 +25,18 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
   app.get<{ Params: { id: string } }>(
     '/api/consultation-history/:id',
     { onRequest, schema: { response: { 200: consultationDetailSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { patientId } = patientOf(request);
       const id = idParam(request.params.id);
       const detail = id === null ? undefined : await consultationDetail(ctx, patientId, id);
       const entry = { action: 'consultation.read', patientId, target: request.params.id.slice(0, 40), ip: request.ip } as const;
-      if (detail === undefined) await audit(ctx, { ...entry, outcome: 'failure' });
-      else await auditRead(ctx, { ...entry, outcome: 'success' });
-      if (detail === undefined) throw notFound(CONSULTATION_NOT_FOUND);
+      if (detail === undefined) {
+        // Each refused read is on record, so they are counted: beyond the limit they are refused unrecorded.
+        await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.refusedReads);
+        await audit(ctx, { ...entry, outcome: 'failure' });
+        throw notFound(CONSULTATION_NOT_FOUND);
+      }
+      await auditRead(ctx, { ...entry, outcome: 'success' });
       return { data: detail };
     },
   );

@@ -14,13 +14,16 @@ import {
 } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { signInLimits } from '../http/sign-in-limits.js';
+import { PATIENT_LIMITS, limitPasskeyOptions, limitPatient } from '../http/patient-limits.js';
 import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import {
+  CONFIRM_ADDRESS_FIRST,
   PASSKEY_EXPIRED,
   PASSKEY_REFUSED,
   PASSKEY_UNKNOWN,
   addPasskey,
+  addressProven,
   authenticationOptions,
   beginPasskeySignIn,
   listPasskeys,
@@ -75,19 +78,24 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post(
     '/api/auth/passkeys/registration/options',
     { onRequest: requireProfile(ctx), schema: { response: { 200: passkeyRegistrationOptionsSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
+      if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
       if (!(await recentlyProven(ctx, sessionId))) {
         const confirmWith = patient.password_hash === null && patient.facebook_id !== null ? ('facebook' as const) : ('password' as const);
         return { data: { confirmWith, options: null } };
       }
+      // Each answer stores a challenge.
+      await limitPasskeyOptions(ctx, request, reply, patient.id);
       const options = await registrationOptions(ctx, patient, sessionId, originOf(request.headers));
       return { data: { confirmWith: null, options: options as unknown as Record<string, unknown> } };
     },
   );
 
-  app.post('/api/auth/passkeys', { onRequest: requirePatient(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
-    const { patientId, sessionId } = patientOf(request);
+  app.post('/api/auth/passkeys', { onRequest: requireProfile(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
+    const { patientId, sessionId, patient } = profileOf(request);
+    if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
+    await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
     const body = passkeyRegistrationBody.parse(request.body ?? {});
     let added;
     try {
@@ -100,8 +108,9 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     return reply.code(201).send({ data: added });
   });
 
-  app.put<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeySchema } } }, async (request) => {
+  app.put<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeySchema } } }, async (request, reply) => {
     const { patientId } = patientOf(request);
+    await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
     const id = passkeyId(request.params.id);
     const name = passkeyName(passkeyNameBody.parse(request.body ?? {}).name);
     if (name === '') throw unprocessable('The passkey name is required.');
@@ -112,9 +121,9 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   });
 
   app.delete<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
-    const { patientId } = patientOf(request);
+    const { patientId, sessionId } = patientOf(request);
     const id = passkeyId(request.params.id);
-    if (id === null || !(await removePasskey(ctx, patientId, id))) throw notFound();
+    if (id === null || !(await removePasskey(ctx, patientId, id, sessionId))) throw notFound();
     await audit(ctx, { action: 'auth.passkey-remove', outcome: 'success', patientId, ip: request.ip, target: id });
     return { data: { message: 'Passkey removed.' } };
   });
@@ -142,6 +151,6 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     if (!(await verifyPasskeySignIn(ctx, owner, taken, response))) throw await refuse(PASSKEY_REFUSED, patient.id, `passkey ${owner.passkeyId} refused`);
     await rememberAddress(accountKey, request);
     await audit(ctx, { action: 'auth.login-passkey', outcome: 'success', patientId: patient.id, ip: request.ip, target: owner.passkeyId });
-    return { data: await issueSession(ctx, patient.id, request.headers['user-agent']) };
+    return { data: await issueSession(ctx, patient.id, request.headers['user-agent'], { passkeyId: owner.passkeyId }) };
   });
 }

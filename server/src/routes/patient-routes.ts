@@ -31,7 +31,7 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     await enforceLimits(ctx, reply, [
       { key: `profile:patient:${patient.id}`, max: limits.profileUpdatesPerPatientPerHour, windowSeconds: HOUR },
       { key: `profile:ip:${clientKey(request.ip)}`, max: limits.profileUpdatesPerAddressPerHour, windowSeconds: HOUR },
-    ]);
+    ], 'requests', { patientId: patient.id, ip: request.ip });
     const updated = await updateProfile(ctx, patient, profileUpdateBody.parse(request.body ?? {}));
     return { data: toUser(updated, plan) };
   });
@@ -39,7 +39,7 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post('/api/consultations/callback/store', { onRequest: requirePatient(ctx), schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
     const body = callbackBody.parse(request.body ?? {});
-    await enforceLimits(ctx, reply, [{ key: `callback:ip:${clientKey(request.ip)}`, max: limits.callbacksPerAddressPerHour, windowSeconds: HOUR }]);
+    await enforceLimits(ctx, reply, [{ key: `callback:ip:${clientKey(request.ip)}`, max: limits.callbacksPerAddressPerHour, windowSeconds: HOUR }], 'requests', { patientId: auth.patientId, ip: request.ip });
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
     if (ticket === 'patient-pending') {
       const most = ctx.config.callbackMaxPending;

@@ -9,12 +9,14 @@ import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
 import { closeAccount, exportPatientData, privacyState, setSpecialOffers } from '../services/privacy.js';
 import { enforceLimits } from '../services/rate-limits.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
+import { RECENT_PROOF_SECONDS, markProven, recentlyProven } from '../services/passkeys.js';
 import type { AuthenticatedProfile } from '../services/sessions.js';
 
 // Handing out everything or closing the account needs the patient, not only a session that may be
-// left open on a shared phone: the password again, or for an account without one a sign-in made
-// within these minutes.
-const RECENT_SIGN_IN_MINUTES = 5;
+// left open on a shared phone: the password again, or for an account without one a proof (sign-in,
+// or a Facebook confirmation) made within these minutes in this session, refreshes or not.
+const RECENT_SIGN_IN_MINUTES = RECENT_PROOF_SECONDS / 60;
 const WRONG_PASSWORD = 'The password is not correct.';
 const SIGN_IN_AGAIN = `For your safety, please sign out and sign in again with Facebook, then try again within ${RECENT_SIGN_IN_MINUTES} minutes.`;
 
@@ -29,25 +31,26 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     if (patient.password_hash !== null) {
       if (password === undefined || password.trim() === '') throw unprocessable('Please enter your password.');
       // The sign-in limits: a session left open must not become a way to guess the password.
-      await enforceLimits(ctx, reply, [{ key: `privacy-password:patient:${patient.id}`, max: perAccount, windowSeconds }], 'attempts');
+      await enforceLimits(ctx, reply, [{ key: `privacy-password:patient:${patient.id}`, max: perAccount, windowSeconds }], 'attempts', { patientId: patient.id, ip: request.ip });
       if ((await matchingPassword(password, patient.password_hash)) === null) {
         await audit(ctx, { action, outcome: 'failure', patientId: patient.id, ip: request.ip, detail: 'wrong password' });
         throw unprocessable(WRONG_PASSWORD);
       }
+      await markProven(ctx, auth.sessionId);
       return;
     }
-    const session = await ctx.db.selectFrom('sessions').select('created_at').where('id', '=', auth.sessionId).executeTakeFirst();
-    const age = session === undefined ? Infinity : ctx.clock().getTime() - Date.parse(session.created_at);
-    if (!(age <= RECENT_SIGN_IN_MINUTES * 60_000)) throw new AppError(403, SIGN_IN_AGAIN);
+    // The last proof travels with the session through every refresh: a refresh proves nothing.
+    if (!(await recentlyProven(ctx, auth.sessionId))) throw new AppError(403, SIGN_IN_AGAIN);
   };
 
   app.get('/api/privacy', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => ({
     data: privacyState(ctx, profileOf(request).patient),
   }));
 
-  app.put('/api/privacy/special-offers', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => {
+  app.put('/api/privacy/special-offers', { onRequest, schema: { response: { 200: privacySchema } } }, async (request, reply) => {
     const { patient } = profileOf(request);
     const { specialOffers } = specialOffersBody.parse(request.body ?? {});
+    await limitPatient(ctx, request, reply, patient.id, PATIENT_LIMITS.choices);
     const updated = await setSpecialOffers(ctx, patient.id, specialOffers);
     await audit(ctx, { action: 'privacy.consent', outcome: 'success', patientId: patient.id, ip: request.ip, detail: `special offers ${specialOffers ? 'on' : 'off'}` });
     return { data: privacyState(ctx, updated) };
@@ -56,7 +59,7 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post('/api/privacy/export', { onRequest, schema: { response: { 200: dataExportSchema } } }, async (request, reply) => {
     const auth = profileOf(request);
     const body = dataExportBody.parse(request.body ?? {});
-    await enforceLimits(ctx, reply, [{ key: `export:patient:${auth.patientId}`, max: ctx.config.privacy.exportsPerPatientPerHour, windowSeconds: 3600 }], 'downloads of your data');
+    await enforceLimits(ctx, reply, [{ key: `export:patient:${auth.patientId}`, max: ctx.config.privacy.exportsPerPatientPerHour, windowSeconds: 3600 }], 'downloads of your data', { patientId: auth.patientId, ip: request.ip });
     await confirmPatient(request, reply, auth, body.password, 'privacy.export');
     // On record before it leaves, so the export lists itself.
     await audit(ctx, { action: 'privacy.export', outcome: 'success', patientId: auth.patientId, ip: request.ip });

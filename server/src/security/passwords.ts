@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import * as common from '@zxcvbn-ts/language-common';
-import * as english from '@zxcvbn-ts/language-en';
 import { PASSWORD_HASH_COST } from '../config.js';
 import { hashPool } from './hash-pool.js';
 import type { HashPriority } from './hash-pool.js';
+import { normalizePassword } from './password-rule.js';
+
+export { guesserWords, passwordWeakness, normalizePassword } from './password-rule.js';
+export type { PasswordOwner } from './password-rule.js';
 
 // scrypt parameters are stored with each hash, so the cost can be raised later: a sign-in with a
 // password stored at a lower cost stores it anew (see needsRehash).
@@ -71,11 +72,6 @@ export function decoyHash(cost = PASSWORD_HASH_COST): Promise<string> {
   return decoy;
 }
 
-/**
- * The one password rule of the server: surrounding white space is not part of a password (the app
- * trims too), so a password set anywhere signs in from anywhere.
- */
-export const normalizePassword = (password: string): string => password.trim();
 
 /**
  * The password a typed one matches as: trimmed (the rule), or exactly as typed for one stored before
@@ -86,44 +82,4 @@ export async function matchingPassword(typed: string, stored: string, priority: 
   const trimmed = normalizePassword(typed);
   const [asRule, asTyped] = await Promise.all([verifyPassword(trimmed, stored, priority), trimmed === typed ? false : verifyPassword(typed, stored, priority)]);
   return asRule ? trimmed : asTyped ? typed : null;
-}
-
-/** What a guesser knows of the patient and tries first. */
-export interface PasswordOwner {
-  email: string | null;
-  firstName: string | null;
-  lastName: string | null;
-}
-
-const PRODUCT_NAME = 'orvena';
-const MIN_SCORE = 3;
-
-// The estimator's work grows steeply with length (a long keyboard walk takes seconds), and any
-// client may post a new password, so it judges the first characters only: a password whose first
-// 40 are hard to guess is hard to guess.
-const JUDGED_LENGTH = 40;
-
-let estimator: ZxcvbnFactory | undefined;
-// Built on first use: loading the dictionaries takes a moment and most processes rarely need them.
-const strength = () =>
-  (estimator ??= new ZxcvbnFactory({
-    dictionary: { ...common.dictionary, ...english.dictionary },
-    graphs: common.adjacencyGraphs,
-    translations: english.translations,
-    maxLength: JUDGED_LENGTH,
-  }));
-
-/**
- * Why a new password is refused, or null when it is acceptable: a strength estimate below 3 of 4,
- * judged with the patient's names, address and the product's name as words a guesser tries first.
- */
-export function passwordWeakness(password: string, owner: PasswordOwner): string | null {
-  const email = owner.email?.toLowerCase() ?? '';
-  const inputs = [owner.firstName, owner.lastName, email, email.split('@')[0], PRODUCT_NAME].filter(
-    (input): input is string => input !== null && input !== undefined && input !== '',
-  );
-  const result = strength().check(normalizePassword(password).normalize('NFC'), inputs);
-  if (result.score >= MIN_SCORE) return null;
-  const warning = result.feedback.warning === null || result.feedback.warning === '' ? '' : ` ${result.feedback.warning}`;
-  return `This password is too easy to guess.${warning} Use a longer one: three or four random words work well.`;
 }

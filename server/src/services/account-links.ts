@@ -28,7 +28,7 @@ export async function liveLinkOwner(ctx: AppContext, kind: LinkKind, token: stri
   return ctx.db
     .selectFrom(table)
     .innerJoin('patients', 'patients.id', `${table}.patient_id`)
-    .select(['patients.id', 'patients.email', 'patients.first_name', 'patients.last_name'])
+    .select(['patients.id', 'patients.email', 'patients.first_name', 'patients.last_name', 'patients.birthday'])
     .where(`${table}.token_hash`, '=', tokenHash(token))
     .where(`${table}.used_at`, 'is', null)
     .where(`${table}.expires_at`, '>', isoNow(ctx.clock))

@@ -2,8 +2,8 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { namedReaderOf } from '../db/database.js';
-import { Batcher, perDatabase } from '../db/prepared.js';
-import type { AuditLogTable } from '../db/schema.js';
+import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
+import type { AuditLogTable, Database } from '../db/schema.js';
 import { isoNow } from '../clock.js';
 
 export type AuditAction =
@@ -14,6 +14,8 @@ export type AuditAction =
   | 'auth.password-reset'
   | 'auth.password-change'
   | 'auth.email-confirm'
+  | 'auth.email-disown'
+  | 'limit.reached'
   | 'auth.facebook-join'
   | 'auth.session-end'
   | 'auth.login-passkey'
@@ -109,14 +111,39 @@ export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId
     if (await readMarkers(ctx.db).load({ key, now })) await audit(ctx, entry);
     return;
   }
+  // A marker still within its hour is only read, so the usual read of the history writes nothing;
+  // only a due one is set anew. One process writes a SQLite file, so the end of a marker it has
+  // seen holds until then without asking again.
+  const seen = markerEnds(ctx.db);
+  const end = seen.get(key);
+  if (end !== undefined && now < end) return;
+  const live = await markerQueries(ctx.db).live.first({ key, now });
+  if (live !== undefined) {
+    remember(seen, key, Number(live.reset_at));
+    return;
+  }
   const fresh = await ctx.db
     .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
     .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + READ_RECORD_MS }).where('rate_limits.reset_at', '<=', now))
     .returning('key')
     .executeTakeFirst();
-  if (fresh !== undefined) await audit(ctx, entry);
+  if (fresh === undefined) return;
+  remember(seen, key, now + READ_RECORD_MS);
+  await audit(ctx, entry);
 }
+
+const markerEnds = perDatabase((_db: Db) => new Map<string, number>());
+const remember = (seen: Map<string, number>, key: string, end: number) => {
+  if (seen.size >= 10_000) seen.clear();
+  seen.set(key, end);
+};
+
+const markerQueries = perDatabase((db: Db) => ({
+  live: preparedQuery<Database, { key: string; now: number }, { reset_at: number }>(db, (q, param) =>
+    q.selectFrom('rate_limits').select('reset_at').where('key', '=', param<string>('key')).where('reset_at', '>', param<number>('now')),
+  ),
+}));
 
 // PostgreSQL: the markers of one turn in one statement. A marker still within its hour is only
 // read, not locked, so the usual case writes nothing (no commit to flush); a due one is set anew,

@@ -1,6 +1,9 @@
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { issueLink, liveLinkOwner, useLink } from './account-links.js';
+import { tokenHash } from '../security/tokens.js';
+import { clearUnprovenCredentials } from './takeover.js';
+import { closeAccount } from './privacy.js';
 import { claimLinkMail, sendAccountMail } from './account-mail.js';
 import { audit } from './audit.js';
 import type { PatientRow } from './patients.js';
@@ -24,7 +27,7 @@ export async function requestEmailConfirmation(ctx: AppContext, patient: Pick<Pa
       subject: 'Confirm your email address for Orvena',
       intro: ['Please confirm that this is your email address by opening this link:'],
       link: { href: `${ctx.config.publicUrl}${CONFIRM_PATH}?token=${token}`, label: 'Confirm my email address' },
-      outro: ['The link works once and expires in 24 hours. If you did not create an Orvena account, you can ignore this message.'],
+      outro: ['The link works once and expires in 24 hours. If you did not create an Orvena account, open the link and choose “This wasn’t me”: the account then loses your address.'],
     },
     log,
   );
@@ -43,4 +46,79 @@ export async function confirmEmail(ctx: AppContext, token: string, ip: string): 
   });
   await audit(ctx, { action: 'auth.email-confirm', outcome: patientId === null ? 'failure' : 'success', patientId, ip });
   return patientId !== null;
+}
+
+export interface ConfirmationLink {
+  /** unused and not expired */
+  live: boolean;
+  patientId: number;
+  email: string | null;
+  /** when the account was made */
+  createdAt: string;
+  proven: boolean;
+}
+
+/** What a confirmation link leads to, used or not; undefined for an unknown one. */
+export async function confirmationLink(ctx: AppContext, token: string): Promise<ConfirmationLink | undefined> {
+  const row = await ctx.db
+    .selectFrom('email_confirmations')
+    .innerJoin('patients', 'patients.id', 'email_confirmations.patient_id')
+    .select(['patients.id', 'patients.email', 'patients.created_at', 'patients.email_verified_at', 'patients.deleted_at', 'email_confirmations.used_at', 'email_confirmations.expires_at'])
+    .where('email_confirmations.token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (row === undefined || row.deleted_at !== null) return undefined;
+  return {
+    live: row.used_at === null && row.expires_at > isoNow(ctx.clock),
+    patientId: row.id,
+    email: row.email,
+    createdAt: row.created_at,
+    proven: row.email_verified_at !== null,
+  };
+}
+
+/** How a page names the time an account was made: in the Philippines' time. */
+export function accountDate(iso: string, withTime = false): string {
+  return new Intl.DateTimeFormat('en-US', {
+    dateStyle: 'long',
+    ...(withTime ? { timeStyle: 'short' } : {}),
+    timeZone: 'Asia/Manila',
+  }).format(new Date(iso));
+}
+
+/**
+ * "This wasn't me": the reader of the address says somebody else registered it. The link is used
+ * up, the registrant loses every credential (clearUnprovenCredentials), the account is closed
+ * (a tombstone: the address is free to register or join with Facebook afresh) and the address is
+ * told by mail. False for a used, expired or unknown link, or an address proven meanwhile.
+ */
+export async function disownRegistration(ctx: AppContext, token: string, ip: string, log: (error: unknown) => void): Promise<boolean> {
+  const taken = await ctx.db.transaction().execute(async (trx) => {
+    const now = isoNow(ctx.clock);
+    const owner = await useLink(trx, 'email_confirmations', token, now);
+    if (owner === undefined) return null;
+    const patient = await trx.selectFrom('patients').selectAll().where('id', '=', owner).where('email_verified_at', 'is', null).where('deleted_at', 'is', null).executeTakeFirst();
+    if (patient === undefined) return null;
+    await clearUnprovenCredentials(trx, owner, now);
+    return patient;
+  });
+  await audit(ctx, { action: 'auth.email-disown', outcome: taken === null ? 'failure' : 'success', patientId: taken?.id ?? null, ip });
+  if (taken === null) return false;
+  await closeAccount(ctx, { ...taken, password_hash: null });
+  if (taken.email !== null) {
+    sendAccountMail(
+      ctx,
+      taken.email,
+      null,
+      {
+        subject: 'Your email address was removed from an Orvena account',
+        intro: [
+          `You told us that you did not create the Orvena account registered with this email address on ${accountDate(taken.created_at, true)} (Philippine time).`,
+          'We have removed your address from it: every sign-in of that account has ended, and its password and passkeys were removed. Nobody can use your address with it any more.',
+          'You can register with this address in the Orvena app, or sign in with Facebook, whenever you like.',
+        ],
+      },
+      log,
+    );
+  }
+  return true;
 }

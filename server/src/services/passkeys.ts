@@ -19,6 +19,7 @@ import { isUniqueViolation } from '../db/engine.js';
 import { AppError } from '../http/errors.js';
 import { describeUserAgent } from '../http/user-agent.js';
 import type { PatientRow } from './patients.js';
+import { revokePasskeySessions } from './sessions.js';
 import type { Selectable } from 'kysely';
 import type { PasskeyTable } from '../db/schema.js';
 
@@ -33,6 +34,11 @@ export const PASSKEY_REFUSED = 'The passkey could not be checked. Please try aga
 const ADD_EXPIRED = 'Adding the passkey took too long. Please try again.';
 const ADD_REFUSED = 'The passkey could not be added. Please try again.';
 const ALREADY_ADDED = 'This passkey is already added to an account.';
+/** Until the address is proven, an account may be somebody else's: it carries no passkey. */
+export const CONFIRM_ADDRESS_FIRST = 'Please confirm your email address first. We sent you a link when you registered.';
+
+/** Whether the account's sign-in address is proven (an account without an address has none to take over). */
+export const addressProven = (patient: Pick<PatientRow, 'email' | 'email_verified_at'>) => patient.email === null || patient.email_verified_at !== null;
 
 const RP_NAME = 'Orvena';
 
@@ -222,10 +228,18 @@ export async function renamePasskey(ctx: AppContext, patientId: number, id: numb
   return row === undefined ? null : toView(row);
 }
 
-/** Removed from the database, so no instance accepts it from the next request on. */
-export async function removePasskey(ctx: AppContext, patientId: number, id: number): Promise<boolean> {
-  const result = await ctx.db.deleteFrom('passkeys').where('id', '=', id).where('patient_id', '=', patientId).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/**
+ * Removed from the database, so no instance accepts it from the next request on, and the sessions
+ * it started (and their refreshes) end with it, but the one removing it: the patient who removes it
+ * there stays signed in there.
+ */
+export async function removePasskey(ctx: AppContext, patientId: number, id: number, removingSessionId: number): Promise<boolean> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom('passkeys').where('id', '=', id).where('patient_id', '=', patientId).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await revokePasskeySessions(trx, patientId, id, removingSessionId, isoNow(ctx.clock));
+    return true;
+  });
 }
 
 export async function authenticationOptions(ctx: AppContext, origin: string): Promise<PublicKeyCredentialRequestOptionsJSON> {

@@ -6,6 +6,7 @@ import { claimLinkMail, sendAccountMail } from './account-mail.js';
 import { audit } from './audit.js';
 import { findPatientByEmail } from './patients.js';
 import { revokeOtherSessions } from './sessions.js';
+import { clearUnprovenCredentials } from './takeover.js';
 
 export const RESET_PATH = '/password/reset';
 
@@ -45,7 +46,8 @@ export const resetLinkOwner = (ctx: AppContext, token: string) => liveLinkOwner(
 
 /**
  * Uses the link up (with every other open one), sets the password, proves the address (the link
- * was mailed to it) and ends every session of the account.
+ * was mailed to it) and ends every session of the account; an account whose address was unproven
+ * also loses every passkey and open link (clearUnprovenCredentials).
  */
 export async function resetPassword(ctx: AppContext, token: string, password: string, ip: string): Promise<boolean> {
   const hash = await hashPassword(password, ctx.config.passwordHashCost);
@@ -53,6 +55,9 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
     const now = isoNow(ctx.clock);
     const owner = await useLink(trx, 'password_resets', token, now);
     if (owner === undefined) return null;
+    const before = await trx.selectFrom('patients').select('email_verified_at').where('id', '=', owner).executeTakeFirst();
+    // An address nobody had proven is proven now by the mail's reader: the registrant keeps nothing.
+    if (before !== undefined && before.email_verified_at === null) await clearUnprovenCredentials(trx, owner, now);
     await trx
       .updateTable('patients')
       .set((eb) => ({ password_hash: hash, updated_at: now, email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)) }))

@@ -7,9 +7,8 @@ import { AppError } from '../http/errors.js';
 import type { FacebookProfile } from '../providers/facebook/facebook-verifier.js';
 import { hashPassword, needsRehash } from '../security/passwords.js';
 import type { PasswordOwner } from '../security/passwords.js';
-import { voidLinks } from './account-links.js';
 import { sendAccountMail } from './account-mail.js';
-import { revokeOtherSessions } from './sessions.js';
+import { clearUnprovenCredentials } from './takeover.js';
 
 export type PatientRow = Selectable<PatientTable>;
 
@@ -118,8 +117,8 @@ export async function patientForFacebook(ctx: AppContext, profile: FacebookProfi
 /**
  * Facebook's word proves the address for the Facebook user, so an account that holds it unproven
  * is theirs: whoever registered it without proving it loses it. The account is joined and its
- * address proven, every session ends and the password goes (the owner sets one through the reset
- * mail); nothing it holds is deleted. Undefined when the account changed meanwhile.
+ * address proven, every session ends, its passkeys and open links go and the password goes (the owner
+ * sets one through the reset mail); nothing it holds is deleted. Undefined when the account changed meanwhile.
  */
 async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: string): Promise<PatientRow | undefined> {
   return ctx.db.transaction().execute(async (trx) => {
@@ -133,8 +132,8 @@ async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: st
       .returningAll()
       .executeTakeFirst();
     if (joined === undefined) return undefined;
-    await revokeOtherSessions(trx, joined.id, null, now);
-    await voidLinks(trx, 'email_confirmations', joined.id, now);
+    // The registrant's passkeys, sessions, links and password go with it.
+    await clearUnprovenCredentials(trx, joined.id, now);
     return joined;
   });
 }
@@ -149,7 +148,7 @@ function mailJoined(ctx: AppContext, patient: PatientRow, log: (error: unknown) 
       subject: 'Your Orvena account was joined to Facebook',
       intro: [
         'Someone signed in to Orvena with the Facebook account that uses this email address, and Facebook confirmed the address, so the Orvena account registered with it is now joined to that Facebook account.',
-        'Every other sign-in of the account has ended and its password was removed. To sign in with your email address and a password again, use “Forgot your Password?” in the app to set a new one.',
+        'Every other sign-in of the account has ended, and its password and passkeys were removed. To sign in with your email address and a password again, use “Forgot your Password?” in the app to set a new one.',
       ],
     },
     log,
@@ -157,10 +156,11 @@ function mailJoined(ctx: AppContext, patient: PatientRow, log: (error: unknown) 
 }
 
 /** Who a new password of the account is judged against (see passwordWeakness). */
-export const passwordOwner = (patient: Pick<PatientRow, 'email' | 'first_name' | 'last_name'>): PasswordOwner => ({
+export const passwordOwner = (patient: Pick<PatientRow, 'email' | 'first_name' | 'last_name' | 'birthday'>): PasswordOwner => ({
   email: patient.email,
   firstName: patient.first_name,
   lastName: patient.last_name,
+  birthday: patient.birthday,
 });
 
 /** After a successful sign-in: a password stored at a lower cost than the current one is stored anew. */

@@ -8,6 +8,7 @@ import { patientTables } from './data-export.js';
 import { fhirBundle } from './fhir-export.js';
 import type { FhirSource } from './fhir-export.js';
 import type { PatientRow } from './patients.js';
+import { knownPrefixOf } from '../http/sign-in-limits.js';
 
 /** The consent on record and where the patient reads and asks about it. */
 export interface PrivacyState {
@@ -141,6 +142,8 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
       .where('patient_id', '=', patient.id)
       .execute();
     if (patient.email !== null) await forgetAddressMarkers(trx, patient.email);
+    // Its audit entries keep what happened, not where from (the one change the log allows).
+    await trx.updateTable('audit_log').set({ ip: null }).where('patient_id', '=', patient.id).where('ip', 'is not', null).execute();
     await trx
       .insertInto('audit_log')
       .values({ at: now, action: 'privacy.account-close', outcome: 'success', patient_id: patient.id, target: null, ip: null, detail: null })
@@ -151,7 +154,7 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
 
 /** The "known address" markers of the sign-in limits are keyed by the address; a new account starts without them. */
 async function forgetAddressMarkers(db: Kysely<Database>, email: string): Promise<void> {
-  const prefix = `known:${email}:`;
+  const prefix = `known:${knownPrefixOf(email)}`;
   await db
     .deleteFrom('rate_limits')
     .where(sql<boolean>`substr(${sql.ref('key')}, 1, ${prefix.length}) = ${prefix}`)

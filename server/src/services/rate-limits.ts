@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { AppError } from '../http/errors.js';
+import { audit } from './audit.js';
 
 /**
  * Fixed-window counters in the database: every server process on one database counts together, and
@@ -59,10 +61,19 @@ export async function pruneRateLimits(ctx: AppContext): Promise<number> {
 }
 
 /**
+ * How an address (a client's network, an e-mail address) appears in a counter's key: its SHA-256
+ * (the first 128 bits), so the table of counters holds no address in the clear.
+ */
+export const keyPart = (value: string): string => createHash('sha256').update(value).digest('hex').slice(0, 32);
+
+/** A client's network as it appears in a counter's key (see clientNetwork and keyPart). */
+export const clientKey = (ip: string): string => keyPart(clientNetwork(ip));
+
+/**
  * The client an address stands for: an IPv6 address counts by its /64 (one subscriber's network
  * hands out the whole prefix), an IPv4 address (mapped ones too) by itself.
  */
-export function clientKey(ip: string): string {
+export function clientNetwork(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped !== null) return mapped[1]!;
   if (!ip.includes(':')) return ip;
@@ -94,11 +105,32 @@ export function tooMany(reply: HeaderReply, seconds: number, what = 'attempts'):
   return new AppError(429, `Too many ${what}. Please wait ${waitText(seconds)} and try again.`);
 }
 
+/** Who a limit counts, named in the one audit entry a limit writes when it trips. */
+export interface Counted {
+  patientId?: number | null;
+  ip?: string | null;
+}
+
+/** A counter's name without the (hashed) address or the id it counts. */
+const limitName = (key: string) => key.split(':').slice(0, 2).join(':');
+
+/**
+ * Whether a count is over its maximum. The request that first goes over is on record (one audit
+ * entry per window); the refusals after it write nothing, so a flood costs no rows.
+ */
+export async function overLimit(ctx: AppContext, count: Count, max: number, key: string, who: Counted): Promise<boolean> {
+  if (count.hits <= max) return false;
+  if (count.hits === max + 1) {
+    await audit(ctx, { action: 'limit.reached', outcome: 'failure', patientId: who.patientId ?? null, ip: who.ip ?? null, detail: limitName(key) });
+  }
+  return true;
+}
+
 /** Counts one hit on each limit, in order, and refuses at the first one that is over its maximum. */
-export async function enforceLimits(ctx: AppContext, reply: HeaderReply, limits: Limit[], what = 'requests'): Promise<void> {
+export async function enforceLimits(ctx: AppContext, reply: HeaderReply, limits: Limit[], what = 'requests', who: Counted = {}): Promise<void> {
   for (const limit of limits) {
     const count = await hit(ctx, limit.key, limit.windowSeconds * 1000);
-    if (count.hits > limit.max) throw tooMany(reply, count.retryAfterSeconds, what);
+    if (await overLimit(ctx, count, limit.max, limit.key, who)) throw tooMany(reply, count.retryAfterSeconds, what);
   }
 }
 

@@ -22,7 +22,15 @@ const MAX_USER_AGENT = 512;
  * A new session at every sign-in: earlier sessions stay valid until they expire or are ended. The
  * User-Agent it starts with names the device in the list of signed-in devices.
  */
-export async function issueSession(ctx: AppContext, patientId: number, userAgent: string | undefined, verifiedAt: string | null = isoNow(ctx.clock)): Promise<TokenData> {
+export interface SessionOrigin {
+  /** when the patient last proved who she is (a sign-in now, unless carried over by a refresh) */
+  verifiedAt?: string | null;
+  /** the passkey the session signed in with, carried through its refreshes */
+  passkeyId?: number | null;
+}
+
+export async function issueSession(ctx: AppContext, patientId: number, userAgent: string | undefined, origin: SessionOrigin = {}): Promise<TokenData> {
+  const verifiedAt = origin.verifiedAt === undefined ? isoNow(ctx.clock) : origin.verifiedAt;
   const access = randomToken();
   const refresh = randomToken();
   const publicId = randomToken(16);
@@ -40,6 +48,7 @@ export async function issueSession(ctx: AppContext, patientId: number, userAgent
       user_agent: userAgent === undefined || userAgent === '' ? null : userAgent.slice(0, MAX_USER_AGENT),
       last_used_at: isoNow(ctx.clock),
       verified_at: verifiedAt,
+      passkey_id: origin.passkeyId ?? null,
     })
     .execute();
   return {
@@ -207,6 +216,18 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
   await ctx.db.updateTable('sessions').set({ revoked_at: isoNow(ctx.clock) }).where('id', '=', sessionId).execute();
 }
 
+/** Ends the patient's sessions that a passkey started (and their refreshed successors), but the one kept. */
+export async function revokePasskeySessions(db: Kysely<Database>, patientId: number, passkeyId: number, keep: number, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('patient_id', '=', patientId)
+    .where('passkey_id', '=', passkeyId)
+    .where('id', '!=', keep)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
 /** Ends every session of the account but the one kept (none: all of them). */
 export async function revokeOtherSessions(db: Kysely<Database>, patientId: number, keep: number | null, now: string): Promise<void> {
   let query = db.updateTable('sessions').set({ revoked_at: now }).where('patient_id', '=', patientId).where('revoked_at', 'is', null);
@@ -268,8 +289,9 @@ export async function refreshSession(ctx: AppContext, refreshToken: string, user
     .where('refresh_hash', '=', tokenHash(refreshToken))
     .where('revoked_at', 'is', null)
     .where('refresh_expires_at', '>', revokedAt)
-    .returning(['patient_id', 'verified_at'])
+    .returning(['patient_id', 'verified_at', 'passkey_id'])
     .executeTakeFirst();
-  // A refresh is no new proof of who the patient is: the new session keeps the old one's.
-  return row === undefined ? null : issueSession(ctx, row.patient_id, userAgent, row.verified_at);
+  // A refresh is no new proof of who the patient is: the new session keeps the old one's, and the
+  // passkey it came from, so removing that passkey still ends it.
+  return row === undefined ? null : issueSession(ctx, row.patient_id, userAgent, { verifiedAt: row.verified_at, passkeyId: row.passkey_id });
 }

@@ -19,6 +19,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
+ * Resolves once the transaction is on disk. A request's success comes before its transaction
+ * commits: a page reloaded in between would still find the old value (a sign-out undone).
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('the storage transaction was aborted'));
+  });
+}
+
+/**
  * A named container kept in IndexedDB, each value sealed with AES-GCM under a non-extractable key
  * that never leaves the browser's key store. This keeps values off disk in the clear; it does not
  * stop script running in the page, which is why the page's scripts are locked down.
@@ -29,14 +41,32 @@ export class WebLocalStore implements LocalStore {
   private constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
+    private readonly container: string,
   ) {}
+
+  /**
+   * A removal is marked synchronously (in the page's own storage, which holds no secret) before the
+   * database is told, so a reload at any moment after it never finds the value again: a removal
+   * the database did not finish is finished when the container opens.
+   */
+  private removalMark(key: string): string {
+    return `${this.container}.removed.${key}`;
+  }
+
+  private marks(): Storage | undefined {
+    try {
+      return globalThis.localStorage;
+    } catch {
+      return undefined;
+    }
+  }
 
   /** Opens (creating if needed) the container; falls back to memory when the browser has no storage. */
   static async open(container: string): Promise<LocalStore> {
     try {
       const db = await WebLocalStore.openDb(container);
       const key = await WebLocalStore.loadKey(db);
-      const store = new WebLocalStore(db, key);
+      const store = new WebLocalStore(db, key, container);
       await store.load();
       return store;
     } catch {
@@ -61,19 +91,33 @@ export class WebLocalStore implements LocalStore {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
-    await request(this.db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, key));
+    const tx = this.db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    await committed(tx);
     this.cache.set(key, value);
+    this.marks()?.removeItem(this.removalMark(key));
   }
 
   async remove(key: string): Promise<void> {
-    await request(this.db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    // Gone for this page at once (no request after this sends it), for a reload from now on, and on
+    // disk before this resolves.
     this.cache.delete(key);
+    this.marks()?.setItem(this.removalMark(key), '1');
+    const tx = this.db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    tx.objectStore(VALUES).delete(key);
+    await committed(tx);
+    this.marks()?.removeItem(this.removalMark(key));
   }
 
   private async load(): Promise<void> {
     const store = this.db.transaction(VALUES, 'readonly').objectStore(VALUES);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     for (let i = 0; i < keys.length; i += 1) {
+      const marks = this.marks();
+      if (marks !== undefined && marks.getItem(this.removalMark(String(keys[i]))) !== null) {
+        await this.remove(String(keys[i]));
+        continue;
+      }
       const sealed = values[i] as Sealed;
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, this.key, sealed.data);

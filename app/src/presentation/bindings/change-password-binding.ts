@@ -3,6 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { UserRegistrationRepositoryKey } from '../../domain/repositories/user-registration-repository';
 import { UserRepositoryKey } from '../../domain/repositories/user-repository';
+import { passwordWeakness } from '../../core/password-strength';
 import { ChangePasswordController } from '../controllers/change-password-controller';
 
 export class ChangePasswordBinding implements RouteBinding {
@@ -14,6 +15,7 @@ export class ChangePasswordBinding implements RouteBinding {
           registry.find(AccountRepositoryKey),
           registry.find(UserRepositoryKey),
           registry.find(UserRegistrationRepositoryKey),
+          passwordWeakness,
         ),
     );
   }

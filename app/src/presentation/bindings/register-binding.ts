@@ -7,6 +7,7 @@ import { EnvConfig } from '../../platform/env-config';
 import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { RegisterController } from '../controllers/register-controller';
+import { passwordWeakness } from '../../core/password-strength';
 import { findPasskeys } from './service-binding';
 
 export class RegisterBinding implements RouteBinding {
@@ -22,6 +23,7 @@ export class RegisterBinding implements RouteBinding {
           registry.find(SessionStoreKey),
           registry.find(UrlLauncherKey),
           { termsUrl: EnvConfig.get('TERMS_URL') ?? '', privacyNoticeUrl: EnvConfig.get('PRIVACY_NOTICE_URL') ?? '' },
+          passwordWeakness,
         ),
     );
   }

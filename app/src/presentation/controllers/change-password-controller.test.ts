@@ -1,16 +1,17 @@
 import { BadRequestFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { User } from '../../domain/models/user';
-import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
+import { failed, FakePasswordJudge, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
 import { ChangePasswordController, PASSWORD_CHANGED, SET_PASSWORD_SENT } from './change-password-controller';
 
 async function setUpChange(user: User = new User({ ...PATIENT, hasPassword: true })) {
   const world = setUpAccounts({ below: ['/mainPage'], start: '/changePasswordPage', token: '{"data":{"access_token":"t"}}' });
   world.users.profile = ok(user);
-  const change = new ChangePasswordController(world.account, world.users, world.registration);
+  const passwords = new FakePasswordJudge();
+  const change = new ChangePasswordController(world.account, world.users, world.registration, passwords.judge);
   change.onInit();
   change.markReady();
   await settle();
-  return { ...world, change };
+  return { ...world, change, passwords };
 }
 
 function fill(change: ChangePasswordController, current: string, password: string, confirmation: string) {
@@ -46,6 +47,16 @@ describe('the form', () => {
     change.onChangePressed();
     await settle();
     expect(errors(change)).toEqual(shown);
+    expect(account.changes).toEqual([]);
+  });
+
+  it('a guessable new password is refused under its input with the server\'s own sentence, and nothing is sent', async () => {
+    const { change, account, passwords } = await setUpChange();
+    passwords.refusal = 'This password is too easy to guess. It is made of your name, your e-mail address, dates or common words. Use a longer one: three or four random words work well.';
+    fill(change, 'old pass', 'JuanDelaCruz1', 'JuanDelaCruz1');
+    change.onChangePressed();
+    await vi.waitFor(() => expect(errors(change)).toEqual(['', passwords.refusal, '']));
+    expect(passwords.asked).toEqual([['JuanDelaCruz1', { email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', birthday: null }]]);
     expect(account.changes).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import type { PasswordJudge, PasswordOwner } from '../../core/password-strength';
 import type { User } from '../../domain/models/user';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
@@ -20,11 +21,14 @@ export class ChangePasswordController extends BaseController {
   /** false: the account has no password yet, and the page offers "Set a password" by mail. */
   readonly hasPassword = new Observable(true);
   private email = '';
+  /** whom a new password is judged against, as the server judges it */
+  private owner: PasswordOwner = { email: null, firstName: null, lastName: null };
 
   constructor(
     private readonly accountRepository: AccountRepository,
     private readonly userRepository: UserRepository,
     private readonly userRegistrationRepository: UserRegistrationRepository,
+    private readonly judgePassword: PasswordJudge,
   ) {
     super();
   }
@@ -51,6 +55,7 @@ export class ChangePasswordController extends BaseController {
       () => this.userRepository.getCurrentUserProfile(),
       (user: User) => {
         this.email = user.email ?? '';
+        this.owner = { email: user.email ?? null, firstName: user.firstName ?? null, lastName: user.lastName ?? null, birthday: user.birthday ?? null };
         // Only an explicit false: an older server that does not say still takes the change.
         this.hasPassword.value = user.hasPassword !== false;
       },
@@ -75,6 +80,12 @@ export class ChangePasswordController extends BaseController {
   private async changePassword(): Promise<void> {
     const { fields } = this.form;
     const password = passwordText(fields.password.value);
+    // The server's own strength rule, before anything is sent; it judges again on its side.
+    const weakness = await this.withLoading(() => this.judgePassword(password, this.owner));
+    if (weakness !== null) {
+      fields.password.error.value = weakness;
+      return;
+    }
     const outcome = await this.withLoading(() =>
       this.accountRepository.changePassword(passwordText(fields.currentPassword.value), password, password),
     );

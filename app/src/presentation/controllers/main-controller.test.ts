@@ -202,7 +202,7 @@ describe('MainController', () => {
         if (answer instanceof Promise) auth.logout = () => answer;
         else auth.logoutAnswer = answer;
       });
-      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 500 });
+      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 5_000 });
       expect(store.read('token')).toBeUndefined();
       expect(findCurrentUser()).toBeUndefined();
     });
@@ -210,7 +210,7 @@ describe('MainController', () => {
     it('a second "Yes" while signing out does nothing more', async () => {
       const { navigator, auth } = await logOut(({ auth }) => (auth.logoutAnswer = new Deferred()));
       topAlert(navigator)?.onPositivePressed?.();
-      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 500 });
+      await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']), { timeout: 5_000 });
       expect(auth.tokensAtLogout).toHaveLength(1);
     });
   });

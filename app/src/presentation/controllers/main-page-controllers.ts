@@ -36,7 +36,7 @@ export class MainPageControllers {
       datePicker,
       accountRepository,
       new SignedInDevicesController(accountRepository),
-      new PasskeysController(passkeys, authRepository, facebookSignIn),
+      new PasskeysController(passkeys, authRepository, facebookSignIn, accountRepository),
       sessionStore,
     );
   }

@@ -27,6 +27,21 @@ describe('the profile’s passkeys', () => {
     expect(section.state.value).toBe('failed');
   });
 
+  it('while the address is unproven says so and offers the confirmation mail again, which "Ok" leaves alone', async () => {
+    const { section, passkeyRepository, navigator, calls, authenticator } = setUpSection();
+    passkeyRepository.registration = failed(new BadRequestFailure('Please confirm your email address first. We sent you a link when you registered.'));
+    await section.add();
+    expect(topAlert(navigator)).toMatchObject({
+      content: 'Please confirm your email address first. We sent you a link when you registered.',
+      positiveText: 'Send the confirmation email again',
+      negativeText: 'Ok',
+    });
+    pressOk(navigator);
+    await vi.waitFor(() => expect(topAlert(navigator).content).toBe('We have emailed you a confirmation link.'));
+    expect(calls).toEqual(['startRegistration', 'resendEmailConfirmation']);
+    expect(authenticator.created).toEqual([]);
+  });
+
   it('adds one at once right after a sign-in, and shows it', async () => {
     const { section, passkeyRepository, authenticator, calls } = setUpSection();
     await section.load();

@@ -1,8 +1,9 @@
 import { FACEBOOK_FAILED } from './login-controller';
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
-import { failureText } from '../../core/errors/failures';
+import { failureText, type Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
 import type { Passkey } from '../../domain/models/passkey';
+import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { BaseController } from '../base/base-controller';
@@ -12,6 +13,9 @@ import { FormModel, passwordText } from '../widgets/form/form-model';
 export const PASSKEYS_NOT_LOADED = 'Your passkeys could not be loaded.';
 export const PASSKEY_SAVED = 'Passkey added. Next time, tap “Sign in with a passkey” on the login screen.';
 export const CONFIRM_FIRST = 'To add a passkey, confirm it is you.';
+/** The server's refusal while the sign-in address is unproven. */
+export const CONFIRM_ADDRESS_FIRST = 'Please confirm your email address first. We sent you a link when you registered.';
+export const SEND_CONFIRMATION_AGAIN = 'Send the confirmation email again';
 
 /** One row of the list, as the page draws it. */
 export interface PasskeyRow {
@@ -49,6 +53,7 @@ export class PasskeysController extends BaseController {
     private readonly passkeys: Passkeys,
     private readonly authRepository: AuthRepository,
     private readonly facebookSignIn: FacebookSignIn,
+    private readonly accountRepository: AccountRepository,
   ) {
     super();
   }
@@ -82,7 +87,7 @@ export class PasskeysController extends BaseController {
     }
     authenticator.prepare();
     const start = await this.withLoading(() => repository.startRegistration());
-    const begun = this.valueOrAlert(start, (failure) => this.handleFailure(failure));
+    const begun = this.valueOrAlert(start, (failure) => this.refused(failure));
     if (!begun) return;
     if (begun.confirmWith !== undefined || begun.options === undefined) {
       this.confirming.value = begun.confirmWith ?? 'password';
@@ -182,11 +187,36 @@ export class PasskeysController extends BaseController {
     await this.load();
   }
 
+  /** A refusal; an unproven address is offered its confirmation mail again beside "Ok". */
+  private refused(failure: Failure): void {
+    if (failureText(failure) !== CONFIRM_ADDRESS_FIRST) {
+      this.handleFailure(failure);
+      return;
+    }
+    this.showAlertDialog({
+      content: CONFIRM_ADDRESS_FIRST,
+      positiveText: SEND_CONFIRMATION_AGAIN,
+      negativeText: 'Ok',
+      onPositivePressed: () => {
+        this.navigator.pop();
+        void this.sendConfirmationAgain();
+      },
+    });
+  }
+
+  private async sendConfirmationAgain(): Promise<void> {
+    const outcome = await this.withLoading(() => this.accountRepository.resendEmailConfirmation());
+    outcome.fold(
+      (failure) => this.handleFailure(failure),
+      (message) => this.showSuccess(message || 'We have emailed you a confirmation link.'),
+    );
+  }
+
   private async confirmed(): Promise<void> {
     this.confirming.value = 'none';
     this.status.value = '';
     const start = await this.withLoading(() => this.passkeys.repository.startRegistration());
-    const options = this.valueOrAlert(start, (failure) => this.handleFailure(failure))?.options;
+    const options = this.valueOrAlert(start, (failure) => this.refused(failure))?.options;
     if (options) await this.create(options);
   }
 

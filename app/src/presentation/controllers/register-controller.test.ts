@@ -3,7 +3,7 @@ import { BadRequestFailure, ServerFailure } from '../../core/errors/failures';
 import { FakeDatePicker } from '../../platform/fake/fake-date-picker';
 import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import { findCurrentUser } from '../base/current-user';
-import { failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
+import { failed, FakePasswordJudge, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
 import { RegisterController } from './register-controller';
 
@@ -16,9 +16,10 @@ function setUpRegister(drafts = new MemorySessionStore()) {
   const world = setUpAccounts({ below: ['/loginPage'], start: '/registerPage' });
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
   const launcher = new FakeUrlLauncher();
-  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts, launcher, LINKS);
+  const passwords = new FakePasswordJudge();
+  const register = new RegisterController(world.registration, world.users, picker, world.passkeys, drafts, launcher, LINKS, passwords.judge);
   register.onInit();
-  return { ...world, picker, register, drafts, launcher };
+  return { ...world, picker, register, drafts, launcher, passwords };
 }
 
 const FILLED = {
@@ -126,6 +127,17 @@ describe('the checks', () => {
 });
 
 describe('registering', () => {
+  it('a guessable password is refused under its input with the server\'s own sentence, and nothing is sent', async () => {
+    const { register, registration, passwords } = setUpRegister();
+    passwords.refusal = 'This password is too easy to guess. It is made of your name, your e-mail address, dates or common words. Use a longer one: three or four random words work well.';
+    fill(register);
+    register.onRegisterPressed();
+    await vi.waitFor(() => expect(register.form.fields.password.error.value).toBe(passwords.refusal));
+    // Judged as the server judges it: against her names, her address and her birthday.
+    expect(passwords.asked).toEqual([['secret1', { email: 'juan@example.com', firstName: 'Juan', lastName: 'Dela Cruz', birthday: '1990-05-20' }]]);
+    expect(registration.requests).toEqual([]);
+  });
+
   it('sends the trimmed form with "+639", the birthday as yyyy-MM-dd and the two consent keys', async () => {
     const { register, registration } = setUpRegister();
     fill(register);

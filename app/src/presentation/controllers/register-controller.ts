@@ -1,3 +1,4 @@
+import type { PasswordJudge } from '../../core/password-strength';
 import { ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
@@ -57,6 +58,7 @@ export class RegisterController extends SignInController {
     sessionStore: SessionStore,
     private readonly urlLauncher: UrlLauncher,
     readonly consentLinks: ConsentLinks,
+    private readonly judgePassword: PasswordJudge,
   ) {
     super();
     this.draft = new FormDraft(sessionStore, 'register');
@@ -135,6 +137,13 @@ export class RegisterController extends SignInController {
     fields.birthday.error.value = '';
     showMobileDigits(fields.mobileNumber);
     const password = passwordText(fields.password.value);
+    // The server's own strength rule, before anything is sent; it judges again on its side.
+    const owner = { email: fields.email.value.trim(), firstName: fields.firstName.value.trim(), lastName: fields.lastName.value.trim(), birthday };
+    const weakness = await this.withLoading(() => this.judgePassword(password, owner));
+    if (weakness !== null) {
+      fields.password.error.value = weakness;
+      return;
+    }
     const request = new UserRegistrationRequest({
       firstName: fields.firstName.value.trim(),
       lastName: fields.lastName.value.trim(),

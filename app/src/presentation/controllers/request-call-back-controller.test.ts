@@ -1,8 +1,9 @@
 import { MemorySessionStore } from '../../platform/fake/memory-session-store';
-import { BadRequestFailure } from '../../core/errors/failures';
+import { BadRequestFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
+import { pressOk } from '../../../test/support/accounts-fixture';
 import { RequestCallBackController } from './request-call-back-controller';
 
 function setUp(
@@ -69,6 +70,17 @@ describe('RequestCallBackController', () => {
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage', 'alert']);
     expect(controller.platform).toBe('Video Call Via Viber');
     expect(controller.canSubmit.value).toBe(true);
+  });
+
+  it('an ended session: "Ok" forgets the sign-in and leads to the login screen, not back to the form', async () => {
+    const { controller, users, navigator, store } = setUp();
+    users.callBack = failed(new UnauthorizedFailure());
+    controller.onPlatformChange('Call Via Mobile');
+    controller.onSubmit();
+    await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('Your session has expired. Please sign in again.'));
+    pressOk(navigator);
+    await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/']));
+    expect(store.read('token')).toBeUndefined();
   });
 
   it('the close hook releases the fields', () => {

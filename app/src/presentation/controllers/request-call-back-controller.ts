@@ -80,7 +80,8 @@ export class RequestCallBackController extends BaseController {
       ),
     );
     outcome.fold(
-      (failure) => this.showFailureAlert(failure),
+      // An ended session leads to the login screen after "Ok", as on every other screen.
+      (failure) => this.handleFailure(failure),
       () => {
         this.draft.clear();
         this._goBack();

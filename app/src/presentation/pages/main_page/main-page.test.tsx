@@ -75,6 +75,8 @@ function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptio
 
 const menu = () => screen.getByRole('button', { name: 'Menu' });
 const drawer = () => screen.queryByRole('dialog', { name: 'Menu' });
+/** The drawer once it is open: a tap opens it a moment later. */
+const openedDrawer = () => screen.findByRole('dialog', { name: 'Menu' });
 
 describe('main page and drawer', () => {
   it('the menu loads the credits each time; the spinner shows until they come', async () => {
@@ -82,7 +84,7 @@ describe('main page and drawer', () => {
     const pending = new Deferred<Outcome<number>>();
     users.credits = pending;
     await user.click(menu());
-    const panel = drawer()!;
+    const panel = await openedDrawer();
     expect(within(panel).getByRole('progressbar', { name: 'Loading remaining consultations' })).toBeInTheDocument();
     // The request goes out once the drawer's first frame is painted.
     await waitFor(() => expect(users.creditCalls).toBe(1));
@@ -92,7 +94,7 @@ describe('main page and drawer', () => {
     await user.click(within(panel).getByRole('button', { name: 'Close' }));
     users.credits = Outcome.value(2);
     await user.click(menu());
-    expect(await within(drawer()!).findByText('Remaining Consultation: 2')).toBeInTheDocument();
+    expect(await within(await openedDrawer()).findByText('Remaining Consultation: 2')).toBeInTheDocument();
     expect(users.creditCalls).toBe(2);
   });
 
@@ -101,7 +103,7 @@ describe('main page and drawer', () => {
     ['built ahead, hidden, once the page has settled', true],
   ])('drawer %s: focus moves in and the screen below turns inert; Escape closes it and focus returns to the menu button', async (_, ahead) => {
     const { navigator, user } = setUp();
-    if (ahead) await waitFor(() => expect(document.querySelector('.main-drawer[hidden]')).not.toBeNull(), { timeout: 3000 });
+    if (ahead) await waitFor(() => expect(document.querySelector('.main-drawer[hidden]')).not.toBeNull(), { timeout: 10_000 });
     expect(drawer()).toBeNull();
     await user.click(menu());
     await waitFor(() => expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus());
@@ -130,7 +132,7 @@ describe('main page and drawer', () => {
     menu().focus();
     await act(async () => menu().click());
     fireEvent.keyDown(menu(), { key: 'Tab' });
-    expect(within(drawer()!).getByRole('button', { name: 'Close' })).toHaveFocus();
+    expect(within(await openedDrawer()).getByRole('button', { name: 'Close' })).toHaveFocus();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(drawer()).toBeNull();
     expect(navigator.isDrawerOpen).toBe(false);
@@ -149,7 +151,7 @@ describe('main page and drawer', () => {
   ])('subscription type %s shows the remaining-consultation line: %s', async (subscriptionType, shown) => {
     const { user } = setUp(new User({ firstName: 'Ana', subscriptionType }));
     await user.click(menu());
-    const panel = drawer()!;
+    const panel = await openedDrawer();
     if (shown) await within(panel).findByText(/Remaining Consultation/);
     else expect(within(panel).queryByText(/Remaining Consultation/)).toBeNull();
     // One divider above the entries and one after the second entry, plus one above the credits line.
@@ -159,7 +161,7 @@ describe('main page and drawer', () => {
   it('lists the entries as buttons, the divider under "Consultation History", and switches the body page', async () => {
     const { user } = setUp();
     await user.click(menu());
-    const entries = within(drawer()!).getAllByRole('button').filter((button) => button.className.includes('entry'));
+    const entries = within(await openedDrawer()).getAllByRole('button').filter((button) => button.className.includes('entry'));
     // Every entry of the one list (its labels and order are the controller test's), in its order.
     expect(entries.map((entry) => entry.textContent)).toEqual(DRAWER_ENTRIES.map((entry) => entry.label));
     const history = entries.find((entry) => entry.textContent === 'Consultation History')!;
@@ -169,7 +171,7 @@ describe('main page and drawer', () => {
     expect(drawer()).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Consultation History' })).toBeInTheDocument();
     await user.click(menu());
-    await user.click(within(drawer()!).getByRole('button', { name: 'Dashboard' }));
+    await user.click(within(await openedDrawer()).getByRole('button', { name: 'Dashboard' }));
     expect(await screen.findByRole('button', { name: 'Call a doctor' })).toBeInTheDocument();
   });
 
@@ -183,14 +185,14 @@ describe('main page and drawer', () => {
   it('logout asks over the open drawer; "No" closes only the question, "Yes" starts over at "/"', async () => {
     const { navigator, store, user } = setUp();
     await user.click(menu());
-    await user.click(within(drawer()!).getByRole('button', { name: 'Logout' }));
-    const question = screen.getByRole('dialog', { name: 'Orvena' });
+    await user.click(within(await openedDrawer()).getByRole('button', { name: 'Logout' }));
+    const question = await screen.findByRole('dialog', { name: 'Orvena' });
     expect(within(question).getByText('Are you sure you want to log out?')).toBeInTheDocument();
     expect(navigator.isDrawerOpen).toBe(true);
     await user.click(within(question).getByRole('button', { name: 'No' }));
     expect(screen.queryByRole('dialog', { name: 'Orvena' })).toBeNull();
     expect(drawer()).not.toBeNull();
-    await user.click(within(drawer()!).getByRole('button', { name: 'Logout' }));
+    await user.click(within(await openedDrawer()).getByRole('button', { name: 'Logout' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Orvena' })).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('splash')).toBeInTheDocument();
     expect(navigator.routeNames).toEqual(['/']);

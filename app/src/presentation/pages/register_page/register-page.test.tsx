@@ -16,7 +16,7 @@ function setUp() {
   const picker = new FakeDatePicker(new Date(1990, 4, 20));
   const launcher = new FakeUrlLauncher();
   const links = { termsUrl: 'https://orvena.example/terms', privacyNoticeUrl: 'https://orvena.example/privacy' };
-  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys, new MemorySessionStore(), launcher, links));
+  registry.put(RegisterController, new RegisterController(world.registration, world.users, picker, world.passkeys, new MemorySessionStore(), launcher, links, async () => null));
   render(<RegisterPage />);
   return { ...world, picker, launcher, user: userEvent.setup() };
 }

@@ -104,7 +104,7 @@ export const showMobileDigits = (field: FormField): void => {
  */
 export const passwordText = (typed: string): string => typed.trim();
 
-/** The length check of a new password (the server's sentence); strength is the server's to judge. */
+/** The length check of a new password (the server's sentence); strength is judged on submit by the server's own rule (core/password-strength). */
 export const newPassword: Rule = (text) => (passwordText(text).length < 8 ? 'The password must be at least 8 characters.' : undefined);
 
 /** The repeat of a new password must be the same password. */

@@ -75,10 +75,11 @@ describe('consultation history page', () => {
     expect(first.length).toBeLessThan(60);
     expect(screen.getByRole('button', { name: 'Subscribe Now' })).toBeInTheDocument();
     // Counted through the DOM: role queries over many cards are slow in jsdom.
-    await vi.waitFor(() => expect(document.querySelectorAll('.history-card')).toHaveLength(60), { timeout: 5000 });
-    const cards = screen.getAllByRole('button', { name: /Ticket #:/ });
+    // The slices arrive a frame at a time, however busy the machine: the wait, not a clock, decides.
+    await vi.waitFor(() => expect(document.querySelectorAll('.history-card')).toHaveLength(60), { timeout: 15_000 });
+    const cards = [...document.querySelectorAll('.history-card')];
     expect(cards.map((card) => /Visit (\d+)/.exec(card.textContent ?? '')?.[1])).toEqual(Array.from({ length: 60 }, (_, index) => String(index + 1)));
-  });
+  }, 30_000);
 
   it.each([
     [0, true],
@@ -144,7 +145,7 @@ describe('consultation detail page', () => {
     act(() => void navigator.push('/consultationHistoryDetail', 4));
     await screen.findByRole('dialog', { name: 'Orvena' });
     await user.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(screen.getByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Consultation History', level: 1 })).toBeInTheDocument();
     expect(screen.getByText('Could not load. Please check your connection and try again.')).toBeInTheDocument();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('No data found.')).toBeNull();

@@ -34,7 +34,7 @@ describe('EditProfilePage', () => {
     for (const label of ['First Name', 'Last Name', 'Email']) expect(screen.getByLabelText(label)).toBeDisabled();
     await user.type(screen.getByLabelText('Height (cm)'), '170.5');
     await user.click(screen.getByRole('button', { name: 'Update' }));
-    expect(screen.getByText('Height must be a whole number')).toBeInTheDocument();
+    expect(await screen.findByText('Height must be a whole number')).toBeInTheDocument();
     expect(users.updates).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outcome } from '../../../../core/errors/outcome';
 import { registry } from '../../../../core/framework/service-registry';
@@ -37,7 +37,15 @@ async function showPlans(options: { plans?: Subscription[]; subscription?: numbe
   return { ...context, main, user: userEvent.setup() };
 }
 
-const route = (name: string) => within(document.querySelector(`[data-route="${name}"]`) as HTMLElement);
+/** The route's screen, once it is there: a route opened by a tap may arrive a moment later. */
+async function route(name: string) {
+  const element = await waitFor(() => {
+    const found = document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+    if (found === null) throw new Error(`no ${name} on screen`);
+    return found;
+  });
+  return within(element);
+}
 const card = (name: string) => screen.getByRole('listitem', { name });
 
 describe('plans page', () => {
@@ -85,7 +93,7 @@ describe('from a plan to a completed PayPal payment', () => {
     const { user, webView, profiles, main, navigator } = await showPlans({ subscription: 1 });
     await user.click(within(card('Monthly')).getByRole('button', { name: 'Subscribe' }));
 
-    const options = route('/checkoutList');
+    const options = await route('/checkoutList');
     const chosen = within(options.getByRole('region', { name: 'Chosen plan' }));
     expect(chosen.getByText('Monthly')).toBeVisible();
     expect(chosen.getByText('Amount to pay: PHP 1500')).toBeVisible();
@@ -101,7 +109,7 @@ describe('from a plan to a completed PayPal payment', () => {
     await user.click(options.getByRole('button', { name: 'PayPal' }));
     await act(settle);
 
-    const payment = route('/customWebPageView');
+    const payment = await route('/customWebPageView');
     expect(webView.created).toHaveLength(0);
     await user.click(payment.getByRole('button', { name: 'Continue to PayPal' }));
     const handle = webView.last!;
@@ -115,10 +123,10 @@ describe('from a plan to a completed PayPal payment', () => {
 
     expect(navigator.routeNames).toEqual(['/mainPage']);
     expect(handle.disposed).toBe(true);
-    const alert = screen.getByRole('dialog', { name: 'Orvena' });
+    const alert = await screen.findByRole('dialog', { name: 'Orvena' });
     expect(alert).toHaveTextContent('Payment complete. Your plan is now Monthly.');
     await user.click(within(alert).getByRole('button', { name: 'Ok' }));
-    expect(within(card('Monthly')).getByRole('button')).toHaveTextContent('Current Subscription Plan');
+    await waitFor(() => expect(within(card('Monthly')).getByRole('button')).toHaveTextContent('Current Subscription Plan'));
     expect(within(card('Starter')).getByRole('button')).toHaveTextContent('Subscribe');
     expect(main.user.value.subscriptionType).toBe('monthly');
   });
@@ -126,9 +134,9 @@ describe('from a plan to a completed PayPal payment', () => {
   it('a payment PayPal has yet to confirm: the return closes the checkout and the plan reads "Payment pending", which buys nothing', async () => {
     const { user, webView, plans, navigator } = await showPlans({ subscription: 1 });
     await user.click(within(card('Monthly')).getByRole('button', { name: 'Subscribe' }));
-    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await user.click((await route('/checkoutList')).getByRole('button', { name: 'PayPal' }));
     await act(settle);
-    await user.click(route('/customWebPageView').getByRole('button', { name: 'Continue to PayPal' }));
+    await user.click((await route('/customWebPageView')).getByRole('button', { name: 'Continue to PayPal' }));
     const handle = webView.last!;
     // The return page says the payment is being processed; the plan list now says which plan waits.
     plans.plans = Outcome.value(PLANS.map((plan) => (plan.id === 2 ? new Subscription({ ...plan, pending: true }) : plan)));
@@ -149,17 +157,18 @@ describe('from a plan to a completed PayPal payment', () => {
     const { user, webView, plans } = await showPlans();
     webView.blockWindows = true;
     await user.click(within(card('Monthly')).getByRole('button'));
-    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await user.click((await route('/checkoutList')).getByRole('button', { name: 'PayPal' }));
     await act(settle);
-    await user.click(route('/customWebPageView').getByRole('button', { name: 'Continue to PayPal' }));
-    expect(route('/customWebPageView').getByRole('alert')).toHaveTextContent('Your browser blocked the PayPal window.');
+    await user.click((await route('/customWebPageView')).getByRole('button', { name: 'Continue to PayPal' }));
+    const blocked = await route('/customWebPageView');
+    await waitFor(() => expect(blocked.getByRole('alert')).toHaveTextContent('Your browser blocked the PayPal window.'));
 
-    await user.click(route('/customWebPageView').getByRole('button', { name: 'Back' }));
+    await user.click((await route('/customWebPageView')).getByRole('button', { name: 'Back' }));
     plans.details = Outcome.value({ paypalLink: undefined } as never);
-    await user.click(route('/checkoutList').getByRole('button', { name: 'PayPal' }));
+    await user.click((await route('/checkoutList')).getByRole('button', { name: 'PayPal' }));
     await act(settle);
-    const payment = route('/customWebPageView');
-    expect(payment.getByRole('alert')).toHaveTextContent('The PayPal checkout is not available right now.');
+    const payment = await route('/customWebPageView');
+    await waitFor(() => expect(payment.getByRole('alert')).toHaveTextContent('The PayPal checkout is not available right now.'));
     expect(payment.queryByRole('button', { name: 'Continue to PayPal' })).toBeNull();
   });
 });
@@ -171,8 +180,8 @@ describe('payment instructions', () => {
   async function openChannel(name: string, profile?: User) {
     const context = await showPlans({ profile });
     await context.user.click(within(card('Monthly')).getByRole('button'));
-    await context.user.click(route('/checkoutList').getByRole('button', { name }));
-    return { ...context, page: route('/checkoutListDetail') };
+    await context.user.click((await route('/checkoutList')).getByRole('button', { name }));
+    return { ...context, page: await route('/checkoutListDetail') };
   }
 
   it('bank transfer: titled "BDO Online Banking", the e-mail address shown but inert, no picture', async () => {
@@ -244,7 +253,7 @@ describe('payment instructions', () => {
     clipboard.result = false;
     fireEvent.click(page.getAllByRole('button', { name: /^Copy/ })[0]!);
     await act(settle);
-    expect(screen.getByRole('dialog', { name: 'Orvena' })).toHaveTextContent('Could not copy.');
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Orvena' })).toHaveTextContent('Could not copy.'));
     expect(page.getAllByRole('button', { name: /^Copy/ })[0]).toHaveTextContent(/^Copy /);
   });
 
@@ -252,11 +261,11 @@ describe('payment instructions', () => {
     const { navigator } = setUpPayment({ '/checkoutListDetail': CheckoutListDetailPage });
     render(<StackView navigator={navigator} />);
     act(() => void navigator.push('/checkoutListDetail', 'GCASH'));
-    await act(settle);
-    expect(route('/checkoutListDetail').getByRole('heading', { level: 1 })).toHaveTextContent('GCASH');
-    expect(route('/checkoutListDetail').getByRole('img', { name: 'GCash pay card' })).toBeVisible();
+    const detail = await route('/checkoutListDetail');
+    await waitFor(() => expect(detail.getByRole('heading', { level: 1 })).toHaveTextContent('GCASH'));
+    expect(detail.getByRole('img', { name: 'GCash pay card' })).toBeVisible();
     // No plan was chosen, so none is named.
-    expect(route('/checkoutListDetail').queryByRole('region', { name: 'Chosen plan' })).toBeNull();
+    expect(detail.queryByRole('region', { name: 'Chosen plan' })).toBeNull();
   });
 });
 
