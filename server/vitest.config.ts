@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Every test runs on SQLite; with TEST_DATABASE_URL (a PostgreSQL database, see
@@ -5,6 +6,8 @@ import { defineConfig } from 'vitest/config';
 const postgres = process.env.TEST_DATABASE_URL !== undefined && process.env.TEST_DATABASE_URL !== '';
 
 export default defineConfig({
+  // The contract is read from its source, as tsx does through tsconfig's paths.
+  resolve: { alias: { '@orvena/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) } },
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',

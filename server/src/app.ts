@@ -43,6 +43,11 @@ import { pruneRateLimits } from './services/rate-limits.js';
 import { pruneChallenges } from './services/passkeys.js';
 import { passkeyRoutes } from './routes/passkey-routes.js';
 import { randomToken } from './security/tokens.js';
+import { inProcessNews, postgresNews } from './live/queue-news.js';
+import { QueueStreams } from './live/queue-stream.js';
+import { callbackQueueRoutes } from './routes/callback-queue-routes.js';
+import { deskRoutes } from './routes/desk-routes.js';
+import { staffRoutes } from './routes/staff-routes.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -141,7 +146,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const graph = options.graphTransport ?? fakeFacebook?.transport() ?? new HttpGraphTransport(config.facebook.graphUrl, fetchImpl);
   const facebook = new FacebookVerifier(graph, config.facebook.appId, config.facebook.appSecret);
 
-  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, payments, facebook, fakeFacebook };
+  // On PostgreSQL every instance hears every change of the queue; SQLite has one process.
+  const queueNews =
+    config.databaseUrl === null ? inProcessNews() : await postgresNews(opened.db, config.databaseUrl, (error) => app.log.warn({ err: error }, 'queue notifications interrupted'));
+  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, payments, facebook, fakeFacebook, queueNews };
+  const streams = new QueueStreams(ctx);
+  // Open live streams would hold the server open: they end first.
+  app.addHook('preClose', async () => streams.close());
+  beforeDatabaseCloses.push(() => queueNews.close());
 
   app.decorateRequest('auth', null);
   // Bodies are JSON everywhere but on the server's own form pages (below); anything else is 415.
@@ -185,7 +197,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   await app.register(cors, {
-    origin: [new URL(config.publicUrl).origin, ...config.appOrigins],
+    origin: [new URL(config.publicUrl).origin, ...config.appOrigins, ...config.deskOrigins],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -208,6 +220,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
   await privacyRoutes(app, ctx);
+  await staffRoutes(app, ctx);
+  await callbackQueueRoutes(app, ctx, streams);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {
@@ -222,6 +236,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (outbox !== null) await outboxRoutes(app, outbox);
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
+  await deskRoutes(app, ctx);
 
   const prune = () =>
     pruneRateLimits(ctx)

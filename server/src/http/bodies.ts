@@ -35,7 +35,8 @@ export const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 export const MOBILE_RULE = /^(\+639)\d{9}$/;
 
-export const CALLBACK_PLATFORMS = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] as const;
+export { CALLBACK_PLATFORMS } from '@orvena/contract';
+import { CALLBACK_BEST_TIMES, CALLBACK_PLATFORMS } from '@orvena/contract';
 
 const MAX_TEXT = 255;
 
@@ -205,6 +206,16 @@ export const callbackBody = z.object({
   ),
   mobileNumber: requiredMobileNumber('The mobile number', 'Please add your mobile number to your profile so we can call you back.'),
   platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
+  // Optional, so an app that does not send them is served as before.
+  whatIsWrong: z
+    .union([z.string({ error: 'What is wrong must be text.' }).trim().max(500, 'Please describe what is wrong in at most 500 characters.'), z.null()])
+    .optional()
+    .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
+  numberToCall: optionalMobileNumber('The number to call').transform((value) => value ?? null),
+  bestTime: z
+    .union([z.enum(CALLBACK_BEST_TIMES, { error: 'Please choose Any time, Morning, Afternoon or Evening as the best time to call.' }), z.literal(''), z.null()])
+    .optional()
+    .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
 });
 
 /** The token of a mailed link (reset, confirmation): 64 hex digits. */

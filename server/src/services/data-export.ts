@@ -75,6 +75,10 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   rate_limits: { notPatientData: 'short-lived counters of requests, gone within hours' },
   health_checks: { notPatientData: 'the health probe’s own row' },
   job_leases: { notPatientData: 'which server instance runs a periodic job' },
+  staff: { notPatientData: 'the clinic’s staff accounts (a consultation names its nurse, a request who held it)' },
+  staff_sessions: { notPatientData: 'staff sign-ins' },
+  staff_tickets: { notPatientData: 'staff set-up links and sign-in steps, single use and short-lived' },
+  staff_passkeys: { notPatientData: 'staff second factors' },
   sandbox_orders: { notPatientData: 'the development stand-in’s copy of what PayPal would hold; never in production' },
 };
 
