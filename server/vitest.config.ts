@@ -16,7 +16,7 @@ export default defineConfig({
     testTimeout: 20_000,
     projects: [
       // Several instances share a database only on PostgreSQL.
-      { extends: true, test: { name: 'sqlite', env: { TEST_ENGINE: 'sqlite' }, exclude: ['test/instances.test.ts', 'test/restarts.test.ts'] } },
+      { extends: true, test: { name: 'sqlite', env: { TEST_ENGINE: 'sqlite' }, exclude: ['test/instances.test.ts', 'test/restarts.test.ts', 'test/staff-instances.test.ts'] } },
       ...(postgres
         ? [{ extends: true, test: { name: 'postgres', env: { TEST_ENGINE: 'postgres' }, exclude: ['test/config.test.ts'] } }]
         : []),

@@ -72,6 +72,10 @@ export interface BuiltServer {
   seeded: boolean;
   /** From now on /health answers 503, so a proxy takes this instance out while it finishes its requests. */
   startDraining(): void;
+  /** every route registered, for the tests that go over all of them */
+  routes: { method: string; url: string }[];
+  /** the live queue streams open on this instance */
+  streams: QueueStreams;
 }
 
 // Expired rate-limit counters are removed this often.
@@ -128,6 +132,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       setDataHeaders(reply as unknown as FastifyReply);
       void (reply as unknown as FastifyReply).code(body.statusCode).type('application/json; charset=utf-8').send(body);
     },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   // Work that still uses the database ends before it closes.
   const beforeDatabaseCloses: (() => Promise<void>)[] = [];
@@ -279,5 +287,5 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const startDraining = () => {
     draining = true;
   };
-  return { app, ctx, seeded, startDraining };
+  return { app, ctx, seeded, startDraining, routes, streams };
 }

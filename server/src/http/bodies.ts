@@ -208,12 +208,12 @@ export const callbackBody = z.object({
   platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
   // Optional, so an app that does not send them is served as before.
   whatIsWrong: z
-    .union([z.string({ error: 'What is wrong must be text.' }).trim().max(500, 'Please describe what is wrong in at most 500 characters.'), z.null()])
+    .union([z.string().trim().max(500, 'Please describe what is wrong in at most 500 characters.'), z.null()], { error: 'What is wrong must be text.' })
     .optional()
     .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
   numberToCall: optionalMobileNumber('The number to call').transform((value) => value ?? null),
   bestTime: z
-    .union([z.enum(CALLBACK_BEST_TIMES, { error: 'Please choose Any time, Morning, Afternoon or Evening as the best time to call.' }), z.literal(''), z.null()])
+    .union([z.enum(CALLBACK_BEST_TIMES), z.literal(''), z.null()], { error: 'Please choose Any time, Morning, Afternoon or Evening as the best time to call.' })
     .optional()
     .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
 });
