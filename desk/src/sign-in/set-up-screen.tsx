@@ -80,6 +80,8 @@ export function SetUpScreen(props: { token: string; onDone: (session: StaffSessi
         >
           <div class="columns">
             <div>
+              {/* for password managers: the account the new password belongs to */}
+              <input type="email" class="visually-hidden" autoComplete="username" value={info.email} readOnly tabIndex={-1} aria-hidden="true" />
               <TextField label="Password" type="password" autoComplete="new-password" value={password} onInput={setPassword} hint="At least 8 characters; three or four random words work well." />
               <TextField label="Repeat the password" type="password" autoComplete="new-password" value={confirmation} onInput={setConfirmation} />
             </div>

@@ -61,7 +61,7 @@ export function SignInScreen(props: { notice: string | null; onSignedIn: (sessio
     <main class="centre">
       <p class="brand brand--large">Orvena desk</p>
       <Card title="Sign in" narrow>
-        <Notice text={props.notice} />
+        <Notice text={step === null ? props.notice : null} />
         {step === null ? (
           <form
             onSubmit={(event) => {
@@ -87,6 +87,7 @@ export function SignInScreen(props: { notice: string | null; onSignedIn: (sessio
                 }}
               >
                 <TextField label="Code from your authenticator app" inputMode="numeric" autoComplete="one-time-code" maxLength={8} value={code} onInput={setCode} autoFocus />
+                <Problem text={problem} />
                 <Button type="submit" busy={busy}>
                   Verify
                 </Button>
@@ -99,7 +100,7 @@ export function SignInScreen(props: { notice: string | null; onSignedIn: (sessio
                 </Button>
               </div>
             ) : null}
-            <Problem text={problem} />
+            {step.factors.includes('totp') ? null : <Problem text={problem} />}
             <div class="stack">
               <Button
                 kind="plain"

@@ -32,7 +32,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext): Promise
     dotfiles: 'deny',
     preCompressed: true,
     setHeaders(res) {
-      (res as unknown as import('node:http').ServerResponse).setHeader('content-security-policy', DESK_POLICY);
+      res.header('content-security-policy', DESK_POLICY);
     },
   });
   const page = async (_request: unknown, reply: import('fastify').FastifyReply) =>

@@ -38,7 +38,8 @@ import { deskOrigin, staffRegistrationOptions, staffSignInOptions, storeStaffPas
 const asJson = (options: { challenge: string }) => options as unknown as { challenge: string; [key: string]: unknown };
 
 const INVALID_LOGIN = 'Invalid email or password.';
-const FACTOR_REFUSED = 'That did not work. Check the code (or passkey) and try again.';
+const CODE_REFUSED = 'The code is not right. Check your authenticator app and enter the newest code.';
+const PASSKEY_REFUSED = 'The passkey could not be checked. Please try again.';
 const TICKET_EXPIRED = 'The sign-in took too long. Please sign in again.';
 
 /** The response schema of a contract call's answer. */
@@ -102,7 +103,7 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
     const staff = await ticketHolder(ticket, request, reply);
     if (staff.totp_secret === null || !(await codeIsGood(ctx, staff.id, staff.email, staff.totp_secret, code))) {
       await audit(ctx, { action: 'staff.sign-in-factor', outcome: 'failure', staffId: staff.id, staffRole: staff.role, ip: request.ip, detail: 'totp' });
-      throw new AppError(401, FACTOR_REFUSED);
+      throw new AppError(401, CODE_REFUSED);
     }
     return { data: await finish(ticket, staff, 'totp', request) };
   });
@@ -118,7 +119,7 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
     const staff = await ticketHolder(ticket, request, reply);
     if (!(await verifyStaffPasskey(ctx, staff.id, credential as unknown as AuthenticationResponseJSON))) {
       await audit(ctx, { action: 'staff.sign-in-factor', outcome: 'failure', staffId: staff.id, staffRole: staff.role, ip: request.ip, detail: 'passkey' });
-      throw new AppError(401, FACTOR_REFUSED);
+      throw new AppError(401, PASSKEY_REFUSED);
     }
     return { data: await finish(ticket, staff, 'passkey', request) };
   });
