@@ -14,6 +14,7 @@ export interface ConsultationRemoteDataSource {
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+  cancelCallBack(id: number): Promise<Outcome<boolean>>;
 }
 
 export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
@@ -40,6 +41,13 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
 
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {
     return this.list('/api/subscriptions', Subscription.fromJson);
+  }
+
+  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+    return outcomeOf(this.apiClient, async () => {
+      await this.apiClient.post(`/api/consultations/callback/${id}/cancel`, {}, { headers: { Accept: 'application/json' } });
+      return true;
+    });
   }
 
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {

@@ -14,6 +14,8 @@ export interface ConsultationRepository {
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
+  /** "Cancel request": a call-back request she no longer needs, while nobody is calling her. */
+  cancelCallBack(id: number): Promise<Outcome<boolean>>;
 }
 
 export const ConsultationRepositoryKey = new ServiceKey<ConsultationRepository>('ConsultationRepository');
