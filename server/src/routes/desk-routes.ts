@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 
 /** The desk's pages: its own files only, calls to this server only, never framed. */
@@ -35,7 +35,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext): Promise
       res.header('content-security-policy', DESK_POLICY);
     },
   });
-  const page = async (_request: unknown, reply: import('fastify').FastifyReply) =>
+  const page = async (_request: unknown, reply: FastifyReply) =>
     reply.header('content-security-policy', DESK_POLICY).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
   app.get('/desk', async (_request, reply) => reply.redirect('/desk/'));
   app.get('/desk/', page);
