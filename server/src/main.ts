@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DatabaseInUseError, databaseSettingProblem, describeDatabase } from './db/database.js';
@@ -43,6 +45,9 @@ async function main(): Promise<void> {
       : bundleAvailable(ctx)
         ? `  app:      ${config.publicUrl}/`
         : `  app:      not built (no ${config.appDistPath}/index.html; npm run build -w app), serving the API only`,
+    config.deskDistPath !== null && fs.existsSync(path.join(config.deskDistPath, 'index.html'))
+      ? `  desk:     ${config.publicUrl}/desk/ (first admin: npm run staff:add -w server -- --email E --name N --role admin)`
+      : '  desk:     not served here (no desk/dist; npm run build -w desk)',
     `  health:   ${config.publicUrl}/health`,
     `  database: ${describeDatabase(config.databaseUrl ?? config.databasePath)}${seeded ? ' (new, with demo data)' : ''}`,
   ];
