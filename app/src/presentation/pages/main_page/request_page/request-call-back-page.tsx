@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
-import { AppColors } from '../../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
 import { RequestCallBackController, WHAT_IS_WRONG_LIMIT } from '../../../controllers/request-call-back-controller';
