@@ -130,6 +130,15 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     await dialog(patient).getByText('Ticket successfully added').waitFor();
     await pressInAlert(patient);
 
+    // Her history shows it waiting, with "Cancel request".
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(patient).getByRole('button', { name: 'Consultation History' }).click();
+    await main.getByRole('heading', { name: 'Consultation History' }).waitFor();
+    await waitForNoProgress(patient);
+    await main.getByText('Waiting for a call back').first().waitFor();
+    await main.getByRole('button', { name: 'Cancel request' }).first().waitFor();
+    await h.shot(patient, 'call-back-waiting');
+
     // It appears on the nurse's desk without a reload.
     const request = nurse.page.getByRole('listitem').filter({ hasText: 'Fever and a dry cough since Monday.' });
     await request.waitFor();
@@ -145,7 +154,10 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     await request.waitFor({ state: 'detached' });
     await admin.page.getByText('Taken by Nora Bautista').waitFor({ state: 'detached' });
 
-    // The patient's history: ONGOING, with the nurse's name.
+    // The patient's history, read again: ONGOING, with the nurse's name.
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(patient).getByRole('button', { name: 'Dashboard' }).click();
+    await main.getByRole('button', { name: 'Request a callback' }).waitFor();
     await main.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(patient).getByRole('button', { name: 'Consultation History' }).click();
     await main.getByRole('heading', { name: 'Consultation History' }).waitFor();
@@ -153,9 +165,34 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     const card = main.getByRole('button').filter({ hasText: 'Call back requested (Call Via Mobile)' }).first();
     await card.getByText(' ONGOING ').waitFor();
     await card.getByText('Nora Bautista').waitFor();
+    assert.equal(await card.getByText('Waiting for a call back').count(), 0);
     await h.shot(patient, 'call-back-ongoing');
+
+    // A second request, cancelled by her while it waits: it leaves the nurse's desk at once.
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(patient).getByRole('button', { name: 'Dashboard' }).click();
+    await main.getByRole('button', { name: 'Request a callback' }).click();
+    const again = await expectRoute(patient, '/requestCallBackPage');
+    await again.getByLabel('Platform').selectOption('Call Via Viber');
+    await again.getByRole('button', { name: 'Submit' }).click();
+    await pressInAlert(patient);
+    const second = nurse.page.getByRole('listitem').filter({ hasText: 'Call Via Viber' });
+    await second.waitFor();
+    await main.getByRole('button', { name: 'Menu' }).click();
+    await drawerOf(patient).getByRole('button', { name: 'Consultation History' }).click();
+    await waitForNoProgress(patient);
+    await main.getByRole('button', { name: 'Cancel request' }).first().click();
+    await dialog(patient).getByText('Your call-back request is cancelled.').waitFor();
+    await pressInAlert(patient);
+    await main.getByText('Request closed').first().waitFor();
+    await second.waitFor({ state: 'detached' });
+    await h.shot(patient, 'call-back-closed');
     admin.check();
     nurse.check();
+  } catch (error) {
+    // what each desk showed when it failed
+    for (const [name, page] of [['admin', admin.page], ['nurse', nurse.page]] as const) await shot(page, `failures/desk-${name}`).catch(() => {});
+    throw error;
   } finally {
     await admin.context.close();
     await nurse.context.close();
