@@ -1,17 +1,47 @@
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
+import { Outcome } from '../../core/errors/outcome';
+import { Consultation } from '../../domain/models/consultation';
+import { FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, home.launcher, '0288001234');
-  return { ...home, main, controller, user };
+  const consultations = new FakeConsultationRepository();
+  const controller = new DashboardController(main, home.launcher, consultations, '0288001234');
+  return { ...home, main, controller, user, consultations };
 }
 
+const request = (id: number, state: string, tries = 0) => Consultation.fromJson({ id, uuid: `u${id}`, status: 'pending', callback: { state, tries } });
+
 describe('DashboardController', () => {
+  it('shows the newest call-back request that has not ended, and lets her cancel it while it waits', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = Outcome.value([request(9, 'closed'), request(8, 'not-reached', 2), request(7, 'waiting'), Consultation.fromJson({ id: 1, status: 'completed' })]);
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.openRequest.value).toEqual({ id: 8, text: 'We could not reach you (tried 2 times)', cancellable: true }));
+    consultations.history = Outcome.value([request(8, 'calling')]);
+    await controller.cancelRequest();
+    expect(consultations.cancelled).toEqual([8]);
+    expect(controller.openRequest.value).toEqual({ id: 8, text: 'A nurse is calling you', cancellable: false });
+    expect(topAlert(navigator)).toMatchObject({ content: 'Your call-back request is cancelled.' });
+  });
+
+  it.each([
+    ['only ended requests', Outcome.value([request(3, 'closed')])],
+    ['a history that cannot be read', failed() as Outcome<Consultation[]>],
+  ])('shows no request line for %s', async (_, history) => {
+    const { controller, consultations } = setUp();
+    consultations.history = history;
+    const read = vi.spyOn(consultations, 'getConsultationHistoryList');
+    controller.markReady();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await read.mock.results[0]!.value;
+    expect(controller.openRequest.value).toBeNull();
+  });
+
   it('is blank until ready, then holds the registered user and the two actions', () => {
     const { controller, user } = setUp();
     expect(controller.isLoading.value).toBe(true);
