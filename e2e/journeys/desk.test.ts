@@ -13,6 +13,7 @@ import { harness } from '../support/harness.js';
 import { drawerOf, openHome } from '../support/home.js';
 import { watchPageProblems } from '../support/page-problems.js';
 import { REPO_ROOT } from '../support/paths.js';
+import { expectNoSeriousA11yViolations } from '../support/accessibility.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { shot } from '../support/screenshots.js';
 
@@ -51,11 +52,12 @@ async function deskContext(): Promise<{ context: BrowserContext; page: Page; che
   return { context, page: await context.newPage(), check: () => problems.expectNone() };
 }
 
-/** Both desk sizes, back at the first afterwards. */
+/** Both desk sizes, each checked with axe, back at the first afterwards. */
 async function shotDesk(page: Page, name: string): Promise<void> {
   for (const size of DESKTOP) {
     await page.setViewportSize(size);
     await shot(page, `desk-${name}-${size.width}`);
+    await expectNoSeriousA11yViolations(page);
   }
   await page.setViewportSize(DESKTOP[0]);
 }
@@ -187,6 +189,18 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     await main.getByText('Request closed').first().waitFor();
     await second.waitFor({ state: 'detached' });
     await h.shot(patient, 'call-back-closed');
+    // Signed out, the desk asks for both steps again.
+    await admin.page.getByRole('button', { name: 'Sign out' }).click();
+    await admin.page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await admin.page.getByText('You are signed out.').waitFor();
+    await shotDesk(admin.page, 'sign-in');
+    await admin.page.getByLabel('Email').fill('rosa.admin@clinic.example.ph');
+    await admin.page.getByLabel('Password').fill(PASSWORD);
+    await admin.page.getByRole('button', { name: 'Continue' }).click();
+    await admin.page.getByLabel('Code from your authenticator app').fill('000000');
+    await admin.page.getByRole('button', { name: 'Verify' }).click();
+    await admin.page.getByRole('alert').getByText('The code is not right.').waitFor();
+    await shotDesk(admin.page, 'sign-in-code');
     admin.check();
     nurse.check();
   } catch (error) {
