@@ -50,4 +50,11 @@ describe('the desk across instances', () => {
     expect((await b.call('GET', '/api/staff/callbacks', { token: leaving.token })).status).toBe(401);
     await desk.ended;
   });
+
+  it('refuses a signed-out token on the other instance at once', async () => {
+    const nurse = await setUpStaff(a, 'nurse');
+    expect((await b.call('GET', '/api/staff/me', { token: nurse.token })).status).toBe(200);
+    await a.call('POST', '/api/staff/auth/sign-out', { token: nurse.token, body: {} });
+    expect((await b.call('GET', '/api/staff/me', { token: nurse.token })).status).toBe(401);
+  });
 });
