@@ -69,6 +69,10 @@ describe('the queue', () => {
       expect([answer.status, answer.json.message]).toEqual([422, expect.stringMatching(message)]);
     }
     expect((await ask(token, { whatIsWrong: '', numberToCall: null, bestTime: '' })).callback.state).toBe('waiting');
+    // a profile without a number: the number to call is enough
+    const { id } = await ask(token, { mobileNumber: '', numberToCall: '+639175556666' });
+    const stored = await server.ctx.db.selectFrom('consultations').select('contact_mobile_number').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored.contact_mobile_number).toBe('+639175556666');
   });
 
   it('lets exactly one of many nurses pressing Take at once hold it', async () => {

@@ -171,7 +171,7 @@ export type CallbackRefusal = 'patient-pending' | 'number-pending';
 export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | CallbackRefusal> {
   const now = isoNow(ctx.clock);
   // The number the clinic will ring: the profile's, or the one she gave (her son's, say).
-  const numberToCall = request.numberToCall ?? request.mobileNumber;
+  const { numberToCall } = request;
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
     await lockKey(trx, `callback-number:${numberToCall}`);
