@@ -131,6 +131,9 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     await form.getByRole('button', { name: 'Submit' }).click();
     await dialog(patient).getByText('Ticket successfully added').waitFor();
     await pressInAlert(patient);
+    // The dashboard she lands on tells where it stands.
+    await main.getByRole('region', { name: 'Your call-back request' }).getByText('Waiting for a call back').waitFor();
+    await h.shot(patient, 'call-back-dashboard');
 
     // Her history shows it waiting, with "Cancel request".
     await main.getByRole('button', { name: 'Menu' }).click();

@@ -29,6 +29,15 @@ describe('DashboardController', () => {
     expect(topAlert(navigator)).toMatchObject({ content: 'Your call-back request is cancelled.' });
   });
 
+  it('reads the request again when she comes back from asking for a call back', async () => {
+    const { controller, consultations, navigator } = setUp();
+    controller.markReady();
+    controller.onListPressed(1);
+    consultations.history = Outcome.value([request(12, 'waiting')]);
+    navigator.pop();
+    await vi.waitFor(() => expect(controller.openRequest.value).toEqual({ id: 12, text: 'Waiting for a call back', cancellable: true }));
+  });
+
   it.each([
     ['only ended requests', Outcome.value([request(3, 'closed')])],
     ['a history that cannot be read', failed() as Outcome<Consultation[]>],

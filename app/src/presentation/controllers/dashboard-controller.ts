@@ -85,7 +85,8 @@ export class DashboardController extends BaseController {
       // Started and left alone: a dialler that does not open is not reported.
       void this.urlLauncher.launch(`tel://${this.hotlineNumber}`).catch(() => false);
     } else if (title.includes('request a callback')) {
-      void this.navigate('/requestCallBackPage');
+      // Back from the request screen, the new request's state shows here.
+      void this.navigate('/requestCallBackPage').then(() => this.readOpenRequest());
     }
   }
 
