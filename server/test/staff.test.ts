@@ -48,6 +48,13 @@ describe('staff and patients are apart', () => {
   });
 });
 
+describe('the desk’s settings', () => {
+  it('answers the desk’s env file with this server’s address, never kept', async () => {
+    const env = await server.call('GET', '/desk/env.txt');
+    expect([env.status, env.text, env.headers.get('cache-control')]).toEqual([200, `API_URL=${server.base}\n`, 'no-store']);
+  });
+});
+
 describe('set-up and sign-in', () => {
   it('signs in with password and a code, and refuses the code a second time', async () => {
     const answer = await staffSignIn(server, nurse);
