@@ -38,6 +38,16 @@ if (process.env.APP_DIST === undefined && (missing || fs.statSync(index).mtimeMs
   }
 }
 
+// The clinic's desk at /desk/: built once when missing (npm run build -w desk rebuilds it).
+if (process.env.DESK_DIST === undefined && !fs.existsSync(path.join(root, 'desk', 'dist', 'index.html'))) {
+  console.log('Building the desk (first start)…');
+  const build = spawnSync(npm, ['run', 'build', '-w', 'desk'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('\nThe desk build failed; fix the error above and run npm start again.');
+    process.exit(build.status ?? 1);
+  }
+}
+
 console.log('Demo mode: DEV_STANDINS=true (development outbox, sandbox checkout, Facebook stand-in, demo patient). Not for production.');
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),

@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
+import { deskSection } from './desk.js';
 import { floodSection } from './flood.js';
 import { stopServer, waitForHealth } from './wait-for-health.js';
 
@@ -213,6 +214,8 @@ async function main(): Promise<void> {
     const p99 = rows.every((row) => row.setup !== 'PostgreSQL' || (row.p99 < 10 && row.errors === 0));
     console.log(`PostgreSQL against SQLite goal (the ratios above, p99 under 10 ms on every PostgreSQL row): ${met && p99 ? 'met' : 'NOT met'}\n`);
   }
+
+  if (withPostgres && process.env.BENCH_DESK !== 'off') await deskSection(POSTGRES_URL);
 
   // BENCH_FLOOD=off leaves out the sign-in flood, for a run about throughput only.
   if (process.env.BENCH_FLOOD !== 'off') await floodSection();

@@ -47,6 +47,11 @@ import { pruneRateLimits } from './services/rate-limits.js';
 import { pruneChallenges } from './services/passkeys.js';
 import { passkeyRoutes } from './routes/passkey-routes.js';
 import { randomToken } from './security/tokens.js';
+import { inProcessNews, postgresNews } from './live/queue-news.js';
+import { QueueStreams } from './live/queue-stream.js';
+import { callbackQueueRoutes } from './routes/callback-queue-routes.js';
+import { deskRoutes } from './routes/desk-routes.js';
+import { staffRoutes } from './routes/staff-routes.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -73,6 +78,10 @@ export interface BuiltServer {
   startDraining(): void;
   /** the listener of METRICS_PORT, not yet listening (main.ts starts it), or null */
   metricsApp: FastifyInstance | null;
+  /** every route registered, for the tests that go over all of them */
+  routes: { method: string; url: string }[];
+  /** the live queue streams open on this instance */
+  streams: QueueStreams;
 }
 
 // Expired rate-limit counters are removed this often.
@@ -136,6 +145,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       void (reply as unknown as FastifyReply).code(body.statusCode).type('application/json; charset=utf-8').send(body);
     },
   });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
   // Work that still uses the database ends before it closes.
   const beforeDatabaseCloses: (() => Promise<void>)[] = [];
   app.addHook('onClose', async () => {
@@ -163,7 +176,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const graph = options.graphTransport ?? fakeFacebook?.transport() ?? new HttpGraphTransport(config.facebook.graphUrl, fetchImpl);
   const facebook = new FacebookVerifier(graph, config.facebook.appId, config.facebook.appSecret);
 
-  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, mailQueue, smtp, payments, facebook, fakeFacebook };
+  // On PostgreSQL every instance hears every change of the queue; SQLite has one process.
+  const queueNews =
+    config.databaseUrl === null ? inProcessNews() : await postgresNews(opened.db, config.databaseUrl, (error) => app.log.warn({ err: error }, 'queue notifications interrupted'));
+  const ctx: AppContext = { config, db: opened.db, clock, mailer, outbox, mailQueue, smtp, payments, facebook, fakeFacebook, queueNews };
+  const streams = new QueueStreams(ctx);
+  // Open live streams would hold the server open: they end first.
+  app.addHook('preClose', async () => streams.close());
+  beforeDatabaseCloses.push(() => queueNews.close());
 
   app.decorateRequest('auth', null);
   // Bodies are JSON everywhere but on the server's own form pages (below); anything else is 415.
@@ -207,7 +227,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   await app.register(cors, {
-    origin: [new URL(config.publicUrl).origin, ...config.appOrigins],
+    origin: [new URL(config.publicUrl).origin, ...config.appOrigins, ...config.deskOrigins],
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -258,6 +278,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
   await privacyRoutes(app, ctx);
+  await staffRoutes(app, ctx);
+  await callbackQueueRoutes(app, ctx, streams);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {
@@ -276,6 +298,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (outbox !== null) await outboxRoutes(app, outbox);
   // Registered on the root instance: the not-found handler answers index.html through its sendFile.
   await appBundleRoutes(app, ctx);
+  await deskRoutes(app, ctx);
 
   const prune = () =>
     pruneRateLimits(ctx)
@@ -326,5 +349,5 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const startDraining = () => {
     draining = true;
   };
-  return { app, ctx, seeded, startDraining, metricsApp };
+  return { app, ctx, seeded, startDraining, metricsApp, routes, streams };
 }

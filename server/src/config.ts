@@ -36,6 +36,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Built app bundle to serve at "/"; null serves the API only. */
   appDistPath: string | null;
+  /** Built clinic desk to serve at "/desk/"; null serves none. */
+  deskDistPath: string | null;
+  /** Origins of a desk served elsewhere that may call the staff API (CORS, passkeys). */
+  deskOrigins: string[];
   logLevel: string;
   /**
    * Behind reverse proxies: how many hops (a number) or which proxy addresses (CIDRs) to trust in
@@ -302,6 +306,12 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     .map((entry) => url('APP_ORIGIN', entry).origin);
 
   const appDist = text(env, 'APP_DIST', path.resolve(serverRoot, '../app/dist'));
+  const deskDist = text(env, 'DESK_DIST', path.resolve(serverRoot, '../desk/dist'));
+  const deskOrigins = text(env, 'DESK_ORIGIN', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => url('DESK_ORIGIN', entry).origin);
 
   const devStandins = flag(env, 'DEV_STANDINS', false);
   // Without the stand-ins every outside service must be the real one, fully configured.
@@ -405,6 +415,8 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     migrationDatabaseUrl: migrationDatabaseUrl === '' ? null : migrationDatabaseUrl,
     appOrigins,
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
+    deskDistPath: deskDist === 'none' ? null : path.resolve(deskDist),
+    deskOrigins,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     devStandins,

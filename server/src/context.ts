@@ -7,6 +7,7 @@ import type { Mailer, Outbox } from './providers/mail/mailer.js';
 import type { MailQueue } from './providers/mail/mail-queue.js';
 import type { SmtpMailer } from './providers/mail/smtp-mailer.js';
 import type { PaymentProvider } from './providers/payment/payment-provider.js';
+import type { QueueNews } from './live/queue-news.js';
 
 /** Everything a route needs, built once per server; tests build it with their own clock and fakes. */
 export interface AppContext {
@@ -23,4 +24,6 @@ export interface AppContext {
   facebook: FacebookVerifier;
   /** the development Facebook stand-in, when real Facebook is not configured */
   fakeFacebook: FakeFacebook | null;
+  /** changes of the call-back queue, told to every instance */
+  queueNews: QueueNews;
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, missingClinicValues } from './config.js';
 import { DatabaseInUseError, MigrationsPendingError, databaseSettingProblem, describeDatabase } from './db/database.js';
@@ -51,6 +53,9 @@ async function main(): Promise<void> {
       : bundleAvailable(ctx)
         ? `  app:      ${config.publicUrl}/`
         : `  app:      not built (no ${config.appDistPath}/index.html; npm run build -w app), serving the API only`,
+    config.deskDistPath !== null && fs.existsSync(path.join(config.deskDistPath, 'index.html'))
+      ? `  desk:     ${config.publicUrl}/desk/ (first admin: npm run staff:add -w server -- --email E --name N --role admin)`
+      : '  desk:     not served here (no desk/dist; npm run build -w desk)',
     `  health:   ${config.publicUrl}/health (and /health/live, /health/ready)`,
     `  metrics:  ${config.metricsPort === null ? `http://127.0.0.1:${config.port}/metrics (this machine only)` : `port ${config.metricsPort}`}`,
     `  database: ${describeDatabase(config.databaseUrl ?? config.databasePath)}${seeded ? ' (new, with demo data)' : ''}`,

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const CONSULTATION_KEYS = ['chiefComplaint', 'createdAt', 'doctor', 'id', 'nurse', 'specialist', 'status', 'type', 'updatedAt', 'uuid'];
+const CONSULTATION_KEYS = ['callback', 'chiefComplaint', 'createdAt', 'doctor', 'id', 'nurse', 'specialist', 'status', 'type', 'updatedAt', 'uuid'];
 const RECORD_LISTS = ['activeDiseases', 'pastDiseases', 'allergies', 'surgeries', 'medicationHistory', 'socialHistory', 'familyHistory'];
 
 describe('consultation history', () => {

@@ -125,6 +125,19 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .values({ recipient: OLD_PATIENT.email, subject: 'Waiting', body_text: 'text', body_html: '<p>text</p>', status: 'pending', attempts: 3, created_at: AT, next_attempt_at: AT })
       .execute();
   },
+  '0013-staff-desk': async (db) => {
+    const nurse = await db
+      .insertInto('staff')
+      .values({ email: 'nurse@clinic.example.ph', name: 'Ana Cruz', role: 'nurse', active: 1, password_hash: 'scrypt$x', totp_secret: 'JBSWY3DPEHPK3PXP', created_at: AT, updated_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('staff_sessions').values({ staff_id: nurse.id, access_hash: 'a'.repeat(64), created_at: AT, expires_at: AT, last_used_at: AT, revoked_at: null }).execute();
+    await db.insertInto('staff_tickets').values({ hash: 'b'.repeat(64), purpose: 'set-up', staff_id: nurse.id, detail: 'JBSWY3DPEHPK3PXP', expires_at: AT }).execute();
+    await db
+      .insertInto('staff_passkeys')
+      .values({ credential_id: 'AAECAwQFBgcICQoLDA0ODw', staff_id: nurse.id, public_key: 'pQECAyYgASFYIA', counter: 4_294_967_295, transports: '[]', rp_id: 'desk.example.ph', created_at: AT, last_used_at: null })
+      .execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

@@ -13,7 +13,7 @@ import { User } from '../../src/domain/models/user';
 import type { AccountRepository } from '../../src/domain/repositories/account-repository';
 import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
 import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
-import type { UserRepository } from '../../src/domain/repositories/user-repository';
+import type { CallBackDetails, UserRepository } from '../../src/domain/repositories/user-repository';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { Passkey, type PasskeyRegistrationStart } from '../../src/domain/models/passkey';
@@ -51,6 +51,8 @@ export class FakeUserRepository implements UserRepository {
   callBack: Answer<boolean> = ok(true);
   readonly updates: User[] = [];
   readonly callBackRequests: string[][] = [];
+  /** the optional details of each request, in the same order */
+  readonly callBackDetails: (CallBackDetails | undefined)[] = [];
   creditCalls = 0;
 
   constructor(private readonly calls: string[] = []) {}
@@ -72,9 +74,10 @@ export class FakeUserRepository implements UserRepository {
     return answer(this.update);
   }
 
-  requestACallBack(...fields: [string, string, string, string, string]) {
+  requestACallBack(...[firstName, lastName, email, mobileNumber, platform, details]: [string, string, string, string, string, CallBackDetails?]) {
     this.calls.push('requestACallBack');
-    this.callBackRequests.push(fields);
+    this.callBackRequests.push([firstName, lastName, email, mobileNumber, platform]);
+    this.callBackDetails.push(details);
     return answer(this.callBack);
   }
 }

@@ -50,6 +50,13 @@ export class FakeConsultationRepository implements ConsultationRepository {
   systems: Answer<SystemDetail[]> = Outcome.value([]);
   readonly detailIds: number[] = [];
   systemCalls = 0;
+  cancel: Answer<boolean> = Outcome.value(true);
+  readonly cancelled: number[] = [];
+
+  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+    this.cancelled.push(id);
+    return answer(this.cancel);
+  }
 
   getConsultationHistoryList(): Promise<Outcome<Consultation[]>> {
     return answer(this.history);

@@ -59,6 +59,10 @@ export class FakePlansRepository implements ConsultationRepository {
     throw new Error('not used here');
   }
 
+  cancelCallBack(): Promise<Outcome<boolean>> {
+    throw new Error('not used here');
+  }
+
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {
     this.listCalls += 1;
     return answer(this.plans);

@@ -371,6 +371,69 @@ const migrations = {
       await db.schema.createIndex('mail_outbox_due').on('mail_outbox').columns(['status', 'next_attempt_at']).execute();
     },
   },
+  // The clinic's staff (apart from patients: own accounts, sessions and second factors), their
+  // one-time set-up links, and the call-back queue's working state on each request.
+  '0013-staff-desk': {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'integer', id)
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('password_hash', 'text')
+        .addColumn('totp_secret', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('id', 'integer', id)
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+      // A set-up link, a sign-in that passed its password and waits for its second factor, or a
+      // passkey challenge: single use, short-lived, stored by their hash.
+      await db.schema
+        .createTable('staff_tickets')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('detail', 'text')
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_tickets_expiry').on('staff_tickets').column('expires_at').execute();
+      await db.schema
+        .createTable('staff_passkeys')
+        .addColumn('id', 'integer', id)
+        .addColumn('credential_id', 'text', (c) => c.notNull().unique())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        .addColumn('counter', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('transports', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('rp_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text')
+        .execute();
+      // The patient's optional details, and who holds the request, the tries and how it ended.
+      for (const column of ['callback_note', 'callback_best_time', 'callback_taken_at', 'callback_closed_reason']) {
+        await db.schema.alterTable('consultations').addColumn(column, 'text').execute();
+      }
+      await db.schema.alterTable('consultations').addColumn('callback_taken_by', 'integer', (c) => c.references('staff.id').onDelete('set null')).execute();
+      await db.schema.alterTable('consultations').addColumn('callback_tries', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+      await db.schema.createIndex('consultations_queue').on('consultations').columns(['status', 'created_at']).execute();
+      // Who of the staff acted, for entries about their work.
+      await db.schema.alterTable('audit_log').addColumn('staff_id', 'integer').execute();
+      await db.schema.alterTable('audit_log').addColumn('staff_role', 'text').execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

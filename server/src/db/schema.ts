@@ -91,6 +91,15 @@ export interface ConsultationTable {
   contact_mobile_number: string | null;
   created_at: string;
   updated_at: string;
+  /** what the patient wrote about what is wrong */
+  callback_note: Generated<string | null>;
+  callback_best_time: Generated<string | null>;
+  /** the staff member who holds the request, and since when */
+  callback_taken_by: Generated<number | null>;
+  callback_taken_at: Generated<string | null>;
+  /** JSON list of the times of tries that did not reach her */
+  callback_tries: Generated<string>;
+  callback_closed_reason: Generated<string | null>;
 }
 
 export interface MedicalRecordTable {
@@ -227,6 +236,8 @@ export interface AuditLogTable {
   ip: string | null;
   /** short reason or the address a failed sign-in named; never a password or token */
   detail: string | null;
+  staff_id: Generated<number | null>;
+  staff_role: Generated<string | null>;
 }
 
 /** One counter of a rate limit; times are epoch milliseconds. */
@@ -343,4 +354,54 @@ export interface Database {
   passkeys: PasskeyTable;
   webauthn_challenges: WebauthnChallengeTable;
   mail_outbox: MailOutboxTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  staff_tickets: StaffTicketTable;
+  staff_passkeys: StaffPasskeyTable;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: string;
+  active: Generated<number>;
+  password_hash: string | null;
+  totp_secret: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  access_hash: string;
+  created_at: string;
+  /** the longest it may run, however busy */
+  expires_at: string;
+  last_used_at: string;
+  revoked_at: string | null;
+}
+
+export type StaffTicketPurpose = 'set-up' | 'sign-in' | 'passkey-challenge';
+
+export interface StaffTicketTable {
+  hash: string;
+  purpose: StaffTicketPurpose;
+  staff_id: number;
+  /** set-up: the proposed TOTP secret; passkey challenge: the challenge's origin */
+  detail: string | null;
+  expires_at: string;
+}
+
+export interface StaffPasskeyTable {
+  id: Generated<number>;
+  credential_id: string;
+  staff_id: number;
+  public_key: string;
+  counter: Generated<number | string>;
+  transports: Generated<string>;
+  rp_id: string;
+  created_at: string;
+  last_used_at: string | null;
 }

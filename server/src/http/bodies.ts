@@ -44,7 +44,8 @@ export function normalizeMobileNumber(text: string): string | undefined {
   return digits === undefined ? undefined : `+639${digits}`;
 }
 
-export const CALLBACK_PLATFORMS = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] as const;
+export { CALLBACK_PLATFORMS } from '@orvena/contract';
+import { CALLBACK_BEST_TIMES, CALLBACK_PLATFORMS } from '@orvena/contract';
 
 const MAX_TEXT = 255;
 
@@ -209,16 +210,34 @@ export const refreshBody = z.object({
   refresh_token: z.string({ error: 'The refresh token is missing.' }).trim().min(1, 'The refresh token is missing.').max(200),
 });
 
-export const callbackBody = z.object({
-  firstName: optionalText('The first name'),
-  lastName: optionalText('The last name'),
-  email: optionalText('The email address').refine(
-    (value) => value === null || EMAIL_RULE.test(value),
-    'The email address on your profile is not valid.',
-  ),
-  mobileNumber: requiredMobileNumber('The mobile number', 'Please add your mobile number to your profile so we can call you back.'),
-  platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
-});
+const NO_NUMBER = 'Please add your mobile number to your profile so we can call you back.';
+
+export const callbackBody = z
+  .object({
+    firstName: optionalText('The first name'),
+    lastName: optionalText('The last name'),
+    email: optionalText('The email address').refine(
+      (value) => value === null || EMAIL_RULE.test(value),
+      'The email address on your profile is not valid.',
+    ),
+    // The profile's number; a number to call given instead is enough for the clinic to call.
+    mobileNumber: optionalMobileNumber('The mobile number').transform((value) => value ?? null),
+    platform: z.enum(CALLBACK_PLATFORMS, { error: 'Please choose how we should call you.' }),
+    // Optional, so an app that does not send them is served as before.
+    whatIsWrong: z
+      .union([z.string().trim().max(500, 'Please describe what is wrong in at most 500 characters.'), z.null()], { error: 'What is wrong must be text.' })
+      .optional()
+      .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
+    numberToCall: optionalMobileNumber('The number to call').transform((value) => value ?? null),
+    bestTime: z
+      .union([z.enum(CALLBACK_BEST_TIMES), z.literal(''), z.null()], { error: 'Please choose Any time, Morning, Afternoon or Evening as the best time to call.' })
+      .optional()
+      .transform((value) => (value === undefined || value === null || value === '' ? null : value)),
+  })
+  .superRefine((body, context) => {
+    if (body.mobileNumber === null && body.numberToCall === null) context.addIssue({ code: 'custom', path: ['mobileNumber'], message: NO_NUMBER });
+  })
+  .transform(({ mobileNumber, numberToCall, ...rest }) => ({ ...rest, numberToCall: (numberToCall ?? mobileNumber) as string }));
 
 /** The token of a mailed link (reset, confirmation): 64 hex digits. */
 export const LINK_TOKEN = /^[0-9a-f]{64}$/;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError } from 'zod';
+import { z } from 'zod';
 import { isDatabaseUnavailable } from '../db/engine.js';
 import { HashPoolBusy } from '../security/hash-pool.js';
 
@@ -29,13 +29,14 @@ export interface ErrorBody {
 }
 
 /** Joins the distinct issue messages, so the patient sees every problem of the form at once. */
-export function zodMessage(error: ZodError): string {
+export function zodMessage(error: z.core.$ZodError): string {
   return [...new Set(error.issues.map((issue) => issue.message))].join(' ');
 }
 
 function toErrorBody(error: unknown): ErrorBody {
   if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
-  if (error instanceof ZodError) return { statusCode: 422, message: zodMessage(error) };
+  // zod's classic and small builds (the contract's) share this base
+  if (error instanceof z.core.$ZodError) return { statusCode: 422, message: zodMessage(error) };
   const fastifyError = error as Partial<FastifyError>;
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

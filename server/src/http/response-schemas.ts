@@ -42,7 +42,7 @@ declare const dataType: unique symbol;
 export type AnswerSchema<T> = JsonSchema & { readonly [dataType]?: T };
 
 /** The response schema of an answer whose "data" has this shape. */
-export function answerSchema<T extends z.ZodType>(data: T): AnswerSchema<z.infer<T>> {
+export function answerSchema<T extends z.core.$ZodType>(data: T): AnswerSchema<z.infer<T>> {
   return { type: 'object', required: ['data'], properties: { data: forSerialiser(z.toJSONSchema(data, { target: 'draft-7' })) } };
 }
 
@@ -89,6 +89,14 @@ export const consultationData = z.object({
   type: nullableText,
   createdAt: text,
   updatedAt: text,
+  /** where a call-back request stands; null for a consultation that is no request (any more) */
+  callback: z
+    .object({
+      state: z.enum(['waiting', 'calling', 'not-reached', 'closed']),
+      /** tries that did not reach her */
+      tries: integer,
+    })
+    .nullable(),
 });
 export type ConsultationData = z.infer<typeof consultationData>;
 export const consultationSchema = answerSchema(consultationData);
@@ -102,7 +110,7 @@ export const consultationDetailData = consultationData.extend({
       id: integer,
       symptoms: nullableText,
       // the consultation's own keys, in the same order
-      ...consultationData.omit({ id: true, uuid: true }).shape,
+      ...consultationData.omit({ id: true, uuid: true, callback: true }).shape,
       activeDiseases: recordList,
       pastDiseases: recordList,
       allergies: recordList,

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
 import { callbackBody } from '../http/bodies.js';
-import { AppError } from '../http/errors.js';
+import { AppError, notFound } from '../http/errors.js';
 import { consultationSchema, creditsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
-import { openCallbackTicket } from '../services/consultations.js';
+import { consultationDetail, openCallbackTicket } from '../services/consultations.js';
+import { PATIENT_CANNOT_CANCEL, cancelByPatient } from '../services/callback-queue.js';
+import { audit } from '../services/audit.js';
+import { idParam } from '../http/params.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
 import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
 
@@ -49,6 +52,20 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
       const most = limits.callbackMaxPendingPerNumber;
       throw new AppError(429, `This mobile number already has ${most} call-back ${requests(most)} waiting. Our clinic will call it soon; please wait for that call before asking again.`);
     }
+    await ctx.queueNews.publish({ kind: 'request', id: ticket.id });
     return reply.code(201).send({ data: ticket });
+  });
+
+  app.post<{ Params: { id: string } }>('/api/consultations/callback/:id/cancel', { onRequest: requirePatient(ctx), schema: { response: { 200: consultationSchema } } }, async (request) => {
+    const { patientId } = patientOf(request);
+    const id = idParam(request.params.id);
+    const outcome = id === null ? 'not-found' : await cancelByPatient(ctx, patientId, id);
+    if (outcome === 'held') throw new AppError(409, PATIENT_CANNOT_CANCEL);
+    if (outcome === 'not-found' || id === null) throw notFound('This call-back request is not waiting any more.');
+    await audit(ctx, { action: 'callback.patient-cancel', outcome: 'success', patientId, target: id, ip: request.ip });
+    const detail = await consultationDetail(ctx, patientId, id);
+    if (detail === undefined) throw notFound('This call-back request is not waiting any more.');
+    const { medicalRecord: _record, diagnosis: _diagnosis, ...consultation } = detail;
+    return { data: consultation };
   });
 }

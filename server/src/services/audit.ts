@@ -30,7 +30,20 @@ export type AuditAction =
   | 'payment.checkout'
   | 'privacy.consent'
   | 'privacy.export'
-  | 'privacy.account-close';
+  | 'privacy.account-close'
+  | 'staff.sign-in'
+  | 'staff.sign-in-factor'
+  | 'staff.sign-out'
+  | 'staff.set-up'
+  | 'staff.invite'
+  | 'staff.update'
+  | 'staff.refused'
+  | 'callback.queue-read'
+  | 'callback.take'
+  | 'callback.called'
+  | 'callback.not-reached'
+  | 'callback.cancel'
+  | 'callback.patient-cancel';
 
 export interface AuditEntry {
   action: AuditAction;
@@ -40,6 +53,9 @@ export interface AuditEntry {
   ip?: string | null;
   /** never a password or token */
   detail?: string | null;
+  /** the staff member who acted, and the role they acted in */
+  staffId?: number | null;
+  staffRole?: string | null;
 }
 
 type AuditRow = Omit<Insertable<AuditLogTable>, 'id'>;
@@ -79,7 +95,7 @@ class AuditWriter {
   }
 }
 
-// Well under SQLite's limit on bound values per statement (7 per row).
+// Well under SQLite's limit on bound values per statement (9 per row).
 const MAX_BATCH = 500;
 
 const writers = perDatabase((db: Db) => new AuditWriter(db));
@@ -93,6 +109,8 @@ export function audit(ctx: Pick<AppContext, 'db' | 'clock'>, entry: AuditEntry):
     target: entry.target === undefined || entry.target === null ? null : String(entry.target),
     ip: entry.ip ?? null,
     detail: entry.detail ?? null,
+    staff_id: entry.staffId ?? null,
+    staff_role: entry.staffRole ?? null,
   });
 }
 
@@ -170,6 +188,22 @@ const readMarkers = perDatabase(
       return requests.map((request, index) => first.get(request.key) === index && fresh.has(request.key));
     }),
 );
+
+/**
+ * A staff member's read of patients' data that repeats all day (the queue): on record once per
+ * member, action and hour, the marker in the database like a patient's own reads.
+ */
+export async function auditStaffRead(ctx: AppContext, entry: AuditEntry & { staffId: number }): Promise<void> {
+  const now = ctx.clock().getTime();
+  const key = `audit-read:staff:${entry.staffId}:${entry.action}:${entry.target ?? ''}`;
+  const fresh = await ctx.db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + READ_RECORD_MS }).where('rate_limits.reset_at', '<=', now))
+    .returning('key')
+    .executeTakeFirst();
+  if (fresh !== undefined) await audit(ctx, entry);
+}
 
 export interface ArchiveResult {
   archived: number;

@@ -10,6 +10,7 @@ import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
 import type { CallbackBody } from '../http/bodies.js';
 import type { ConsultationData, ConsultationDetailData, SystemsData } from '../http/response-schemas.js';
+import { triesOf } from './callback-queue.js';
 
 export const RECORD_KINDS: RecordKind[] = [
   'activeDiseases',
@@ -35,20 +36,37 @@ const COLUMNS = [
   'updated_at as updatedAt',
 ] as const;
 
+// What the request's state is read from; taken off again by withCallback.
+const ROW_COLUMNS = [...COLUMNS, 'platform', 'callback_taken_by', 'callback_tries'] as const;
+type ConsultationRow = Omit<ConsultationData, 'callback'> & { platform: string | null; callback_taken_by: number | null; callback_tries: string };
+
+function callbackOf(row: ConsultationRow): ConsultationData['callback'] {
+  if (row.platform === null) return null;
+  if (row.status === 'cancelled') return { state: 'closed', tries: triesOf(row.callback_tries).length };
+  if (row.status !== 'pending') return null;
+  const tries = triesOf(row.callback_tries).length;
+  return { state: row.callback_taken_by !== null ? 'calling' : tries > 0 ? 'not-reached' : 'waiting', tries };
+}
+
+function withCallback(row: ConsultationRow): ConsultationData {
+  const { platform: _platform, callback_taken_by: _takenBy, callback_tries: _tries, ...consultation } = row;
+  return { ...consultation, callback: callbackOf(row) };
+}
+
 const historyQueries = perDatabase((db: Db) => ({
-  list: preparedQuery<Database, { patientId: number }, ConsultationData>(db, (q, param) =>
+  list: preparedQuery<Database, { patientId: number }, ConsultationRow>(db, (q, param) =>
     q
       .selectFrom('consultations')
-      .select(COLUMNS)
+      .select(ROW_COLUMNS)
       .where('patient_id', '=', param<number>('patientId'))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc'),
   ),
   // The same for several patients at once (PostgreSQL), each row with its patient.
-  lists: preparedQuery<Database, { patientIds: number[] }, ConsultationData & { patient_id: number }>(db, (q, param) =>
+  lists: preparedQuery<Database, { patientIds: number[] }, ConsultationRow & { patient_id: number }>(db, (q, param) =>
     q
       .selectFrom('consultations')
-      .select([...COLUMNS, 'patient_id'])
+      .select([...ROW_COLUMNS, 'patient_id'])
       .where(sql<boolean>`${sql.ref('patient_id')} = any(${param<number[]>('patientIds')})`)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc'),
@@ -63,8 +81,8 @@ const historyBatches = perDatabase(
       const byPatient = new Map<number, ConsultationData[]>();
       for (const { patient_id, ...row } of rows) {
         const list = byPatient.get(patient_id);
-        if (list === undefined) byPatient.set(patient_id, [row]);
-        else list.push(row);
+        if (list === undefined) byPatient.set(patient_id, [withCallback(row)]);
+        else list.push(withCallback(row));
       }
       // Each caller gets its own list.
       return patientIds.map((patientId, index) => {
@@ -78,7 +96,8 @@ const historyBatches = perDatabase(
 // Long histories are read anew each time, so the memory kept stays small.
 const historyCaches = perDatabase((db: Db) =>
   new ReadCache<number, readonly ConsultationData[]>(db, {
-    load: (patientId) => (namedReaderOf(db) === undefined ? historyQueries(db).list.all({ patientId }) : historyBatches(db).load(patientId)),
+    load: async (patientId) =>
+      namedReaderOf(db) === undefined ? (await historyQueries(db).list.all({ patientId })).map(withCallback) : historyBatches(db).load(patientId),
     maxAgeMs: 5000,
     maxEntries: 1000,
     worthKeeping: (list) => list.length <= 100,
@@ -94,12 +113,12 @@ export async function listConsultations(ctx: AppContext, patientId: number): Pro
 export async function consultationDetail(ctx: AppContext, patientId: number, id: number): Promise<ConsultationDetailData | undefined> {
   const row = await ctx.db
     .selectFrom('consultations')
-    .select(COLUMNS)
+    .select(ROW_COLUMNS)
     .where('id', '=', id)
     .where('patient_id', '=', patientId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const consultation: ConsultationData = row;
+  const consultation: ConsultationData = withCallback(row);
 
   const record = await ctx.db.selectFrom('medical_records').selectAll().where('consultation_id', '=', id).executeTakeFirst();
   let medicalRecord: ConsultationDetailData['medicalRecord'] = null;
@@ -151,14 +170,16 @@ export type CallbackRefusal = 'patient-pending' | 'number-pending';
  */
 export async function openCallbackTicket(ctx: AppContext, patientId: number, request: CallbackBody): Promise<ConsultationData | CallbackRefusal> {
   const now = isoNow(ctx.clock);
+  // The number the clinic will ring: the profile's, or the one she gave (her son's, say).
+  const { numberToCall } = request;
   // Counted and written in one transaction, so parallel requests cannot all pass the count.
   return ctx.db.transaction().execute(async (trx) => {
-    await lockKey(trx, `callback-number:${request.mobileNumber}`);
+    await lockKey(trx, `callback-number:${numberToCall}`);
     await lockRow(trx, 'patients', patientId);
     const pendingCallbacks = trx.selectFrom('consultations').select((eb) => eb.fn.countAll<number>().as('count')).where('status', '=', 'pending').where('platform', 'is not', null);
     const own = await pendingCallbacks.where('patient_id', '=', patientId).executeTakeFirstOrThrow();
     if (Number(own.count) >= ctx.config.callbackMaxPending) return 'patient-pending';
-    const toNumber = await pendingCallbacks.where('contact_mobile_number', '=', request.mobileNumber).executeTakeFirstOrThrow();
+    const toNumber = await pendingCallbacks.where('contact_mobile_number', '=', numberToCall).executeTakeFirstOrThrow();
     if (Number(toNumber.count) >= ctx.config.writeLimits.callbackMaxPendingPerNumber) return 'number-pending';
     return trx
     .insertInto('consultations')
@@ -175,12 +196,15 @@ export async function openCallbackTicket(ctx: AppContext, patientId: number, req
       contact_first_name: request.firstName,
       contact_last_name: request.lastName,
       contact_email: request.email,
-      contact_mobile_number: request.mobileNumber,
+      contact_mobile_number: numberToCall,
+      callback_note: request.whatIsWrong,
+      callback_best_time: request.bestTime,
       created_at: now,
       updated_at: now,
     })
-    .returning(COLUMNS)
-    .executeTakeFirstOrThrow();
+    .returning(ROW_COLUMNS)
+    .executeTakeFirstOrThrow()
+    .then(withCallback);
   });
 }
 

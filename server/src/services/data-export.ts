@@ -76,6 +76,10 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   health_checks: { notPatientData: 'the health probe’s own row' },
   job_leases: { notPatientData: 'which server instance runs a periodic job' },
   mail_outbox: { notPatientData: 'mail on its way to the mail server: its text is dropped once sent, the address and subject a week later' },
+  staff: { notPatientData: 'the clinic’s staff accounts (a consultation names its nurse, a request who held it)' },
+  staff_sessions: { notPatientData: 'staff sign-ins' },
+  staff_tickets: { notPatientData: 'staff set-up links and sign-in steps, single use and short-lived' },
+  staff_passkeys: { notPatientData: 'staff second factors' },
   sandbox_orders: { notPatientData: 'the development stand-in’s copy of what PayPal would hold; never in production' },
 };
 

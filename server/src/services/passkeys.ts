@@ -148,7 +148,7 @@ export async function registrationOptions(ctx: AppContext, patient: PatientRow, 
   return options;
 }
 
-function transportsOf(text: string): AuthenticatorTransportFuture[] {
+export function transportsOf(text: string): AuthenticatorTransportFuture[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? (list.filter((entry) => typeof entry === 'string') as AuthenticatorTransportFuture[]) : [];

@@ -115,7 +115,8 @@ function erasedColumns(row: Selectable<PatientTable>): Partial<Record<NullableCo
  * False when the account was closed already.
  */
 export async function closeAccount(ctx: AppContext, patient: PatientRow): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const cancelled: number[] = [];
+  const closed = await ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, 'patients', patient.id);
     const now = isoNow(ctx.clock);
     const closed = await trx
@@ -129,16 +130,18 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     await trx.deleteFrom('password_resets').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('email_confirmations').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('passkeys').where('patient_id', '=', patient.id).execute();
-    await trx
+    const ended = await trx
       .updateTable('consultations')
-      .set({ status: 'cancelled', updated_at: now })
+      .set({ status: 'cancelled', callback_taken_by: null, updated_at: now })
       .where('patient_id', '=', patient.id)
       .where('status', '=', 'pending')
       .where('platform', 'is not', null)
+      .returning('id')
       .execute();
+    cancelled.push(...ended.map((row) => row.id));
     await trx
       .updateTable('consultations')
-      .set({ contact_first_name: null, contact_last_name: null, contact_email: null, contact_mobile_number: null })
+      .set({ contact_first_name: null, contact_last_name: null, contact_email: null, contact_mobile_number: null, callback_note: null, callback_best_time: null })
       .where('patient_id', '=', patient.id)
       .execute();
     if (patient.email !== null) await forgetAddressMarkers(trx, patient.email);
@@ -150,6 +153,9 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
       .execute();
     return true;
   });
+  // the clinic's open desks drop her requests at once
+  for (const id of cancelled) await ctx.queueNews.publish({ kind: 'request', id });
+  return closed;
 }
 
 /** The "known address" markers of the sign-in limits are keyed by the address; a new account starts without them. */

@@ -19,6 +19,7 @@ export interface ConsultationRemoteDataSource {
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
   getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
+  cancelCallBack(id: number): Promise<Outcome<boolean>>;
 }
 
 export const RECORD_NEEDS_CONNECTION =
@@ -60,6 +61,13 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
 
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {
     return this.list('/api/subscriptions', Subscription.fromJson);
+  }
+
+  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+    return outcomeOf(this.apiClient, async () => {
+      await this.apiClient.post(`/api/consultations/callback/${id}/cancel`, {}, { headers: { Accept: 'application/json' } });
+      return true;
+    });
   }
 
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {

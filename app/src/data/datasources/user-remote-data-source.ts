@@ -3,6 +3,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
 import type { SavedTopic } from '../../domain/repositories/saved-data';
+import type { CallBackDetails } from '../../domain/repositories/user-repository';
 import type { ApiClient } from '../api_client/api-client';
 import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -17,6 +18,7 @@ export interface UserRemoteDataSource {
     email: string,
     mobileNumber: string,
     platform: string,
+    details?: CallBackDetails,
   ): Promise<Outcome<boolean>>;
 }
 
@@ -70,9 +72,10 @@ export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
     email: string,
     mobileNumber: string,
     platform: string,
+    details: CallBackDetails = {},
   ): Promise<Outcome<boolean>> {
     return outcomeOf(this.apiClient, async () => {
-      const data = { firstName, lastName, email, mobileNumber, platform };
+      const data = { firstName, lastName, email, mobileNumber, platform, ...details };
       // Only "Accept": the client supplies the JSON content type.
       await this.apiClient.post('/api/consultations/callback/store', data, { headers: { Accept: 'application/json' } });
       return true;

@@ -22,6 +22,10 @@ export class ConsultationRepositoryImpl implements ConsultationRepository {
     return this.remoteDataSource.getSystem();
   }
 
+  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+    return this.remoteDataSource.cancelCallBack(id);
+  }
+
   getSubscriptionList(): Promise<Outcome<Subscription[]>> {
     return this.remoteDataSource.getSubscriptionList();
   }

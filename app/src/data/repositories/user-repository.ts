@@ -1,6 +1,6 @@
 import type { Outcome } from '../../core/errors/outcome';
 import type { User } from '../../domain/models/user';
-import type { UserRepository } from '../../domain/repositories/user-repository';
+import type { CallBackDetails, UserRepository } from '../../domain/repositories/user-repository';
 import type { UserRemoteDataSource } from '../datasources/user-remote-data-source';
 
 export class UserRepositoryImpl implements UserRepository {
@@ -24,7 +24,8 @@ export class UserRepositoryImpl implements UserRepository {
     email: string,
     mobileNumber: string,
     platform: string,
+    details?: CallBackDetails,
   ): Promise<Outcome<boolean>> {
-    return this.remoteDataSource.requestACallBack(firstName, lastName, email, mobileNumber, platform);
+    return this.remoteDataSource.requestACallBack(firstName, lastName, email, mobileNumber, platform, details);
   }
 }

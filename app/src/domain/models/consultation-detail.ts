@@ -1,5 +1,6 @@
 import { asJsonMap, JsonTypeError, readValueMap, readInt, readList, readObject, readString } from './json-reader';
 import { readConsultationMembers } from './consultation';
+import type { CallbackRequest } from './callback-request';
 
 /** One entry of a medical record's free-text lists. */
 export class ConsultationRecord {
@@ -180,6 +181,7 @@ export class ConsultationDetail {
   readonly type?: string;
   readonly createdAt?: string;
   readonly updatedAt?: string;
+  readonly callback?: CallbackRequest;
   readonly medicalRecord?: MedicalRecord;
   readonly diagnosis?: Diagnosis;
 

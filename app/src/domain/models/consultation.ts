@@ -1,5 +1,7 @@
 import { asJsonMap, readInt, readString } from './json-reader';
 import type { JsonMap } from './json-value';
+import { readCallbackRequest } from './callback-request';
+import type { CallbackRequest } from './callback-request';
 
 /** One row of the consultation history. */
 export class Consultation {
@@ -13,6 +15,8 @@ export class Consultation {
   readonly type?: string;
   readonly createdAt?: string;
   readonly updatedAt?: string;
+  /** where it stands while it is a call-back request */
+  readonly callback?: CallbackRequest;
 
   constructor(init: Partial<Consultation> = {}) {
     Object.assign(this, init);
@@ -50,5 +54,6 @@ export function readConsultationMembers(map: JsonMap) {
     type: readString(map, 'type'),
     createdAt: readString(map, 'createdAt'),
     updatedAt: readString(map, 'updatedAt'),
+    callback: readCallbackRequest(map),
   };
 }

@@ -16,6 +16,8 @@ export interface ConsultationRepository {
   getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
   /** What became of the patient's latest checkout of plan `id`. */
   getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
+  /** "Cancel request": a call-back request she no longer needs, while nobody is calling her. */
+  cancelCallBack(id: number): Promise<Outcome<boolean>>;
 }
 
 export const ConsultationRepositoryKey = new ServiceKey<ConsultationRepository>('ConsultationRepository');

@@ -40,7 +40,31 @@ describe('history cards', () => {
         { label: 'Nurse: ', value: 'Nina Reyes' },
         { label: 'Doctor: ', value: 'Dr. Santos' },
       ],
+      request: null,
+      cancellable: false,
     });
+  });
+
+  it.each([
+    [{ callback: { state: 'waiting', tries: 0 } }, 'Waiting for a call back', true],
+    [{ callback: { state: 'calling', tries: 0 } }, 'A nurse is calling you', false],
+    [{ callback: { state: 'not-reached', tries: 1 } }, 'We could not reach you (tried 1 time)', true],
+    [{ callback: { state: 'not-reached', tries: 2 } }, 'We could not reach you (tried 2 times)', true],
+    [{ callback: { state: 'closed', tries: 3 } }, 'Request closed', false],
+    [{ callback: null }, null, false],
+    [{ callback: { state: 'lost in space', tries: 1 } }, null, false],
+  ])('reads the request state %j as "%s"', (extra, text, cancellable) => {
+    const card = consultationCard(Consultation.fromJson({ id: 5, uuid: 'x', status: 'pending', ...extra }));
+    expect([card.request, card.cancellable]).toEqual([text, cancellable]);
+  });
+
+  it('cancels a waiting request and shows the list read again', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = Outcome.value([Consultation.fromJson({ id: 7, uuid: 'x', status: 'cancelled', callback: { state: 'closed', tries: 0 } })]);
+    await controller.cancelRequest(7);
+    expect(consultations.cancelled).toEqual([7]);
+    expect(consultationCard(controller.consultations.value[0]!).request).toBe('Request closed');
+    expect(topAlert(navigator)).toMatchObject({ content: 'Your call-back request is cancelled.' });
   });
 
   it.each([

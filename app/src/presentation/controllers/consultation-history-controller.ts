@@ -1,6 +1,7 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
 import type { Consultation } from '../../domain/models/consultation';
+import { callbackRequestText, isCancellable } from '../../domain/models/callback-request';
 import { User } from '../../domain/models/user';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { SavedData } from '../../domain/repositories/saved-data';
@@ -21,6 +22,10 @@ export interface ConsultationCard {
   /** The status in small letters, which picks the badge's colour ("pending", "ongoing", "completed", …). */
   status: string;
   lines: CardLine[];
+  /** where a call-back request stands ("Waiting for a call back", …); null for other consultations */
+  request: string | null;
+  /** "Cancel request" is offered */
+  cancellable: boolean;
 }
 
 /** What a history card shows for one consultation; absent values show as nothing after their label. */
@@ -37,6 +42,8 @@ export function consultationCard(consultation: Consultation): ConsultationCard {
       { label: 'Nurse: ', value: consultation.nurse?.trim() || '-' },
       { label: 'Doctor: ', value: consultation.doctor?.trim() || '-' },
     ],
+    request: consultation.callback === undefined ? null : callbackRequestText(consultation.callback),
+    cancellable: isCancellable(consultation.callback),
   };
 }
 
@@ -107,6 +114,19 @@ export class ConsultationHistoryController extends BaseController {
     // A row the back end sent without an id has no detail to open.
     if (id === undefined) return;
     void this.navigate('/consultationHistoryDetail', { arguments: id });
+  }
+
+  /** "Cancel request": the list is read again, so the card shows the request closed. */
+  async cancelRequest(id: number | undefined): Promise<void> {
+    if (id === undefined) return;
+    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack(id));
+    await outcome.fold(
+      async (failure) => this.showFailureAlert(failure),
+      async () => {
+        await this._getList();
+        this.showSuccess('Your call-back request is cancelled.');
+      },
+    );
   }
 
   showSubscriptionPage(): void {

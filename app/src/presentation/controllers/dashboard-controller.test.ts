@@ -1,8 +1,9 @@
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
+import { FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { UnauthorizedFailure } from '../../core/errors/failures';
+import { Consultation } from '../../domain/models/consultation';
 import { MainController } from './main-controller';
 import { EnvConfig } from '../../platform/env-config';
 import { FakeSavedData } from '../../../test/support/saved-data';
@@ -13,9 +14,12 @@ function setUp(user = new User({ subscription: 0 })) {
   const main = new MainController(home.store, users);
   main.markReady();
   const saved = new FakeSavedData();
-  const controller = new DashboardController(main, home.launcher, saved, () => '0288001234');
-  return { ...home, main, controller, user, saved, users };
+  const consultations = new FakeConsultationRepository();
+  const controller = new DashboardController(main, home.launcher, saved, consultations, () => '0288001234');
+  return { ...home, main, controller, user, saved, users, consultations };
 }
+
+const request = (id: number, state: string, tries = 0) => Consultation.fromJson({ id, uuid: `u${id}`, status: 'pending', callback: { state, tries } });
 
 describe('DashboardController', () => {
   it('started from saved figures it says so, and reads the profile and credits afresh once back online', async () => {
@@ -52,6 +56,40 @@ describe('DashboardController', () => {
     expect(saved.listening).toBe(0);
   });
 
+  it('shows the newest call-back request that has not ended, and lets her cancel it while it waits', async () => {
+    const { controller, consultations, navigator } = setUp();
+    consultations.history = Outcome.value([request(9, 'closed'), request(8, 'not-reached', 2), request(7, 'waiting'), Consultation.fromJson({ id: 1, status: 'completed' })]);
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.openRequest.value).toEqual({ id: 8, text: 'We could not reach you (tried 2 times)', cancellable: true }));
+    consultations.history = Outcome.value([request(8, 'calling')]);
+    await controller.cancelRequest();
+    expect(consultations.cancelled).toEqual([8]);
+    expect(controller.openRequest.value).toEqual({ id: 8, text: 'A nurse is calling you', cancellable: false });
+    expect(topAlert(navigator)).toMatchObject({ content: 'Your call-back request is cancelled.' });
+  });
+
+  it('reads the request again when she comes back from asking for a call back', async () => {
+    const { controller, consultations, navigator } = setUp();
+    controller.markReady();
+    controller.onListPressed(1);
+    consultations.history = Outcome.value([request(12, 'waiting')]);
+    navigator.pop();
+    await vi.waitFor(() => expect(controller.openRequest.value).toEqual({ id: 12, text: 'Waiting for a call back', cancellable: true }));
+  });
+
+  it.each([
+    ['only ended requests', Outcome.value([request(3, 'closed')])],
+    ['a history that cannot be read', failed() as Outcome<Consultation[]>],
+  ])('shows no request line for %s', async (_, history) => {
+    const { controller, consultations } = setUp();
+    consultations.history = history;
+    const read = vi.spyOn(consultations, 'getConsultationHistoryList');
+    controller.markReady();
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await read.mock.results[0]!.value;
+    expect(controller.openRequest.value).toBeNull();
+  });
+
   it('is blank until ready, then holds the registered user and the two actions', () => {
     const { controller, user } = setUp();
     expect(controller.isLoading.value).toBe(true);
@@ -73,7 +111,7 @@ describe('DashboardController', () => {
 
   it('"Call a doctor" dials the doctor line of the env file, and nothing while it is unset', () => {
     const { main, launcher } = setUp();
-    const controller = new DashboardController(main, launcher, new FakeSavedData());
+    const controller = new DashboardController(main, launcher, new FakeSavedData(), new FakeConsultationRepository());
     EnvConfig.load('HOTLINE_NUMBER=0281234567\n');
     controller.onListPressed(0);
     EnvConfig.load('');

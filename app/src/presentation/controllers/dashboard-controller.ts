@@ -2,6 +2,8 @@ import { Observable } from '../../core/framework/observable';
 import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
+import { callbackRequestText, isCancellable } from '../../domain/models/callback-request';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { SavedData } from '../../domain/repositories/saved-data';
 import { SavedNote } from '../base/saved-note';
@@ -22,18 +24,28 @@ export function offersSubscription(user: User): boolean {
   return user.subscription === undefined || user.subscription <= 1;
 }
 
-/** The dashboard's two actions and its subscribe button. */
+/** The call-back request still open, as the dashboard shows it. */
+export interface OpenRequest {
+  id: number;
+  text: string;
+  cancellable: boolean;
+}
+
+/** The dashboard's two actions, the open call-back request if any, and its subscribe button. */
 export class DashboardController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly actions = DASHBOARD_ACTIONS;
   readonly isLoading = new Observable(true);
   /** Set while the figures shown are the last ones saved on the device. */
   readonly offline: SavedNote;
+  /** the newest call-back request that has not ended, or null */
+  readonly openRequest = new Observable<OpenRequest | null>(null);
 
   constructor(
     readonly mainController: MainController,
     private readonly urlLauncher: UrlLauncher,
     savedData: SavedData,
+    private readonly consultationRepository: ConsultationRepository,
     private readonly hotlineNumber: () => string = AppSettings.hotlineNumber,
   ) {
     super();
@@ -45,6 +57,7 @@ export class DashboardController extends BaseController {
     this.user.value = findCurrentUser() ?? new User();
     this.isLoading.value = false;
     this.offline.show(() => this.refresh());
+    void this.readOpenRequest();
   }
 
   override onClose(): void {
@@ -59,6 +72,32 @@ export class DashboardController extends BaseController {
     this.offline.show(() => this.refresh());
   }
 
+  /** Read quietly: the actions are the page; the request's line is shown when it comes. */
+  private async readOpenRequest(): Promise<void> {
+    const outcome = await this.consultationRepository.getConsultationHistoryList();
+    outcome.fold(
+      () => {},
+      (list) => {
+        const open = list.find((entry) => entry.id !== undefined && entry.callback !== undefined && entry.callback.state !== 'closed');
+        this.openRequest.value =
+          open?.id === undefined || open.callback === undefined ? null : { id: open.id, text: callbackRequestText(open.callback), cancellable: isCancellable(open.callback) };
+      },
+    );
+  }
+
+  async cancelRequest(): Promise<void> {
+    const open = this.openRequest.value;
+    if (open === null) return;
+    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack(open.id));
+    await outcome.fold(
+      async (failure) => this.showFailureAlert(failure),
+      async () => {
+        await this.readOpenRequest();
+        this.showSuccess('Your call-back request is cancelled.');
+      },
+    );
+  }
+
   onListPressed(index: number): void {
     const title = this.actions[index]?.title.toLowerCase() ?? '';
     if (title.includes('call a doctor')) {
@@ -67,7 +106,8 @@ export class DashboardController extends BaseController {
       const number = this.hotlineNumber();
       if (number !== '') void this.urlLauncher.launch(`tel://${number}`).catch(() => false);
     } else if (title.includes('request a callback')) {
-      void this.navigate('/requestCallBackPage');
+      // Back from the request screen, the new request's state shows here.
+      void this.navigate('/requestCallBackPage').then(() => this.readOpenRequest());
     }
   }
 

@@ -18,7 +18,7 @@ export class MainPageControllers {
   ) {}
 
   dashboard(): DashboardController {
-    return new DashboardController(this.main, this.services.urlLauncher, this.services.savedData);
+    return new DashboardController(this.main, this.services.urlLauncher, this.services.savedData, this.services.consultationRepository);
   }
 
   consultationHistory(): ConsultationHistoryController {

@@ -41,6 +41,51 @@ describe('RequestCallBackController', () => {
     expect(users.callBackRequests[0]).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
   });
 
+  it('sends the optional details only when given: her words, another number, the best time', async () => {
+    const cases: [string, (controller: RequestCallBackController) => void, unknown][] = [
+      ['nothing added', () => {}, {}],
+      ['the profile number kept', (c) => (c.form.fields.numberToCall.value = '171234567'), {}],
+      [
+        'everything',
+        (c) => {
+          c.form.fields.whatIsWrong.value = '  Fever since Monday ';
+          c.form.fields.numberToCall.value = '181112222';
+          c.onBestTimeChange('Evening');
+        },
+        { whatIsWrong: 'Fever since Monday', numberToCall: '+639181112222', bestTime: 'Evening' },
+      ],
+    ];
+    for (const [name, fill, details] of cases) {
+      const { controller, users } = setUp();
+      expect(controller.form.fields.numberToCall.value, name).toBe('171234567');
+      fill(controller);
+      controller.onPlatformChange('Call Via Mobile');
+      controller.onSubmit();
+      await vi.waitFor(() => expect(users.callBackDetails).toHaveLength(1));
+      expect(users.callBackDetails[0], name).toEqual(details);
+    }
+  });
+
+  it('keeps a wrong number to call on screen with its error and sends nothing', async () => {
+    const { controller, users } = setUp();
+    controller.form.fields.numberToCall.value = '1234';
+    controller.onPlatformChange('Call Via Mobile');
+    controller.onSubmit();
+    await vi.waitFor(() => expect(controller.form.fields.numberToCall.error.value).toBe('Mobile number is invalid'));
+    expect(users.callBackRequests).toHaveLength(0);
+    expect(controller.form.fields.numberToCall.value).toBe('1234');
+  });
+
+  it('keeps the optional details across a reload until the request is sent', () => {
+    const drafts = new MemorySessionStore();
+    const first = setUp(undefined, drafts).controller;
+    first.form.fields.whatIsWrong.value = 'Cough';
+    first.form.fields.numberToCall.value = '181112222';
+    first.onBestTimeChange('Morning');
+    const again = setUp(undefined, drafts).controller;
+    expect([again.form.fields.whatIsWrong.value, again.form.fields.numberToCall.value, again.selectedBestTime.value]).toEqual(['Cough', '181112222', 'Morning']);
+  });
+
   it('absent profile values go as empty texts', async () => {
     const { controller, users } = setUp(new User({ firstName: 'Ana' }));
     controller.onPlatformChange('Call Via Viber');

@@ -2,12 +2,18 @@ import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { SessionStore } from '../../platform/session-store';
+import type { CallBackDetails } from '../../domain/repositories/user-repository';
 import { FormDraft } from '../widgets/form/form-draft';
-import { FormModel } from '../widgets/form/form-model';
+import { check, FormModel, mobileDigits, mobileNumber, toMobileNumber } from '../widgets/form/form-model';
+import { createMobileNumberMask } from '../widgets/text_form_field/input-mask';
+import type { InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
 export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'];
+export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'];
+/** The longest "What is wrong?" the service keeps. */
+export const WHAT_IS_WRONG_LIMIT = 500;
 
 /** Asks the service to call the patient back; the contact details come from the profile, not from typing. */
 export class RequestCallBackController extends BaseController {
@@ -18,7 +24,14 @@ export class RequestCallBackController extends BaseController {
     lastName: { typing: false },
     email: { typing: false },
     mobileNumber: { typing: false },
+    // Optional, and hers to change: the number may be someone else's (her son's, say).
+    numberToCall: {},
+    whatIsWrong: {},
   });
+  /** The nine digits after +639, as the profile's mobile input takes them. */
+  numberMask: InputMask = createMobileNumberMask();
+  readonly bestTimes = CALL_BACK_TIMES;
+  readonly selectedBestTime = new Observable('');
   readonly platforms = CALL_BACK_PLATFORMS;
   platform = '';
   /** The chosen platform, for the dropdown to show. */
@@ -39,8 +52,26 @@ export class RequestCallBackController extends BaseController {
   override onReady(): void {
     super.onReady();
     this._setUserDetail();
-    const kept = this.draft.read()?.platform;
+    const draft = this.draft.read();
+    const kept = draft?.platform;
     if (kept !== undefined && this.platforms.includes(kept)) this.onPlatformChange(kept);
+    if (draft?.numberToCall !== undefined) this.form.fields.numberToCall.value = draft.numberToCall;
+    if (draft?.whatIsWrong !== undefined) this.form.fields.whatIsWrong.value = draft.whatIsWrong;
+    if (draft?.bestTime !== undefined && this.bestTimes.includes(draft.bestTime)) this.selectedBestTime.value = draft.bestTime;
+    this.numberMask = createMobileNumberMask(this.form.fields.numberToCall.value);
+    this.form.fields.numberToCall.text.addListener(() => this.keepDraft());
+    this.form.fields.whatIsWrong.text.addListener(() => this.keepDraft());
+  }
+
+  onBestTimeChange(value: string): void {
+    this.selectedBestTime.value = value;
+    this.keepDraft();
+  }
+
+  /** What she typed or chose stays across a reload until it is sent or the screen is left. */
+  keepDraft(): void {
+    const { fields } = this.form;
+    this.draft.write({ platform: this.platform, numberToCall: fields.numberToCall.value, whatIsWrong: fields.whatIsWrong.value, bestTime: this.selectedBestTime.value });
   }
 
   override onClose(): void {
@@ -55,21 +86,40 @@ export class RequestCallBackController extends BaseController {
     fields.lastName.value = this.user.lastName ?? '';
     fields.email.value = this.user.email ?? '';
     fields.mobileNumber.value = this.user.mobileNumber ?? '';
+    fields.numberToCall.value = mobileDigits(this.user.mobileNumber);
   }
 
   onPlatformChange(value: string): void {
     this.canSubmit.value = true;
     this.platform = value;
     this.selectedPlatform.value = value;
-    this.draft.write({ platform: value });
+    this.keepDraft();
   }
 
   onSubmit(): void {
     void this._submit();
   }
 
+  /** The optional details as sent: the number only when it is not the profile's, nothing left blank. */
+  private details(): CallBackDetails {
+    const { fields } = this.form;
+    const number = toMobileNumber(fields.numberToCall.value);
+    const note = fields.whatIsWrong.value.trim();
+    return {
+      ...(note === '' ? {} : { whatIsWrong: note }),
+      ...(number === '' || number === this.user.mobileNumber?.trim() ? {} : { numberToCall: number }),
+      ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value }),
+    };
+  }
+
   private async _submit(): Promise<void> {
     const { fields } = this.form;
+    const valid = this.form.validate({
+      numberToCall: [mobileNumber({ required: false })],
+      whatIsWrong: [check((text) => text.trim().length <= WHAT_IS_WRONG_LIMIT, `Please keep it to ${WHAT_IS_WRONG_LIMIT} characters`)],
+    });
+    if (!valid) return;
+    const details = this.details();
     const outcome = await this.withLoading(() =>
       this.userRepository.requestACallBack(
         fields.firstName.value.trim(),
@@ -77,6 +127,7 @@ export class RequestCallBackController extends BaseController {
         fields.email.value.trim(),
         fields.mobileNumber.value.trim(),
         this.platform,
+        details,
       ),
     );
     outcome.fold(

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useScaler } from '../../core/framework/screen-scaler';
-import { AppColors } from '../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../core/resources/dimen';
 import { TextFace } from '../../core/resources/text-faces';
 import './widgets.css';

@@ -1,5 +1,5 @@
 import { useScaler } from '../../core/framework/screen-scaler';
-import { AppColors } from '../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../core/resources/dimen';
 import { FlatButtonWidget } from './flat-button-widget';
 import './widgets.css';

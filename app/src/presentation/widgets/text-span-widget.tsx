@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { AppColors } from '../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../core/resources/dimen';
 import { TextFace } from '../../core/resources/text-faces';
 import './widgets.css';

@@ -1,5 +1,5 @@
 import { useObservable } from '../../../core/framework/observable';
-import { AppColors } from '../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import type { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-args';
 import { useController } from '../../base/base-page';

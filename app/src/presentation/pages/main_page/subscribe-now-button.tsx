@@ -1,5 +1,5 @@
 import { useScaler } from '../../../core/framework/screen-scaler';
-import { AppColors } from '../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import type { User } from '../../../domain/models/user';
 import { offersSubscription } from '../../controllers/dashboard-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';

@@ -1,6 +1,6 @@
 import { useObservable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
-import { AppColors } from '../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import { TextFace } from '../../../core/resources/text-faces';
 import { useController } from '../../base/base-page';

@@ -4,7 +4,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { useObservable } from '../../../core/framework/observable';
 import type { Observable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
-import { AppColors } from '../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import { FlatButtonWidget } from '../flat-button-widget';
 import { Icon } from '../icon';

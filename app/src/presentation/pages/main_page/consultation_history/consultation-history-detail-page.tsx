@@ -7,6 +7,7 @@ import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { ConsultationDetail, LaboratoryResult, Medication } from '../../../../domain/models/consultation-detail';
 import type { SystemDescription } from '../../../../domain/models/system-detail';
+import { callbackRequestText } from '../../../../domain/models/callback-request';
 import { EmptyView, useController } from '../../../base/base-page';
 import { usePlaceState } from '../../../base/place-keeper';
 import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
@@ -54,6 +55,7 @@ function _detailsView(detail: ConsultationDetail) {
       {_textFormat('Assigned Nurse', detail.nurse)}
       {_textFormat('Assigned Physician', detail.doctor)}
       {_textFormat('Status', detail.status)}
+      {detail.callback && _textFormat('Call-back request', callbackRequestText(detail.callback))}
       {detail.medicalRecord && _textFormat('Symptoms', detail.medicalRecord.symptoms)}
     </div>
   );

@@ -44,7 +44,7 @@ const HistoryCard = memo(function HistoryCard({
   fontSize: number;
 }) {
   const card = consultationCard(consultation);
-  return (
+  const opener = (
     <button type="button" className="history-card" onClick={() => controller.showDetails(consultation.id)}>
       {/* Without a badge there is no top row, so the card keeps no empty band. */}
       {card.badge !== '' && (
@@ -64,7 +64,22 @@ const HistoryCard = memo(function HistoryCard({
           linkStyle={{ ...valueStyle, fontSize, ...(line.label === TICKET_LABEL ? ticketStyle : {}) }}
         />
       ))}
+      {card.request !== null && (
+        <span className="history-card__request" data-state={consultation.callback?.state} style={{ fontSize }}>
+          {card.request}
+        </span>
+      )}
     </button>
+  );
+  if (!card.cancellable) return opener;
+  // Beside the card, not inside it: a button cannot hold another.
+  return (
+    <div className="history-card__group">
+      {opener}
+      <button type="button" className="history-card__cancel" style={{ fontSize }} onClick={() => void controller.cancelRequest(consultation.id)}>
+        Cancel request
+      </button>
+    </div>
   );
 });
 

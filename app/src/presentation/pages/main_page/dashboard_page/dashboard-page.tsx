@@ -10,6 +10,7 @@ import './dashboard-page.css';
 export default function DashboardPage({ controller }: { controller: DashboardController }) {
   const isLoading = useObservable(controller.isLoading);
   const user = useObservable(controller.user);
+  const request = useObservable(controller.openRequest);
   const dimen = useDimen();
 
   if (isLoading) return <EmptyView />;
@@ -28,6 +29,18 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
           </li>
         ))}
       </ul>
+      {request !== null && (
+        <section className="dashboard__request" aria-label="Your call-back request">
+          <p className="dashboard__request-text" style={{ fontSize: dimen.textSize14 }}>
+            {request.text}
+          </p>
+          {request.cancellable && (
+            <button type="button" className="dashboard__request-cancel" style={{ fontSize: dimen.textSize14 }} onClick={() => void controller.cancelRequest()}>
+              Cancel request
+            </button>
+          )}
+        </section>
+      )}
       <SubscribeNowButton user={user} onPressed={() => controller.showSubscriptionPage()} />
     </div>
   );

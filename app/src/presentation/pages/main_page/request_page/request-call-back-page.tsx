@@ -1,15 +1,46 @@
 import { useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
-import { AppColors } from '../../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
-import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
+import { RequestCallBackController, WHAT_IS_WRONG_LIMIT } from '../../../controllers/request-call-back-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { ChevronSelect, FormTextField } from '../../../widgets/form/form-fields';
 import { createPrefixedMobileNumberMask } from '../../../widgets/text_form_field/input-mask';
+import { MOBILE_PREFIX } from '../../../widgets/form/form-model';
 import './request-call-back-page.css';
+
+/** A few lines of her own words; the count tells her how much is left. */
+function WhatIsWrongField({ controller }: { controller: RequestCallBackController }) {
+  const field = controller.form.fields.whatIsWrong;
+  const text = useObservable(field.text.observable);
+  const error = useObservable(field.error);
+  const dimen = useDimen();
+  return (
+    <div className="call-back__note">
+      <label htmlFor="call-back-what" style={{ fontSize: dimen.textSize12 }}>
+        What is wrong?
+      </label>
+      <textarea
+        id="call-back-what"
+        rows={3}
+        maxLength={WHAT_IS_WRONG_LIMIT}
+        value={text}
+        aria-invalid={error === '' ? undefined : true}
+        aria-describedby="call-back-what-count"
+        style={{ fontSize: dimen.textSize14 }}
+        onInput={(event) => {
+          field.text.text = (event.target as HTMLTextAreaElement).value;
+        }}
+      />
+      <p id="call-back-what-count" className="call-back__count" style={{ fontSize: dimen.textSize12 }}>
+        {error === '' ? `${text.length} of ${WHAT_IS_WRONG_LIMIT}` : error}
+      </p>
+    </div>
+  );
+}
 
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
@@ -44,6 +75,20 @@ export default function RequestCallBackPage() {
             options={controller.platforms}
             selected={controller.selectedPlatform}
             onChange={(value) => controller.onPlatformChange(value)}
+            className="call-back__platform"
+            textSize={dimen.textSize14}
+          />
+          <p className="call-back__optional" style={{ fontSize: dimen.textSize14 }}>
+            Optional, to help the nurse who calls you:
+          </p>
+          <WhatIsWrongField controller={controller} />
+          <FormTextField label="Number to call" prefix={MOBILE_PREFIX} field={fields.numberToCall} inputFormatter={controller.numberMask} textInputType="number" />
+          <ChevronSelect
+            label="Best time to call"
+            hint="Any time"
+            options={controller.bestTimes}
+            selected={controller.selectedBestTime}
+            onChange={(value) => controller.onBestTimeChange(value)}
             className="call-back__platform"
             textSize={dimen.textSize14}
           />

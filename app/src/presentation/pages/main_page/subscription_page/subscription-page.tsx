@@ -4,7 +4,7 @@ import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg
 import { pesoPrice } from '../../../../core/extensions/string-extension';
 import { useObservable } from '../../../../core/framework/observable';
 import { useScaler } from '../../../../core/framework/screen-scaler';
-import { AppColors } from '../../../../core/resources/app-colors';
+import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
 import { TextFace } from '../../../../core/resources/text-faces';
 import type { PlanHold, Subscription } from '../../../../domain/models/subscription';
