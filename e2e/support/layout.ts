@@ -30,6 +30,20 @@ export function layoutProblems(page: Page): Promise<string[]> {
         problems.push(\`cut: \${name(el)} (\${el.scrollWidth}×\${el.scrollHeight} in \${el.clientWidth}×\${el.clientHeight})\`);
       }
     }
+    // Text beyond the window's edges (a word longer than its line, sticking out of the frame).
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || node.textContent.trim() === '' || !shown(parent) || parent.closest('svg, script, style, noscript')) continue;
+      // A row that scrolls sideways (the record's tabs) brings the rest into view itself.
+      let scroller = parent;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+      if (scroller && scroller !== document.documentElement && scroller !== document.body) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1)) problems.push(\`beyond the edge: \${name(parent)}\`);
+    }
     // Controls of a dialog stay inside it: across always, and down unless the dialog scrolls.
     for (const box of Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'))) {
       if (!shown(box)) continue;
