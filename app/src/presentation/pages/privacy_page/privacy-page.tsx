@@ -62,14 +62,17 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
           Send me special offers
           {settings.specialOffersAt !== undefined && <span className="privacy-switch__when">{`Chosen on ${when(settings.specialOffersAt)}`}</span>}
         </label>
-        <input
-          id={switchId}
-          type="checkbox"
-          role="switch"
-          className="privacy-switch__input"
-          checked={settings.specialOffers}
-          onChange={(event) => void controller.onSpecialOffersChanged(event.currentTarget.checked)}
-        />
+        {/* A 44 px tap area around the drawn box: a tap anywhere on it toggles the switch. */}
+        <label className="privacy-switch__hit">
+          <input
+            id={switchId}
+            type="checkbox"
+            role="switch"
+            className="privacy-switch__input"
+            checked={settings.specialOffers}
+            onChange={(event) => void controller.onSpecialOffersChanged(event.currentTarget.checked)}
+          />
+        </label>
       </div>
       <div className="privacy-links">
         {links
