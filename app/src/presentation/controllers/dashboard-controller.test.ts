@@ -1,15 +1,22 @@
+import { Outcome } from '../../core/errors/outcome';
+import { Consultation } from '../../domain/models/consultation';
 import { User } from '../../domain/models/user';
-import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeUserRepository, setUpHome, stackOf } from '../../../test/support/home-fixture';
+import { planLine } from '../base/plan-status';
+import { DashboardController, offersSubscription, openCallBackRequest } from './dashboard-controller';
+import { FakeConsultationRepository, FakeUserRepository, failed, settle, setUpHome, stackOf } from '../../../test/support/home-fixture';
 import { MainController } from './main-controller';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
   const main = new MainController(home.store, new FakeUserRepository());
   main.markReady();
-  const controller = new DashboardController(main, home.launcher, '0288001234');
-  return { ...home, main, controller, user };
+  const users = new FakeUserRepository();
+  const consultations = new FakeConsultationRepository();
+  const controller = new DashboardController(main, home.launcher, users, consultations, '0288001234');
+  return { ...home, main, controller, user, users, consultations };
 }
+
+const ticket = (id: number, status: string, createdAt: string) => new Consultation({ id, status, createdAt });
 
 describe('DashboardController', () => {
   it('is blank until ready, then holds the registered user and the two actions', () => {
@@ -58,6 +65,40 @@ describe('DashboardController', () => {
     controller.showSubscriptionPage();
     expect(main.currentPage.value).toBe('SUBSCRIPTION');
     expect(navigator.isDrawerOpen).toBe(false);
+  });
+
+  it('a patient without a plan sees her remaining consultations; a failed read offers to try again', async () => {
+    const { controller, users } = setUp(new User({ subscription: 0, subscriptionType: 'none' }));
+    users.credits = failed();
+    controller.markReady();
+    await settle();
+    expect(controller.creditsFailed.value).toBe(true);
+    expect(controller.credits.value).toBeUndefined();
+    users.credits = Outcome.value(2);
+    await controller.loadCredits();
+    expect([controller.creditsFailed.value, controller.credits.value]).toEqual([false, 2]);
+  });
+
+  it('a patient with a plan is not asked for credits: the plan and its end date are what she has', async () => {
+    const user = new User({ subscription: 4, subscriptionType: 'yearly', subscriptionEndsAt: '2028-01-03T02:00:00.000Z' });
+    const { controller, users } = setUp(user);
+    controller.markReady();
+    await settle();
+    expect(users.creditCalls).toBe(0);
+    expect(planLine(controller.user.value)).toBe('Yearly plan until Jan 03, 2028');
+  });
+
+  it('shows the newest call-back request still pending, and none once the history has none', async () => {
+    const { controller, consultations } = setUp();
+    consultations.history = Outcome.value([
+      ticket(1, 'done', '2027-01-03T01:00:00Z'),
+      ticket(2, 'pending', '2027-01-01T01:00:00Z'),
+      ticket(3, 'Pending', '2027-01-02T01:00:00Z'),
+    ]);
+    controller.markReady();
+    await settle();
+    expect(controller.openRequest.value?.id).toBe(3);
+    expect(openCallBackRequest([ticket(1, 'done', '2027-01-03T01:00:00Z'), ticket(4, 'ongoing', '2027-01-04T01:00:00Z')])).toBeUndefined();
   });
 
   it.each([

@@ -18,7 +18,8 @@ export class MainPageControllers {
   ) {}
 
   dashboard(): DashboardController {
-    return new DashboardController(this.main, this.services.urlLauncher);
+    const { urlLauncher, userRepository, consultationRepository } = this.services;
+    return new DashboardController(this.main, urlLauncher, userRepository, consultationRepository);
   }
 
   consultationHistory(): ConsultationHistoryController {

@@ -3,17 +3,25 @@ import { useDimen } from '../../../../core/resources/dimen';
 import { EmptyView } from '../../../base/base-page';
 import type { DashboardController } from '../../../controllers/dashboard-controller';
 import { SubscribeNowButton } from '../subscribe-now-button';
+import { OpenRequestCard } from './open-request-card';
+import { PlanStatusCard } from './plan-status-card';
 import './dashboard-page.css';
 
-/** The first page of the main page: the two actions and, for patients without a paid plan, Subscribe Now. */
+/**
+ * The first page of the main page: her plan or remaining consultations, an open call-back request,
+ * the two actions and, for patients without a paid plan, Subscribe Now.
+ */
 export default function DashboardPage({ controller }: { controller: DashboardController }) {
   const isLoading = useObservable(controller.isLoading);
   const user = useObservable(controller.user);
+  const openRequest = useObservable(controller.openRequest);
   const dimen = useDimen();
 
   if (isLoading) return <EmptyView />;
   return (
     <div className="dashboard">
+      <PlanStatusCard controller={controller} />
+      <OpenRequestCard request={openRequest} />
       <ul className="dashboard__actions">
         {controller.actions.map((action, index) => (
           <li key={action.title}>
