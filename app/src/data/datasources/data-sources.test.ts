@@ -351,7 +351,8 @@ describe('consultation service', () => {
     ['an element that is not an object', 'server', 200, '{"data":[{"id":1},null]}'],
     ['a price with a fraction', 'server', 200, '{"data":[{"id":1,"price":499.0}]}'],
     ['an unauthorised answer', 'unauthorized', 401, '{}'],
-    ['a server error with a message', 'badRequest', 500, '{"message":"Try later"}'],
+    ['a server error with a sentence', 'badRequest', 500, '{"message":"Please try again later."}'],
+    ['a server error with raw words', 'server', 500, '{"message":"Try later"}'],
   ])('%s → %s', async (_name, kind, status, body) => {
     server.reply(status, body);
     expect(failureOf(await source().getSubscriptionList()).kind).toBe(kind);
