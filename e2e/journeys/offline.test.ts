@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
 import { waitForAppShell } from '../support/app-shell.js';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, routeLocator, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
@@ -19,7 +21,7 @@ async function expectNoConnectionAlert(page: Page, shot?: string) {
   await waitForNoProgress(page);
 }
 
-test('a signed-in patient starting offline is told so and offered "Try again", which leads on once back online', () =>
+test('a signed-in patient starting offline is told she is offline and offered only "Try again", which leads on once back online', () =>
   h.withPage('offline-start', async (page, context) => {
     await page.goto('/');
     await signIn(page);
@@ -31,9 +33,12 @@ test('a signed-in patient starting offline is told so and offered "Try again", w
     await expectNoConnectionAlert(page, 'offline-start');
     const splash = await expectRoute(page, '/');
     const tryAgain = splash.getByRole('button', { name: 'Try again' });
-    await splash.getByRole('button', { name: 'Sign in again' }).waitFor();
-    await h.shot(page, 'offline-start-try-again');
-    await h.expectNoSeriousA11yViolations(page);
+    await splash.getByText(/^You are offline\. /).waitFor();
+    await tryAgain.waitFor();
+    // "Sign in again" would sign her out, and no sign-in can go through offline.
+    assert.equal(await splash.getByRole('button', { name: 'Sign in again' }).count(), 0);
+    assert.equal(await splash.getByText('We could not load your account.').count(), 0);
+    await shotAtBothSizes(h, page, 'offline-start-try-again');
 
     // Still offline: the same message again, and the way on stays.
     await tryAgain.click();
