@@ -18,6 +18,17 @@ const dateFormats = () => import('../../core/extensions/date-extension');
 
 export const ACCOUNT_CREATED = 'Account successfully created!';
 
+/** What an input pressed empty says. */
+const MISSING = {
+  firstName: 'Please enter your first name.',
+  lastName: 'Please enter your last name.',
+  email: 'Please enter your email address.',
+  mobileNumber: 'Please enter your mobile number.',
+  birthday: 'Please choose your birthday.',
+  password: 'Please enter a password.',
+  confirmPassword: 'Please enter the password again.',
+} as const;
+
 /** What a reload keeps of the form: everything but the two passwords. */
 const KEPT_FIELDS = ['firstName', 'lastName', 'email', 'mobileNumber', 'birthday'] as const;
 
@@ -73,7 +84,9 @@ export class RegisterController extends SignInController {
   }
 
   onRegisterPressed(): void {
-    if (this.isValid()) void this.register();
+    // Both run, so every problem shows at once; an empty input says what is missing.
+    const valid = this.isValid();
+    if (this.form.markMissing(MISSING) && valid) void this.register();
   }
 
   private isValid(): boolean {

@@ -7,6 +7,7 @@ import { FormModel } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
+export const PLATFORM_MISSING = 'Please choose how we should call you back.';
 export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'];
 
 /** Asks the service to call the patient back; the contact details come from the profile, not from typing. */
@@ -24,6 +25,8 @@ export class RequestCallBackController extends BaseController {
   /** The chosen platform, for the dropdown to show. */
   readonly selectedPlatform = new Observable('');
   readonly canSubmit = new Observable(false);
+  /** Said when Submit is pressed with no platform chosen. */
+  readonly platformError = new Observable('');
   /** The chosen platform, until the request is sent or the screen left. */
   private readonly draft: FormDraft;
 
@@ -59,12 +62,17 @@ export class RequestCallBackController extends BaseController {
 
   onPlatformChange(value: string): void {
     this.canSubmit.value = true;
+    this.platformError.value = '';
     this.platform = value;
     this.selectedPlatform.value = value;
     this.draft.write({ platform: value });
   }
 
   onSubmit(): void {
+    if (this.platform === '') {
+      this.platformError.value = PLATFORM_MISSING;
+      return;
+    }
     void this._submit();
   }
 

@@ -39,21 +39,23 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText('Password')).not.toHaveFocus();
   });
 
-  it('the mobile input keeps nine digits after its "+639" prefix, and Submit lights up once all is filled', async () => {
+  it('the mobile input keeps nine digits after its "+639" prefix; Submit pressed early names what is missing', async () => {
     const { user, registration } = setUp();
     const submit = screen.getByRole('button', { name: 'Submit' });
-    expect(submit).toBeDisabled();
+    await user.click(submit);
+    expect(await screen.findByText('Please enter your first name.')).toBeInTheDocument();
+    expect(screen.getByText('Please choose your birthday.')).toBeInTheDocument();
+    expect(registration.requests).toEqual([]);
     await user.type(screen.getByLabelText('First Name'), 'Maria');
     await user.type(screen.getByLabelText('Last Name'), 'Santos');
     await user.type(screen.getByLabelText('Email'), 'maria@example.com');
     const mobile = screen.getByLabelText('Mobile Number (+63)');
     await user.type(mobile, '+17a1234 56789');
     expect(mobile).toHaveValue('171234567');
-    expect(mobile).toHaveAccessibleDescription('+639');
+    expect(mobile).toHaveAccessibleDescription(/^\+639/);
     await user.click(screen.getByLabelText('Birthday'));
     await user.type(screen.getByLabelText('Password'), 'secret123');
     await user.type(screen.getByLabelText('Confirm Password'), 'secret123');
-    expect(submit).toBeEnabled();
     await user.click(submit);
     await act(settle);
     expect(registration.requests[0]?.mobileNumber).toBe('+639171234567');

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { RegisterController } from '../../controllers/register-controller';
@@ -8,8 +7,8 @@ import { BirthdayField, FormTextField, SubmitButton } from '../../widgets/form/f
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
 function RegisterButton({ controller }: { controller: RegisterController }) {
-  const enabled = useObservable(controller.canSubmit);
-  return <SubmitButton text="Submit" onPressed={enabled ? () => controller.onRegisterPressed() : undefined} />;
+  // Always pressable: pressed too early, each empty input says what it needs.
+  return <SubmitButton text="Submit" onPressed={() => controller.onRegisterPressed()} />;
 }
 
 /** Creates an account: name, e-mail, mobile number, birthday and the password twice. */

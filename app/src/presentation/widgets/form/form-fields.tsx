@@ -67,10 +67,12 @@ interface ChevronSelectProps {
   className?: string;
   /** The option text size; the forms' input size by default. */
   textSize?: number;
+  /** What is wrong with the choice (none chosen yet), shown under it; "" shows nothing. */
+  error?: string;
 }
 
 /** A labelled select with a chevron; a value it does not offer shows the hint until one is chosen. */
-export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize }: ChevronSelectProps) {
+export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize, error = '' }: ChevronSelectProps) {
   const current = useObservable(selected);
   const scaler = useScaler();
   const dimen = useDimen();
@@ -88,6 +90,8 @@ export function ChevronSelect({ label, hint, options, selected, onChange, classN
           onChange={(event) => onChange(event.target.value)}
           className={value === '' ? 'form-select--hint' : undefined}
           style={{ fontSize: textSize ?? dimen.textSize12 }}
+          aria-invalid={error !== '' || undefined}
+          aria-describedby={error !== '' ? `${id}-error` : undefined}
         >
           <option value="" disabled hidden>
             {hint}
@@ -100,6 +104,11 @@ export function ChevronSelect({ label, hint, options, selected, onChange, classN
         </select>
         <Icon icon={faChevronDown} size={14} color="#6b7280" />
       </div>
+      {error !== '' && (
+        <p id={`${id}-error`} className="form-select__error" role="alert" style={{ fontSize: dimen.textSize10 }}>
+          {error}
+        </p>
+      )}
     </div>
   );
 }

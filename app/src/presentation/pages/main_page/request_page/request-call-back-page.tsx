@@ -14,7 +14,7 @@ import './request-call-back-page.css';
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
   const controller = useController(RequestCallBackController);
-  const enabled = useObservable(controller.canSubmit);
+  const platformError = useObservable(controller.platformError);
   const scaler = useScaler();
   const dimen = useDimen();
   const { fields } = controller.form;
@@ -28,7 +28,7 @@ export default function RequestCallBackPage() {
           className="account-card"
           onSubmit={(event) => {
             event.preventDefault();
-            if (enabled) controller.onSubmit();
+            controller.onSubmit();
           }}
         >
           <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
@@ -46,6 +46,7 @@ export default function RequestCallBackPage() {
             onChange={(value) => controller.onPlatformChange(value)}
             className="call-back__platform"
             textSize={dimen.textSize14}
+            error={platformError}
           />
           <FlatButtonWidget
             text="Submit"
@@ -53,7 +54,8 @@ export default function RequestCallBackPage() {
             width={Infinity}
             height={scaler.h(40)}
             margin="28px 0 0"
-            onPressed={enabled ? () => controller.onSubmit() : undefined}
+            // Always pressable: pressed with no platform, the form says to choose one.
+            onPressed={() => controller.onSubmit()}
           />
         </form>
       </main>
