@@ -420,6 +420,20 @@ describe('privacy service', () => {
     expect([data.consultationIds, data.exportedAt]).toEqual([[12, 3], '2026-12-21T14:00:00.000Z']);
   });
 
+  it('prints no record for a call-back request that never became a consultation', async () => {
+    const consultations = [
+      { id: 1, status: 'completed' },
+      { id: 2, status: 'pending' },
+      { id: 3, status: 'cancelled' },
+      { id: 4, status: 'pending' },
+      { id: 5, status: 'ongoing' },
+    ];
+    // 4 is still pending but has its record already: it is a consultation.
+    const tables = { consultations, medical_records: [{ id: 9, consultation_id: 4 }], diagnoses: [] };
+    server.reply(200, JSON.stringify({ data: { exportedAt: '2026-12-21T14:00:00.000Z', tables, fhir: {} } }));
+    expect(valueOf(await privacy().exportData(undefined)).consultationIds).toEqual([1, 4, 5]);
+  });
+
   it.each([
     ['with a password', 'secret', '{"password":"secret","confirmation":"DELETE"}'],
     ['without one', undefined, '{"confirmation":"DELETE"}'],
