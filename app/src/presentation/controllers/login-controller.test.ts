@@ -213,7 +213,7 @@ describe('passkey sign-in', () => {
 
   it.each([
     ['no platform authenticator', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.available = false), 'Passkeys are not available on this device.', []],
-    ['a cancelled prompt', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'cancelled' }), 'The passkey sign-in was cancelled.', ['startSignIn']],
+    ['a cancelled prompt', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'cancelled' }), 'The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed. Please try again, or sign in with your password.', ['startSignIn']],
     ['an old browser', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'unavailable' }), 'Passkeys are not available on this device.', ['startSignIn']],
     [
       'a removed passkey',
