@@ -182,7 +182,7 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     try {
       await controller.savePdf();
       expect(controller.pdfStatus.value).toBe(status);
-      vi.advanceTimersByTime(3500);
+      vi.advanceTimersByTime(SAVED_NOTE_MS + 500);
       expect(controller.pdfStatus.value).toBe('');
     } finally {
       vi.useRealTimers();
