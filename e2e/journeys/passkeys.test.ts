@@ -162,3 +162,21 @@ test('after registration the app offers a passkey once, and "Add a passkey" adds
     const section = await openPasskeys(page, 'Nena Cruz');
     assert.equal(await section.getByRole('listitem').count(), 1);
   }));
+
+test('a fingerprint that is not confirmed: the sign-in says so, rather than that she cancelled', () =>
+  same.withPage('passkeys-not-confirmed', async (page) => {
+    await page.goto('/');
+    // The phone's sensor answers, but does not recognise her.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('WebAuthn.enable');
+    await devtools.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: false, automaticPresenceSimulation: true },
+    });
+    const login = await expectRoute(page, '/loginPage');
+    await login.getByRole('button', { name: 'Sign in with a passkey' }).click();
+    await dialog(page).getByText(/^The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed\./).waitFor();
+    assert.equal(await dialog(page).getByText(/cancelled/).count(), 0);
+    await shotAtBothSizes(same, page, 'passkeys-not-confirmed');
+    await pressInAlert(page, 'Ok');
+    await expectRoute(page, '/loginPage');
+  }));

@@ -88,6 +88,18 @@ describe('DashboardController', () => {
     expect(planLine(controller.user.value)).toBe('Yearly plan until Jan 03, 2028');
   });
 
+  it('back from the call-back page, the request just made shows', async () => {
+    const { controller, consultations, navigator } = setUp();
+    controller.markReady();
+    await settle();
+    expect(controller.openRequest.value).toBeUndefined();
+    controller.onListPressed(1);
+    consultations.history = Outcome.value([ticket(7, 'pending', '2027-01-03T01:00:00Z')]);
+    navigator.pop();
+    await settle();
+    expect(controller.openRequest.value?.id).toBe(7);
+  });
+
   it('shows the newest call-back request still pending, and none once the history has none', async () => {
     const { controller, consultations } = setUp();
     consultations.history = Outcome.value([

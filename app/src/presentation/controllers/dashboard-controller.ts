@@ -96,7 +96,8 @@ export class DashboardController extends BaseController {
       // Started and left alone: a dialler that does not open is not reported.
       void this.urlLauncher.launch(`tel://${this.hotlineNumber}`).catch(() => false);
     } else if (title.includes('request a callback')) {
-      void this.navigate('/requestCallBackPage');
+      // Back on the dashboard, a request just made shows at once.
+      void this.navigate('/requestCallBackPage').then(() => this.loadOpenRequest());
     }
   }
 
