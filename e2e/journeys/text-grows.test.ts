@@ -57,6 +57,19 @@ async function walk(page: Page, check: Check): Promise<void> {
   await main.getByRole('heading', { name: 'Subscription', exact: true }).waitFor();
   await waitForNoProgress(page);
   await check(page, 'plans');
+  // A manual payment channel: its instructions and their Copy buttons.
+  await main.getByRole('listitem', { name: 'Monthly', exact: true }).getByRole('button', { name: 'Subscribe' }).click();
+  const options = await expectRoute(page, '/checkoutList');
+  await options.getByRole('button', { name: 'BDO' }).waitFor();
+  await check(page, 'checkout');
+  await options.getByRole('button', { name: 'BDO' }).click();
+  const instructions = await expectRoute(page, '/checkoutListDetail');
+  await instructions.getByRole('button', { name: /^Copy/ }).first().waitFor();
+  await check(page, 'instructions');
+  await page.goBack();
+  await expectRoute(page, '/checkoutList');
+  await page.goBack();
+  await expectRoute(page, '/mainPage');
 
   await fromDrawer('Consultation History');
   await main.locator('.history-card').first().waitFor();

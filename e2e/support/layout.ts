@@ -23,7 +23,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       if (!shown(el)) continue;
       const ownText = Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
-      if (!ownText) continue;
+      // Text for screen readers only (clipped to a pixel on purpose) is not cut.
+      if (!ownText || (el.clientWidth <= 1 && el.clientHeight <= 1)) continue;
       const style = getComputedStyle(el);
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && (el.scrollWidth > el.clientWidth + 1 || (style.overflowY !== 'visible' && style.overflowY !== 'auto' && el.scrollHeight > el.clientHeight + 2))) {
@@ -84,9 +85,16 @@ export function smallTapTargets(page: Page): Promise<string[]> {
     return Array.from(controls)
       .filter((control) => control.closest('[hidden], [inert]') === null)
       .map((control) => {
-        // A control drawn small inside a bigger tap area (a label around a switch) counts by that area.
+        // A control drawn small inside a bigger tap area (a label around a switch) counts by that area,
+        // and so does one whose tap area is widened by an absolutely placed ::after (the Copy buttons).
         const area = control.closest('label') ?? control;
-        return { control, box: area.getBoundingClientRect() };
+        const box = area.getBoundingClientRect();
+        const after = getComputedStyle(control, '::after');
+        if (after.content !== 'none' && after.position === 'absolute') {
+          const [top, right, bottom, left] = [after.top, after.right, after.bottom, after.left].map((value) => (value.endsWith('px') ? parseFloat(value) : 0));
+          return { control, box: { width: box.width - left! - right!, height: box.height - top! - bottom! } };
+        }
+        return { control, box };
       })
       .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 43.5 || box.height < 43.5))
       .map(({ control, box }) => `${control.tagName.toLowerCase()} "${(control.getAttribute('aria-label') || control.textContent || '').trim().slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
