@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
+import { smallTapTargets } from '../support/layout.js';
 import type { Harness } from '../support/harness.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { signIn } from '../support/sign-in.js';
@@ -98,6 +99,8 @@ for (const [where, label, h] of [
       assert.equal(await row.count(), 1);
       await row.getByText('Not used yet').waitFor();
       if (where === '') await shotAtBothSizes(h, page, 'passkeys-list', section);
+      // Rename and Remove are 44 × 44 to tap, like every control of the profile.
+      assert.deepEqual(await smallTapTargets(page), []);
       // The name is the patient's to change.
       await row.getByRole('button', { name: 'Rename' }).click();
       await row.getByLabel('Passkey name').fill('My phone');
