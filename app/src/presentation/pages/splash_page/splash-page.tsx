@@ -8,7 +8,7 @@ import { SplashController } from '../../controllers/splash-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import './splash-page.css';
 
-export const OFFLINE_TEXT = 'You are offline. Your account will open as soon as you are connected: check your mobile data or Wi-Fi, then tap Try again.';
+export const OFFLINE_TEXT = 'You are offline. Check your mobile data or Wi-Fi, then tap Try again to open your account.';
 
 /** The logo while the app decides where to go; after a failed load, a way on. */
 export default function SplashPage() {
