@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Navigator } from './core/framework/navigator';
-import { ScalerContext, ScreenScaler } from './core/framework/screen-scaler';
+import { BROWSER_FONT_SIZE, ScalerContext, ScreenScaler } from './core/framework/screen-scaler';
 import type { BackKey } from './platform/back-key';
 import { StackView } from './presentation/base/stack-view';
 
@@ -16,7 +16,13 @@ const FRAME_MAX_WIDTH = 480;
 export function frameScalerNow(): ScreenScaler {
   const width = Math.min(window.innerWidth, FRAME_MAX_WIDTH);
   const height = window.innerHeight;
-  return width > 0 && height > 0 ? new ScreenScaler(width, height) : new ScreenScaler();
+  return width > 0 && height > 0 ? new ScreenScaler(width, height, rootFontSize()) : new ScreenScaler(undefined, undefined, rootFontSize());
+}
+
+/** The text size the patient chose in the browser or phone (1 rem), in pixels. */
+function rootFontSize(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : BROWSER_FONT_SIZE;
 }
 
 /**
@@ -33,7 +39,8 @@ function PhoneFrame({ initialScaler, children }: { initialScaler: ScreenScaler; 
     const observer = new ResizeObserver(() => {
       const { width, height } = element.getBoundingClientRect();
       if (width > 0 && height > 0) {
-        setScaler((old) => (old.width === width && old.height === height ? old : new ScreenScaler(width, height)));
+        const root = rootFontSize();
+        setScaler((old) => (old.width === width && old.height === height && old.rootFontSize === root ? old : new ScreenScaler(width, height, root)));
       }
     });
     observer.observe(element);

@@ -130,7 +130,10 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     const next = screen.getByLabel('New Password', { exact: true });
     const confirmation = screen.getByLabel('Confirm New Password');
     const submit = screen.getByRole('button', { name: 'Change Password' });
-    assert.equal(await submit.isDisabled(), true);
+    // Pressed empty, the form says what is missing rather than greying the button.
+    await submit.click();
+    await screen.getByText('Please enter your current password.').waitFor();
+    await screen.getByText('Please enter a new password.').waitFor();
 
     const typeForm = async (values: [string, string, string]) => {
       await current.focus();

@@ -202,10 +202,13 @@ test('forgot password: "We have emailed your password reset link!" and the form 
     const email = forgot.getByLabel('Email', { exact: true });
     const send = forgot.getByRole('button', { name: 'Email Password Reset Link' });
 
+    // Pressed with no address or a broken one, the form says so.
+    await send.click();
+    await forgot.getByText('Please enter your email address.').waitFor();
     await email.fill('demo@orvena');
-    assert.equal(await send.isDisabled(), true);
+    await send.click();
+    await forgot.getByText('Invalid email address').waitFor();
     await email.fill(` ${DEMO_PATIENT.email} `);
-    assert.equal(await send.isEnabled(), true);
     await h.shot(page, 'accounts-forgot-password');
     await h.expectNoSeriousA11yViolations(page);
 
@@ -215,7 +218,6 @@ test('forgot password: "We have emailed your password reset link!" and the form 
     await h.expectNoSeriousA11yViolations(page);
     await pressInAlert(page);
     assert.equal(await email.inputValue(), '');
-    assert.equal(await send.isDisabled(), true);
     assert.ok(await h.server.resetLinkFor(DEMO_PATIENT.email));
 
     await forgot.getByRole('button', { name: 'Back' }).click();

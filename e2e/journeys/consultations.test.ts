@@ -77,12 +77,10 @@ test('a call-back request by mobile call opens a ticket that shows in the histor
     const submit = form.getByRole('button', { name: 'Submit' });
     await form.getByLabel('First Name').waitFor();
     assert.notEqual(await form.getByLabel('Email').inputValue(), '');
-    assert.equal(await submit.isDisabled(), true);
     await h.shot(page, 'consultations-call-back');
     await h.expectNoSeriousA11yViolations(page);
 
     await form.getByLabel('Platform').selectOption('Call Via Mobile');
-    assert.equal(await submit.isEnabled(), true);
     await h.shot(page, 'consultations-call-back-chosen');
     await h.expectNoSeriousA11yViolations(page);
     const stored = page.waitForResponse((answer) => answer.url().endsWith('/api/consultations/callback/store'));

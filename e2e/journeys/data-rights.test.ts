@@ -8,6 +8,7 @@ import { unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
+import { ARTIFACTS } from '../support/paths.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
@@ -57,10 +58,19 @@ async function openPrivacy(page: Page): Promise<Locator> {
 /** Screenshots at the phone size and at 320 wide, each checked with axe; the phone size stays. */
 const shotBothSizes = (page: Page, name: string, scrollTo?: Locator) => shotAtBothSizes(h, page, name, scrollTo);
 
-test('download my data: one ZIP with the readable JSON, a FHIR Bundle the official schema accepts, and a PDF per consultation', () =>
+test('download my data: one ZIP with a summary in words, the readable JSON, a FHIR Bundle the official schema accepts, and a PDF per consultation (none for an unanswered call-back request)', () =>
   h.withPage('data-rights-download', async (page) => {
     await page.goto('/');
     await signIn(page);
+    // A call-back request that has not become a consultation yet.
+    const home = await expectRoute(page, '/mainPage');
+    await home.getByRole('button', { name: 'Request a callback' }).click();
+    const callBack = await expectRoute(page, '/requestCallBackPage');
+    await callBack.getByLabel('Platform').selectOption('Call Via Mobile');
+    await callBack.getByRole('button', { name: 'Submit' }).click();
+    await dialog(page).getByText('Ticket successfully added').waitFor();
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, '/mainPage');
     const privacy = await openPrivacy(page);
     await privacy.getByText(/^You accepted the terms of service on /).waitFor({ state: 'attached' });
     await privacy.getByText('privacy.officer@orvena.example').waitFor({ state: 'attached' });
@@ -86,18 +96,32 @@ test('download my data: one ZIP with the readable JSON, a FHIR Bundle the offici
     const readable = JSON.parse(text('orvena-my-data.json')) as { tables: Record<string, Record<string, unknown>[]> };
     assert.equal(readable.tables.patients?.[0]?.email, DEMO_PATIENT.email);
     assert.ok(!text('orvena-my-data.json').includes('password_hash'));
-    const consultations = readable.tables.consultations ?? [];
+    const all = readable.tables.consultations ?? [];
+    const pending = all.filter((row) => row.status === 'pending' && row.platform === 'Call Via Mobile');
+    assert.equal(pending.length, 1, 'the call-back request is in the data');
+    const consultations = all.filter((row) => !pending.includes(row));
     assert.ok(consultations.length >= 3);
+
+    // The readable part: words and her time, not rows and keys.
+    const summary = text('orvena-my-data-summary.txt');
+    assert.match(summary, /^YOUR ORVENA DATA: A SUMMARY\r\n/);
+    assert.match(summary, new RegExp(`Name: ${DEMO_PATIENT.firstName} ${DEMO_PATIENT.lastName}`));
+    assert.match(summary, /CALL-BACK REQUESTS NOT ANSWERED YET \(1\)\r\n- [A-Z][a-z]{2} \d{2}, \d{4} \d{2}:\d{2} [AP]M · Call Via Mobile/);
+    assert.match(summary, new RegExp(`CONSULTATIONS \\(${consultations.length}\\)`));
+    assert.doesNotMatch(summary, /first_name|created_at|plan_id|\d{4}-\d{2}-\d{2}T/);
+    fs.mkdirSync(path.join(ARTIFACTS, 'data-rights'), { recursive: true });
+    fs.writeFileSync(path.join(ARTIFACTS, 'data-rights', 'orvena-my-data-summary.txt'), summary);
 
     const validate = fhirValidator();
     const bundle = JSON.parse(text('orvena-fhir-r4-bundle.json')) as { resourceType: string; entry: { resource: { resourceType: string } }[] };
     assert.equal(validate(bundle), true, JSON.stringify(validate.errors?.slice(0, 3)));
-    assert.equal(bundle.entry.filter((entry) => entry.resource.resourceType === 'Encounter').length, consultations.length);
+    assert.equal(bundle.entry.filter((entry) => entry.resource.resourceType === 'Encounter').length, all.length);
 
     const pdfs = Object.keys(files).filter((name) => name.startsWith('records/') && name.endsWith('.pdf'));
     assert.equal(pdfs.length, consultations.length);
     for (const name of pdfs) assert.equal(new TextDecoder().decode(files[name]!.slice(0, 5)), '%PDF-', name);
     for (const row of consultations) assert.ok(pdfs.includes(`records/orvena-consultation-${String(row.uuid).toUpperCase()}.pdf`), String(row.uuid));
+    assert.ok(!pdfs.includes(`records/orvena-consultation-${String(pending[0]!.uuid).toUpperCase()}.pdf`), 'no record for the call-back request');
 
     await waitForNoProgress(page);
     assert.equal(await dialog(page).count(), 0);
@@ -123,11 +147,19 @@ test('delete my account: the login screen says so, the old sign-in fails, and th
     await waitForNoProgress(page);
     assert.equal(await offers.isChecked(), false);
 
+    // What she loses is said first: a new account has its one free consultation.
+    await privacy.getByText('You will lose your 1 remaining consultation.', { exact: true }).waitFor();
     const remove = privacy.getByRole('button', { name: 'Delete my account' });
     const confirm = privacy.getByLabel('Type DELETE to confirm');
+    // Pressed too early, the form says what is missing.
+    await remove.click();
+    await privacy.getByText('Please enter your password.').last().waitFor();
+    await privacy.getByText('Please type DELETE to confirm.').waitFor();
+    await shotBothSizes(page, 'data-rights-delete-missing', remove);
     await privacy.getByLabel('Your Password').nth(1).fill(PASSWORD);
     await confirm.fill('delete');
-    assert.equal(await remove.isEnabled(), false);
+    await remove.click();
+    await privacy.getByText('Please type DELETE to confirm.').waitFor();
     await confirm.fill('DELETE');
     await shotBothSizes(page, 'data-rights-delete', remove);
     await remove.click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { cacheContents, waitForAppShell } from '../support/app-shell.js';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { drawerOf, openFromDrawer, pressBack } from '../support/home.js';
 import { dialog, expectRoute, pressInAlert, routeLocator, waitForNoProgress } from '../support/screens.js';
@@ -214,9 +215,12 @@ test('a signed-in patient starting offline with nothing saved is told so and off
     await expectNoConnectionAlert(page, 'offline-start');
     const splash = await expectRoute(page, '/');
     const tryAgain = splash.getByRole('button', { name: 'Try again' });
-    await splash.getByRole('button', { name: 'Sign in again' }).waitFor();
-    await h.shot(page, 'offline-start-try-again');
-    await h.expectNoSeriousA11yViolations(page);
+    await splash.getByText(/^You are offline\. /).waitFor();
+    await tryAgain.waitFor();
+    // "Sign in again" would sign her out, and no sign-in can go through offline.
+    assert.equal(await splash.getByRole('button', { name: 'Sign in again' }).count(), 0);
+    assert.equal(await splash.getByText('We could not load your account.').count(), 0);
+    await shotAtBothSizes(h, page, 'offline-start-try-again');
 
     // Still offline: the same message again, and the way on stays.
     await tryAgain.click();

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
+import { smallTapTargets } from '../support/layout.js';
 import type { Harness } from '../support/harness.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { outboxOf } from '../support/outbox.js';
@@ -118,6 +119,8 @@ for (const [where, label, h] of [
       assert.equal(await row.count(), 1);
       await row.getByText('Not used yet').waitFor();
       if (where === '') await shotAtBothSizes(h, page, 'passkeys-list', section);
+      // Rename and Remove are 44 × 44 to tap, like every control of the profile.
+      assert.deepEqual(await smallTapTargets(page), []);
       // The name is the patient's to change.
       await row.getByRole('button', { name: 'Rename' }).click();
       await row.getByLabel('Passkey name').fill('My phone');
@@ -192,4 +195,22 @@ test('after registration no passkey is offered until the address is proven: "Add
     await section.getByRole('button', { name: 'Add a passkey' }).click();
     await section.getByRole('status').getByText(/^Passkey added/).waitFor();
     assert.equal(await section.getByRole('listitem').count(), 1);
+  }));
+
+test('a fingerprint that is not confirmed: the sign-in says so, rather than that she cancelled', () =>
+  same.withPage('passkeys-not-confirmed', async (page) => {
+    await page.goto('/');
+    // The phone's sensor answers, but does not recognise her.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('WebAuthn.enable');
+    await devtools.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: false, automaticPresenceSimulation: true },
+    });
+    const login = await expectRoute(page, '/loginPage');
+    await login.getByRole('button', { name: 'Sign in with a passkey' }).click();
+    await dialog(page).getByText(/^The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed\./).waitFor();
+    assert.equal(await dialog(page).getByText(/cancelled/).count(), 0);
+    await shotAtBothSizes(same, page, 'passkeys-not-confirmed');
+    await pressInAlert(page, 'Ok');
+    await expectRoute(page, '/loginPage');
   }));

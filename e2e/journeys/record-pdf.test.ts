@@ -172,7 +172,7 @@ test('a long record breaks its pages with every heading and table header kept wi
     const download = page.waitForEvent('download');
     await detail.getByRole('button', { name: 'Save as PDF' }).click();
     const file = await download;
-    await detail.getByRole('status').getByText('Saved', { exact: true }).waitFor();
+    await detail.getByRole('status').getByText(/^Saved in your Downloads as orvena-consultation-.+\.pdf$/).waitFor();
     await h.shot(page, 'record-pdf-saved');
     const bytes = new Uint8Array(fs.readFileSync(await file.path()));
     // pdf.js takes the buffer it reads over; the copy it gets leaves `bytes` for the pictures below.

@@ -94,14 +94,20 @@ describe('sandbox checkout', () => {
   it('a consultation pack adds credits and keeps Subscribe Now; a lapsed plan counts as none', async () => {
     const { token, email } = await server.register();
     await server.call('GET', await press(await checkout(token, 1), 'approve'));
-    expect((await server.call('GET', '/api/auth/me', { token })).json.data).toMatchObject({ subscription: 1, subscriptionType: 'none' });
+    expect((await server.call('GET', '/api/auth/me', { token })).json.data).toMatchObject({ subscription: 1, subscriptionType: 'none', subscriptionEndsAt: null });
     expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(4);
 
+    const bought = Date.now();
     await server.call('GET', await press(await checkout(token, 2), 'approve'));
-    expect((await server.call('GET', '/api/auth/me', { token })).json.data).toMatchObject({ subscription: 2, subscriptionType: 'monthly' });
+    const monthly = (await server.call('GET', '/api/auth/me', { token })).json.data;
+    expect(monthly).toMatchObject({ subscription: 2, subscriptionType: 'monthly' });
+    // The plan's end, 30 days on, for the dashboard and the drawer to show.
+    const days = (Date.parse(monthly.subscriptionEndsAt) - bought) / 86_400_000;
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThan(30.1);
     server.advance(31 * 86_400);
     const later = await server.login(email, 'secret-password');
-    expect((await server.call('GET', '/api/auth/me', { token: later })).json.data).toMatchObject({ subscription: 0, subscriptionType: 'none' });
+    expect((await server.call('GET', '/api/auth/me', { token: later })).json.data).toMatchObject({ subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null });
   });
 
   it('refuses an unknown plan and an expired checkout', async () => {

@@ -62,7 +62,7 @@ describe('GET /api/auth/me', () => {
     expect(me.status).toBe(200);
     expect(Object.keys(me.json.data).sort()).toEqual(
       ['address', 'barangay', 'birthday', 'city', 'email', 'emailVerifiedAt', 'firstName', 'gender', 'hasPassword', 'height', 'id', 'lastName',
-        'mobileNumber', 'province', 'street', 'subscription', 'subscriptionType', 'weight'].sort(),
+        'mobileNumber', 'province', 'street', 'subscription', 'subscriptionEndsAt', 'subscriptionType', 'weight'].sort(),
     );
     expect(me.text).not.toMatch(/password_hash|scrypt|facebook/i);
     expect(me.json.data).toMatchObject({ hasPassword: true, emailVerifiedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
@@ -85,7 +85,7 @@ describe('PUT /api/auth/profile/update', () => {
 
   // Every profile key the patient edits: what the form sends, and what is stored and answered. A new
   // profile key is a type error here until it has a case, and the case fails until it is stored.
-  type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType' | 'emailVerifiedAt' | 'hasPassword'>;
+  type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType' | 'subscriptionEndsAt' | 'emailVerifiedAt' | 'hasPassword'>;
   const EDITS: Record<Edited, [sent: unknown, stored: unknown]> = {
     mobileNumber: [' 0918-111-2222 ', '+639181112222'],
     birthday: ['02/03/1981', '1981-02-03'],

@@ -1,8 +1,11 @@
 import { ServiceKey } from '../core/framework/service-registry';
 
 export interface DatePickerOptions {
-  /** The date the picker opens on. */
-  initialDate: Date;
+  /**
+   * The date already chosen, which the picker opens on; absent when none is: the picker then starts
+   * empty, so "Ok" cannot save a date she never chose.
+   */
+  initialDate?: Date;
   /** First and last selectable dates (calendar days; the time of day is ignored). */
   firstDate: Date;
   lastDate: Date;

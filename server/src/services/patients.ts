@@ -17,15 +17,17 @@ export const NEW_PATIENT_CREDITS = 1;
 export interface PlanState {
   planId: number;
   subscriptionType: string;
+  /** when a time-limited plan ends (ISO-8601); null for none or a plan without an end */
+  endsAt: string | null;
 }
 
 /** A time-limited plan that has run out counts as no plan. */
 export function effectivePlan(patient: PatientRow, subscriptionType: string | null | undefined, now: string): PlanState {
   const lapsed = patient.plan_expires_at !== null && patient.plan_expires_at <= now;
   if (patient.plan_id === 0 || lapsed || subscriptionType === null || subscriptionType === undefined) {
-    return { planId: 0, subscriptionType: 'none' };
+    return { planId: 0, subscriptionType: 'none', endsAt: null };
   }
-  return { planId: patient.plan_id, subscriptionType };
+  return { planId: patient.plan_id, subscriptionType, endsAt: patient.plan_expires_at };
 }
 
 export async function planState(ctx: AppContext, patient: PatientRow): Promise<PlanState> {

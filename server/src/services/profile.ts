@@ -28,6 +28,8 @@ export const userData = z.object({
   gender: nullableText,
   subscription: integer,
   subscriptionType: text,
+  /** when the current plan ends; null without a plan or for one that does not end */
+  subscriptionEndsAt: nullableText,
   /** when the sign-in address was proven; null while it is not */
   emailVerifiedAt: nullableText,
   /** false for an account made with Facebook that has not set a password */
@@ -54,6 +56,7 @@ export function toUser(patient: PatientRow, plan: PlanState): UserData {
     gender: patient.gender,
     subscription: plan.planId,
     subscriptionType: plan.subscriptionType,
+    subscriptionEndsAt: plan.endsAt,
     emailVerifiedAt: patient.email_verified_at,
     hasPassword: patient.password_hash !== null,
   };

@@ -44,6 +44,19 @@ export function toMMMddyyyyhhmmaFormat(value: Date | string): string {
   return format(instant, _yearMonthDay);
 }
 
+/**
+ * "MMM dd, yyyy" of a server timestamp, in the device's time zone (a plan's last day); a text that
+ * cannot be read is returned as it came.
+ */
+export function toMMMddyyyyFormat(value: string): string {
+  try {
+    return format(parseServerTimestamp(value), 'MMM dd, yyyy');
+  } catch (error) {
+    if (error instanceof DateFormatError) return value.trim();
+    throw error;
+  }
+}
+
 type Token = { field: string } | { literal: string };
 
 // Only the fields the two read patterns use.

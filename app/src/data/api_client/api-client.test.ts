@@ -55,7 +55,15 @@ afterEach(() => debug.mockRestore());
 describe('error answers', () => {
   const cases: { name: string; status: number; body: string; failure: Failure; message?: string }[] = [
     { name: '400 with an empty message', status: 400, body: '{"statusCode":400,"message":""}', failure: new BadRequestFailure(''), message: '' },
-    { name: '500 with a message', status: 500, body: '{"statusCode":500,"message":"Database down"}', failure: new BadRequestFailure(''), message: 'Database down' },
+    { name: '500 with a sentence', status: 500, body: '{"statusCode":500,"message":"Something went wrong on our side. Please try again later."}', failure: new BadRequestFailure(''), message: 'Something went wrong on our side. Please try again later.' },
+    { name: '502 with a sentence', status: 502, body: '{"statusCode":502,"message":"We could not start the payment. Please try again in a moment."}', failure: new BadRequestFailure(''), message: 'We could not start the payment. Please try again in a moment.' },
+    // Raw server text is never shown: the failure has no message, so the app says it its own way.
+    { name: '500 with raw words', status: 500, body: '{"statusCode":500,"message":"Database down"}', failure: new ServerFailure() },
+    { name: '500 "Internal Server Error"', status: 500, body: '{"statusCode":500,"error":"Internal Server Error","message":"Internal Server Error"}', failure: new ServerFailure() },
+    { name: '502 "Bad Gateway"', status: 502, body: '{"statusCode":502,"message":"Bad Gateway"}', failure: new ServerFailure() },
+    { name: '429 "Too Many Requests"', status: 429, body: '{"statusCode":429,"message":"Too Many Requests"}', failure: new ServerFailure() },
+    { name: '400 "Bad Request"', status: 400, body: '{"statusCode":400,"message":"Bad Request"}', failure: new BadRequestFailure(''), message: '' },
+    { name: '401 "Unauthorized"', status: 401, body: '{"statusCode":401,"message":"Unauthorized"}', failure: new UnauthorizedFailure() },
     { name: '401 with a message (message wins)', status: 401, body: '{"statusCode":401,"message":"Invalid email or password"}', failure: new BadRequestFailure(''), message: 'Invalid email or password' },
     { name: '401 with an empty message', status: 401, body: '{"statusCode":401,"message":""}', failure: new UnauthorizedFailure() },
     { name: '401 without a message', status: 401, body: '{"statusCode":401}', failure: new UnauthorizedFailure() },

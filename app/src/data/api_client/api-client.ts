@@ -63,6 +63,25 @@ const asText = (data: unknown): string => (typeof data === 'string' ? data : dat
 const hasHeader = (headers: Record<string, string>, name: string): boolean =>
   Object.keys(headers).some((key) => key.toLowerCase() === name);
 
+// The reason phrases of HTTP statuses: what a proxy or framework sends as its "message".
+const REASON_PHRASES = new Set(
+  [
+    'bad request', 'unauthorized', 'forbidden', 'not found', 'method not allowed', 'request timeout', 'conflict', 'gone',
+    'payload too large', 'content too large', 'unsupported media type', 'unprocessable entity', 'unprocessable content',
+    'too many requests', 'internal server error', 'not implemented', 'bad gateway', 'service unavailable', 'gateway timeout',
+  ],
+);
+
+/**
+ * Whether an error answer's message is one to show the patient: not empty, not a bare reason
+ * phrase, and, for a server fault (5xx), a sentence (the back end's own end in a full stop).
+ */
+export function isPatientMessage(status: number, message: string | undefined): message is string {
+  const text = (message ?? '').trim();
+  if (text === '' || REASON_PHRASES.has(text.toLowerCase().replace(/[.!]$/, ''))) return false;
+  return status < 500 || /[.!?]$/.test(text);
+}
+
 /**
  * The app's one HTTP gateway. One instance per process: constructing it again yields the first
  * instance. Answers come back as raw text; error answers become the four exceptions.
@@ -210,7 +229,11 @@ export class ApiClient {
     return asText(response.data);
   }
 
-  /** The exception for an error answer. A non-empty message wins over the status. */
+  /**
+   * The exception for an error answer. A message meant for the patient wins over the status; raw
+   * text (an HTTP reason phrase, or a server fault's words that are no sentence) leaves the
+   * failure without one, so the app shows its own.
+   */
   private errorFor(response: AxiosResponse): Error {
     const body = asText(response.data);
     const apiError = ApiError.fromJson(this.decode(body));
@@ -218,9 +241,9 @@ export class ApiClient {
     // answer contents, only the two error fields.
     const shown = Diagnostics.showContents ? redactBody(body) : JSON.stringify(apiError.toJson());
     console.debug(`api error: ${shown}`);
-    if (apiError.message !== undefined && apiError.message !== '') return new BadRequestException(apiError.message);
+    if (isPatientMessage(response.status, apiError.message)) return new BadRequestException(apiError.message);
     if (response.status === 401) return new UnauthorizedException();
-    if (response.status === 400) return new BadRequestException(apiError.message ?? '');
+    if (response.status === 400) return new BadRequestException('');
     return new ServerException();
   }
 }

@@ -353,7 +353,8 @@ describe('consultation service', () => {
     ['an element that is not an object', 'server', 200, '{"data":[{"id":1},null]}'],
     ['a price with a fraction', 'server', 200, '{"data":[{"id":1,"price":499.0}]}'],
     ['an unauthorised answer', 'unauthorized', 401, '{}'],
-    ['a server error with a message', 'badRequest', 500, '{"message":"Try later"}'],
+    ['a server error with a sentence', 'badRequest', 500, '{"message":"Please try again later."}'],
+    ['a server error with raw words', 'server', 500, '{"message":"Try later"}'],
   ])('%s → %s', async (_name, kind, status, body) => {
     server.reply(status, body);
     expect(failureOf(await source().getSubscriptionList()).kind).toBe(kind);
@@ -419,6 +420,20 @@ describe('privacy service', () => {
     });
     expect(JSON.parse(data.fhirJson)).toEqual({ resourceType: 'Bundle', type: 'collection', entry: [] });
     expect([data.consultationIds, data.exportedAt]).toEqual([[12, 3], '2026-12-21T14:00:00.000Z']);
+  });
+
+  it('prints no record for a call-back request that never became a consultation', async () => {
+    const consultations = [
+      { id: 1, status: 'completed' },
+      { id: 2, status: 'pending' },
+      { id: 3, status: 'cancelled' },
+      { id: 4, status: 'pending' },
+      { id: 5, status: 'ongoing' },
+    ];
+    // 4 is still pending but has its record already: it is a consultation.
+    const tables = { consultations, medical_records: [{ id: 9, consultation_id: 4 }], diagnoses: [] };
+    server.reply(200, JSON.stringify({ data: { exportedAt: '2026-12-21T14:00:00.000Z', tables, fhir: {} } }));
+    expect(valueOf(await privacy().exportData(undefined)).consultationIds).toEqual([1, 4, 5]);
   });
 
   it.each([

@@ -1,16 +1,24 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { asJsonMap, readDataObject, readString } from '../../domain/models/json-reader';
-import { PrivacySettings } from '../../domain/models/privacy-settings';
+import { isUnansweredCallBack, PrivacySettings } from '../../domain/models/privacy-settings';
 import type { DataExport } from '../../domain/models/privacy-settings';
 import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-/** The consultations' ids of the export, read from its own rows. */
+/**
+ * The ids of the consultations to print, read from the export's own rows: a call-back request that
+ * never became a consultation has no record, so it gets no "Consultation Record" PDF.
+ */
 function consultationIdsOf(tables: unknown): number[] {
-  const rows = asJsonMap(tables, 'export tables').consultations;
+  const all = asJsonMap(tables, 'export tables');
+  const rows = all.consultations;
   if (!Array.isArray(rows)) return [];
-  return rows.map((row) => asJsonMap(row, 'consultation').id).filter((id): id is number => typeof id === 'number');
+  return rows
+    .map((row) => asJsonMap(row, 'consultation'))
+    .filter((row) => !isUnansweredCallBack(row, all))
+    .map((row) => row.id)
+    .filter((id): id is number => typeof id === 'number');
 }
 
 export class PrivacyRemoteDataSource implements PrivacyRepository {

@@ -41,3 +41,16 @@ export interface DataExport {
   consultationIds: number[];
   exportedAt: string;
 }
+
+type Row = Record<string, unknown>;
+
+/**
+ * Whether a consultation row of the export is a call-back request that never became a consultation:
+ * still waiting or cancelled, with no medical record and no diagnosis. It has no record to print.
+ */
+export function isUnansweredCallBack(consultation: Row, tables: Record<string, unknown>): boolean {
+  const status = typeof consultation.status === 'string' ? consultation.status.toLowerCase() : '';
+  if (status !== 'pending' && status !== 'cancelled') return false;
+  const refersToIt = (table: unknown) => Array.isArray(table) && table.some((row) => (row as Row | null)?.consultation_id === consultation.id);
+  return !refersToIt(tables.medical_records) && !refersToIt(tables.diagnoses);
+}

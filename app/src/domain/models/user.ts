@@ -34,6 +34,8 @@ type UserData = {
   gender?: string;
   subscription?: number;
   subscriptionType?: string;
+  /** When the current plan ends (ISO-8601); unset without a plan or for one that does not end. */
+  subscriptionEndsAt?: string;
   /** When the sign-in address was proven (ISO-8601); unset while it is not. */
   emailVerifiedAt?: string;
   /** false for an account that signs in only with Facebook. */
@@ -58,6 +60,7 @@ export const USER_KEYS = {
   id: 'readInt',
   subscription: 'readInt',
   subscriptionType: 'readText',
+  subscriptionEndsAt: 'readText',
   emailVerifiedAt: 'readText',
   hasPassword: 'readBool',
 } as const satisfies { readonly [K in keyof UserData]-?: KindOf<UserData[K]> };

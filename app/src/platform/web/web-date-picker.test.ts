@@ -5,11 +5,11 @@ import { fromInputValue, toInputValue, WebDatePicker } from './web-date-picker';
 
 const RANGE = { firstDate: new Date(1900, 0, 1), lastDate: new Date(2100, 0, 1) };
 
-function open(initialDate = new Date(2024, 1, 29)) {
+function open(initialDate: Date | null = new Date(2024, 1, 29)) {
   document.body.innerHTML = '<div id="root"><button>Birthday</button></div>';
   const field = screen.getByRole('button', { name: 'Birthday' });
   field.focus();
-  const picked = new WebDatePicker(document).pickDate({ initialDate, ...RANGE });
+  const picked = new WebDatePicker(document).pickDate({ initialDate: initialDate ?? undefined, ...RANGE });
   const input = screen.getByLabelText('Date') as HTMLInputElement;
   return { picked, input, field, root: document.getElementById('root')! };
 }
@@ -21,6 +21,19 @@ describe('WebDatePicker', () => {
     expect([input.type, input.min, input.max, input.value]).toEqual(['date', '1900-01-01', '2100-01-01', '2024-02-29']);
     expect(document.activeElement).toBe(input);
     expect(root).toHaveAttribute('inert');
+  });
+
+  it('with no date chosen yet it starts empty: "Ok" waits, with a hint, until she picks one', async () => {
+    const { picked, input } = open(null);
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(input.value).toBe('');
+    expect(ok).toBeDisabled();
+    expect(screen.getByText('Choose a date, then tap Ok.')).toBeVisible();
+    fireEvent.input(input, { target: { value: '1988-03-14' } });
+    expect(ok).toBeEnabled();
+    expect(screen.getByText('Choose a date, then tap Ok.')).not.toBeVisible();
+    fireEvent.click(ok);
+    expect(await picked).toEqual(new Date(1988, 2, 14));
   });
 
   it('"Ok" answers the entered day at local midnight and gives the focus back', async () => {

@@ -37,7 +37,7 @@ export class WebDatePicker implements DatePicker {
     const id = `date-picker-${nextId++}`;
     const min = toInputValue(options.firstDate);
     const max = toInputValue(options.lastDate);
-    const initial = toInputValue(options.initialDate);
+    const initial = options.initialDate === undefined ? undefined : toInputValue(options.initialDate);
 
     const backdrop = doc.createElement('div');
     backdrop.className = 'date-picker-backdrop';
@@ -60,8 +60,14 @@ export class WebDatePicker implements DatePicker {
     input.className = 'date-picker__input';
     input.min = min;
     input.max = max;
-    input.value = initial < min ? min : initial > max ? max : initial;
+    // Nothing chosen yet: the input starts empty, and "Ok" waits for her choice.
+    input.value = initial === undefined ? '' : initial < min ? min : initial > max ? max : initial;
     input.required = true;
+    const hint = doc.createElement('p');
+    hint.id = `${id}-hint`;
+    hint.className = 'date-picker__hint';
+    hint.textContent = 'Choose a date, then tap Ok.';
+    input.setAttribute('aria-describedby', hint.id);
     const actions = doc.createElement('div');
     actions.className = 'date-picker__actions';
     const cancel = doc.createElement('button');
@@ -73,7 +79,7 @@ export class WebDatePicker implements DatePicker {
     ok.className = 'date-picker__button';
     ok.textContent = 'Ok';
     actions.append(cancel, ok);
-    dialog.append(title, label, input, actions);
+    dialog.append(title, label, input, hint, actions);
     backdrop.append(dialog);
 
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
@@ -86,8 +92,10 @@ export class WebDatePicker implements DatePicker {
       const date = fromInputValue(input.value);
       return date && input.value >= min && input.value <= max ? date : undefined;
     };
+    // A greyed "Ok" says why: the hint shows until a date in range is chosen.
     const refreshOk = () => {
       ok.disabled = picked() === undefined;
+      hint.hidden = !ok.disabled;
     };
     refreshOk();
 

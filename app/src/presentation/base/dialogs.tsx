@@ -9,6 +9,10 @@ function LoadingOverlay() {
       <svg className="spinner" viewBox="0 0 32 32" role="progressbar" aria-label="Loading" aria-busy="true">
         <circle cx="16" cy="16" r="14" fill="none" strokeWidth="4" />
       </svg>
+      {/* Said in words too: a spinner alone can look like a stalled screen on a slow line. */}
+      <p className="loading-text" aria-hidden="true">
+        Loading…
+      </p>
     </ModalLayer>
   );
 }

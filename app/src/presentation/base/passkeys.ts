@@ -6,8 +6,11 @@ import type { PasskeyAuthenticator, PasskeyResult } from '../../platform/passkey
 
 export const PASSKEY_OFFER = 'Sign in faster next time with your fingerprint or face?';
 export const PASSKEYS_UNAVAILABLE = 'Passkeys are not available on this device.';
-export const PASSKEY_SIGN_IN_CANCELLED = 'The passkey sign-in was cancelled.';
-export const PASSKEY_ADD_CANCELLED = 'Adding the passkey was cancelled.';
+// The browser answers a fingerprint that did not match, a closed prompt and a timeout alike, so the
+// texts say what happened without claiming she cancelled.
+export const PASSKEY_SIGN_IN_CANCELLED =
+  'The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed. Please try again, or sign in with your password.';
+export const PASSKEY_ADD_CANCELLED = 'The passkey was not added: your fingerprint, face or screen lock was not confirmed. You can try again.';
 export const PASSKEY_ON_DEVICE = 'This device already has a passkey for your account.';
 export const PASSKEY_ADDED = 'Passkey added. Next time, tap “Sign in with a passkey”.';
 

@@ -1,6 +1,7 @@
 import type { RouteBinding } from '../../core/framework/route';
 import { registry } from '../../core/framework/service-registry';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
+import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ApiClient } from '../../data/api_client/api-client';
 import { PrivacyRemoteDataSource } from '../../data/datasources/privacy-remote-data-source';
 import { FileHandOverKey } from '../../platform/file-hand-over';
@@ -22,6 +23,7 @@ export class PrivacyBinding implements RouteBinding {
           registry.find(FileHandOverKey),
           registry.find(UrlLauncherKey),
           makeDataArchiveLazily,
+          registry.find(UserRepositoryKey),
         ),
     );
   }

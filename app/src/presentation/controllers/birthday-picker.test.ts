@@ -4,12 +4,12 @@ describe('birthdayPickerOptions', () => {
   const today = new Date(2026, 11, 21, 15, 30);
 
   it.each([
-    ['an empty field', '', new Date(1990, 0, 1)],
+    ['an empty field', '', undefined],
     ['a shown date', '05/20/1990', new Date(1990, 4, 20)],
-    ['a date that does not exist', '02/30/1990', new Date(1990, 0, 1)],
-    ['text that is no date', 'soon', new Date(1990, 0, 1)],
-    ['a date after today', '01/01/2030', new Date(1990, 0, 1)],
-  ])('opens on 1990-01-01 or the field\'s date: %s', (_, text, initial) => {
+    ['a date that does not exist', '02/30/1990', undefined],
+    ['text that is no date', 'soon', undefined],
+    ['a date after today', '01/01/2030', undefined],
+  ])('opens on the field\'s date, or with none chosen: %s', (_, text, initial) => {
     expect(birthdayPickerOptions(text, today).initialDate).toEqual(initial);
   });
 

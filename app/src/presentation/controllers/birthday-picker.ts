@@ -1,8 +1,5 @@
 import type { DatePickerOptions } from '../../platform/date-picker';
 
-/** Where the picker opens when the field is empty: an adult's birthday is a few scrolls away. */
-const EMPTY_FIELD_DATE = () => new Date(1990, 0, 1);
-
 /** The field's "MM/dd/yyyy" as a local date, or undefined when it holds none (kept light: no date library). */
 function shownDate(text: string | undefined): Date | undefined {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text?.trim() ?? '');
@@ -13,12 +10,13 @@ function shownDate(text: string | undefined): Date | undefined {
 }
 
 /**
- * The birthday picker of the forms: opens on the field's date (1 January 1990 when it has none), from
- * 1 January 1900 up to today; a birthday cannot lie ahead.
+ * The birthday picker of the forms: opens on the field's date, or empty when it has none (a date
+ * filled in for her would be saved by a plain "Ok"), from 1 January 1900 up to today; a birthday
+ * cannot lie ahead.
  */
 export function birthdayPickerOptions(fieldText?: string, today: Date = new Date()): DatePickerOptions {
   const lastDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const shown = shownDate(fieldText);
-  const initialDate = shown && shown <= lastDate ? shown : EMPTY_FIELD_DATE();
+  const initialDate = shown && shown <= lastDate ? shown : undefined;
   return { initialDate, firstDate: new Date(1900, 0, 1), lastDate };
 }

@@ -65,7 +65,9 @@ export class ChangePasswordController extends BaseController {
 
   onChangePressed(): void {
     this.form.unfocus();
-    if (this.isValid()) void this.changePassword();
+    const valid = this.isValid();
+    const filled = this.form.markMissing({ password: 'Please enter a new password.', confirmPassword: 'Please enter the new password again.' });
+    if (valid && filled) void this.changePassword();
   }
 
   private isValid(): boolean {

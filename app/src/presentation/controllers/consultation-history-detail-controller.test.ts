@@ -6,7 +6,7 @@ import { SystemDetail, SystemItem } from '../../domain/models/system-detail';
 import { User } from '../../domain/models/user';
 import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
 import type { ConsultationRecordContent } from '../documents/consultation-record-content';
-import { ConsultationHistoryDetailController } from './consultation-history-detail-controller';
+import { ConsultationHistoryDetailController, SAVED_NOTE_MS, savedNote } from './consultation-history-detail-controller';
 import { Deferred, FakeConsultationRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 
 // The catalogue: General (ids 10–12) comes before Respiratory (ids 3–4).
@@ -186,6 +186,9 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     expect(controller.pdfStatus.value).toBe('saving');
     await saving;
     expect(controller.pdfStatus.value).toBe('saved');
+    // The note says where the file went, by its name.
+    expect(savedNote(controller.savedFileName.value)).toBe(`Saved in your Downloads as ${handOver.files[0]!.name}`);
+    expect(handOver.files[0]!.name).toMatch(/^orvena-consultation-.+\.pdf$/);
     expect([repository.detailIds.length, repository.systemCalls]).toEqual(calls);
     expect(maker.drawn).toHaveLength(1);
     const sections = Object.fromEntries(maker.drawn[0]!.sections.map((section) => [section.title, section]));
@@ -210,7 +213,7 @@ describe('ConsultationHistoryDetailController.savePdf', () => {
     try {
       await controller.savePdf();
       expect(controller.pdfStatus.value).toBe(status);
-      vi.advanceTimersByTime(3500);
+      vi.advanceTimersByTime(SAVED_NOTE_MS + 500);
       expect(controller.pdfStatus.value).toBe('');
     } finally {
       vi.useRealTimers();

@@ -14,8 +14,11 @@ import type { RecordPdfMaker } from '../documents/record-pdf';
 
 const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
 
-/** How long "Saved" shows after a download. */
-export const SAVED_NOTE_MS = 3000;
+/** How long the saved note shows after a download: long enough to read where the file went. */
+export const SAVED_NOTE_MS = 8000;
+
+/** Where a downloaded record went, by its file name: phones put downloads in their Downloads folder. */
+export const savedNote = (fileName: string): string => `Saved in your Downloads as ${fileName}`;
 
 /** Where "Save as PDF" is: making the file, or just saved as a download (a share sheet speaks for itself). */
 export type PdfStatus = '' | 'saving' | 'saved';
@@ -36,6 +39,8 @@ export class ConsultationHistoryDetailController extends BaseController {
   readonly loadFailedText = new Observable<string | undefined>(undefined);
   /** Set while the record shown is the one saved on the device. */
   readonly offline: SavedNote;
+  /** The name of the file last saved as a download. */
+  readonly savedFileName = new Observable('');
   private savedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -140,6 +145,7 @@ export class ConsultationHistoryDetailController extends BaseController {
       });
       const bytes = await this.makeRecordPdf(content);
       const result = await this.fileHandOver.handOver({ name: content.fileName, type: 'application/pdf', bytes, title: content.title });
+      if (result === 'downloaded') this.savedFileName.value = content.fileName;
       this.pdfStatus.value = result === 'downloaded' ? 'saved' : '';
       if (result === 'downloaded') this.savedTimer = setTimeout(() => (this.pdfStatus.value = ''), SAVED_NOTE_MS);
     } catch (error) {

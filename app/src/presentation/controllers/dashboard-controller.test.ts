@@ -1,7 +1,8 @@
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
+import { planLine } from '../base/plan-status';
 import { DashboardController, offersSubscription } from './dashboard-controller';
-import { FakeConsultationRepository, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
+import { FakeConsultationRepository, FakeUserRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { UnauthorizedFailure } from '../../core/errors/failures';
 import { Consultation } from '../../domain/models/consultation';
 import { MainController } from './main-controller';
@@ -15,7 +16,7 @@ function setUp(user = new User({ subscription: 0 })) {
   main.markReady();
   const saved = new FakeSavedData();
   const consultations = new FakeConsultationRepository();
-  const controller = new DashboardController(main, home.launcher, saved, consultations, () => '0288001234');
+  const controller = new DashboardController(main, home.launcher, saved, users, consultations, () => '0288001234');
   return { ...home, main, controller, user, saved, users, consultations };
 }
 
@@ -111,7 +112,7 @@ describe('DashboardController', () => {
 
   it('"Call a doctor" dials the doctor line of the env file, and nothing while it is unset', () => {
     const { main, launcher } = setUp();
-    const controller = new DashboardController(main, launcher, new FakeSavedData(), new FakeConsultationRepository());
+    const controller = new DashboardController(main, launcher, new FakeSavedData(), new FakeUserRepository(), new FakeConsultationRepository());
     EnvConfig.load('HOTLINE_NUMBER=0281234567\n');
     controller.onListPressed(0);
     EnvConfig.load('');
@@ -146,6 +147,27 @@ describe('DashboardController', () => {
     controller.showSubscriptionPage();
     expect(main.currentPage.value).toBe('SUBSCRIPTION');
     expect(navigator.isDrawerOpen).toBe(false);
+  });
+
+  it('a patient without a plan sees her remaining consultations; a failed read offers to try again', async () => {
+    const { controller, users } = setUp(new User({ subscription: 0, subscriptionType: 'none' }));
+    users.credits = failed();
+    controller.markReady();
+    await settle();
+    expect(controller.creditsFailed.value).toBe(true);
+    expect(controller.credits.value).toBeUndefined();
+    users.credits = Outcome.value(2);
+    await controller.loadCredits();
+    expect([controller.creditsFailed.value, controller.credits.value]).toEqual([false, 2]);
+  });
+
+  it('a patient with a plan is not asked for credits: the plan and its end date are what she has', async () => {
+    const user = new User({ subscription: 4, subscriptionType: 'yearly', subscriptionEndsAt: '2028-01-03T02:00:00.000Z' });
+    const { controller, users } = setUp(user);
+    controller.markReady();
+    await settle();
+    expect(users.creditCalls).toBe(0);
+    expect(planLine(controller.user.value)).toBe('Yearly plan until Jan 03, 2028');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
 import { callbackRequestText, isCancellable } from '../../domain/models/callback-request';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
+import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { SavedData } from '../../domain/repositories/saved-data';
 import { SavedNote } from '../base/saved-note';
@@ -31,7 +32,11 @@ export interface OpenRequest {
   cancellable: boolean;
 }
 
-/** The dashboard's two actions, the open call-back request if any, and its subscribe button. */
+/**
+ * The dashboard: what she has (her plan and its end, or her remaining consultations), any call-back
+ * request still open, the two actions and the subscribe button. The plan and the request load
+ * quietly after the first frame; the actions never wait for them.
+ */
 export class DashboardController extends BaseController {
   readonly user = new Observable<User>(new User());
   readonly actions = DASHBOARD_ACTIONS;
@@ -40,11 +45,15 @@ export class DashboardController extends BaseController {
   readonly offline: SavedNote;
   /** the newest call-back request that has not ended, or null */
   readonly openRequest = new Observable<OpenRequest | null>(null);
+  /** Remaining consultations of a patient without a plan; undefined until read. */
+  readonly credits = new Observable<number | undefined>(undefined);
+  readonly creditsFailed = new Observable(false);
 
   constructor(
     readonly mainController: MainController,
     private readonly urlLauncher: UrlLauncher,
     savedData: SavedData,
+    private readonly userRepository: UserRepository,
     private readonly consultationRepository: ConsultationRepository,
     private readonly hotlineNumber: () => string = AppSettings.hotlineNumber,
   ) {
@@ -57,7 +66,22 @@ export class DashboardController extends BaseController {
     this.user.value = findCurrentUser() ?? new User();
     this.isLoading.value = false;
     this.offline.show(() => this.refresh());
+    if (this.user.value.hasNoSubscription) void this.loadCredits();
     void this.readOpenRequest();
+  }
+
+  /** Reads the remaining consultations; a failure shows a line with "Try again", not an alert. */
+  async loadCredits(): Promise<void> {
+    this.creditsFailed.value = false;
+    const outcome = await this.userRepository.getUserCredits();
+    outcome.fold(
+      () => {
+        this.creditsFailed.value = true;
+      },
+      (credits) => {
+        this.credits.value = credits;
+      },
+    );
   }
 
   override onClose(): void {

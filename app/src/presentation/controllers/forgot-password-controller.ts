@@ -27,7 +27,8 @@ export class ForgotPasswordController extends BaseController {
   }
 
   onSendPressed(): void {
-    if (this.isValid()) void this.sendEmail();
+    const valid = this.isValid();
+    if (this.form.markMissing({ email: 'Please enter your email address.' }) && valid) void this.sendEmail();
   }
 
   private isValid(): boolean {

@@ -27,11 +27,11 @@ function type(login: LoginController, email: string, password: string) {
 
 describe('e-mail sign-in', () => {
   it.each([
-    ['', 'secret'],
-    ['   ', 'secret'],
-    ['juan@example.com', ''],
-    ['juan@example.com', ' \t '],
-  ])('with Email %j and Password %j sends and shows nothing', async (email, password) => {
+    ['', 'secret', 'Please enter your email address.', ''],
+    ['   ', 'secret', 'Please enter your email address.', ''],
+    ['juan@example.com', '', '', 'Please enter your password.'],
+    ['', ' \t ', 'Please enter your email address.', 'Please enter your password.'],
+  ])('with Email %j and Password %j sends nothing and names what is missing', async (email, password, emailError, passwordError) => {
     const { login, navigator, calls } = setUpLogin();
     type(login, email, password);
     expect(login.isValid()).toBe(false);
@@ -39,6 +39,7 @@ describe('e-mail sign-in', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(stackOf(navigator)).toEqual(['/loginPage']);
+    expect([login.form.fields.email.error.value, login.form.fields.password.error.value]).toEqual([emailError, passwordError]);
   });
 
   it('sends both texts trimmed, keeps the overlay up through profile and credits, then opens the main page alone', async () => {
@@ -212,7 +213,7 @@ describe('passkey sign-in', () => {
 
   it.each([
     ['no platform authenticator', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.available = false), 'Passkeys are not available on this device.', []],
-    ['a cancelled prompt', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'cancelled' }), 'The passkey sign-in was cancelled.', ['startSignIn']],
+    ['a cancelled prompt', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'cancelled' }), 'The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed. Please try again, or sign in with your password.', ['startSignIn']],
     ['an old browser', (world: ReturnType<typeof setUpLogin>) => void (world.authenticator.getResult = { status: 'unavailable' }), 'Passkeys are not available on this device.', ['startSignIn']],
     [
       'a removed passkey',

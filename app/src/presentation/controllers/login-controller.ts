@@ -140,7 +140,9 @@ export class LoginController extends SignInController {
   }
 
   private async loginWithEmail(): Promise<void> {
-    if (!this.isValid()) return;
+    // An empty input is named, rather than the button doing nothing.
+    this.form.clearErrors();
+    if (!this.form.markMissing({ email: 'Please enter your email address.', password: 'Please enter your password.' })) return;
     const email = this.form.fields.email.value.trim();
     const password = passwordText(this.form.fields.password.value);
     const token = await this.withLoading(() => this.authRepository.login(email, password));

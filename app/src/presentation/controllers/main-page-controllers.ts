@@ -18,7 +18,8 @@ export class MainPageControllers {
   ) {}
 
   dashboard(): DashboardController {
-    return new DashboardController(this.main, this.services.urlLauncher, this.services.savedData, this.services.consultationRepository);
+    const { urlLauncher, savedData, userRepository, consultationRepository } = this.services;
+    return new DashboardController(this.main, urlLauncher, savedData, userRepository, consultationRepository);
   }
 
   consultationHistory(): ConsultationHistoryController {

@@ -91,7 +91,7 @@ describe('the profile’s passkeys', () => {
   });
 
   it.each([
-    [{ status: 'cancelled' } as const, 'Adding the passkey was cancelled.'],
+    [{ status: 'cancelled' } as const, 'The passkey was not added: your fingerprint, face or screen lock was not confirmed. You can try again.'],
     [{ status: 'exists' } as const, 'This device already has a passkey for your account.'],
     [{ status: 'unavailable' } as const, 'Passkeys are not available on this device.'],
   ])('a ceremony ending %o says "%s" and adds nothing', async (result, text) => {

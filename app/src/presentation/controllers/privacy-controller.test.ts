@@ -6,10 +6,12 @@ import { FakeFileHandOver } from '../../platform/fake/fake-file-hand-over';
 import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import type { DataArchiveInput } from '../documents/data-archive';
 import { EXPORT, FakePrivacyRepository, failed, ok, pressOk, SETTINGS, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
-import { FakeConsultationRepository } from '../../../test/support/home-fixture';
-import { ACCOUNT_DELETED, ARCHIVE_FAILED, PrivacyController } from './privacy-controller';
+import { FakeConsultationRepository, FakeUserRepository } from '../../../test/support/home-fixture';
+import { User } from '../../domain/models/user';
+import { installCurrentUser } from '../base/current-user';
+import { ACCOUNT_DELETED, ARCHIVE_FAILED, PrivacyController, deleteLosses } from './privacy-controller';
 
-async function setUp(settings: PrivacySettings = SETTINGS) {
+async function setUp(settings: PrivacySettings = SETTINGS, users = new FakeUserRepository()) {
   const world = setUpAccounts({ below: ['/mainPage'], start: '/privacyPage', token: '{"data":{"access_token":"t"}}' });
   const privacy = new FakePrivacyRepository();
   privacy.settings = ok(settings);
@@ -27,7 +29,7 @@ async function setUp(settings: PrivacySettings = SETTINGS) {
     archives.push(input);
     return new Uint8Array([0x50, 0x4b, 3, 4]);
   };
-  const controller = new PrivacyController(privacy, consultations, world.store, handOver, launcher, makeArchive);
+  const controller = new PrivacyController(privacy, consultations, world.store, handOver, launcher, makeArchive, users);
   controller.onInit();
   controller.markReady();
   await settle();
@@ -94,7 +96,43 @@ describe('download my data', () => {
   });
 });
 
+describe('a failed load', () => {
+  it('says so with "Try again", which loads the page', async () => {
+    const users = new FakeUserRepository();
+    const world = setUpAccounts({ below: ['/mainPage'], start: '/privacyPage' });
+    const privacy = new FakePrivacyRepository();
+    privacy.settings = failed(new BadRequestFailure('The server is busy.'));
+    const controller = new PrivacyController(privacy, new FakeConsultationRepository(), world.store, new FakeFileHandOver(), new FakeUrlLauncher(), async () => new Uint8Array(), users);
+    controller.onInit();
+    controller.markReady();
+    await settle();
+    expect([controller.loadFailed.value, controller.isLoading.value]).toEqual([true, true]);
+    privacy.settings = ok(SETTINGS);
+    await controller.load();
+    expect([controller.loadFailed.value, controller.isLoading.value]).toEqual([false, false]);
+  });
+});
+
 describe('delete my account', () => {
+  it.each([
+    ['a plan and consultations', { subscription: 4, subscriptionType: 'yearly', subscriptionEndsAt: '2028-01-03T02:00:00Z' }, 3, 'You will lose your Yearly plan until Jan 03, 2028 and your 3 remaining consultations.'],
+    ['a plan, no consultations', { subscription: 4, subscriptionType: 'monthly', subscriptionEndsAt: '2027-02-02T02:00:00Z' }, 0, 'You will lose your Monthly plan until Feb 02, 2027.'],
+    ['one consultation, no plan', { subscription: 0, subscriptionType: 'none' }, 1, 'You will lose your 1 remaining consultation.'],
+    ['a plan, the count unknown', { subscription: 4, subscriptionType: 'yearly' }, undefined, 'You will lose your Yearly plan.'],
+    ['nothing', { subscription: 0, subscriptionType: 'none' }, 0, ''],
+  ])('says what she loses with %s', (_case, user, credits, text) => {
+    expect(deleteLosses(new User(user), credits)).toBe(text);
+  });
+
+  it('reads the plan and the count when the page loads', async () => {
+    installCurrentUser(new User({ subscription: 0, subscriptionType: 'none' }));
+    const users = new FakeUserRepository();
+    users.credits = ok(2);
+    const { controller } = await setUp(SETTINGS, users);
+    await settle();
+    expect(controller.losses.value).toBe('You will lose your 2 remaining consultations.');
+  });
+
   it('is offered once DELETE is typed and the password given', async () => {
     const { controller } = await setUp();
     const { password, confirmation } = controller.deleteForm.fields;

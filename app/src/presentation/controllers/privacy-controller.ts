@@ -5,11 +5,14 @@ import { positiveFindings, type SystemDescription, type SystemDetail } from '../
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
+import type { User } from '../../domain/models/user';
+import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { FileHandOver } from '../../platform/file-hand-over';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser, removeCurrentUser } from '../base/current-user';
+import { planLine } from '../base/plan-status';
 import { consultationRecordContent } from '../documents/consultation-record-content';
 import type { ConsultationRecordContent } from '../documents/consultation-record-content';
 import { dataArchiveName } from '../documents/data-archive';
@@ -21,6 +24,21 @@ export const ACCOUNT_DELETED = 'Your account has been deleted.';
 export const ARCHIVE_FAILED = 'Your data could not be put into a file. Please check your connection and try again.';
 const PASSWORD_MISSING = 'Please enter your password.';
 const TYPE_DELETE = `Please type ${DELETE_WORD} to confirm.`;
+
+const consultations = (n: number) => `${n} remaining ${n === 1 ? 'consultation' : 'consultations'}`;
+
+/**
+ * What closing the account takes from her: the plan she paid for and the consultations left. Credits
+ * not known (not read yet, or the read failed) are left out rather than guessed; "" when she has neither.
+ */
+export function deleteLosses(user: User | undefined, credits: number | undefined): string {
+  const plan = user === undefined ? undefined : planLine(user);
+  const parts = [plan === undefined ? undefined : `your ${plan}`, credits !== undefined && credits > 0 ? `your ${consultations(credits)}` : undefined].filter(
+    (part): part is string => part !== undefined,
+  );
+  if (parts.length === 0) return '';
+  return `You will lose ${parts.join(' and ')}.`;
+}
 
 /** The positive findings of a record's review of systems, as its tab and PDF show them. */
 function reviewOfSystems(detail: ConsultationDetail, systems: readonly SystemDetail[]): SystemDescription[] {
@@ -45,6 +63,10 @@ export class PrivacyController extends BaseController {
   readonly downloadForm = new FormModel({ password: {} });
   readonly deleteForm = new FormModel({ password: {}, confirmation: {} });
   readonly canDelete = new Observable(false);
+  /** The page could not be loaded: it says so and offers "Try again". */
+  readonly loadFailed = new Observable(false);
+  /** What closing the account takes from her ("" when nothing she paid for). */
+  readonly losses = new Observable('');
   private busy = false;
 
   constructor(
@@ -54,6 +76,7 @@ export class PrivacyController extends BaseController {
     private readonly fileHandOver: FileHandOver,
     private readonly urlLauncher: UrlLauncher,
     private readonly makeArchive: DataArchiveMaker,
+    private readonly userRepository: UserRepository,
   ) {
     super();
   }
@@ -75,14 +98,26 @@ export class PrivacyController extends BaseController {
   }
 
   async load(): Promise<void> {
-    await this.loadThenShow(
+    const loaded = await this.loadThenShow(
       this.isLoading,
       () => this.privacyRepository.getSettings(),
       (settings) => {
         this.settings.value = settings;
         this.updateCanDelete();
       },
-      (failure) => this.handleFailure(failure),
+      this.loadFailed,
+    );
+    if (loaded) await this.loadLosses();
+  }
+
+  // Read quietly: without the count the warning still names the plan.
+  private async loadLosses(): Promise<void> {
+    const user = findCurrentUser();
+    this.losses.value = deleteLosses(user, undefined);
+    const credits = await this.userRepository.getUserCredits();
+    credits.fold(
+      () => undefined,
+      (count) => (this.losses.value = deleteLosses(user, count)),
     );
   }
 

@@ -158,13 +158,13 @@ describe('registering', () => {
     ]);
   });
 
-  it('the birthday picker opens on 1990-01-01 for an empty field, then on the date shown, up to today; a dismissal changes nothing', async () => {
+  it('the birthday picker opens with no date chosen for an empty field, then on the date shown, up to today; a dismissal changes nothing', async () => {
     const { register, picker } = setUpRegister();
     await register.onBirthdayTapped();
     expect(register.form.fields.birthday.text.text).toBe('05/20/1990');
     await register.onBirthdayTapped();
     const [first, second] = picker.calls;
-    expect(first?.initialDate).toEqual(new Date(1990, 0, 1));
+    expect(first?.initialDate).toBeUndefined();
     expect(second?.initialDate).toEqual(new Date(1990, 4, 20));
     expect(first?.firstDate).toEqual(new Date(1900, 0, 1));
     const today = new Date();

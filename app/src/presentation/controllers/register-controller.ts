@@ -26,6 +26,20 @@ export interface ConsentLinks {
   privacyNoticeUrl: string;
 }
 
+/** What an input pressed empty says. */
+const MISSING = {
+  firstName: 'Please enter your first name.',
+  lastName: 'Please enter your last name.',
+  email: 'Please enter your email address.',
+  mobileNumber: 'Please enter your mobile number.',
+  birthday: 'Please choose your birthday.',
+  password: 'Please enter a password.',
+  confirmPassword: 'Please enter the password again.',
+} as const;
+
+/** Said under the agreement box when Submit is pressed without its tick. */
+export const TERMS_NOT_TICKED = 'Please tick the box to agree to the Terms of Service and the Privacy Notice.';
+
 /** What a reload keeps of the form: everything but the two passwords (and the two boxes: consent is ticked, not restored). */
 const KEPT_FIELDS = ['firstName', 'lastName', 'email', 'mobileNumber', 'birthday'] as const;
 
@@ -45,6 +59,7 @@ export class RegisterController extends SignInController {
   readonly canSubmit = new Observable(false);
   /** "I agree to the Terms of Service and the Privacy Notice": no account without it. */
   readonly agreesToTerms = new Observable(false);
+  readonly termsError = new Observable('');
   /** "Send me special offers": unticked unless she ticks it. */
   readonly wantsSpecialOffers = new Observable(false);
   private offered = false;
@@ -80,6 +95,7 @@ export class RegisterController extends SignInController {
 
   onAgreesToTermsChanged(agrees: boolean): void {
     this.agreesToTerms.value = agrees;
+    if (agrees) this.termsError.value = '';
     this.updateCanSubmit();
   }
 
@@ -106,7 +122,11 @@ export class RegisterController extends SignInController {
   }
 
   onRegisterPressed(): void {
-    if (this.isValid() && this.agreesToTerms.value) void this.register();
+    // Every check runs, so every problem shows at once; an empty input says what is missing.
+    const valid = this.isValid();
+    const filled = this.form.markMissing(MISSING);
+    this.termsError.value = this.agreesToTerms.value ? '' : TERMS_NOT_TICKED;
+    if (filled && valid && this.agreesToTerms.value) void this.register();
   }
 
   private isValid(): boolean {

@@ -10,6 +10,7 @@ import type { InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
+export const PLATFORM_MISSING = 'Please choose how we should call you back.';
 export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'];
 export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'];
 /** The longest "What is wrong?" the service keeps. */
@@ -37,6 +38,8 @@ export class RequestCallBackController extends BaseController {
   /** The chosen platform, for the dropdown to show. */
   readonly selectedPlatform = new Observable('');
   readonly canSubmit = new Observable(false);
+  /** Said when Submit is pressed with no platform chosen. */
+  readonly platformError = new Observable('');
   /** The chosen platform, until the request is sent or the screen left. */
   private readonly draft: FormDraft;
 
@@ -91,12 +94,17 @@ export class RequestCallBackController extends BaseController {
 
   onPlatformChange(value: string): void {
     this.canSubmit.value = true;
+    this.platformError.value = '';
     this.platform = value;
     this.selectedPlatform.value = value;
     this.keepDraft();
   }
 
   onSubmit(): void {
+    if (this.platform === '') {
+      this.platformError.value = PLATFORM_MISSING;
+      return;
+    }
     void this._submit();
   }
 

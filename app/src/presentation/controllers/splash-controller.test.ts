@@ -43,9 +43,9 @@ describe('SplashController.checkAccessToken', () => {
 
 describe('SplashController after a failed load', () => {
   it.each([
-    ['profile', new ConnectionFailure(), ['getCurrentUserProfile']],
-    ['credits', new ServerFailure(), ['getCurrentUserProfile', 'getUserCredits']],
-  ] as const)('a failed %s load is shown and the screen offers a way on', async (which, failure, expectedCalls) => {
+    ['profile', new ConnectionFailure(), ['getCurrentUserProfile'], true],
+    ['credits', new ServerFailure(), ['getCurrentUserProfile', 'getUserCredits'], false],
+  ] as const)('a failed %s load is shown and the screen offers a way on (offline: %s)', async (which, failure, expectedCalls, offline) => {
     const { splash, navigator, users, calls } = setUpSplash(TOKEN_BODY);
     if (which === 'profile') users.profile = failed(failure);
     else users.credits = failed(failure);
@@ -58,6 +58,8 @@ describe('SplashController after a failed load', () => {
     expect(topAlert(navigator)).toMatchObject({ positiveText: 'Ok' });
     expect(topAlert(navigator).content).not.toBe('');
     expect(splash.hasFailed.value).toBe(true);
+    // Offline, the screen says so and offers no "Sign in again", which would sign her out.
+    expect(splash.isOffline.value).toBe(offline);
     pressOk(navigator);
     expect(stackOf(navigator)).toEqual(['/']);
   });

@@ -1,4 +1,4 @@
-import { UnauthorizedFailure, type Failure } from '../../core/errors/failures';
+import { ConnectionFailure, UnauthorizedFailure, type Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
@@ -12,6 +12,11 @@ export class SplashController extends SignInController {
    * anew, so a patient who starts offline or with a refused sign-in is never left on the logo.
    */
   readonly hasFailed = new Observable(false);
+  /**
+   * The failure was no connection: the screen says she is offline and offers only "Try again"
+   * ("Sign in again" would sign her out, and she could not sign in without a connection anyway).
+   */
+  readonly isOffline = new Observable(false);
 
   constructor(
     readonly userRepository: UserRepository,
@@ -57,6 +62,7 @@ export class SplashController extends SignInController {
       return;
     }
     this.handleFailure(failure);
+    this.isOffline.value = failure instanceof ConnectionFailure;
     this.hasFailed.value = true;
   }
 }

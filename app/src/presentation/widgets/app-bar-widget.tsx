@@ -25,7 +25,7 @@ export function AppBarWidget({ showBackButton, leadingButton, title, trailing }:
   const pop = usePop();
   const _onBackPressed = () => pop();
   return (
-    <header className="app-bar" style={{ height: APP_BAR_HEIGHT }}>
+    <header className="app-bar" style={{ minHeight: APP_BAR_HEIGHT }}>
       <div className="app-bar__leading">
         {showBackButton ? (
           <button type="button" className="app-bar__back" aria-label="Back" onClick={_onBackPressed}>

@@ -31,7 +31,13 @@ export function FlatButtonWidget({ text, color, onPressed, width, margin, height
   return (
     <div
       className="flat-button-box"
-      style={{ margin, height: boxHeight, width: bounded ? width : undefined, alignSelf: bounded ? undefined : 'stretch' }}
+      // The design's height is the least it has: a caption that wraps on a zoomed frame makes it taller.
+      // and a caption wider than the design's width widens it, up to the space there is.
+      style={{
+        margin,
+        minHeight: boxHeight,
+        ...(bounded ? { width: 'fit-content', minWidth: `min(${width}px, 100%)`, maxWidth: '100%' } : { alignSelf: 'stretch' }),
+      }}
     >
       <button
         type="button"
@@ -42,7 +48,7 @@ export function FlatButtonWidget({ text, color, onPressed, width, margin, height
           ...TextFace.bold,
           fontSize: dimen.textSize14,
           background: enabled ? color : AppColors.disabledFill,
-          borderRadius: roundedBorder ? boxHeight / 2 : 4,
+          borderRadius: roundedBorder ? Math.max(44, boxHeight) / 2 : 4,
         }}
       >
         {text}

@@ -48,10 +48,11 @@ describe('FlatButtonWidget', () => {
       </ScalerContext.Provider>,
     );
     const login = screen.getByRole('button', { name: 'Login' });
-    expect(login.parentElement).toHaveStyle({ height: '64px', width: '440px' });
+    // The design's height and width are the least it takes: zoomed text may make it bigger.
+    expect(login.parentElement).toHaveStyle({ minHeight: '64px', minWidth: 'min(440px, 100%)', maxWidth: '100%' });
     expect(login).toHaveStyle({ borderRadius: '32px' });
     const update = screen.getByRole('button', { name: 'Update' });
-    expect(update.parentElement).toHaveStyle({ height: '50px' });
+    expect(update.parentElement).toHaveStyle({ minHeight: '50px' });
     expect(update).toHaveStyle({ borderRadius: '4px' });
   });
 });

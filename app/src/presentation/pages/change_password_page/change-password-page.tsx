@@ -10,8 +10,8 @@ const SET_PASSWORD_TEXT =
   'Your account signs in with Facebook and has no password yet. We can email you a link to set one; after that you can also sign in with your email address and password.';
 
 function ChangeButton({ controller }: { controller: ChangePasswordController }) {
-  const enabled = useObservable(controller.canSubmit);
-  return <SubmitButton text="Change Password" onPressed={enabled ? () => controller.onChangePressed() : undefined} />;
+  // Always pressable: pressed too early, each empty input says what it needs.
+  return <SubmitButton text="Change Password" onPressed={() => controller.onChangePressed()} />;
 }
 
 function ChangeForm({ controller }: { controller: ChangePasswordController }) {

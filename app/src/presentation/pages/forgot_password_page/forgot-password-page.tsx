@@ -1,4 +1,3 @@
-import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { ForgotPasswordController } from '../../controllers/forgot-password-controller';
@@ -9,8 +8,8 @@ const INTRO =
   'Forgot your password? To reset your password, enter your email address and click the email password reset link. A password reset email will be sent to your Orvena registered email address.';
 
 function SendButton({ controller }: { controller: ForgotPasswordController }) {
-  const enabled = useObservable(controller.canSubmit);
-  return <SubmitButton text="Email Password Reset Link" onPressed={enabled ? () => controller.onSendPressed() : undefined} />;
+  // Always pressable: pressed too early, the input says what it needs.
+  return <SubmitButton text="Email Password Reset Link" onPressed={() => controller.onSendPressed()} />;
 }
 
 /** Asks for a password-reset e-mail. */

@@ -10,7 +10,7 @@ interface FacebookSignInButtonProps {
 export function FacebookSignInButton({ height, fontSize, onPressed }: FacebookSignInButtonProps) {
   const mark = Math.round(height * 0.55);
   return (
-    <button type="button" className="facebook-button" style={{ ...TextFace.bold, minHeight: height, fontSize }} onClick={onPressed}>
+    <button type="button" className="facebook-button" style={{ ...TextFace.bold, minHeight: Math.max(44, height), fontSize }} onClick={onPressed}>
       <svg className="facebook-button__mark" width={mark} height={mark} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <circle cx="12" cy="12" r="12" fill="#fff" />
         <path

@@ -10,7 +10,7 @@ interface PasskeySignInButtonProps {
 export function PasskeySignInButton({ height, fontSize, onPressed }: PasskeySignInButtonProps) {
   const mark = Math.round(height * 0.55);
   return (
-    <button type="button" className="passkey-button" style={{ ...TextFace.bold, minHeight: height, fontSize }} onClick={onPressed}>
+    <button type="button" className="passkey-button" style={{ ...TextFace.bold, minHeight: Math.max(44, height), fontSize }} onClick={onPressed}>
       <svg className="passkey-button__mark" width={mark} height={mark} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <circle cx="8" cy="12" r="5" fill="none" stroke="currentColor" strokeWidth="2.4" />
         <path fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" d="M13 12h9m-3 0v4m-3-4v3" />

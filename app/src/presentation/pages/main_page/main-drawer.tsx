@@ -1,6 +1,7 @@
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
+import { planLine, remainingConsultationText } from '../../base/plan-status';
 import { useFocusTrap } from '../../base/focus-trap';
 import { DRAWER_DIVIDER_AFTER, type MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
@@ -55,8 +56,16 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
                 <circle cx="16" cy="16" r="13" fill="none" strokeWidth="4" />
               </svg>
             ) : (
-              <span>{`Remaining Consultation: ${credits}`}</span>
+              <span>{remainingConsultationText(credits)}</span>
             )}
+          </div>
+        </>
+      )}
+      {planLine(user) !== undefined && (
+        <>
+          <hr className="main-drawer__divider" />
+          <div className="main-drawer__credits" style={{ fontSize: dimen.textSize14 }}>
+            <span>{planLine(user)}</span>
           </div>
         </>
       )}

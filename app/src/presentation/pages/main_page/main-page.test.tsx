@@ -81,13 +81,15 @@ const openedDrawer = () => screen.findByRole('dialog', { name: 'Menu' });
 describe('main page and drawer', () => {
   it('the menu loads the credits each time; the spinner shows until they come', async () => {
     const { users, user } = setUp();
+    // The dashboard reads them once for its own line.
+    await waitFor(() => expect(users.creditCalls).toBe(1));
     const pending = new Deferred<Outcome<number>>();
     users.credits = pending;
     await user.click(menu());
     const panel = await openedDrawer();
     expect(within(panel).getByRole('progressbar', { name: 'Loading remaining consultations' })).toBeInTheDocument();
     // The request goes out once the drawer's first frame is painted.
-    await waitFor(() => expect(users.creditCalls).toBe(1));
+    await waitFor(() => expect(users.creditCalls).toBe(2));
     await act(async () => pending.resolve(Outcome.value(3)));
     expect(within(panel).getByText('Remaining Consultation: 3')).toBeInTheDocument();
     expect(within(panel).getByRole('button', { name: 'Ana Cruz' })).toBeInTheDocument();
@@ -95,7 +97,7 @@ describe('main page and drawer', () => {
     users.credits = Outcome.value(2);
     await user.click(menu());
     expect(await within(await openedDrawer()).findByText('Remaining Consultation: 2')).toBeInTheDocument();
-    expect(users.creditCalls).toBe(2);
+    expect(users.creditCalls).toBe(3);
   });
 
   it.each([
@@ -154,8 +156,17 @@ describe('main page and drawer', () => {
     const panel = await openedDrawer();
     if (shown) await within(panel).findByText(/Remaining Consultation/);
     else expect(within(panel).queryByText(/Remaining Consultation/)).toBeNull();
-    // One divider above the entries and one after the second entry, plus one above the credits line.
-    expect(panel.querySelectorAll('hr')).toHaveLength(shown ? 3 : 2);
+    // One divider above the entries and one after the second entry, plus one above the credits or plan line.
+    expect(panel.querySelectorAll('hr')).toHaveLength(3);
+  });
+
+  it.each([
+    ['2028-01-03T02:00:00.000Z', 'Yearly plan until Jan 03, 2028'],
+    [undefined, 'Yearly plan'],
+  ])('a plan ending %s: the drawer says "%s"', async (subscriptionEndsAt, line) => {
+    const { user } = setUp(new User({ firstName: 'Ana', subscription: 4, subscriptionType: 'yearly', subscriptionEndsAt }));
+    await user.click(menu());
+    expect(await within(await openedDrawer()).findByText(line)).toBeInTheDocument();
   });
 
   it('lists the entries as buttons, the divider under "Consultation History", and switches the body page', async () => {

@@ -7,6 +7,7 @@ import { EmptyView, useController } from '../../base/base-page';
 import { DELETE_WORD, PrivacyController } from '../../controllers/privacy-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FormTextField, SubmitButton } from '../../widgets/form/form-fields';
+import { LoadFailedView } from '../../widgets/load-failed-view';
 import './privacy-page.css';
 
 const EDITABLE = 'In Edit Profile you can correct your mobile number, birthday, gender, height, weight and address yourself.';
@@ -62,14 +63,17 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
           Send me special offers
           {settings.specialOffersAt !== undefined && <span className="privacy-switch__when">{`Chosen on ${when(settings.specialOffersAt)}`}</span>}
         </label>
-        <input
-          id={switchId}
-          type="checkbox"
-          role="switch"
-          className="privacy-switch__input"
-          checked={settings.specialOffers}
-          onChange={(event) => void controller.onSpecialOffersChanged(event.currentTarget.checked)}
-        />
+        {/* A 44 px tap area around the drawn box: a tap anywhere on it toggles the switch. */}
+        <label className="privacy-switch__hit">
+          <input
+            id={switchId}
+            type="checkbox"
+            role="switch"
+            className="privacy-switch__input"
+            checked={settings.specialOffers}
+            onChange={(event) => void controller.onSpecialOffersChanged(event.currentTarget.checked)}
+          />
+        </label>
       </div>
       <div className="privacy-links">
         {links
@@ -114,16 +118,24 @@ function DownloadCard({ controller }: { controller: PrivacyController }) {
   );
 }
 
+// Always pressable: pressed too early, the form says what is missing instead of a grey button that
+// gives no hint.
 function DeleteButton({ controller }: { controller: PrivacyController }) {
-  const enabled = useObservable(controller.canDelete);
-  return <SubmitButton text="Delete my account" onPressed={enabled ? () => void controller.onDeletePressed() : undefined} />;
+  return <SubmitButton text="Delete my account" onPressed={() => void controller.onDeletePressed()} />;
 }
 
 function DeleteCard({ controller }: { controller: PrivacyController }) {
   const settings = useObservable(controller.settings);
+  const losses = useObservable(controller.losses);
+  const dimen = useDimen();
   const { fields } = controller.deleteForm;
   return (
     <Card title="Delete my account">
+      {losses !== '' && (
+        <p className="account-card__text privacy-card__losses" style={{ fontSize: dimen.textSize14 }}>
+          {losses}
+        </p>
+      )}
       {DELETE_TEXT.map((text) => (
         <Text key={text}>{text}</Text>
       ))}
@@ -144,11 +156,14 @@ function DeleteCard({ controller }: { controller: PrivacyController }) {
 export default function PrivacyPage() {
   const controller = useController(PrivacyController);
   const isLoading = useObservable(controller.isLoading);
+  const loadFailed = useObservable(controller.loadFailed);
   return (
     <div className="account-screen">
       <AppBarWidget showBackButton />
       <main className="account-screen__scroll account-screen__stack" aria-label="Privacy">
-        {isLoading ? (
+        {loadFailed ? (
+          <LoadFailedView onTryAgain={() => void controller.load()} />
+        ) : isLoading ? (
           <EmptyView />
         ) : (
           <>

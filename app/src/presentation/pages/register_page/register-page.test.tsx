@@ -42,10 +42,13 @@ describe('RegisterPage', () => {
     expect(screen.getByLabelText('Password')).not.toHaveFocus();
   });
 
-  it('the mobile input takes the number the local way after its "+639" prefix and sends it whole, and Submit lights up once all is filled', async () => {
+  it('the mobile input takes the number the local way after its "+639" prefix and sends it whole; Submit pressed early names what is missing', async () => {
     const { user, registration } = setUp();
     const submit = screen.getByRole('button', { name: 'Submit' });
-    expect(submit).toBeDisabled();
+    await user.click(submit);
+    expect(await screen.findByText('Please enter your first name.')).toBeInTheDocument();
+    expect(screen.getByText('Please choose your birthday.')).toBeInTheDocument();
+    expect(registration.requests).toEqual([]);
     await user.type(screen.getByLabelText('First Name'), 'Maria');
     await user.type(screen.getByLabelText('Last Name'), 'Santos');
     await user.type(screen.getByLabelText('Email'), 'maria@example.com');
@@ -57,9 +60,11 @@ describe('RegisterPage', () => {
     await user.click(screen.getByLabelText('Birthday'));
     await user.type(screen.getByLabelText('Password'), 'secret123');
     await user.type(screen.getByLabelText('Confirm Password'), 'secret123');
-    expect(submit).toBeDisabled();
+    // Without the agreement's tick nothing is sent, and the box says why.
+    await user.click(submit);
+    expect(await screen.findByText('Please tick the box to agree to the Terms of Service and the Privacy Notice.')).toBeInTheDocument();
+    expect(registration.requests).toEqual([]);
     await user.click(screen.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }));
-    expect(submit).toBeEnabled();
     await user.click(submit);
     await act(settle);
     expect(registration.requests[0]?.mobileNumber).toBe('+639171234567');

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { RegisterController } from '../../controllers/register-controller';
@@ -8,8 +7,8 @@ import { BirthdayField, CheckboxField, DocumentLinks, FormTextField, SubmitButto
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
 function RegisterButton({ controller }: { controller: RegisterController }) {
-  const enabled = useObservable(controller.canSubmit);
-  return <SubmitButton text="Submit" onPressed={enabled ? () => controller.onRegisterPressed() : undefined} />;
+  // Always pressable: pressed too early, each empty input says what it needs.
+  return <SubmitButton text="Submit" onPressed={() => controller.onRegisterPressed()} />;
 }
 
 /** Creates an account: name, e-mail, mobile number, birthday and the password twice. */
@@ -42,7 +41,7 @@ export default function RegisterPage() {
           <BirthdayField field={fields.birthday} onOpen={() => void controller.onBirthdayTapped()} />
           <FormTextField label="Password" field={fields.password} obscureText autoComplete="new-password" />
           <FormTextField label="Confirm Password" field={fields.confirmPassword} obscureText autoComplete="new-password" />
-          <CheckboxField checked={controller.agreesToTerms} onChange={(agrees) => controller.onAgreesToTermsChanged(agrees)}>
+          <CheckboxField checked={controller.agreesToTerms} error={controller.termsError} onChange={(agrees) => controller.onAgreesToTermsChanged(agrees)}>
             I agree to the Terms of Service and the Privacy Notice
           </CheckboxField>
           <DocumentLinks

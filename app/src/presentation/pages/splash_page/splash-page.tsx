@@ -8,10 +8,13 @@ import { SplashController } from '../../controllers/splash-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import './splash-page.css';
 
+export const OFFLINE_TEXT = 'You are offline. Check your mobile data or Wi-Fi, then tap Try again to open your account.';
+
 /** The logo while the app decides where to go; after a failed load, a way on. */
 export default function SplashPage() {
   const controller = useController(SplashController);
   const hasFailed = useObservable(controller.hasFailed);
+  const isOffline = useObservable(controller.isOffline);
   const scaler = useScaler();
   const dimen = useDimen();
 
@@ -29,7 +32,7 @@ export default function SplashPage() {
       {hasFailed && (
         <div className="splash__failed">
           <p className="splash__message" style={{ ...TextFace.medium, fontSize: dimen.textSize14 }}>
-            We could not load your account.
+            {isOffline ? OFFLINE_TEXT : 'We could not load your account.'}
           </p>
           <FlatButtonWidget
             text="Try again"
@@ -40,14 +43,16 @@ export default function SplashPage() {
             roundedBorder
             onPressed={() => controller.onTryAgainPressed()}
           />
-          <button
-            type="button"
-            className="splash__sign-in"
-            style={{ ...TextFace.bold, fontSize: dimen.textSize14 }}
-            onClick={() => void controller.onSignInAgainPressed()}
-          >
-            Sign in again
-          </button>
+          {!isOffline && (
+            <button
+              type="button"
+              className="splash__sign-in"
+              style={{ ...TextFace.bold, fontSize: dimen.textSize14 }}
+              onClick={() => void controller.onSignInAgainPressed()}
+            >
+              Sign in again
+            </button>
+          )}
         </div>
       )}
     </main>

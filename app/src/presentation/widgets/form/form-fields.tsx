@@ -1,8 +1,7 @@
 import { faChevronDown } from '@fortawesome/free-solid-svg-icons/faChevronDown';
 import { useId } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { useObservable } from '../../../core/framework/observable';
-import type { Observable } from '../../../core/framework/observable';
+import { Observable, useObservable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
 import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
@@ -61,19 +60,48 @@ export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () 
 }
 
 /** A tick box with its sentence beside it; the whole row is the box's target, at least 44 px tall. */
-export function CheckboxField({ checked, onChange, children }: { checked: Observable<boolean>; onChange: (value: boolean) => void; children: ReactNode }) {
+export function CheckboxField({
+  checked,
+  onChange,
+  error,
+  children,
+}: {
+  checked: Observable<boolean>;
+  onChange: (value: boolean) => void;
+  /** what the box still needs, shown under it while set */
+  error?: Observable<string>;
+  children: ReactNode;
+}) {
   const value = useObservable(checked);
+  const problem = useObservable(error ?? NO_ERROR);
   const dimen = useDimen();
   const id = useId();
   return (
-    <div className="form-check">
-      <input id={id} type="checkbox" className="form-check__box" checked={value} onChange={(event) => onChange(event.currentTarget.checked)} />
-      <label htmlFor={id} className="form-check__label" style={{ fontSize: dimen.textSize14 }}>
-        {children}
-      </label>
-    </div>
+    <>
+      <div className="form-check">
+        <input
+          id={id}
+          type="checkbox"
+          className="form-check__box"
+          checked={value}
+          aria-invalid={problem !== '' || undefined}
+          aria-describedby={problem !== '' ? `${id}-error` : undefined}
+          onChange={(event) => onChange(event.currentTarget.checked)}
+        />
+        <label htmlFor={id} className="form-check__label" style={{ fontSize: dimen.textSize14 }}>
+          {children}
+        </label>
+      </div>
+      {problem !== '' && (
+        <p id={`${id}-error`} className="form-select__error" role="alert" style={{ fontSize: dimen.textSize10 }}>
+          {problem}
+        </p>
+      )}
+    </>
   );
 }
+
+const NO_ERROR = new Observable('');
 
 /** Links to documents under a tick box's sentence, each a 44 px target; one without an address is left out. */
 export function DocumentLinks({ links, onOpen }: { links: readonly (readonly [text: string, url: string])[]; onOpen: (url: string) => void }) {
@@ -101,10 +129,12 @@ interface ChevronSelectProps {
   className?: string;
   /** The option text size; the forms' input size by default. */
   textSize?: number;
+  /** What is wrong with the choice (none chosen yet), shown under it; "" shows nothing. */
+  error?: string;
 }
 
 /** A labelled select with a chevron; a value it does not offer shows the hint until one is chosen. */
-export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize }: ChevronSelectProps) {
+export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize, error = '' }: ChevronSelectProps) {
   const current = useObservable(selected);
   const scaler = useScaler();
   const dimen = useDimen();
@@ -122,6 +152,8 @@ export function ChevronSelect({ label, hint, options, selected, onChange, classN
           onChange={(event) => onChange(event.target.value)}
           className={value === '' ? 'form-select--hint' : undefined}
           style={{ fontSize: textSize ?? dimen.textSize12 }}
+          aria-invalid={error !== '' || undefined}
+          aria-describedby={error !== '' ? `${id}-error` : undefined}
         >
           <option value="" disabled hidden>
             {hint}
@@ -134,6 +166,11 @@ export function ChevronSelect({ label, hint, options, selected, onChange, classN
         </select>
         <Icon icon={faChevronDown} size={14} color="#6b7280" />
       </div>
+      {error !== '' && (
+        <p id={`${id}-error`} className="form-select__error" role="alert" style={{ fontSize: dimen.textSize10 }}>
+          {error}
+        </p>
+      )}
     </div>
   );
 }

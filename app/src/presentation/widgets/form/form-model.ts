@@ -162,6 +162,21 @@ export class FormModel<K extends string> {
     return valid;
   }
 
+  /**
+   * Puts "what is missing" on each named input that holds only blanks, over any other error it has,
+   * so a form pressed too early says what to fill in. Answers whether all of them are filled.
+   */
+  markMissing(messages: Partial<Record<K, string>>): boolean {
+    let filled = true;
+    for (const key of Object.keys(messages) as K[]) {
+      const field = this.fields[key];
+      if (field.value.trim() !== '') continue;
+      field.error.value = messages[key] ?? '';
+      filled = false;
+    }
+    return filled;
+  }
+
   /** The texts of the inputs named, by name. */
   snapshot<S extends K>(keys: readonly S[]): Record<S, string> {
     return Object.fromEntries(keys.map((key) => [key, this.fields[key].value])) as Record<S, string>;

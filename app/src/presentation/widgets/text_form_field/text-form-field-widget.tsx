@@ -151,7 +151,8 @@ export function TextFormFieldWidget({
     .join(' ');
   const sizes = {
     '--tff-label-size': `${scaler.sp(14)}px`,
-    '--tff-prefix-size': `${scaler.sp(14)}px`,
+    // The prefix reads as the start of the number: the digits' size.
+    '--tff-prefix-size': `${dimen.textSize12}px`,
     '--tff-input-size': `${dimen.textSize12}px`,
     '--tff-padding': `${scaler.h(8)}px`,
     '--tff-error-size': `${dimen.textSize10}px`,
@@ -186,6 +187,8 @@ export function TextFormFieldWidget({
           onBlur={() => setFocused(false)}
           disabled={!enabled}
           readOnly={noTyping}
+          // A value shown only (no typing, no picker) is read, not tabbed through.
+          tabIndex={noTyping && !onTap ? -1 : undefined}
           inputMode={noTyping ? 'none' : inputModes[textInputType]}
           enterKeyHint={textInputAction}
           autoCapitalize={capitalizations[textCapitalization]}

@@ -10,7 +10,7 @@ import type { SystemDescription } from '../../../../domain/models/system-detail'
 import { callbackRequestText } from '../../../../domain/models/callback-request';
 import { EmptyView, useController } from '../../../base/base-page';
 import { usePlaceState } from '../../../base/place-keeper';
-import { ConsultationHistoryDetailController } from '../../../controllers/consultation-history-detail-controller';
+import { ConsultationHistoryDetailController, savedNote } from '../../../controllers/consultation-history-detail-controller';
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { Icon } from '../../../widgets/icon';
 import { LoadFailedView } from '../../../widgets/load-failed-view';
@@ -214,7 +214,8 @@ function SavePdfButton({ controller }: { controller: ConsultationHistoryDetailCo
 /** What "Save as PDF" is doing, under the top bar; always there, so a screen reader hears it change. */
 function PdfStatusLine({ controller }: { controller: ConsultationHistoryDetailController }) {
   const status = useObservable(controller.pdfStatus);
-  const text = status === 'saving' ? 'Saving PDF…' : status === 'saved' ? 'Saved' : '';
+  const fileName = useObservable(controller.savedFileName);
+  const text = status === 'saving' ? 'Saving PDF…' : status === 'saved' ? savedNote(fileName) : '';
   return (
     <p className="detail__pdf-status" role="status" data-status={status || undefined}>
       {text}

@@ -4,9 +4,13 @@ import { EmptyView } from '../../../base/base-page';
 import type { DashboardController } from '../../../controllers/dashboard-controller';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import { OfflineNote } from '../../../widgets/offline-note';
+import { PlanStatusCard } from './plan-status-card';
 import './dashboard-page.css';
 
-/** The first page of the main page: the two actions and, for patients without a paid plan, Subscribe Now. */
+/**
+ * The first page of the main page: her plan or remaining consultations, an open call-back request,
+ * the two actions and, for patients without a paid plan, Subscribe Now.
+ */
 export default function DashboardPage({ controller }: { controller: DashboardController }) {
   const isLoading = useObservable(controller.isLoading);
   const user = useObservable(controller.user);
@@ -17,6 +21,7 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
   return (
     <div className="dashboard">
       <OfflineNote savedAt={controller.offline.savedAt} />
+      <PlanStatusCard controller={controller} />
       <ul className="dashboard__actions">
         {controller.actions.map((action, index) => (
           <li key={action.title}>

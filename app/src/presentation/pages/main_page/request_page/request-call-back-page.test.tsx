@@ -35,7 +35,7 @@ function setUp() {
 }
 
 describe('call-back request page', () => {
-  it('shows the profile read-only; Submit waits for a platform and then sends it', async () => {
+  it('shows the profile read-only (no tab stops); Submit asks for a platform and then sends it', async () => {
     const { users, user } = setUp();
     const first = await screen.findByLabelText('First Name');
     expect(first).toHaveValue('Ana');
@@ -44,10 +44,15 @@ describe('call-back request page', () => {
     expect(first).toHaveValue('Ana');
     const platform = screen.getByLabelText('Platform');
     expect(platform).toHaveDisplayValue('Select Platform');
+    // Values shown only are read, not tabbed through: the first stop is the platform.
+    for (const label of ['First Name', 'Last Name', 'Email', 'Mobile Number (+63)']) expect(screen.getByLabelText(label)).toHaveAttribute('tabindex', '-1');
     const submit = screen.getByRole('button', { name: 'Submit' });
-    expect(submit).toBeDisabled();
+    await user.click(submit);
+    expect(await screen.findByText('Please choose how we should call you back.')).toBeInTheDocument();
+    expect(platform).toHaveAccessibleDescription('Please choose how we should call you back.');
+    expect(users.callBackRequests).toEqual([]);
     await user.selectOptions(platform, 'Call Via Mobile');
-    expect(submit).toBeEnabled();
+    expect(screen.queryByText('Please choose how we should call you back.')).toBeNull();
     await user.click(submit);
     expect(await screen.findByText('Ticket successfully added')).toBeInTheDocument();
     expect(users.callBackRequests).toEqual([['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']]);
@@ -60,6 +65,5 @@ describe('call-back request page', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     act(() => void navigator.push('/requestCallBackPage'));
     expect(await screen.findByLabelText('Platform')).toHaveDisplayValue('Select Platform');
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
   });
 });

@@ -45,7 +45,7 @@ function WhatIsWrongField({ controller }: { controller: RequestCallBackControlle
 /** Asks for a call back; the contact details are the profile's and only the platform is chosen here. */
 export default function RequestCallBackPage() {
   const controller = useController(RequestCallBackController);
-  const enabled = useObservable(controller.canSubmit);
+  const platformError = useObservable(controller.platformError);
   const scaler = useScaler();
   const dimen = useDimen();
   const { fields } = controller.form;
@@ -59,7 +59,7 @@ export default function RequestCallBackPage() {
           className="account-card"
           onSubmit={(event) => {
             event.preventDefault();
-            if (enabled) controller.onSubmit();
+            controller.onSubmit();
           }}
         >
           <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
@@ -77,6 +77,7 @@ export default function RequestCallBackPage() {
             onChange={(value) => controller.onPlatformChange(value)}
             className="call-back__platform"
             textSize={dimen.textSize14}
+            error={platformError}
           />
           <p className="call-back__optional" style={{ fontSize: dimen.textSize14 }}>
             Optional, to help the nurse who calls you:
@@ -98,7 +99,8 @@ export default function RequestCallBackPage() {
             width={Infinity}
             height={scaler.h(40)}
             margin="28px 0 0"
-            onPressed={enabled ? () => controller.onSubmit() : undefined}
+            // Always pressable: pressed with no platform, the form says to choose one.
+            onPressed={() => controller.onSubmit()}
           />
         </form>
       </main>

@@ -33,14 +33,14 @@ function PlanMarker({ text, icon, onPressed }: { text: string; icon: IconDefinit
   const dimen = useDimen();
   const height = scaler.h(32);
   return (
-    <div className="flat-button-box" style={{ margin: '0 auto', height, width: scaler.w(220) }}>
+    <div className="flat-button-box" style={{ margin: '0 auto', minHeight: height, width: 'fit-content', minWidth: `min(${scaler.w(220)}px, 100%)`, maxWidth: '100%' }}>
       <button
         type="button"
         className="plan-card__current"
         aria-disabled="true"
         onClick={() => onPressed?.()}
         // A badge's size: the whole text fits beside the check down to a 320-wide phone.
-        style={{ ...TextFace.bold, fontSize: dimen.textSize12, borderRadius: height / 2 }}
+        style={{ ...TextFace.bold, fontSize: dimen.textSize12, borderRadius: Math.max(44, height) / 2 }}
       >
         <Icon icon={icon} size={dimen.textSize14} color={AppColors.primary} />
         <span className="plan-card__current-text">{text}</span>
