@@ -61,7 +61,7 @@ describe('the queue', () => {
     const { token } = await server.register();
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ whatIsWrong: 'x'.repeat(501) }, /at most 500 characters/],
-      [{ numberToCall: '0917' }, /The number to call must be \+639 followed by nine digits\./],
+      [{ numberToCall: '0917' }, /The number to call must be a Philippine mobile number, such as 0918 123 4567 or \+63 918 123 4567\./],
       [{ bestTime: 'Midnight' }, /Any time, Morning, Afternoon or Evening/],
     ];
     for (const [extra, message] of cases) {

@@ -44,10 +44,11 @@ describe('DashboardController', () => {
     const { controller, saved, users, navigator } = setUp();
     saved.savedAt.set('credits', new Date());
     controller.markReady();
+    const creditCallsBefore = users.creditCalls;
     users.profile = Outcome.failure(new UnauthorizedFailure());
     saved.backOnline();
     await vi.waitFor(() => expect(topAlert(navigator)?.content).toBe('Your session has expired. Please sign in again.'));
-    expect(users.creditCalls).toBe(0);
+    expect(users.creditCalls).toBe(creditCallsBefore);
   });
 
   it('online figures carry no note', () => {

@@ -5,6 +5,7 @@ import { User } from '../../domain/models/user';
 import { Deferred, FakeUserRepository, failed, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { pressOk } from '../../../test/support/accounts-fixture';
 import { RequestCallBackController } from './request-call-back-controller';
+import { MOBILE_NUMBER_INVALID } from '../widgets/form/form-model';
 
 function setUp(
   user = new User({ firstName: 'Ana ', lastName: ' Cruz', email: ' ana@example.com', mobileNumber: '+639171234567' }),
@@ -71,7 +72,7 @@ describe('RequestCallBackController', () => {
     controller.form.fields.numberToCall.value = '1234';
     controller.onPlatformChange('Call Via Mobile');
     controller.onSubmit();
-    await vi.waitFor(() => expect(controller.form.fields.numberToCall.error.value).toBe('Mobile number is invalid'));
+    await vi.waitFor(() => expect(controller.form.fields.numberToCall.error.value).toBe(MOBILE_NUMBER_INVALID));
     expect(users.callBackRequests).toHaveLength(0);
     expect(controller.form.fields.numberToCall.value).toBe('1234');
   });
