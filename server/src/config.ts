@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { parseTotpKey } from './security/totp-seal.js';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +41,8 @@ export interface ServerConfig {
   deskDistPath: string | null;
   /** Origins of a desk served elsewhere that may call the staff API (CORS, passkeys). */
   deskOrigins: string[];
+  /** Seals staff authenticator secrets at rest; null: codes from an authenticator app are not offered. */
+  staffTotpKey: Buffer | null;
   logLevel: string;
   /**
    * Behind reverse proxies: how many hops (a number) or which proxy addresses (CIDRs) to trust in
@@ -170,7 +173,9 @@ export function missingClinicValues(config: ServerConfig): string[] {
 type Env = Record<string, string | undefined>;
 
 /** Settings that hold a secret: each may instead come from a file, so it need not sit in the environment. */
-export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD'] as const;
+const DEV_STAFF_TOTP_KEY = '0'.repeat(64);
+
+export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD', 'STAFF_TOTP_KEY'] as const;
 
 /**
  * The settings with each secret read from `<NAME>_FILE` (a path) or, under systemd, from the
@@ -314,6 +319,10 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     .map((entry) => url('DESK_ORIGIN', entry).origin);
 
   const devStandins = flag(env, 'DEV_STANDINS', false);
+  // The stand-ins' key is a development value in the open: never one that seals a real secret.
+  const staffTotpKeyText = text(env, 'STAFF_TOTP_KEY', devStandins ? DEV_STAFF_TOTP_KEY : '');
+  const staffTotpKey = staffTotpKeyText === '' ? null : parseTotpKey(staffTotpKeyText);
+  if (staffTotpKeyText !== '' && staffTotpKey === null) throw new ConfigError('STAFF_TOTP_KEY must be 32 random bytes as 64 hex digits or base64 (openssl rand -hex 32).');
   // Without the stand-ins every outside service must be the real one, fully configured.
   const needsStandins = (key: string, value: string) => {
     if (!devStandins) throw new ConfigError(`${key}=${value} is a development stand-in; it needs DEV_STANDINS=true.`);
@@ -417,6 +426,7 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     appDistPath: appDist === 'none' ? null : path.resolve(appDist),
     deskDistPath: deskDist === 'none' ? null : path.resolve(deskDist),
     deskOrigins,
+    staffTotpKey,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     devStandins,

@@ -122,6 +122,7 @@ describe('settings', () => {
     [{ ...DEV, SEED_DEMO_DATA: 'perhaps' }, /SEED_DEMO_DATA/],
     [{ ...DEV, DATABASE_URL: 'mysql://db/orvena' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ ...DEV, DATABASE_URL: 'postgres://' }, /DATABASE_URL/],
+    [{ ...DEV, STAFF_TOTP_KEY: 'not-32-bytes' }, /STAFF_TOTP_KEY must be 32 random bytes/],
     [{ ...DEV, DATABASE_URL: 'postgres://u@db1:5432,db2:5432/orvena?target_session_attrs=standby' }, /target_session_attrs=standby is not supported/],
     [{ ...PRODUCTION, PAYPAL_BASE_URL: 'http://api-m.paypal.com' }, /PAYPAL_BASE_URL must be an https:\/\/ address/],
     [{ ...PRODUCTION, PAYPAL_BASE_URL: 'http://127.0.0.1:9' }, /PAYPAL_BASE_URL must be an https/],

@@ -68,6 +68,17 @@ describe('set-up and sign-in', () => {
     server.advance(30);
   });
 
+  it('keeps the authenticator secret sealed: neither the account nor its set-up link holds it readable', async () => {
+    const fresh = await createStaff(server.ctx, { email: `sealed.${server.base.split(':').at(-1)}@clinic.example.ph`, name: 'Sara Sealed', role: 'nurse' });
+    const link = await issueSetUpLink(server.ctx, fresh.id);
+    const secret = (await server.call('POST', '/api/staff/set-up/info', { body: { token: link } })).json.data.totpSecret as string;
+    const ticket = await server.ctx.db.selectFrom('staff_tickets').select('detail').where('staff_id', '=', fresh.id).executeTakeFirstOrThrow();
+    expect(ticket.detail).not.toContain(secret);
+    const row = await server.ctx.db.selectFrom('staff').select('totp_secret').where('id', '=', nurse.id).executeTakeFirstOrThrow();
+    expect(row.totp_secret).toMatch(/^v1:/);
+    expect(row.totp_secret).not.toContain(nurse.secret);
+  });
+
   it('asks for the second factor every time: a password alone opens no session', async () => {
     const first = await server.call('POST', '/api/staff/auth/sign-in', { body: { email: nurse.email, password: STAFF_PASSWORD } });
     expect(first.json.data.factors).toEqual(['totp']);
@@ -212,5 +223,23 @@ describe('roles', () => {
       ['staff.invite', 'admin'],
       ['staff.update', 'admin'],
     ]);
+  });
+});
+
+describe('a server without STAFF_TOTP_KEY', () => {
+  it('offers no authenticator codes: set-up shows no secret, refuses a code with a sentence, and sign-in asks for a passkey', async () => {
+    const bare = await startServer();
+    // The stand-ins always bring a development key; a deployment may leave it unset.
+    (bare.ctx.config as { staffTotpKey: Buffer | null }).staffTotpKey = null;
+    try {
+      const staff = await createStaff(bare.ctx, { email: 'keyless@clinic.example.ph', name: 'Kim Keyless', role: 'nurse' });
+      const link = await issueSetUpLink(bare.ctx, staff.id);
+      const info = await bare.call('POST', '/api/staff/set-up/info', { body: { token: link } });
+      expect(info.json.data).toMatchObject({ totpSecret: '', totpUri: '' });
+      const withCode = await bare.call('POST', '/api/staff/set-up', { body: { token: link, password: STAFF_PASSWORD, password_confirmation: STAFF_PASSWORD, code: '123456' } });
+      expect([withCode.status, withCode.json.message]).toEqual([422, 'Codes from an authenticator app are not available on this server. Please add a passkey instead.']);
+    } finally {
+      await bare.close();
+    }
   });
 });

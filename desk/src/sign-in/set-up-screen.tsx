@@ -28,7 +28,12 @@ export function SetUpScreen(props: { token: string; onDone: (session: StaffSessi
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    void call(staffApi.setUpInfo, { body: { token: props.token } }).then((answer) => (answer.ok ? setInfo(answer.value) : setLoadProblem(answer.message)));
+    void call(staffApi.setUpInfo, { body: { token: props.token } }).then((answer) => {
+      if (!answer.ok) return setLoadProblem(answer.message);
+      setInfo(answer.value);
+      // A server that keeps no authenticator secrets offers passkeys only.
+      if (answer.value.totpSecret === '') setFactor('passkey');
+    });
   }, [props.token]);
 
   const finish = async () => {
@@ -88,8 +93,9 @@ export function SetUpScreen(props: { token: string; onDone: (session: StaffSessi
             <fieldset class="factor">
               <legend>Second factor</legend>
               <label class="choice">
-                <input type="radio" name="factor" checked={factor === 'totp'} onChange={() => setFactor('totp')} /> Authenticator app
+                <input type="radio" name="factor" checked={factor === 'totp'} disabled={info.totpSecret === ''} onChange={() => setFactor('totp')} /> Authenticator app
               </label>
+              {info.totpSecret === '' && <p class="card__text">Codes from an authenticator app are not available on this server.</p>}
               <label class="choice">
                 <input type="radio" name="factor" checked={factor === 'passkey'} disabled={!passkeysAvailable()} onChange={() => setFactor('passkey')} /> Passkey on this device
               </label>

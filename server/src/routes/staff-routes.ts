@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sealTotpSecret } from '../security/totp-seal.js';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
 import { staffApi } from '@orvena/contract';
 import type { StaffFactor } from '@orvena/contract';
@@ -24,6 +25,7 @@ import {
   newPasswordProblem,
   sendSetUpMail,
   setUpInfo,
+  openSecret,
   setUpTarget,
   storePassword,
   storeTicket,
@@ -44,6 +46,9 @@ const TICKET_EXPIRED = 'The sign-in took too long. Please sign in again.';
 
 /** The response schema of a contract call's answer. */
 const answerOf = <A extends Parameters<typeof answerSchema>[0]>(answer: A) => answerSchema(answer);
+
+/** A set-up that sends a code while this server keeps no authenticator secrets (no STAFF_TOTP_KEY). */
+const NO_AUTHENTICATOR_CODES = 'Codes from an authenticator app are not available on this server. Please add a passkey instead.';
 
 export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
@@ -69,7 +74,7 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
       throw new AppError(401, INVALID_LOGIN);
     }
     const passkeys = await ctx.db.selectFrom('staff_passkeys').select('id').where('staff_id', '=', staff.id).limit(1).execute();
-    const factors: StaffFactor[] = [...(staff.totp_secret === null ? [] : ['totp' as const]), ...(passkeys.length === 0 ? [] : ['passkey' as const])];
+    const factors: StaffFactor[] = [...(staff.totp_secret === null || ctx.config.staffTotpKey === null ? [] : ['totp' as const]), ...(passkeys.length === 0 ? [] : ['passkey' as const])];
     const ticket = randomToken();
     await storeTicket(ctx, ticket, 'sign-in', staff.id, SIGN_IN_TICKET_SECONDS, null);
     await audit(ctx, { action: 'staff.sign-in', outcome: 'success', staffId: staff.id, staffRole: staff.role, ip: request.ip, detail: 'password' });
@@ -101,7 +106,8 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
   app.post(staffApi.signInWithCode.path, { preHandler: byAddress('staff-factor'), schema: { response: { 200: answerOf(staffApi.signInWithCode.answer) } } }, async (request, reply) => {
     const { ticket, code } = staffApi.signInWithCode.body.parse(request.body ?? {});
     const staff = await ticketHolder(ticket, request, reply);
-    if (staff.totp_secret === null || !(await codeIsGood(ctx, staff.id, staff.email, staff.totp_secret, code))) {
+    const secret = openSecret(ctx, staff.totp_secret);
+    if (secret === '' || !(await codeIsGood(ctx, staff.id, staff.email, secret, code))) {
       await audit(ctx, { action: 'staff.sign-in-factor', outcome: 'failure', staffId: staff.id, staffRole: staff.role, ip: request.ip, detail: 'totp' });
       throw new AppError(401, CODE_REFUSED);
     }
@@ -156,6 +162,7 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
     const problem = newPasswordProblem(staff, body.password, body.password_confirmation);
     if (problem !== null) throw unprocessable(problem);
     if (body.code === undefined && body.credential === undefined) throw unprocessable('Please add a second factor: a passkey, or a code from your authenticator app.');
+    if (body.code !== undefined && secret === '') throw unprocessable(NO_AUTHENTICATOR_CODES);
     const totpGood = body.code !== undefined && (await codeIsGood(ctx, staff.id, staff.email, secret, body.code));
     if (body.code !== undefined && !totpGood) throw unprocessable('The code is not right. Check that your authenticator app shows Orvena desk and try the newest code.');
     const passkey = body.credential === undefined ? null : await verifyStaffRegistration(ctx, staff.id, body.credential as unknown as RegistrationResponseJSON);
@@ -164,7 +171,7 @@ export async function staffRoutes(server: FastifyInstance, ctx: AppContext): Pro
     await ctx.db.transaction().execute(async (trx) => {
       const taken = await trx.deleteFrom('staff_tickets').where('hash', '=', tokenHash(body.token)).where('purpose', '=', 'set-up').returning('staff_id').executeTakeFirst();
       if (taken === undefined) throw unprocessable(LINK_INVALID);
-      await trx.updateTable('staff').set({ password_hash: hash, ...(totpGood ? { totp_secret: secret } : {}), updated_at: now }).where('id', '=', staff.id).execute();
+      await trx.updateTable('staff').set({ password_hash: hash, ...(totpGood && ctx.config.staffTotpKey !== null ? { totp_secret: sealTotpSecret(ctx.config.staffTotpKey, secret) } : {}), updated_at: now }).where('id', '=', staff.id).execute();
       if (passkey !== null) await storeStaffPasskey(trx, staff.id, passkey, now);
       // a new password and factor: sessions of an earlier set-up end
       await trx.updateTable('staff_sessions').set({ revoked_at: now }).where('staff_id', '=', staff.id).where('revoked_at', 'is', null).execute();

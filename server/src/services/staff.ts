@@ -1,4 +1,5 @@
 import { Secret, TOTP } from 'otpauth';
+import { openTotpSecret, sealTotpSecret } from '../security/totp-seal.js';
 import type { Selectable } from 'kysely';
 import type { StaffMember, StaffRole, StaffSession } from '@orvena/contract';
 import { STAFF_ROLES } from '@orvena/contract';
@@ -89,7 +90,9 @@ export { storeTicket };
 export async function issueSetUpLink(ctx: StaffContext, staffId: number): Promise<string> {
   const token = randomToken();
   await ctx.db.deleteFrom('staff_tickets').where('staff_id', '=', staffId).where('purpose', '=', 'set-up').execute();
-  await storeTicket(ctx, token, 'set-up', staffId, SET_UP_LINK_SECONDS, new Secret({ size: 20 }).base32);
+  // Without a key to seal it, no authenticator secret is handed out: her factor is then a passkey.
+  const key = ctx.config.staffTotpKey;
+  await storeTicket(ctx, token, 'set-up', staffId, SET_UP_LINK_SECONDS, key === null ? '' : sealTotpSecret(key, new Secret({ size: 20 }).base32));
   return token;
 }
 
@@ -99,16 +102,24 @@ export function totpOf(email: string, secret: string): TOTP {
 
 export const LINK_INVALID = 'This set-up link is not valid any more. Ask an administrator for a new one.';
 
+/** The link's holder and the authenticator secret it offers ("" when this server offers none). */
 async function setUpTarget(ctx: AppContext, token: string): Promise<{ staff: StaffRow; secret: string }> {
   const ticket = await findTicket(ctx, token, 'set-up');
   const staff = ticket === undefined ? undefined : await ctx.db.selectFrom('staff').selectAll().where('id', '=', ticket.staff_id).executeTakeFirst();
   if (ticket === undefined || staff === undefined || staff.active !== 1 || ticket.detail === null) throw new AppError(422, LINK_INVALID);
-  return { staff, secret: ticket.detail };
+  return { staff, secret: openSecret(ctx, ticket.detail) };
+}
+
+/** A sealed secret opened with the server's key; "" for none, or when this server has no key. */
+export function openSecret(ctx: StaffContext, stored: string | null): string {
+  const key = ctx.config.staffTotpKey;
+  if (stored === null || stored === '' || key === null) return '';
+  return openTotpSecret(key, stored);
 }
 
 export async function setUpInfo(ctx: AppContext, token: string) {
   const { staff, secret } = await setUpTarget(ctx, token);
-  return { name: staff.name, email: staff.email, role: toStaffMember(staff).role, totpSecret: secret, totpUri: totpOf(staff.email, secret).toString() };
+  return { name: staff.name, email: staff.email, role: toStaffMember(staff).role, totpSecret: secret, totpUri: secret === '' ? '' : totpOf(staff.email, secret).toString() };
 }
 
 export { setUpTarget };
