@@ -146,9 +146,11 @@ test('a new patient registers: "Account successfully created!", "Ok", then the m
     assert.equal(await register.getByLabel('Birthday').inputValue(), '05/20/1990');
     await register.getByLabel('Password', { exact: true }).fill('mango-tiles-river-anchor');
     await register.getByLabel('Confirm Password').fill('mango-tiles-river-anchors');
-    assert.equal(await submit.isEnabled(), false, 'not before the terms are agreed to');
+    // Not before the terms are agreed to: the box says so, and nothing is sent.
+    await submit.click();
+    await register.getByText('Please tick the box to agree to the Terms of Service and the Privacy Notice.').waitFor();
+    await expectRoute(page, '/registerPage');
     await register.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }).check();
-    assert.equal(await submit.isEnabled(), true);
     await submit.click();
     await register.getByText('Password does not match').waitFor();
     await h.shot(page, 'accounts-register-errors');

@@ -102,8 +102,9 @@ for (const width of [390, 320]) {
       const main = await openHome(page);
       const failedText = (where: Locator) => where.getByText(LOAD_FAILED, { exact: true });
 
-      // History: aborted, then the drawer entry again once the connection is back.
-      await page.route('**/api/consultation-history', (route) => route.abort('internetdisconnected'));
+      // History: the server fails (a dropped request would be answered from the copy the dashboard's
+      // read kept), then the drawer entry again once it is back.
+      await page.route('**/api/consultation-history', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
       await openFromDrawer(page, main, 'Consultation History');
       await dialog(page).waitFor();
       await pressInAlert(page);

@@ -90,7 +90,9 @@ test('registration: the number typed the Filipino way is sent whole; consent is 
     await register.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await register.getByLabel('Confirm Password').fill(PASSWORD);
     const submit = register.getByRole('button', { name: 'Submit' });
-    assert.equal(await submit.isEnabled(), false, 'Submit waits for the agreement');
+    // Submit waits for the agreement: pressed before it, the box says so.
+    await submit.click();
+    await register.getByText('Please tick the box to agree to the Terms of Service and the Privacy Notice.').waitFor();
     await shotAtBothSizes(h, page, 'told-register-consent', offers);
 
     // The documents open beside the app (answered here: tests reach no outside address); the box stays as it was.
