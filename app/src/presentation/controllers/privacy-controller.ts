@@ -1,5 +1,5 @@
 import { Observable } from '../../core/framework/observable';
-import type { DataExport } from '../../domain/models/privacy-settings';
+import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
 import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
@@ -45,6 +45,8 @@ export class PrivacyController extends BaseController {
   readonly downloadForm = new FormModel({ password: {} });
   readonly deleteForm = new FormModel({ password: {}, confirmation: {} });
   readonly canDelete = new Observable(false);
+  /** undefined while it loads; null when it could not be read */
+  readonly openings = new Observable<readonly RecordOpening[] | null | undefined>(undefined);
   private busy = false;
 
   constructor(
@@ -83,6 +85,17 @@ export class PrivacyController extends BaseController {
         this.updateCanDelete();
       },
       (failure) => this.handleFailure(failure),
+    );
+    await this.loadOpenings();
+  }
+
+  /** Her access log; a failure shows in its own card, with a way to try again, not as an alert. */
+  async loadOpenings(): Promise<void> {
+    this.openings.value = undefined;
+    const outcome = await this.privacyRepository.recordOpenings();
+    outcome.fold(
+      () => (this.openings.value = null),
+      (list) => (this.openings.value = list),
     );
   }
 

@@ -7,6 +7,7 @@ import { EmptyView, useController } from '../../base/base-page';
 import { DELETE_WORD, PrivacyController } from '../../controllers/privacy-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FormTextField, SubmitButton } from '../../widgets/form/form-fields';
+import { LoadFailedView } from '../../widgets/load-failed-view';
 import './privacy-page.css';
 
 const EDITABLE = 'In Edit Profile you can correct your mobile number, birthday, gender, height, weight and address yourself.';
@@ -114,6 +115,35 @@ function DownloadCard({ controller }: { controller: PrivacyController }) {
   );
 }
 
+function OpeningsCard({ controller }: { controller: PrivacyController }) {
+  const openings = useObservable(controller.openings);
+  const dimen = useDimen();
+  return (
+    <Card title="Who opened my records">
+      <Text>Each time someone at the clinic opened or changed your records: who, in which role, when, and what.</Text>
+      {openings === undefined ? (
+        <p role="status" className="account-card__text">Loading…</p>
+      ) : openings === null ? (
+        <LoadFailedView compact onTryAgain={() => void controller.loadOpenings()} />
+      ) : openings.length === 0 ? (
+        <Text>No one at the clinic has opened your records yet.</Text>
+      ) : (
+        <ul className="openings">
+          {openings.map((opening, index) => (
+            <li key={`${opening.at}-${index}`} className="openings__item" style={{ fontSize: dimen.textSize14 }}>
+              <span className="openings__who">
+                {opening.name} <span className="openings__role">{opening.role}</span>
+              </span>
+              <span className="openings__what">{opening.what}</span>
+              <span className="openings__when">{when(opening.at)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
 function DeleteButton({ controller }: { controller: PrivacyController }) {
   const enabled = useObservable(controller.canDelete);
   return <SubmitButton text="Delete my account" onPressed={enabled ? () => void controller.onDeletePressed() : undefined} />;
@@ -155,6 +185,7 @@ export default function PrivacyPage() {
             <ConsentCard controller={controller} />
             <CorrectCard controller={controller} />
             <DownloadCard controller={controller} />
+            <OpeningsCard controller={controller} />
             <DeleteCard controller={controller} />
           </>
         )}
