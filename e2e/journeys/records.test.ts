@@ -270,6 +270,10 @@ test('a record written on the desk, completed, amended, read by the patient; two
     await h.expectNoSeriousA11yViolations(patient);
     doctor.check();
     nurse.check();
+  } catch (error) {
+    await shot(doctor.page, 'records-failed-doctor').catch(() => {});
+    await shot(nurse.page, 'records-failed-nurse').catch(() => {});
+    throw error;
   } finally {
     await doctor.context.close();
     await nurse.context.close();

@@ -151,7 +151,7 @@ export function RecordEditor(props: { me: StaffMember; view: RecordView; systems
         <div>
           <h2 id="record-title">{view.patientName}</h2>
           <p class="record__meta">
-            {completed ? `Completed by ${view.completedBy ?? '—'}, ${view.completedAt === null ? '' : time(view.completedAt)}` : `Status: ${view.status}`}
+            {completed ? `Completed by ${view.completedBy ?? '—'}, ${view.completedAt === null ? '' : time(view.completedAt)}` : `Status: ${view.status.charAt(0).toUpperCase()}${view.status.slice(1)}`}
           </p>
         </div>
         <p class={`record__state${state.kind === 'unsaved' || state.kind === 'saving' ? ' record__state--busy' : ''}`} role="status">

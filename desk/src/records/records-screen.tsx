@@ -33,12 +33,13 @@ export function RecordsScreen(props: { me: StaffMember }) {
       setBusy(false);
     }
   };
-  const openPatient = async (id: number) => {
+  // After a completion or addendum the list is read again with the record left open.
+  const openPatient = async (id: number, keepRecord = false) => {
     setProblem(null);
     const answer = await call(staffApi.patientConsultations, { params: { id } });
     if (!answer.ok) return setProblem(answer.message);
     setPatient(answer.value);
-    setView(null);
+    if (!keepRecord) setView(null);
   };
   const openRecord = async (consultation: Pick<DeskConsultation, 'id'>) => {
     setProblem(null);
@@ -119,7 +120,7 @@ export function RecordsScreen(props: { me: StaffMember }) {
               onReload={() => void openRecord({ id: view.consultationId })}
               onChanged={(next) => {
                 setView(next);
-                if (patient !== null) void openPatient(patient.patient.id).then(() => setView(next));
+                if (patient !== null) void openPatient(patient.patient.id, true);
               }}
             />
           )}
