@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from '../support/accessibility.js';
 import { ensureDeskBuilt } from '../support/desk-build.js';
 import { harness } from '../support/harness.js';
-import { drawerOf, openHome } from '../support/home.js';
+import { drawerOf, openHome, pressBack } from '../support/home.js';
 import { watchPageProblems } from '../support/page-problems.js';
 import { ARTIFACTS, REPO_ROOT } from '../support/paths.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
@@ -74,7 +74,10 @@ async function deskTab(session: { access_token: string; staff: unknown }): Promi
   const context = await h.browser.newContext({ baseURL: h.server.baseUrl, viewport: DESKTOP[0], locale: 'en-US', timezoneId: 'Asia/Manila' });
   const problems = await watchPageProblems(context);
   const signed = JSON.stringify({ token: session.access_token, staff: session.staff });
-  await context.addInitScript((value: string) => sessionStorage.setItem('orvena-desk-session', value), signed);
+  await context.addInitScript((value: string) => {
+    // about:blank has no storage of its own
+    if (location.protocol.startsWith('http')) sessionStorage.setItem('orvena-desk-session', value);
+  }, signed);
   return { context, page: await context.newPage(), check: () => problems.expectNone() };
 }
 
@@ -257,9 +260,9 @@ test('a record written on the desk, completed, amended, read by the patient; two
     }
     fs.rmSync(folder, { recursive: true, force: true });
 
-    await patient.goto('/');
-    await expectRoute(patient, '/mainPage');
-    await main.getByRole('button', { name: 'Menu' }).click();
+    await pressBack(patient);
+    const home = await expectRoute(patient, '/mainPage');
+    await home.getByRole('button', { name: 'Menu' }).click();
     await drawerOf(patient).getByRole('button', { name: 'Privacy', exact: true }).click();
     const privacy = await expectRoute(patient, '/privacyPage');
     const openings = privacy.getByRole('region', { name: 'Who opened my records' });

@@ -105,7 +105,8 @@ export function RecordEditor(props: { me: StaffMember; view: RecordView; systems
     };
   }, [saver]);
 
-  const mayWrite = (which: RecordPart) => editable && (completed || roleWrites(me.role, which)) && state.kind !== 'conflict';
+  // After a conflict the fields stay as typed, and editable, so she can copy from them; nothing more is saved.
+  const mayWrite = (which: RecordPart) => editable && (completed || roleWrites(me.role, which));
   const change = (next: ConsultationRecord) => {
     setRecord(next);
     setNotice(null);
@@ -196,7 +197,7 @@ export function RecordEditor(props: { me: StaffMember; view: RecordView; systems
         ))}
       </div>
       <div id="record-panel" class="record__panel" role="tabpanel" aria-labelledby={tabId(part)}>
-        {editable && !mayWrite(part) && state.kind !== 'conflict' ? <p class="field__hint record__readonly">Your role reads this part; a doctor writes it.</p> : null}
+        {editable && !mayWrite(part) ? <p class="field__hint record__readonly">Your role reads this part; a doctor writes it.</p> : null}
         {part === 'details' ? (
           <div class="grid3">
             <Line label="Chief complaint" value={record.details.chiefComplaint} maxLength={500} disabled={!mayWrite('details')} onInput={(value) => set('details', { ...record.details, chiefComplaint: text(value) })} />

@@ -128,7 +128,8 @@ function OpeningsCard({ controller }: { controller: PrivacyController }) {
       ) : openings.length === 0 ? (
         <Text>No one at the clinic has opened your records yet.</Text>
       ) : (
-        <ul className="openings">
+        // a long log scrolls within the card, so the list itself takes the keys
+        <ul className="openings" tabIndex={0} aria-label="Openings of your records">
           {openings.map((opening, index) => (
             <li key={`${opening.at}-${index}`} className="openings__item" style={{ fontSize: dimen.textSize14 }}>
               <span className="openings__who">
