@@ -1,5 +1,5 @@
 import type { ConsultationRecord, RecordView, StaffRole } from '@orvena/contract';
-import { RECORD_CHANGED, RECORD_ENTRY_KINDS, RECORD_PARTS, changedParts, consultationRecord, emptyRecord, roleWrites } from '@orvena/contract';
+import { RECORD_CHANGED, RECORD_ENTRY_KINDS, RECORD_PARTS, RECORD_PART_LABELS, changedParts, consultationRecord, emptyRecord, roleWrites } from '@orvena/contract';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
@@ -92,9 +92,8 @@ export async function openRecord(ctx: AppContext, id: number): Promise<RecordVie
 /** A nurse may not change the parts the role table keeps for the doctor. */
 function checkParts(role: StaffRole, before: ConsultationRecord, after: ConsultationRecord): void {
   const refused = changedParts(before, after).filter((part) => !roleWrites(role, part));
-  if (refused.length > 0) throw new AppError(403, `Your role does not allow changing ${refused.map((part) => RECORD_PART_NAMES[part]).join(', ')}.`);
+  if (refused.length > 0) throw new AppError(403, `Your role does not allow changing ${refused.map((part) => RECORD_PART_LABELS[part]).join(', ')}.`);
 }
-const RECORD_PART_NAMES = Object.fromEntries(RECORD_PARTS.map((part) => [part, { details: 'Details', medicalRecords: 'Medical Records', ros: 'ROS', medications: 'Medications', laboratory: 'Laboratory', plan: 'Treatment Plan' }[part]])) as Record<(typeof RECORD_PARTS)[number], string>;
 
 async function checkCatalogue(db: Kysely<Database>, record: ConsultationRecord): Promise<void> {
   const ids = Object.keys(record.ros).map(Number);
