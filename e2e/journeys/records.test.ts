@@ -118,6 +118,14 @@ const RECORD = {
   symptoms: 'Cough at night, mild fever',
   allergies: 'Penicillin',
   active: 'Asthma',
+  past: 'Dengue fever (2015)',
+  surgeries: 'Appendectomy (2012)',
+  medicationHistory: 'Cetirizine as needed',
+  social: 'Non-smoker',
+  family: 'Hypertension (father)',
+  form: 'Inhaler',
+  quantity: '1 canister',
+  instruction: 'Two puffs when short of breath',
   generic: 'Salbutamol',
   brand: 'Ventolin',
   dosage: '100 mcg',
@@ -162,6 +170,11 @@ test('a record written on the desk, completed, amended, read by the patient; two
     await page.getByLabel('Symptoms').fill(RECORD.symptoms);
     await page.getByLabel('Active diseases').fill(RECORD.active);
     await page.getByLabel('Allergies').fill(RECORD.allergies);
+    await page.getByLabel('Past diseases').fill(RECORD.past);
+    await page.getByLabel('Surgeries').fill(RECORD.surgeries);
+    await page.getByLabel('Medication history').fill(RECORD.medicationHistory);
+    await page.getByLabel('Social history').fill(RECORD.social);
+    await page.getByLabel('Family history').fill(RECORD.family);
     await shotDesk(page, 'record-medical-records');
     await page.getByRole('tab', { name: 'ROS' }).click();
     const firstFinding = page.locator('.ros__system').first().getByRole('checkbox').first();
@@ -173,6 +186,9 @@ test('a record written on the desk, completed, amended, read by the patient; two
     await page.getByLabel('Generic name').fill(RECORD.generic);
     await page.getByLabel('Brand name').fill(RECORD.brand);
     await page.getByLabel('Dosage').fill(RECORD.dosage);
+    await page.getByLabel('Form').fill(RECORD.form);
+    await page.getByLabel('Quantity').fill(RECORD.quantity);
+    await page.getByLabel('Instruction').fill(RECORD.instruction);
     await shotDesk(page, 'record-medications');
     await page.getByRole('tab', { name: 'Laboratory' }).click();
     await page.getByRole('button', { name: 'Add laboratory test' }).click();
@@ -229,9 +245,9 @@ test('a record written on the desk, completed, amended, read by the patient; two
     await detail.getByText(new RegExp(`^Updated .+: ${RECORD.reason}$`)).waitFor();
     const tabs: [string, string[]][] = [
       ['Details', [RECORD.complaint, 'Dana Cruz', 'VIDEO CALL', RECORD.symptoms]],
-      ['Medical Records', [RECORD.active, RECORD.allergies]],
+      ['Medical Records', [RECORD.active, RECORD.allergies, RECORD.past, RECORD.surgeries, RECORD.medicationHistory, RECORD.social, RECORD.family]],
       ['ROS', [findingName]],
-      ['Medications', [RECORD.generic, RECORD.brand, RECORD.dosage]],
+      ['Medications', [RECORD.generic, RECORD.brand, RECORD.dosage, RECORD.form, RECORD.quantity, RECORD.instruction]],
       ['Laboratory', [RECORD.lab, RECORD.labRemarks]],
       ['Treatment Plan', [RECORD.diagnosis, RECORD.changedPlan]],
     ];
@@ -250,7 +266,10 @@ test('a record written on the desk, completed, amended, read by the patient; two
     const saved = path.join(folder, 'record.pdf');
     await file.saveAs(saved);
     const text = await readPdf(new Uint8Array(fs.readFileSync(saved)));
-    for (const value of [RECORD.complaint, RECORD.symptoms, RECORD.active, RECORD.allergies, findingName, RECORD.generic, RECORD.brand, RECORD.lab, RECORD.labRemarks, RECORD.diagnosis, RECORD.reason, 'Dana Cruz']) {
+    // every field the patient's side prints (the specialist is on no patient screen)
+    const printed = [RECORD.complaint, RECORD.symptoms, RECORD.active, RECORD.allergies, RECORD.past, RECORD.surgeries, RECORD.medicationHistory, RECORD.social, RECORD.family, findingName,
+      RECORD.generic, RECORD.brand, RECORD.dosage, RECORD.form, RECORD.quantity, RECORD.instruction, RECORD.lab, RECORD.labRemarks, RECORD.diagnosis, RECORD.reason, 'Dana Cruz', 'VIDEO CALL'];
+    for (const value of printed) {
       assert.ok(text.includes(value), `the PDF holds "${value}": ${text}`);
     }
     assert.ok(text.includes('follow-up in one week'), 'the PDF holds the amended plan');
