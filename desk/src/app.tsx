@@ -5,6 +5,7 @@ import { whenSessionEnds } from './api/client';
 import { dropSession, keepSession, signOut, storedSession } from './api/session';
 import type { Signed } from './api/session';
 import { QueueScreen } from './queue/queue-screen';
+import { RecordsScreen } from './records/records-screen';
 import { SetUpScreen } from './sign-in/set-up-screen';
 import { SignInScreen } from './sign-in/sign-in-screen';
 import { StaffScreen } from './staff/staff-screen';
@@ -14,6 +15,7 @@ import { Button } from './ui/ui';
 // and the server refuses its calls anyway.
 const SCREENS = [
   { path: 'queue', label: 'Call-back requests', permission: 'queue.read', draw: (me: StaffMember) => <QueueScreen me={me} /> },
+  { path: 'records', label: 'Records', permission: 'records.read', draw: (me: StaffMember) => <RecordsScreen me={me} /> },
   { path: 'staff', label: 'Staff', permission: 'staff.manage', draw: (me: StaffMember) => <StaffScreen me={me} /> },
 ] as const satisfies readonly { path: string; label: string; permission: StaffPermission; draw: (me: StaffMember) => unknown }[];
 

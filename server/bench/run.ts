@@ -12,6 +12,7 @@ import pg from 'pg';
 import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import { deskSection } from './desk.js';
+import { recordsSection } from './records.js';
 import { floodSection } from './flood.js';
 import { stopServer, waitForHealth } from './wait-for-health.js';
 
@@ -216,6 +217,7 @@ async function main(): Promise<void> {
   }
 
   if (withPostgres && process.env.BENCH_DESK !== 'off') await deskSection(POSTGRES_URL);
+  if (process.env.BENCH_RECORDS !== 'off') await recordsSection(withPostgres ? POSTGRES_URL : '');
 
   // BENCH_FLOOD=off leaves out the sign-in flood, for a run about throughput only.
   if (process.env.BENCH_FLOOD !== 'off') await floodSection();

@@ -49,6 +49,7 @@ import { passkeyRoutes } from './routes/passkey-routes.js';
 import { randomToken } from './security/tokens.js';
 import { inProcessNews, postgresNews } from './live/queue-news.js';
 import { QueueStreams } from './live/queue-stream.js';
+import { recordRoutes } from './routes/record-routes.js';
 import { callbackQueueRoutes } from './routes/callback-queue-routes.js';
 import { deskRoutes } from './routes/desk-routes.js';
 import { staffRoutes } from './routes/staff-routes.js';
@@ -280,6 +281,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await privacyRoutes(app, ctx);
   await staffRoutes(app, ctx);
   await callbackQueueRoutes(app, ctx, streams);
+  await recordRoutes(app, ctx);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {

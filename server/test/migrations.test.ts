@@ -138,6 +138,15 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .values({ credential_id: 'AAECAwQFBgcICQoLDA0ODw', staff_id: nurse.id, public_key: 'pQECAyYgASFYIA', counter: 4_294_967_295, transports: '[]', rp_id: 'desk.example.ph', created_at: AT, last_used_at: null })
       .execute();
   },
+  '0015-consultation-records': async (db) => {
+    const consultation = await db.selectFrom('consultations').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const staff = await db.selectFrom('staff').select(['id', 'name']).executeTakeFirstOrThrow();
+    await db.insertInto('record_drafts').values({ consultation_id: consultation.id, version: 3, body: '{"plan":{"plan":"Rest"}}', saved_at: AT, saved_by: staff.id, saved_by_name: staff.name }).execute();
+    await db
+      .insertInto('record_versions')
+      .values({ consultation_id: consultation.id, version: 1, body: '{"plan":{"plan":"Rest"}}', at: AT, staff_id: staff.id, staff_name: staff.name, staff_role: 'doctor', reason: 'Dose changed', changed: '["medications"]' })
+      .execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

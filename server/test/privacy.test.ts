@@ -49,6 +49,10 @@ async function fillEveryTable(patientId: number, marker: string): Promise<void> 
   await db.insertInto('medications').values({ medical_record_id: record.id, generic_name: `${marker} drug`, dosage: '5 mg', position: 0 }).execute();
   await db.insertInto('laboratory_results').values({ medical_record_id: record.id, name: `${marker} lab`, remarks: null, position: 0 }).execute();
   await db.insertInto('diagnoses').values({ consultation_id: consultation.id, assessment: `${marker} assessment`, plan: `${marker} plan` }).execute();
+  await db
+    .insertInto('record_versions')
+    .values({ consultation_id: consultation.id, version: 1, body: JSON.stringify({ plan: { plan: `${marker} plan` } }), at: AT, staff_id: null, staff_name: `${marker} doctor`, staff_role: 'doctor', reason: null })
+    .execute();
   const checkout = `${marker}-checkout`;
   await db
     .insertInto('checkout_sessions')

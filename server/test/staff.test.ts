@@ -195,6 +195,9 @@ describe('roles', () => {
       'queue.read': { method: 'GET', path: '/api/staff/callbacks' },
       'queue.work': { method: 'POST', path: '/api/staff/callbacks/999999/take', body: {} },
       'staff.manage': { method: 'GET', path: '/api/staff/members' },
+      'records.read': { method: 'GET', path: '/api/staff/systems' },
+      'records.write': { method: 'PUT', path: '/api/staff/consultations/999999/record/draft', body: {} },
+      'records.complete': { method: 'POST', path: '/api/staff/consultations/999999/record/complete', body: {} },
     };
     for (const role of STAFF_ROLES) {
       for (const [permission, probe] of Object.entries(probes) as [StaffPermission, (typeof probes)[StaffPermission]][]) {

@@ -22,7 +22,7 @@ import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-a
 import { Passkeys } from '../../src/presentation/base/passkeys';
 import { PasskeysController } from '../../src/presentation/controllers/passkeys-controller';
 import { FakeFacebookSignIn } from '../../src/platform/fake/fake-facebook-sign-in';
-import { PrivacySettings, type DataExport } from '../../src/domain/models/privacy-settings';
+import { PrivacySettings, type DataExport, type RecordOpening } from '../../src/domain/models/privacy-settings';
 import type { PrivacyRepository } from '../../src/domain/repositories/privacy-repository';
 import { ACCOUNT_DELETED } from '../../src/presentation/controllers/privacy-controller';
 import { EditProfileController } from '../../src/presentation/controllers/edit-profile-controller';
@@ -291,6 +291,7 @@ export class FakePrivacyRepository implements PrivacyRepository {
   offers: Answer<PrivacySettings> = ok(new PrivacySettings({ ...SETTINGS, specialOffers: false }));
   exported: Answer<DataExport> = ok(EXPORT);
   closed: Answer<string> = ok(ACCOUNT_DELETED);
+  openings: Answer<RecordOpening[]> = ok([]);
   readonly exports: (string | undefined)[] = [];
   readonly closes: [string | undefined, string][] = [];
   readonly offerChoices: boolean[] = [];
@@ -307,6 +308,10 @@ export class FakePrivacyRepository implements PrivacyRepository {
   exportData(password: string | undefined) {
     this.exports.push(password);
     return answer(this.exported);
+  }
+
+  recordOpenings() {
+    return answer(this.openings);
   }
 
   closeAccount(password: string | undefined, confirmation: string) {

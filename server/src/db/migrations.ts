@@ -434,6 +434,38 @@ const migrations = {
       await db.schema.alterTable('audit_log').addColumn('staff_role', 'text').execute();
     },
   },
+  '0015-consultation-records': {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
+      // The clinic's draft of a record, which the patient never reads; gone once it is completed.
+      await db.schema
+        .createTable('record_drafts')
+        .addColumn('consultation_id', 'integer', (c) => c.primaryKey().references('consultations.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('saved_at', 'text', (c) => c.notNull())
+        .addColumn('saved_by', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('saved_by_name', 'text', (c) => c.notNull())
+        .execute();
+      // Every final version: the completion (no reason) and each addendum after it, never changed.
+      await db.schema
+        .createTable('record_versions')
+        .addColumn('id', 'integer', id)
+        .addColumn('consultation_id', 'integer', (c) => c.notNull().references('consultations.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('staff_role', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('changed', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addUniqueConstraint('record_versions_one_each', ['consultation_id', 'version'])
+        .execute();
+      // The patient's "who opened my records" reads the staff entries about her.
+      await db.schema.createIndex('audit_log_patient_staff').on('audit_log').columns(['patient_id', 'staff_id']).execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

@@ -358,6 +358,33 @@ export interface Database {
   staff_sessions: StaffSessionTable;
   staff_tickets: StaffTicketTable;
   staff_passkeys: StaffPasskeyTable;
+  record_drafts: RecordDraftTable;
+  record_versions: RecordVersionTable;
+}
+
+export interface RecordDraftTable {
+  consultation_id: number;
+  version: number;
+  /** JSON: the record as the desk's contract has it */
+  body: string;
+  saved_at: string;
+  saved_by: number | null;
+  saved_by_name: string;
+}
+
+export interface RecordVersionTable {
+  id: Generated<number>;
+  consultation_id: number;
+  version: number;
+  body: string;
+  at: string;
+  staff_id: number | null;
+  staff_name: string;
+  staff_role: string;
+  /** null for the completion, the addendum's reason after it */
+  reason: string | null;
+  /** JSON list of the parts an addendum changed */
+  changed: Generated<string>;
 }
 
 export interface StaffTable {

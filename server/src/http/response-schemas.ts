@@ -133,6 +133,8 @@ export const consultationDetailData = consultationData.extend({
     })
     .nullable(),
   diagnosis: z.object({ assessment: nullableText, plan: nullableText }).nullable(),
+  /** the clinic's addenda after completion, oldest first: when and why the record was changed */
+  updates: z.array(z.object({ at: text, reason: text })),
 });
 export type ConsultationDetailData = z.infer<typeof consultationDetailData>;
 export const consultationDetailSchema = answerSchema(consultationDetailData);
@@ -200,6 +202,10 @@ export const privacyData = z.object({
   hasPassword: z.boolean(),
 });
 export const privacySchema = answerSchema(privacyData);
+
+/** Each time the clinic's staff opened or changed her records, newest first. */
+export const recordOpeningsData = z.array(z.object({ at: text, name: text, role: text, what: text }));
+export const recordOpeningsSchema = answerSchema(recordOpeningsData);
 
 /** "data" of the export: rows as stored, by table, and the FHIR Bundle; neither has a fixed shape. */
 export const dataExportSchema = answerSchema(

@@ -47,4 +47,5 @@ export async function deskRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/desk/set-up', page);
   app.get('/desk/queue', page);
   app.get('/desk/staff', page);
+  app.get('/desk/records', page);
 }

@@ -3,11 +3,11 @@ import type { AppContext } from '../context.js';
 import { profileOf, requireProfile } from '../http/authenticate.js';
 import { closeAccountBody, dataExportBody, specialOffersBody } from '../http/bodies.js';
 import { AppError, unprocessable } from '../http/errors.js';
-import { dataExportSchema, messageSchema, privacySchema } from '../http/response-schemas.js';
+import { dataExportSchema, messageSchema, privacySchema, recordOpeningsSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
-import { closeAccount, exportPatientData, privacyState, setSpecialOffers } from '../services/privacy.js';
+import { closeAccount, exportPatientData, privacyState, recordOpenings, setSpecialOffers } from '../services/privacy.js';
 import { enforceLimits } from '../services/rate-limits.js';
 import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { RECENT_PROOF_SECONDS, markProven, recentlyProven } from '../services/passkeys.js';
@@ -55,6 +55,10 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     await audit(ctx, { action: 'privacy.consent', outcome: 'success', patientId: patient.id, ip: request.ip, detail: `special offers ${specialOffers ? 'on' : 'off'}` });
     return { data: privacyState(ctx, updated) };
   });
+
+  app.get('/api/privacy/record-openings', { onRequest, schema: { response: { 200: recordOpeningsSchema } } }, async (request) => ({
+    data: await recordOpenings(ctx, profileOf(request).patientId),
+  }));
 
   app.post('/api/privacy/export', { onRequest, schema: { response: { 200: dataExportSchema } } }, async (request, reply) => {
     const auth = profileOf(request);

@@ -43,7 +43,13 @@ export type AuditAction =
   | 'callback.called'
   | 'callback.not-reached'
   | 'callback.cancel'
-  | 'callback.patient-cancel';
+  | 'callback.patient-cancel'
+  | 'record.patient-found'
+  | 'record.consultations-read'
+  | 'record.read'
+  | 'record.draft-save'
+  | 'record.complete'
+  | 'record.addendum';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -155,8 +155,11 @@ export async function consultationDetail(ctx: AppContext, patientId: number, id:
       reviewOfSystem: JSON.parse(record.review_of_system) as Record<string, boolean | null>,
     };
   }
-  const diagnosis = await ctx.db.selectFrom('diagnoses').select(['assessment', 'plan']).where('consultation_id', '=', id).executeTakeFirst();
-  return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null };
+  const [diagnosis, updates] = await Promise.all([
+    ctx.db.selectFrom('diagnoses').select(['assessment', 'plan']).where('consultation_id', '=', id).executeTakeFirst(),
+    ctx.db.selectFrom('record_versions').select(['at', 'reason']).where('consultation_id', '=', id).where('reason', 'is not', null).orderBy('version').execute(),
+  ]);
+  return { ...consultation, medicalRecord, diagnosis: diagnosis ?? null, updates: updates.map((update) => ({ at: update.at, reason: update.reason ?? '' })) };
 }
 
 /** Why a call-back was not opened: the patient's own queue is full, or the number's. */

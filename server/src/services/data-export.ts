@@ -80,6 +80,10 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   staff_sessions: { notPatientData: 'staff sign-ins' },
   staff_tickets: { notPatientData: 'staff set-up links and sign-in steps, single use and short-lived' },
   staff_passkeys: { notPatientData: 'staff second factors' },
+  record_versions: {
+    rows: (db, id) => db.selectFrom('record_versions').selectAll().where('consultation_id', 'in', consultationIds(db, id)).orderBy('id').execute(),
+  },
+  record_drafts: { notPatientData: 'the clinic’s unfinished work on a record; what it completes is in record_versions, every version' },
   sandbox_orders: { notPatientData: 'the development stand-in’s copy of what PayPal would hold; never in production' },
 };
 

@@ -194,3 +194,39 @@ export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
     return Number(removed.numDeletedRows) + ids.length;
   });
 }
+
+// What each staff entry about her means, in her words.
+const OPENED: Record<string, string> = {
+  'record.patient-found': 'Found you in a search',
+  'record.consultations-read': 'Your consultation list',
+  'record.read': 'A consultation record',
+  'record.complete': 'Completed a consultation record',
+  'record.addendum': 'Updated a consultation record',
+  'callback.called': 'Your call-back request',
+  'callback.not-reached': 'Your call-back request',
+  'callback.cancel': 'Your call-back request',
+};
+const MAX_OPENINGS = 200;
+
+/** The staff's openings and changes of her records, newest first: her own access log. */
+export async function recordOpenings(ctx: AppContext, patientId: number): Promise<{ at: string; name: string; role: string; what: string }[]> {
+  const rows = await ctx.db
+    .selectFrom('audit_log')
+    .innerJoin('staff', 'staff.id', 'audit_log.staff_id')
+    .select(['audit_log.at', 'audit_log.action', 'audit_log.target', 'audit_log.staff_role', 'staff.name'])
+    .where('audit_log.patient_id', '=', patientId)
+    .where('audit_log.staff_id', 'is not', null)
+    .where('audit_log.outcome', '=', 'success')
+    .orderBy('audit_log.id', 'desc')
+    .limit(MAX_OPENINGS)
+    .execute();
+  const ids = [...new Set(rows.filter((row) => row.action.startsWith('record.') && /^\d+$/.test(row.target ?? '')).map((row) => Number(row.target)))];
+  const tickets = new Map(
+    ids.length === 0 ? [] : (await ctx.db.selectFrom('consultations').select(['id', 'uuid']).where('id', 'in', ids).where('patient_id', '=', patientId).execute()).map((row) => [String(row.id), row.uuid.toUpperCase()]),
+  );
+  return rows.map((row) => {
+    const what = OPENED[row.action] ?? 'Your records';
+    const ticket = row.action === 'record.consultations-read' ? undefined : tickets.get(row.target ?? '');
+    return { at: row.at, name: row.name, role: row.staff_role ?? '', what: ticket === undefined ? what : `${what} (ticket ${ticket})` };
+  });
+}

@@ -1,7 +1,7 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { asJsonMap, readDataObject, readString } from '../../domain/models/json-reader';
+import { asJsonMap, readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import { isUnansweredCallBack, PrivacySettings } from '../../domain/models/privacy-settings';
-import type { DataExport } from '../../domain/models/privacy-settings';
+import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -42,6 +42,18 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
         consultationIds: consultationIdsOf(readable.tables),
         exportedAt: readString(readable, 'exportedAt') ?? new Date().toISOString(),
       };
+    });
+  }
+
+  recordOpenings(): Promise<Outcome<RecordOpening[]>> {
+    return outcomeOf(this.apiClient, async () => {
+      const body = await this.apiClient.get('/api/privacy/record-openings', { headers: { ...JSON_HEADERS } });
+      return readDataList(this.apiClient.decode(body), (entry) => ({
+        at: readString(entry, 'at') ?? '',
+        name: readString(entry, 'name') ?? '',
+        role: readString(entry, 'role') ?? '',
+        what: readString(entry, 'what') ?? '',
+      }));
     });
   }
 

@@ -2,6 +2,11 @@ import { asJsonMap, JsonTypeError, readValueMap, readInt, readList, readObject, 
 import { readConsultationMembers } from './consultation';
 import type { CallbackRequest } from './callback-request';
 
+export interface RecordUpdate {
+  readonly at: string;
+  readonly reason: string;
+}
+
 /** One entry of a medical record's free-text lists. */
 export class ConsultationRecord {
   readonly record?: string;
@@ -184,6 +189,8 @@ export class ConsultationDetail {
   readonly callback?: CallbackRequest;
   readonly medicalRecord?: MedicalRecord;
   readonly diagnosis?: Diagnosis;
+  /** the clinic's changes after completion, oldest first: when, and why */
+  readonly updates: readonly RecordUpdate[] = [];
 
   constructor(init: Partial<ConsultationDetail> = {}) {
     Object.assign(this, init);
@@ -195,6 +202,7 @@ export class ConsultationDetail {
       ...readConsultationMembers(map),
       medicalRecord: readObject(map, 'medicalRecord', MedicalRecord.fromJson),
       diagnosis: readObject(map, 'diagnosis', Diagnosis.fromJson),
+      updates: readList(map, 'updates', (entry) => ({ at: readString(entry, 'at') ?? '', reason: readString(entry, 'reason') ?? '' })),
     });
   }
 }

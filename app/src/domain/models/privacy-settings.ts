@@ -33,6 +33,14 @@ export class PrivacySettings {
 }
 
 /** What "Download my data" brings from the server: both parts as the files' texts, and the consultations to print. */
+/** One time the clinic's staff opened or changed her records. */
+export interface RecordOpening {
+  readonly at: string;
+  readonly name: string;
+  readonly role: string;
+  readonly what: string;
+}
+
 export interface DataExport {
   /** every row the service stores of the patient, by table, as readable JSON */
   readableJson: string;

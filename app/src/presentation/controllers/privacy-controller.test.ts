@@ -174,3 +174,18 @@ describe('delete my account', () => {
   });
 });
 
+
+describe('who opened my records', () => {
+  it('shows the staff entries as read, and a failed read in its place with no alert, until tried again', async () => {
+    const { controller, privacy, navigator } = await setUp();
+    expect(controller.openings.value).toEqual([]);
+    const opening = { at: '2026-01-03T10:00:00Z', name: 'Dana Doctor', role: 'doctor', what: 'A consultation record (ticket ABC-123)' };
+    privacy.openings = failed(new BadRequestFailure('The server is busy.'));
+    await controller.loadOpenings();
+    expect(controller.openings.value).toBeNull();
+    expect(stackOf(navigator).at(-1)).toBe('/privacyPage');
+    privacy.openings = ok([opening]);
+    await controller.loadOpenings();
+    expect(controller.openings.value).toEqual([opening]);
+  });
+});

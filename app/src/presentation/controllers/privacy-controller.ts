@@ -1,5 +1,5 @@
 import { Observable } from '../../core/framework/observable';
-import type { DataExport } from '../../domain/models/privacy-settings';
+import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
 import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
@@ -67,6 +67,8 @@ export class PrivacyController extends BaseController {
   readonly loadFailed = new Observable(false);
   /** What closing the account takes from her ("" when nothing she paid for). */
   readonly losses = new Observable('');
+  /** undefined while it loads; null when it could not be read */
+  readonly openings = new Observable<readonly RecordOpening[] | null | undefined>(undefined);
   private busy = false;
 
   constructor(
@@ -118,6 +120,17 @@ export class PrivacyController extends BaseController {
     credits.fold(
       () => undefined,
       (count) => (this.losses.value = deleteLosses(user, count)),
+    );
+    await this.loadOpenings();
+  }
+
+  /** Her access log; a failure shows in its own card, with a way to try again, not as an alert. */
+  async loadOpenings(): Promise<void> {
+    this.openings.value = undefined;
+    const outcome = await this.privacyRepository.recordOpenings();
+    outcome.fold(
+      () => (this.openings.value = null),
+      (list) => (this.openings.value = list),
     );
   }
 

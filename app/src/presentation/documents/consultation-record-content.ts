@@ -93,6 +93,8 @@ export function consultationRecordContent(input: {
         ['Assigned Nurse', detail.nurse],
         ['Assigned Physician', detail.doctor],
       ]),
+      // The clinic's addenda, newest first: the values below are the current ones.
+      ...(detail.updates.length === 0 ? [] : [fields('Updates', [...detail.updates].reverse().map((update) => [`Updated ${toMMMddyyyyhhmmaFormat(update.at)}`, update.reason]))]),
       { title: 'Symptoms', kind: 'text', text: shown(record?.symptoms) },
       fields('Medical Records', [
         ['Active Diseases', record?.activeDiseasesDisplay],

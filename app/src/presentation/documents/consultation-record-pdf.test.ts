@@ -215,6 +215,22 @@ describe('the consultation record PDF', () => {
   });
 });
 
+describe('a record the clinic amended', () => {
+  it('prints each "Updated" line, newest first, before the current values', async () => {
+    const amended = new ConsultationDetail({
+      ...fullDetail,
+      updates: [
+        { at: '2024-03-01T02:00:00.000Z', reason: 'Dose corrected' },
+        { at: '2024-03-02T02:00:00.000Z', reason: 'Follow-up added' },
+      ],
+    });
+    const { pages } = await pdfOf(amended, { ros, patient });
+    const text = pages.join(' ');
+    expectInOrder(text, ['Assigned Physician', 'Updates', 'Follow-up added', 'Dose corrected', 'Symptoms']);
+    expect(text).toMatch(/Updated Mar 0\d, 2024 \d\d:\d\d [AP]M/);
+  });
+});
+
 describe('recordFileName', () => {
   it.each([
     ['A1B2-C3', 7, 'orvena-consultation-A1B2-C3.pdf'],

@@ -118,6 +118,36 @@ function DownloadCard({ controller }: { controller: PrivacyController }) {
   );
 }
 
+function OpeningsCard({ controller }: { controller: PrivacyController }) {
+  const openings = useObservable(controller.openings);
+  const dimen = useDimen();
+  return (
+    <Card title="Who opened my records">
+      <Text>Each time someone at the clinic opened or changed your records: who, in which role, when, and what.</Text>
+      {openings === undefined ? (
+        <p role="status" className="account-card__text">Loading…</p>
+      ) : openings === null ? (
+        <LoadFailedView compact onTryAgain={() => void controller.loadOpenings()} />
+      ) : openings.length === 0 ? (
+        <Text>No one at the clinic has opened your records yet.</Text>
+      ) : (
+        // a long log scrolls within the card, so the list itself takes the keys
+        <ul className="openings" tabIndex={0} aria-label="Openings of your records">
+          {openings.map((opening, index) => (
+            <li key={`${opening.at}-${index}`} className="openings__item" style={{ fontSize: dimen.textSize14 }}>
+              <span className="openings__who">
+                {opening.name} <span className="openings__role">{opening.role}</span>
+              </span>
+              <span className="openings__what">{opening.what}</span>
+              <span className="openings__when">{when(opening.at)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}
+
 // Always pressable: pressed too early, the form says what is missing instead of a grey button that
 // gives no hint.
 function DeleteButton({ controller }: { controller: PrivacyController }) {
@@ -170,6 +200,7 @@ export default function PrivacyPage() {
             <ConsentCard controller={controller} />
             <CorrectCard controller={controller} />
             <DownloadCard controller={controller} />
+            <OpeningsCard controller={controller} />
             <DeleteCard controller={controller} />
           </>
         )}

@@ -39,6 +39,11 @@ function _textFormat(title: string, value: string | undefined) {
   );
 }
 
+/** "Updated <date>: <reason>": the record shows its current values since then. */
+export function recordUpdateText(update: { at: string; reason: string }): string {
+  return `Updated ${toMMMddyyyyhhmmaFormat(update.at)}: ${update.reason}`;
+}
+
 function _emptyState() {
   return <p className="detail__empty">No data found.</p>;
 }
@@ -158,6 +163,15 @@ function DetailTabs({ controller }: { controller: ConsultationHistoryDetailContr
   const panel = _tabView(drawn, detail, ros, rosFailed ? <LoadFailedView onTryAgain={() => controller.onTryAgainSystemsPressed()} /> : undefined);
   return (
     <>
+      {detail.updates.length > 0 && (
+        <div className="detail__updates">
+          {[...detail.updates].reverse().map((update) => (
+            <p key={update.at} className="detail__update">
+              {recordUpdateText(update)}
+            </p>
+          ))}
+        </div>
+      )}
       <TabStrip
         labels={TABS}
         selected={selected}
