@@ -45,6 +45,7 @@ import { passkeyRoutes } from './routes/passkey-routes.js';
 import { randomToken } from './security/tokens.js';
 import { inProcessNews, postgresNews } from './live/queue-news.js';
 import { QueueStreams } from './live/queue-stream.js';
+import { paymentReportRoutes } from './routes/payment-report-routes.js';
 import { callbackQueueRoutes } from './routes/callback-queue-routes.js';
 import { deskRoutes } from './routes/desk-routes.js';
 import { staffRoutes } from './routes/staff-routes.js';
@@ -230,6 +231,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await privacyRoutes(app, ctx);
   await staffRoutes(app, ctx);
   await callbackQueueRoutes(app, ctx, streams);
+  await paymentReportRoutes(app, ctx);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {

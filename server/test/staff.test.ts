@@ -165,6 +165,7 @@ describe('roles', () => {
       'queue.read': { method: 'GET', path: '/api/staff/callbacks' },
       'queue.work': { method: 'POST', path: '/api/staff/callbacks/999999/take', body: {} },
       'staff.manage': { method: 'GET', path: '/api/staff/members' },
+      'payments.check': { method: 'GET', path: '/api/staff/payments' },
     };
     for (const role of STAFF_ROLES) {
       for (const [permission, probe] of Object.entries(probes) as [StaffPermission, (typeof probes)[StaffPermission]][]) {

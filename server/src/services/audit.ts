@@ -41,7 +41,12 @@ export type AuditAction =
   | 'callback.called'
   | 'callback.not-reached'
   | 'callback.cancel'
-  | 'callback.patient-cancel';
+  | 'callback.patient-cancel'
+  | 'payment.report'
+  | 'payment.queue-read'
+  | 'payment.receipt-view'
+  | 'payment.confirm'
+  | 'payment.reject';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -51,6 +51,8 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   },
   checkout_sessions: { rows: (db, id) => db.selectFrom('checkout_sessions').selectAll().where('patient_id', '=', id).orderBy('created_at').execute() },
   purchases: { rows: (db, id) => db.selectFrom('purchases').selectAll().where('patient_id', '=', id).orderBy('id').execute() },
+  payment_reports: { rows: (db, id) => db.selectFrom('payment_reports').selectAll().where('patient_id', '=', id).orderBy('id').execute() },
+  payment_receipts: { notPatientData: 'the receipts’ bytes; each of her payment reports (exported) names its receipt' },
   payment_events: {
     rows: (db, id) => db.selectFrom('payment_events').selectAll().where('checkout_id', 'in', checkoutIds(db, id)).orderBy('received_at').execute(),
   },
