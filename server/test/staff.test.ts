@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, roleMay, staffApi } from '@orvena/contract';
+import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, paymentStaffApi, roleMay, staffApi } from '@orvena/contract';
 import type { StaffPermission } from '@orvena/contract';
 import { createStaff, issueSetUpLink } from '../src/services/staff.js';
 import { startServer } from './support.js';
@@ -26,9 +26,10 @@ describe('staff and patients are apart', () => {
   it('refuses a patient token on every staff call and a staff token on every patient call', async () => {
     const apiRoutes = server.routes.filter((route) => route.url.startsWith('/api/') && route.method !== 'HEAD' && route.method !== 'OPTIONS');
     const staffRoutes = apiRoutes.filter((route) => route.url.startsWith('/api/staff/'));
-    const signedInStaff = Object.values(staffApi).filter((call) => call.permission !== null);
+    const staffCalls = [...Object.values(staffApi), ...Object.values(paymentStaffApi)];
+    const signedInStaff = staffCalls.filter((call) => call.permission !== null);
     // every staff call of the contract is served, and every served staff route is in the contract
-    expect(staffRoutes.map((route) => `${route.method} ${route.url}`).sort()).toEqual(Object.values(staffApi).map((call) => `${call.method} ${call.path}`).sort());
+    expect(staffRoutes.map((route) => `${route.method} ${route.url}`).sort()).toEqual(staffCalls.map((call) => `${call.method} ${call.path}`).sort());
     for (const call of signedInStaff) {
       const answer = await server.call(call.method, pathOf(call.path, { id: 1 }), { token: patient, body: call.method === 'GET' ? undefined : sampleBody });
       expect(answer.status, `${call.method} ${call.path} with a patient token`).toBe(401);
