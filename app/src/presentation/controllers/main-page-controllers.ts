@@ -6,6 +6,9 @@ import type { MainPageServices } from './main-page-services';
 import { SignedInDevicesController } from './signed-in-devices-controller';
 import { PasskeysController } from './passkeys-controller';
 import { SubscriptionController } from './subscription-controller';
+import { registry } from '../../core/framework/service-registry';
+import { ApiClient } from '../../data/api_client/api-client';
+import { PaymentReportRemoteDataSource } from '../../data/datasources/payment-report-remote-data-source';
 
 /**
  * Builds the controllers of the main page's inner pages over the services the main route's binding
@@ -26,7 +29,8 @@ export class MainPageControllers {
   }
 
   subscription(): SubscriptionController {
-    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main);
+    const reports = registry.isRegistered(ApiClient) ? new PaymentReportRemoteDataSource(registry.find(ApiClient)) : undefined;
+    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main, reports);
   }
 
   editProfile(): EditProfileController {
