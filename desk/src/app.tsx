@@ -4,6 +4,7 @@ import { roleMay } from '@orvena/contract';
 import { whenSessionEnds } from './api/client';
 import { dropSession, keepSession, signOut, storedSession } from './api/session';
 import type { Signed } from './api/session';
+import { PaymentsScreen } from './payments/payments-screen';
 import { QueueScreen } from './queue/queue-screen';
 import { SetUpScreen } from './sign-in/set-up-screen';
 import { SignInScreen } from './sign-in/sign-in-screen';
@@ -14,6 +15,7 @@ import { Button } from './ui/ui';
 // and the server refuses its calls anyway.
 const SCREENS = [
   { path: 'queue', label: 'Call-back requests', permission: 'queue.read', draw: (me: StaffMember) => <QueueScreen me={me} /> },
+  { path: 'payments', label: 'Payments to check', permission: 'payments.check', draw: () => <PaymentsScreen /> },
   { path: 'staff', label: 'Staff', permission: 'staff.manage', draw: (me: StaffMember) => <StaffScreen me={me} /> },
 ] as const satisfies readonly { path: string; label: string; permission: StaffPermission; draw: (me: StaffMember) => unknown }[];
 
