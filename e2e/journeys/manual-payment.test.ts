@@ -217,6 +217,7 @@ test('a GCash report confirmed by a cashier; a rejection and a second report; tw
     const reports = main.getByRole('region', { name: 'Your reported payments' });
     await reports.getByText('Reason: We found no transfer with this reference. Please check it on your bank receipt. You may report the payment again.').waitFor();
     await planCard(main, 'Monthly').getByRole('button', { name: 'Subscribe' }).waitFor();
+    await reports.scrollIntoViewIfNeeded();
     await shotPhone(page, 'payment-rejected');
 
     const again = await openReport(page, main, 'Monthly', 'BDO');

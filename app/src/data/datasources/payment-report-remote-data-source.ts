@@ -1,26 +1,15 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { PaymentReport } from '../../domain/models/payment-report';
+import type { NewPaymentReport } from '../../domain/models/payment-report';
+import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import type { ApiClient } from '../api_client/api-client';
 import { outcomeOf } from './outcome-of';
 
-export interface NewPaymentReport {
-  planId: number;
-  /** the channel's code: BDO, GCASH, PAYMAYA or LYKA */
-  channel: string;
-  amount: string;
-  reference: string;
-  /** YYYY-MM-DD */
-  paidOn: string;
-  receipt: Blob;
-  receiptName: string;
-}
-
-/** The patient's reports of manual payments: sent with the receipt, and read back with their state. */
-export class PaymentReportRemoteDataSource {
+/** The patient's reports of manual payments over the API (multipart, the receipt as a file part). */
+export class PaymentReportRemoteDataSource implements PaymentReportRepository {
   constructor(private readonly apiClient: ApiClient) {}
 
-  /** Its value is the server's thanks. */
   send(report: NewPaymentReport): Promise<Outcome<string>> {
     const form = new FormData();
     form.append('plan_id', String(report.planId));

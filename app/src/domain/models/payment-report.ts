@@ -1,5 +1,18 @@
 import { asJsonMap, readInt, readString } from './json-reader';
 
+/** What the patient sends with "I have paid". */
+export interface NewPaymentReport {
+  planId: number;
+  /** the channel's code: BDO, GCASH, PAYMAYA or LYKA */
+  channel: string;
+  amount: string;
+  reference: string;
+  /** YYYY-MM-DD */
+  paidOn: string;
+  receipt: Blob;
+  receiptName: string;
+}
+
 export type PaymentReportState = 'review' | 'confirmed' | 'rejected';
 
 /** A payment the patient reported (bank transfer or wallet), as the clinic has checked it so far. */

@@ -6,6 +6,7 @@ import { ClipboardKey } from '../../platform/clipboard';
 import { findCurrentUser } from '../base/current-user';
 import { CheckoutListController } from '../controllers/checkout-list-controller';
 import { CheckoutListDetailController } from '../controllers/checkout-list-detail-controller';
+import { PaymentReportController } from '../controllers/payment-report-controller';
 
 export class CheckoutListDetailBinding implements RouteBinding<string | undefined> {
   dependencies(code: string | undefined): void {
@@ -20,6 +21,6 @@ export class CheckoutListDetailBinding implements RouteBinding<string | undefine
       );
     });
     // the "I have paid" form's call, loaded with the page
-    if (registry.isRegistered(ApiClient)) registry.lazyPut(PaymentReportRemoteDataSource, () => new PaymentReportRemoteDataSource(registry.find(ApiClient)));
+    if (registry.isRegistered(ApiClient)) registry.lazyPut(PaymentReportController, () => new PaymentReportController(new PaymentReportRemoteDataSource(registry.find(ApiClient))));
   }
 }

@@ -6,9 +6,6 @@ import type { MainPageServices } from './main-page-services';
 import { SignedInDevicesController } from './signed-in-devices-controller';
 import { PasskeysController } from './passkeys-controller';
 import { SubscriptionController } from './subscription-controller';
-import { registry } from '../../core/framework/service-registry';
-import { ApiClient } from '../../data/api_client/api-client';
-import { PaymentReportRemoteDataSource } from '../../data/datasources/payment-report-remote-data-source';
 
 /**
  * Builds the controllers of the main page's inner pages over the services the main route's binding
@@ -29,8 +26,7 @@ export class MainPageControllers {
   }
 
   subscription(): SubscriptionController {
-    const reports = registry.isRegistered(ApiClient) ? new PaymentReportRemoteDataSource(registry.find(ApiClient)) : undefined;
-    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main, reports);
+    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main, this.services.paymentReports);
   }
 
   editProfile(): EditProfileController {

@@ -2,6 +2,7 @@ import { ServiceKey } from '../../core/framework/service-registry';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
+import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { SessionStore } from '../../platform/session-store';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -23,6 +24,8 @@ export interface MainPageServices {
   readonly authRepository: AuthRepository;
   readonly facebookSignIn: FacebookSignIn;
   readonly sessionStore: SessionStore;
+  /** her reports of manual payments, marked on the plans page */
+  readonly paymentReports?: PaymentReportRepository;
 }
 
 export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

@@ -1,6 +1,6 @@
 import { Observable } from '../../core/framework/observable';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
-import type { PaymentReportRemoteDataSource } from '../../data/datasources/payment-report-remote-data-source';
+import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import type { PaymentReport } from '../../domain/models/payment-report';
 import type { Subscription } from '../../domain/models/subscription';
 import type { User } from '../../domain/models/user';
@@ -27,7 +27,7 @@ export class SubscriptionController extends BaseController {
     readonly consultationRepository: ConsultationRepository,
     /** Told about the refreshed profile; absent only when the page is shown outside the main page. */
     readonly mainController?: MainController,
-    private readonly reportSource?: PaymentReportRemoteDataSource,
+    private readonly reportSource?: PaymentReportRepository,
   ) {
     super();
   }

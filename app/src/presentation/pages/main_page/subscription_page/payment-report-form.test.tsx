@@ -3,8 +3,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BadRequestFailure } from '../../../../core/errors/failures';
 import { Outcome } from '../../../../core/errors/outcome';
-import type { NewPaymentReport } from '../../../../data/datasources/payment-report-remote-data-source';
 import { PaymentReport } from '../../../../domain/models/payment-report';
+import type { NewPaymentReport } from '../../../../domain/models/payment-report';
 import { PaymentReportForm, draftProblems } from './payment-report-form';
 import { PaymentReportList } from './payment-report-list';
 

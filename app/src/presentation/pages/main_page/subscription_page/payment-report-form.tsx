@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Outcome } from '../../../../core/errors/outcome';
 import { failureText } from '../../../../core/errors/failures';
-import type { NewPaymentReport } from '../../../../data/datasources/payment-report-remote-data-source';
+import type { NewPaymentReport } from '../../../../domain/models/payment-report';
 import './payment-report.css';
 
 export const I_HAVE_PAID = 'I have paid';

@@ -1,15 +1,15 @@
 import { useMemo } from 'react';
 import { registry } from '../../../../core/framework/service-registry';
 import { PaymentInstructions } from '../../../../core/settings/payment-instruction-settings';
-import { PaymentReportRemoteDataSource } from '../../../../data/datasources/payment-report-remote-data-source';
 import type { Subscription } from '../../../../domain/models/subscription';
+import { PaymentReportController } from '../../../controllers/payment-report-controller';
 import { PaymentReportForm } from './payment-report-form';
 
 const WALLETS = ['GCASH', 'PAYMAYA', 'LYKA'];
 
 /** The instructions page's end: the "I have paid" form for the chosen plan, then the e-mail way. */
 export function ReportEntry({ code, plan }: { code: string | undefined; plan: Subscription | undefined }) {
-  const source = useMemo(() => registry.maybeFind(PaymentReportRemoteDataSource), []);
+  const source = useMemo(() => registry.maybeFind(PaymentReportController), []);
   // as the instructions: any code but the three wallets is the bank transfer
   const channel = code !== undefined && WALLETS.includes(code) ? code : 'BDO';
   return (
