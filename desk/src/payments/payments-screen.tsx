@@ -37,7 +37,14 @@ export function PaymentsScreen() {
     <section class="page" aria-labelledby="payments-title">
       <header class="page__head">
         <h1 id="payments-title">Payments to check</h1>
-        <Button kind="plain" busy={loading} onClick={() => void reload()}>
+        <Button
+          kind="plain"
+          busy={loading}
+          onClick={() => {
+            setNotice(null);
+            void reload();
+          }}
+        >
           Refresh
         </Button>
       </header>
