@@ -85,6 +85,7 @@ async function shotPhone(page: Page, name: string): Promise<void> {
   for (const size of PHONES) {
     await page.setViewportSize(size);
     await h.shot(page, `${name}-${size.width}`);
+    await h.expectNoSeriousA11yViolations(page);
   }
   await page.setViewportSize(PHONES[0]);
 }

@@ -106,8 +106,9 @@ describe('set-up and sign-in', () => {
       ['POST', '/api/staff/members', { email: 'not-an-address', name: '', role: 'janitor' }, /valid email address.*The name is required\..*The role must be nurse, doctor, cashier or admin\./],
       ['PUT', '/api/staff/members/1', { active: 'yes' }, /Active must be true or false\./],
       ['POST', '/api/staff/callbacks/1/cancel', { reason: '   ' }, /The reason is required\./],
+      ['POST', '/api/staff/payments/1/reject', { reason: 'x'.repeat(301) }, /The reason is too long\./],
     ];
-    const token = (path: string) => (path.includes('/members') ? admin.token : path.includes('/callbacks') ? nurse.token : undefined);
+    const token = (path: string) => (path.includes('/members') || path.includes('/payments') ? admin.token : path.includes('/callbacks') ? nurse.token : undefined);
     for (const [method, path, body, text] of cases) {
       const answer = await server.call(method, path, { token: token(path), body });
       expect(answer.status, path).toBe(422);
