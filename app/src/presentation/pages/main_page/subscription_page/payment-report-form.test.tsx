@@ -36,6 +36,7 @@ describe('"I have paid"', () => {
     expect(amount).toHaveFocus();
     await user.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByLabelText('Reference number')).toHaveAccessibleDescription('Please enter the reference number.');
+    expect(screen.getByLabelText('Reference number')).toHaveFocus();
     expect(sent).toEqual([]);
     await user.type(screen.getByLabelText('Reference number'), '5012 345 678');
     await user.upload(screen.getByLabelText('Photo or PDF of the receipt (at most 5 MB)'), receipt());

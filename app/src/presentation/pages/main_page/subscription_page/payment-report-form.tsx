@@ -59,6 +59,8 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
   const [thanks, setThanks] = useState<string | null>(null);
   const first = useRef<HTMLInputElement>(null);
   const alertRef = useRef<HTMLParagraphElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  const [checked, setChecked] = useState(0);
 
   useEffect(() => {
     if (open) first.current?.focus();
@@ -66,6 +68,10 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
   useEffect(() => {
     if (refused !== null) alertRef.current?.focus();
   }, [refused]);
+  // after a refused Send, the first field to mend has the focus (its sentence is its description)
+  useEffect(() => {
+    if (checked > 0) formRef.current?.querySelector<HTMLInputElement>('[aria-invalid="true"]')?.focus();
+  }, [checked]);
 
   const set = (field: keyof ReportDraft) => (value: string | File | null) => {
     setDraft((current) => ({ ...current, [field]: value }));
@@ -78,7 +84,10 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
     const found = draftProblems(draft);
     setProblems(found);
     setRefused(null);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setChecked((count) => count + 1);
+      return;
+    }
     setSending(true);
     const outcome = await send({
       planId,
@@ -116,7 +125,7 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
       </span>
     );
   return (
-    <form className="payment-report" onSubmit={(event) => void submit(event as unknown as Event)} noValidate aria-labelledby="payment-report-title">
+    <form ref={formRef} className="payment-report" onSubmit={(event) => void submit(event as unknown as Event)} noValidate aria-labelledby="payment-report-title">
       <h2 id="payment-report-title" className="payment-report__title">
         {I_HAVE_PAID}
       </h2>
