@@ -4,7 +4,7 @@ import { pathOf, paymentStaffApi } from '@orvena/contract';
 import { call, fetchFile } from '../api/client';
 import { Button, Notice, Problem, TextField } from '../ui/ui';
 import { waited } from '../queue/queue-list';
-import { amountNote, channelName, sortReports } from './report-list';
+import { amountNote, channelName, peso, sortReports } from './report-list';
 
 /** "Payments to check": the patients' reported payments, oldest first, each with its receipt. */
 export function PaymentsScreen() {
@@ -135,13 +135,13 @@ function ReportRow(props: { report: ReportToCheck; now: number; onDecided: (id: 
           <dl class="payment__facts">
             <dt>Plan</dt>
             <dd>
-              {report.planName} (₱{report.planPrice.toFixed(2)})
+              {report.planName} ({peso(report.planPrice)})
             </dd>
             <dt>Paid by</dt>
             <dd>{channelName(report.channel)}</dd>
             <dt>Amount</dt>
             <dd>
-              ₱{report.amount}
+              {peso(Number(report.amount))}
               {note === null ? null : <span class="payment__gap"> — {note}</span>}
             </dd>
             <dt>Reference</dt>

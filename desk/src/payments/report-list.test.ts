@@ -10,7 +10,7 @@ describe('the reports to check', () => {
   it.each([
     ['1299.00', 1299, null],
     ['1299', 1299, null],
-    ['129.90', 1299, "₱1169.10 less than the plan's price"],
+    ['129.90', 1299, "₱1,169.10 less than the plan's price"],
     ['1300.50', 1299, "₱1.50 more than the plan's price"],
   ])('says how %s paid compares with a price of %i', (amount, planPrice, note) => {
     expect(amountNote({ amount, planPrice })).toBe(note);
