@@ -24,6 +24,8 @@ export const STAFF_PERMISSIONS = {
   'records.write': ['nurse', 'doctor'],
   /** make a record final, and change a final record by an addendum */
   'records.complete': ['doctor'],
+  /** see the patients' payment reports and their receipts, confirm or reject them */
+  'payments.check': ['cashier', 'admin'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 export type StaffPermission = keyof typeof STAFF_PERMISSIONS;
 
@@ -44,7 +46,7 @@ export const CALLBACK_MAX_TRIES = 3;
 const EMAIL_RULE = /^[^\s@<>()[\]\\,;:"]+@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 const MAX_PASSWORD = 1000;
 
-const requiredText = (label: string, max: number) =>
+export const requiredText = (label: string, max: number) =>
   z.string({ error: `${label} is required.` }).check(z.trim(), z.minLength(1, `${label} is required.`), z.maxLength(max, `${label} is too long.`));
 
 const staffEmail = z
@@ -272,7 +274,7 @@ export interface StaffCall<B extends z.ZodMiniType | null, A extends z.ZodMiniTy
   answer: A;
 }
 
-const call = <B extends z.ZodMiniType | null, A extends z.ZodMiniType | null>(
+export const call = <B extends z.ZodMiniType | null, A extends z.ZodMiniType | null>(
   method: StaffCall<B, A>['method'],
   path: string,
   permission: StaffCall<B, A>['permission'],

@@ -4,6 +4,7 @@ import { roleMay } from '@orvena/contract';
 import { whenSessionEnds } from './api/client';
 import { dropSession, keepSession, signOut, storedSession } from './api/session';
 import type { Signed } from './api/session';
+import { PaymentsScreen } from './payments/payments-screen';
 import { QueueScreen } from './queue/queue-screen';
 import { RecordsScreen } from './records/records-screen';
 import { SetUpScreen } from './sign-in/set-up-screen';
@@ -16,6 +17,7 @@ import { Button } from './ui/ui';
 const SCREENS = [
   { path: 'queue', label: 'Call-back requests', permission: 'queue.read', draw: (me: StaffMember) => <QueueScreen me={me} /> },
   { path: 'records', label: 'Records', permission: 'records.read', draw: (me: StaffMember) => <RecordsScreen me={me} /> },
+  { path: 'payments', label: 'Payments to check', permission: 'payments.check', draw: () => <PaymentsScreen /> },
   { path: 'staff', label: 'Staff', permission: 'staff.manage', draw: (me: StaffMember) => <StaffScreen me={me} /> },
 ] as const satisfies readonly { path: string; label: string; permission: StaffPermission; draw: (me: StaffMember) => unknown }[];
 

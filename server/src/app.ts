@@ -50,6 +50,7 @@ import { randomToken } from './security/tokens.js';
 import { inProcessNews, postgresNews } from './live/queue-news.js';
 import { QueueStreams } from './live/queue-stream.js';
 import { recordRoutes } from './routes/record-routes.js';
+import { paymentReportRoutes } from './routes/payment-report-routes.js';
 import { callbackQueueRoutes } from './routes/callback-queue-routes.js';
 import { deskRoutes } from './routes/desk-routes.js';
 import { staffRoutes } from './routes/staff-routes.js';
@@ -282,6 +283,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await staffRoutes(app, ctx);
   await callbackQueueRoutes(app, ctx, streams);
   await recordRoutes(app, ctx);
+  await paymentReportRoutes(app, ctx);
   if (payments instanceof PayPalPayment) await paypalWebhookRoutes(app, ctx, payments);
   // The server's own pages post plain HTML forms; only their routes read form bodies.
   await app.register(async (forms) => {

@@ -76,6 +76,8 @@ export interface ServerConfig {
     registrationsPerAddressPerHour: number;
     checkoutsPerPatientPerHour: number;
     checkoutsPerAddressPerHour: number;
+    paymentReportsPerPatientPerHour: number;
+    paymentReportsPerAddressPerHour: number;
   };
   /** the patient's data rights: consent texts, where to ask, how long records stay after an account closes */
   privacy: {
@@ -450,6 +452,8 @@ export function loadConfig(given: Env = process.env): ServerConfig {
       registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 10, 1),
       checkoutsPerPatientPerHour: integer(env, 'CHECKOUTS_PER_PATIENT_PER_HOUR', 10, 1),
       checkoutsPerAddressPerHour: integer(env, 'CHECKOUTS_PER_ADDRESS_PER_HOUR', 30, 1),
+      paymentReportsPerPatientPerHour: integer(env, 'PAYMENT_REPORTS_PER_PATIENT_PER_HOUR', 10, 1),
+      paymentReportsPerAddressPerHour: integer(env, 'PAYMENT_REPORTS_PER_ADDRESS_PER_HOUR', 30, 1),
     },
     privacy: {
       termsVersion: text(env, 'TERMS_VERSION', '2024-01'),

@@ -147,6 +147,14 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .values({ consultation_id: consultation.id, version: 1, body: '{"plan":{"plan":"Rest"}}', at: AT, staff_id: staff.id, staff_name: staff.name, staff_role: 'doctor', reason: 'Dose changed', changed: '["medications"]' })
       .execute();
   },
+  '0016-payment-reports': async (db) => {
+    const patient = await db.selectFrom('patients').select('id').where('email', '=', OLD_PATIENT.email).executeTakeFirstOrThrow();
+    const receipt = await db.insertInto('payment_receipts').values({ content_type: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n'), created_at: AT }).returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('payment_reports')
+      .values({ patient_id: patient.id, plan_id: 2, channel: 'GCASH', amount_cents: 99900, reference: '1029 3847 56', reference_key: '1029384756', paid_on: '2026-12-30', receipt_id: receipt.id, state: 'review', created_at: AT })
+      .execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

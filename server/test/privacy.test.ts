@@ -60,6 +60,11 @@ async function fillEveryTable(patientId: number, marker: string): Promise<void> 
     .execute();
   await db.insertInto('purchases').values({ patient_id: patientId, plan_id: 2, checkout_id: checkout, provider: 'sandbox', provider_ref: checkout, amount: 100, currency: 'PHP', created_at: AT }).execute();
   await db.insertInto('payment_events').values({ id: `${marker}-event`, event_type: 'PAYMENT.CAPTURE.COMPLETED', checkout_id: checkout, received_at: AT, detail: marker }).execute();
+  const receipt = await db.insertInto('payment_receipts').values({ content_type: 'application/pdf', bytes: Buffer.from(`%PDF-1.4 ${marker}`), created_at: AT }).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('payment_reports')
+    .values({ patient_id: patientId, plan_id: 2, channel: 'GCASH', amount_cents: 100, reference: `${marker}-ref`, reference_key: `${marker}REF`, paid_on: '2026-12-30', receipt_id: receipt.id, state: 'review', created_at: AT })
+    .execute();
   await db.insertInto('password_resets').values({ patient_id: patientId, token_hash: `${marker}-reset-hash`, expires_at: AT, created_at: AT }).execute();
   await db
     .insertInto('passkeys')
@@ -313,6 +318,7 @@ describe('records after a closed account', () => {
     await purgeExpiredRecords(server.ctx);
     expect(await held('consultations')).toEqual([]);
     expect(await held('checkout_sessions')).toEqual([]);
+    expect(await server.ctx.db.selectFrom('payment_receipts').select('id').where('bytes', '=', Buffer.from('%PDF-1.4 OLD')).execute()).toEqual([]);
     expect(await server.ctx.db.selectFrom('patients').select('id').where('id', '=', id).execute()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, roleMay, staffApi } from '@orvena/contract';
+import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, paymentStaffApi, roleMay, staffApi } from '@orvena/contract';
 import type { StaffPermission } from '@orvena/contract';
 import { createStaff, issueSetUpLink } from '../src/services/staff.js';
 import { directReaderOf } from '../src/db/database.js';
@@ -27,9 +27,10 @@ describe('staff and patients are apart', () => {
   it('refuses a patient token on every staff call and a staff token on every patient call', async () => {
     const apiRoutes = server.routes.filter((route) => route.url.startsWith('/api/') && route.method !== 'HEAD' && route.method !== 'OPTIONS');
     const staffRoutes = apiRoutes.filter((route) => route.url.startsWith('/api/staff/'));
-    const signedInStaff = Object.values(staffApi).filter((call) => call.permission !== null);
+    const staffCalls = [...Object.values(staffApi), ...Object.values(paymentStaffApi)];
+    const signedInStaff = staffCalls.filter((call) => call.permission !== null);
     // every staff call of the contract is served, and every served staff route is in the contract
-    expect(staffRoutes.map((route) => `${route.method} ${route.url}`).sort()).toEqual(Object.values(staffApi).map((call) => `${call.method} ${call.path}`).sort());
+    expect(staffRoutes.map((route) => `${route.method} ${route.url}`).sort()).toEqual(staffCalls.map((call) => `${call.method} ${call.path}`).sort());
     for (const call of signedInStaff) {
       const answer = await server.call(call.method, pathOf(call.path, { id: 1 }), { token: patient, body: call.method === 'GET' ? undefined : sampleBody });
       expect(answer.status, `${call.method} ${call.path} with a patient token`).toBe(401);
@@ -116,8 +117,9 @@ describe('set-up and sign-in', () => {
       ['POST', '/api/staff/members', { email: 'not-an-address', name: '', role: 'janitor' }, /valid email address.*The name is required\..*The role must be nurse, doctor, cashier or admin\./],
       ['PUT', '/api/staff/members/1', { active: 'yes' }, /Active must be true or false\./],
       ['POST', '/api/staff/callbacks/1/cancel', { reason: '   ' }, /The reason is required\./],
+      ['POST', '/api/staff/payments/1/reject', { reason: 'x'.repeat(301) }, /The reason is too long\./],
     ];
-    const token = (path: string) => (path.includes('/members') ? admin.token : path.includes('/callbacks') ? nurse.token : undefined);
+    const token = (path: string) => (path.includes('/members') || path.includes('/payments') ? admin.token : path.includes('/callbacks') ? nurse.token : undefined);
     for (const [method, path, body, text] of cases) {
       const answer = await server.call(method, path, { token: token(path), body });
       expect(answer.status, path).toBe(422);
@@ -198,6 +200,7 @@ describe('roles', () => {
       'records.read': { method: 'GET', path: '/api/staff/systems' },
       'records.write': { method: 'PUT', path: '/api/staff/consultations/999999/record/draft', body: {} },
       'records.complete': { method: 'POST', path: '/api/staff/consultations/999999/record/complete', body: {} },
+      'payments.check': { method: 'GET', path: '/api/staff/payments' },
     };
     for (const role of STAFF_ROLES) {
       for (const [permission, probe] of Object.entries(probes) as [StaffPermission, (typeof probes)[StaffPermission]][]) {

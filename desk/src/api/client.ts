@@ -138,3 +138,18 @@ export function followQueue(path: string, handlers: { onOpen(): void; onEvent(ev
     abort?.abort();
   };
 }
+
+/** A file the server keeps behind the session (a receipt), as a blob; null with the sentence when refused. */
+export async function fetchFile(path: string): Promise<{ ok: true; blob: Blob } | { ok: false; message: string }> {
+  try {
+    const response = await fetch(path, { headers: { authorization: `Bearer ${token ?? ''}` } });
+    if (response.status === 401) {
+      onSessionEnded();
+      return { ok: false, message: 'Your session has ended. Please sign in again.' };
+    }
+    if (!response.ok) return { ok: false, message: 'The receipt could not be loaded.' };
+    return { ok: true, blob: await response.blob() };
+  } catch {
+    return { ok: false, message: FAILED };
+  }
+}

@@ -466,6 +466,48 @@ const migrations = {
       await db.schema.createIndex('audit_log_patient_staff').on('audit_log').columns(['patient_id', 'staff_id']).execute();
     },
   },
+  '0016-payment-reports': {
+    async up(db: Kysely<unknown>) {
+      const engine = engineOf(db);
+      const id = idColumn(engine);
+      // Receipts live with the rest of the data (every instance reads them; backups hold them).
+      await db.schema
+        .createTable('payment_receipts')
+        .addColumn('id', 'integer', id)
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('bytes', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('payment_reports')
+        .addColumn('id', 'integer', id)
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('plan_id', 'integer', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('reference', 'text', (c) => c.notNull())
+        // the reference without case, spaces or dashes: one payment however it is typed
+        .addColumn('reference_key', 'text', (c) => c.notNull())
+        .addColumn('paid_on', 'text', (c) => c.notNull())
+        .addColumn('receipt_id', 'integer', (c) => c.notNull().references('payment_receipts.id'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('decided_by', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('decided_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payment_reports_queue').on('payment_reports').columns(['state', 'created_at']).execute();
+      await db.schema.createIndex('payment_reports_patient').on('payment_reports').columns(['patient_id', 'state']).execute();
+      // A reference is confirmed once per channel, even when two cashiers confirm two reports of it at once.
+      await db.schema
+        .createIndex('payment_reports_confirmed_reference')
+        .on('payment_reports')
+        .columns(['channel', 'reference_key'])
+        .unique()
+        .where(sql<boolean>`state = 'confirmed'`)
+        .execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

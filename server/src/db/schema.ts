@@ -360,6 +360,8 @@ export interface Database {
   staff_passkeys: StaffPasskeyTable;
   record_drafts: RecordDraftTable;
   record_versions: RecordVersionTable;
+  payment_receipts: PaymentReceiptTable;
+  payment_reports: PaymentReportTable;
 }
 
 export interface RecordDraftTable {
@@ -385,6 +387,32 @@ export interface RecordVersionTable {
   reason: string | null;
   /** JSON list of the parts an addendum changed */
   changed: Generated<string>;
+}
+
+export interface PaymentReceiptTable {
+  id: Generated<number>;
+  content_type: string;
+  /** re-encoded photos (no metadata) or the PDF as sent */
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A manual payment the patient reported; state review | confirmed | rejected. */
+export interface PaymentReportTable {
+  id: Generated<number>;
+  patient_id: number;
+  plan_id: number;
+  channel: string;
+  amount_cents: number;
+  reference: string;
+  reference_key: string;
+  paid_on: string;
+  receipt_id: number;
+  state: string;
+  reason: string | null;
+  decided_by: number | null;
+  decided_at: string | null;
+  created_at: string;
 }
 
 export interface StaffTable {

@@ -49,7 +49,12 @@ export type AuditAction =
   | 'record.read'
   | 'record.draft-save'
   | 'record.complete'
-  | 'record.addendum';
+  | 'record.addendum'
+  | 'payment.report'
+  | 'payment.queue-read'
+  | 'payment.receipt-view'
+  | 'payment.confirm'
+  | 'payment.reject';
 
 export interface AuditEntry {
   action: AuditAction;

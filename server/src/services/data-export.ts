@@ -51,6 +51,13 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
   },
   checkout_sessions: { rows: (db, id) => db.selectFrom('checkout_sessions').selectAll().where('patient_id', '=', id).orderBy('created_at').execute() },
   purchases: { rows: (db, id) => db.selectFrom('purchases').selectAll().where('patient_id', '=', id).orderBy('id').execute() },
+  payment_reports: { rows: (db, id) => db.selectFrom('payment_reports').selectAll().where('patient_id', '=', id).orderBy('id').execute() },
+  payment_receipts: {
+    rows: async (db, id) => {
+      const rows = await db.selectFrom('payment_receipts').selectAll().where('id', 'in', db.selectFrom('payment_reports').select('receipt_id').where('patient_id', '=', id)).orderBy('id').execute();
+      return rows.map((row) => ({ ...row, bytes: Buffer.from(row.bytes).toString('base64') }));
+    },
+  },
   payment_events: {
     rows: (db, id) => db.selectFrom('payment_events').selectAll().where('checkout_id', 'in', checkoutIds(db, id)).orderBy('received_at').execute(),
   },

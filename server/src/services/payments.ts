@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoAfter, isoNow } from '../clock.js';
 import type { CheckoutStatus, Database } from '../db/schema.js';
@@ -14,7 +14,7 @@ import { effectivePlan } from './patients.js';
 export type PaymentContext = Pick<AppContext, 'config' | 'db' | 'clock' | 'payments'>;
 
 /** Who learnt it, for the audit log. */
-export type Source = 'return' | 'webhook' | 'job' | 'operator' | 'cancel';
+export type Source = 'return' | 'webhook' | 'job' | 'operator' | 'cancel' | 'cashier';
 
 /** A captured payment is recorded whatever we thought of the checkout before, except when it was already. */
 const CREDITABLE: CheckoutStatus[] = ['created', 'approved', 'pending', 'cancelled', 'expired', 'failed'];
@@ -76,9 +76,17 @@ async function planOf(db: Kysely<Database>, id: number): Promise<PlanRow> {
 
 /**
  * The purchase: claims the checkout and gives the patient the plan, in one transaction. Answers false
- * when another path recorded it first.
+ * when another path recorded it first. `alongside` runs in that transaction after the claim (a
+ * manual payment's report is marked confirmed with it); when it throws, nothing is recorded.
  */
-export async function recordPurchase(ctx: PaymentContext, session: CheckoutSessionRow, order: ProviderOrder, source: Source, ip: string | null = null): Promise<boolean> {
+export async function recordPurchase(
+  ctx: PaymentContext,
+  session: CheckoutSessionRow,
+  order: ProviderOrder,
+  source: Source,
+  ip: string | null = null,
+  alongside?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<boolean> {
   const now = isoNow(ctx.clock);
   const plan = await planOf(ctx.db, session.plan_id);
   let before = session;
@@ -125,6 +133,7 @@ export async function recordPurchase(ctx: PaymentContext, session: CheckoutSessi
       update.plan_expires_at = new Date(from.getTime() + plan.duration_days * 86_400_000).toISOString();
     }
     await trx.updateTable('patients').set(update).where('id', '=', patient.id).execute();
+    if (alongside !== undefined) await alongside(trx);
     return true;
   });
   if (!recorded) return false;
@@ -279,6 +288,8 @@ export async function runReconciliation(ctx: PaymentContext, holder: string): Pr
     const candidates = await ctx.db
       .selectFrom('checkout_sessions')
       .selectAll()
+      // only the provider's own: a manual payment's checkout is settled by a cashier
+      .where('provider', '=', ctx.payments.name)
       .where('created_at', '<=', isoAfter(ctx.clock, -RECONCILE_AFTER_SECONDS))
       .where('created_at', '>=', isoAfter(ctx.clock, -RECONCILE_WITHIN_SECONDS))
       .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', recentlyChecked)]))

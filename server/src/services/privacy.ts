@@ -189,6 +189,10 @@ export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
       // Purchases name their checkouts: they go first.
       await trx.deleteFrom('purchases').where('patient_id', 'in', ids).execute();
       await trx.deleteFrom('checkout_sessions').where('patient_id', 'in', ids).execute();
+      // her payment reports and their receipts go with the purchases
+      const receipts = (await trx.selectFrom('payment_reports').select('receipt_id').where('patient_id', 'in', ids).execute()).map((row) => row.receipt_id);
+      await trx.deleteFrom('payment_reports').where('patient_id', 'in', ids).execute();
+      if (receipts.length > 0) await trx.deleteFrom('payment_receipts').where('id', 'in', receipts).execute();
       await trx.deleteFrom('patients').where('id', 'in', ids).execute();
     }
     return Number(removed.numDeletedRows) + ids.length;

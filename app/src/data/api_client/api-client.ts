@@ -168,6 +168,11 @@ export class ApiClient {
     return this.request(Method.POST, path, data, options);
   }
 
+  /** A multipart form (a file with its fields); the browser writes the content type with its boundary. */
+  postForm(path: string, form: FormData, options: RequestOptions = {}): Promise<string> {
+    return this.request(Method.POST, path, form, options);
+  }
+
   put(path: string, data: RequestData, options: RequestOptions = {}): Promise<string> {
     return this.request(Method.PUT, path, data, options);
   }
@@ -191,7 +196,7 @@ export class ApiClient {
   private async request(
     method: Method,
     path: string,
-    data: RequestData | undefined,
+    data: RequestData | FormData | undefined,
     options: RequestOptions,
   ): Promise<string> {
     const connection = await this.connectivity.checkConnectivity();
@@ -202,7 +207,8 @@ export class ApiClient {
     }
 
     const headers = { ...options.headers };
-    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
+    const form = data instanceof FormData;
+    if (!form && !hasHeader(headers, 'content-type')) headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
     const config: AxiosRequestConfig = {
       url: path,
       method: MethodExtension.name(method),
@@ -210,7 +216,8 @@ export class ApiClient {
       headers,
     };
     if (options.baseUrl !== undefined) config.baseURL = options.baseUrl;
-    if (data !== undefined) {
+    if (form) config.data = data;
+    else if (data !== undefined) {
       if (method === Method.GET) config.params = data;
       else config.data = JSON.stringify(data);
     }

@@ -10,6 +10,8 @@ import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { MainController } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
+import { ApiClient } from '../../data/api_client/api-client';
+import { PaymentReportRemoteDataSource } from '../../data/datasources/payment-report-remote-data-source';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { findPasskeys } from './service-binding';
 import { SavedDataKey } from '../../domain/repositories/saved-data';
@@ -31,6 +33,7 @@ export class MainBinding implements RouteBinding {
       facebookSignIn: registry.find(FacebookSignInKey),
       sessionStore: registry.find(SessionStoreKey),
       savedData: registry.find(SavedDataKey),
+      paymentReports: registry.isRegistered(ApiClient) ? new PaymentReportRemoteDataSource(registry.find(ApiClient)) : undefined,
     }));
   }
 }

@@ -27,7 +27,7 @@ export class MainPageControllers {
   }
 
   subscription(): SubscriptionController {
-    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main);
+    return new SubscriptionController(this.services.userRepository, this.services.consultationRepository, this.main, this.services.paymentReports);
   }
 
   editProfile(): EditProfileController {

@@ -3,6 +3,7 @@ import type { AccountRepository } from '../../domain/repositories/account-reposi
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { SavedData } from '../../domain/repositories/saved-data';
+import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import type { DatePicker } from '../../platform/date-picker';
 import type { SessionStore } from '../../platform/session-store';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -25,6 +26,8 @@ export interface MainPageServices {
   readonly facebookSignIn: FacebookSignIn;
   readonly sessionStore: SessionStore;
   readonly savedData: SavedData;
+  /** her reports of manual payments, marked on the plans page */
+  readonly paymentReports?: PaymentReportRepository;
 }
 
 export const MainPageServicesKey = new ServiceKey<MainPageServices>('MainPageServices');

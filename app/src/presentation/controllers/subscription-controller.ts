@@ -1,5 +1,7 @@
 import { Observable } from '../../core/framework/observable';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
+import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
+import type { PaymentReport } from '../../domain/models/payment-report';
 import type { Subscription } from '../../domain/models/subscription';
 import type { User } from '../../domain/models/user';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
@@ -17,6 +19,8 @@ export class SubscriptionController extends BaseController {
   readonly currentSubscriptionId = new Observable(0);
   /** The plans could not be loaded: the page says so and offers to try again. */
   readonly loadFailed = new Observable(false);
+  /** Her reports of manual payments, newest first; a plan with one under review is marked. */
+  readonly paymentReports = new Observable<readonly PaymentReport[]>([]);
   private checkoutOpen = false;
 
   constructor(
@@ -24,8 +28,14 @@ export class SubscriptionController extends BaseController {
     readonly consultationRepository: ConsultationRepository,
     /** Told about the refreshed profile; absent only when the page is shown outside the main page. */
     readonly mainController?: MainController,
+    private readonly reportSource?: PaymentReportRepository,
   ) {
     super();
+  }
+
+  /** Whether a report of hers for the plan waits for the clinic's check. */
+  underReview(planId: number | undefined): boolean {
+    return this.paymentReports.value.some((report) => report.planId === planId && report.state === 'review');
   }
 
   override onReady(): void {
@@ -39,6 +49,8 @@ export class SubscriptionController extends BaseController {
     // Its payment is already with PayPal; a second one would charge twice. One plan at a time: a plan
     // held by another says why on its card instead.
     if (this.subscriptions.value.some((plan) => plan.id === id && (plan.pending === true || plan.notNow !== undefined))) return;
+    // Her payment for it is with the clinic.
+    if (this.underReview(id)) return;
     // A second tap while the checkout opens must not stack a second checkout.
     if (this.checkoutOpen) return;
     this.checkoutOpen = true;
@@ -49,6 +61,8 @@ export class SubscriptionController extends BaseController {
     } finally {
       this.checkoutOpen = false;
     }
+    // back from the checkout options: she may have reported a payment there
+    void this._getReports();
   }
 
   onTryAgainPressed(): void {
@@ -64,10 +78,22 @@ export class SubscriptionController extends BaseController {
       },
       this.loadFailed,
     );
-    if (!loaded || !(await this._getProfile())) return;
+    if (!loaded) return;
+    const [profiled] = await Promise.all([this._getProfile(), this._getReports()]);
+    if (!profiled) return;
     // A payment learnt after a reload of the app, while the plans page was not there to hear it.
     const notice = this.mainController?.takePaymentNotice();
     if (notice !== undefined) this._tellPayment(notice, this.currentSubscriptionId.value);
+  }
+
+  /** Quietly: without them the plans page still works, it only lacks the marks. */
+  private async _getReports(): Promise<void> {
+    if (this.reportSource === undefined) return;
+    const outcome = await this.reportSource.list();
+    outcome.fold(
+      () => undefined,
+      (list) => (this.paymentReports.value = list),
+    );
   }
 
   /** Answers whether the profile came. */

@@ -8,6 +8,7 @@ import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { InstructionsHtml } from './instructions-html';
 import { paymentInstructionFor } from './payment-instructions';
 import { PlanSummary } from './plan-summary';
+import { ReportEntry } from './report-entry';
 import './checkout.css';
 
 /** How to pay by one of the manual channels; the patient e-mails the proof of payment. */
@@ -50,6 +51,7 @@ export default function CheckoutListDetailPage() {
                 loading="lazy"
               />
             )}
+            <ReportEntry code={controller.code} plan={controller.plan} />
           </div>
         )}
       </main>

@@ -14,6 +14,7 @@ import { FlatButtonWidget } from '../../../widgets/flat-button-widget';
 import { Icon } from '../../../widgets/icon';
 import type { IconDefinition } from '../../../widgets/icon';
 import { LoadFailedView } from '../../../widgets/load-failed-view';
+import { PaymentReportList } from './payment-report-list';
 import './subscription.css';
 
 // Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
@@ -22,6 +23,7 @@ const SUBSCRIBE_BLUE = '#1976D2';
 
 export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
 export const PENDING_PLAN_TEXT = 'Payment pending';
+export const REVIEW_PLAN_TEXT = 'Payment under review';
 
 /**
  * The current plan's marker (and a plan whose payment PayPal has yet to confirm): a statement, not an
@@ -59,7 +61,7 @@ export function planHoldText(hold: PlanHold): string {
   return Number.isNaN(until) ? `You already have the ${hold.planName} plan.` : `You already have the ${hold.planName} plan until ${longDate.format(until)}.`;
 }
 
-function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurrent: boolean; onPressed?: () => void }) {
+function PlanCard({ plan, isCurrent, underReview, onPressed }: { plan: Subscription; isCurrent: boolean; underReview: boolean; onPressed?: () => void }) {
   const scaler = useScaler();
   const dimen = useDimen();
   const nameId = `plan-${plan.id ?? 'unknown'}-name`;
@@ -75,6 +77,8 @@ function PlanCard({ plan, isCurrent, onPressed }: { plan: Subscription; isCurren
         <PlanMarker text={CURRENT_PLAN_TEXT} icon={faCircleCheckSolid} onPressed={onPressed} />
       ) : plan.pending === true ? (
         <PlanMarker text={PENDING_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
+      ) : underReview ? (
+        <PlanMarker text={REVIEW_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
       ) : plan.notNow !== undefined ? (
         // One plan at a time: a statement of why, in place of the button.
         <p className="plan-card__not-now" style={{ fontSize: dimen.textSize14 }}>
@@ -105,6 +109,7 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
   const subscriptions = useObservable(controller.subscriptions);
   const currentSubscriptionId = useObservable(controller.currentSubscriptionId);
   const loadFailed = useObservable(controller.loadFailed);
+  const reports = useObservable(controller.paymentReports);
   const dimen = useDimen();
 
   const heading = (
@@ -136,6 +141,7 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
                 key={id ?? `index-${index}`}
                 plan={plan}
                 isCurrent={id === currentSubscriptionId}
+                underReview={reports.some((report) => report.planId === id && report.state === 'review')}
                 // A plan without an id cannot be bought.
                 onPressed={id === undefined ? undefined : () => void controller.subscribe(id)}
               />
@@ -143,6 +149,7 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
           })}
         </ul>
       )}
+      <PaymentReportList reports={reports} />
     </div>
   );
 }
