@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
+import { registerPatient } from '../support/patients.js';
 import { signIn } from '../support/sign-in.js';
 
 const h = harness({ separateAppOrigin: true });
@@ -15,26 +16,16 @@ const closed = (window: Page) => (window.isClosed() ? Promise.resolve() : window
 
 let registered = 0;
 /** A patient of her own: one plan at a time holds the demo patient once she has bought one. */
-async function newPatient(): Promise<{ email: string; password: string }> {
+function newPatient(): Promise<{ email: string; password: string }> {
   registered += 1;
-  const patient = { email: `apart.${registered}.${Date.now()}@example.com`, password: 'mango-tiles-river-anchor' };
-  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Nora',
-      lastName: 'Santos',
-      email: patient.email,
-      mobileNumber: `0917 555 ${String(2000 + registered)}`,
-      birthday: '1985-01-30',
-      password: patient.password,
-      password_confirmation: patient.password,
-      termsOfService: 'true',
-      specialOffers: 'false',
-    }),
+  return registerPatient(h.server.baseUrl, {
+    email: `apart.${registered}.${Date.now()}@example.com`,
+    password: 'mango-tiles-river-anchor',
+    firstName: 'Nora',
+    lastName: 'Santos',
+    mobileNumber: `0917 555 ${String(2000 + registered)}`,
+    birthday: '1985-01-30',
   });
-  assert.equal(answer.status, 201, await answer.text());
-  return patient;
 }
 
 /** Signs in, opens the plans and the PayPal page of `plan`, and opens the checkout window in the tap. */

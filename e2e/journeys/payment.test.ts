@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { harness } from '../support/harness.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
 import { drawerOf } from '../support/home.js';
-import { signIn } from '../support/sign-in.js';
+import { openPlans, registerPatient } from '../support/patients.js';
 
 const h = harness();
 
@@ -13,40 +13,16 @@ const PENDING_LABEL = 'Payment pending';
 const PENDING_MESSAGE = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
 const planCard = (main: Locator, name: string) => main.getByRole('listitem', { name, exact: true });
 
-/** A patient of her own, through the API: one plan at a time holds the demo patient once she has bought one. */
-async function newPatient(name: string): Promise<{ email: string; password: string }> {
-  const patient = { email: `${name}.${Date.now()}@example.com`, password: 'mango-tiles-river-anchor' };
-  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Rosa',
-      lastName: 'Reyes',
-      email: patient.email,
-      mobileNumber: '0917 555 0101',
-      birthday: '1988-08-08',
-      password: patient.password,
-      password_confirmation: patient.password,
-      termsOfService: 'true',
-      specialOffers: 'false',
-    }),
+/** A patient of her own: one plan at a time holds the demo patient once she has bought one. */
+const newPatient = (name: string) =>
+  registerPatient(h.server.baseUrl, {
+    email: `${name}.${Date.now()}@example.com`,
+    password: 'mango-tiles-river-anchor',
+    firstName: 'Rosa',
+    lastName: 'Reyes',
+    mobileNumber: '0917 555 0101',
+    birthday: '1988-08-08',
   });
-  assert.equal(answer.status, 201, await answer.text());
-  return patient;
-}
-
-/** Signs in and opens the plans page from the drawer; answers the main screen. */
-async function openPlans(page: Page, patient?: { email: string; password: string }): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page, patient);
-  const main = await expectRoute(page, '/mainPage');
-  await main.getByRole('button', { name: 'Menu' }).click();
-  await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
-  await main.getByRole('heading', { name: 'Subscription', level: 1 }).waitFor();
-  await planCard(main, 'Monthly').waitFor();
-  await waitForNoProgress(page);
-  return main;
-}
 
 /** Subscribe on a plan, then PayPal; answers the payment screen. */
 async function openPayPal(page: Page, main: Locator, plan: string): Promise<Locator> {

@@ -5,6 +5,7 @@ import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { drawerOf } from '../support/home.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
+import { openPlans, registerPatient } from '../support/patients.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
 
 const TERMS_URL = 'https://orvena.example/terms';
@@ -22,37 +23,16 @@ const planCard = (main: Locator, name: string) => main.getByRole('listitem', { n
 
 let registered = 0;
 /** A patient of her own, through the API, so each payment journey starts without a plan. */
-async function newPatient(): Promise<{ email: string; password: string }> {
+function newPatient(): Promise<{ email: string; password: string }> {
   registered += 1;
-  const patient = { email: `told.true.${registered}.${Date.now()}@example.com`, password: PASSWORD };
-  const answer = await fetch(`${h.server.baseUrl}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Liza',
-      lastName: 'Manalo',
-      email: patient.email,
-      mobileNumber: `0917 555 ${String(1000 + registered)}`,
-      birthday: '1993-06-12',
-      password: PASSWORD,
-      password_confirmation: PASSWORD,
-      termsOfService: 'true',
-      specialOffers: 'false',
-    }),
+  return registerPatient(h.server.baseUrl, {
+    email: `told.true.${registered}.${Date.now()}@example.com`,
+    password: PASSWORD,
+    firstName: 'Liza',
+    lastName: 'Manalo',
+    mobileNumber: `0917 555 ${String(1000 + registered)}`,
+    birthday: '1993-06-12',
   });
-  assert.equal(answer.status, 201, await answer.text());
-  return patient;
-}
-
-async function openPlans(page: Page, patient?: { email: string; password: string }): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page, patient);
-  const main = await expectRoute(page, '/mainPage');
-  await main.getByRole('button', { name: 'Menu' }).click();
-  await drawerOf(page).getByRole('button', { name: 'Subscription' }).click();
-  await planCard(main, 'Monthly').waitFor();
-  await waitForNoProgress(page);
-  return main;
 }
 
 /** Subscribe on a plan, PayPal, then the tap that opens the sandbox window; answers that window. */

@@ -1,7 +1,8 @@
 // Operator commands for payments, run with the server's settings (see README, Production):
 //   npm run payments:mismatches -w server [-- --days 7]   checkouts whose PayPal state and ours disagree
 //   npm run payments:reconcile -w server -- <checkout id>  asks PayPal about one checkout and applies it
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
+import { runOperatorCommand } from './operator-command.js';
 import { openDatabase } from './db/database.js';
 import { createPaymentProvider } from './providers/payment/create-payment-provider.js';
 import type { PaymentContext } from './services/payments.js';
@@ -47,10 +48,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
-    process.exit(1);
-  },
-);
+runOperatorCommand(main);

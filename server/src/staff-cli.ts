@@ -5,7 +5,8 @@
 import { parseArgs } from 'node:util';
 import { STAFF_ROLES } from '@orvena/contract';
 import { staffApi } from '@orvena/contract';
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig } from './config.js';
+import { runOperatorCommand } from './operator-command.js';
 import { openDatabase } from './db/database.js';
 import { zodMessage } from './http/errors.js';
 import { AppError } from './http/errors.js';
@@ -56,10 +57,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
-    process.exit(1);
-  },
-);
+runOperatorCommand(main);

@@ -151,15 +151,20 @@ export async function auditRead(ctx: AppContext, entry: AuditEntry & { patientId
     remember(seen, key, Number(live.reset_at));
     return;
   }
-  const fresh = await ctx.db
+  if (!(await setDueMarker(ctx.db, key, now))) return;
+  remember(seen, key, now + READ_RECORD_MS);
+  await audit(ctx, entry);
+}
+
+// Sets the marker anew unless it is still within its hour; true when this call set it.
+async function setDueMarker(db: Db, key: string, now: number): Promise<boolean> {
+  const fresh = await db
     .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
     .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + READ_RECORD_MS }).where('rate_limits.reset_at', '<=', now))
     .returning('key')
     .executeTakeFirst();
-  if (fresh === undefined) return;
-  remember(seen, key, now + READ_RECORD_MS);
-  await audit(ctx, entry);
+  return fresh !== undefined;
 }
 
 const markerEnds = perDatabase((_db: Db) => new Map<string, number>());
@@ -207,13 +212,7 @@ const readMarkers = perDatabase(
 export async function auditStaffRead(ctx: AppContext, entry: AuditEntry & { staffId: number }): Promise<void> {
   const now = ctx.clock().getTime();
   const key = `audit-read:staff:${entry.staffId}:${entry.action}:${entry.target ?? ''}`;
-  const fresh = await ctx.db
-    .insertInto('rate_limits')
-    .values({ key, hits: 1, reset_at: now + READ_RECORD_MS })
-    .onConflict((conflict) => conflict.column('key').doUpdateSet({ hits: 1, reset_at: now + READ_RECORD_MS }).where('rate_limits.reset_at', '<=', now))
-    .returning('key')
-    .executeTakeFirst();
-  if (fresh !== undefined) await audit(ctx, entry);
+  if (await setDueMarker(ctx.db, key, now)) await audit(ctx, entry);
 }
 
 export interface ArchiveResult {

@@ -10,6 +10,7 @@ import type {
   PublicKeyCredentialCreationOptionsJSON,
   PublicKeyCredentialRequestOptionsJSON,
   RegistrationResponseJSON,
+  VerifiedAuthenticationResponse,
 } from '@simplewebauthn/server';
 import { decodeClientDataJSON, isoBase64URL, isoUint8Array } from '@simplewebauthn/server/helpers';
 import type { AppContext } from '../context.js';
@@ -268,6 +269,37 @@ export async function beginPasskeySignIn(ctx: AppContext, response: Authenticati
   return { owner: row === undefined ? null : { passkeyId: row.id, patientId: row.patient_id, passkey: row }, taken };
 }
 
+/** What a stored key needs to check an assertion: the patients' and the staff's alike. */
+export interface StoredKey {
+  rp_id: string;
+  credential_id: string;
+  public_key: string;
+  counter: number | string | bigint;
+  transports: string;
+}
+
+/** The signed assertion checked against the stored key (user verification required); null when refused. */
+export async function checkAssertion(
+  response: AuthenticationResponseJSON,
+  expected: { challenge: string; origin: string },
+  row: StoredKey,
+): Promise<VerifiedAuthenticationResponse['authenticationInfo'] | null> {
+  let verification;
+  try {
+    verification = await verifyAuthenticationResponse({
+      response,
+      expectedChallenge: expected.challenge,
+      expectedOrigin: expected.origin,
+      expectedRPID: row.rp_id,
+      credential: { id: row.credential_id, publicKey: isoBase64URL.toBuffer(row.public_key), counter: Number(row.counter), transports: transportsOf(row.transports) },
+      requireUserVerification: true,
+    });
+  } catch {
+    return null;
+  }
+  return verification.verified ? verification.authenticationInfo : null;
+}
+
 /**
  * Checks the signed assertion against the stored key and moves its counter on; false when refused,
  * or when the passkey was removed since the attempt found it (its counter then moves nothing).
@@ -283,21 +315,9 @@ export async function verifyPasskeySignIn(
   const handle = response.response?.userHandle;
   if (handle !== undefined && handle !== isoBase64URL.fromBuffer(userHandleOf(row.patient_id))) return false;
   const stored = Number(row.counter);
-  let verification;
-  try {
-    verification = await verifyAuthenticationResponse({
-      response,
-      expectedChallenge: taken.challenge,
-      expectedOrigin: taken.origin,
-      expectedRPID: row.rp_id,
-      credential: { id: row.credential_id, publicKey: isoBase64URL.toBuffer(row.public_key), counter: stored, transports: transportsOf(row.transports) },
-      requireUserVerification: true,
-    });
-  } catch {
-    return false;
-  }
-  if (!verification.verified) return false;
-  const { newCounter, credentialBackedUp, credentialDeviceType } = verification.authenticationInfo;
+  const checked = await checkAssertion(response, taken, row);
+  if (checked === null) return false;
+  const { newCounter, credentialBackedUp, credentialDeviceType } = checked;
   // Compare-and-set: of two uses with the same counter, only one moves it on (a cloned key's tell).
   let update = ctx.db
     .updateTable('passkeys')

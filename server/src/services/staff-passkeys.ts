@@ -1,4 +1,4 @@
-import { generateAuthenticationOptions, generateRegistrationOptions, verifyAuthenticationResponse, verifyRegistrationResponse } from '@simplewebauthn/server';
+import { generateAuthenticationOptions, generateRegistrationOptions, verifyRegistrationResponse } from '@simplewebauthn/server';
 import type { AuthenticationResponseJSON, PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequestOptionsJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
 import { decodeClientDataJSON, isoBase64URL, isoUint8Array } from '@simplewebauthn/server/helpers';
 import type { Kysely } from 'kysely';
@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { isoNow } from '../clock.js';
 import { isUniqueViolation } from '../db/engine.js';
 import { AppError } from '../http/errors.js';
-import { CHALLENGE_TTL_SECONDS, transportsOf } from './passkeys.js';
+import { CHALLENGE_TTL_SECONDS, checkAssertion, transportsOf } from './passkeys.js';
 import type { StaffRow } from './staff.js';
 import { storeTicket, takeTicket } from './staff.js';
 
@@ -104,21 +104,9 @@ export async function verifyStaffPasskey(ctx: AppContext, staffId: number, respo
   const row = await ctx.db.selectFrom('staff_passkeys').selectAll().where('credential_id', '=', String(response.id)).where('staff_id', '=', staffId).executeTakeFirst();
   if (row === undefined) return false;
   const stored = Number(row.counter);
-  let verification;
-  try {
-    verification = await verifyAuthenticationResponse({
-      response,
-      expectedChallenge: challenge,
-      expectedOrigin: taken.detail,
-      expectedRPID: row.rp_id,
-      credential: { id: row.credential_id, publicKey: isoBase64URL.toBuffer(row.public_key), counter: stored, transports: transportsOf(row.transports) },
-      requireUserVerification: true,
-    });
-  } catch {
-    return false;
-  }
-  if (!verification.verified) return false;
-  const { newCounter } = verification.authenticationInfo;
+  const checked = await checkAssertion(response, { challenge, origin: taken.detail }, row);
+  if (checked === null) return false;
+  const { newCounter } = checked;
   let update = ctx.db.updateTable('staff_passkeys').set({ counter: newCounter, last_used_at: isoNow(ctx.clock) }).where('id', '=', row.id);
   if (newCounter !== 0 || stored !== 0) update = update.where('counter', '<', newCounter);
   const result = await update.executeTakeFirst();

@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Failure } from '../../core/errors/failures';
-import type { Outcome } from '../../core/errors/outcome';
 import { FacebookResponse } from '../../domain/models/facebook-response';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { User } from '../../domain/models/user';
@@ -8,6 +6,7 @@ import { TOKEN_KEY } from '../../platform/local-store';
 import { AuthRepositoryImpl } from '../repositories/auth-repository';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
+import { failureOf, valueOf } from '../../../test/support/outcome';
 import { AccountRemoteDataSourceImpl } from './account-remote-data-source';
 import { AuthRemoteDataSourceImpl, DEFAULT_FACEBOOK_GRAPH_URL } from './auth-remote-data-source';
 import { ConsultationRemoteDataSourceImpl } from './consultation-remote-data-source';
@@ -20,21 +19,6 @@ let server: LocalHttpServer;
 let graph: LocalHttpServer;
 let fixture: ClientFixture;
 let debug: ReturnType<typeof vi.spyOn>;
-
-const valueOf = <T>(outcome: Outcome<T>): T =>
-  outcome.fold(
-    (failure) => {
-      throw new Error(`expected a value, got ${failure.kind} failure`);
-    },
-    (value) => value,
-  );
-const failureOf = <T>(outcome: Outcome<T>): Failure =>
-  outcome.fold(
-    (failure) => failure,
-    () => {
-      throw new Error('expected a failure');
-    },
-  );
 
 beforeAll(async () => {
   server = await LocalHttpServer.start();

@@ -1,32 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Failure } from '../../core/errors/failures';
-import type { Outcome } from '../../core/errors/outcome';
 import { TOKEN_KEY } from '../../platform/local-store';
 import { MemorySavedDataStore } from '../../platform/fake/memory-saved-data-store';
 import { ConsultationRemoteDataSourceImpl, RECORD_NEEDS_CONNECTION } from '../datasources/consultation-remote-data-source';
 import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
 import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
+import { failureOf, valueOf } from '../../../test/support/outcome';
 import { KEEP_WITHOUT_SIGN_IN_MS, SavedCopies, withCopiesTiedToSignIn } from './saved-copies';
 
 let server: LocalHttpServer;
 let fixture: ClientFixture;
 let debug: ReturnType<typeof vi.spyOn>;
-
-const valueOf = <T>(outcome: Outcome<T>): T =>
-  outcome.fold(
-    (failure) => {
-      throw new Error(`expected a value, got ${failure.kind} failure`);
-    },
-    (value) => value,
-  );
-const failureOf = <T>(outcome: Outcome<T>): Failure =>
-  outcome.fold(
-    (failure) => failure,
-    () => {
-      throw new Error('expected a failure');
-    },
-  );
 
 const profile = (id: number, email: string) => JSON.stringify({ data: { id, email, firstName: 'Maria' } });
 const HISTORY = JSON.stringify({ data: [{ id: 7, uuid: 'a1-b2', chiefComplaint: 'Cough' }] });

@@ -1,34 +1,11 @@
 import type { LocalStore } from '../local-store';
 import { MemoryLocalStore } from '../fake/memory-local-store';
+import { committed, request, seal, unseal, type Sealed } from './indexed-db';
 
 const DB_VERSION = 1;
 const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_ID = 'aes';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/**
- * Resolves once the transaction is on disk. A request's success comes before its transaction
- * commits: a page reloaded in between would still find the old value (a sign-out undone).
- */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('the storage transaction was aborted'));
-  });
-}
 
 /**
  * A named container kept in IndexedDB, each value sealed with AES-GCM under a non-extractable key
@@ -89,10 +66,9 @@ export class WebLocalStore implements LocalStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
+    const sealed = await seal(this.key, value);
     const tx = this.db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    tx.objectStore(VALUES).put(sealed, key);
     await committed(tx);
     this.cache.set(key, value);
     this.marks()?.removeItem(this.removalMark(key));
@@ -120,8 +96,7 @@ export class WebLocalStore implements LocalStore {
       }
       const sealed = values[i] as Sealed;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, this.key, sealed.data);
-        this.cache.set(String(keys[i]), new TextDecoder().decode(plain));
+        this.cache.set(String(keys[i]), await unseal(this.key, sealed));
       } catch {
         // A value sealed under a lost key cannot be read; it counts as absent.
       }

@@ -1,26 +1,7 @@
 import type { SavedDataStore } from '../saved-data-store';
+import { committed, request, seal, unseal, type Sealed } from './indexed-db';
 
 const COPIES = 'copies';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 /**
  * Saved copies in an IndexedDB database of their own, each sealed with AES-GCM under the app's
@@ -47,8 +28,7 @@ export class WebSavedDataStore implements SavedDataStore {
     const sealed = (await request(this.db.transaction(COPIES, 'readonly').objectStore(COPIES).get(key))) as Sealed | undefined;
     if (sealed === undefined) return undefined;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, this.key, sealed.data);
-      return new TextDecoder().decode(plain);
+      return await unseal(this.key, sealed);
     } catch {
       // Sealed under a key that is gone: as good as absent.
       return undefined;
@@ -56,16 +36,15 @@ export class WebSavedDataStore implements SavedDataStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
+    const sealed = await seal(this.key, value);
     const tx = this.db.transaction(COPIES, 'readwrite');
-    tx.objectStore(COPIES).put({ iv, data } satisfies Sealed, key);
-    await done(tx);
+    tx.objectStore(COPIES).put(sealed, key);
+    await committed(tx);
   }
 
   async clear(): Promise<void> {
     const tx = this.db.transaction(COPIES, 'readwrite');
     tx.objectStore(COPIES).clear();
-    await done(tx);
+    await committed(tx);
   }
 }

@@ -79,7 +79,7 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
         {links
           .filter(([, url]) => url !== '')
           .map(([label, url]) => (
-            <button key={label} type="button" className="privacy-link" style={{ fontSize: dimen.textSize14 }} onClick={() => controller.openLink(url)}>
+            <button key={label} type="button" className="link-button" style={{ fontSize: dimen.textSize14 }} onClick={() => controller.openLink(url)}>
               {label}
             </button>
           ))}

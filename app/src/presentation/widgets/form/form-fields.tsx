@@ -111,7 +111,7 @@ export function DocumentLinks({ links, onOpen }: { links: readonly (readonly [te
   return (
     <div className="form-check__links">
       {shown.map(([text, url]) => (
-        <button key={text} type="button" className="form-check__link" style={{ fontSize: dimen.textSize14 }} onClick={() => onOpen(url)}>
+        <button key={text} type="button" className="link-button" style={{ fontSize: dimen.textSize14 }} onClick={() => onOpen(url)}>
           {text}
         </button>
       ))}

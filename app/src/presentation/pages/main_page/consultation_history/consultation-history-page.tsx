@@ -9,6 +9,7 @@ import { LoadFailedView } from '../../../widgets/load-failed-view';
 import { OfflineNote } from '../../../widgets/offline-note';
 import { TextSpanWidget } from '../../../widgets/text-span-widget';
 import { SubscribeNowButton } from '../subscribe-now-button';
+import '../../../widgets/widgets.css';
 import './consultation-history.css';
 
 const valueStyle = { color: '#6b7280', textDecoration: 'none' } as const;
@@ -76,7 +77,7 @@ const HistoryCard = memo(function HistoryCard({
   return (
     <div className="history-card__group">
       {opener}
-      <button type="button" className="history-card__cancel" style={{ fontSize }} onClick={() => void controller.cancelRequest(consultation.id)}>
+      <button type="button" className="request-cancel history-card__cancel" style={{ fontSize }} onClick={() => void controller.cancelRequest(consultation.id)}>
         Cancel request
       </button>
     </div>

@@ -5,6 +5,7 @@ import type { DashboardController } from '../../../controllers/dashboard-control
 import { SubscribeNowButton } from '../subscribe-now-button';
 import { OfflineNote } from '../../../widgets/offline-note';
 import { PlanStatusCard } from './plan-status-card';
+import '../../../widgets/widgets.css';
 import './dashboard-page.css';
 
 /**
@@ -40,7 +41,7 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
             {request.text}
           </p>
           {request.cancellable && (
-            <button type="button" className="dashboard__request-cancel" style={{ fontSize: dimen.textSize14 }} onClick={() => void controller.cancelRequest()}>
+            <button type="button" className="request-cancel dashboard__request-cancel" style={{ fontSize: dimen.textSize14 }} onClick={() => void controller.cancelRequest()}>
               Cancel request
             </button>
           )}
