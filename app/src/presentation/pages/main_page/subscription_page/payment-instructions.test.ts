@@ -19,25 +19,25 @@ const EXPECTED: Record<string, string> = {
   LYKA:
     '<p>1. You may pay using LYKA Gems. Please see account details below:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: Orvena Co.<br /><strong>Username</strong>: orvena.gems<strong><br />Mobile Number</strong>: 09170000001</div>' +
-    '<p>2. Once done, email proof of payment to&nbsp;pay@example.ph<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
+    '<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;pay@example.ph<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
     '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.<br /><br />* <b>Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.</b> <br /><br /></p>',
   PAYMAYA:
     '<p>1. You may pay using PAYMAYA. Please see account details below:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> Juan Dela Cruz<br /><strong>Mobile Number:</strong> 0917 000 0002</div>' +
-    '<p>2. Once done, email proof of payment to&nbsp;pay@example.ph<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
+    '<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;pay@example.ph<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
     '<p>3. Payment cut off for same-day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
   GCASH:
     '<p>1. You may pay using GCASH. Please see account details below:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> Juan Dela Cruz<br /><strong>Mobile Number:</strong> 0917 000 0002</div>' +
-    '<p>2. Once done, email proof of payment to pay@example.ph including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
+    '<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to pay@example.ph including your own details, as on your Orvena account:<br />Subscription Type to be availed:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong><br /><strong>Birthdate:</strong><br /><strong>Mobile Number:</strong><br /><strong>Email Address:</strong></div>' +
     '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
   BDO:
     '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>' +
     '<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: Orvena Co.</span><br /><span style="color: #333333;"><strong>Account Number</strong>: 1111 2222 3333</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: Cebu IT Park</span></p>' +
-    '<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, email proof of payment to <a href="mailto:pay@example.ph">pay@example.ph</a> </span><span style="color: #333333;">including your own details, as on your Orvena account:</span><br /><span style="color: #333333;">Subscription Type to be availed:</span></p>' +
+    '<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to <a href="mailto:pay@example.ph">pay@example.ph</a> </span><span style="color: #333333;">including your own details, as on your Orvena account:</span><br /><span style="color: #333333;">Subscription Type to be availed:</span></p>' +
     '<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong><br /><span style="color: #333333;"><strong>Birthdate:</strong></span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong><br /><strong><span style="color: #333333;">Email Address:</span></strong></p>' +
     '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requests received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your plan will be active on your Orvena account within 24 hours.</span></p>',
 };

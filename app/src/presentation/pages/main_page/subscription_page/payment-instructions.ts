@@ -48,7 +48,7 @@ function lykaTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): str
   return [
     '<p>1. You may pay using LYKA Gems. Please see account details below:</p>',
     `<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}<br /><strong>Username</strong>: ${escapeHtml(s.walletUserName)}<strong><br />Mobile Number</strong>: ${escapeHtml(s.walletMobileNumber)}</div>`,
-    `<p>2. Once done, email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
+    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
     accountManagerFields(m),
     '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.<br /><br />* <b>Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.</b> <br /><br /></p>',
   ].join('');
@@ -58,7 +58,7 @@ function payMayaTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): 
   return [
     '<p>1. You may pay using PAYMAYA. Please see account details below:</p>',
     `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
-    `<p>2. Once done, email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
+    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
     accountManagerFields(m),
     '<p>3. Payment cut off for same-day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
   ].join('');
@@ -68,7 +68,7 @@ function gCashTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): st
   return [
     '<p>1. You may pay using GCASH. Please see account details below:</p>',
     `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
-    `<p>2. Once done, email proof of payment to ${escapeHtml(s.supportEmail)} including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
+    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to ${escapeHtml(s.supportEmail)} including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
     accountManagerFields(m),
     '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
   ].join('');
@@ -79,7 +79,7 @@ function bankTransferTemplate(s: PaymentInstructionSettings, m: AccountManagerIn
   return [
     '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>',
     `<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}</span><br /><span style="color: #333333;"><strong>Account Number</strong>: ${escapeHtml(s.bankAccountNumber)}</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: ${escapeHtml(s.bankBranch)}</span></p>`,
-    `<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, email proof of payment to <a href="mailto:${email}">${email}</a> </span><span style="color: #333333;">including your own details, as on your Orvena account:</span><br /><span style="color: #333333;">Subscription Type to be availed:${after(m.subscriptionType)}</span></p>`,
+    `<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to <a href="mailto:${email}">${email}</a> </span><span style="color: #333333;">including your own details, as on your Orvena account:</span><br /><span style="color: #333333;">Subscription Type to be availed:${after(m.subscriptionType)}</span></p>`,
     `<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong>${after(m.fullName, true)}<br /><span style="color: #333333;"><strong>Birthdate:</strong>${after(m.birthdate)}</span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong>${after(m.mobileNumber, true)}<br /><strong><span style="color: #333333;">Email Address:</span></strong>${after(m.emailAddress, true)}</p>`,
     '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requests received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your plan will be active on your Orvena account within 24 hours.</span></p>',
   ].join('');

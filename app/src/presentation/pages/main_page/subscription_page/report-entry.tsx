@@ -16,7 +16,7 @@ export function ReportEntry({ code, plan }: { code: string | undefined; plan: Su
     <>
       {plan?.id !== undefined && source !== undefined && <PaymentReportForm planId={plan.id} price={plan.price} channel={channel} send={(report) => source.send(report)} />}
       <p className="payment-report__fallback">
-        If you cannot use the form, e-mail your proof of payment to {paymentInstructions().supportEmail} as described above.
+        If you cannot use the form, e-mail your proof of payment to {paymentInstructions().supportEmail} with the details in step 2.
       </p>
     </>
   );
