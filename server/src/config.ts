@@ -1,3 +1,4 @@
+import webPush from 'web-push';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,6 +109,8 @@ export interface ServerConfig {
     smtpUrl: string;
     from: string;
   };
+  /** Web Push with VAPID; null when no keys are set, and the app offers no push */
+  push: { publicKey: string; privateKey: string; subject: string; generated: boolean } | null;
 }
 
 export class ConfigError extends Error {}
@@ -186,6 +189,28 @@ export function isLoopbackHost(hostname: string): boolean {
 
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
+
+/**
+ * The VAPID keys come from the settings (none are built in). The development stand-ins may ask for a
+ * pair made at start with VAPID_GENERATE=true: subscriptions made with it end with the process.
+ */
+function pushSettings(env: Env, devStandins: boolean, publicUrl: string): ServerConfig['push'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  const subject = text(env, 'VAPID_SUBJECT', publicUrl);
+  if (!/^(mailto:|https:\/\/|http:\/\/)/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address.');
+  if (flag(env, 'VAPID_GENERATE', false)) {
+    if (!devStandins) throw new ConfigError('VAPID_GENERATE=true is a development stand-in; it needs DEV_STANDINS=true.');
+    const keys = webPush.generateVAPIDKeys();
+    return { publicKey: keys.publicKey, privateKey: keys.privateKey, subject, generated: true };
+  }
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') throw new ConfigError('Web Push needs both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY.');
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe base64 keys (npx web-push generate-vapid-keys).');
+  }
+  return { publicKey, privateKey, subject, generated: false };
+}
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = integer(env, 'PORT', 8080);
@@ -275,6 +300,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const seedDemo = flag(env, 'SEED_DEMO_DATA', devStandins);
   if (seedDemo && !devStandins) throw new ConfigError('SEED_DEMO_DATA=true creates a patient with a published password; it needs DEV_STANDINS=true.');
 
+  const push = pushSettings(env, devStandins, publicUrl);
+
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
@@ -293,6 +320,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     devStandins,
+    push,
     timeouts: { requestSeconds, headersSeconds, shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) },
     tokens: {
       accessTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),

@@ -35,6 +35,8 @@ export interface PatientTable {
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
+  /** JSON list of the notification kinds she gets no e-mail for */
+  notification_mail_off: Generated<string>;
 }
 
 export interface SessionTable {
@@ -338,6 +340,28 @@ export interface Database {
   staff_sessions: StaffSessionTable;
   staff_tickets: StaffTicketTable;
   staff_passkeys: StaffPasskeyTable;
+  notifications: NotificationTable;
+  push_subscriptions: PushSubscriptionTable;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  patient_id: number;
+  kind: string;
+  about_id: number | null;
+  /** the clinic's reason, for a rejection or a closed request */
+  reason: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  patient_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
 }
 
 export interface StaffTable {

@@ -129,6 +129,8 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     await trx.deleteFrom('password_resets').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('email_confirmations').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('passkeys').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('push_subscriptions').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('notifications').where('patient_id', '=', patient.id).execute();
     const ended = await trx
       .updateTable('consultations')
       .set({ status: 'cancelled', callback_taken_by: null, updated_at: now })
@@ -183,6 +185,7 @@ export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
       .where((eb) => eb.not(eb.exists(eb.selectFrom('consultations').select('id').whereRef('consultations.patient_id', '=', 'patients.id'))));
     const ids = (await emptyTombstones.execute()).map((row) => row.id);
     if (ids.length > 0) {
+      await trx.deleteFrom('notifications').where('patient_id', 'in', ids).execute();
       // Purchases name their checkouts: they go first.
       await trx.deleteFrom('purchases').where('patient_id', 'in', ids).execute();
       await trx.deleteFrom('checkout_sessions').where('patient_id', 'in', ids).execute();
