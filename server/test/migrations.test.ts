@@ -132,6 +132,11 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .values({ credential_id: 'AAECAwQFBgcICQoLDA0ODw', staff_id: nurse.id, public_key: 'pQECAyYgASFYIA', counter: 4_294_967_295, transports: '[]', rp_id: 'desk.example.ph', created_at: AT, last_used_at: null })
       .execute();
   },
+  '0017-notifications': async (db) => {
+    const patient = await db.selectFrom('patients').select('id').executeTakeFirstOrThrow();
+    await db.insertInto('notifications').values({ patient_id: patient.id, kind: 'record-ready', about_id: 1, reason: null, created_at: AT, read_at: null }).execute();
+    await db.insertInto('push_subscriptions').values({ patient_id: patient.id, endpoint: 'https://push.example/1', p256dh: 'BA', auth: 'AA', created_at: AT }).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

@@ -140,17 +140,24 @@ async function pushTo(ctx: NotifyContext, patientId: number, payload: PushPayloa
   const body = JSON.stringify(payload);
   const results = await Promise.all(
     subscriptions.map(async (subscription) => {
+      // web-push builds the request (VAPID, encryption); it is sent here so no redirect is followed
+      const details = webPush.generateRequestDetails({ endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }, body, {
+        vapidDetails: { subject: push.subject, publicKey: push.publicKey, privateKey: push.privateKey },
+        TTL: PUSH_TTL_SECONDS,
+        urgency: 'high',
+      });
       try {
-        await webPush.sendNotification({ endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }, body, {
-          vapidDetails: { subject: push.subject, publicKey: push.publicKey, privateKey: push.privateKey },
-          TTL: PUSH_TTL_SECONDS,
-          timeout: PUSH_TIMEOUT_MS,
-          urgency: 'high',
+        const answer = await fetch(details.endpoint, {
+          method: details.method,
+          headers: Object.fromEntries(Object.entries(details.headers).filter(([name]) => name.toLowerCase() !== 'content-length').map(([name, value]) => [name, String(value)])),
+          body: details.body === null ? undefined : new Uint8Array(details.body),
+          redirect: 'error',
+          signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
         });
-        return true;
-      } catch (error) {
-        const status = (error as { statusCode?: number }).statusCode;
-        if (status === 404 || status === 410) await ctx.db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
+        await answer.body?.cancel();
+        if (answer.status === 404 || answer.status === 410) await ctx.db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
+        return answer.ok;
+      } catch {
         return false;
       }
     }),

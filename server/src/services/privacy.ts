@@ -90,6 +90,7 @@ const KEPT_ON_CLOSE: ReadonlySet<PatientColumn> = new Set<PatientColumn>([
   'credits',
   'special_offers',
   'special_offers_at',
+  'notification_mail_off',
   'terms_accepted_at',
   'terms_version',
   'deleted_at',
@@ -120,7 +121,7 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     const now = isoNow(ctx.clock);
     const closed = await trx
       .updateTable('patients')
-      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
+      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, notification_mail_off: '[]', deleted_at: now, updated_at: now })
       .where('id', '=', patient.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
