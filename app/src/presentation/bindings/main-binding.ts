@@ -8,7 +8,9 @@ import { DatePickerKey } from '../../platform/date-picker';
 import { LocalStoreKey } from '../../platform/local-store';
 import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
-import { MainController } from '../controllers/main-controller';
+import { LOGOUT_GRACE_MS, MainController } from '../controllers/main-controller';
+import { ApiClient } from '../../data/api_client/api-client';
+import { NotificationRemoteDataSource } from '../../data/datasources/notification-remote-data-source';
 import { MainPageServicesKey } from '../controllers/main-page-services';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { findPasskeys } from './service-binding';
@@ -17,7 +19,15 @@ export class MainBinding implements RouteBinding {
   dependencies(): void {
     registry.lazyPut(
       MainController,
-      () => new MainController(registry.find(LocalStoreKey), registry.find(UserRepositoryKey), registry.find(AuthRepositoryKey)),
+      () =>
+        new MainController(
+          registry.find(LocalStoreKey),
+          registry.find(UserRepositoryKey),
+          registry.find(AuthRepositoryKey),
+          LOGOUT_GRACE_MS,
+          // made here and loaded with the main page's code, not the first script's
+          new NotificationRemoteDataSource(registry.find(ApiClient)),
+        ),
     );
     registry.lazyPut(MainPageServicesKey, () => ({
       userRepository: registry.find(UserRepositoryKey),

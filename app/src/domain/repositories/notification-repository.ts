@@ -1,0 +1,18 @@
+import type { Outcome } from '../../core/errors/outcome';
+import { ServiceKey } from '../../core/framework/service-registry';
+import type { NotificationList, NotificationSettings } from '../models/app-notification';
+
+/** What she was told: the list, the unread count, and how she wants to be told. */
+export interface NotificationRepository {
+  getNotifications(): Promise<Outcome<NotificationList>>;
+  getUnreadCount(): Promise<Outcome<number>>;
+  /** The value is the unread count after it. */
+  markRead(id: number): Promise<Outcome<number>>;
+  getSettings(): Promise<Outcome<NotificationSettings>>;
+  setMail(kind: string, on: boolean): Promise<Outcome<NotificationSettings>>;
+  /** PushSubscription.toJSON() of this browser */
+  addPushSubscription(subscription: unknown): Promise<Outcome<string>>;
+  removePushSubscription(endpoint: string): Promise<Outcome<string>>;
+}
+
+export const NotificationRepositoryKey = new ServiceKey<NotificationRepository>('NotificationRepository');
