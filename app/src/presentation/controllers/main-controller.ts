@@ -112,14 +112,16 @@ export class MainController extends BaseController {
 
   /** A light poll while the app is in view, and a tap on a pushed notification opens what it is about. */
   private followUnread(): void {
-    if (this.notifications === undefined || typeof document === 'undefined') return;
+    if (this.notifications === undefined) return;
+    const page = typeof document === 'undefined' ? undefined : document;
     const poll = () => {
-      if (document.visibilityState === 'visible') void this.refreshUnread();
+      if (page === undefined || page.visibilityState === 'visible') void this.refreshUnread();
     };
     poll();
     this.polling = setInterval(poll, UNREAD_POLL_MS);
-    document.addEventListener('visibilitychange', poll);
-    this.stopListening.push(() => document.removeEventListener('visibilitychange', poll));
+    // back in view: at once, not at the next tick
+    page?.addEventListener('visibilitychange', poll);
+    this.stopListening.push(() => page?.removeEventListener('visibilitychange', poll));
     const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     if (worker !== undefined) {
       const onMessage = (event: MessageEvent) => {
