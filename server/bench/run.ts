@@ -13,6 +13,7 @@ import { serverRoot } from '../src/config.js';
 import { freePort } from '../src/net.js';
 import { deskSection } from './desk.js';
 import { floodSection } from './flood.js';
+import { notifySection } from './notify.js';
 import { stopServer, waitForHealth } from './wait-for-health.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -210,6 +211,7 @@ async function main(): Promise<void> {
   }
 
   if (withPostgres && process.env.BENCH_DESK !== 'off') await deskSection(POSTGRES_URL);
+  if (process.env.BENCH_NOTIFY !== 'off') await notifySection();
 
   // BENCH_FLOOD=off leaves out the sign-in flood, for a run about throughput only.
   if (process.env.BENCH_FLOOD !== 'off') await floodSection();

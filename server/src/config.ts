@@ -197,8 +197,11 @@ const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${v
 function pushSettings(env: Env, devStandins: boolean, publicUrl: string): ServerConfig['push'] {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
-  const subject = text(env, 'VAPID_SUBJECT', publicUrl);
-  if (!/^(mailto:|https:\/\/|http:\/\/)/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address.');
+  // Push services want a way to reach the sender: the site when it is https, else the mail sender.
+  const sender = /<([^<>\s]+@[^<>\s]+)>/.exec(text(env, 'MAIL_FROM', ''))?.[1] ?? text(env, 'MAIL_FROM', '').trim();
+  const fallback = publicUrl.startsWith('https://') ? publicUrl : `mailto:${sender.includes('@') ? sender : 'no-reply@orvena.test'}`;
+  const subject = text(env, 'VAPID_SUBJECT', fallback);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address.');
   if (flag(env, 'VAPID_GENERATE', false)) {
     if (!devStandins) throw new ConfigError('VAPID_GENERATE=true is a development stand-in; it needs DEV_STANDINS=true.');
     const keys = webPush.generateVAPIDKeys();

@@ -215,5 +215,8 @@ describe('push subscriptions', () => {
     expect(() => loadConfig({ ...base, VAPID_PUBLIC_KEY: 'B'.repeat(87) })).toThrow(/both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/);
     const keys = { VAPID_PUBLIC_KEY: `B${'a'.repeat(86)}`, VAPID_PRIVATE_KEY: 'c'.repeat(43) };
     expect(loadConfig({ ...base, ...keys }).push).toEqual({ publicKey: keys.VAPID_PUBLIC_KEY, privateKey: keys.VAPID_PRIVATE_KEY, subject: 'https://orvena.example.ph', generated: false });
+    // push services take only https or mailto: a site on http names its mail sender instead
+    expect(loadConfig({ ...base, ...keys, PUBLIC_URL: 'http://127.0.0.1:8080', MAIL_FROM: 'Clinic <desk@clinic.example.ph>' }).push?.subject).toBe('mailto:desk@clinic.example.ph');
+    expect(() => loadConfig({ ...base, ...keys, VAPID_SUBJECT: 'http://clinic.example.ph' })).toThrow(/mailto: or https:/);
   });
 });

@@ -124,7 +124,7 @@ export async function notifyPatient(ctx: NotifyContext, event: Notify, log: (err
 
 async function deliver(ctx: NotifyContext, id: number, event: Notify, log: (error: unknown) => void): Promise<void> {
   const texts = NOTIFICATION_TEXTS[event.kind];
-  const pushed = await pushTo(ctx, event.patientId, { title: PUSH_TITLE, body: texts.push, kind: event.kind, id, aboutId: event.about ?? null });
+  const pushed = await pushTo(ctx, log, event.patientId, { title: PUSH_TITLE, body: texts.push, kind: event.kind, id, aboutId: event.about ?? null });
   if (pushed || ctx.mailer === undefined) return;
   const patient = await ctx.db.selectFrom('patients').select(['email', 'first_name', 'notification_mail_off', 'deleted_at']).where('id', '=', event.patientId).executeTakeFirst();
   if (patient?.email == null || patient.deleted_at !== null || mailOff(patient.notification_mail_off).has(event.kind)) return;
@@ -133,7 +133,7 @@ async function deliver(ctx: NotifyContext, id: number, event: Notify, log: (erro
 }
 
 /** Sends to each of her subscriptions; answers whether one took it. Gone ones are removed. */
-async function pushTo(ctx: NotifyContext, patientId: number, payload: PushPayload): Promise<boolean> {
+async function pushTo(ctx: NotifyContext, log: (error: unknown) => void, patientId: number, payload: PushPayload): Promise<boolean> {
   const push = ctx.config.push;
   if (push === null) return false;
   const subscriptions = await ctx.db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('patient_id', '=', patientId).execute();
@@ -156,8 +156,10 @@ async function pushTo(ctx: NotifyContext, patientId: number, payload: PushPayloa
         });
         await answer.body?.cancel();
         if (answer.status === 404 || answer.status === 410) await ctx.db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
+        else if (!answer.ok) log(new Error(`the push service answered ${answer.status}`));
         return answer.ok;
-      } catch {
+      } catch (error) {
+        log(error);
         return false;
       }
     }),
