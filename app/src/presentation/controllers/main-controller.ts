@@ -127,7 +127,7 @@ export class MainController extends BaseController {
       const onMessage = (event: MessageEvent) => {
         const data = event.data as { type?: unknown; id?: unknown; kind?: unknown; aboutId?: unknown } | null;
         if (data?.type !== NOTIFICATION_MESSAGE || typeof data.kind !== 'string') return;
-        void this.openNotification(typeof data.id === 'number' ? data.id : undefined, data.kind, typeof data.aboutId === 'number' ? data.aboutId : undefined);
+        void this.openNotification(typeof data.id === 'number' && data.id > 0 ? data.id : undefined, data.kind, typeof data.aboutId === 'number' ? data.aboutId : undefined);
       };
       worker.addEventListener('message', onMessage);
       this.stopListening.push(() => worker.removeEventListener('message', onMessage));
