@@ -139,11 +139,11 @@ test('she is told of each desk action in the app, and a pushed notification open
     const registrationId = await registrations;
     const payload = { title: 'Orvena', body: 'Your consultation record is ready.', kind: 'record-ready', id: 0, aboutId: id };
     await devtools.send('ServiceWorker.deliverPushMessage', { origin: new URL(h.baseUrl).origin, registrationId, data: JSON.stringify(payload) });
-    const shown = await page.waitForFunction(async () => {
-      const list = await (await navigator.serviceWorker.ready).getNotifications();
-      return list.length > 0 ? list.map((entry) => ({ title: entry.title, body: entry.body, data: entry.data as unknown })) : null;
-    });
-    assert.deepEqual(await shown.jsonValue(), [{ title: 'Orvena', body: 'Your consultation record is ready.', data: { id: 0, kind: 'record-ready', aboutId: id } }]);
+    const shownNow = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((entry) => ({ title: entry.title, body: entry.body, data: entry.data as unknown })));
+    let shown = await shownNow();
+    for (const deadline = Date.now() + 10_000; shown.length === 0 && Date.now() < deadline; shown = await shownNow()) await page.waitForTimeout(100);
+    assert.deepEqual(shown, [{ title: 'Orvena', body: 'Your consultation record is ready.', data: { id: 0, kind: 'record-ready', aboutId: id } }]);
 
     // Her tap on it (dispatched in the worker, as the system would) opens the consultation.
     await page.getByRole('button', { name: 'Back' }).first().click();

@@ -159,9 +159,9 @@ describe('the push question after a call-back request', () => {
     expect(repository.subscribed).toHaveLength(1);
   });
 
-  it.each<[string, PushPlatform]>([
+  it.each<[string, ReturnType<typeof fakePush>]>([
     ['on iOS outside the Home Screen', fakePush('ios-home-screen')],
-    ['once she has answered the browser', fakePush('available', 'denied')],
+    ['once she has refused it in the browser', fakePush('available', 'denied')],
   ])('is not asked %s', async (_case, push) => {
     const { controller, repository, navigator } = setUp(push);
     await offerPush(controller, repository, push);

@@ -5,11 +5,11 @@ import { PUSH_QUESTION, pushStateOf } from './notifications-controller';
 
 /**
  * After she asks for a call back: the question, and on "Yes" the browser's own permission prompt.
- * Asked only where push can work and is not on yet; on iOS outside the Home Screen the Notifications
- * screen explains instead.
+ * Asked only where push can work, she has not refused it and it is not on yet; on iOS outside the
+ * Home Screen the Notifications screen explains instead.
  */
 export async function offerPush(controller: BaseController, repository: NotificationRepository, platform: PushPlatform): Promise<void> {
-  if (platform.support() !== 'available' || platform.permission() !== 'default') return;
+  if (platform.support() !== 'available' || platform.permission() === 'denied') return;
   const settings = await repository.getSettings();
   const key = settings.fold(
     () => undefined,
