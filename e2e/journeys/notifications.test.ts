@@ -57,11 +57,12 @@ async function staffCall(path: string, body: unknown, token?: string): Promise<R
 }
 
 /** The drawer's entry, its name carrying the unread count; closed again afterwards. */
-async function expectUnread(page: Page, main: Locator, count: number): Promise<void> {
+async function expectUnread(page: Page, main: Locator, count: number, shot?: string): Promise<void> {
   // the app asks every 3 s: the menu's name says it first
   await main.getByRole('button', { name: `Menu, ${count} unread notification${count === 1 ? '' : 's'}` }).waitFor({ timeout: 10_000 });
   await main.getByRole('button', { name: /^Menu/ }).click();
   await drawerOf(page).getByRole('button', { name: new RegExp(`^Notifications\\s*, ${count} unread$`) }).waitFor();
+  if (shot !== undefined) await shotBoth(page, shot);
   await page.keyboard.press('Escape');
   await drawerOf(page).waitFor({ state: 'hidden' });
 }
@@ -101,7 +102,7 @@ test('she is told of each desk action in the app, and a pushed notification open
     await staffCall(`/api/staff/callbacks/${id}/not-reached`, {}, nurse);
     await expectUnread(page, main, 2);
     await staffCall(`/api/staff/callbacks/${id}/cancel`, { reason: 'We will call you tomorrow morning instead.' }, nurse);
-    await expectUnread(page, main, 3);
+    await expectUnread(page, main, 3, 'notifications-drawer');
 
     // The list, newest first.
     await main.getByRole('button', { name: /^Menu/ }).click();
