@@ -26,26 +26,47 @@ export async function loginScreenScripts(browser: Browser, baseUrl: string): Pro
   const context = await newPhoneContext(browser, baseUrl, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    const files: Promise<ScriptFile | undefined>[] = [];
-    page.on('response', (response) => {
-      const type = response.headers()['content-type'] ?? '';
-      const url = new URL(response.url());
-      if (!type.includes('javascript') && !url.pathname.endsWith('.js')) return;
-      const encoding = response.headers()['content-encoding'] ?? 'identity';
-      files.push(
-        Promise.all([response.body(), response.request().sizes()]).then(
-          ([body, sizes]) => ({ path: url.pathname, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, encoding, sent: sizes.responseBodySize }),
-          () => undefined,
-        ),
-      );
-    });
+    const files = scriptsOf(page);
     await page.goto('/');
     await expectRoute(page, '/loginPage');
     await page.waitForLoadState('networkidle');
-    return (await Promise.all(files)).filter((file): file is ScriptFile => file !== undefined);
+    return await files();
   } finally {
     await context.close();
   }
+}
+
+/** Every script the clinic desk fetched until its sign-in shows (1280 × 800, cold). */
+export async function deskSignInScripts(browser: Browser, baseUrl: string): Promise<ScriptFile[]> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const files = scriptsOf(page);
+    await page.goto('/desk/');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    return await files();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Collects the scripts a page fetches from now on; the answer reads them once they have arrived. */
+function scriptsOf(page: Page): () => Promise<ScriptFile[]> {
+  const files: Promise<ScriptFile | undefined>[] = [];
+  page.on('response', (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    const url = new URL(response.url());
+    if (!type.includes('javascript') && !url.pathname.endsWith('.js')) return;
+    const encoding = response.headers()['content-encoding'] ?? 'identity';
+    files.push(
+      Promise.all([response.body(), response.request().sizes()]).then(
+        ([body, sizes]) => ({ path: url.pathname, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length, encoding, sent: sizes.responseBodySize }),
+        () => undefined,
+      ),
+    );
+  });
+  return async () => (await Promise.all(files)).filter((file): file is ScriptFile => file !== undefined);
 }
 
 export interface LongTaskFigures {

@@ -18,7 +18,8 @@ import { CATEGORIES, median, medianLighthouse } from './lighthouse-run.js';
 import type { LighthouseFigures } from './lighthouse-run.js';
 import { heapFigures, interactionLatencies } from './interaction-figures.js';
 import type { InteractionFigure } from './interaction-figures.js';
-import { historyLongTasks, loginScreenScripts } from './page-figures.js';
+import { deskSignInScripts, historyLongTasks, loginScreenScripts } from './page-figures.js';
+import { ensureDeskBuilt } from '../e2e/support/desk-build.js';
 import { pdfChunkFigures } from './pdf-chunk.js';
 import { HISTORY_PATIENT, seedHistoryPatient } from './seed-history.js';
 
@@ -29,6 +30,7 @@ const ALL_PARTS = 'script,lighthouse,history,interactions,heap';
 const PARTS = new Set((process.env.BENCH_PARTS ?? ALL_PARTS).split(',').map((part) => part.trim()));
 const HISTORY_SIZE = 500;
 const SCRIPT_BUDGET_KB = 95;
+const DESK_SCRIPT_BUDGET_KB = 100;
 const LOGIN_FCP_GOAL_MS = 800;
 const LOGIN_LCP_GOAL_MS = 1300;
 const MAIN_LCP_GOAL_MS = 1600;
@@ -183,8 +185,19 @@ async function historyFigures(browser: Browser, base: string, goals: Goals): Pro
   }
 }
 
+/** The clinic desk's first load: every script until its sign-in shows. */
+async function deskScriptFigures(browser: Browser, base: string, goals: Goals): Promise<void> {
+  const scripts = await deskSignInScripts(browser, base);
+  const total = scripts.reduce((sum, file) => sum + file.gzip, 0);
+  console.log('\nScript fetched until the desk’s sign-in shows (1280 × 800, cold; gzip level 9 computed here):');
+  for (const file of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(file.gzip).padStart(7)} KB gzip  ${kb(file.bytes).padStart(7)} KB raw  ${file.path}`);
+  console.log(`  ${kb(total).padStart(7)} KB gzip in all, ${scripts.length} files (goal ≤ ${DESK_SCRIPT_BUDGET_KB} KB gzip)`);
+  goals.push([`desk sign-in script ≤ ${DESK_SCRIPT_BUDGET_KB} KB gzip (${kb(total)} KB)`, total > 0 && total <= DESK_SCRIPT_BUDGET_KB * 1024]);
+}
+
 async function main(): Promise<void> {
   await ensureAppBuilt();
+  await ensureDeskBuilt();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-budget-'));
   const dist = path.join(work, 'dist');
   fs.cpSync(path.join(REPO_ROOT, 'app/dist'), dist, { recursive: true });
@@ -209,6 +222,7 @@ async function main(): Promise<void> {
     console.log(`\nChromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}; server ${server.baseUrl}`);
     if (PARTS.has('script')) await scriptFigures(browser, server.baseUrl, goals);
     if (PARTS.has('script')) pdfChunkFigures(dist, goals);
+    if (PARTS.has('script')) await deskScriptFigures(browser, server.baseUrl, goals);
     if (PARTS.has('lighthouse')) await lighthouseFigures(browser, chrome.port, server.baseUrl, goals);
     if (PARTS.has('history')) await historyFigures(browser, server.baseUrl, goals);
     if (PARTS.has('interactions')) await interactionFigures(browser, server.baseUrl, goals);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, roleMay, staffApi } from '@orvena/contract';
 import type { StaffPermission } from '@orvena/contract';
 import { createStaff, issueSetUpLink } from '../src/services/staff.js';
-import { startServer } from './support.js';
+import { directReaderOf } from '../src/db/database.js';
+import { startServer, testEngine } from './support.js';
 import type { TestServer } from './support.js';
 import { STAFF_PASSWORD, codeOf, setUpStaff, staffSignIn } from './staff-support.js';
 import type { StaffLogin } from './staff-support.js';
@@ -45,6 +46,13 @@ describe('staff and patients are apart', () => {
       expect(answer.status, `${route.method} ${route.url} with a staff token`).toBe(401);
     }
     expect(patientCalls).toBeGreaterThan(10);
+  });
+});
+
+describe('the desk’s settings', () => {
+  it('answers the desk’s env file with this server’s address, never kept', async () => {
+    const env = await server.call('GET', '/desk/env.txt');
+    expect([env.status, env.text, env.headers.get('cache-control')]).toEqual([200, `API_URL=${server.base}\n`, 'no-store']);
   });
 });
 
@@ -143,6 +151,17 @@ describe('sessions', () => {
       who.token = (await staffSignIn(server, who)).json.data.access_token as string;
     }
     server.advance(30);
+  });
+
+  it('writing a staff session’s last use leaves the patients’ kept reads in place (SQLite)', async () => {
+    const reader = directReaderOf(server.ctx.db);
+    if (testEngine !== 'sqlite' || reader === undefined) return;
+    server.advance(31);
+    const generation = reader.generation;
+    expect((await server.call('GET', '/api/staff/me', { token: nurse.token })).status).toBe(200);
+    expect(reader.generation).toBe(generation);
+    const row = await server.ctx.db.selectFrom('staff_sessions').select('last_used_at').where('staff_id', '=', nurse.id).orderBy('last_used_at', 'desc').executeTakeFirstOrThrow();
+    expect(Date.parse(row.last_used_at)).toBeGreaterThan(server.ctx.clock().getTime() - 5000);
   });
 
   it('signs out, and a deactivated person is refused at once and cannot sign in', async () => {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { staffApi } from '@orvena/contract';
-import { call, followQueue, setToken, whenSessionEnds } from './client';
+import { call, followQueue, loadEnv, setApiBase, setToken, whenSessionEnds } from './client';
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   setToken(null);
+  setApiBase('');
 });
 
 describe('the desk calling the server', () => {
@@ -22,6 +23,23 @@ describe('the desk calling the server', () => {
     expect((seen[0]!.headers as Record<string, string>).authorization).toBeUndefined();
     await call(staffApi.me);
     expect((seen[1]!.headers as Record<string, string>).authorization).toBe('Bearer secret-token');
+  });
+
+  it.each([
+    ['API_URL=https://api.example.ph/\n', 'https://api.example.ph/api/staff/me'],
+    ['# a template of comments\n', '/api/staff/me'],
+    ['API_URL=javascript:alert(1)\n', '/api/staff/me'],
+    [null, '/api/staff/me'],
+  ])('calls the API the env file names (%j), else this origin', async (env, expected) => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      urls.push(url);
+      if (url === 'env.txt') return env === null ? new Response('', { status: 404 }) : new Response(env, { status: 200 });
+      return answer(200, { data: { id: 1, name: 'N', email: 'n@c.ph', role: 'nurse', active: true, setUp: true } });
+    });
+    await loadEnv();
+    await call(staffApi.me);
+    expect(urls).toEqual(['env.txt', expected]);
   });
 
   it.each([

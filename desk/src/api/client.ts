@@ -16,6 +16,28 @@ export const whenSessionEnds = (handler: () => void) => {
   onSessionEnded = handler;
 };
 
+/** Where the API is: the page's own origin unless the desk's env file names another (API_URL). */
+let apiBase = '';
+export const setApiBase = (base: string) => {
+  apiBase = base.replace(/\/+$/, '');
+};
+
+/**
+ * Reads `env.txt` next to the desk's page (KEY=value lines; the reference server answers it for its
+ * own origin, a static host serves a copy). Without it, or without API_URL, the API is this origin.
+ */
+export async function loadEnv(): Promise<void> {
+  try {
+    const response = await fetch('env.txt', { headers: { accept: 'text/plain' } });
+    if (!response.ok) return;
+    const line = (await response.text()).split('\n').find((entry) => entry.trim().startsWith('API_URL='));
+    const value = line?.trim().slice('API_URL='.length).trim() ?? '';
+    if (/^https?:\/\//.test(value)) setApiBase(value);
+  } catch {
+    // no file: this origin
+  }
+}
+
 let token: string | null = null;
 export const setToken = (value: string | null) => {
   token = value;
@@ -37,7 +59,7 @@ export async function call<C extends AnyCall>(
   }
   let response: Response;
   try {
-    response = await fetch(pathOf(api.path, options.params), { method: api.method, headers, body });
+    response = await fetch(`${apiBase}${pathOf(api.path, options.params)}`, { method: api.method, headers, body });
   } catch {
     return { ok: false, status: 0, message: FAILED };
   }
@@ -72,7 +94,7 @@ export function followQueue(path: string, handlers: { onOpen(): void; onEvent(ev
     while (!stopped) {
       abort = new AbortController();
       try {
-        const response = await fetch(path, { headers: { accept: 'text/event-stream', authorization: `Bearer ${token ?? ''}` }, signal: abort.signal });
+        const response = await fetch(`${apiBase}${path}`, { headers: { accept: 'text/event-stream', authorization: `Bearer ${token ?? ''}` }, signal: abort.signal });
         if (response.status === 401) {
           onSessionEnded();
           return;

@@ -47,8 +47,9 @@ function withStatementCache(
 }
 
 // Bookkeeping that no kept read depends on: audit entries, rate-limit counters, the health probe,
-// and a session's last use (a kept session holds no last-use time).
-const AUDIT_INSERT = /^\s*(?:(?:insert into|delete from) "(?:audit_log|rate_limits|health_checks)"|update "sessions" set "last_used_at" = \? where)/i;
+// and a patient's or staff member's session's last use (a kept session holds no last-use time, and
+// staff sessions are never kept).
+const AUDIT_INSERT = /^\s*(?:(?:insert into|delete from) "(?:audit_log|rate_limits|health_checks)"|update "(?:staff_)?sessions" set "last_used_at" = \? where)/i;
 
 export interface DirectReader {
   /** whether a transaction holds the one connection right now */

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { QueueEvent } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { queueItemOf } from '../services/callback-queue.js';
+import { STAFF_IDLE_SECONDS } from '../services/staff.js';
 
 // The open desks of this instance. A change is read once per instance and written to each of its
 // desks, so a desk costs a socket and a few bytes, not a query.
@@ -64,7 +65,7 @@ export class QueueStreams {
     if (this.desks.size === 0) return;
     const ids = [...new Set([...this.desks].map((desk) => desk.sessionId))];
     const now = this.ctx.clock();
-    const idleSince = new Date(now.getTime() - 30 * 60_000).toISOString();
+    const idleSince = new Date(now.getTime() - STAFF_IDLE_SECONDS * 1000).toISOString();
     let live: Set<number>;
     try {
       const rows = await this.ctx.db

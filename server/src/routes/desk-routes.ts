@@ -20,6 +20,11 @@ export const DESK_POLICY = [
 
 /** The built clinic desk at /desk/ (its client-side routes answer its index.html). */
 export async function deskRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The desk's settings for this origin, answered here like the app's env file, so one build runs
+  // against any deployment (a desk host of its own copies this answer).
+  app.get('/desk/env.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(`API_URL=${ctx.config.publicUrl}\n`),
+  );
   const root = ctx.config.deskDistPath;
   if (root === null || !fs.existsSync(path.join(root, 'index.html'))) return;
   const index = fs.readFileSync(path.join(root, 'index.html'));

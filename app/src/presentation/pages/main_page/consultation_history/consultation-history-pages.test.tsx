@@ -65,6 +65,22 @@ describe('consultation history page', () => {
     expect(navigator.currentRoute?.arguments).toBe(3);
   });
 
+  it('shows a request’s state on its card, and "Cancel request" beside the card while it waits', async () => {
+    const repository = new FakeConsultationRepository();
+    repository.history = Outcome.value([
+      new Consultation({ id: 8, uuid: 'a', status: 'pending', callback: { state: 'not-reached', tries: 2 } }),
+      new Consultation({ id: 7, uuid: 'b', status: 'pending', callback: { state: 'calling', tries: 0 } }),
+    ]);
+    const { user } = setUp(repository, 2);
+    const cards = await screen.findAllByRole('button', { name: /Ticket #:/ });
+    expect(cards.map((card) => card.querySelector('.history-card__request')?.textContent)).toEqual(['We could not reach you (tried 2 times)', 'A nurse is calling you']);
+    // one per waiting request, outside the card's own button
+    const cancel = screen.getByRole('button', { name: 'Cancel request' });
+    expect(cards[0]!.contains(cancel)).toBe(false);
+    await user.click(cancel);
+    await vi.waitFor(() => expect(repository.cancelled).toEqual([8]));
+  });
+
   it('a long history shows its first cards at once and, a slice per frame, every card in order', async () => {
     const repository = new FakeConsultationRepository();
     repository.history = Outcome.value(Array.from({ length: 60 }, (_, index) => new Consultation({ id: index + 1, chiefComplaint: `Visit ${index + 1}` })));
@@ -159,6 +175,11 @@ describe('consultation detail page', () => {
   it('the Details tab begins with the ticket number and the date, as the history card shows them', async () => {
     await openDetail(new ConsultationDetail({ uuid: 'a1b2-c3', createdAt: '2021-12-31T20:15:00.000000Z', type: 'online' }));
     expect(visiblePanel().textContent?.startsWith(`Ticket # \nA1B2-C3Date Created \n${toMMMddyyyyhhmmaFormat('2021-12-31T20:15:00.000000Z')}`)).toBe(true);
+  });
+
+  it('the Details tab tells where a call-back request stands', async () => {
+    await openDetail(new ConsultationDetail({ uuid: 'a1', status: 'pending', callback: { state: 'waiting', tries: 0 } }));
+    expect(visiblePanel()).toHaveTextContent('Call-back request Waiting for a call back');
   });
 
   it('a medication with only a brand name shows "-" for the five other entries', async () => {
