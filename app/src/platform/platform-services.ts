@@ -5,6 +5,7 @@ import type { FacebookSignIn } from './facebook-sign-in';
 import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
 import type { PasskeyAuthenticator } from './passkey-authenticator';
+import type { PushNotifications } from './push-notifications';
 import type { SessionStore } from './session-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
@@ -24,4 +25,5 @@ export interface PlatformServices {
   passkeys: PasskeyAuthenticator;
   clipboard: Clipboard;
   sessionStore: SessionStore;
+  pushNotifications: PushNotifications;
 }

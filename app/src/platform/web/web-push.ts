@@ -1,17 +1,6 @@
-/** Web Push as this browser offers it. */
-export type PushSupport = 'available' | 'unsupported' | 'ios-home-screen';
+import type { PushNotifications } from '../push-notifications';
 
-export interface PushPlatform {
-  support(): PushSupport;
-  /** 'granted', 'denied' or 'default' */
-  permission(): NotificationPermission;
-  /** This browser's subscription (as JSON for the server), or null. */
-  current(): Promise<{ endpoint: string } | null>;
-  /** Asks for the permission, then subscribes; null when she said no. */
-  subscribe(publicKey: string): Promise<Record<string, unknown> | null>;
-  /** The endpoint that was dropped, or null when there was none. */
-  unsubscribe(): Promise<string | null>;
-}
+// Web Push in this browser: the service worker holds the subscription and shows what arrives.
 
 function isIos(): boolean {
   return /iPhone|iPad|iPod/.test(navigator.userAgent) || (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1);
@@ -32,7 +21,7 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   return (await navigator.serviceWorker.getRegistration()) ?? undefined;
 }
 
-export const webPush: PushPlatform = {
+export const webPushNotifications: PushNotifications = {
   support() {
     const capable = typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
     // On iOS a web app gets push only once it is added to the Home Screen.

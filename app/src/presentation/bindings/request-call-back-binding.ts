@@ -4,7 +4,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { SessionStoreKey } from '../../platform/session-store';
 import { ApiClient } from '../../data/api_client/api-client';
 import { NotificationRemoteDataSource } from '../../data/datasources/notification-remote-data-source';
-import { webPush } from '../../platform/web/web-push';
+import { PushNotificationsKey } from '../../platform/push-notifications';
 import { offerPush } from '../controllers/push-offer';
 import { RequestCallBackController } from '../controllers/request-call-back-controller';
 
@@ -14,7 +14,7 @@ export class RequestCallBackBinding implements RouteBinding {
       RequestCallBackController,
       () =>
         new RequestCallBackController(registry.find(UserRepositoryKey), registry.find(SessionStoreKey), (controller) =>
-          offerPush(controller, new NotificationRemoteDataSource(registry.find(ApiClient)), webPush),
+          offerPush(controller, new NotificationRemoteDataSource(registry.find(ApiClient)), registry.find(PushNotificationsKey)),
         ),
     );
   }

@@ -3,7 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { AppNotification, targetOf } from '../../domain/models/app-notification';
 import type { NotificationList, NotificationSettings } from '../../domain/models/app-notification';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
-import type { PushPlatform, PushSupport } from '../../platform/web/web-push';
+import type { PushNotifications as PushPlatform, PushSupport } from '../../platform/push-notifications';
 import { User } from '../../domain/models/user';
 import { FakeAuthRepository, FakeUserRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { MainController, UNREAD_POLL_MS } from './main-controller';

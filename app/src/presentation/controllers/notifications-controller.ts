@@ -3,7 +3,7 @@ import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
 import type { AppNotification, NotificationList, NotificationSettings } from '../../domain/models/app-notification';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
-import type { PushPlatform } from '../../platform/web/web-push';
+import type { PushNotifications as PushPlatform } from '../../platform/push-notifications';
 import { BaseController } from '../base/base-controller';
 import { MainController } from './main-controller';
 

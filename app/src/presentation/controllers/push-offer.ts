@@ -1,5 +1,5 @@
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
-import type { PushPlatform } from '../../platform/web/web-push';
+import type { PushNotifications as PushPlatform } from '../../platform/push-notifications';
 import type { BaseController } from '../base/base-controller';
 import { PUSH_QUESTION, pushStateOf } from './notifications-controller';
 
