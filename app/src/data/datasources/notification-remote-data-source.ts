@@ -1,6 +1,8 @@
 import type { Outcome } from '../../core/errors/outcome';
-import { notificationListOf, notificationSettingsOf } from '../../domain/models/app-notification';
-import type { NotificationList, NotificationSettings } from '../../domain/models/app-notification';
+import { notificationListOf } from '../../domain/models/app-notification';
+import type { NotificationList } from '../../domain/models/app-notification';
+import { notificationSettingsOf } from '../../domain/models/notification-settings';
+import type { NotificationSettings } from '../../domain/models/notification-settings';
 import { readDataObject, readInt, readString } from '../../domain/models/json-reader';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { ApiClient } from '../api_client/api-client';

@@ -1,4 +1,4 @@
-import { readBool, readInt, readList, readString, readValueMap } from './json-reader';
+import { readBool, readInt, readList, readString } from './json-reader';
 import type { JsonMap } from './json-value';
 
 /** What she was told, as the Notifications screen lists it. */
@@ -38,30 +38,6 @@ export interface NotificationList {
 
 export function notificationListOf(json: JsonMap): NotificationList {
   return { items: readList(json, 'items', AppNotification.fromJson), unread: readInt(json, 'unread') ?? 0 };
-}
-
-/** The kinds she may be mailed about, in the order the screen lists their switches. */
-export const MAIL_SWITCHES: readonly [kind: string, label: string][] = [
-  ['callback-taken', 'A nurse takes my call-back request'],
-  ['callback-not-reached', 'The clinic could not reach me'],
-  ['callback-closed', 'My call-back request is closed'],
-  ['record-ready', 'My consultation record is ready'],
-  ['record-updated', 'My consultation record is updated'],
-  ['payment-confirmed', 'My payment is confirmed'],
-  ['payment-rejected', 'My payment could not be confirmed'],
-  ['paypal-completed', 'My PayPal payment is complete'],
-];
-
-export interface NotificationSettings {
-  /** the server's push key; undefined when it sends no push */
-  pushKey: string | undefined;
-  mail: Record<string, boolean>;
-}
-
-export function notificationSettingsOf(json: JsonMap): NotificationSettings {
-  const mail: Record<string, boolean> = {};
-  for (const [kind, on] of readValueMap(json, 'mail')) mail[kind] = on !== false;
-  return { pushKey: readString(json, 'pushKey'), mail };
 }
 
 /** Where a notification leads: her consultation (and the request it started as), or her plans. */

@@ -1,6 +1,7 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { ServiceKey } from '../../core/framework/service-registry';
-import type { NotificationList, NotificationSettings } from '../models/app-notification';
+import type { NotificationList } from '../models/app-notification';
+import type { NotificationSettings } from '../models/notification-settings';
 
 /** What she was told: the list, the unread count, and how she wants to be told. */
 export interface NotificationRepository {

@@ -10,10 +10,20 @@ import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { LOGOUT_GRACE_MS, MainController } from '../controllers/main-controller';
 import { ApiClient } from '../../data/api_client/api-client';
-import { NotificationRemoteDataSource } from '../../data/datasources/notification-remote-data-source';
+import type { UnreadCounter } from '../controllers/main-controller';
 import { MainPageServicesKey } from '../controllers/main-page-services';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { findPasskeys } from './service-binding';
+
+/** The count's calls, loaded on their first use rather than with the first script. */
+function unreadCounter(apiClient: ApiClient): UnreadCounter {
+  let source: Promise<UnreadCounter> | undefined;
+  const load = () => (source ??= import('../../data/datasources/notification-remote-data-source').then((module) => new module.NotificationRemoteDataSource(apiClient)));
+  return {
+    getUnreadCount: async () => (await load()).getUnreadCount(),
+    markRead: async (id) => (await load()).markRead(id),
+  };
+}
 
 export class MainBinding implements RouteBinding {
   dependencies(): void {
@@ -25,8 +35,7 @@ export class MainBinding implements RouteBinding {
           registry.find(UserRepositoryKey),
           registry.find(AuthRepositoryKey),
           LOGOUT_GRACE_MS,
-          // made here and loaded with the main page's code, not the first script's
-          new NotificationRemoteDataSource(registry.find(ApiClient)),
+          unreadCounter(registry.find(ApiClient)),
         ),
     );
     registry.lazyPut(MainPageServicesKey, () => ({

@@ -48,6 +48,9 @@ export const DRAWER_DIVIDER_AFTER = 'Consultation History';
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
 
+/** What the main page needs of her notifications: the count, and marking one read as it opens. */
+export type UnreadCounter = Pick<NotificationRepository, 'getUnreadCount' | 'markRead'>;
+
 /** How often the unread count is asked for while the app is in view: a new one shows within 5 s. */
 export const UNREAD_POLL_MS = 3000;
 
@@ -80,7 +83,7 @@ export class MainController extends BaseController {
     readonly userRepository: UserRepository,
     private readonly authRepository?: AuthRepository,
     private readonly logoutGraceMs = LOGOUT_GRACE_MS,
-    private readonly notifications?: NotificationRepository,
+    private readonly notifications?: UnreadCounter,
   ) {
     super();
   }

@@ -1,7 +1,8 @@
 import { Outcome } from '../../core/errors/outcome';
 import { registry } from '../../core/framework/service-registry';
 import { AppNotification, targetOf } from '../../domain/models/app-notification';
-import type { NotificationList, NotificationSettings } from '../../domain/models/app-notification';
+import type { NotificationList } from '../../domain/models/app-notification';
+import type { NotificationSettings } from '../../domain/models/notification-settings';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { PushNotifications as PushPlatform, PushSupport } from '../../platform/push-notifications';
 import { User } from '../../domain/models/user';

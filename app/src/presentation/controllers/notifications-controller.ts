@@ -1,7 +1,8 @@
 import { Outcome } from '../../core/errors/outcome';
 import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
-import type { AppNotification, NotificationList, NotificationSettings } from '../../domain/models/app-notification';
+import type { AppNotification, NotificationList } from '../../domain/models/app-notification';
+import type { NotificationSettings } from '../../domain/models/notification-settings';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { PushNotifications as PushPlatform } from '../../platform/push-notifications';
 import { BaseController } from '../base/base-controller';

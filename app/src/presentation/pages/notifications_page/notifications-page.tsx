@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { toMMMddyyyyhhmmaFormat } from '../../../core/extensions/date-extension';
 import { useObservable } from '../../../core/framework/observable';
 import { useDimen } from '../../../core/resources/dimen';
-import { MAIL_SWITCHES } from '../../../domain/models/app-notification';
+import { MAIL_SWITCHES } from '../../../domain/models/notification-settings';
 import { EmptyView, useController } from '../../base/base-page';
 import { NotificationsController, PUSH_QUESTION, type PushState } from '../../controllers/notifications-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
