@@ -98,6 +98,8 @@ test('she is told of each desk action in the app, and a pushed notification open
 
     // Each desk action reaches the drawer's count without a reload.
     await staffCall(`/api/staff/callbacks/${id}/take`, {}, nurse);
+    await main.getByRole('button', { name: 'Menu, 1 unread notification' }).waitFor({ timeout: 10_000 });
+    await shotBoth(page, 'notifications-menu');
     await expectUnread(page, main, 1);
     await staffCall(`/api/staff/callbacks/${id}/not-reached`, {}, nurse);
     await expectUnread(page, main, 2);
