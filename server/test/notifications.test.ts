@@ -94,6 +94,13 @@ describe('her list', () => {
     await settled();
   });
 
+  it('never turns a failure to tell her into a failure of what happened', async () => {
+    const logged: unknown[] = [];
+    // a patient that is not there: the row cannot be written
+    expect(await notifyPatient(server.ctx, { patientId: 999_999, kind: 'record-ready' }, (error) => logged.push(error))).toBeNull();
+    expect(logged).toHaveLength(1);
+  });
+
   it('is told of every desk action on her call-back request', async () => {
     const { token, email } = await server.register();
     const ask = async () => {

@@ -111,15 +111,25 @@ export function deliveries(ctx: Pick<AppContext, 'db'>): Deliveries {
   return found;
 }
 
-/** Writes what she reads in the app, then pushes and mails in the background. */
-export async function notifyPatient(ctx: NotifyContext, event: Notify, log: (error: unknown) => void = () => {}): Promise<number> {
-  const row = await ctx.db
-    .insertInto('notifications')
-    .values({ patient_id: event.patientId, kind: event.kind, about_id: event.about ?? null, reason: event.reason ?? null, created_at: isoNow(ctx.clock) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  deliveries(ctx).track(deliver(ctx, row.id, event, log).catch(log));
-  return row.id;
+/**
+ * Writes what she reads in the app, then pushes and mails in the background. The event it tells of
+ * has already happened: a failure here is logged, never turned into a failure of the desk's action.
+ */
+export async function notifyPatient(ctx: NotifyContext, event: Notify, log: (error: unknown) => void = () => {}): Promise<number | null> {
+  let id: number;
+  try {
+    const row = await ctx.db
+      .insertInto('notifications')
+      .values({ patient_id: event.patientId, kind: event.kind, about_id: event.about ?? null, reason: event.reason ?? null, created_at: isoNow(ctx.clock) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
+  } catch (error) {
+    log(error);
+    return null;
+  }
+  deliveries(ctx).track(deliver(ctx, id, event, log).catch(log));
+  return id;
 }
 
 async function deliver(ctx: NotifyContext, id: number, event: Notify, log: (error: unknown) => void): Promise<void> {
