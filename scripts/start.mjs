@@ -52,7 +52,12 @@ console.log('Demo mode: DEV_STANDINS=true (development outbox, sandbox checkout,
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, DEV_STANDINS: process.env.DEV_STANDINS ?? 'true' },
+  env: {
+    ...process.env,
+    DEV_STANDINS: process.env.DEV_STANDINS ?? 'true',
+    // the demo's push keys, made at start unless keys are given
+    ...(process.env.VAPID_PUBLIC_KEY === undefined && process.env.VAPID_GENERATE === undefined ? { VAPID_GENERATE: process.env.DEV_STANDINS === 'false' ? 'false' : 'true' } : {}),
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));

@@ -78,3 +78,45 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(request, { cacheName: CACHE, ignoreVary: true }).then((hit) => hit ?? fetch(request)));
   }
 });
+
+// A push says only what happened (never anything medical) and which notification it is; the app
+// opens what it is about when she taps it.
+self.addEventListener('push', (event) => {
+  let data = {};
+  try {
+    data = event.data ? event.data.json() : {};
+  } catch {
+    data = {};
+  }
+  const title = typeof data.title === 'string' ? data.title : 'Orvena';
+  const body = typeof data.body === 'string' ? data.body : 'You have a new notification.';
+  const about = { id: data.id, kind: data.kind, aboutId: data.aboutId };
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body,
+      icon: new URL('icons/icon-192.png', scope).href,
+      tag: typeof data.id === 'number' ? `notification-${data.id}` : undefined,
+      data: about,
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const { id, kind, aboutId } = event.notification.data ?? {};
+  const message = { type: 'orvena-notification', id, kind, aboutId };
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => client.url.startsWith(scope.href));
+      if (open) {
+        open.postMessage(message);
+        return open.focus();
+      }
+      const url = new URL('./', scope);
+      if (typeof kind === 'string') url.searchParams.set('kind', kind);
+      if (typeof id === 'number') url.searchParams.set('notification', String(id));
+      if (typeof aboutId === 'number') url.searchParams.set('about', String(aboutId));
+      return self.clients.openWindow(url.href);
+    }),
+  );
+});

@@ -16,6 +16,7 @@ import { registerServiceWorker } from './platform/web/service-worker';
 import { afterFirstScreen, firstFramePainted, linkManifest } from './platform/web/page-start';
 import { WebLocalStore } from './platform/web/web-local-store';
 import { WebUrlLauncher } from './platform/web/web-url-launcher';
+import { webPushNotifications } from './platform/web/web-push';
 import { WebWebView } from './platform/web/web-web-view';
 import { WebPasskeyAuthenticator } from './platform/web/web-passkey-authenticator';
 import { loadHttpLibrary } from './data/api_client/api-client';
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
     showMisconfigured(root);
     return;
   }
-  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard(), sessionStore: new WebSessionStore(), passkeys: new WebPasskeyAuthenticator(), savedDataStore: lazySavedDataStore(openSavedDataStore) };
+  const platform: PlatformServices = { localStore, connectivity: new WebConnectivity(), urlLauncher: new WebUrlLauncher(), facebookSignIn: new WebFacebookSignIn(), datePicker: lazyDatePicker(), webView: new WebWebView(), fileHandOver: lazyFileHandOver(), clipboard: new WebClipboard(), sessionStore: new WebSessionStore(), passkeys: new WebPasskeyAuthenticator(), savedDataStore: lazySavedDataStore(openSavedDataStore), pushNotifications: webPushNotifications };
   const navigator = new Navigator(getRoutes(platform), registry);
   registry.put(NavigatorKey, navigator, { permanent: true });
   // Before the first route is entered, so a reload finds its place.

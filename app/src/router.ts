@@ -65,6 +65,10 @@ export const SCREENS = {
     page: lazyScreen(() => import('./presentation/pages/privacy_page/privacy-page')),
     binding: async () => new (await import('./presentation/bindings/privacy-binding')).PrivacyBinding(),
   }),
+  '/notificationsPage': screen({
+    page: lazyScreen(() => import('./presentation/pages/notifications_page/notifications-page')),
+    binding: async () => new (await import('./presentation/bindings/notifications-binding')).NotificationsBinding(),
+  }),
 };
 
 /** Starts loading the main page while a stored sign-in is being checked, which then opens it. */

@@ -1,2 +1,3 @@
 export * from './staff.js';
 export * from './payments.js';
+export * from './notifications.js';

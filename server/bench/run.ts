@@ -14,6 +14,7 @@ import { freePort } from '../src/net.js';
 import { deskSection } from './desk.js';
 import { recordsSection } from './records.js';
 import { floodSection } from './flood.js';
+import { notifySection } from './notify.js';
 import { stopServer, waitForHealth } from './wait-for-health.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -218,6 +219,7 @@ async function main(): Promise<void> {
 
   if (withPostgres && process.env.BENCH_DESK !== 'off') await deskSection(POSTGRES_URL);
   if (process.env.BENCH_RECORDS !== 'off') await recordsSection(withPostgres ? POSTGRES_URL : '');
+  if (process.env.BENCH_NOTIFY !== 'off') await notifySection();
 
   // BENCH_FLOOD=off leaves out the sign-in flood, for a run about throughput only.
   if (process.env.BENCH_FLOOD !== 'off') await floodSection();

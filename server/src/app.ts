@@ -34,7 +34,9 @@ import { patientRoutes } from './routes/patient-routes.js';
 import { paypalWebhookRoutes } from './routes/paypal-webhook-routes.js';
 import { planRoutes } from './routes/plan-routes.js';
 import { privacyRoutes } from './routes/privacy-routes.js';
+import { notificationRoutes } from './routes/notification-routes.js';
 import { audit } from './services/audit.js';
+import { deliveries } from './services/notifications.js';
 import { configureHashPool } from './security/hash-pool.js';
 import { crossSitePost, html, sendPage } from './http/html.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, pruneStaleCheckouts } from './services/checkout.js';
@@ -154,6 +156,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // Work that still uses the database ends before it closes.
   const beforeDatabaseCloses: (() => Promise<void>)[] = [];
   app.addHook('onClose', async () => {
+    await deliveries(opened).idle();
     for (const stop of beforeDatabaseCloses) await stop();
     await opened.close();
   });
@@ -280,6 +283,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consultationRoutes(app, ctx);
   await planRoutes(app, ctx);
   await privacyRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
   await staffRoutes(app, ctx);
   await callbackQueueRoutes(app, ctx, streams);
   await recordRoutes(app, ctx);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { parseTotpKey } from './security/totp-seal.js';
+import webPush from 'web-push';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,6 +126,8 @@ export interface ServerConfig {
   };
   /** The clinic's own values the app shows (doctor line, where to pay), served in its env file. */
   clinic: Record<ClinicKey, string>;
+  /** Web Push with VAPID; null when no keys are set, and the app offers no push */
+  push: { publicKey: string; privateKey: string; subject: string; generated: boolean } | null;
 }
 
 export class ConfigError extends Error {}
@@ -177,7 +180,7 @@ type Env = Record<string, string | undefined>;
 /** Settings that hold a secret: each may instead come from a file, so it need not sit in the environment. */
 const DEV_STAFF_TOTP_KEY = '0'.repeat(64);
 
-export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD', 'STAFF_TOTP_KEY'] as const;
+export const SECRET_SETTINGS = ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'FACEBOOK_APP_SECRET', 'PAYPAL_CLIENT_SECRET', 'DEMO_PASSWORD', 'STAFF_TOTP_KEY', 'VAPID_PRIVATE_KEY'] as const;
 
 /**
  * The settings with each secret read from `<NAME>_FILE` (a path) or, under systemd, from the
@@ -298,6 +301,31 @@ export function isLoopbackHost(hostname: string): boolean {
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 const withTrailingSlash = (value: string) => (value.endsWith('/') ? value : `${value}/`);
 
+/**
+ * The VAPID keys come from the settings (none are built in). The development stand-ins may ask for a
+ * pair made at start with VAPID_GENERATE=true: subscriptions made with it end with the process.
+ */
+function pushSettings(env: Env, devStandins: boolean, publicUrl: string): ServerConfig['push'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  // Push services want a way to reach the sender: the site when it is https, else the mail sender.
+  const sender = /<([^<>\s]+@[^<>\s]+)>/.exec(text(env, 'MAIL_FROM', ''))?.[1] ?? text(env, 'MAIL_FROM', '').trim();
+  const fallback = publicUrl.startsWith('https://') ? publicUrl : `mailto:${sender.includes('@') ? sender : 'no-reply@orvena.test'}`;
+  const subject = text(env, 'VAPID_SUBJECT', fallback);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address.');
+  if (flag(env, 'VAPID_GENERATE', false)) {
+    if (!devStandins) throw new ConfigError('VAPID_GENERATE=true is a development stand-in; it needs DEV_STANDINS=true.');
+    const keys = webPush.generateVAPIDKeys();
+    return { publicKey: keys.publicKey, privateKey: keys.privateKey, subject, generated: true };
+  }
+  if (publicKey === '' && privateKey === '') return null;
+  if (publicKey === '' || privateKey === '') throw new ConfigError('Web Push needs both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY.');
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe base64 keys (npx web-push generate-vapid-keys).');
+  }
+  return { publicKey, privateKey, subject, generated: false };
+}
+
 export function loadConfig(given: Env = process.env): ServerConfig {
   const env = resolveSecrets(given);
   const port = integer(env, 'PORT', 8080);
@@ -394,6 +422,7 @@ export function loadConfig(given: Env = process.env): ServerConfig {
   // The PayPal credentials and every order travel to this address: never in the clear.
   const paypalBaseUrl = withoutTrailingSlash(text(env, 'PAYPAL_BASE_URL', devStandins ? 'https://api-m.sandbox.paypal.com' : 'https://api-m.paypal.com'));
   if (!/^https:\/\//i.test(paypalBaseUrl) && !devStandins) throw new ConfigError('PAYPAL_BASE_URL must be an https:// address (http:// only with DEV_STANDINS=true).');
+  const push = pushSettings(env, devStandins, publicUrl);
 
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
@@ -432,6 +461,7 @@ export function loadConfig(given: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustProxy(env),
     devStandins,
+    push,
     timeouts: { requestSeconds, headersSeconds, shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) },
     tokens: {
       accessTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 1),

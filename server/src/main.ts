@@ -63,6 +63,8 @@ async function main(): Promise<void> {
   const facebook = { fake: 'on (development stand-in)', real: 'on', off: 'off (no FACEBOOK_APP_ID / FACEBOOK_APP_SECRET)' }[config.facebook.mode];
   const paypal = { sandbox: 'sandbox checkout (development stand-in, no money moves)', paypal: `PayPal (${config.payment.paypalBaseUrl})`, none: 'off (no PAYPAL_CLIENT_ID / PAYPAL_CLIENT_SECRET)' }[config.payment.mode];
   lines.push(`  Facebook sign-in: ${facebook}`, `  online payment:   ${paypal}`, `  other payments:   ${config.payment.manualChannels.join(', ') || 'none'}`);
+  const push = config.push === null ? 'off (no VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY): notifications go by e-mail' : config.push.generated ? 'on (keys made at this start, for this run only)' : 'on';
+  lines.push(`  Web Push:         ${push}`);
   if (config.devStandins) lines.push('  DEV_STANDINS=true: development stand-ins are on; never use this setting in production');
   if (config.demo.seed) lines.push(`  demo patient: ${config.demo.email} / ${config.demo.password}`);
   if (ctx.fakeFacebook !== null) lines.push(`  Facebook: development stand-in, signs in as "${ctx.fakeFacebook.demoUser.name}"`);

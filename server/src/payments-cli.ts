@@ -6,6 +6,7 @@ import { runOperatorCommand } from './operator-command.js';
 import { openDatabase } from './db/database.js';
 import { createPaymentProvider } from './providers/payment/create-payment-provider.js';
 import type { PaymentContext } from './services/payments.js';
+import { deliveries } from './services/notifications.js';
 import { findCheckout, findDisagreements, reconcileCheckout } from './services/payments.js';
 
 const USAGE = 'usage: payments-cli mismatches [--days N] | reconcile <checkout id>';
@@ -44,6 +45,7 @@ async function main(args: string[]): Promise<number> {
     console.log(`${session.id}  ${result.before} -> ${result.after}  paypal=${result.order.detail}${result.order.mismatch === null ? '' : `, ${result.order.mismatch}`}`);
     return 0;
   } finally {
+    await deliveries(ctx).idle();
     await opened.close();
   }
 }

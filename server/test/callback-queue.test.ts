@@ -5,6 +5,7 @@ import type { TestServer } from './support.js';
 import { setUpStaff } from './staff-support.js';
 import type { StaffLogin } from './staff-support.js';
 import { openLiveDesk } from './live-support.js';
+import { deliveries } from '../src/services/notifications.js';
 
 let server: TestServer;
 let nurse: StaffLogin;
@@ -123,8 +124,9 @@ describe('the queue', () => {
     const last = await server.call('POST', `/api/staff/callbacks/${id}/not-reached`, { token: other.token, body: {} });
     expect(last.json.data.message).toMatch(/closed/);
     expect(await stateOf(token, id)).toMatchObject({ status: 'cancelled', callback: { state: 'closed', tries: 3 } });
-    const mail = (await server.call('GET', '/dev/outbox')).json.data.find((entry: { to: string; subject: string }) => entry.to === email && entry.subject === 'We could not reach you');
-    expect(mail.text).toMatch(/tried to call you back 3 times/);
+    await deliveries(server.ctx).idle();
+    const mail = (await server.call('GET', '/dev/outbox')).json.data.find((entry: { to: string; subject: string }) => entry.to === email && entry.subject === 'Your call-back request is closed');
+    expect(mail.text).toMatch(/Your call-back request is closed/);
   });
 
   it('cancels with a reason from the desk, and the patient cancels her own while it waits', async () => {

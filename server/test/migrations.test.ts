@@ -155,6 +155,11 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
       .values({ patient_id: patient.id, plan_id: 2, channel: 'GCASH', amount_cents: 99900, reference: '1029 3847 56', reference_key: '1029384756', paid_on: '2026-12-30', receipt_id: receipt.id, state: 'review', created_at: AT })
       .execute();
   },
+  '0017-notifications': async (db) => {
+    const patient = await db.selectFrom('patients').select('id').executeTakeFirstOrThrow();
+    await db.insertInto('notifications').values({ patient_id: patient.id, kind: 'record-ready', about_id: 1, reason: null, created_at: AT, read_at: null }).execute();
+    await db.insertInto('push_subscriptions').values({ patient_id: patient.id, endpoint: 'https://push.example/1', p256dh: 'BA', auth: 'AA', created_at: AT }).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

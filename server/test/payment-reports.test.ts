@@ -122,6 +122,11 @@ describe('a reported payment', () => {
     expect([receipt.headers.get('content-type'), receipt.headers.get('content-disposition')]).toEqual(['application/pdf', `attachment; filename="receipt-${second.json.data.report.id}.pdf"`]);
     expect(Buffer.from(await receipt.arrayBuffer()).equals(PDF)).toBe(true);
     expect((await confirm(cashier, second.json.data.report.id)).status).toBe(200);
+
+    // she was told of both decisions, the rejection with its reason
+    const told = (await server.call('GET', '/api/notifications', { token })).json.data.items as { kind: string; text: string }[];
+    expect(told.map((item) => item.kind)).toEqual(['payment-confirmed', 'payment-rejected']);
+    expect(told[1]?.text).toContain('The amount on the receipt is ₱129.90, not ₱1,299.00.');
   });
 
   it('credits one purchase when two cashiers confirm at once, and one report when two of the same reference are confirmed at once', async () => {

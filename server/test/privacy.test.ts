@@ -70,6 +70,8 @@ async function fillEveryTable(patientId: number, marker: string): Promise<void> 
     .insertInto('passkeys')
     .values({ credential_id: `${marker}-credential`, patient_id: patientId, public_key: `${marker}-key`, counter: 0, transports: '[]', device_type: 'multiDevice', backed_up: 0, rp_id: 'localhost', name: `${marker} phone`, created_at: AT, last_used_at: null })
     .execute();
+  await db.insertInto('notifications').values({ patient_id: patientId, kind: 'payment-rejected', about_id: null, reason: `${marker} reason`, created_at: AT, read_at: null }).execute();
+  await db.insertInto('push_subscriptions').values({ patient_id: patientId, endpoint: `https://push.example/${marker}`, p256dh: `${marker}-p256dh`, auth: `${marker}-auth`, created_at: AT }).execute();
 }
 
 const exportOf = (token: string, password = 'secret-password') => server.call('POST', '/api/privacy/export', { token, body: { password } });
@@ -227,9 +229,13 @@ describe('close my account', () => {
     for (const field of ['email', 'password_hash', 'facebook_id', 'first_name', 'last_name', 'mobile_number', 'birthday', 'address', 'height', 'weight'] as const) {
       expect(tombstone[field], field).toBeNull();
     }
-    // Whatever else the row has is erased too, but for the plan, the consent and the times.
+    // Whatever else the row has is erased too, but for the plan, the consent and the times (the mail
+    // switches go back to their empty default).
     const kept = Object.keys(tombstone).filter((column) => tombstone[column as keyof typeof tombstone] !== null);
-    expect(kept.sort()).toEqual(['created_at', 'credits', 'deleted_at', 'id', 'plan_id', 'special_offers', 'special_offers_at', 'terms_accepted_at', 'terms_version', 'updated_at']);
+    expect(kept.sort()).toEqual(['created_at', 'credits', 'deleted_at', 'id', 'notification_mail_off', 'plan_id', 'special_offers', 'special_offers_at', 'terms_accepted_at', 'terms_version', 'updated_at']);
+    expect(tombstone.notification_mail_off).toBe('[]');
+    expect(await db.selectFrom('notifications').select('id').where('patient_id', '=', id).execute()).toEqual([]);
+    expect(await db.selectFrom('push_subscriptions').select('id').where('patient_id', '=', id).execute()).toEqual([]);
     expect(tombstone.deleted_at).not.toBeNull();
     expect(await db.selectFrom('sessions').select('id').where('patient_id', '=', id).execute()).toEqual([]);
     expect(await db.selectFrom('passkeys').select('id').where('patient_id', '=', id).execute()).toEqual([]);

@@ -116,6 +116,13 @@ describe('a record from draft to addendum', () => {
     ]);
     const text = JSON.stringify(exported.json.data);
     for (const plan of [record.plan.plan, changed.plan.plan, 'Follow-up added']) expect(text).toContain(plan);
+
+    // she was told of both, newest first, each about this consultation
+    const told = (await server.call('GET', '/api/notifications', { token: patient.token })).json.data.items as { kind: string; aboutId: number | null }[];
+    expect(told.filter((item) => item.kind.startsWith('record-')).map((item) => [item.kind, item.aboutId])).toEqual([
+      ['record-updated', patient.id],
+      ['record-ready', patient.id],
+    ]);
   });
 
   it('refuses a stale save with the sentence, and keeps the newer one', async () => {

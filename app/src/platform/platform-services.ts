@@ -6,6 +6,7 @@ import type { FileHandOver } from './file-hand-over';
 import type { LocalStore } from './local-store';
 import type { PasskeyAuthenticator } from './passkey-authenticator';
 import type { SavedDataStore } from './saved-data-store';
+import type { PushNotifications } from './push-notifications';
 import type { SessionStore } from './session-store';
 import type { UrlLauncher } from './url-launcher';
 import type { WebViewPlatform } from './web-view';
@@ -26,4 +27,5 @@ export interface PlatformServices {
   clipboard: Clipboard;
   sessionStore: SessionStore;
   savedDataStore: SavedDataStore;
+  pushNotifications: PushNotifications;
 }

@@ -7,6 +7,7 @@ import { FakeFacebookSignIn } from '../../src/platform/fake/fake-facebook-sign-i
 import { FakeFileHandOver } from '../../src/platform/fake/fake-file-hand-over';
 import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-authenticator';
 import { FakeUrlLauncher } from '../../src/platform/fake/fake-url-launcher';
+import { FakePushNotifications } from '../../src/platform/fake/fake-push-notifications';
 import { FakeWebView } from '../../src/platform/fake/fake-web-view';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { MemorySessionStore } from '../../src/platform/fake/memory-session-store';
@@ -37,6 +38,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}): Platfor
     clipboard: new FakeClipboard(),
     sessionStore: new MemorySessionStore(),
     savedDataStore: new MemorySavedDataStore(),
+    pushNotifications: new FakePushNotifications(),
     ...overrides,
   };
 }

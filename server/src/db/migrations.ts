@@ -508,6 +508,35 @@ const migrations = {
         .execute();
     },
   },
+  '0017-notifications': {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engineOf(db));
+      // What the patient was told, newest first by id; read_at null while unread.
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', id)
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('about_id', 'integer')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('read_at', 'text')
+        .execute();
+      await db.schema.createIndex('notifications_patient').on('notifications').columns(['patient_id', 'id']).execute();
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('id', 'integer', id)
+        .addColumn('patient_id', 'integer', (c) => c.notNull().references('patients.id').onDelete('cascade'))
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_patient').on('push_subscriptions').column('patient_id').execute();
+      // The kinds she switched off for e-mail, as a JSON list: every kind is mailed until she says no.
+      await db.schema.alterTable('patients').addColumn('notification_mail_off', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

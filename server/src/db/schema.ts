@@ -35,6 +35,8 @@ export interface PatientTable {
   deleted_at: string | null;
   created_at: string;
   updated_at: string;
+  /** JSON list of the notification kinds she gets no e-mail for */
+  notification_mail_off: Generated<string>;
 }
 
 export interface SessionTable {
@@ -362,6 +364,8 @@ export interface Database {
   record_versions: RecordVersionTable;
   payment_receipts: PaymentReceiptTable;
   payment_reports: PaymentReportTable;
+  notifications: NotificationTable;
+  push_subscriptions: PushSubscriptionTable;
 }
 
 export interface RecordDraftTable {
@@ -412,6 +416,26 @@ export interface PaymentReportTable {
   reason: string | null;
   decided_by: number | null;
   decided_at: string | null;
+  created_at: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  patient_id: number;
+  kind: string;
+  about_id: number | null;
+  /** the clinic's reason, for a rejection or a closed request */
+  reason: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  patient_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
   created_at: string;
 }
 

@@ -47,6 +47,7 @@ export async function callbackQueueRoutes(server: FastifyInstance, ctx: AppConte
     streams.open(staff.staffId, staff.sessionId, reply.raw);
   });
 
+  const told = (request: Parameters<typeof staffOf>[0]) => (error: unknown) => request.log.error({ err: error }, 'the patient could not be told');
   const entry = (request: Parameters<typeof staffOf>[0], action: 'callback.take' | 'callback.called' | 'callback.not-reached' | 'callback.cancel', id: number, patientId: number | null, detail?: string) => {
     const staff = staffOf(request);
     return audit(ctx, { action, outcome: 'success', staffId: staff.staffId, staffRole: staff.role, patientId, target: id, ip: request.ip, detail: detail ?? null });
@@ -54,7 +55,7 @@ export async function callbackQueueRoutes(server: FastifyInstance, ctx: AppConte
 
   app.post<{ Params: { id: string } }>(staffApi.take.path, { onRequest: work, schema: { response: { 200: answerSchema(staffApi.take.answer) } } }, async (request) => {
     const id = requestId(request.params.id);
-    const item = await takeRequest(ctx, staffOf(request), id);
+    const item = await takeRequest(ctx, staffOf(request), id, told(request));
     await entry(request, 'callback.take', id, null);
     return { data: item };
   });
@@ -68,7 +69,7 @@ export async function callbackQueueRoutes(server: FastifyInstance, ctx: AppConte
 
   app.post<{ Params: { id: string } }>(staffApi.notReached.path, { onRequest: work, schema: { response: { 200: answerSchema(staffApi.notReached.answer) } } }, async (request) => {
     const id = requestId(request.params.id);
-    const outcome = await markNotReached(ctx, staffOf(request), id, (error) => request.log.error({ err: error }, 'could-not-reach mail not sent'));
+    const outcome = await markNotReached(ctx, staffOf(request), id, told(request));
     await entry(request, 'callback.not-reached', id, outcome.patientId, `try ${outcome.tries}${outcome.closed ? ', closed' : ''}`);
     return { data: { message: outcome.closed ? `Tried ${outcome.tries} times: the request is closed and the patient told.` : `Try ${outcome.tries} counted; the request is back in the queue.` } };
   });
@@ -76,7 +77,7 @@ export async function callbackQueueRoutes(server: FastifyInstance, ctx: AppConte
   app.post<{ Params: { id: string } }>(staffApi.cancel.path, { onRequest: work, schema: { response: { 200: answerSchema(staffApi.cancel.answer) } } }, async (request) => {
     const id = requestId(request.params.id);
     const { reason } = staffApi.cancel.body.parse(request.body ?? {});
-    const { patientId } = await cancelByStaff(ctx, staffOf(request), id, reason);
+    const { patientId } = await cancelByStaff(ctx, staffOf(request), id, reason, told(request));
     await entry(request, 'callback.cancel', id, patientId, reason.slice(0, 200));
     return { data: { message: 'The request is cancelled.' } };
   });

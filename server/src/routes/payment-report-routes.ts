@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { notifyPatient } from '../services/notifications.js';
 import multipart from '@fastify/multipart';
 import { RECEIPT_MAX_BYTES, RECEIPT_MISSING, RECEIPT_TOO_LARGE, REPORT_THANKS, patientPaymentApi, paymentStaffApi } from '@orvena/contract';
 import type { AppContext } from '../context.js';
@@ -104,13 +105,17 @@ export async function paymentReportRoutes(server: FastifyInstance, ctx: AppConte
 
   app.post<{ Params: { id: string } }>(paymentStaffApi.confirm.path, { onRequest: check, schema: { response: { 200: answerSchema(paymentStaffApi.confirm.answer) } } }, async (request) => {
     const decision = await confirmReport(ctx, staffOf(request), reportId(request.params.id), request.ip);
+    await notifyPatient(ctx, { patientId: decision.patientId, kind: 'payment-confirmed', about: null }, (error) => request.log.error({ err: error }, 'the patient could not be told'));
     return { data: { message: `Payment confirmed: the ${decision.planName} plan is credited.` } };
   });
 
   app.post<{ Params: { id: string } }>(paymentStaffApi.reject.path, { onRequest: check, schema: { response: { 200: answerSchema(paymentStaffApi.reject.answer) } } }, async (request) => {
     const id = reportId(request.params.id);
     const { reason } = paymentStaffApi.reject.body.parse(request.body ?? {});
-    await rejectReport(ctx, staffOf(request), id, reason, request.ip);
+    const decision = await rejectReport(ctx, staffOf(request), id, reason, request.ip);
+    await notifyPatient(ctx, { patientId: decision.patientId, kind: 'payment-rejected', about: null, reason: decision.reason }, (error) =>
+      request.log.error({ err: error }, 'the patient could not be told'),
+    );
     return { data: { message: 'The report is rejected; the patient can read the reason.' } };
   });
 }

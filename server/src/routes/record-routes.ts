@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { notifyPatient } from '../services/notifications.js';
 import { sql } from 'kysely';
 import { staffApi, tidyRecord } from '@orvena/contract';
 import type { AppContext } from '../context.js';
@@ -101,6 +102,7 @@ export async function recordRoutes(server: FastifyInstance, ctx: AppContext): Pr
     const { version, record } = staffApi.complete.body.parse(request.body ?? {});
     const { patientId } = await completeRecord(ctx, staffOf(request), id, version, tidyRecord(record));
     await entry(request, 'record.complete', patientId, id);
+    await notifyPatient(ctx, { patientId, kind: 'record-ready', about: id }, (error) => request.log.error({ err: error }, 'the patient could not be told'));
     return { data: await openRecord(ctx, id) };
   });
 
@@ -109,6 +111,7 @@ export async function recordRoutes(server: FastifyInstance, ctx: AppContext): Pr
     const { version, reason, record } = staffApi.addendum.body.parse(request.body ?? {});
     const { patientId, changed } = await addAddendum(ctx, staffOf(request), id, version, reason, tidyRecord(record));
     await entry(request, 'record.addendum', patientId, id, `${changed.join(', ')}: ${reason}`.slice(0, 200));
+    await notifyPatient(ctx, { patientId, kind: 'record-updated', about: id }, (error) => request.log.error({ err: error }, 'the patient could not be told'));
     return { data: await openRecord(ctx, id) };
   });
 }

@@ -26,7 +26,7 @@ export interface AccountMail {
 }
 
 /** Sends in the background: callers answer the same whether or not an account exists. */
-export function sendAccountMail(ctx: AppContext, to: string, firstName: string | null, mail: AccountMail, log: (error: unknown) => void): void {
+export function sendAccountMail(ctx: Pick<AppContext, 'mailer'>, to: string, firstName: string | null, mail: AccountMail, log: (error: unknown) => void): void {
   const name = greetingName(firstName);
   const greeting = name === null ? 'Hello,' : `Hello ${name},`;
   const outro = mail.outro ?? [];

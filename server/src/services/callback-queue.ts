@@ -3,7 +3,7 @@ import { CALLBACK_MAX_TRIES } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { AppError } from '../http/errors.js';
-import { sendAccountMail } from './account-mail.js';
+import { notifyPatient } from './notifications.js';
 import type { AuthenticatedStaff } from './staff.js';
 
 // The clinic's queue of call-back requests: pending tickets opened by patients, oldest first. A
@@ -91,7 +91,7 @@ const takenByOther = async (ctx: AppContext, id: number) => {
 };
 
 /** Only one holder: the UPDATE matches only while nobody holds it, on every engine and instance. */
-export async function takeRequest(ctx: AppContext, staff: AuthenticatedStaff, id: number): Promise<QueueItem> {
+export async function takeRequest(ctx: AppContext, staff: AuthenticatedStaff, id: number, log: (error: unknown) => void = () => {}): Promise<QueueItem> {
   const now = isoNow(ctx.clock);
   const result = await ctx.db
     .updateTable('consultations')
@@ -103,6 +103,8 @@ export async function takeRequest(ctx: AppContext, staff: AuthenticatedStaff, id
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw await takenByOther(ctx, id);
   await ctx.queueNews.publish({ kind: 'request', id });
+  const owner = await ctx.db.selectFrom('consultations').select('patient_id').where('id', '=', id).executeTakeFirst();
+  if (owner !== undefined) await notifyPatient(ctx, { patientId: owner.patient_id, kind: 'callback-taken', about: id }, log);
   const item = await queueItemOf(ctx, id);
   if (item === null) throw new AppError(404, NOT_IN_QUEUE);
   return item;
@@ -142,7 +144,7 @@ export async function markCalled(ctx: AppContext, staff: AuthenticatedStaff, id:
 
 /**
  * "Could not reach": the try is counted with its time and the request goes back to the queue for
- * the next try; the last allowed try closes it and the patient is told by mail.
+ * the next try; the last allowed try closes it. The patient is told either way.
  */
 export async function markNotReached(ctx: AppContext, staff: AuthenticatedStaff, id: number, log: (error: unknown) => void): Promise<{ patientId: number; tries: number; closed: boolean }> {
   const row = await heldBy(ctx, staff, id);
@@ -166,27 +168,19 @@ export async function markNotReached(ctx: AppContext, staff: AuthenticatedStaff,
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new AppError(409, NOT_IN_QUEUE);
   await ctx.queueNews.publish({ kind: 'request', id });
-  if (closed) {
-    const patient = await ctx.db.selectFrom('patients').select(['email', 'first_name']).where('id', '=', row.patient_id).executeTakeFirst();
-    if (patient?.email != null) {
-      sendAccountMail(
-        ctx,
-        patient.email,
-        patient.first_name,
-        {
-          subject: 'We could not reach you',
-          intro: [`Our clinic tried to call you back ${tries.length} times and could not reach you, so your call-back request is closed.`],
-          outro: ['You can ask for a call back again in the app at any time.'],
-        },
-        log,
-      );
-    }
-  }
+  // the last try closes the request: she is told it is closed, with why
+  await notifyPatient(
+    ctx,
+    closed
+      ? { patientId: row.patient_id, kind: 'callback-closed', about: id, reason: `We could not reach you (tried ${tries.length} times).` }
+      : { patientId: row.patient_id, kind: 'callback-not-reached', about: id },
+    log,
+  );
   return { patientId: row.patient_id, tries: tries.length, closed };
 }
 
 /** "Cancel request" by the clinic, with its reason; she may cancel one nobody holds, or her own. */
-export async function cancelByStaff(ctx: AppContext, staff: AuthenticatedStaff, id: number, reason: string): Promise<{ patientId: number }> {
+export async function cancelByStaff(ctx: AppContext, staff: AuthenticatedStaff, id: number, reason: string, log: (error: unknown) => void = () => {}): Promise<{ patientId: number }> {
   const row = await ctx.db.selectFrom('consultations').select(['patient_id', 'callback_taken_by']).where('id', '=', id).where('status', '=', WAITING).where('platform', 'is not', null).executeTakeFirst();
   if (row === undefined) throw new AppError(404, NOT_IN_QUEUE);
   if (row.callback_taken_by !== null && row.callback_taken_by !== staff.staffId) throw await takenByOther(ctx, id);
@@ -200,6 +194,7 @@ export async function cancelByStaff(ctx: AppContext, staff: AuthenticatedStaff, 
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new AppError(409, NOT_IN_QUEUE);
   await ctx.queueNews.publish({ kind: 'request', id });
+  await notifyPatient(ctx, { patientId: row.patient_id, kind: 'callback-closed', about: id, reason }, log);
   return { patientId: row.patient_id };
 }
 

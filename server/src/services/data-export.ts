@@ -75,6 +75,12 @@ export const EXPORT_RULES: Record<keyof Database, ExportRule> = {
     // the credential and its public key identify the device's key; the patient's own list is the rest
     omit: ['credential_id', 'public_key'],
   },
+  notifications: { rows: (db, id) => db.selectFrom('notifications').selectAll().where('patient_id', '=', id).orderBy('id').execute() },
+  push_subscriptions: {
+    rows: (db, id) => db.selectFrom('push_subscriptions').selectAll().where('patient_id', '=', id).orderBy('id').execute(),
+    // the subscription's keys let anyone push to her phone; when it was made is hers
+    omit: ['endpoint', 'p256dh', 'auth'],
+  },
   webauthn_challenges: { notPatientData: 'single-use ceremony challenges, gone within minutes (a challenge names at most a session)' },
   plans: { notPatientData: 'the plans on sale, the same for everyone (a purchase names its plan id)' },
   systems: { notPatientData: 'the review-of-systems catalogue (the FHIR part names each finding)' },

@@ -4,6 +4,7 @@ import { isoAfter, isoNow } from '../clock.js';
 import type { CheckoutStatus, Database } from '../db/schema.js';
 import type { CheckoutSessionRow, PlanRow, ProviderOrder } from '../providers/payment/payment-provider.js';
 import { audit } from './audit.js';
+import { notifyPatient } from './notifications.js';
 import { effectivePlan } from './patients.js';
 
 // What we learn of a checkout's money, from whichever path learns it first (the patient's return, a
@@ -11,7 +12,7 @@ import { effectivePlan } from './patients.js';
 // becomes the patient's plan exactly once, in one transaction with the claim on the checkout.
 
 /** What the payment services need; the operator commands build it without a web server. */
-export type PaymentContext = Pick<AppContext, 'config' | 'db' | 'clock' | 'payments'>;
+export type PaymentContext = Pick<AppContext, 'config' | 'db' | 'clock' | 'payments'> & Partial<Pick<AppContext, 'mailer'>>;
 
 /** Who learnt it, for the audit log. */
 export type Source = 'return' | 'webhook' | 'job' | 'operator' | 'cancel' | 'cashier';
@@ -139,6 +140,8 @@ export async function recordPurchase(
   if (!recorded) return false;
   await audit(ctx, { action: 'plan.purchase', outcome: 'success', patientId: session.patient_id, target: session.id, ip, detail: `plan ${plan.id}` });
   await auditCheckout(ctx, before, 'completed', source, ids(session, order));
+  // PayPal's checkouts (the sandbox stands in for it); other payments that end here say their own
+  if (session.provider === 'paypal' || session.provider === 'sandbox') await notifyPatient(ctx, { patientId: session.patient_id, kind: 'paypal-completed', about: null });
   return true;
 }
 

@@ -91,6 +91,7 @@ const KEPT_ON_CLOSE: ReadonlySet<PatientColumn> = new Set<PatientColumn>([
   'credits',
   'special_offers',
   'special_offers_at',
+  'notification_mail_off',
   'terms_accepted_at',
   'terms_version',
   'deleted_at',
@@ -121,7 +122,7 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     const now = isoNow(ctx.clock);
     const closed = await trx
       .updateTable('patients')
-      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, deleted_at: now, updated_at: now })
+      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, notification_mail_off: '[]', deleted_at: now, updated_at: now })
       .where('id', '=', patient.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
@@ -130,6 +131,8 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     await trx.deleteFrom('password_resets').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('email_confirmations').where('patient_id', '=', patient.id).execute();
     await trx.deleteFrom('passkeys').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('push_subscriptions').where('patient_id', '=', patient.id).execute();
+    await trx.deleteFrom('notifications').where('patient_id', '=', patient.id).execute();
     const ended = await trx
       .updateTable('consultations')
       .set({ status: 'cancelled', callback_taken_by: null, updated_at: now })
@@ -186,6 +189,7 @@ export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
       .where((eb) => eb.not(eb.exists(eb.selectFrom('consultations').select('id').whereRef('consultations.patient_id', '=', 'patients.id'))));
     const ids = (await emptyTombstones.execute()).map((row) => row.id);
     if (ids.length > 0) {
+      await trx.deleteFrom('notifications').where('patient_id', 'in', ids).execute();
       // Purchases name their checkouts: they go first.
       await trx.deleteFrom('purchases').where('patient_id', 'in', ids).execute();
       await trx.deleteFrom('checkout_sessions').where('patient_id', 'in', ids).execute();

@@ -36,6 +36,7 @@ import { PasskeyRemoteDataSourceImpl } from '../../data/datasources/passkey-remo
 import { PasskeyRepositoryImpl } from '../../data/repositories/passkey-repository';
 import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { UrlLauncherKey } from '../../platform/url-launcher';
+import { PushNotificationsKey } from '../../platform/push-notifications';
 import { WebViewKey } from '../../platform/web-view';
 import { Passkeys } from '../base/passkeys';
 import { SavedDataKey, type SavedData } from '../../domain/repositories/saved-data';
@@ -70,6 +71,7 @@ export const SERVICE_KEYS: { readonly [S in keyof AppServices]-?: Key<AppService
   clipboard: ClipboardKey,
   sessionStore: SessionStoreKey,
   savedDataStore: SavedDataStoreKey,
+  pushNotifications: PushNotificationsKey,
   authRepository: AuthRepositoryKey,
   userRegistrationRepository: UserRegistrationRepositoryKey,
   userRepository: UserRepositoryKey,

@@ -33,7 +33,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Logout']);
+    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });

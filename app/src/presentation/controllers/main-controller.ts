@@ -1,5 +1,7 @@
 import { Observable } from '../../core/framework/observable';
+import { targetOf } from '../../domain/models/app-notification';
 import { User } from '../../domain/models/user';
+import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
@@ -22,7 +24,7 @@ type RouteOpenedByName = { [R in RouteName]: undefined extends RouteArguments[R]
 
 /** A drawer entry: a pushed screen by its route, an inner page of the main page, or logging out. */
 export type DrawerEntry =
-  | { readonly label: string; readonly route: RouteOpenedByName }
+  | { readonly label: string; readonly route: RouteOpenedByName; readonly showsUnread?: true }
   | { readonly label: string; readonly page: MainPage }
   | { readonly label: string; readonly logout: true };
 
@@ -36,6 +38,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Dashboard', page: MainPageKey.dashboard },
   { label: 'Consultation History', page: MainPageKey.consultationHistory },
   { label: 'Subscription', page: MainPageKey.subscription },
+  { label: 'Notifications', route: '/notificationsPage', showsUnread: true },
   { label: 'Logout', logout: true },
 ];
 
@@ -44,6 +47,15 @@ export const DRAWER_DIVIDER_AFTER = 'Consultation History';
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
+
+/** What the main page needs of her notifications: the count, and marking one read as it opens. */
+export type UnreadCounter = Pick<NotificationRepository, 'getUnreadCount' | 'markRead'>;
+
+/** How often the unread count is asked for while the app is in view: a new one shows within 5 s. */
+export const UNREAD_POLL_MS = 3000;
+
+/** What the service worker posts when she taps one of its notifications. */
+export const NOTIFICATION_MESSAGE = 'orvena-notification';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +70,11 @@ export class MainController extends BaseController {
   readonly creditsFailed = new Observable(false);
   /** Rises when the page shown is chosen again in the drawer, so the body loads it afresh. */
   readonly pageVisit = new Observable(0);
+  /** Her unread notifications, kept current while the app is in view. */
+  readonly unread = new Observable(0);
   private loggingOut = false;
+  private polling: ReturnType<typeof setInterval> | undefined;
+  private readonly stopListening: (() => void)[] = [];
   /** The page the body starts on: the dashboard, or the one a reload brings back. */
   private startPage: string = MainPageKey.dashboard;
 
@@ -67,6 +83,7 @@ export class MainController extends BaseController {
     readonly userRepository: UserRepository,
     private readonly authRepository?: AuthRepository,
     private readonly logoutGraceMs = LOGOUT_GRACE_MS,
+    private readonly notifications?: UnreadCounter,
   ) {
     super();
   }
@@ -75,7 +92,77 @@ export class MainController extends BaseController {
     this.user.value = findCurrentUser() ?? new User();
     this.setDrawerItems();
     this.setMainPage();
+    this.followUnread();
     super.onReady();
+  }
+
+  override onClose(): void {
+    clearInterval(this.polling);
+    for (const stop of this.stopListening) stop();
+    super.onClose();
+  }
+
+  /** Asks for the unread count now (after reading one, say); failures leave the last count. */
+  async refreshUnread(): Promise<void> {
+    const outcome = await this.notifications?.getUnreadCount();
+    outcome?.fold(
+      () => undefined,
+      (count) => {
+        this.unread.value = count;
+      },
+    );
+  }
+
+  /** A light poll while the app is in view, and a tap on a pushed notification opens what it is about. */
+  private followUnread(): void {
+    if (this.notifications === undefined) return;
+    const page = typeof document === 'undefined' ? undefined : document;
+    const poll = () => {
+      if (page === undefined || page.visibilityState === 'visible') void this.refreshUnread();
+    };
+    poll();
+    this.polling = setInterval(poll, UNREAD_POLL_MS);
+    // back in view: at once, not at the next tick
+    page?.addEventListener('visibilitychange', poll);
+    this.stopListening.push(() => page?.removeEventListener('visibilitychange', poll));
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (worker !== undefined) {
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; id?: unknown; kind?: unknown; aboutId?: unknown } | null;
+        if (data?.type !== NOTIFICATION_MESSAGE || typeof data.kind !== 'string') return;
+        void this.openNotification(typeof data.id === 'number' && data.id > 0 ? data.id : undefined, data.kind, typeof data.aboutId === 'number' ? data.aboutId : undefined);
+      };
+      worker.addEventListener('message', onMessage);
+      this.stopListening.push(() => worker.removeEventListener('message', onMessage));
+    }
+    // A tap while no window was open starts the app at ?notification=…
+    const query = typeof location === 'undefined' ? null : new URLSearchParams(location.search);
+    const kind = query?.get('kind');
+    if (query && kind) {
+      const id = Number(query.get('notification'));
+      const about = Number(query.get('about'));
+      history.replaceState(history.state, '', location.pathname);
+      void this.openNotification(Number.isSafeInteger(id) && id > 0 ? id : undefined, kind, Number.isSafeInteger(about) && about > 0 ? about : undefined);
+    }
+  }
+
+  /** Marks it read and opens what it is about: her consultation (or request), or her plans. */
+  async openNotification(id: number | undefined, kind: string, aboutId: number | undefined): Promise<void> {
+    if (id !== undefined) {
+      const outcome = await this.notifications?.markRead(id);
+      outcome?.fold(
+        () => undefined,
+        (count) => {
+          this.unread.value = count;
+        },
+      );
+    }
+    const target = targetOf(kind, aboutId);
+    if ('consultation' in target) {
+      void this.navigate('/consultationHistoryDetail', { arguments: target.consultation });
+      return;
+    }
+    this.showPageAfresh('plans' in target ? MainPageKey.subscription : MainPageKey.dashboard);
   }
 
   changePage(key: string): void {

@@ -46,6 +46,8 @@ export class RequestCallBackController extends BaseController {
   constructor(
     readonly userRepository: UserRepository,
     sessionStore: SessionStore,
+    /** asks whether she wants a notification when the clinic calls back */
+    private readonly offerPush?: (controller: RequestCallBackController) => Promise<void>,
   ) {
     super();
     this.user = findCurrentUser() ?? new User();
@@ -144,7 +146,7 @@ export class RequestCallBackController extends BaseController {
       () => {
         this.draft.clear();
         this._goBack();
-        this.showSuccess('Ticket successfully added');
+        this.showSuccess('Ticket successfully added', () => this.offerPush?.(this));
       },
     );
   }

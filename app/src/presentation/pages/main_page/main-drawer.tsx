@@ -24,6 +24,7 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
   const isCreditsLoading = useObservable(controller.isCreditsLoading);
   const credits = useObservable(controller.credits);
   const creditsFailed = useObservable(controller.creditsFailed);
+  const unread = useObservable(controller.unread);
   const dimen = useDimen();
   // Focus moves into the drawer (once its first frame is painted: focusing forces a layout the tap
   // would wait for) and back when it closes; Escape closes it.
@@ -82,6 +83,11 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
                 onClick={() => controller.onDrawerEntryPressed(entry, isDrawerOpen())}
               >
                 {entry.label}
+                {'showsUnread' in entry && unread > 0 && (
+                  <span className="main-drawer__count" aria-label={`, ${unread} unread`}>
+                    {unread > 99 ? '99+' : unread}
+                  </span>
+                )}
               </button>
               {entry.label === DRAWER_DIVIDER_AFTER && <hr className="main-drawer__divider" />}
             </li>

@@ -37,6 +37,8 @@ function _buildBodyWidget(pages: MainPageControllers, page: string) {
   }
 }
 
+export const unreadText = (count: number) => `${count} unread notification${count === 1 ? '' : 's'}`;
+
 /** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
   const controller = useController(MainController);
@@ -46,6 +48,7 @@ export default function MainPage() {
   const stack = useObservable(navigator.stack);
   const page = useObservable(controller.currentPage);
   const visit = useObservable(controller.pageVisit);
+  const unread = useObservable(controller.unread);
   // The inner page shown is part of the place a reload brings back; set before the first draw.
   const [keptPage, keepPage] = usePlaceState<string>('page', MainPageKey.dashboard);
   useState(() => controller.restorePage(keptPage));
@@ -83,8 +86,9 @@ export default function MainPage() {
         <AppBarWidget
           showBackButton={false}
           leadingButton={
-            <button type="button" className="main-page__menu" aria-label="Menu" onClick={_onMenuPressed}>
+            <button type="button" className="main-page__menu" aria-label={unread > 0 ? `Menu, ${unreadText(unread)}` : 'Menu'} onClick={_onMenuPressed}>
               <Icon icon={faBars} size={24} color="#000" />
+              {unread > 0 && <span className="main-page__badge" aria-hidden="true" />}
             </button>
           }
         />

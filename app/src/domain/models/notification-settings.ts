@@ -1,0 +1,26 @@
+import { readString, readValueMap } from './json-reader';
+import type { JsonMap } from './json-value';
+
+/** The kinds she may be mailed about, in the order the screen lists their switches. */
+export const MAIL_SWITCHES: readonly [kind: string, label: string][] = [
+  ['callback-taken', 'A nurse takes my call-back request'],
+  ['callback-not-reached', 'The clinic could not reach me'],
+  ['callback-closed', 'My call-back request is closed'],
+  ['record-ready', 'My consultation record is ready'],
+  ['record-updated', 'My consultation record is updated'],
+  ['payment-confirmed', 'My payment is confirmed'],
+  ['payment-rejected', 'My payment could not be confirmed'],
+  ['paypal-completed', 'My PayPal payment is complete'],
+];
+
+export interface NotificationSettings {
+  /** the server's push key; undefined when it sends no push */
+  pushKey: string | undefined;
+  mail: Record<string, boolean>;
+}
+
+export function notificationSettingsOf(json: JsonMap): NotificationSettings {
+  const mail: Record<string, boolean> = {};
+  for (const [kind, on] of readValueMap(json, 'mail')) mail[kind] = on !== false;
+  return { pushKey: readString(json, 'pushKey'), mail };
+}
