@@ -1,3 +1,4 @@
+import './zod-config';
 import { render } from 'preact';
 import { AppColors } from '@orvena/ui/app-colors';
 import { App } from './app';
