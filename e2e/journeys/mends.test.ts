@@ -241,9 +241,10 @@ test('the looks: current plan, alert focus, tab strip, history cards, call-back 
     const label = await form.getByText('First Name', { exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const value = await form.getByLabel('First Name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     assert.ok(value >= label, `the value (${value}px) is not smaller than its label (${label}px)`);
-    const platform = await form.getByLabel('Platform').boundingBox();
+    // The form's last choice, then Submit right under it, not pushed to the foot of the screen.
+    const last = await form.getByLabel('Best time to call').boundingBox();
     const submit = await form.getByRole('button', { name: 'Submit' }).boundingBox();
-    assert.ok(platform && submit && submit.y - (platform.y + platform.height) < 60, 'Submit follows Platform');
+    assert.ok(last && submit && submit.y - (last.y + last.height) < 60, 'Submit follows the last choice');
     await form.getByRole('button', { name: 'Back' }).click();
 
     await openFromDrawer(page, main, 'Subscription');
