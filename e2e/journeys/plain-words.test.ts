@@ -50,7 +50,8 @@ test('the dashboard shows her remaining consultations, then her open call-back r
     await dialog(page).getByText('Ticket successfully added').waitFor();
     await pressInAlert(page);
     const request = main.getByRole('region', { name: 'Your call-back request' });
-    await request.getByText(/^You asked for a call back on [A-Z][a-z]{2} \d{2}, \d{4} \d{2}:\d{2} [AP]M\. The clinic will call you/).waitFor();
+    await request.getByText('Waiting for a call back', { exact: true }).waitFor();
+    await request.getByRole('button', { name: 'Cancel request' }).waitFor();
     await shotAtBothSizes(h, page, 'plain/dashboard-open-request');
   }));
 
