@@ -10,6 +10,7 @@ import pg from 'pg';
 import type { BuildOptions, BuiltServer } from '../src/app.js';
 import { buildServer } from '../src/app.js';
 import { loadConfig, serverRoot } from '../src/config.js';
+import type { ServerConfig } from '../src/config.js';
 import { freePort } from '../src/net.js';
 
 export const DEMO = { email: 'demo@orvena.test', password: 'demo-patient-2024' };
@@ -118,23 +119,36 @@ let registrations = 0;
 
 export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const database = await freshDatabase();
-  const port = await freePort();
-  const config = loadConfig({
-    PORT: String(port),
-    ...database.env,
-    APP_DIST: 'none',
-    LOG_LEVEL: 'silent',
-    // The outbox, sandbox checkout and Facebook stand-in; a cheap hash cost keeps the suite fast
-    // (production refuses a cost below the strong default).
-    DEV_STANDINS: 'true',
-    PASSWORD_HASH_COST: '10',
-    // Tests sign in far more often than a person; the limit tests set their own.
-    ...ROOMY_LIMITS,
-    ...env,
-  });
   let offset = 0;
-  const built = await buildServer(config, { logger: false, print: () => {}, clock: () => new Date(Date.now() + offset), ...options });
-  await built.app.listen({ port, host: '127.0.0.1' });
+  // The free port is only free when asked: another process (or an outgoing connection) may take it
+  // before the server listens, so a taken one is tried again with another.
+  const listening = async (): Promise<{ port: number; config: ServerConfig; built: BuiltServer }> => {
+    for (let attempt = 1; ; attempt += 1) {
+      const port = await freePort();
+      const config = loadConfig({
+        PORT: String(port),
+        ...database.env,
+        APP_DIST: 'none',
+        LOG_LEVEL: 'silent',
+        // The outbox, sandbox checkout and Facebook stand-in; a cheap hash cost keeps the suite fast
+        // (production refuses a cost below the strong default).
+        DEV_STANDINS: 'true',
+        PASSWORD_HASH_COST: '10',
+        // Tests sign in far more often than a person; the limit tests set their own.
+        ...ROOMY_LIMITS,
+        ...env,
+      });
+      const built = await buildServer(config, { logger: false, print: () => {}, clock: () => new Date(Date.now() + offset), ...options });
+      try {
+        await built.app.listen({ port, host: '127.0.0.1' });
+        return { port, config, built };
+      } catch (error) {
+        await built.app.close();
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error;
+      }
+    }
+  };
+  const { port, config, built } = await listening();
   const base = config.publicUrl;
 
   const call = async (method: string, url: string, opts: CallOptions = {}): Promise<Answer> => {
