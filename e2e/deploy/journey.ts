@@ -94,6 +94,7 @@ async function main(): Promise<void> {
     await page.waitForFunction((field) => (field as HTMLInputElement).value !== '', await register.getByLabel('Birthday').elementHandle());
     await register.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await register.getByLabel('Confirm Password').fill(PASSWORD);
+    await register.getByRole('checkbox', { name: 'I agree to the Terms of Service and the Privacy Notice' }).check();
     await register.getByRole('button', { name: 'Submit' }).click();
     await pressOk(page, 'Account successfully created!');
     const main = await expectRoute(page, '/mainPage');
