@@ -24,6 +24,21 @@ async function expectFocus(locator: Locator, what: string) {
 /** Whether the focus is somewhere inside the element. */
 const focusInside = (locator: Locator) => locator.evaluate((element) => element.contains(document.activeElement));
 
+/** Dialogs move the focus in once their first frame is painted, so this waits for it a little. */
+const focusComesInside = (locator: Locator) =>
+  locator.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const deadline = performance.now() + 2000;
+        const check = () => {
+          if (element.contains(document.activeElement)) resolve(true);
+          else if (performance.now() > deadline) resolve(false);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+
 /** Presses Tab (or Shift+Tab) until the element has the focus; fails if it never comes. */
 async function tabTo(page: Page, target: Locator, what: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
   for (let presses = 0; presses < 25; presses += 1) {
@@ -55,7 +70,7 @@ test('keyboard only: sign in, the drawer, switching pages, a consultation and it
     await page.keyboard.press('Enter');
     const alert = dialog(page);
     await alert.getByRole('button', { name: 'Ok' }).waitFor();
-    assert.equal(await focusInside(alert), true, 'the alert has the focus');
+    assert.equal(await focusComesInside(alert), true, 'the alert has the focus');
     await tabTo(page, alert.getByRole('button', { name: 'Ok' }), 'the alert\'s Ok');
     await page.keyboard.press('Tab');
     assert.equal(await focusInside(alert), true, 'Tab stays inside the alert');
@@ -76,7 +91,7 @@ test('keyboard only: sign in, the drawer, switching pages, a consultation and it
     await tabTo(page, menu, 'Menu');
     await page.keyboard.press('Enter');
     await drawer.getByRole('button', { name: 'Logout' }).waitFor();
-    assert.equal(await focusInside(drawer), true, 'the drawer has the focus');
+    assert.equal(await focusComesInside(drawer), true, 'the drawer has the focus');
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       assert.equal(await focusInside(drawer), true, `${key} stays inside the drawer`);
