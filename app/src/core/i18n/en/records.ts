@@ -1,0 +1,2 @@
+/** English texts; the texts other languages must match key for key. */
+export const records = {} as const;

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { Widen } from './catalogue';
+import { languageFromPhone } from './language';
+import { currentLanguage, switchLanguage, texts } from './texts';
+import { en } from './en';
+
+describe('the language of a first start', () => {
+  it.each([
+    [['fil-PH'], 'fil'],
+    [['tl'], 'fil'],
+    [['TL-ph', 'en-US'], 'fil'],
+    [['en-PH', 'fil'], 'en'],
+    [['ja-JP', 'fil'], 'fil'],
+    [['ja-JP'], 'en'],
+    [[], 'en'],
+  ] as const)('%j reads %s', (preferred, expected) => {
+    expect(languageFromPhone(preferred)).toBe(expected);
+  });
+});
+
+describe('the catalogues', () => {
+  it('switches to Filipino once its chunk is loaded, and back', async () => {
+    await switchLanguage('fil');
+    expect(currentLanguage.value).toBe('fil');
+    expect(texts()).not.toBe(en);
+    await switchLanguage('en');
+    expect(texts()).toBe(en);
+  });
+
+  it('types a missing or mistyped text as an error', () => {
+    type Sample = { readonly a: 'A'; readonly b: (n: number) => string };
+    // @ts-expect-error a missing key
+    const missing: Widen<Sample> = { a: 'x' };
+    // @ts-expect-error a text that takes other arguments
+    const mistyped: Widen<Sample> = { a: 'x', b: (s: string) => s };
+    expect([missing, mistyped]).toHaveLength(2);
+  });
+});
