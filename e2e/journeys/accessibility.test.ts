@@ -25,19 +25,13 @@ async function expectFocus(locator: Locator, what: string) {
 const focusInside = (locator: Locator) => locator.evaluate((element) => element.contains(document.activeElement));
 
 /** Dialogs move the focus in once their first frame is painted, so this waits for it a little. */
-const focusComesInside = (locator: Locator) =>
-  locator.evaluate(
-    (element) =>
-      new Promise<boolean>((resolve) => {
-        const deadline = performance.now() + 2000;
-        const check = () => {
-          if (element.contains(document.activeElement)) resolve(true);
-          else if (performance.now() > deadline) resolve(false);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+async function focusComesInside(locator: Locator): Promise<boolean> {
+  const element = await locator.elementHandle();
+  return locator
+    .page()
+    .waitForFunction((inside) => inside?.contains(document.activeElement) === true, element, { timeout: 2000 })
+    .then(() => true, () => false);
+}
 
 /** Presses Tab (or Shift+Tab) until the element has the focus; fails if it never comes. */
 async function tabTo(page: Page, target: Locator, what: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
