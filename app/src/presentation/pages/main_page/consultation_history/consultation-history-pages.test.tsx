@@ -26,10 +26,10 @@ import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';
 import { registerFakeServices } from '../../../../../test/support/services';
 
-function setUp(repository: FakeConsultationRepository, subscription?: number) {
+function setUp(repository: FakeConsultationRepository, subscription?: number, saved = new FakeSavedData()) {
   registry.reset();
   const main = new MainController(new MemoryLocalStore(), new FakeUserRepository());
-  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main, new FakeSavedData())} page={ConsultationHistoryPage} />;
+  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main, saved)} page={ConsultationHistoryPage} />;
   const navigator = new Navigator(
     [
       { name: '/mainPage', page: History, bindings: [] },
@@ -256,8 +256,11 @@ describe('the records in Filipino', () => {
   afterEach(() => switchLanguage('en'));
 
   it('the history and each tab of the record read in Filipino; the clinic’s own words stay as written', async () => {
-    const { user } = setUp(fullRecord('Complete blood count'), 2);
+    const saved = new FakeSavedData();
+    saved.savedAt.set('history', new Date(Date.UTC(2027, 0, 2, 8, 5)));
+    const { user } = setUp(fullRecord('Complete blood count'), 2, saved);
     expect(await screen.findByRole('heading', { name: 'Mga konsulta mo' })).toBeInTheDocument();
+    expect(await screen.findByText(/^Wala kang internet\. Ito ang naka-save noong .+\.$/)).toBeInTheDocument();
     const card = await screen.findByRole('button', { name: /Numero ng ticket:/ });
     expect(card.querySelector('.history-card__badge')?.textContent).toBe(' TAPOS NA ');
     expect(card).toHaveTextContent('Numero ng ticket: AB-1');
