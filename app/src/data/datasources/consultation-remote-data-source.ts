@@ -1,5 +1,7 @@
 import { ConnectionException, NoAnswerException } from '../../core/errors/exceptions';
 import { ConnectionFailure } from '../../core/errors/failures';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
 import type { ConsultationDetail } from '../../domain/models/consultation-detail';
@@ -22,8 +24,8 @@ export interface ConsultationRemoteDataSource {
   cancelCallBack(id: number): Promise<Outcome<boolean>>;
 }
 
-export const RECORD_NEEDS_CONNECTION =
-  'This record has not been opened on this device yet, so it needs a connection. Please connect and try again.';
+/** In English; the failure carries it in the language on screen. */
+export const RECORD_NEEDS_CONNECTION = en.records.needsConnection;
 
 export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
   /** Given `saved`, the history, each record and the catalogue are kept after each load and read from there offline. */
@@ -50,7 +52,7 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
       }
     });
     // Offline, a record never opened here is not simply "no connection": it was never kept.
-    return neverKept ? Outcome.failure(new ConnectionFailure(RECORD_NEEDS_CONNECTION)) : outcome;
+    return neverKept ? Outcome.failure(new ConnectionFailure(texts().records.needsConnection)) : outcome;
   }
 
   getSystem(): Promise<Outcome<SystemDetail[]>> {

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fil } from '../../core/i18n/fil';
+import { switchLanguage } from '../../core/i18n/texts';
 import { TOKEN_KEY } from '../../platform/local-store';
 import { MemorySavedDataStore } from '../../platform/fake/memory-saved-data-store';
 import { ConsultationRemoteDataSourceImpl, RECORD_NEEDS_CONNECTION } from '../datasources/consultation-remote-data-source';
@@ -103,6 +105,13 @@ describe('saved copies', () => {
     expect([never.kind, never.message]).toEqual(['connection', RECORD_NEEDS_CONNECTION]);
     const systems = failureOf(await t.consultations.getSystem());
     expect([systems.kind, systems.message]).toEqual(['connection', undefined]);
+    // It is told in the language on screen.
+    await switchLanguage('fil');
+    try {
+      expect(failureOf(await t.consultations.getConsultationDetails(8)).message).toBe(fil.records.needsConnection);
+    } finally {
+      await switchLanguage('en');
+    }
   });
 
   it('a failing back end is not answered from the copy, and a bad answer is not kept over a good one', async () => {

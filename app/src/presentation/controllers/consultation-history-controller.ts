@@ -1,5 +1,7 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
+import type { Catalogue } from '../../core/i18n/catalogue';
+import { texts } from '../../core/i18n/texts';
 import type { Consultation } from '../../domain/models/consultation';
 import { callbackRequestText, isCancellable } from '../../domain/models/callback-request';
 import { User } from '../../domain/models/user';
@@ -29,18 +31,18 @@ export interface ConsultationCard {
 }
 
 /** What a history card shows for one consultation; absent values show as nothing after their label. */
-export function consultationCard(consultation: Consultation): ConsultationCard {
+export function consultationCard(consultation: Consultation, t: Catalogue['records'] = texts().records): ConsultationCard {
   const { uuid, status, createdAt } = consultation;
   return {
-    badge: uuid !== undefined && status !== undefined ? ` ${status.toUpperCase()} ` : '',
+    badge: uuid !== undefined && status !== undefined ? ` ${t.statusName(status).toUpperCase()} ` : '',
     status: status?.trim().toLowerCase() ?? '',
     lines: [
-      { label: 'Ticket #: ', value: uuid?.toUpperCase() ?? '' },
-      { label: 'Date Created: ', value: createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(createdAt) },
-      { label: 'Chief Complaint: ', value: consultation.chiefComplaint ?? '' },
+      { label: t.card.ticket, value: uuid?.toUpperCase() ?? '' },
+      { label: t.card.dateCreated, value: createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(createdAt) },
+      { label: t.card.chiefComplaint, value: consultation.chiefComplaint ?? '' },
       // Not assigned yet: a dash, so the line does not read as cut off.
-      { label: 'Nurse: ', value: consultation.nurse?.trim() || '-' },
-      { label: 'Doctor: ', value: consultation.doctor?.trim() || '-' },
+      { label: t.card.nurse, value: consultation.nurse?.trim() || '-' },
+      { label: t.card.doctor, value: consultation.doctor?.trim() || '-' },
     ],
     request: consultation.callback === undefined ? null : callbackRequestText(consultation.callback),
     cancellable: isCancellable(consultation.callback),
@@ -124,7 +126,7 @@ export class ConsultationHistoryController extends BaseController {
       async (failure) => this.showFailureAlert(failure),
       async () => {
         await this._getList();
-        this.showSuccess('Your call-back request is cancelled.');
+        this.showSuccess(texts().records.requestCancelled);
       },
     );
   }

@@ -1,5 +1,7 @@
 import { contentsForLog } from '../../core/settings/diagnostics';
 import { Observable } from '../../core/framework/observable';
+import type { Catalogue } from '../../core/i18n/catalogue';
+import { texts } from '../../core/i18n/texts';
 import { ConsultationDetail } from '../../domain/models/consultation-detail';
 import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
@@ -12,13 +14,11 @@ import { findCurrentUser } from '../base/current-user';
 import { consultationRecordContent } from '../documents/consultation-record-content';
 import type { RecordPdfMaker } from '../documents/record-pdf';
 
-const PDF_FAILED = 'The consultation record could not be saved as a PDF. Please check your connection and try again.';
-
 /** How long the saved note shows after a download: long enough to read where the file went. */
 export const SAVED_NOTE_MS = 8000;
 
 /** Where a downloaded record went, by its file name: phones put downloads in their Downloads folder. */
-export const savedNote = (fileName: string): string => `Saved in your Downloads as ${fileName}`;
+export const savedNote = (fileName: string, t: Catalogue['records'] = texts().records): string => t.savedPdf(fileName);
 
 /** Where "Save as PDF" is: making the file, or just saved as a download (a share sheet speaks for itself). */
 export type PdfStatus = '' | 'saving' | 'saved';
@@ -151,7 +151,7 @@ export class ConsultationHistoryDetailController extends BaseController {
     } catch (error) {
       console.debug(`record PDF failed: ${String(error)}`);
       this.pdfStatus.value = '';
-      this.showAlertDialog({ content: PDF_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().records.pdfFailed, positiveText: 'Ok' });
     } finally {
       this.canSavePdf.value = true;
     }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { switchLanguage } from '../../core/i18n/texts';
 import {
   ConsultationDetail,
   ConsultationRecord,
@@ -212,6 +214,38 @@ describe('the consultation record PDF', () => {
     expect(pages[0]).toContain('Peña ?? ok');
     // Without a signed-in patient the patient's lines are empty, not missing.
     expectInOrder(pages[0]!, ['Name', '-', 'Birthday', '-']);
+  });
+});
+
+describe('the record in Filipino', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it('prints its labels, headings and page lines in the language on screen, and the clinic’s words as written', async () => {
+    await switchLanguage('fil');
+    const heent = [new SystemDescription('HEENT', 'Headache, Sore throat')];
+    const { pages, title, bytes } = await pdfOf(fullDetail, { ros: heent, patient });
+    expect(title).toBe('Rekord ng konsulta sa Orvena A1B2C3D4-0000-4E5F-8A9B-0123456789AB');
+    const text = pages.join(' ');
+    expectInOrder(text, [
+      'Rekord ng Konsulta',
+      'Numero ng ticket: A1B2C3D4-0000-4E5F-8A9B-0123456789AB',
+      'Pasyente', 'Pangalan', 'María Niña Dela Peña-Ñuñez', 'Kaarawan',
+      'Konsulta', 'Kalagayan', 'Tapos na', 'Pangunahing reklamo', 'Fever and cough for three days',
+      'Mga sintomas', 'Rekord medikal', 'Mga sakit ngayon', 'Acute upper respiratory infection',
+      'Mga sintomas sa bawat bahagi ng katawan (Review of Systems)', 'Ulo, mata, tainga, ilong at lalamunan (HEENT)', 'Sakit ng ulo, Masakit ang lalamunan',
+      'Mga gamot', 'Pangalan ng brand', 'Biogesic',
+      'Mga pagsusuri sa laboratoryo', 'Complete blood count',
+      'Plano ng gamutan', 'Nakita ng doktor', 'Viral upper respiratory infection',
+    ]);
+    pages.forEach((page, index) => {
+      expect(page).toContain('Ginawa ng Orvena noong');
+      expect(page).toContain(`Pahina ${index + 1} ng ${pages.length}`);
+    });
+    expect(text).not.toContain('Consultation Record');
+    // Every letter drawn as itself: no "?" stands in for one the faces lack.
+    expect(text).not.toContain('?');
+    const loaded = await PDFDocument.load(bytes);
+    expect(loaded.catalog.lookup(PDFName.of('Lang'), PDFString).decodeText()).toBe('fil');
   });
 });
 

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { afterNextPaint } from '../../../../core/framework/after-paint';
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { Consultation } from '../../../../domain/models/consultation';
 import { EmptyView } from '../../../base/base-page';
@@ -13,8 +14,7 @@ import '../../../widgets/widgets.css';
 import './consultation-history.css';
 
 const valueStyle = { color: '#6b7280', textDecoration: 'none' } as const;
-const TICKET_LABEL = 'Ticket #: ';
-// The ticket number moves to the next line as a whole rather than breaking at one of its hyphens.
+// The ticket number (the first line) moves to the next line as a whole rather than breaking at one of its hyphens.
 const ticketStyle = { display: 'inline-block', maxWidth: '100%' } as const;
 
 // A long history is drawn a slice per frame: the first screenful at once, the rest just after, so no
@@ -44,7 +44,9 @@ const HistoryCard = memo(function HistoryCard({
   consultation: Consultation;
   fontSize: number;
 }) {
-  const card = consultationCard(consultation);
+  // Read here as well as by the page: a memoised card redraws itself when the language changes.
+  const t = useTexts().records;
+  const card = consultationCard(consultation, t);
   const opener = (
     <button type="button" className="history-card" onClick={() => controller.showDetails(consultation.id)}>
       {/* Without a badge there is no top row, so the card keeps no empty band. */}
@@ -55,14 +57,14 @@ const HistoryCard = memo(function HistoryCard({
           </span>
         </span>
       )}
-      {card.lines.map((line) => (
+      {card.lines.map((line, index) => (
         <TextSpanWidget
-          key={line.label}
+          key={index}
           plainText={line.label}
           linkText={line.value}
           margin="2px 0"
           textStyle={{ fontSize }}
-          linkStyle={{ ...valueStyle, fontSize, ...(line.label === TICKET_LABEL ? ticketStyle : {}) }}
+          linkStyle={{ ...valueStyle, fontSize, ...(index === 0 ? ticketStyle : {}) }}
         />
       ))}
       {card.request !== null && (
@@ -78,7 +80,7 @@ const HistoryCard = memo(function HistoryCard({
     <div className="history-card__group">
       {opener}
       <button type="button" className="request-cancel history-card__cancel" style={{ fontSize }} onClick={() => void controller.cancelRequest(consultation.id)}>
-        Cancel request
+        {t.cancelRequest}
       </button>
     </div>
   );
@@ -92,10 +94,11 @@ export default function ConsultationHistoryPage({ controller }: { controller: Co
   const loadFailed = useObservable(controller.loadFailed);
   const dimen = useDimen();
   const shown = useGrowingCount(consultations.length);
+  const t = useTexts().records;
 
   const title = (
     <h1 className="history__title" style={{ fontSize: dimen.textSize16 }}>
-      Consultation History
+      {t.historyTitle}
     </h1>
   );
   if (loadFailed)
@@ -110,7 +113,7 @@ export default function ConsultationHistoryPage({ controller }: { controller: Co
     <div className="history">
       {title}
       <OfflineNote savedAt={controller.offline.savedAt} />
-      {consultations.length === 0 && <p className="history__empty">No data found.</p>}
+      {consultations.length === 0 && <p className="history__empty">{t.noData}</p>}
       {consultations.length > 0 && (
         <ul className="history__list">
           {consultations.slice(0, shown).map((consultation, index) => (

@@ -8,8 +8,9 @@ import { Outcome } from '../../../../core/errors/outcome';
 import { Navigator } from '../../../../core/framework/navigator';
 import { registry } from '../../../../core/framework/service-registry';
 import { Consultation } from '../../../../domain/models/consultation';
-import { ConsultationDetail, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
-import type { SystemDetail } from '../../../../domain/models/system-detail';
+import { switchLanguage } from '../../../../core/i18n/texts';
+import { ConsultationDetail, Diagnosis, LaboratoryResult, Medication, MedicalRecord } from '../../../../domain/models/consultation-detail';
+import { SystemDetail, SystemItem } from '../../../../domain/models/system-detail';
 import { User } from '../../../../domain/models/user';
 import { MemoryLocalStore } from '../../../../platform/fake/memory-local-store';
 import { NavigatorKey } from '../../../base/base-controller';
@@ -25,10 +26,10 @@ import ConsultationHistoryDetailPage from './consultation-history-detail-page';
 import ConsultationHistoryPage from './consultation-history-page';
 import { registerFakeServices } from '../../../../../test/support/services';
 
-function setUp(repository: FakeConsultationRepository, subscription?: number) {
+function setUp(repository: FakeConsultationRepository, subscription?: number, saved = new FakeSavedData()) {
   registry.reset();
   const main = new MainController(new MemoryLocalStore(), new FakeUserRepository());
-  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main, new FakeSavedData())} page={ConsultationHistoryPage} />;
+  const History = () => <InnerPage make={() => new ConsultationHistoryController(repository, main, saved)} page={ConsultationHistoryPage} />;
   const navigator = new Navigator(
     [
       { name: '/mainPage', page: History, bindings: [] },
@@ -214,5 +215,139 @@ describe('consultation detail page', () => {
     await user.click(button);
     expect(save).toHaveBeenCalledTimes(1);
     save.mockRestore();
+  });
+});
+
+/** A record with something on every tab, its findings in the HEENT system of the catalogue. */
+function fullRecord(laboratory: string) {
+  const repository = new FakeConsultationRepository();
+  repository.history = Outcome.value([new Consultation({ id: 4, uuid: 'ab-1', status: 'completed', chiefComplaint: 'Cough' })]);
+  repository.detail = Outcome.value(
+    new ConsultationDetail({
+      uuid: 'ab-1',
+      status: 'completed',
+      chiefComplaint: 'Cough',
+      medicalRecord: new MedicalRecord({
+        symptoms: 'Dry cough',
+        reviewOfSystem: new Map([
+          ['1', true],
+          ['2', true],
+          ['3', false],
+        ]),
+        medications: [new Medication({ brandName: 'Solmux' })],
+        laboratoryResults: [new LaboratoryResult({ name: laboratory, remarks: 'Normal' }), new LaboratoryResult({ name: 'Urine culture' })],
+      }),
+      diagnosis: new Diagnosis({ plan: 'Rest' }),
+    }),
+  );
+  repository.systems = Outcome.value([
+    new SystemDetail({
+      name: 'HEENT',
+      items: [new SystemItem({ id: 1, name: 'Headache' }), new SystemItem({ id: 2, name: 'Sore throat' }), new SystemItem({ id: 3, name: 'Ear pain' })],
+    }),
+  ]);
+  return repository;
+}
+
+const shownPanel = () => screen.getAllByRole('tabpanel', { hidden: true }).find((panel) => !panel.hidden)!;
+
+describe('the records in Filipino', () => {
+  beforeEach(() => switchLanguage('fil'));
+  afterEach(() => switchLanguage('en'));
+
+  it('the history and each tab of the record read in Filipino; the clinic’s own words stay as written', async () => {
+    const saved = new FakeSavedData();
+    saved.savedAt.set('history', new Date(Date.UTC(2027, 0, 2, 8, 5)));
+    const { user } = setUp(fullRecord('Complete blood count'), 2, saved);
+    expect(await screen.findByRole('heading', { name: 'Mga konsulta mo' })).toBeInTheDocument();
+    expect(await screen.findByText(/^Wala kang internet\. Ito ang naka-save noong .+\.$/)).toBeInTheDocument();
+    const card = await screen.findByRole('button', { name: /Numero ng ticket:/ });
+    expect(card.querySelector('.history-card__badge')?.textContent).toBe(' TAPOS NA ');
+    expect(card).toHaveTextContent('Numero ng ticket: AB-1');
+    expect(card).toHaveTextContent('Pangunahing reklamo: Cough');
+    await user.click(card);
+
+    await screen.findByRole('tab', { name: 'Detalye' });
+    expect(screen.getByRole('tablist', { name: 'Rekord ng konsulta' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'I-save bilang PDF' })).toBeInTheDocument();
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.textContent);
+    expect(tabs).toEqual(['Detalye', 'Rekord medikal', 'Sintomas (ROS)', 'Mga gamot', 'Laboratoryo', 'Plano ng gamutan']);
+    const expected: Record<string, string[]> = {
+      Detalye: ['Numero ng ticket \nAB-1', 'Pangunahing reklamo \nCough', 'Kalagayan \nTapos na', 'Mga sintomas \nDry cough'],
+      'Rekord medikal': ['Mga sakit ngayon \n-', 'Mga allergy \n-'],
+      'Sintomas (ROS)': ['nagtatanong ang doktor', 'Ulo, mata, tainga, ilong at lalamunan (HEENT) \nSakit ng ulo, Masakit ang lalamunan'],
+      'Mga gamot': ['Pangalan ng brand \nSolmux', 'Paano inumin \n-'],
+      Laboratoryo: ['Pagsusuri (laboratory) \nComplete blood count', 'Resulta at tala \nNormal'],
+      'Plano ng gamutan': ['Nakita ng doktor \n-', 'Gagawin \nRest'],
+    };
+    for (const [tab, parts] of Object.entries(expected)) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      for (const part of parts) await waitFor(() => expect(shownPanel().textContent).toContain(part));
+    }
+    // The laboratory's name is the clinic's; the app explains it rather than rewriting it.
+    await user.click(screen.getByRole('tab', { name: 'Laboratoryo' }));
+    expect(await within(shownPanel()).findByRole('button', { name: 'Ano ang Complete blood count?' })).toBeInTheDocument();
+
+    // Back in English, in place: nothing is reloaded.
+    await act(() => switchLanguage('en'));
+    expect(screen.getByRole('tab', { name: 'Laboratory', selected: true })).toBeInTheDocument();
+    expect(shownPanel().textContent).toContain('Laboratory \nComplete blood count');
+  });
+});
+
+describe('plain explanations of the record’s shorthand', () => {
+  async function openRecord(laboratory: string) {
+    const { navigator, user } = setUp(fullRecord(laboratory), 2);
+    act(() => void navigator.push('/consultationHistoryDetail', 4));
+    await screen.findByRole('tab', { name: 'Details' });
+    return user;
+  }
+
+  it('a "What is this?" disclosure opens and closes by keyboard and is named for screen readers', async () => {
+    const user = await openRecord('Chest X-ray');
+    const ticket = within(shownPanel()).getByRole('button', { name: 'What is Ticket #?' });
+    expect(within(shownPanel()).getByRole('button', { name: 'What is Chief Complaint?' })).toHaveAttribute('aria-expanded', 'false');
+    const region = document.getElementById(ticket.getAttribute('aria-controls')!)!;
+    expect(ticket).toHaveAttribute('aria-expanded', 'false');
+    expect(region).not.toBeVisible();
+
+    act(() => ticket.focus());
+    await user.keyboard('{Enter}');
+    expect(ticket).toHaveAttribute('aria-expanded', 'true');
+    expect(region).toBeVisible();
+    expect(region).toHaveTextContent('The number of this consultation.');
+    await user.keyboard('{Escape}');
+    expect(ticket).toHaveAttribute('aria-expanded', 'false');
+    expect(region).not.toBeVisible();
+    expect(ticket).toHaveFocus();
+    await user.keyboard(' ');
+    expect(region).toHaveTextContent('The number of this consultation.');
+    await user.keyboard('{Enter}');
+    expect(region).toHaveTextContent('');
+  });
+
+  it.each([
+    ['ROS', 'What is HEENT?', 'Head, eyes, ears, nose and throat.'],
+    ['Laboratory', 'What is Chest X-ray?', 'A picture of the inside of your chest.'],
+  ])('the %s tab explains a name it knows ("%s"), and leaves one it does not know alone', async (tab, name, explanation) => {
+    const user = await openRecord('Chest X-ray');
+    await user.click(screen.getByRole('tab', { name: tab }));
+    const button = await within(shownPanel()).findByRole('button', { name });
+    // The tab's own names stay as the English screen has them.
+    expect(shownPanel().textContent).toContain(tab === 'ROS' ? 'HEENT \nHeadache, Sore throat' : 'Laboratory \nChest X-ray');
+    await user.click(button);
+    expect(document.getElementById(button.getAttribute('aria-controls')!)).toHaveTextContent(explanation);
+    // One button only: the unknown test has none.
+    expect(within(shownPanel()).getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('the ROS tab says in a short line what a review of systems is, also when it lists nothing', async () => {
+    const repository = fullRecord('Chest X-ray');
+    repository.systems = Outcome.value([]);
+    const { navigator, user } = setUp(repository, 2);
+    act(() => void navigator.push('/consultationHistoryDetail', 4));
+    await user.click(await screen.findByRole('tab', { name: 'ROS' }));
+    await waitFor(() => expect(shownPanel()).toHaveTextContent('No data found.'));
+    expect(shownPanel()).toHaveTextContent('Review of Systems: the doctor asks about each part of your body.');
   });
 });
