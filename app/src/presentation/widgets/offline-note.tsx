@@ -1,15 +1,17 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { useObservable, type Observable } from '../../core/framework/observable';
+import { texts, useTexts } from '../../core/i18n/texts';
 import { useDimen } from '../../core/resources/dimen';
 import './widgets.css';
 
 /** The note's text for a copy saved at `savedAt`. */
 export function offlineNoteText(savedAt: Date): string {
-  return `You are offline. Showing what was saved on ${toMMMddyyyyhhmmaFormat(savedAt)}.`;
+  return texts().common.offlineNote(toMMMddyyyyhhmmaFormat(savedAt));
 }
 
 /** Says that the page shows what the device saved; nothing while the page shows the back end's answer. */
 export function OfflineNote({ savedAt }: { savedAt: Observable<Date | undefined> }) {
+  useTexts();
   const at = useObservable(savedAt);
   const dimen = useDimen();
   if (at === undefined) return null;
