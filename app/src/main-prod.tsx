@@ -26,15 +26,15 @@ import { MainController, MainPageKey } from './presentation/controllers/main-con
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import { sweepSavedCopies } from './presentation/bindings/service-binding';
+import { texts } from './core/i18n/texts';
 import './styles/app.css';
-
-const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
 
 function showMisconfigured(root: HTMLElement): void {
   const message = document.createElement('p');
   message.className = 'startup-error';
   message.setAttribute('role', 'alert');
-  message.textContent = MISCONFIGURED;
+  // In the language on screen by then: English, unless the Filipino texts were already loaded.
+  message.textContent = texts().common.misconfigured;
   root.replaceChildren(message);
 }
 

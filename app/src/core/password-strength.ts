@@ -1,3 +1,5 @@
+import { currentLanguage, texts } from './i18n/texts';
+
 /** What a guesser knows of the patient: the same facts the server judges a new password with. */
 export interface PasswordOwner {
   email: string | null;
@@ -18,7 +20,11 @@ export type PasswordJudge = (password: string, owner: PasswordOwner) => Promise<
 export async function passwordWeakness(password: string, owner: PasswordOwner): Promise<string | null> {
   try {
     const rule = await import('../../../server/src/security/password-rule');
-    return rule.passwordWeakness(password, owner);
+    const weakness = rule.passwordWeakness(password, owner);
+    // The rule explains itself in English (its hints come from the estimator); in another language
+    // the patient reads the catalogue's plain sentence instead.
+    if (weakness === null || currentLanguage.value === 'en') return weakness;
+    return texts().common.form.passwordTooEasy;
   } catch {
     return null;
   }

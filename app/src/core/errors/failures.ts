@@ -1,3 +1,5 @@
+import { texts } from '../i18n/texts';
+
 export type FailureKind = 'server' | 'badRequest' | 'connection' | 'unauthorized';
 
 /** A failed service call, as a value. Equal when of the same kind; the message takes no part. */
@@ -48,15 +50,8 @@ export class UnauthorizedFailure extends Failure {
   }
 }
 
-const fallbackTexts: Record<FailureKind, string> = {
-  connection: 'No internet connection. Please check your connection and try again.',
-  unauthorized: 'Your session has expired. Please sign in again.',
-  server: 'Something went wrong. Please try again.',
-  badRequest: 'Something went wrong. Please try again.',
-};
-
 /** What the alert shows for a failure: its message, or a short text for its kind when it has none. */
 export function failureText(failure: Failure): string {
   const message = failure.message;
-  return message !== undefined && message !== '' ? message : fallbackTexts[failure.kind];
+  return message !== undefined && message !== '' ? message : texts().common.failures[failure.kind];
 }

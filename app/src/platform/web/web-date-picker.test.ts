@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
+import { fil } from '../../core/i18n/fil';
+import { switchLanguage } from '../../core/i18n/texts';
 import { WebBackKey } from './web-back-key';
 import { fromInputValue, toInputValue, WebDatePicker } from './web-date-picker';
 
@@ -91,6 +93,17 @@ describe('WebDatePicker', () => {
 
   it('opens on the nearest allowed day when the initial date lies outside the range', () => {
     expect(open(new Date(2150, 5, 1)).input.value).toBe('2100-01-01');
+  });
+
+  it('speaks the language on screen', async () => {
+    await switchLanguage('fil');
+    onTestFinished(() => switchLanguage('en'));
+    document.body.innerHTML = '';
+    void new WebDatePicker(document).pickDate(RANGE);
+    const { datePicker, cancel, ok } = fil.common;
+    const dialog = screen.getByRole('dialog', { name: datePicker.title });
+    expect(screen.getByLabelText(datePicker.date)).toHaveAccessibleDescription(datePicker.hint);
+    expect([...dialog.querySelectorAll('button')].map((button) => button.textContent)).toEqual([cancel, ok]);
   });
 
   it('reads and writes the input form of a day', () => {

@@ -1,3 +1,4 @@
+import { texts } from '../../core/i18n/texts';
 import type { DatePicker, DatePickerOptions } from '../date-picker';
 import { claimBackKey } from './web-back-key';
 import './web-date-picker.css';
@@ -38,6 +39,7 @@ export class WebDatePicker implements DatePicker {
     const min = toInputValue(options.firstDate);
     const max = toInputValue(options.lastDate);
     const initial = options.initialDate === undefined ? undefined : toInputValue(options.initialDate);
+    const t = texts().common;
 
     const backdrop = doc.createElement('div');
     backdrop.className = 'date-picker-backdrop';
@@ -49,11 +51,11 @@ export class WebDatePicker implements DatePicker {
     const title = doc.createElement('h2');
     title.id = `${id}-title`;
     title.className = 'date-picker__title';
-    title.textContent = 'Select date';
+    title.textContent = t.datePicker.title;
     const label = doc.createElement('label');
     label.className = 'date-picker__label';
     label.htmlFor = `${id}-input`;
-    label.textContent = 'Date';
+    label.textContent = t.datePicker.date;
     const input = doc.createElement('input');
     input.id = `${id}-input`;
     input.type = 'date';
@@ -66,18 +68,18 @@ export class WebDatePicker implements DatePicker {
     const hint = doc.createElement('p');
     hint.id = `${id}-hint`;
     hint.className = 'date-picker__hint';
-    hint.textContent = 'Choose a date, then tap Ok.';
+    hint.textContent = t.datePicker.hint;
     input.setAttribute('aria-describedby', hint.id);
     const actions = doc.createElement('div');
     actions.className = 'date-picker__actions';
     const cancel = doc.createElement('button');
     cancel.type = 'button';
     cancel.className = 'date-picker__button';
-    cancel.textContent = 'Cancel';
+    cancel.textContent = t.cancel;
     const ok = doc.createElement('button');
     ok.type = 'button';
     ok.className = 'date-picker__button';
-    ok.textContent = 'Ok';
+    ok.textContent = t.ok;
     actions.append(cancel, ok);
     dialog.append(title, label, input, hint, actions);
     backdrop.append(dialog);

@@ -1,3 +1,4 @@
+import { texts } from '../../core/i18n/texts';
 import { EnvConfig } from '../env-config';
 import type { EnvConfigMap } from '../env-config';
 import type { FacebookLoginOptions, FacebookLoginResult, FacebookSignIn } from '../facebook-sign-in';
@@ -7,10 +8,6 @@ export const CALLBACK_MESSAGE_TYPE = 'orvena:facebook-callback';
 
 /** The return page, next to index.html; it must match the address registered with Facebook exactly. */
 export const CALLBACK_PAGE = 'facebook-callback.html';
-
-const NOT_CONFIGURED = 'Facebook sign-in is not available in this copy of the app.';
-const POPUP_BLOCKED = 'The Facebook sign-in window could not be opened. Please allow pop-ups for this site and try again.';
-const NO_ANSWER = 'Facebook did not complete the sign-in. Please try again.';
 
 /** The parts of `window` the adapter uses, so tests can stand in for them. */
 export interface FacebookWindow {
@@ -51,7 +48,7 @@ export function readCallbackFragment(fragment: string, expectedState: string): F
     return { status: 'error', errorMessage: params.get('error_description') || error };
   }
   const accessToken = params.get('access_token');
-  if (!accessToken) return { status: 'error', errorMessage: NO_ANSWER };
+  if (!accessToken) return { status: 'error', errorMessage: texts().auth.facebook.noAnswer };
   return { status: 'loggedIn', accessToken };
 }
 
@@ -76,14 +73,14 @@ export class WebFacebookSignIn implements FacebookSignIn {
   logIn(options: FacebookLoginOptions): Promise<FacebookLoginResult> {
     const appId = this.env.get('FACEBOOK_APP_ID');
     const dialogUrl = this.env.get('FACEBOOK_DIALOG_URL');
-    if (!appId || !dialogUrl) return Promise.resolve({ status: 'error', errorMessage: NOT_CONFIGURED });
+    if (!appId || !dialogUrl) return Promise.resolve({ status: 'error', errorMessage: texts().auth.facebook.notConfigured });
 
     const state = randomState(this.win);
     let url: URL;
     try {
       url = new URL(dialogUrl, this.win.document.baseURI);
     } catch {
-      return Promise.resolve({ status: 'error', errorMessage: NOT_CONFIGURED });
+      return Promise.resolve({ status: 'error', errorMessage: texts().auth.facebook.notConfigured });
     }
     url.searchParams.set('client_id', appId);
     url.searchParams.set('redirect_uri', new URL(CALLBACK_PAGE, this.win.document.baseURI).href);
@@ -93,7 +90,7 @@ export class WebFacebookSignIn implements FacebookSignIn {
     url.searchParams.set('display', 'popup');
 
     const popup = this.win.open(url.href, 'orvena-facebook-sign-in', 'popup,width=500,height=640');
-    if (!popup) return Promise.resolve({ status: 'error', errorMessage: POPUP_BLOCKED });
+    if (!popup) return Promise.resolve({ status: 'error', errorMessage: texts().auth.facebook.popupBlocked });
     return this.waitForAnswer(popup, state);
   }
 

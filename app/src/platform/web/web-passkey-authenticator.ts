@@ -1,4 +1,5 @@
 import { onFirstUse } from '../../core/framework/on-first-use';
+import { texts } from '../../core/i18n/texts';
 import type { PasskeyAuthenticator, PasskeyResult } from '../passkey-authenticator';
 
 import type * as WebAuthnBrowser from '@simplewebauthn/browser';
@@ -13,7 +14,6 @@ export interface PasskeyWindow {
   };
 }
 
-const FAILED = 'The passkey could not be used. Please try again.';
 
 /** What a thrown ceremony error means to the patient; the library names the spec's errors by code. */
 export function resultOfError(error: unknown): PasskeyResult {
@@ -27,7 +27,7 @@ export function resultOfError(error: unknown): PasskeyResult {
   ) {
     return { status: 'unavailable' };
   }
-  return { status: 'error', message: FAILED };
+  return { status: 'error', message: texts().auth.passkey.failed };
 }
 
 /**
@@ -88,7 +88,7 @@ export class WebPasskeyAuthenticator implements PasskeyAuthenticator {
     try {
       library = await this.library();
     } catch {
-      return { status: 'error', message: 'The passkey code could not be loaded. Please check your connection and try again.' };
+      return { status: 'error', message: texts().auth.passkey.codeNotLoaded };
     }
     try {
       return { status: 'done', credential: await run(library) };

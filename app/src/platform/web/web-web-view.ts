@@ -1,3 +1,4 @@
+import { texts } from '../../core/i18n/texts';
 import {
   isWebAddress,
   VIEWPORT_CONTENT,
@@ -190,7 +191,7 @@ class FrameWebView implements WebViewHandle {
   constructor(host: HostWindow, settings: WebViewSettings, events: WebViewEvents) {
     this.tracker = new PageTracker(settings.initialUrl, events, () => !this.disposed);
     const frame = host.document.createElement('iframe');
-    frame.title = settings.title ?? 'Web page';
+    frame.title = settings.title ?? texts().common.webPages.frameTitle;
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     if (settings.mediaPlaybackRequiresUserGesture) frame.allow = "autoplay 'none'";
     Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: '0', background: '#fff' });
@@ -255,7 +256,7 @@ export class WebWebView implements WebViewPlatform {
   create(settings: WebViewSettings, events: WebViewEvents): WebViewHandle {
     const url = settings.initialUrl;
     if (!isWebAddress(url)) {
-      events.onWebResourceError?.({ description: 'This address cannot be opened.', url });
+      events.onWebResourceError?.({ description: texts().common.webPages.cannotOpen, url });
       return nothingOpened;
     }
     if (settings.presentation === 'window') {

@@ -1,4 +1,5 @@
 import { failureText, UnauthorizedFailure } from '../../core/errors/failures';
+import { texts } from '../../core/i18n/texts';
 import type { Failure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
 import type { Navigator } from '../../core/framework/navigator';
@@ -143,7 +144,7 @@ export abstract class BaseController implements BaseNavigator {
   showSuccess(content: string, onOk?: () => unknown): void {
     this.showAlertDialog({
       content,
-      positiveText: 'Ok',
+      positiveText: texts().common.ok,
       onPositivePressed: () => {
         this.navigator.pop();
         void onOk?.();
@@ -164,7 +165,7 @@ export abstract class BaseController implements BaseNavigator {
 
   /** The alert for a failed call: its message (or a short text for its kind) and "Ok". */
   showFailureAlert(failure: Failure, onPositivePressed?: () => void): void {
-    this.showAlertDialog({ content: failureText(failure), positiveText: 'Ok', onPositivePressed });
+    this.showAlertDialog({ content: failureText(failure), positiveText: texts().common.ok, onPositivePressed });
   }
 
   /** Presents a failure; an expired sign-in is ended by the alert's "Ok". */

@@ -1,17 +1,19 @@
 import { useId } from 'react';
 import type { DialogSpec, StackEntry } from '../../core/framework/navigator';
+import { useTexts } from '../../core/i18n/texts';
 import { ModalLayer } from './modal-layer';
 
 /** The modal loading overlay: a white 64 x 64 box around a spinner; taps outside do nothing. */
 function LoadingOverlay() {
+  const t = useTexts();
   return (
-    <ModalLayer className="loading-box" label="Loading">
-      <svg className="spinner" viewBox="0 0 32 32" role="progressbar" aria-label="Loading" aria-busy="true">
+    <ModalLayer className="loading-box" label={t.common.loading}>
+      <svg className="spinner" viewBox="0 0 32 32" role="progressbar" aria-label={t.common.loading} aria-busy="true">
         <circle cx="16" cy="16" r="14" fill="none" strokeWidth="4" />
       </svg>
       {/* Said in words too: a spinner alone can look like a stalled screen on a slow line. */}
       <p className="loading-text" aria-hidden="true">
-        Loading…
+        {t.common.loadingText}
       </p>
     </ModalLayer>
   );
@@ -24,12 +26,13 @@ interface AlertViewProps {
 
 /** The app's one alert: title "Orvena", the text, then the negative and the positive button. */
 function AlertView({ spec, close }: AlertViewProps) {
+  const t = useTexts();
   const titleId = useId();
   const textId = useId();
   // A button without a caption still acts when tapped, and needs a name for screen readers; it
   // draws no box and is no focus stop, so the focus starts on the first button that has a caption.
   const unnamed = (text: string) =>
-    text === '' ? { 'aria-label': 'Dismiss', tabIndex: -1, className: 'alert-button alert-button--empty' } : {};
+    text === '' ? { 'aria-label': t.common.dismiss, tabIndex: -1, className: 'alert-button alert-button--empty' } : {};
   return (
     <ModalLayer className="alert" onDismiss={close} labelledBy={titleId} describedBy={textId}>
       <h2 id={titleId} className="alert-title">

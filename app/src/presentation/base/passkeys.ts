@@ -4,15 +4,14 @@ import type { PasskeyRepository } from '../../domain/repositories/passkey-reposi
 import type { LocalStore } from '../../platform/local-store';
 import type { PasskeyAuthenticator, PasskeyResult } from '../../platform/passkey-authenticator';
 
-export const PASSKEY_OFFER = 'Sign in faster next time with your fingerprint or face?';
-export const PASSKEYS_UNAVAILABLE = 'Passkeys are not available on this device.';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
+
 // The browser answers a fingerprint that did not match, a closed prompt and a timeout alike, so the
-// texts say what happened without claiming she cancelled.
-export const PASSKEY_SIGN_IN_CANCELLED =
-  'The passkey sign-in did not go through: your fingerprint, face or screen lock was not confirmed. Please try again, or sign in with your password.';
-export const PASSKEY_ADD_CANCELLED = 'The passkey was not added: your fingerprint, face or screen lock was not confirmed. You can try again.';
-export const PASSKEY_ON_DEVICE = 'This device already has a passkey for your account.';
-export const PASSKEY_ADDED = 'Passkey added. Next time, tap “Sign in with a passkey”.';
+// cancelled texts (auth.passkey) say what happened without claiming she cancelled.
+
+/** The English sentence; the profile's passkeys still read it from here. */
+export const PASSKEYS_UNAVAILABLE = en.auth.passkey.unavailable;
 
 /** What this device remembers of the offer (not a secret: no account, no key). */
 export const PASSKEY_OFFER_KEY = 'passkeyOffer';
@@ -32,9 +31,9 @@ export function ceremonyText(result: Exclude<PasskeyResult, { status: 'done' }>,
     case 'cancelled':
       return cancelled;
     case 'unavailable':
-      return PASSKEYS_UNAVAILABLE;
+      return texts().auth.passkey.unavailable;
     case 'exists':
-      return PASSKEY_ON_DEVICE;
+      return texts().auth.passkey.onDevice;
     case 'error':
       return result.message;
   }
@@ -82,7 +81,7 @@ export class Passkeys {
   /** The platform's ceremony over the server's options, then the server's check of its answer. */
   async add(options: Record<string, unknown>, creation: Promise<PasskeyResult> = this.authenticator.create(options), whileSaving: <T>(task: () => Promise<T>) => Promise<T> = (task) => task()): Promise<AddOutcome> {
     const result = await creation;
-    if (result.status !== 'done') return { message: ceremonyText(result, PASSKEY_ADD_CANCELLED) };
+    if (result.status !== 'done') return { message: ceremonyText(result, texts().auth.passkey.addCancelled) };
     const outcome = await whileSaving(() => this.repository.addPasskey(result.credential));
     return outcome.fold<Promise<AddOutcome>>(
       async (failure) => ({ failure }),

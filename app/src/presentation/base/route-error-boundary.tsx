@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { useTexts } from '../../core/i18n/texts';
 
 interface State {
   failed: boolean;
@@ -18,13 +19,18 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, State
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="route-error" role="alert">
-        <p>This screen could not be opened. Please check your connection and reload Orvena.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
-    );
+    return <ScreenNotOpened />;
   }
+}
+
+function ScreenNotOpened() {
+  const t = useTexts();
+  return (
+    <div className="route-error" role="alert">
+      <p>{t.common.screenNotOpened}</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        {t.common.reload}
+      </button>
+    </div>
+  );
 }

@@ -4,7 +4,8 @@ import { BaseController } from './base-controller';
 import { installCurrentUser } from './current-user';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
 import { failureText } from '../../core/errors/failures';
-import { PASSKEY_ADDED, PASSKEY_OFFER, type Passkeys } from './passkeys';
+import { texts } from '../../core/i18n/texts';
+import type { Passkeys } from './passkeys';
 
 /** A screen that ends in a sign-in (splash, login, registration): they all finish it the same way. */
 export abstract class SignInController extends BaseController {
@@ -51,12 +52,13 @@ export abstract class SignInController extends BaseController {
     if (!options) return;
     passkeys.authenticator.prepare();
     let creation: Promise<PasskeyResult> | undefined;
+    const t = texts();
     await this.navigator.openDialog(
       {
         type: 'alert',
-        content: PASSKEY_OFFER,
-        positiveText: 'Add a passkey',
-        negativeText: 'Not now',
+        content: t.auth.passkey.offer,
+        positiveText: t.auth.passkey.add,
+        negativeText: t.auth.passkey.notNow,
         onPositivePressed: () => {
           creation = passkeys.authenticator.create(options);
           this.navigator.pop();
@@ -69,8 +71,8 @@ export abstract class SignInController extends BaseController {
       return;
     }
     const outcome = await passkeys.add(options, creation, (task) => this.withLoading(task));
-    const text = 'added' in outcome ? PASSKEY_ADDED : 'failure' in outcome ? failureText(outcome.failure) : outcome.message;
+    const text = 'added' in outcome ? t.auth.passkey.added : 'failure' in outcome ? failureText(outcome.failure) : outcome.message;
     // Waits for "Ok": the sign-in's overlay would otherwise close the alert at once.
-    await this.navigator.openDialog({ type: 'alert', content: text, positiveText: 'Ok', negativeText: '' }, { dismissible: true });
+    await this.navigator.openDialog({ type: 'alert', content: text, positiveText: t.common.ok, negativeText: '' }, { dismissible: true });
   }
 }

@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import { VIEWPORT_SCRIPT, type WebViewHandle, type WebViewPlatform } from '../../platform/web-view';
 import { BaseController } from '../base/base-controller';
@@ -44,7 +45,7 @@ export class AppWebViewController extends BaseController {
         initialUrl: address,
         presentation: 'embedded',
         host,
-        title: 'Orvena web page',
+        title: texts().common.webPages.title,
         javascriptEnabled: true,
         gestureNavigationEnabled: false,
         debuggingEnabled: false,

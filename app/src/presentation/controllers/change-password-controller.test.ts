@@ -1,7 +1,10 @@
 import { BadRequestFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { User } from '../../domain/models/user';
 import { failed, FakePasswordJudge, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert } from '../../../test/support/accounts-fixture';
-import { ChangePasswordController, PASSWORD_CHANGED, SET_PASSWORD_SENT } from './change-password-controller';
+import { en } from '../../core/i18n/en';
+import { ChangePasswordController } from './change-password-controller';
+
+const { changed: PASSWORD_CHANGED, setSent: SET_PASSWORD_SENT } = en.auth.changePassword;
 
 async function setUpChange(user: User = new User({ ...PATIENT, hasPassword: true })) {
   const world = setUpAccounts({ below: ['/mainPage'], start: '/changePasswordPage', token: '{"data":{"access_token":"t"}}' });

@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import type { PasswordJudge, PasswordOwner } from '../../core/password-strength';
 import type { User } from '../../domain/models/user';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
@@ -6,9 +7,6 @@ import type { UserRegistrationRepository } from '../../domain/repositories/user-
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { confirmsPassword, FormModel, newPassword, passwordText, required } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
-
-export const PASSWORD_CHANGED = 'Password changed.';
-export const SET_PASSWORD_SENT = 'We have emailed you a link to set your password.';
 
 /**
  * Changes the signed-in patient's password. An account that signs in only with Facebook has none to
@@ -66,14 +64,15 @@ export class ChangePasswordController extends BaseController {
   onChangePressed(): void {
     this.form.unfocus();
     const valid = this.isValid();
-    const filled = this.form.markMissing({ password: 'Please enter a new password.', confirmPassword: 'Please enter the new password again.' });
+    const t = texts().auth.changePassword;
+    const filled = this.form.markMissing({ password: t.enterNew, confirmPassword: t.enterNewAgain });
     if (valid && filled) void this.changePassword();
   }
 
   private isValid(): boolean {
     const { password } = this.form.fields;
     return this.form.validate({
-      currentPassword: [required('Please enter your current password.')],
+      currentPassword: [required(texts().auth.changePassword.enterCurrent)],
       password: [newPassword],
       confirmPassword: [confirmsPassword(password)],
     });
@@ -94,7 +93,7 @@ export class ChangePasswordController extends BaseController {
     outcome.fold(
       // What was typed stays, so a slip in one field is mended there.
       (failure) => this.handleFailure(failure),
-      (message) => this.showSuccess(message || PASSWORD_CHANGED, () => this.pop()),
+      (message) => this.showSuccess(message || texts().auth.changePassword.changed, () => this.pop()),
     );
   }
 
@@ -103,7 +102,7 @@ export class ChangePasswordController extends BaseController {
     const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(this.email));
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      () => this.showSuccess(SET_PASSWORD_SENT),
+      () => this.showSuccess(texts().auth.changePassword.setSent),
     );
   }
 }

@@ -1,10 +1,9 @@
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import { FormModel } from '../widgets/form/form-model';
 import { BaseController } from '../base/base-controller';
-
-export const RESET_LINK_SENT = 'We have emailed your password reset link!';
 
 /** Asks the back end to e-mail a password-reset link. */
 export class ForgotPasswordController extends BaseController {
@@ -28,11 +27,11 @@ export class ForgotPasswordController extends BaseController {
 
   onSendPressed(): void {
     const valid = this.isValid();
-    if (this.form.markMissing({ email: 'Please enter your email address.' }) && valid) void this.sendEmail();
+    if (this.form.markMissing({ email: texts().auth.login.enterEmail }) && valid) void this.sendEmail();
   }
 
   private isValid(): boolean {
-    return this.form.validate({ email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')] });
+    return this.form.validate({ email: [(text) => (isValidEmail(text.trim()) ? undefined : texts().common.form.invalidEmail)] });
   }
 
   private async sendEmail(): Promise<void> {
@@ -40,7 +39,7 @@ export class ForgotPasswordController extends BaseController {
     const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(email));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
-      () => this.showSuccess(RESET_LINK_SENT, () => this.resetForm()),
+      () => this.showSuccess(texts().auth.forgotPassword.sent, () => this.resetForm()),
     );
   }
 

@@ -7,13 +7,13 @@ import { isConnected, type Connectivity } from '../../platform/connectivity';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
-import { ceremonyText, PASSKEY_SIGN_IN_CANCELLED, PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
+import { ceremonyText, type Passkeys } from '../base/passkeys';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 
-export const FACEBOOK_FAILED = 'Facebook sign-in failed. Please try again.';
-export const SIGN_IN_REFUSED = 'Invalid email or password.';
-export const PASSKEY_REFUSED = 'The passkey sign-in did not work. Please try again or sign in with your password.';
-export const FACEBOOK_CANCELLED = 'Facebook sign-in was cancelled.';
+/** The English sentence; the profile's passkeys still read it from here. */
+export const FACEBOOK_FAILED = en.auth.facebook.failed;
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {
@@ -73,22 +73,22 @@ export class LoginController extends SignInController {
     const result = await this.withLoading(() => this.facebookSignIn.logIn({ permissions: ['email'], webOnly: true }));
     if (result.status === 'cancelled') {
       // Saying no in the dialog needs no word; a window closed without any answer does.
-      if (result.unanswered) this.showAlertDialog({ content: FACEBOOK_CANCELLED, positiveText: 'Ok' });
+      if (result.unanswered) this.showAlertDialog({ content: texts().auth.facebook.cancelled, positiveText: texts().common.ok });
       return;
     }
     if (result.status === 'error' || !result.accessToken) {
-      this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: result.errorMessage || texts().auth.facebook.failed, positiveText: texts().common.ok });
       return;
     }
     const accessToken = result.accessToken;
     const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
     const facebookProfile = profile.fold(
-      (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
+      (failure) => this.signInFailed(failure, texts().auth.facebook.failed),
       (value) => value,
     );
     if (!facebookProfile) return;
     const token = await this.withLoading(() => this.authRepository.loginWithFacebook(facebookProfile));
-    await this.signedIn(token, FACEBOOK_FAILED);
+    await this.signedIn(token, texts().auth.facebook.failed);
   }
 
   /** "Sign in with a passkey": the platform's prompt, then the sign-in goes on as the others do. */
@@ -96,13 +96,13 @@ export class LoginController extends SignInController {
     const { authenticator, repository } = this.passkeys;
     this.ceremonies += 1;
     if (!(await authenticator.isAvailable())) {
-      this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().auth.passkey.unavailable, positiveText: texts().common.ok });
       return;
     }
     authenticator.prepare();
     const options = await this.withLoading(() => repository.startSignIn());
     const request = options.fold(
-      (failure) => this.signInFailed(failure, PASSKEY_REFUSED),
+      (failure) => this.signInFailed(failure, texts().auth.passkey.refused),
       (value) => value,
     );
     if (!request) return;
@@ -132,21 +132,22 @@ export class LoginController extends SignInController {
   /** A waiting autofill request that ends unanswered (the button took over, the screen left) says nothing. */
   private async passkeyAnswered(result: PasskeyResult, autofill: boolean): Promise<void> {
     if (result.status !== 'done') {
-      if (!autofill) this.showAlertDialog({ content: ceremonyText(result, PASSKEY_SIGN_IN_CANCELLED), positiveText: 'Ok' });
+      if (!autofill) this.showAlertDialog({ content: ceremonyText(result, texts().auth.passkey.signInCancelled), positiveText: texts().common.ok });
       return;
     }
     const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey(result.credential));
-    await this.signedIn(token, PASSKEY_REFUSED, () => this.passkeys.usedHere());
+    await this.signedIn(token, texts().auth.passkey.refused, () => this.passkeys.usedHere());
   }
 
   private async loginWithEmail(): Promise<void> {
     // An empty input is named, rather than the button doing nothing.
     this.form.clearErrors();
-    if (!this.form.markMissing({ email: 'Please enter your email address.', password: 'Please enter your password.' })) return;
+    const t = texts().auth.login;
+    if (!this.form.markMissing({ email: t.enterEmail, password: t.enterPassword })) return;
     const email = this.form.fields.email.value.trim();
     const password = passwordText(this.form.fields.password.value);
     const token = await this.withLoading(() => this.authRepository.login(email, password));
-    await this.signedIn(token, SIGN_IN_REFUSED, () => this.offerPasskey(this.passkeys));
+    await this.signedIn(token, t.refused, () => this.offerPasskey(this.passkeys));
   }
 
   /**

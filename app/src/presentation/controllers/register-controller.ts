@@ -2,6 +2,7 @@ import type { PasswordJudge } from '../../core/password-strength';
 import { ConnectionFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
@@ -18,27 +19,11 @@ import type { Passkeys } from '../base/passkeys';
 // binding is), so they load only when a date is actually picked or sent.
 const dateFormats = () => import('../../core/extensions/date-extension');
 
-export const ACCOUNT_CREATED = 'Account successfully created!';
-
 /** The documents the patient agrees to, from the deployment's settings; "" when one is not set. */
 export interface ConsentLinks {
   termsUrl: string;
   privacyNoticeUrl: string;
 }
-
-/** What an input pressed empty says. */
-const MISSING = {
-  firstName: 'Please enter your first name.',
-  lastName: 'Please enter your last name.',
-  email: 'Please enter your email address.',
-  mobileNumber: 'Please enter your mobile number.',
-  birthday: 'Please choose your birthday.',
-  password: 'Please enter a password.',
-  confirmPassword: 'Please enter the password again.',
-} as const;
-
-/** Said under the agreement box when Submit is pressed without its tick. */
-export const TERMS_NOT_TICKED = 'Please tick the box to agree to the Terms of Service and the Privacy Notice.';
 
 /** What a reload keeps of the form: everything but the two passwords (and the two boxes: consent is ticked, not restored). */
 const KEPT_FIELDS = ['firstName', 'lastName', 'email', 'mobileNumber', 'birthday'] as const;
@@ -124,15 +109,16 @@ export class RegisterController extends SignInController {
   onRegisterPressed(): void {
     // Every check runs, so every problem shows at once; an empty input says what is missing.
     const valid = this.isValid();
-    const filled = this.form.markMissing(MISSING);
-    this.termsError.value = this.agreesToTerms.value ? '' : TERMS_NOT_TICKED;
+    // What an input pressed empty says; the box says it needs its tick.
+    const filled = this.form.markMissing(texts().auth.register.missing);
+    this.termsError.value = this.agreesToTerms.value ? '' : texts().auth.register.termsNotTicked;
     if (filled && valid && this.agreesToTerms.value) void this.register();
   }
 
   private isValid(): boolean {
     const { password } = this.form.fields;
     return this.form.validate({
-      email: [(text) => (isValidEmail(text.trim()) ? undefined : 'Invalid email address')],
+      email: [(text) => (isValidEmail(text.trim()) ? undefined : texts().common.form.invalidEmail)],
       // Read here, so a number typed the local way (0918…) is sent whole, and a wrong one is told before sending.
       mobileNumber: [mobileNumber({ required: true })],
       confirmPassword: [confirmsPassword(password)],
@@ -151,7 +137,7 @@ export class RegisterController extends SignInController {
       birthday = formats.toDbFormat(formats.parseDateDisplayFormat(fields.birthday.value.trim()));
     } catch {
       // Only the picker writes this input, so this is a safeguard rather than a rule of the form.
-      fields.birthday.error.value = 'Birthday is invalid';
+      fields.birthday.error.value = texts().common.form.birthdayInvalid;
       return;
     }
     fields.birthday.error.value = '';
@@ -204,6 +190,6 @@ export class RegisterController extends SignInController {
   }
 
   private showAccountCreated(): void {
-    this.showSuccess(ACCOUNT_CREATED, () => this.enterApp());
+    this.showSuccess(texts().auth.register.created, () => this.enterApp());
   }
 }

@@ -1,6 +1,7 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import type { ReactNode } from 'react';
 import { useScaler } from '../../core/framework/screen-scaler';
+import { useTexts } from '../../core/i18n/texts';
 import { usePop } from '../base/base-page';
 import { Icon } from './icon';
 import './widgets.css';
@@ -21,6 +22,7 @@ export interface AppBarWidgetProps {
 
 /** The top bar of a screen: light grey, flat, centred title, icons in the primary colour. */
 export function AppBarWidget({ showBackButton, leadingButton, title, trailing }: AppBarWidgetProps) {
+  const t = useTexts();
   const scaler = useScaler();
   const pop = usePop();
   const _onBackPressed = () => pop();
@@ -28,7 +30,7 @@ export function AppBarWidget({ showBackButton, leadingButton, title, trailing }:
     <header className="app-bar" style={{ minHeight: APP_BAR_HEIGHT }}>
       <div className="app-bar__leading">
         {showBackButton ? (
-          <button type="button" className="app-bar__back" aria-label="Back" onClick={_onBackPressed}>
+          <button type="button" className="app-bar__back" aria-label={t.common.back} onClick={_onBackPressed}>
             <Icon icon={faChevronLeft} size={24} />
           </button>
         ) : (

@@ -6,14 +6,14 @@ import './widgets.css';
 
 /** The note's text for a copy saved at `savedAt`. */
 export function offlineNoteText(savedAt: Date): string {
-  return texts().records.offlineNote(toMMMddyyyyhhmmaFormat(savedAt));
+  return texts().common.offlineNote(toMMMddyyyyhhmmaFormat(savedAt));
 }
 
 /** Says that the page shows what the device saved; nothing while the page shows the back end's answer. */
 export function OfflineNote({ savedAt }: { savedAt: Observable<Date | undefined> }) {
-  const at = useObservable(savedAt);
   // Read so that a change of language redraws the note.
   useTexts();
+  const at = useObservable(savedAt);
   const dimen = useDimen();
   if (at === undefined) return null;
   return (

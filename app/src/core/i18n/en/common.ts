@@ -1,2 +1,51 @@
 /** English texts; the texts other languages must match key for key. */
-export const common = {} as const;
+export const common = {
+  ok: 'Ok',
+  cancel: 'Cancel',
+  tryAgain: 'Try again',
+  back: 'Back',
+  reload: 'Reload',
+  /** the name of an alert button that has no caption */
+  dismiss: 'Dismiss',
+  loading: 'Loading',
+  loadingText: 'Loading…',
+  failures: {
+    connection: 'No internet connection. Please check your connection and try again.',
+    unauthorized: 'Your session has expired. Please sign in again.',
+    server: 'Something went wrong. Please try again.',
+    badRequest: 'Something went wrong. Please try again.',
+  },
+  loadFailed: 'Could not load. Please check your connection and try again.',
+  offlineNote: (savedAt: string) => `You are offline. Showing what was saved on ${savedAt}.`,
+  screenNotOpened: 'This screen could not be opened. Please check your connection and reload Orvena.',
+  misconfigured: 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.',
+  form: {
+    email: 'Email',
+    password: 'Password',
+    birthday: 'Birthday',
+    invalidEmail: 'Invalid email address',
+    birthdayInvalid: 'Birthday is invalid',
+    mobileNumberRequired: 'Mobile number is required',
+    mobileNumberInvalid: 'Mobile number is invalid. Type it as 0918 123 4567 or +63 918 123 4567.',
+    passwordTooShort: 'The password must be at least 8 characters.',
+    passwordMismatch: 'Password does not match',
+    passwordTooEasy: 'This password is too easy to guess. Use a longer one: three or four random words work well.',
+  },
+  datePicker: {
+    title: 'Select date',
+    date: 'Date',
+    hint: 'Choose a date, then tap Ok.',
+  },
+  webPages: {
+    title: 'Orvena web page',
+    frameTitle: 'Web page',
+    notAvailable: 'This page is not available: the app has no web address configured.',
+    cannotOpen: 'This address cannot be opened.',
+    paypalReady: 'PayPal opens in a new window. Finish the payment there; this page follows along and brings you back when you are done.',
+    paypalOpen: 'Finish the payment in the PayPal window. This page moves on by itself when you are done; to stop, close that window or go back.',
+    paypalBlocked: 'Your browser blocked the PayPal window. Allow pop-ups for this app, then tap Continue to PayPal again.',
+    paypalUnavailable: 'The PayPal checkout is not available right now. Please go back and try again later.',
+    showPaypalWindow: 'Show PayPal window',
+    continueToPaypal: 'Continue to PayPal',
+  },
+} as const;

@@ -80,7 +80,6 @@ export const records = {
   savingPdf: 'Saving PDF…',
   savedPdf: (fileName: string) => `Saved in your Downloads as ${fileName}`,
   pdfFailed: 'The consultation record could not be saved as a PDF. Please check your connection and try again.',
-  offlineNote: (savedAt: string) => `You are offline. Showing what was saved on ${savedAt}.`,
   needsConnection: 'This record has not been opened on this device yet, so it needs a connection. Please connect and try again.',
 
   pdf: {

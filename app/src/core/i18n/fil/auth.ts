@@ -1,3 +1,86 @@
 import type { Catalogue } from '../catalogue';
 
-export const auth: Catalogue['auth'] = {};
+export const auth: Catalogue['auth'] = {
+  login: {
+    forgotPassword: 'Nakalimutan ang password?',
+    login: 'Mag-login',
+    notAUser: 'Wala ka pang account?',
+    register: 'Mag-register',
+    or: 'o',
+    withFacebook: 'Gamitin ang Facebook',
+    withPasskey: 'Gamitin ang passkey',
+    enterEmail: 'Ilagay ang iyong email address.',
+    enterPassword: 'Ilagay ang iyong password.',
+    refused: 'Mali ang email o password.',
+  },
+  facebook: {
+    failed: 'Hindi gumana ang sign-in gamit ang Facebook. Subukan ulit.',
+    cancelled: 'Hindi natuloy ang sign-in gamit ang Facebook.',
+    notConfigured: 'Walang sign-in gamit ang Facebook sa app na ito.',
+    popupBlocked: 'Hindi mabuksan ang window ng Facebook. Payagan ang pop-ups para sa site na ito, at subukan ulit.',
+    noAnswer: 'Hindi natapos ng Facebook ang sign-in. Subukan ulit.',
+  },
+  passkey: {
+    refused: 'Hindi gumana ang sign-in gamit ang passkey. Subukan ulit, o mag-sign in gamit ang iyong password.',
+    offer: 'Gusto mo bang mas mabilis mag-sign in sa susunod, gamit ang iyong daliri (fingerprint) o mukha?',
+    add: 'Magdagdag ng passkey',
+    notNow: 'Saka na lang',
+    unavailable: 'Hindi magagamit ang passkey sa device na ito.',
+    signInCancelled:
+      'Hindi natuloy ang sign-in gamit ang passkey: hindi nakumpirma ang iyong fingerprint, mukha o screen lock. Subukan ulit, o mag-sign in gamit ang iyong password.',
+    addCancelled: 'Hindi naidagdag ang passkey: hindi nakumpirma ang iyong fingerprint, mukha o screen lock. Puwede mong subukan ulit.',
+    onDevice: 'May passkey na ang device na ito para sa iyong account.',
+    added: 'Naidagdag na ang passkey. Sa susunod, pindutin ang “Gamitin ang passkey”.',
+    failed: 'Hindi magamit ang passkey. Subukan ulit.',
+    codeNotLoaded: 'Hindi ma-load ang passkey. Tingnan ang iyong internet at subukan ulit.',
+  },
+  register: {
+    title: 'Gumawa ng account',
+    firstName: 'Pangalan',
+    lastName: 'Apelyido',
+    mobileNumber: 'Mobile number (+63)',
+    confirmPassword: 'Ulitin ang password',
+    agree: 'Sang-ayon ako sa Mga Patakaran ng Serbisyo at sa Abiso sa Privacy',
+    terms: 'Mga Patakaran ng Serbisyo (Terms of Service)',
+    privacyNotice: 'Abiso sa Privacy (Privacy Notice)',
+    specialOffers: 'Padalhan ako ng mga espesyal na alok',
+    submit: 'Ipadala',
+    missing: {
+      firstName: 'Ilagay ang iyong pangalan.',
+      lastName: 'Ilagay ang iyong apelyido.',
+      email: 'Ilagay ang iyong email address.',
+      mobileNumber: 'Ilagay ang iyong mobile number.',
+      birthday: 'Piliin ang iyong kaarawan.',
+      password: 'Gumawa ng password.',
+      confirmPassword: 'Ilagay ulit ang password.',
+    },
+    termsNotTicked: 'Lagyan ng tsek ang kahon para sumang-ayon sa Mga Patakaran ng Serbisyo at sa Abiso sa Privacy.',
+    created: 'Nagawa na ang iyong account!',
+  },
+  forgotPassword: {
+    intro:
+      'Nakalimutan ang password? Ilagay ang iyong email address. Padadalhan ka namin ng email na may link. Pindutin ang link para gumawa ng bagong password. Ipapadala ito sa email na ginamit mo sa Orvena.',
+    send: 'Ipadala ang link sa email',
+    sent: 'Naipadala na namin sa iyong email ang link para sa bagong password!',
+  },
+  changePassword: {
+    title: 'Palitan ang password',
+    currentPassword: 'Kasalukuyang password',
+    newPassword: 'Bagong password',
+    confirmNewPassword: 'Ulitin ang bagong password',
+    hint: 'Dapat may 8 letra o numero man lang. Tatlo o apat na salita na walang kinalaman sa isa’t isa: matibay ito at madaling tandaan.',
+    enterCurrent: 'Ilagay ang iyong kasalukuyang password.',
+    enterNew: 'Ilagay ang bagong password.',
+    enterNewAgain: 'Ilagay ulit ang bagong password.',
+    changed: 'Napalitan na ang password.',
+    setTitle: 'Gumawa ng password',
+    setText:
+      'Nagsa-sign in ang iyong account gamit ang Facebook, at wala pa itong password. Puwede ka naming padalhan ng link sa email para gumawa nito. Pagkatapos, puwede ka ring mag-sign in gamit ang iyong email at password.',
+    setSent: 'Naipadala na namin sa iyong email ang link para gumawa ng password.',
+  },
+  splash: {
+    offline: 'Wala kang internet. Tingnan ang iyong mobile data o Wi-Fi, saka pindutin ang Subukan ulit para buksan ang iyong account.',
+    failed: 'Hindi namin ma-load ang iyong account.',
+    signInAgain: 'Mag-sign in ulit',
+  },
+};

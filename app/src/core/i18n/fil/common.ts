@@ -1,3 +1,51 @@
 import type { Catalogue } from '../catalogue';
 
-export const common: Catalogue['common'] = {};
+export const common: Catalogue['common'] = {
+  ok: 'Sige',
+  cancel: 'Kanselahin',
+  tryAgain: 'Subukan ulit',
+  back: 'Bumalik',
+  reload: 'Buksan ulit',
+  dismiss: 'Isara',
+  loading: 'Naglo-load',
+  loadingText: 'Naglo-load…',
+  failures: {
+    connection: 'Walang internet. Tingnan ang iyong mobile data o Wi-Fi, at subukan ulit.',
+    unauthorized: 'Kailangan mong mag-sign in ulit.',
+    server: 'May nagkaproblema. Subukan ulit.',
+    badRequest: 'May nagkaproblema. Subukan ulit.',
+  },
+  loadFailed: 'Hindi ito ma-load. Tingnan ang iyong internet at subukan ulit.',
+  offlineNote: (savedAt) => `Wala kang internet. Ito ang naka-save noong ${savedAt}.`,
+  screenNotOpened: 'Hindi mabuksan ang screen na ito. Tingnan ang iyong internet, saka buksan ulit ang Orvena.',
+  misconfigured: 'Hindi magbukas ang Orvena dahil may mali sa setup ng app na ito. Humingi ng tulong sa support.',
+  form: {
+    email: 'Email',
+    password: 'Password',
+    birthday: 'Kaarawan',
+    invalidEmail: 'Mali ang email address.',
+    birthdayInvalid: 'Mali ang kaarawan.',
+    mobileNumberRequired: 'Ilagay ang iyong mobile number.',
+    mobileNumberInvalid: 'Mali ang mobile number. Isulat ito nang ganito: 0918 123 4567 o +63 918 123 4567.',
+    passwordTooShort: 'Dapat may 8 letra o numero man lang ang password.',
+    passwordMismatch: 'Hindi magkapareho ang dalawang password.',
+    passwordTooEasy: 'Madaling hulaan ang password na ito. Gumamit ng mas mahaba: tatlo o apat na salita na walang kinalaman sa isa’t isa.',
+  },
+  datePicker: {
+    title: 'Pumili ng petsa',
+    date: 'Petsa',
+    hint: 'Pumili ng petsa, saka pindutin ang Sige.',
+  },
+  webPages: {
+    title: 'Pahina ng Orvena sa web',
+    frameTitle: 'Pahina sa web',
+    notAvailable: 'Hindi mabuksan ang pahinang ito: walang web address sa setup ng app.',
+    cannotOpen: 'Hindi mabuksan ang address na ito.',
+    paypalReady: 'Magbubukas ang PayPal sa bagong window. Doon tapusin ang bayad. Babalik ka rito kapag tapos ka na.',
+    paypalOpen: 'Tapusin ang bayad sa window ng PayPal. Kusang tutuloy ang pahinang ito kapag tapos ka na. Para huminto, isara ang window na iyon o bumalik.',
+    paypalBlocked: 'Hinarang ng iyong browser ang window ng PayPal. Payagan ang pop-ups para sa app na ito, saka pindutin ulit ang Ituloy sa PayPal.',
+    paypalUnavailable: 'Hindi magamit ang PayPal ngayon. Bumalik at subukan ulit mamaya.',
+    showPaypalWindow: 'Ipakita ang PayPal',
+    continueToPaypal: 'Ituloy sa PayPal',
+  },
+};

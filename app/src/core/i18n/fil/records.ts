@@ -138,7 +138,6 @@ export const records: Catalogue['records'] = {
   savingPdf: 'Sine-save ang PDF…',
   savedPdf: (fileName) => `Naka-save sa Downloads mo bilang ${fileName}`,
   pdfFailed: 'Hindi na-save bilang PDF ang rekord. Tingnan kung may internet ka, at subukan ulit.',
-  offlineNote: (savedAt) => `Wala kang internet. Ito ang naka-save noong ${savedAt}.`,
   needsConnection: 'Hindi pa nabubuksan ang rekord na ito sa phone na ito, kaya kailangan ng internet. Kumonekta at subukan ulit.',
 
   pdf: {

@@ -1,6 +1,7 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { useEffect, useRef } from 'react';
 import { useObservable } from '../../../core/framework/observable';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { AppWebViewController } from '../../controllers/app-web-view-controller';
@@ -13,6 +14,7 @@ const BACK_BUTTON_TOP = 56;
 /** A page of our web site over the whole screen, with a back button. */
 export default function AppWebViewPage() {
   const controller = useController(AppWebViewController);
+  const t = useTexts();
   // The web view is created once the user agent it should send is known.
   const isReady = useObservable(controller.isReady);
   const host = useRef<HTMLDivElement>(null);
@@ -27,7 +29,7 @@ export default function AppWebViewPage() {
     <main className="app-web-view">
       {address === undefined ? (
         <p className="app-web-view__message" role="alert" style={{ fontSize: dimen.textSize14 }}>
-          This page is not available: the app has no web address configured.
+          {t.common.webPages.notAvailable}
         </p>
       ) : (
         <div ref={host} className="app-web-view__host" />
@@ -35,7 +37,7 @@ export default function AppWebViewPage() {
       <button
         type="button"
         className="app-web-view__back"
-        aria-label="Back"
+        aria-label={t.common.back}
         style={{ top: BACK_BUTTON_TOP }}
         onClick={() => controller.onBackPressed()}
       >

@@ -1,5 +1,7 @@
 import { useObservable } from '../../../core/framework/observable';
 import { AppColors } from '@orvena/ui/app-colors';
+import type { Catalogue } from '../../../core/i18n/catalogue';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import type { AppWebViewArgs } from '../../../domain/models/arguments/app-web-view-args';
 import { useController } from '../../base/base-page';
@@ -8,11 +10,11 @@ import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import './web-view-pages.css';
 
-const TEXTS: Record<CheckoutWindowState, string> = {
-  ready: 'PayPal opens in a new window. Finish the payment there; this page follows along and brings you back when you are done.',
-  open: 'Finish the payment in the PayPal window. This page moves on by itself when you are done; to stop, close that window or go back.',
-  blocked: 'Your browser blocked the PayPal window. Allow pop-ups for this app, then tap Continue to PayPal again.',
-  unavailable: 'The PayPal checkout is not available right now. Please go back and try again later.',
+const TEXTS: Record<CheckoutWindowState, keyof Catalogue['common']['webPages']> = {
+  ready: 'paypalReady',
+  open: 'paypalOpen',
+  blocked: 'paypalBlocked',
+  unavailable: 'paypalUnavailable',
 };
 
 /**
@@ -34,6 +36,7 @@ function _returnViewer(args: AppWebViewArgs, hidden: boolean) {
 /** The PayPal checkout: opened from here in a tap, watched until the provider sends the patient back. */
 export default function CustomWebPage() {
   const controller = useController(CustomWebViewController);
+  const t = useTexts().common.webPages;
   const hidden = useObservable(controller.isWebViewHidden);
   const state = useObservable(controller.windowState);
   const dimen = useDimen();
@@ -51,11 +54,11 @@ export default function CustomWebPage() {
             role={problem ? 'alert' : 'status'}
             style={{ fontSize: dimen.textSize14 }}
           >
-            {TEXTS[state]}
+            {t[TEXTS[state]]}
           </p>
           {state !== 'unavailable' && (
             <FlatButtonWidget
-              text={state === 'open' ? 'Show PayPal window' : 'Continue to PayPal'}
+              text={state === 'open' ? t.showPaypalWindow : t.continueToPaypal}
               color={AppColors.primary}
               roundedBorder
               width={Infinity}

@@ -1,5 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { useScaler } from '../../../core/framework/screen-scaler';
+import { useTexts } from '../../../core/i18n/texts';
 import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import { TextFace } from '../../../core/resources/text-faces';
@@ -15,6 +16,7 @@ import './login-page.css';
 /** Sign-in by e-mail and password or with Facebook; links to registration and password reset. */
 export default function LoginPage() {
   const controller = useController(LoginController);
+  const t = useTexts();
   const scaler = useScaler();
   const dimen = useDimen();
   const fieldMargin = `0 0 ${scaler.h(16)}px`;
@@ -46,9 +48,9 @@ export default function LoginPage() {
           fetchPriority="high"
           style={{ width: scaler.w(200), marginBottom: scaler.h(32) }}
         />
-        <FormTextField label="Email" margin={fieldMargin} field={controller.form.fields.email} textInputType="email" autoComplete="username webauthn" />
+        <FormTextField label={t.common.form.email} margin={fieldMargin} field={controller.form.fields.email} textInputType="email" autoComplete="username webauthn" />
         <FormTextField
-          label="Password"
+          label={t.common.form.password}
           margin={fieldMargin}
           field={controller.form.fields.password}
           obscureText
@@ -56,13 +58,13 @@ export default function LoginPage() {
         />
         <div className="login__forgot">
           <TextSpanWidget
-            linkText="Forgot your Password?"
+            linkText={t.auth.login.forgotPassword}
             onLinkTap={() => controller.onForgotPasswordPressed()}
             linkStyle={{ color: '#000', fontSize: dimen.textSize14 }}
           />
         </div>
         <FlatButtonWidget
-          text="Login"
+          text={t.auth.login.login}
           color={AppColors.primary}
           width={scaler.w(220)}
           height={scaler.h(40)}
@@ -71,8 +73,8 @@ export default function LoginPage() {
           onPressed={() => controller.onLoginPressed()}
         />
         <TextSpanWidget
-          plainText="Not a user?"
-          linkText="Register"
+          plainText={t.auth.login.notAUser}
+          linkText={t.auth.login.register}
           onLinkTap={() => controller.onRegisterPressed()}
           margin="0 auto"
           textStyle={{ ...TextFace.bold, fontSize: dimen.textSize12 }}
@@ -81,7 +83,7 @@ export default function LoginPage() {
         <div className="login__or" style={{ margin: `${scaler.h(24)}px 0` }}>
           <hr className="login__rule" />
           <span className="login__or-text" style={{ ...TextFace.medium, fontSize: dimen.textSize12 }}>
-            or
+            {t.auth.login.or}
           </span>
           <hr className="login__rule" />
         </div>

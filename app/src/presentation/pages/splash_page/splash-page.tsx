@@ -1,6 +1,7 @@
 import { useObservable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
 import { AppColors } from '@orvena/ui/app-colors';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import { TextFace } from '../../../core/resources/text-faces';
 import { useController } from '../../base/base-page';
@@ -8,11 +9,10 @@ import { SplashController } from '../../controllers/splash-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import './splash-page.css';
 
-export const OFFLINE_TEXT = 'You are offline. Check your mobile data or Wi-Fi, then tap Try again to open your account.';
-
 /** The logo while the app decides where to go; after a failed load, a way on. */
 export default function SplashPage() {
   const controller = useController(SplashController);
+  const t = useTexts();
   const hasFailed = useObservable(controller.hasFailed);
   const isOffline = useObservable(controller.isOffline);
   const scaler = useScaler();
@@ -32,10 +32,10 @@ export default function SplashPage() {
       {hasFailed && (
         <div className="splash__failed">
           <p className="splash__message" style={{ ...TextFace.medium, fontSize: dimen.textSize14 }}>
-            {isOffline ? OFFLINE_TEXT : 'We could not load your account.'}
+            {isOffline ? t.auth.splash.offline : t.auth.splash.failed}
           </p>
           <FlatButtonWidget
-            text="Try again"
+            text={t.common.tryAgain}
             color={AppColors.primary}
             width={scaler.w(220)}
             height={scaler.h(40)}
@@ -50,7 +50,7 @@ export default function SplashPage() {
               style={{ ...TextFace.bold, fontSize: dimen.textSize14 }}
               onClick={() => void controller.onSignInAgainPressed()}
             >
-              Sign in again
+              {t.auth.splash.signInAgain}
             </button>
           )}
         </div>

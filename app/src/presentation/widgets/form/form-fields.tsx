@@ -3,6 +3,7 @@ import { useId } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Observable, useObservable } from '../../../core/framework/observable';
 import { useScaler } from '../../../core/framework/screen-scaler';
+import { useTexts } from '../../../core/i18n/texts';
 import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../core/resources/dimen';
 import { FlatButtonWidget } from '../flat-button-widget';
@@ -43,6 +44,7 @@ export function FormTextField({ field, ...props }: FormTextFieldProps) {
  * should take no typing (`typing: false`): the date comes from the picker.
  */
 export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () => void }) {
+  const t = useTexts();
   const onKeyDownCapture = (event: KeyboardEvent<HTMLDivElement>) => {
     if ((event.target as HTMLElement).tagName !== 'INPUT') return;
     const opens = event.key === 'Enter' || event.key === ' ' || (event.key === 'ArrowDown' && event.altKey);
@@ -54,7 +56,7 @@ export function BirthdayField({ field, onOpen }: { field: FormField; onOpen: () 
   return (
     <div className="account-card__picker" onKeyDownCapture={onKeyDownCapture}>
       {/* onOpen runs inside the tap or key press, so the browser lets the picker open. */}
-      <FormTextField label="Birthday" field={field} onTap={onOpen} textCapitalization="words" />
+      <FormTextField label={t.common.form.birthday} field={field} onTap={onOpen} textCapitalization="words" />
     </div>
   );
 }

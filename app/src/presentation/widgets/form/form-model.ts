@@ -1,4 +1,6 @@
 import { Observable } from '../../../core/framework/observable';
+import { en } from '../../../core/i18n/en';
+import { texts } from '../../../core/i18n/texts';
 import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
 import { FocusNode } from '../text_form_field/focus-node';
 import { TextEditingController } from '../text_form_field/text-editing-controller';
@@ -78,12 +80,14 @@ export const parseMobileNumber = (typed: string): string | undefined => {
 export const toMobileNumber = (typed: string): string =>
   typed.trim() === '' ? '' : (parseMobileNumber(typed) ?? `${MOBILE_PREFIX}${typed.trim()}`);
 
-export const MOBILE_NUMBER_INVALID = 'Mobile number is invalid. Type it as 0918 123 4567 or +63 918 123 4567.';
+/** The English sentence of a refused number, as the tests know it. */
+export const MOBILE_NUMBER_INVALID = en.common.form.mobileNumberInvalid;
 
 /** The check of every mobile-number input; an optional one may stay empty. */
 export const mobileNumber = (options: { required: boolean }): Rule => {
-  const valid = check((typed) => parseMobileNumber(typed) !== undefined, MOBILE_NUMBER_INVALID);
-  return options.required ? (text) => required('Mobile number is required')(text) ?? valid(text) : valid;
+  // The sentences are read when the rule runs, in the language on screen then.
+  const valid: Rule = (text) => check((typed) => parseMobileNumber(typed) !== undefined, texts().common.form.mobileNumberInvalid)(text);
+  return options.required ? (text) => required(texts().common.form.mobileNumberRequired)(text) ?? valid(text) : valid;
 };
 
 /**
@@ -105,13 +109,13 @@ export const showMobileDigits = (field: FormField): void => {
 export const passwordText = (typed: string): string => typed.trim();
 
 /** The length check of a new password (the server's sentence); strength is judged on submit by the server's own rule (core/password-strength). */
-export const newPassword: Rule = (text) => (passwordText(text).length < 8 ? 'The password must be at least 8 characters.' : undefined);
+export const newPassword: Rule = (text) => (passwordText(text).length < 8 ? texts().common.form.passwordTooShort : undefined);
 
 /** The repeat of a new password must be the same password. */
 export const confirmsPassword =
   (password: FormField): Rule =>
   (text) =>
-    passwordText(text) === passwordText(password.value) ? undefined : 'Password does not match';
+    passwordText(text) === passwordText(password.value) ? undefined : texts().common.form.passwordMismatch;
 
 export type Fields<K extends string> = { readonly [key in K]: FormField };
 export type Rules<K extends string> = Partial<Record<K, readonly Rule[]>>;
