@@ -4,7 +4,7 @@ import type { NotificationList } from '../../domain/models/app-notification';
 import { notificationSettingsOf } from '../../domain/models/notification-settings';
 import type { NotificationSettings } from '../../domain/models/notification-settings';
 import { readDataObject, readInt, readString } from '../../domain/models/json-reader';
-import type { NotificationRepository } from '../../domain/repositories/notification-repository';
+import type { MailSwitchesBody, NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
@@ -21,7 +21,7 @@ export class NotificationRemoteDataSource implements NotificationRepository {
     return outcomeOf(this.apiClient, async () => readInt(this.data(await this.apiClient.get(`${PATH}/unread-count`, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
   }
 
-  markRead(id: number): Promise<Outcome<number>> {
+  markRead({ id }: { id: number }): Promise<Outcome<number>> {
     return outcomeOf(this.apiClient, async () => readInt(this.data(await this.apiClient.post(`${PATH}/${id}/read`, {}, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
   }
 
@@ -29,18 +29,16 @@ export class NotificationRemoteDataSource implements NotificationRepository {
     return outcomeOf(this.apiClient, async () => notificationSettingsOf(this.data(await this.apiClient.get(`${PATH}/settings`, { headers: { ...JSON_HEADERS } }))));
   }
 
-  setMail(kind: string, on: boolean): Promise<Outcome<NotificationSettings>> {
-    return outcomeOf(this.apiClient, async () =>
-      notificationSettingsOf(this.data(await this.apiClient.put(`${PATH}/settings`, { mail: { [kind]: on } }, { headers: { ...JSON_HEADERS } }))),
-    );
+  setMail(body: MailSwitchesBody): Promise<Outcome<NotificationSettings>> {
+    return outcomeOf(this.apiClient, async () => notificationSettingsOf(this.data(await this.apiClient.put(`${PATH}/settings`, body, { headers: { ...JSON_HEADERS } }))));
   }
 
-  addPushSubscription(subscription: unknown): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions`, subscription as Record<string, unknown>, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
+  addPushSubscription(subscription: Record<string, unknown>): Promise<Outcome<string>> {
+    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions`, subscription, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
   }
 
-  removePushSubscription(endpoint: string): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions/remove`, { endpoint }, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
+  removePushSubscription(body: { endpoint: string }): Promise<Outcome<string>> {
+    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions/remove`, body, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
   }
 
   private data(body: string) {

@@ -7,12 +7,10 @@ import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-/** The calls of "/api/auth/passkeys…" and the passkey sign-in; the repository forwards to it unchanged. */
-export type PasskeyRemoteDataSource = PasskeyRepository;
-
 const OPTIONS = { headers: { ...JSON_HEADERS } };
 
-export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
+/** The calls of "/api/auth/passkeys…" and the passkey sign-in. */
+export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
   constructor(
     private readonly apiClient: ApiClient,
     private readonly localStore: LocalStore,
@@ -34,23 +32,23 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
     });
   }
 
-  confirmWithPassword(password: string): Promise<Outcome<string>> {
-    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', { password }, OPTIONS));
+  confirmWithPassword(body: { password: string }): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  confirmWithFacebook(facebookId: string, accessToken: string): Promise<Outcome<string>> {
-    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', { fb_id: facebookId, access_token: accessToken }, OPTIONS));
+  confirmWithFacebook(body: { fb_id: string; access_token: string }): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  addPasskey(credential: Record<string, unknown>): Promise<Outcome<Passkey>> {
-    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.post('/api/auth/passkeys', { credential }, OPTIONS))));
+  addPasskey(body: { credential: Record<string, unknown> }): Promise<Outcome<Passkey>> {
+    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.post('/api/auth/passkeys', body, OPTIONS))));
   }
 
-  renamePasskey(id: number, name: string): Promise<Outcome<Passkey>> {
-    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.put(`/api/auth/passkeys/${id}`, { name }, OPTIONS))));
+  renamePasskey({ id, ...body }: { id: number; name: string }): Promise<Outcome<Passkey>> {
+    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.put(`/api/auth/passkeys/${id}`, body, OPTIONS))));
   }
 
-  removePasskey(id: number): Promise<Outcome<string>> {
+  removePasskey({ id }: { id: number }): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.delete(`/api/auth/passkeys/${id}`, OPTIONS));
   }
 
@@ -63,9 +61,9 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
   }
 
   /** As the other sign-ins: the answer text is stored exactly as received, before it is read. */
-  loginWithPasskey(credential: Record<string, unknown>): Promise<Outcome<Token>> {
+  loginWithPasskey(request: { credential: Record<string, unknown> }): Promise<Outcome<Token>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.post('/api/auth/login-with-passkey', { credential }, OPTIONS);
+      const body = await this.apiClient.post('/api/auth/login-with-passkey', request, OPTIONS);
       await this.localStore.write(TOKEN_KEY, body);
       return Token.fromJson(readDataObject(this.apiClient.decode(body)));
     });

@@ -28,13 +28,13 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
     return this.settings(() => this.apiClient.get('/api/privacy', { headers: { ...JSON_HEADERS } }));
   }
 
-  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>> {
-    return this.settings(() => this.apiClient.put('/api/privacy/special-offers', { specialOffers: wanted }, { headers: { ...JSON_HEADERS } }));
+  setSpecialOffers(body: { specialOffers: boolean }): Promise<Outcome<PrivacySettings>> {
+    return this.settings(() => this.apiClient.put('/api/privacy/special-offers', body, { headers: { ...JSON_HEADERS } }));
   }
 
-  exportData(password: string | undefined): Promise<Outcome<DataExport>> {
+  exportData(request: { password?: string }): Promise<Outcome<DataExport>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.post('/api/privacy/export', password === undefined ? {} : { password }, { headers: { ...JSON_HEADERS } });
+      const body = await this.apiClient.post('/api/privacy/export', request, { headers: { ...JSON_HEADERS } });
       const { fhir, ...readable } = readDataObject(this.apiClient.decode(body));
       return {
         readableJson: JSON.stringify(readable, null, 2),
@@ -57,8 +57,7 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
     });
   }
 
-  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>> {
-    const body = password === undefined ? { confirmation } : { password, confirmation };
+  closeAccount(body: { password?: string; confirmation: string }): Promise<Outcome<string>> {
     return outcomeOf(this.apiClient, async () => {
       const answer = await this.apiClient.post('/api/privacy/close-account', body, { headers: { ...JSON_HEADERS } });
       return readString(readDataObject(this.apiClient.decode(answer)), 'message') ?? '';

@@ -6,11 +6,17 @@ import type { AccountSession } from '../models/account-session';
 export interface AccountRepository {
   resendEmailConfirmation(): Promise<Outcome<string>>;
   /** The passwords as the patient typed them, trimmed. */
-  changePassword(currentPassword: string, password: string, passwordConfirmation: string): Promise<Outcome<string>>;
+  changePassword(body: PasswordChangeBody): Promise<Outcome<string>>;
   /** The live sessions, most recently used first. */
   getSessions(): Promise<Outcome<AccountSession[]>>;
-  signOutSession(id: string): Promise<Outcome<string>>;
+  signOutSession(session: { id: string }): Promise<Outcome<string>>;
   signOutOtherSessions(): Promise<Outcome<string>>;
+}
+
+export interface PasswordChangeBody {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
 }
 
 export const AccountRepositoryKey = new ServiceKey<AccountRepository>('AccountRepository');

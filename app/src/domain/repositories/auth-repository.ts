@@ -5,12 +5,17 @@ import type { Token } from '../models/token';
 
 /** Sign-in. A successful sign-in is kept on the device as the signed-in state. */
 export interface AuthRepository {
-  login(email: string, password: string): Promise<Outcome<Token>>;
+  login(body: LoginBody): Promise<Outcome<Token>>;
   /** `profile` comes from `getFacebookProfile` and carries the Facebook access token for the back end to check. */
   loginWithFacebook(profile: FacebookResponse): Promise<Outcome<Token>>;
-  getFacebookProfile(accessToken: string): Promise<Outcome<FacebookResponse>>;
+  getFacebookProfile(request: { accessToken: string }): Promise<Outcome<FacebookResponse>>;
   /** Ends the stored sign-in's session on the back end. */
   logout(): Promise<Outcome<boolean>>;
+}
+
+export interface LoginBody {
+  email: string;
+  password: string;
 }
 
 export const AuthRepositoryKey = new ServiceKey<AuthRepository>('AuthRepository');

@@ -8,12 +8,17 @@ export interface NotificationRepository {
   getNotifications(): Promise<Outcome<NotificationList>>;
   getUnreadCount(): Promise<Outcome<number>>;
   /** The value is the unread count after it. */
-  markRead(id: number): Promise<Outcome<number>>;
+  markRead(notification: { id: number }): Promise<Outcome<number>>;
   getSettings(): Promise<Outcome<NotificationSettings>>;
-  setMail(kind: string, on: boolean): Promise<Outcome<NotificationSettings>>;
-  /** PushSubscription.toJSON() of this browser */
-  addPushSubscription(subscription: unknown): Promise<Outcome<string>>;
-  removePushSubscription(endpoint: string): Promise<Outcome<string>>;
+  /** The kinds named are switched; the others stay as they are. */
+  setMail(body: MailSwitchesBody): Promise<Outcome<NotificationSettings>>;
+  /** PushSubscription.toJSON() of this browser, sent as the platform gives it */
+  addPushSubscription(subscription: Record<string, unknown>): Promise<Outcome<string>>;
+  removePushSubscription(subscription: { endpoint: string }): Promise<Outcome<string>>;
+}
+
+export interface MailSwitchesBody {
+  mail: Record<string, boolean>;
 }
 
 export const NotificationRepositoryKey = new ServiceKey<NotificationRepository>('NotificationRepository');

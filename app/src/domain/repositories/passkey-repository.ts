@@ -8,15 +8,15 @@ export interface PasskeyRepository {
   getPasskeys(): Promise<Outcome<Passkey[]>>;
   startRegistration(): Promise<Outcome<PasskeyRegistrationStart>>;
   /** The password as typed, trimmed; the value is the server's message. */
-  confirmWithPassword(password: string): Promise<Outcome<string>>;
-  confirmWithFacebook(facebookId: string, accessToken: string): Promise<Outcome<string>>;
-  /** The platform's answer to the creation options. */
-  addPasskey(credential: Record<string, unknown>): Promise<Outcome<Passkey>>;
-  renamePasskey(id: number, name: string): Promise<Outcome<Passkey>>;
-  removePasskey(id: number): Promise<Outcome<string>>;
+  confirmWithPassword(body: { password: string }): Promise<Outcome<string>>;
+  confirmWithFacebook(body: { fb_id: string; access_token: string }): Promise<Outcome<string>>;
+  /** `credential`: the platform's answer to the creation options. */
+  addPasskey(body: { credential: Record<string, unknown> }): Promise<Outcome<Passkey>>;
+  renamePasskey(passkey: { id: number; name: string }): Promise<Outcome<Passkey>>;
+  removePasskey(passkey: { id: number }): Promise<Outcome<string>>;
   startSignIn(): Promise<Outcome<Record<string, unknown>>>;
   /** Stores the sign-in answer as the other sign-ins do. */
-  loginWithPasskey(credential: Record<string, unknown>): Promise<Outcome<Token>>;
+  loginWithPasskey(body: { credential: Record<string, unknown> }): Promise<Outcome<Token>>;
 }
 
 export const PasskeyRepositoryKey = new ServiceKey<PasskeyRepository>('PasskeyRepository');

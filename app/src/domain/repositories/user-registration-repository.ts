@@ -6,7 +6,7 @@ import type { Token } from '../models/token';
 export interface UserRegistrationRepository {
   /** Registers and signs the new account in. */
   userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>>;
-  forgotPassword(email: string): Promise<Outcome<boolean>>;
+  forgotPassword(body: { email: string }): Promise<Outcome<boolean>>;
 }
 
 export const UserRegistrationRepositoryKey = new ServiceKey<UserRegistrationRepository>('UserRegistrationRepository');

@@ -7,18 +7,16 @@ export interface UserRepository {
   /** The remaining consultation credits; 0 when the server sends none. */
   getUserCredits(): Promise<Outcome<number>>;
   updateProfile(user: User): Promise<Outcome<boolean>>;
-  requestACallBack(
-    firstName: string,
-    lastName: string,
-    email: string,
-    mobileNumber: string,
-    platform: string,
-    details?: CallBackDetails,
-  ): Promise<Outcome<boolean>>;
+  requestACallBack(request: CallBackRequest): Promise<Outcome<boolean>>;
 }
 
-/** What a call-back request may add, each left out when not given. */
-export interface CallBackDetails {
+/** The profile's contact details and the platform; each optional detail is left out when not given. */
+export interface CallBackRequest {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobileNumber: string;
+  platform: string;
   /** what is wrong, in her words (at most 500 characters) */
   whatIsWrong?: string;
   /** "+639" and nine digits, when it is not the profile's number */

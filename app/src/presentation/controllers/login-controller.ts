@@ -81,7 +81,7 @@ export class LoginController extends SignInController {
       return;
     }
     const accessToken = result.accessToken;
-    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
+    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile({ accessToken }));
     const facebookProfile = profile.fold(
       (failure) => this.signInFailed(failure, FACEBOOK_FAILED),
       (value) => value,
@@ -135,7 +135,7 @@ export class LoginController extends SignInController {
       if (!autofill) this.showAlertDialog({ content: ceremonyText(result, PASSKEY_SIGN_IN_CANCELLED), positiveText: 'Ok' });
       return;
     }
-    const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey(result.credential));
+    const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey({ credential: result.credential }));
     await this.signedIn(token, PASSKEY_REFUSED, () => this.passkeys.usedHere());
   }
 
@@ -145,7 +145,7 @@ export class LoginController extends SignInController {
     if (!this.form.markMissing({ email: 'Please enter your email address.', password: 'Please enter your password.' })) return;
     const email = this.form.fields.email.value.trim();
     const password = passwordText(this.form.fields.password.value);
-    const token = await this.withLoading(() => this.authRepository.login(email, password));
+    const token = await this.withLoading(() => this.authRepository.login({ email, password }));
     await this.signedIn(token, SIGN_IN_REFUSED, () => this.offerPasskey(this.passkeys));
   }
 

@@ -2,7 +2,7 @@ import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { SessionStore } from '../../platform/session-store';
-import type { CallBackDetails } from '../../domain/repositories/user-repository';
+import type { CallBackRequest } from '../../domain/repositories/user-repository';
 import { FormDraft } from '../widgets/form/form-draft';
 import { check, FormModel, mobileDigits, mobileNumber, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask } from '../widgets/text_form_field/input-mask';
@@ -110,12 +110,17 @@ export class RequestCallBackController extends BaseController {
     void this._submit();
   }
 
-  /** The optional details as sent: the number only when it is not the profile's, nothing left blank. */
-  private details(): CallBackDetails {
+  /** The request as sent: the optional number only when it is not the profile's, nothing optional left blank. */
+  private request(): CallBackRequest {
     const { fields } = this.form;
     const number = toMobileNumber(fields.numberToCall.value);
     const note = fields.whatIsWrong.value.trim();
     return {
+      firstName: fields.firstName.value.trim(),
+      lastName: fields.lastName.value.trim(),
+      email: fields.email.value.trim(),
+      mobileNumber: fields.mobileNumber.value.trim(),
+      platform: this.platform,
       ...(note === '' ? {} : { whatIsWrong: note }),
       ...(number === '' || number === this.user.mobileNumber?.trim() ? {} : { numberToCall: number }),
       ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value }),
@@ -123,23 +128,13 @@ export class RequestCallBackController extends BaseController {
   }
 
   private async _submit(): Promise<void> {
-    const { fields } = this.form;
     const valid = this.form.validate({
       numberToCall: [mobileNumber({ required: false })],
       whatIsWrong: [check((text) => text.trim().length <= WHAT_IS_WRONG_LIMIT, `Please keep it to ${WHAT_IS_WRONG_LIMIT} characters`)],
     });
     if (!valid) return;
-    const details = this.details();
-    const outcome = await this.withLoading(() =>
-      this.userRepository.requestACallBack(
-        fields.firstName.value.trim(),
-        fields.lastName.value.trim(),
-        fields.email.value.trim(),
-        fields.mobileNumber.value.trim(),
-        this.platform,
-        details,
-      ),
-    );
+    const request = this.request();
+    const outcome = await this.withLoading(() => this.userRepository.requestACallBack(request));
     outcome.fold(
       // An ended session leads to the login screen after "Ok", as on every other screen.
       (failure) => this.handleFailure(failure),
