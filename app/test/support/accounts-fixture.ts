@@ -17,7 +17,8 @@ import type { CallBackRequest, UserRepository } from '../../src/domain/repositor
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { Passkey, type PasskeyRegistrationStart } from '../../src/domain/models/passkey';
-import type { PasskeyRepository } from '../../src/domain/repositories/passkey-repository';
+import type { FacebookProof, PasskeyRepository, PasswordProof, WithCredential } from '../../src/domain/repositories/passkey-repository';
+import type { BodyOfCall } from '../../src/domain/patient-api';
 import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-authenticator';
 import { Passkeys } from '../../src/presentation/base/passkeys';
 import { PasskeysController } from '../../src/presentation/controllers/passkeys-controller';
@@ -224,25 +225,25 @@ export class FakePasskeyRepository implements PasskeyRepository {
     return answer(this.registration);
   }
 
-  confirmWithPassword(body: { password: string }) {
+  confirmWithPassword(body: PasswordProof) {
     this.calls.push('confirmWithPassword');
     this.sent.push(body);
     return answer(this.confirmation);
   }
 
-  confirmWithFacebook(body: { fb_id: string; access_token: string }) {
+  confirmWithFacebook(body: FacebookProof) {
     this.calls.push('confirmWithFacebook');
     this.sent.push(body);
     return answer(this.confirmation);
   }
 
-  addPasskey(body: { credential: Record<string, unknown> }) {
+  addPasskey(body: WithCredential<BodyOfCall<'addPasskey'>>) {
     this.calls.push('addPasskey');
     this.sent.push(body);
     return answer(this.added);
   }
 
-  renamePasskey(passkey: { id: number; name: string }) {
+  renamePasskey(passkey: { id: number } & BodyOfCall<'renamePasskey'>) {
     this.calls.push('renamePasskey');
     this.sent.push(passkey);
     return answer(this.renamed);
@@ -259,7 +260,7 @@ export class FakePasskeyRepository implements PasskeyRepository {
     return answer(this.signInOptions);
   }
 
-  async loginWithPasskey(body: { credential: Record<string, unknown> }) {
+  async loginWithPasskey(body: WithCredential<BodyOfCall<'loginWithPasskey'>>) {
     this.calls.push('loginWithPasskey');
     this.sent.push(body);
     const outcome = await answer(this.login);
@@ -290,8 +291,8 @@ export class FakePrivacyRepository implements PrivacyRepository {
   exported: Answer<DataExport> = ok(EXPORT);
   closed: Answer<string> = ok(ACCOUNT_DELETED);
   openings: Answer<RecordOpening[]> = ok([]);
-  readonly exports: { password?: string }[] = [];
-  readonly closes: { password?: string; confirmation: string }[] = [];
+  readonly exports: BodyOfCall<'exportData'>[] = [];
+  readonly closes: BodyOfCall<'closeAccount'>[] = [];
   readonly offerChoices: boolean[] = [];
 
   getSettings() {
@@ -303,7 +304,7 @@ export class FakePrivacyRepository implements PrivacyRepository {
     return answer(this.offers);
   }
 
-  exportData(body: { password?: string }) {
+  exportData(body: BodyOfCall<'exportData'>) {
     this.exports.push(body);
     return answer(this.exported);
   }
@@ -312,7 +313,7 @@ export class FakePrivacyRepository implements PrivacyRepository {
     return answer(this.openings);
   }
 
-  closeAccount(body: { password?: string; confirmation: string }) {
+  closeAccount(body: BodyOfCall<'closeAccount'>) {
     this.closes.push(body);
     return answer(this.closed);
   }

@@ -57,7 +57,7 @@ function calls() {
     me: () => users.getCurrentUserProfile(),
     credits: () => users.getUserCredits(),
     update: () => users.updateProfile(new User({ firstName: 'Ana' })),
-    callback: () => users.requestACallBack({ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Viber' }),
+    callback: () => users.requestACallBack({ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Call Via Viber' }),
     forgotPassword: () => signUp.forgotPassword({ email: 'ana@example.com' }),
     history: () => consultations.getConsultationHistoryList(),
     detail: () => consultations.getConsultationDetails({ id: 42 }),

@@ -2,6 +2,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import { AccountSession } from '../../domain/models/account-session';
 import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import type { AccountRepository, PasswordChangeBody } from '../../domain/repositories/account-repository';
+import type { AnswerOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
@@ -34,6 +35,6 @@ export class AccountRemoteDataSourceImpl implements AccountRepository {
 
   /** Sends the call; its value is the answer's "data.message" ("" when the answer carries none). */
   private message(send: () => Promise<string>): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(readDataObject(this.apiClient.decode(await send())), 'message') ?? '');
+    return outcomeOf(this.apiClient, async () => readString(readDataObject<AnswerOfCall<'changePassword'>>(this.apiClient.decode(await send())), 'message') ?? '');
   }
 }

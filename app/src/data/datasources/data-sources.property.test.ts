@@ -263,7 +263,7 @@ const operations: Operation[] = [
     holds: (decoded, value) => expect(value).toBe(member(dataOf(decoded) as JsonMap, 'remainingCredits') ?? 0),
   },
   { name: 'updateProfile', body: bodyOnly, run: (f) => users(f).updateProfile(new User()), ...ignoresBody },
-  { name: 'requestACallBack', body: bodyOnly, run: (f) => users(f).requestACallBack({ firstName: 'A', lastName: 'B', email: 'c', mobileNumber: 'd', platform: 'Viber' }), ...ignoresBody },
+  { name: 'requestACallBack', body: bodyOnly, run: (f) => users(f).requestACallBack({ firstName: 'A', lastName: 'B', email: 'c', mobileNumber: 'd', platform: 'Call Via Viber' }), ...ignoresBody },
   {
     name: 'getConsultationHistoryList',
     body: bodyArb(listOf(schemas.consultation)),

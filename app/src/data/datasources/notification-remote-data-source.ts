@@ -5,6 +5,7 @@ import { notificationSettingsOf } from '../../domain/models/notification-setting
 import type { NotificationSettings } from '../../domain/models/notification-settings';
 import { readDataObject, readInt, readString } from '../../domain/models/json-reader';
 import type { MailSwitchesBody, NotificationRepository } from '../../domain/repositories/notification-repository';
+import type { AnswerOfCall, BodyOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
@@ -18,11 +19,11 @@ export class NotificationRemoteDataSource implements NotificationRepository {
   }
 
   getUnreadCount(): Promise<Outcome<number>> {
-    return outcomeOf(this.apiClient, async () => readInt(this.data(await this.apiClient.get(`${PATH}/unread-count`, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
+    return outcomeOf(this.apiClient, async () => readInt(this.data<AnswerOfCall<'unreadCount'>>(await this.apiClient.get(`${PATH}/unread-count`, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
   }
 
   markRead({ id }: { id: number }): Promise<Outcome<number>> {
-    return outcomeOf(this.apiClient, async () => readInt(this.data(await this.apiClient.post(`${PATH}/${id}/read`, {}, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
+    return outcomeOf(this.apiClient, async () => readInt(this.data<AnswerOfCall<'markRead'>>(await this.apiClient.post(`${PATH}/${id}/read`, {}, { headers: { ...JSON_HEADERS } })), 'unread') ?? 0);
   }
 
   getSettings(): Promise<Outcome<NotificationSettings>> {
@@ -34,14 +35,14 @@ export class NotificationRemoteDataSource implements NotificationRepository {
   }
 
   addPushSubscription(subscription: Record<string, unknown>): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions`, subscription, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
+    return outcomeOf(this.apiClient, async () => readString(this.data<AnswerOfCall<'subscribePush'>>(await this.apiClient.post(`${PATH}/push-subscriptions`, subscription, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
   }
 
-  removePushSubscription(body: { endpoint: string }): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await this.apiClient.post(`${PATH}/push-subscriptions/remove`, body, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
+  removePushSubscription(body: BodyOfCall<'unsubscribePush'>): Promise<Outcome<string>> {
+    return outcomeOf(this.apiClient, async () => readString(this.data<AnswerOfCall<'unsubscribePush'>>(await this.apiClient.post(`${PATH}/push-subscriptions/remove`, body, { headers: { ...JSON_HEADERS } })), 'message') ?? '');
   }
 
-  private data(body: string) {
-    return readDataObject(this.apiClient.decode(body));
+  private data<T = unknown>(body: string) {
+    return readDataObject<T>(this.apiClient.decode(body));
   }
 }

@@ -2,7 +2,8 @@ import type { Outcome } from '../../core/errors/outcome';
 import { isJsonMap, readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import { Passkey, type PasskeyRegistrationStart } from '../../domain/models/passkey';
 import { Token } from '../../domain/models/token';
-import type { PasskeyRepository } from '../../domain/repositories/passkey-repository';
+import type { FacebookProof, PasskeyRepository, PasswordProof, WithCredential } from '../../domain/repositories/passkey-repository';
+import type { AnswerOfCall, BodyOfCall } from '../../domain/patient-api';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -22,7 +23,7 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
 
   startRegistration(): Promise<Outcome<PasskeyRegistrationStart>> {
     return outcomeOf(this.apiClient, async () => {
-      const data = this.data(await this.apiClient.post('/api/auth/passkeys/registration/options', {}, OPTIONS));
+      const data = this.data<AnswerOfCall<'passkeyRegistrationOptions'>>(await this.apiClient.post('/api/auth/passkeys/registration/options', {}, OPTIONS));
       const confirmWith = readString(data, 'confirmWith');
       const options = data.options;
       return {
@@ -32,19 +33,19 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
     });
   }
 
-  confirmWithPassword(body: { password: string }): Promise<Outcome<string>> {
+  confirmWithPassword(body: PasswordProof): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  confirmWithFacebook(body: { fb_id: string; access_token: string }): Promise<Outcome<string>> {
+  confirmWithFacebook(body: FacebookProof): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  addPasskey(body: { credential: Record<string, unknown> }): Promise<Outcome<Passkey>> {
+  addPasskey(body: WithCredential<BodyOfCall<'addPasskey'>>): Promise<Outcome<Passkey>> {
     return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.post('/api/auth/passkeys', body, OPTIONS))));
   }
 
-  renamePasskey({ id, ...body }: { id: number; name: string }): Promise<Outcome<Passkey>> {
+  renamePasskey({ id, ...body }: { id: number } & BodyOfCall<'renamePasskey'>): Promise<Outcome<Passkey>> {
     return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.put(`/api/auth/passkeys/${id}`, body, OPTIONS))));
   }
 
@@ -54,14 +55,14 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
 
   startSignIn(): Promise<Outcome<Record<string, unknown>>> {
     return outcomeOf(this.apiClient, async () => {
-      const options = this.data(await this.apiClient.post('/api/auth/passkeys/sign-in/options', {}, OPTIONS)).options;
+      const options = this.data<AnswerOfCall<'passkeySignInOptions'>>(await this.apiClient.post('/api/auth/passkeys/sign-in/options', {}, OPTIONS)).options;
       if (!isJsonMap(options)) throw new TypeError('The passkey sign-in options are missing.');
       return options;
     });
   }
 
   /** As the other sign-ins: the answer text is stored exactly as received, before it is read. */
-  loginWithPasskey(request: { credential: Record<string, unknown> }): Promise<Outcome<Token>> {
+  loginWithPasskey(request: WithCredential<BodyOfCall<'loginWithPasskey'>>): Promise<Outcome<Token>> {
     return outcomeOf(this.apiClient, async () => {
       const body = await this.apiClient.post('/api/auth/login-with-passkey', request, OPTIONS);
       await this.localStore.write(TOKEN_KEY, body);
@@ -69,11 +70,11 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
     });
   }
 
-  private data(body: string) {
-    return readDataObject(this.apiClient.decode(body));
+  private data<T = unknown>(body: string) {
+    return readDataObject<T>(this.apiClient.decode(body));
   }
 
   private message(send: () => Promise<string>): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await send()), 'message') ?? '');
+    return outcomeOf(this.apiClient, async () => readString(this.data<AnswerOfCall<'removePasskey'>>(await send()), 'message') ?? '');
   }
 }

@@ -3,6 +3,7 @@ import { readDataObject } from '../../domain/models/json-reader';
 import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { Token } from '../../domain/models/token';
 import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
+import type { BodyOfCall } from '../../domain/patient-api';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -22,7 +23,7 @@ export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRep
     });
   }
 
-  forgotPassword(body: { email: string }): Promise<Outcome<boolean>> {
+  forgotPassword(body: BodyOfCall<'forgotPassword'>): Promise<Outcome<boolean>> {
     return outcomeOf(this.apiClient, async () => {
       await this.apiClient.post('/api/auth/forgot-password', body, { headers: { ...JSON_HEADERS } });
       return true;

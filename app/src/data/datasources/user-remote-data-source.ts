@@ -4,6 +4,7 @@ import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
 import type { SavedTopic } from '../../domain/repositories/saved-data';
 import type { CallBackRequest, UserRepository } from '../../domain/repositories/user-repository';
+import type { AnswerOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
@@ -34,7 +35,7 @@ export class UserRemoteDataSourceImpl implements UserRepository {
   getUserCredits(): Promise<Outcome<number>> {
     return outcomeOf(this.apiClient, async () => {
       const { text, fromDevice } = await this.answer('credits', '/api/credits');
-      const credits = readInt(readDataObject(this.apiClient.decode(text)), 'remainingCredits') ?? 0;
+      const credits = readInt(readDataObject<AnswerOfCall<'credits'>>(this.apiClient.decode(text)), 'remainingCredits') ?? 0;
       if (!fromDevice) void this.saved?.keep('credits', text).catch(() => undefined);
       return credits;
     });

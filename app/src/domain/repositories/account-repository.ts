@@ -1,6 +1,7 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { ServiceKey } from '../../core/framework/service-registry';
 import type { AccountSession } from '../models/account-session';
+import type { BodyOfCall } from '../patient-api';
 
 /** The signed-in patient's own account. Each message value is the server's text, to show as it is. */
 export interface AccountRepository {
@@ -13,10 +14,6 @@ export interface AccountRepository {
   signOutOtherSessions(): Promise<Outcome<string>>;
 }
 
-export interface PasswordChangeBody {
-  current_password: string;
-  password: string;
-  password_confirmation: string;
-}
+export type PasswordChangeBody = BodyOfCall<'changePassword'>;
 
 export const AccountRepositoryKey = new ServiceKey<AccountRepository>('AccountRepository');

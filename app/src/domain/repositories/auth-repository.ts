@@ -2,6 +2,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import { ServiceKey } from '../../core/framework/service-registry';
 import type { FacebookResponse } from '../models/facebook-response';
 import type { Token } from '../models/token';
+import type { BodyOfCall } from '../patient-api';
 
 /** Sign-in. A successful sign-in is kept on the device as the signed-in state. */
 export interface AuthRepository {
@@ -13,9 +14,6 @@ export interface AuthRepository {
   logout(): Promise<Outcome<boolean>>;
 }
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
+export type LoginBody = BodyOfCall<'login'>;
 
 export const AuthRepositoryKey = new ServiceKey<AuthRepository>('AuthRepository');

@@ -2,6 +2,7 @@ import type { Outcome } from '../../core/errors/outcome';
 import { ServiceKey } from '../../core/framework/service-registry';
 import type { NotificationList } from '../models/app-notification';
 import type { NotificationSettings } from '../models/notification-settings';
+import type { BodyOfCall } from '../patient-api';
 
 /** What she was told: the list, the unread count, and how she wants to be told. */
 export interface NotificationRepository {
@@ -14,11 +15,9 @@ export interface NotificationRepository {
   setMail(body: MailSwitchesBody): Promise<Outcome<NotificationSettings>>;
   /** PushSubscription.toJSON() of this browser, sent as the platform gives it */
   addPushSubscription(subscription: Record<string, unknown>): Promise<Outcome<string>>;
-  removePushSubscription(subscription: { endpoint: string }): Promise<Outcome<string>>;
+  removePushSubscription(subscription: BodyOfCall<'unsubscribePush'>): Promise<Outcome<string>>;
 }
 
-export interface MailSwitchesBody {
-  mail: Record<string, boolean>;
-}
+export type MailSwitchesBody = BodyOfCall<'setMailSwitches'>;
 
 export const NotificationRepositoryKey = new ServiceKey<NotificationRepository>('NotificationRepository');

@@ -11,8 +11,9 @@ import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
 export const PLATFORM_MISSING = 'Please choose how we should call you back.';
-export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'];
-export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'];
+// The service's own values, each one it takes (a type error otherwise).
+export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] satisfies CallBackRequest['platform'][];
+export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'] satisfies CallBackRequest['bestTime'][];
 /** The longest "What is wrong?" the service keeps. */
 export const WHAT_IS_WRONG_LIMIT = 500;
 
@@ -120,10 +121,11 @@ export class RequestCallBackController extends BaseController {
       lastName: fields.lastName.value.trim(),
       email: fields.email.value.trim(),
       mobileNumber: fields.mobileNumber.value.trim(),
-      platform: this.platform,
+      // one of the platforms above: Submit asks for one first
+      platform: this.platform as CallBackRequest['platform'],
       ...(note === '' ? {} : { whatIsWrong: note }),
       ...(number === '' || number === this.user.mobileNumber?.trim() ? {} : { numberToCall: number }),
-      ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value }),
+      ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value as CallBackRequest['bestTime'] }),
     };
   }
 
