@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { isoAfter, isoNow } from '../clock.js';
 import { AppError, notFound } from '../http/errors.js';
-import type { PlansData } from '../http/response-schemas.js';
+import type { PlansData } from '@orvena/contract';
 import type { CheckoutSessionRow, PlanRow, ProviderOrder } from '../providers/payment/payment-provider.js';
 import { randomToken } from '../security/tokens.js';
 import { audit } from './audit.js';
