@@ -518,3 +518,10 @@ export const patientApi = {
 } as const;
 
 export type PatientApi = typeof patientApi;
+
+/** The pages the checkout window returns to (HTML, no bearer token); the app knows the first by its words. */
+export const CHECKOUT_PAGES = {
+  return: '/api/orvena/paypal/callback',
+  cancel: '/api/orvena/paypal/cancel',
+  failed: '/api/orvena/paypal/failed',
+} as const;
