@@ -263,10 +263,10 @@ export const registerBody = withConfirmation(
     // version and the time are recorded with the account.
     termsOfService: z.union([z.literal('true'), z.literal(true)], { error: 'Please accept the terms of service.' }),
     // The key's own name (the app's form), true or "true": she ticked "Send me special offers"; any
-    // other value ("false", as the app sends an unticked box) is no consent.
+    // other value ("false", as the app sends an unticked box) or none is no consent.
     specialOffers: z.pipe(
-      z.custom<boolean | string>(),
-      z.transform((value: boolean | string) => value === true || value === 'true' || value === 'specialOffers'),
+      z.optional(z.custom<boolean | string>()),
+      z.transform((value: boolean | string | undefined) => value === true || value === 'true' || value === 'specialOffers'),
     ),
   }),
 );
@@ -518,3 +518,10 @@ export const patientApi = {
 } as const;
 
 export type PatientApi = typeof patientApi;
+
+/** The pages the checkout window returns to (HTML, no bearer token); the app knows the first by its words. */
+export const CHECKOUT_PAGES = {
+  return: '/api/orvena/paypal/callback',
+  cancel: '/api/orvena/paypal/cancel',
+  failed: '/api/orvena/paypal/failed',
+} as const;
