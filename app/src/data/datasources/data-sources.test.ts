@@ -215,12 +215,13 @@ describe('user profile service', () => {
     expect(server.last.headers['content-type']).toBe('application/json');
   });
 
-  it('the call-back request sends "Accept" only; the client adds its JSON content type', async () => {
+  it('the call-back request sends its object as given, optional keys too, with "Accept" only; the client adds its JSON content type', async () => {
     server.reply(200, '{"data":{"uuid":"T-1"}}');
-    const done = await new UserRemoteDataSourceImpl(fixture.apiClient).requestACallBack({ firstName: 'Ana', lastName: 'Cruz', email: 'a@b.c', mobileNumber: '+639171234567', platform: 'Call Via Viber' });
+    const request = { firstName: 'Ana', lastName: 'Cruz', email: 'a@b.c', mobileNumber: '+639171234567', platform: 'Call Via Viber', bestTime: 'Evening' } as const;
+    const done = await new UserRemoteDataSourceImpl(fixture.apiClient).requestACallBack(request);
     expect(valueOf(done)).toBe(true);
     expect(server.last.url).toBe('/api/consultations/callback/store');
-    expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Call Via Viber"}');
+    expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Call Via Viber","bestTime":"Evening"}');
     expect(server.last.headers.accept).toBe('application/json');
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
   });
