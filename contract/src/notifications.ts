@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 // What the patient is told, and the calls of her Notifications screen.
 
@@ -27,23 +27,23 @@ export const NOTIFICATION_KIND_LABELS: Record<NotificationKind, string> = {
 };
 
 export const notificationItem = z.object({
-  id: z.number().int(),
+  id: z.int(),
   kind: z.enum(NOTIFICATION_KINDS),
   title: z.string(),
   text: z.string(),
   /** the consultation or payment it is about */
-  aboutId: z.number().int().nullable(),
+  aboutId: z.nullable(z.int()),
   createdAt: z.string(),
   read: z.boolean(),
 });
 export type NotificationItem = z.infer<typeof notificationItem>;
 
-export const notificationList = z.object({ items: z.array(notificationItem), unread: z.number().int() });
-export const unreadCount = z.object({ unread: z.number().int() });
+export const notificationList = z.object({ items: z.array(notificationItem), unread: z.int() });
+export const unreadCount = z.object({ unread: z.int() });
 
 export const notificationSettings = z.object({
   /** the server's VAPID public key; null when this server sends no push */
-  pushKey: z.string().nullable(),
+  pushKey: z.nullable(z.string()),
   /** e-mail for each kind, when push is off or fails */
   mail: z.record(z.enum(NOTIFICATION_KINDS), z.boolean()),
 });
@@ -53,12 +53,12 @@ export const mailSwitchesBody = z.object({ mail: z.partialRecord(z.enum(NOTIFICA
 
 /** A browser's push subscription, as PushSubscription.toJSON() gives it. */
 export const pushSubscriptionBody = z.object({
-  endpoint: z.string().max(2000),
-  keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }),
+  endpoint: z.string().check(z.maxLength(2000)),
+  keys: z.object({ p256dh: z.string().check(z.minLength(1), z.maxLength(200)), auth: z.string().check(z.minLength(1), z.maxLength(100)) }),
 });
 
 /** What the service worker gets: never anything medical, only what to show and where it leads. */
-export const pushPayload = z.object({ title: z.string(), body: z.string(), kind: z.enum(NOTIFICATION_KINDS), id: z.number().int(), aboutId: z.number().int().nullable() });
+export const pushPayload = z.object({ title: z.string(), body: z.string(), kind: z.enum(NOTIFICATION_KINDS), id: z.int(), aboutId: z.nullable(z.int()) });
 export type PushPayload = z.infer<typeof pushPayload>;
 
 export const NOTIFICATIONS_PATH = '/api/notifications';

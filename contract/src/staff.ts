@@ -60,7 +60,7 @@ const linkToken = z.string({ error: 'This link is not valid.' }).check(z.trim(),
 const totpCode = z.string({ error: 'Please enter the 6-digit code from your authenticator app.' }).check(z.trim(), z.regex(/^\d{6}$/, 'Please enter the 6-digit code from your authenticator app.'));
 
 /** A WebAuthn response as the browser library hands it over; the server's library checks it in depth. */
-const webauthnResponse = z.looseObject({
+export const webauthnResponse = z.looseObject({
   id: z.string().check(z.minLength(1), z.maxLength(1400)),
   rawId: z.string().check(z.maxLength(1400)),
   type: z.literal('public-key'),
@@ -265,22 +265,26 @@ const passkeyOptions = z.object({ options: z.looseObject({ challenge: z.string()
 
 // ---- calls
 
-export interface StaffCall<B extends z.ZodMiniType | null, A extends z.ZodMiniType | null> {
+/** One call of the API: its method, path, body schema (null: none) and answer schema ("data"; null: not JSON). */
+export interface Call<B extends z.ZodMiniType | null, A extends z.ZodMiniType | null, P extends string = string> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  /** who may call it; null: no session needed (the sign-in and set-up steps) */
-  permission: StaffPermission | 'signed-in' | null;
+  path: P;
   body: B;
   answer: A;
 }
 
-export const call = <B extends z.ZodMiniType | null, A extends z.ZodMiniType | null>(
+export interface StaffCall<B extends z.ZodMiniType | null, A extends z.ZodMiniType | null, P extends string = string> extends Call<B, A, P> {
+  /** who may call it; null: no session needed (the sign-in and set-up steps) */
+  permission: StaffPermission | 'signed-in' | null;
+}
+
+export const call = <B extends z.ZodMiniType | null, A extends z.ZodMiniType | null, const P extends string = string>(
   method: StaffCall<B, A>['method'],
-  path: string,
+  path: P,
   permission: StaffCall<B, A>['permission'],
   body: B,
   answer: A,
-): StaffCall<B, A> => ({ method, path, permission, body, answer });
+): StaffCall<B, A, P> => ({ method, path, permission, body, answer });
 
 export const staffApi = {
   signIn: call(
@@ -361,10 +365,25 @@ export const staffApi = {
 } as const;
 
 export type StaffApi = typeof staffApi;
-export type BodyOf<C> = C extends StaffCall<infer B, z.ZodMiniType | null> ? (B extends z.ZodMiniType ? z.input<B> : undefined) : never;
-export type AnswerOf<C> = C extends StaffCall<z.ZodMiniType | null, infer A> ? (A extends z.ZodMiniType ? z.infer<A> : undefined) : never;
+/** What a call's body is as the caller writes it (before the server's rules read it). */
+export type BodyOf<C> = C extends Call<infer B, z.ZodMiniType | null, string> ? (B extends z.ZodMiniType ? z.input<B> : undefined) : never;
+/** What a call answers in "data". */
+export type AnswerOf<C> = C extends Call<z.ZodMiniType | null, infer A, string> ? (A extends z.ZodMiniType ? z.infer<A> : undefined) : never;
+
+/** The parameters a path names: ParamsOf<'/api/staff/members/:id'> is { id: string | number }. */
+export type ParamsOf<P extends string> = string extends P
+  ? Record<string, string | number>
+  : P extends `${string}:${infer Name}/${infer Rest}`
+    ? { [K in Name]: string | number } & ParamsOf<`/${Rest}`>
+    : P extends `${string}:${infer Name}`
+      ? { [K in Name]: string | number }
+      : Record<never, never>;
+
+/** The parameters of a path as a route reads them (text). */
+export type RouteParams<P extends string> = { [K in keyof ParamsOf<P>]: string };
 
 /** A path with its parameters filled in: pathOf('/api/staff/members/:id', { id: 3 }). */
-export function pathOf(path: string, params: Record<string, string | number> = {}): string {
-  return path.replace(/:([a-z]+)/gi, (_match, name: string) => encodeURIComponent(String(params[name] ?? '')));
+export function pathOf<P extends string>(path: P, params: ParamsOf<P> = {} as ParamsOf<P>): string {
+  const values = params as Record<string, string | number | undefined>;
+  return path.replace(/:([a-z]+)/gi, (_match, name: string) => encodeURIComponent(String(values[name] ?? '')));
 }

@@ -178,6 +178,14 @@ describe('POST /api/consultations/callback/store', () => {
     expect((await server.call('GET', '/api/credits', { token })).json.data.remainingCredits).toBe(0);
   });
 
+  // An app that leaves out a key it has no value for (a profile without names or e-mail) is served.
+  it('takes a request without the optional keys', async () => {
+    const { token } = await server.register();
+    const answer = await server.call('POST', '/api/consultations/callback/store', { token, body: { mobileNumber: '0918 123 4567', platform: 'Call Via Viber' } });
+    expect(answer.status).toBe(201);
+    expect(answer.json.data.chiefComplaint).toBe('Call back requested (Call Via Viber)');
+  });
+
   it.each([
     ['no mobile number', { mobileNumber: '' }, 'Please add your mobile number to your profile so we can call you back.'],
     ['an unknown platform', { platform: 'Carrier pigeon' }, 'Please choose how we should call you.'],

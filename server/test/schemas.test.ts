@@ -6,7 +6,7 @@ import { zodMessage } from '../src/http/errors.js';
 import { answerSchema, nullableInteger, nullableText } from '../src/http/response-schemas.js';
 
 /** The value a rule reads from a body, or the message it answers. */
-const read = (rule: z.ZodType, body: Record<string, unknown>) => {
+const read = (rule: z.core.$ZodType, body: Record<string, unknown>) => {
   const parsed = z.object({ phone: rule }).safeParse(body);
   return parsed.success ? { value: parsed.data.phone } : { message: zodMessage(parsed.error) };
 };

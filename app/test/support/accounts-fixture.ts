@@ -10,14 +10,15 @@ import { FacebookResponse } from '../../src/domain/models/facebook-response';
 import type { UserRegistrationRequest } from '../../src/domain/models/request/user-registration-request';
 import { Token } from '../../src/domain/models/token';
 import { User } from '../../src/domain/models/user';
-import type { AccountRepository } from '../../src/domain/repositories/account-repository';
-import type { AuthRepository } from '../../src/domain/repositories/auth-repository';
+import type { AccountRepository, PasswordChangeBody } from '../../src/domain/repositories/account-repository';
+import type { AuthRepository, LoginBody } from '../../src/domain/repositories/auth-repository';
 import type { UserRegistrationRepository } from '../../src/domain/repositories/user-registration-repository';
-import type { CallBackDetails, UserRepository } from '../../src/domain/repositories/user-repository';
+import type { CallBackRequest, UserRepository } from '../../src/domain/repositories/user-repository';
 import { MemoryLocalStore } from '../../src/platform/fake/memory-local-store';
 import { NavigatorKey } from '../../src/presentation/base/base-controller';
 import { Passkey, type PasskeyRegistrationStart } from '../../src/domain/models/passkey';
-import type { PasskeyRepository } from '../../src/domain/repositories/passkey-repository';
+import type { FacebookProof, PasskeyRepository, PasswordProof, WithCredential } from '../../src/domain/repositories/passkey-repository';
+import type { BodyOfCall } from '../../src/domain/patient-api';
 import { FakePasskeyAuthenticator } from '../../src/platform/fake/fake-passkey-authenticator';
 import { Passkeys } from '../../src/presentation/base/passkeys';
 import { PasskeysController } from '../../src/presentation/controllers/passkeys-controller';
@@ -50,9 +51,7 @@ export class FakeUserRepository implements UserRepository {
   update: Answer<boolean> = ok(true);
   callBack: Answer<boolean> = ok(true);
   readonly updates: User[] = [];
-  readonly callBackRequests: string[][] = [];
-  /** the optional details of each request, in the same order */
-  readonly callBackDetails: (CallBackDetails | undefined)[] = [];
+  readonly callBackRequests: CallBackRequest[] = [];
   creditCalls = 0;
 
   constructor(private readonly calls: string[] = []) {}
@@ -74,10 +73,9 @@ export class FakeUserRepository implements UserRepository {
     return answer(this.update);
   }
 
-  requestACallBack(...[firstName, lastName, email, mobileNumber, platform, details]: [string, string, string, string, string, CallBackDetails?]) {
+  requestACallBack(request: CallBackRequest) {
     this.calls.push('requestACallBack');
-    this.callBackRequests.push([firstName, lastName, email, mobileNumber, platform]);
-    this.callBackDetails.push(details);
+    this.callBackRequests.push(request);
     return answer(this.callBack);
   }
 }
@@ -86,7 +84,7 @@ export class FakeAuthRepository implements AuthRepository {
   loginAnswer: Answer<Token> = ok(new Token({ accessToken: 'abc' }));
   facebookProfile: Answer<FacebookResponse> = ok(new FacebookResponse({ fbId: '1', name: 'Ana Reyes', email: 'ana@example.com', accessToken: 'fb-token' }));
   facebookLogin: Answer<Token> = ok(new Token({ accessToken: 'fb' }));
-  readonly logins: [string, string][] = [];
+  readonly logins: LoginBody[] = [];
   readonly facebookTokens: string[] = [];
   readonly facebookLogins: FacebookResponse[] = [];
 
@@ -99,9 +97,9 @@ export class FakeAuthRepository implements AuthRepository {
     private readonly store: MemoryLocalStore = new MemoryLocalStore(),
   ) {}
 
-  async login(email: string, password: string) {
+  async login(body: LoginBody) {
     this.calls.push('login');
-    this.logins.push([email, password]);
+    this.logins.push(body);
     const outcome = await answer(this.loginAnswer);
     if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
     return outcome;
@@ -115,7 +113,7 @@ export class FakeAuthRepository implements AuthRepository {
     return outcome;
   }
 
-  getFacebookProfile(accessToken: string) {
+  getFacebookProfile({ accessToken }: { accessToken: string }) {
     this.calls.push('getFacebookProfile');
     this.facebookTokens.push(accessToken);
     return answer(this.facebookProfile);
@@ -147,7 +145,7 @@ export class FakeUserRegistrationRepository implements UserRegistrationRepositor
     return outcome;
   }
 
-  forgotPassword(email: string) {
+  forgotPassword({ email }: { email: string }) {
     this.calls.push('forgotPassword');
     this.forgotEmails.push(email);
     return answer(this.forgot);
@@ -167,7 +165,7 @@ export class FakeAccountRepository implements AccountRepository {
   sessions: Answer<AccountSession[]> = ok(SESSIONS);
   signOut: Answer<string> = ok('Signed out.');
   signOutOthers: Answer<string> = ok('Signed out of all other devices.');
-  readonly changes: [current: string, password: string, confirmation: string][] = [];
+  readonly changes: PasswordChangeBody[] = [];
   readonly signedOut: string[] = [];
 
   constructor(private readonly calls: string[]) {}
@@ -177,9 +175,9 @@ export class FakeAccountRepository implements AccountRepository {
     return answer(this.confirmation);
   }
 
-  changePassword(currentPassword: string, password: string, passwordConfirmation: string) {
+  changePassword(body: PasswordChangeBody) {
     this.calls.push('changePassword');
-    this.changes.push([currentPassword, password, passwordConfirmation]);
+    this.changes.push(body);
     return answer(this.change);
   }
 
@@ -188,7 +186,7 @@ export class FakeAccountRepository implements AccountRepository {
     return answer(this.sessions);
   }
 
-  signOutSession(id: string) {
+  signOutSession({ id }: { id: string }) {
     this.calls.push('signOutSession');
     this.signedOut.push(id);
     return answer(this.signOut);
@@ -209,6 +207,7 @@ export class FakePasskeyRepository implements PasskeyRepository {
   removed: Answer<string> = ok('Passkey removed.');
   signInOptions: Answer<Record<string, unknown>> = ok({ challenge: 'sign-in' });
   login: Answer<Token> = ok(new Token({ accessToken: 'passkey' }));
+  /** What each call was given, in order. */
   readonly sent: unknown[] = [];
 
   constructor(
@@ -226,33 +225,33 @@ export class FakePasskeyRepository implements PasskeyRepository {
     return answer(this.registration);
   }
 
-  confirmWithPassword(password: string) {
+  confirmWithPassword(body: PasswordProof) {
     this.calls.push('confirmWithPassword');
-    this.sent.push(password);
+    this.sent.push(body);
     return answer(this.confirmation);
   }
 
-  confirmWithFacebook(facebookId: string, accessToken: string) {
+  confirmWithFacebook(body: FacebookProof) {
     this.calls.push('confirmWithFacebook');
-    this.sent.push([facebookId, accessToken]);
+    this.sent.push(body);
     return answer(this.confirmation);
   }
 
-  addPasskey(credential: Record<string, unknown>) {
+  addPasskey(body: WithCredential<BodyOfCall<'addPasskey'>>) {
     this.calls.push('addPasskey');
-    this.sent.push(credential);
+    this.sent.push(body);
     return answer(this.added);
   }
 
-  renamePasskey(id: number, name: string) {
+  renamePasskey(passkey: { id: number } & BodyOfCall<'renamePasskey'>) {
     this.calls.push('renamePasskey');
-    this.sent.push([id, name]);
+    this.sent.push(passkey);
     return answer(this.renamed);
   }
 
-  removePasskey(id: number) {
+  removePasskey(passkey: { id: number }) {
     this.calls.push('removePasskey');
-    this.sent.push(id);
+    this.sent.push(passkey);
     return answer(this.removed);
   }
 
@@ -261,9 +260,9 @@ export class FakePasskeyRepository implements PasskeyRepository {
     return answer(this.signInOptions);
   }
 
-  async loginWithPasskey(credential: Record<string, unknown>) {
+  async loginWithPasskey(body: WithCredential<BodyOfCall<'loginWithPasskey'>>) {
     this.calls.push('loginWithPasskey');
-    this.sent.push(credential);
+    this.sent.push(body);
     const outcome = await answer(this.login);
     if (!outcome.isFailure) await this.store.write('token', TOKEN_BODY);
     return outcome;
@@ -292,21 +291,21 @@ export class FakePrivacyRepository implements PrivacyRepository {
   exported: Answer<DataExport> = ok(EXPORT);
   closed: Answer<string> = ok(ACCOUNT_DELETED);
   openings: Answer<RecordOpening[]> = ok([]);
-  readonly exports: (string | undefined)[] = [];
-  readonly closes: [string | undefined, string][] = [];
+  readonly exports: BodyOfCall<'exportData'>[] = [];
+  readonly closes: BodyOfCall<'closeAccount'>[] = [];
   readonly offerChoices: boolean[] = [];
 
   getSettings() {
     return answer(this.settings);
   }
 
-  setSpecialOffers(wanted: boolean) {
-    this.offerChoices.push(wanted);
+  setSpecialOffers({ specialOffers }: { specialOffers: boolean }) {
+    this.offerChoices.push(specialOffers);
     return answer(this.offers);
   }
 
-  exportData(password: string | undefined) {
-    this.exports.push(password);
+  exportData(body: BodyOfCall<'exportData'>) {
+    this.exports.push(body);
     return answer(this.exported);
   }
 
@@ -314,8 +313,8 @@ export class FakePrivacyRepository implements PrivacyRepository {
     return answer(this.openings);
   }
 
-  closeAccount(password: string | undefined, confirmation: string) {
-    this.closes.push([password, confirmation]);
+  closeAccount(body: BodyOfCall<'closeAccount'>) {
+    this.closes.push(body);
     return answer(this.closed);
   }
 }

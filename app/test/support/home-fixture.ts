@@ -53,7 +53,7 @@ export class FakeConsultationRepository implements ConsultationRepository {
   cancel: Answer<boolean> = Outcome.value(true);
   readonly cancelled: number[] = [];
 
-  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+  cancelCallBack({ id }: { id: number }): Promise<Outcome<boolean>> {
     this.cancelled.push(id);
     return answer(this.cancel);
   }
@@ -62,7 +62,7 @@ export class FakeConsultationRepository implements ConsultationRepository {
     return answer(this.history);
   }
 
-  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+  getConsultationDetails({ id }: { id: number }): Promise<Outcome<ConsultationDetail>> {
     this.detailIds.push(id);
     return answer(this.detail);
   }

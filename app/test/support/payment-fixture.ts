@@ -68,7 +68,7 @@ export class FakePlansRepository implements ConsultationRepository {
     return answer(this.plans);
   }
 
-  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
+  getSubscriptionDetails({ id }: { id: number }): Promise<Outcome<SubscriptionDetails>> {
     this.detailIds.push(id);
     return answer(this.details);
   }
@@ -77,7 +77,7 @@ export class FakePlansRepository implements ConsultationRepository {
   outcomes: Answer<CheckoutOutcome>[] = [Outcome.value(new CheckoutOutcome())];
   readonly outcomeIds: number[] = [];
 
-  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>> {
+  getCheckoutOutcome({ id }: { id: number }): Promise<Outcome<CheckoutOutcome>> {
     this.outcomeIds.push(id);
     const next = this.outcomes.length > 1 ? this.outcomes.shift() : this.outcomes[0];
     return answer(next ?? Outcome.value(new CheckoutOutcome()));

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import { isDatabaseUnavailable } from '../db/engine.js';
 import { HashPoolBusy } from '../security/hash-pool.js';
+// The wording of body rules that carry no message of their own comes with the error answers.
+import './bodies.js';
 
 /** An error whose message is written for the patient; the handler sends it as {statusCode, message}. */
 export class AppError extends Error {

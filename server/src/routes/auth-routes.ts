@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
-import { changePasswordBody, facebookLoginBody, forgotPasswordBody, loginBody, refreshBody, registerBody } from '../http/bodies.js';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
 import { AppError, notFound, unprocessable } from '../http/errors.js';
-import { messageSchema, sessionListSchema, tokenSchema } from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { decoyHash, hashPassword, matchingPassword, passwordWeakness } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
@@ -35,10 +36,10 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   const mailLog = (request: FastifyRequest, what: string) => (error: unknown) => request.log.error({ err: error }, `${what} mail failed`);
 
   app.post(
-    '/api/auth/login',
-    { preHandler: byAddress('login'), schema: { response: { 200: tokenSchema } } },
+    patientApi.login.path,
+    { preHandler: byAddress('login'), schema: { response: { 200: answerSchema(patientApi.login.answer) } } },
     async (request, reply) => {
-      const parsed = loginBody.safeParse(request.body ?? {});
+      const parsed = patientApi.login.body.safeParse(request.body ?? {});
       if (!parsed.success) throw unprocessable('Please enter your email and password.');
       const { email, password } = parsed.data;
       const priority = await checkAccount('login', email, request, reply);
@@ -56,8 +57,8 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post('/api/auth/register', { preHandler: byAddress('register'), schema: { response: { 201: tokenSchema } } }, async (request, reply) => {
-    const body = registerBody.parse(request.body ?? {});
+  app.post(patientApi.register.path, { preHandler: byAddress('register'), schema: { response: { 201: answerSchema(patientApi.register.answer) } } }, async (request, reply) => {
+    const body = patientApi.register.body.parse(request.body ?? {});
     // Accounts made, not attempts: an address gets a few an hour.
     const perHour = ctx.config.writeLimits.registrationsPerAddressPerHour;
     const made = await peek(ctx, `register-made:ip:${clientKey(request.ip)}`);
@@ -95,10 +96,10 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   });
 
   app.post(
-    '/api/auth/login-with-facebook',
-    { preHandler: byAddress('facebook'), schema: { response: { 200: tokenSchema } } },
+    patientApi.loginWithFacebook.path,
+    { preHandler: byAddress('facebook'), schema: { response: { 200: answerSchema(patientApi.loginWithFacebook.answer) } } },
     async (request) => {
-      const body = facebookLoginBody.parse(request.body ?? {});
+      const body = patientApi.loginWithFacebook.body.parse(request.body ?? {});
       let profile;
       try {
         profile = await ctx.facebook.verify(body.access_token, body.fb_id);
@@ -120,44 +121,44 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
   );
 
   app.post(
-    '/api/auth/forgot-password',
-    { preHandler: byAddress('forgot'), schema: { response: { 200: messageSchema } } },
+    patientApi.forgotPassword.path,
+    { preHandler: byAddress('forgot'), schema: { response: { 200: answerSchema(patientApi.forgotPassword.answer) } } },
     async (request, reply) => {
-      const { email } = forgotPasswordBody.parse(request.body ?? {});
+      const { email } = patientApi.forgotPassword.body.parse(request.body ?? {});
       await checkAccount('forgot', email, request, reply);
       await requestPasswordReset(ctx, email, mailLog(request, 'password reset'));
       return { data: { message: 'If an account uses this address, we have emailed a password reset link to it.' } };
     },
   );
 
-  app.post('/api/auth/refresh', { preHandler: byAddress('refresh'), schema: { response: { 200: tokenSchema } } }, async (request) => {
-    const { refresh_token } = refreshBody.parse(request.body ?? {});
+  app.post(patientApi.refresh.path, { preHandler: byAddress('refresh'), schema: { response: { 200: answerSchema(patientApi.refresh.answer) } } }, async (request) => {
+    const { refresh_token } = patientApi.refresh.body.parse(request.body ?? {});
     const token = await refreshSession(ctx, refresh_token, request.headers['user-agent']);
     if (token === null) throw new AppError(401, 'Your session has ended. Please sign in again.');
     return { data: token };
   });
 
-  app.post('/api/auth/logout', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+  app.post(patientApi.logout.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.logout.answer) } } }, async (request) => {
     const auth = patientOf(request);
     await revokeSession(ctx, auth.sessionId);
     await audit(ctx, { action: 'auth.logout', outcome: 'success', patientId: auth.patientId, ip: request.ip });
     return { data: { message: 'Signed out.' } };
   });
 
-  app.post('/api/auth/email/confirmation', { onRequest: requireProfile(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+  app.post(patientApi.requestEmailConfirmation.path, { onRequest: requireProfile(ctx), schema: { response: { 200: answerSchema(patientApi.requestEmailConfirmation.answer) } } }, async (request) => {
     // The same answer when the address is proven already or the hourly mails are used up.
     await requestEmailConfirmation(ctx, profileOf(request).patient, mailLog(request, 'confirmation'));
     return { data: { message: CONFIRMATION_SENT } };
   });
 
   app.post(
-    '/api/auth/password/change',
-    { onRequest: requireProfile(ctx), preHandler: byAddress('change'), schema: { response: { 200: messageSchema } } },
+    patientApi.changePassword.path,
+    { onRequest: requireProfile(ctx), preHandler: byAddress('change'), schema: { response: { 200: answerSchema(patientApi.changePassword.answer) } } },
     async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
       // Before the body: such an account has no current password to type.
       if (patient.password_hash === null) throw new AppError(409, NO_PASSWORD_YET);
-      const body = changePasswordBody.parse(request.body ?? {});
+      const body = patientApi.changePassword.body.parse(request.body ?? {});
       // The sign-in limits: a stolen session must not become a way to guess the password.
       await checkAccount('change', patient.email ?? `patient:${patient.id}`, request, reply);
       if ((await matchingPassword(body.current_password, patient.password_hash)) === null) {
@@ -173,14 +174,14 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/api/auth/sessions', { onRequest: requirePatient(ctx), schema: { response: { 200: sessionListSchema } } }, async (request) => {
+  app.get(patientApi.sessions.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.sessions.answer) } } }, async (request) => {
     const auth = patientOf(request);
     return { data: await listSessions(ctx, auth.patientId, auth.sessionId) };
   });
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/auth/sessions/:id',
-    { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } },
+  app.delete<{ Params: RouteParams<typeof patientApi.endSession.path> }>(
+    patientApi.endSession.path,
+    { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.endSession.answer) } } },
     async (request, reply) => {
       const auth = patientOf(request);
       await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
@@ -191,7 +192,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post('/api/auth/sessions/sign-out-others', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request, reply) => {
+  app.post(patientApi.signOutOthers.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.signOutOthers.answer) } } }, async (request, reply) => {
     const auth = patientOf(request);
     await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
     await revokeOtherSessions(ctx.db, auth.patientId, auth.sessionId, isoNow(ctx.clock));

@@ -3,7 +3,9 @@ import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { idParam } from '../http/params.js';
-import { consultationDetailSchema, consultationListSchema, systemsSchema } from '../http/response-schemas.js';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { audit, auditRead } from '../services/audit.js';
 import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
@@ -15,16 +17,16 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
   const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
-  app.get('/api/consultation-history', { onRequest, schema: { response: { 200: consultationListSchema } } }, async (request) => {
+  app.get(patientApi.consultations.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.consultations.answer) } } }, async (request) => {
     const { patientId } = patientOf(request);
     const list = await listConsultations(ctx, patientId);
     await auditRead(ctx, { action: 'consultation.list', outcome: 'success', patientId, ip: request.ip, detail: `${list.length} shown` });
     return { data: list };
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/consultation-history/:id',
-    { onRequest, schema: { response: { 200: consultationDetailSchema } } },
+  app.get<{ Params: RouteParams<typeof patientApi.consultation.path> }>(
+    patientApi.consultation.path,
+    { onRequest, schema: { response: { 200: answerSchema(patientApi.consultation.answer) } } },
     async (request, reply) => {
       const { patientId } = patientOf(request);
       const id = idParam(request.params.id);
@@ -41,5 +43,5 @@ export async function consultationRoutes(server: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.get('/api/systems', { onRequest, schema: { response: { 200: systemsSchema } } }, async () => ({ data: await systemsCatalogue(ctx) }));
+  app.get(patientApi.systems.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.systems.answer) } } }, async () => ({ data: await systemsCatalogue(ctx) }));
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { NOTIFICATIONS_PATH, mailSwitchesBody, notificationList, notificationSettings, pushSubscriptionBody, unreadCount as unreadCountShape } from '@orvena/contract';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { idParam } from '../http/params.js';
-import { answerSchema, messageSchema } from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { listNotifications, markRead, setMailSwitches, settingsOf, subscribe, unreadCount, unsubscribe } from '../services/notifications.js';
 
@@ -16,39 +16,39 @@ export async function notificationRoutes(server: FastifyInstance, ctx: AppContex
   const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
-  app.get(NOTIFICATIONS_PATH, { onRequest, schema: { response: { 200: answerSchema(notificationList) } } }, async (request) => ({
+  app.get(patientApi.notifications.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.notifications.answer) } } }, async (request) => ({
     data: await listNotifications(ctx, patientOf(request).patientId),
   }));
 
   // Asked every few seconds while the app is open: one indexed count.
-  app.get(`${NOTIFICATIONS_PATH}/unread-count`, { onRequest, schema: { response: { 200: answerSchema(unreadCountShape) } } }, async (request) => ({
+  app.get(patientApi.unreadCount.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.unreadCount.answer) } } }, async (request) => ({
     data: { unread: await unreadCount(ctx, patientOf(request).patientId) },
   }));
 
-  app.post<{ Params: { id: string } }>(`${NOTIFICATIONS_PATH}/:id/read`, { onRequest, schema: { response: { 200: answerSchema(unreadCountShape) } } }, async (request) => {
+  app.post<{ Params: RouteParams<typeof patientApi.markRead.path> }>(patientApi.markRead.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.markRead.answer) } } }, async (request) => {
     const { patientId } = patientOf(request);
     const id = idParam(request.params.id);
     if (id === null || !(await markRead(ctx, patientId, id))) throw notFound(NOT_FOUND);
     return { data: { unread: await unreadCount(ctx, patientId) } };
   });
 
-  app.get(`${NOTIFICATIONS_PATH}/settings`, { onRequest, schema: { response: { 200: answerSchema(notificationSettings) } } }, async (request) => ({
+  app.get(patientApi.notificationSettings.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.notificationSettings.answer) } } }, async (request) => ({
     data: await settingsOf(ctx, patientOf(request).patientId),
   }));
 
-  app.put(`${NOTIFICATIONS_PATH}/settings`, { onRequest, schema: { response: { 200: answerSchema(notificationSettings) } } }, async (request) => {
-    const { mail } = mailSwitchesBody.parse(request.body ?? {});
+  app.put(patientApi.setMailSwitches.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.setMailSwitches.answer) } } }, async (request) => {
+    const { mail } = patientApi.setMailSwitches.body.parse(request.body ?? {});
     return { data: await setMailSwitches(ctx, patientOf(request).patientId, mail) };
   });
 
-  app.post(`${NOTIFICATIONS_PATH}/push-subscriptions`, { onRequest, schema: { response: { 201: messageSchema } } }, async (request, reply) => {
-    const subscription = pushSubscriptionBody.parse(request.body ?? {});
+  app.post(patientApi.subscribePush.path, { onRequest, schema: { response: { 201: answerSchema(patientApi.subscribePush.answer) } } }, async (request, reply) => {
+    const subscription = patientApi.subscribePush.body.parse(request.body ?? {});
     await subscribe(ctx, patientOf(request).patientId, subscription);
     return reply.code(201).send({ data: { message: 'Notifications are on for this device.' } });
   });
 
-  app.post(`${NOTIFICATIONS_PATH}/push-subscriptions/remove`, { onRequest, schema: { response: { 200: messageSchema } } }, async (request) => {
-    const { endpoint } = z.object({ endpoint: z.string().max(2000) }).parse(request.body ?? {});
+  app.post(patientApi.unsubscribePush.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.unsubscribePush.answer) } } }, async (request) => {
+    const { endpoint } = patientApi.unsubscribePush.body.parse(request.body ?? {});
     await unsubscribe(ctx, patientOf(request).patientId, endpoint);
     return { data: { message: 'Notifications are off for this device.' } };
   });

@@ -2,16 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
 import type { AppContext } from '../context.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
-import { passkeyConfirmBody, passkeyNameBody, passkeyRegistrationBody, passkeySignInBody } from '../http/bodies.js';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
 import { AppError, notFound, unprocessable } from '../http/errors.js';
-import {
-  messageSchema,
-  passkeyListSchema,
-  passkeyRegistrationOptionsSchema,
-  passkeySchema,
-  passkeySignInOptionsSchema,
-  tokenSchema,
-} from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { signInLimits } from '../http/sign-in-limits.js';
 import { PATIENT_LIMITS, limitPasskeyOptions, limitPatient } from '../http/patient-limits.js';
@@ -49,17 +43,17 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   const { byAddress, checkAccount, rememberAddress } = signInLimits(ctx);
   const originOf = (headers: { origin?: string | undefined }) => relyingPartyOrigin(ctx.config, headers.origin);
 
-  app.get('/api/auth/passkeys', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeyListSchema } } }, async (request) => ({
+  app.get(patientApi.passkeys.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.passkeys.answer) } } }, async (request) => ({
     data: await listPasskeys(ctx, patientOf(request).patientId),
   }));
 
   // A fresh proof of who the patient is, for adding a passkey to a session older than a few minutes.
   app.post(
-    '/api/auth/passkeys/confirm',
-    { onRequest: requireProfile(ctx), preHandler: byAddress('confirm'), schema: { response: { 200: messageSchema } } },
+    patientApi.confirmForPasskey.path,
+    { onRequest: requireProfile(ctx), preHandler: byAddress('confirm'), schema: { response: { 200: answerSchema(patientApi.confirmForPasskey.answer) } } },
     async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
-      const body = passkeyConfirmBody.parse(request.body ?? {});
+      const body = patientApi.confirmForPasskey.body.parse(request.body ?? {});
       await checkAccount('confirm', patient.email ?? `patient:${patient.id}`, request, reply);
       let proven: boolean;
       if ('password' in body) {
@@ -76,8 +70,8 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   );
 
   app.post(
-    '/api/auth/passkeys/registration/options',
-    { onRequest: requireProfile(ctx), schema: { response: { 200: passkeyRegistrationOptionsSchema } } },
+    patientApi.passkeyRegistrationOptions.path,
+    { onRequest: requireProfile(ctx), schema: { response: { 200: answerSchema(patientApi.passkeyRegistrationOptions.answer) } } },
     async (request, reply) => {
       const { patient, sessionId } = profileOf(request);
       if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
@@ -92,11 +86,11 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     },
   );
 
-  app.post('/api/auth/passkeys', { onRequest: requireProfile(ctx), schema: { response: { 201: passkeySchema } } }, async (request, reply) => {
+  app.post(patientApi.addPasskey.path, { onRequest: requireProfile(ctx), schema: { response: { 201: answerSchema(patientApi.addPasskey.answer) } } }, async (request, reply) => {
     const { patientId, sessionId, patient } = profileOf(request);
     if (!addressProven(patient)) throw new AppError(403, CONFIRM_ADDRESS_FIRST);
     await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
-    const body = passkeyRegistrationBody.parse(request.body ?? {});
+    const body = patientApi.addPasskey.body.parse(request.body ?? {});
     let added;
     try {
       added = await addPasskey(ctx, patientId, sessionId, body.credential as unknown as RegistrationResponseJSON, body.name, request.headers['user-agent']);
@@ -108,11 +102,11 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     return reply.code(201).send({ data: added });
   });
 
-  app.put<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: passkeySchema } } }, async (request, reply) => {
+  app.put<{ Params: RouteParams<typeof patientApi.renamePasskey.path> }>(patientApi.renamePasskey.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.renamePasskey.answer) } } }, async (request, reply) => {
     const { patientId } = patientOf(request);
     await limitPatient(ctx, request, reply, patientId, PATIENT_LIMITS.passkeyChanges);
     const id = passkeyId(request.params.id);
-    const name = passkeyName(passkeyNameBody.parse(request.body ?? {}).name);
+    const name = passkeyName(patientApi.renamePasskey.body.parse(request.body ?? {}).name);
     if (name === '') throw unprocessable('The passkey name is required.');
     const renamed = id === null ? null : await renamePasskey(ctx, patientId, id, name);
     if (renamed === null) throw notFound();
@@ -120,7 +114,7 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     return { data: renamed };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/auth/passkeys/:id', { onRequest: requirePatient(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
+  app.delete<{ Params: RouteParams<typeof patientApi.removePasskey.path> }>(patientApi.removePasskey.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.removePasskey.answer) } } }, async (request) => {
     const { patientId, sessionId } = patientOf(request);
     const id = passkeyId(request.params.id);
     if (id === null || !(await removePasskey(ctx, patientId, id, sessionId))) throw notFound();
@@ -129,13 +123,13 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
   });
 
   app.post(
-    '/api/auth/passkeys/sign-in/options',
-    { preHandler: byAddress('passkey-options'), schema: { response: { 200: passkeySignInOptionsSchema } } },
+    patientApi.passkeySignInOptions.path,
+    { preHandler: byAddress('passkey-options'), schema: { response: { 200: answerSchema(patientApi.passkeySignInOptions.answer) } } },
     async (request) => ({ data: { options: (await authenticationOptions(ctx, originOf(request.headers))) as unknown as Record<string, unknown> } }),
   );
 
-  app.post('/api/auth/login-with-passkey', { preHandler: byAddress('passkey'), schema: { response: { 200: tokenSchema } } }, async (request, reply) => {
-    const { credential } = passkeySignInBody.parse(request.body ?? {});
+  app.post(patientApi.loginWithPasskey.path, { preHandler: byAddress('passkey'), schema: { response: { 200: answerSchema(patientApi.loginWithPasskey.answer) } } }, async (request, reply) => {
+    const { credential } = patientApi.loginWithPasskey.body.parse(request.body ?? {});
     const response = credential as unknown as AuthenticationResponseJSON;
     const { owner, taken } = await beginPasskeySignIn(ctx, response);
     const refuse = async (message: string, patientId: number | null, detail: string) => {

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { patientOf, profileOf, requirePatient, requireProfile } from '../http/authenticate.js';
-import { callbackBody } from '../http/bodies.js';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
 import { AppError, notFound } from '../http/errors.js';
-import { consultationSchema, creditsSchema } from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { consultationDetail, openCallbackTicket } from '../services/consultations.js';
 import { PATIENT_CANNOT_CANCEL, cancelByPatient } from '../services/callback-queue.js';
 import { audit } from '../services/audit.js';
 import { idParam } from '../http/params.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
-import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
+import { toUser, updateProfile } from '../services/profile.js';
 
 const HOUR = 3600;
 const requests = (count: number) => (count === 1 ? 'request' : 'requests');
@@ -20,28 +21,28 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
   const limits = ctx.config.writeLimits;
   const onRequest = requireProfile(ctx);
 
-  app.get('/api/auth/me', { onRequest, schema: { response: { 200: userSchema } } }, async (request) => {
+  app.get(patientApi.me.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.me.answer) } } }, async (request) => {
     const { patient, plan } = profileOf(request);
     return { data: toUser(patient, plan) };
   });
 
-  app.get('/api/credits', { onRequest, schema: { response: { 200: creditsSchema } } }, async (request) => ({
+  app.get(patientApi.credits.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.credits.answer) } } }, async (request) => ({
     data: { remainingCredits: profileOf(request).patient.credits },
   }));
 
-  app.put('/api/auth/profile/update', { onRequest, schema: { response: { 200: userSchema } } }, async (request, reply) => {
+  app.put(patientApi.updateProfile.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.updateProfile.answer) } } }, async (request, reply) => {
     const { patient, plan } = profileOf(request);
     await enforceLimits(ctx, reply, [
       { key: `profile:patient:${patient.id}`, max: limits.profileUpdatesPerPatientPerHour, windowSeconds: HOUR },
       { key: `profile:ip:${clientKey(request.ip)}`, max: limits.profileUpdatesPerAddressPerHour, windowSeconds: HOUR },
     ], 'requests', { patientId: patient.id, ip: request.ip });
-    const updated = await updateProfile(ctx, patient, profileUpdateBody.parse(request.body ?? {}));
+    const updated = await updateProfile(ctx, patient, patientApi.updateProfile.body.parse(request.body ?? {}));
     return { data: toUser(updated, plan) };
   });
 
-  app.post('/api/consultations/callback/store', { onRequest: requirePatient(ctx), schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
+  app.post(patientApi.requestCallback.path, { onRequest: requirePatient(ctx), schema: { response: { 201: answerSchema(patientApi.requestCallback.answer) } } }, async (request, reply) => {
     const auth = patientOf(request);
-    const body = callbackBody.parse(request.body ?? {});
+    const body = patientApi.requestCallback.body.parse(request.body ?? {});
     await enforceLimits(ctx, reply, [{ key: `callback:ip:${clientKey(request.ip)}`, max: limits.callbacksPerAddressPerHour, windowSeconds: HOUR }], 'requests', { patientId: auth.patientId, ip: request.ip });
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
     if (ticket === 'patient-pending') {
@@ -56,7 +57,7 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     return reply.code(201).send({ data: ticket });
   });
 
-  app.post<{ Params: { id: string } }>('/api/consultations/callback/:id/cancel', { onRequest: requirePatient(ctx), schema: { response: { 200: consultationSchema } } }, async (request) => {
+  app.post<{ Params: RouteParams<typeof patientApi.cancelCallback.path> }>(patientApi.cancelCallback.path, { onRequest: requirePatient(ctx), schema: { response: { 200: answerSchema(patientApi.cancelCallback.answer) } } }, async (request) => {
     const { patientId } = patientOf(request);
     const id = idParam(request.params.id);
     const outcome = id === null ? 'not-found' : await cancelByPatient(ctx, patientId, id);

@@ -3,7 +3,9 @@ import type { AppContext } from '../context.js';
 import { patientOf, requirePatient } from '../http/authenticate.js';
 import { notFound } from '../http/errors.js';
 import { html, sendPage } from '../http/html.js';
-import { checkoutOutcomeSchema, paypalLinkSchema, plansSchema } from '../http/response-schemas.js';
+import { patientApi } from '@orvena/contract';
+import type { RouteParams } from '@orvena/contract';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, latestCheckoutOutcome, startCheckout } from '../services/checkout.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
@@ -19,11 +21,11 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
   const app = server.withTypeProvider<Answers>();
   const onRequest = requirePatient(ctx);
 
-  app.get('/api/subscriptions', { onRequest, schema: { response: { 200: plansSchema } } }, async (request) => ({
+  app.get(patientApi.plans.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.plans.answer) } } }, async (request) => ({
     data: await activePlans(ctx, patientOf(request).patientId),
   }));
 
-  app.get<{ Params: { id: string } }>('/api/subscribe/:id', { onRequest, schema: { response: { 200: paypalLinkSchema } } }, async (request, reply) => {
+  app.get<{ Params: RouteParams<typeof patientApi.subscribe.path> }>(patientApi.subscribe.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.subscribe.answer) } } }, async (request, reply) => {
     const { patientId } = patientOf(request);
     if (!/^\d{1,9}$/.test(request.params.id)) throw notFound('This plan is not available.');
     // Each new checkout is an order at PayPal, whose limits are the merchant's, for every patient.
@@ -44,7 +46,7 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
 
   // The app asks this when the checkout window is gone (or after a reload of the app while it was
   // open): the window's own pages may be out of its reach.
-  app.get<{ Params: { id: string } }>('/api/subscribe/:id/outcome', { onRequest, schema: { response: { 200: checkoutOutcomeSchema } } }, async (request) => {
+  app.get<{ Params: RouteParams<typeof patientApi.checkoutOutcome.path> }>(patientApi.checkoutOutcome.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.checkoutOutcome.answer) } } }, async (request) => {
     if (!/^\d{1,9}$/.test(request.params.id)) throw notFound('This plan is not available.');
     return { data: await latestCheckoutOutcome(ctx, patientOf(request).patientId, Number(request.params.id)) };
   });

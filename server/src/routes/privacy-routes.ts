@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { profileOf, requireProfile } from '../http/authenticate.js';
-import { closeAccountBody, dataExportBody, specialOffersBody } from '../http/bodies.js';
+import { patientApi } from '@orvena/contract';
 import { AppError, unprocessable } from '../http/errors.js';
-import { dataExportSchema, messageSchema, privacySchema, recordOpeningsSchema } from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { matchingPassword } from '../security/passwords.js';
 import { audit } from '../services/audit.js';
@@ -43,26 +43,26 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     if (!(await recentlyProven(ctx, auth.sessionId))) throw new AppError(403, SIGN_IN_AGAIN);
   };
 
-  app.get('/api/privacy', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => ({
+  app.get(patientApi.privacy.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.privacy.answer) } } }, async (request) => ({
     data: privacyState(ctx, profileOf(request).patient),
   }));
 
-  app.put('/api/privacy/special-offers', { onRequest, schema: { response: { 200: privacySchema } } }, async (request, reply) => {
+  app.put(patientApi.setSpecialOffers.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.setSpecialOffers.answer) } } }, async (request, reply) => {
     const { patient } = profileOf(request);
-    const { specialOffers } = specialOffersBody.parse(request.body ?? {});
+    const { specialOffers } = patientApi.setSpecialOffers.body.parse(request.body ?? {});
     await limitPatient(ctx, request, reply, patient.id, PATIENT_LIMITS.choices);
     const updated = await setSpecialOffers(ctx, patient.id, specialOffers);
     await audit(ctx, { action: 'privacy.consent', outcome: 'success', patientId: patient.id, ip: request.ip, detail: `special offers ${specialOffers ? 'on' : 'off'}` });
     return { data: privacyState(ctx, updated) };
   });
 
-  app.get('/api/privacy/record-openings', { onRequest, schema: { response: { 200: recordOpeningsSchema } } }, async (request) => ({
+  app.get(patientApi.recordOpenings.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.recordOpenings.answer) } } }, async (request) => ({
     data: await recordOpenings(ctx, profileOf(request).patientId),
   }));
 
-  app.post('/api/privacy/export', { onRequest, schema: { response: { 200: dataExportSchema } } }, async (request, reply) => {
+  app.post(patientApi.exportData.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.exportData.answer) } } }, async (request, reply) => {
     const auth = profileOf(request);
-    const body = dataExportBody.parse(request.body ?? {});
+    const body = patientApi.exportData.body.parse(request.body ?? {});
     await enforceLimits(ctx, reply, [{ key: `export:patient:${auth.patientId}`, max: ctx.config.privacy.exportsPerPatientPerHour, windowSeconds: 3600 }], 'downloads of your data', { patientId: auth.patientId, ip: request.ip });
     await confirmPatient(request, reply, auth, body.password, 'privacy.export');
     // On record before it leaves, so the export lists itself.
@@ -70,9 +70,9 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     return { data: await exportPatientData(ctx, auth.patientId) };
   });
 
-  app.post('/api/privacy/close-account', { onRequest, schema: { response: { 200: messageSchema } } }, async (request, reply) => {
+  app.post(patientApi.closeAccount.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.closeAccount.answer) } } }, async (request, reply) => {
     const auth = profileOf(request);
-    const body = closeAccountBody.parse(request.body ?? {});
+    const body = patientApi.closeAccount.body.parse(request.body ?? {});
     await confirmPatient(request, reply, auth, body.password, 'privacy.account-close');
     await closeAccount(ctx, auth.patient);
     return { data: { message: 'Your account has been deleted.' } };

@@ -1,16 +1,17 @@
 import type { AppContext } from '../context.js';
 import { isoAfter, isoNow } from '../clock.js';
 import { AppError, notFound } from '../http/errors.js';
-import type { PlansData } from '../http/response-schemas.js';
+import { CHECKOUT_PAGES } from '@orvena/contract';
+import type { PlansData } from '@orvena/contract';
 import type { CheckoutSessionRow, PlanRow, ProviderOrder } from '../providers/payment/payment-provider.js';
 import { randomToken } from '../security/tokens.js';
 import { audit } from './audit.js';
 import { applyOrder, auditCheckout } from './payments.js';
 
 /** Paths of the addresses the checkout returns to; the app recognises the first by its words. */
-export const RETURN_PATH = '/api/orvena/paypal/callback';
-export const CANCEL_PATH = '/api/orvena/paypal/cancel';
-export const FAILED_PATH = '/api/orvena/paypal/failed';
+export const RETURN_PATH = CHECKOUT_PAGES.return;
+export const CANCEL_PATH = CHECKOUT_PAGES.cancel;
+export const FAILED_PATH = CHECKOUT_PAGES.failed;
 
 export function findActivePlan(ctx: AppContext, planId: number): Promise<PlanRow | undefined> {
   return ctx.db.selectFrom('plans').selectAll().where('id', '=', planId).where('status', '=', 'active').executeTakeFirst();

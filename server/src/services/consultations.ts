@@ -8,8 +8,8 @@ import { namedReaderOf } from '../db/database.js';
 import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
 import { ReadCache } from '../db/read-cache.js';
 import type { Database, RecordKind } from '../db/schema.js';
-import type { CallbackBody } from '../http/bodies.js';
-import type { ConsultationData, ConsultationDetailData, SystemsData } from '../http/response-schemas.js';
+import type { CallbackBody } from '@orvena/contract';
+import type { ConsultationData, ConsultationDetailData, SystemsData } from '@orvena/contract';
 import { triesOf } from './callback-queue.js';
 
 export const RECORD_KINDS: RecordKind[] = [

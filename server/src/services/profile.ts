@@ -1,42 +1,20 @@
-import { z } from 'zod';
+import { patientApi } from '@orvena/contract';
+import type { ProfileUpdateBody, UserData } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
-import { birthday, measure, optionalText, requiredMobileNumber } from '../http/bodies.js';
 import { unprocessable } from '../http/errors.js';
-import { answerSchema, integer, nullableInteger, nullableText, text } from '../http/response-schemas.js';
+import { answerSchema } from '../http/response-schemas.js';
 import type { PatientRow, PlanState } from './patients.js';
 
-// The patient's profile in one place: the answer the app reads, how a patient row becomes it, the
-// update body and what an update stores. A new profile key is added here, to the patients table
-// (db/schema.ts) and in a migration; the profile test's table of keys then asks for a case.
+// The patient's profile: how a patient row becomes the answer the app reads, and what an update
+// stores. Its keys, answer and update body are the contract's (PROFILE_KEYS, userData,
+// profileUpdateBody); a new key is added there, here, to the patients table (db/schema.ts) and in a
+// migration; the profile test's table of keys then asks for a case.
 
+export { profileUpdateBody, userData } from '@orvena/contract';
+export type { ProfileUpdateBody, UserData } from '@orvena/contract';
 /** "data" of GET /api/auth/me and of a profile update. */
-export const userData = z.object({
-  id: integer,
-  email: nullableText,
-  firstName: nullableText,
-  lastName: nullableText,
-  mobileNumber: nullableText,
-  birthday: nullableText,
-  height: nullableInteger,
-  weight: nullableInteger,
-  address: nullableText,
-  street: nullableText,
-  barangay: nullableText,
-  city: nullableText,
-  province: nullableText,
-  gender: nullableText,
-  subscription: integer,
-  subscriptionType: text,
-  /** when the current plan ends; null without a plan or for one that does not end */
-  subscriptionEndsAt: nullableText,
-  /** when the sign-in address was proven; null while it is not */
-  emailVerifiedAt: nullableText,
-  /** false for an account made with Facebook that has not set a password */
-  hasPassword: z.boolean(),
-});
-export type UserData = z.infer<typeof userData>;
-export const userSchema = answerSchema(userData);
+export const userSchema = answerSchema(patientApi.me.answer);
 
 export function toUser(patient: PatientRow, plan: PlanState): UserData {
   return {
@@ -61,53 +39,6 @@ export function toUser(patient: PatientRow, plan: PlanState): UserData {
     hasPassword: patient.password_hash !== null,
   };
 }
-
-const gender = z.union([z.string(), z.null(), z.undefined()]).transform((value, context) => {
-  const given = (value ?? '').trim().toLowerCase();
-  if (given === '') return null;
-  if (given !== 'male' && given !== 'female') {
-    context.addIssue({ code: 'custom', message: 'The gender must be male or female.' });
-    return z.NEVER;
-  }
-  return given;
-});
-
-/**
- * An optional key of an update: left out, it keeps the stored value (undefined here), so an app that
- * does not know a newer key cannot wipe it; `""` or null clears it.
- */
-const keptWhenAbsent = <T extends z.ZodType>(rule: T) =>
-  z
-    .unknown()
-    .transform((value, context): z.output<T> | undefined => {
-      if (value === undefined) return undefined;
-      const read = rule.safeParse(value);
-      if (read.success) return read.data;
-      // The rule's own sentences, at this key.
-      for (const issue of read.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path as PropertyKey[] });
-      return z.NEVER;
-    })
-    // A key left out reads as undefined: "keep".
-    .optional();
-
-/** PUT /api/auth/profile/update: the app sends every key of its form. */
-export const profileUpdateBody = z.object({
-  // Names and e-mail are shown but not editable in the app; see updateProfile for how they are treated.
-  email: optionalText('The email address'),
-  firstName: optionalText('The first name'),
-  lastName: optionalText('The last name'),
-  mobileNumber: requiredMobileNumber('The mobile number'),
-  birthday,
-  height: keptWhenAbsent(measure('The height', 'centimetres', 300)),
-  weight: keptWhenAbsent(measure('The weight', 'kilograms', 500)),
-  address: keptWhenAbsent(optionalText('The address')),
-  street: keptWhenAbsent(optionalText('The street')),
-  barangay: keptWhenAbsent(optionalText('The barangay')),
-  city: keptWhenAbsent(optionalText('The city')),
-  province: keptWhenAbsent(optionalText('The province')),
-  gender: keptWhenAbsent(gender),
-});
-export type ProfileUpdateBody = z.infer<typeof profileUpdateBody>;
 
 /** Stores a profile update and answers the stored row. */
 export async function updateProfile(ctx: AppContext, patient: PatientRow, body: ProfileUpdateBody): Promise<PatientRow> {

@@ -7,7 +7,7 @@ import { namedReaderOf } from '../db/database.js';
 import { Batcher, perDatabase, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { isoAfter, isoNow } from '../clock.js';
-import type { TokenData } from '../http/response-schemas.js';
+import type { TokenData } from '@orvena/contract';
 import { randomToken, tokenHash } from '../security/tokens.js';
 import { describeUserAgent } from '../http/user-agent.js';
 import { effectivePlan } from './patients.js';

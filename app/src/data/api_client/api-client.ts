@@ -42,7 +42,8 @@ export interface RequestOptions {
   baseUrl?: string;
 }
 
-export type RequestData = Record<string, unknown>;
+// Any JSON object: the body types of the calls are interfaces, which carry no index signature.
+export type RequestData = object;
 
 const TIMEOUT_MS = 300_000;
 const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -51,19 +51,19 @@ function calls() {
   const signUp = new UserRegistrationRemoteDataSourceImpl(apiClient, store);
   const consultations = new ConsultationRemoteDataSourceImpl(apiClient);
   return {
-    login: () => auth.login('ana@example.com', 'secret-1'),
+    login: () => auth.login({ email: 'ana@example.com', password: 'secret-1' }),
     loginWithFacebook: () => auth.loginWithFacebook(new FacebookResponse({ fbId: '10', accessToken: 'fb' })),
     register: () => signUp.userRegistration(registration),
     me: () => users.getCurrentUserProfile(),
     credits: () => users.getUserCredits(),
     update: () => users.updateProfile(new User({ firstName: 'Ana' })),
-    callback: () => users.requestACallBack('Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Viber'),
-    forgotPassword: () => signUp.forgotPassword('ana@example.com'),
+    callback: () => users.requestACallBack({ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Call Via Viber' }),
+    forgotPassword: () => signUp.forgotPassword({ email: 'ana@example.com' }),
     history: () => consultations.getConsultationHistoryList(),
-    detail: () => consultations.getConsultationDetails(42),
+    detail: () => consultations.getConsultationDetails({ id: 42 }),
     systems: () => consultations.getSystem(),
     plans: () => consultations.getSubscriptionList(),
-    plan: () => consultations.getSubscriptionDetails(3),
+    plan: () => consultations.getSubscriptionDetails({ id: 3 }),
   };
 }
 
@@ -93,7 +93,7 @@ describe('which calls carry "Authorization"', () => {
   it('the Facebook Graph request never carries it, even with a token stored', async () => {
     await fixture.store.write(TOKEN_KEY, signInBody('stored-access'));
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    const profile = await auth.getFacebookProfile('fb-token');
+    const profile = await auth.getFacebookProfile({ accessToken: 'fb-token' });
     expect(profile.isFailure).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(graph.last.headers.authorization).toBeUndefined();

@@ -46,7 +46,7 @@ afterEach(() => debug.mockRestore());
 describe('the request logger leaks no credential', () => {
   it('login: no password in the request, no token in the answer', async () => {
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    await auth.login('ana@example.com', PASSWORD);
+    await auth.login({ email: 'ana@example.com', password: PASSWORD });
     expect(output()).toContain('/api/auth/login');
     expect(output()).toContain('logging in...');
     expectNoSecret();
@@ -77,7 +77,7 @@ describe('the request logger leaks no credential', () => {
   it('the Graph address is logged with its access token hidden', async () => {
     server.reply(200, '{"id":"10","name":"Ana"}');
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    await auth.getFacebookProfile(FB_TOKEN);
+    await auth.getFacebookProfile({ accessToken: FB_TOKEN });
     expect(server.last.url).toContain(`access_token=${FB_TOKEN}`);
     expect(output()).toContain('/graph/v2.12/me?fields=name,first_name,last_name,email&access_token=[hidden]');
     expectNoSecret();
@@ -86,7 +86,7 @@ describe('the request logger leaks no credential', () => {
   it('the Graph address stays hidden when the request fails', async () => {
     server.reply(400, '{"error":{"message":"Invalid OAuth access token."}}');
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    await auth.getFacebookProfile(FB_TOKEN);
+    await auth.getFacebookProfile({ accessToken: FB_TOKEN });
     expectNoSecret();
   });
 
@@ -107,7 +107,7 @@ describe('the request logger leaks no credential', () => {
 
   it('a failed sign-in that echoes the password shows the error with the password hidden', async () => {
     server.reply(401, JSON.stringify({ statusCode: 401, message: 'Invalid email or password', input: { email: 'a@b.c', password: PASSWORD } }));
-    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', PASSWORD);
+    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login({ email: 'a@b.c', password: PASSWORD });
     expect(outcome.fold((failure) => failure.message, () => 'value')).toBe('Invalid email or password');
     expect(output()).toContain('api error: {"statusCode":401,"message":"Invalid email or password","input":{"email":"a@b.c","password":"[hidden]"}}');
     expectNoSecret();

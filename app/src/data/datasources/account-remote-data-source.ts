@@ -1,28 +1,20 @@
 import type { Outcome } from '../../core/errors/outcome';
 import { AccountSession } from '../../domain/models/account-session';
 import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
+import type { AccountRepository, PasswordChangeBody } from '../../domain/repositories/account-repository';
+import type { AnswerOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
 /** The signed-in patient's own account: the address confirmation, the password and the signed-in devices. */
-export interface AccountRemoteDataSource {
-  /** Mails the address confirmation link again; the value is the server's message. */
-  resendEmailConfirmation(): Promise<Outcome<string>>;
-  changePassword(currentPassword: string, password: string, passwordConfirmation: string): Promise<Outcome<string>>;
-  getSessions(): Promise<Outcome<AccountSession[]>>;
-  signOutSession(id: string): Promise<Outcome<string>>;
-  signOutOtherSessions(): Promise<Outcome<string>>;
-}
-
-export class AccountRemoteDataSourceImpl implements AccountRemoteDataSource {
+export class AccountRemoteDataSourceImpl implements AccountRepository {
   constructor(private readonly apiClient: ApiClient) {}
 
   resendEmailConfirmation(): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.post('/api/auth/email/confirmation', {}, { headers: { ...JSON_HEADERS } }));
   }
 
-  changePassword(currentPassword: string, password: string, passwordConfirmation: string): Promise<Outcome<string>> {
-    const body = { current_password: currentPassword, password, password_confirmation: passwordConfirmation };
+  changePassword(body: PasswordChangeBody): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.post('/api/auth/password/change', body, { headers: { ...JSON_HEADERS } }));
   }
 
@@ -33,7 +25,7 @@ export class AccountRemoteDataSourceImpl implements AccountRemoteDataSource {
     });
   }
 
-  signOutSession(id: string): Promise<Outcome<string>> {
+  signOutSession({ id }: { id: string }): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.delete(`/api/auth/sessions/${encodeURIComponent(id)}`, { headers: { ...JSON_HEADERS } }));
   }
 
@@ -43,6 +35,6 @@ export class AccountRemoteDataSourceImpl implements AccountRemoteDataSource {
 
   /** Sends the call; its value is the answer's "data.message" ("" when the answer carries none). */
   private message(send: () => Promise<string>): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(readDataObject(this.apiClient.decode(await send())), 'message') ?? '');
+    return outcomeOf(this.apiClient, async () => readString(readDataObject<AnswerOfCall<'changePassword'>>(this.apiClient.decode(await send())), 'message') ?? '');
   }
 }

@@ -9,25 +9,16 @@ import { readDataList, readDataObject } from '../../domain/models/json-reader';
 import { Subscription } from '../../domain/models/subscription';
 import { CheckoutOutcome, SubscriptionDetails } from '../../domain/models/subscription-details';
 import type { SystemDetail } from '../../domain/models/system-detail';
+import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { SavedTopic } from '../../domain/repositories/saved-data';
 import type { ApiClient } from '../api_client/api-client';
 import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-export interface ConsultationRemoteDataSource {
-  getConsultationHistoryList(): Promise<Outcome<Consultation[]>>;
-  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
-  getSystem(): Promise<Outcome<SystemDetail[]>>;
-  getSubscriptionList(): Promise<Outcome<Subscription[]>>;
-  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
-  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
-  cancelCallBack(id: number): Promise<Outcome<boolean>>;
-}
-
 /** In English; the failure carries it in the language on screen. */
 export const RECORD_NEEDS_CONNECTION = en.records.needsConnection;
 
-export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataSource {
+export class ConsultationRemoteDataSourceImpl implements ConsultationRepository {
   /** Given `saved`, the history, each record and the catalogue are kept after each load and read from there offline. */
   constructor(
     private readonly apiClient: ApiClient,
@@ -39,7 +30,7 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
   }
 
   // The record's readers load with the first record opened (alongside its request), not with the first screen.
-  async getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>> {
+  async getConsultationDetails({ id }: { id: number }): Promise<Outcome<ConsultationDetail>> {
     const readers = import('../../domain/models/consultation-detail');
     readers.catch(() => undefined);
     let neverKept = false;
@@ -65,18 +56,18 @@ export class ConsultationRemoteDataSourceImpl implements ConsultationRemoteDataS
     return this.list('/api/subscriptions', Subscription.fromJson);
   }
 
-  cancelCallBack(id: number): Promise<Outcome<boolean>> {
+  cancelCallBack({ id }: { id: number }): Promise<Outcome<boolean>> {
     return outcomeOf(this.apiClient, async () => {
       await this.apiClient.post(`/api/consultations/callback/${id}/cancel`, {}, { headers: { Accept: 'application/json' } });
       return true;
     });
   }
 
-  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>> {
+  getSubscriptionDetails({ id }: { id: number }): Promise<Outcome<SubscriptionDetails>> {
     return this.one(`/api/subscribe/${id}`, SubscriptionDetails.fromJson);
   }
 
-  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>> {
+  getCheckoutOutcome({ id }: { id: number }): Promise<Outcome<CheckoutOutcome>> {
     return this.one(`/api/subscribe/${id}/outcome`, CheckoutOutcome.fromJson);
   }
 

@@ -238,7 +238,7 @@ const signUp = (f: ClientFixture) => new UserRegistrationRemoteDataSourceImpl(f.
 const consultations = (f: ClientFixture) => new ConsultationRemoteDataSourceImpl(f.apiClient);
 
 const operations: Operation[] = [
-  { name: 'login', body: bodyArb(recordArb(schemas.token)), run: (f) => auth(f).login('a@b.c', 'p'), ...single(schemas.token) },
+  { name: 'login', body: bodyArb(recordArb(schemas.token)), run: (f) => auth(f).login({ email: 'a@b.c', password: 'p' }), ...single(schemas.token) },
   {
     name: 'loginWithFacebook',
     body: bodyArb(recordArb(schemas.token)),
@@ -248,12 +248,12 @@ const operations: Operation[] = [
   {
     name: 'getFacebookProfile',
     body: bodyArb(recordArb(schemas.facebook), false),
-    run: (f) => auth(f).getFacebookProfile('t'),
+    run: (f) => auth(f).getFacebookProfile({ accessToken: 't' }),
     valid: (decoded) => conforms(decoded, schemas.facebook),
     holds: (decoded, value) => expectHolds(value, decoded as JsonMap, schemas.facebook),
   },
   { name: 'userRegistration', body: bodyArb(recordArb(schemas.token)), run: (f) => signUp(f).userRegistration(registration), ...single(schemas.token) },
-  { name: 'forgotPassword', body: bodyOnly, run: (f) => signUp(f).forgotPassword('a@b.c'), ...ignoresBody },
+  { name: 'forgotPassword', body: bodyOnly, run: (f) => signUp(f).forgotPassword({ email: 'a@b.c' }), ...ignoresBody },
   { name: 'getCurrentUserProfile', body: bodyArb(recordArb(schemas.user)), run: (f) => users(f).getCurrentUserProfile(), ...single(schemas.user) },
   {
     name: 'getUserCredits',
@@ -263,7 +263,7 @@ const operations: Operation[] = [
     holds: (decoded, value) => expect(value).toBe(member(dataOf(decoded) as JsonMap, 'remainingCredits') ?? 0),
   },
   { name: 'updateProfile', body: bodyOnly, run: (f) => users(f).updateProfile(new User()), ...ignoresBody },
-  { name: 'requestACallBack', body: bodyOnly, run: (f) => users(f).requestACallBack('A', 'B', 'c', 'd', 'Viber'), ...ignoresBody },
+  { name: 'requestACallBack', body: bodyOnly, run: (f) => users(f).requestACallBack({ firstName: 'A', lastName: 'B', email: 'c', mobileNumber: 'd', platform: 'Call Via Viber' }), ...ignoresBody },
   {
     name: 'getConsultationHistoryList',
     body: bodyArb(listOf(schemas.consultation)),
@@ -273,7 +273,7 @@ const operations: Operation[] = [
   {
     name: 'getConsultationDetails',
     body: bodyArb(recordArb(schemas.detail)),
-    run: (f) => consultations(f).getConsultationDetails(1),
+    run: (f) => consultations(f).getConsultationDetails({ id: 1 }),
     ...single(schemas.detail),
   },
   { name: 'getSystem', body: bodyArb(listOf(schemas.system)), run: (f) => consultations(f).getSystem(), ...list(schemas.system) },
@@ -286,7 +286,7 @@ const operations: Operation[] = [
   {
     name: 'getSubscriptionDetails',
     body: bodyArb(recordArb(schemas.subscriptionDetails)),
-    run: (f) => consultations(f).getSubscriptionDetails(1),
+    run: (f) => consultations(f).getSubscriptionDetails({ id: 1 }),
     ...single(schemas.subscriptionDetails),
   },
 ];

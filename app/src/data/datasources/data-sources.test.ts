@@ -3,7 +3,6 @@ import { FacebookResponse } from '../../domain/models/facebook-response';
 import { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { User } from '../../domain/models/user';
 import { TOKEN_KEY } from '../../platform/local-store';
-import { AuthRepositoryImpl } from '../repositories/auth-repository';
 import { freshClient, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
 import { failureOf, valueOf } from '../../../test/support/outcome';
@@ -42,8 +41,8 @@ describe('sign-in', () => {
 
   it('login posts the two keys in order with the JSON headers and stores the exact answer', async () => {
     server.reply(200, answer);
-    const auth = new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store));
-    const token = valueOf(await auth.login(' ana@example.com', 'p w '));
+    const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
+    const token = valueOf(await auth.login({ email: ' ana@example.com', password: 'p w ' }));
     expect(token.accessToken).toBe('abc.def');
     expect(token.expiresIn).toBe(300);
     expect(token.notBeforePolicy).toBe(0);
@@ -61,7 +60,7 @@ describe('sign-in', () => {
     ['a wrongly typed field', '{"data":{"access_token":"abc","expires_in":300.5}}'],
   ])('a success answer with %s is still stored, and the call yields ServerFailure', async (_name, body) => {
     server.reply(200, body);
-    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x');
+    const outcome = await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login({ email: 'a@b.c', password: 'x' });
     expect(failureOf(outcome).kind).toBe('server');
     expect(fixture.store.read(TOKEN_KEY)).toBe(body);
   });
@@ -69,7 +68,7 @@ describe('sign-in', () => {
   it('a failed login leaves the earlier "token" unchanged', async () => {
     await fixture.store.write(TOKEN_KEY, 'earlier');
     server.reply(401, '{"statusCode":401,"message":"Invalid email or password"}');
-    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x'));
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login({ email: 'a@b.c', password: 'x' }));
     expect(failure.kind).toBe('badRequest');
     expect(failure.message).toBe('Invalid email or password');
     expect(fixture.store.read(TOKEN_KEY)).toBe('earlier');
@@ -77,7 +76,7 @@ describe('sign-in', () => {
 
   it('offline: ConnectionFailure, nothing sent, nothing stored', async () => {
     fixture.connectivity.type = 'none';
-    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login('a@b.c', 'x'));
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).login({ email: 'a@b.c', password: 'x' }));
     expect(failure.kind).toBe('connection');
     expect(server.requests).toHaveLength(0);
     expect(fixture.store.read(TOKEN_KEY)).toBeUndefined();
@@ -87,7 +86,7 @@ describe('sign-in', () => {
     graph.reply(200, '{"id":"1029","name":"Ana Cruz","first_name":"Ana","last_name":"Cruz"}');
     server.reply(200, answer);
     const auth = new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    const profile = valueOf(await auth.getFacebookProfile('EA+A/B&c=d'));
+    const profile = valueOf(await auth.getFacebookProfile({ accessToken: 'EA+A/B&c=d' }));
     expect(graph.last.url).toBe('/v2.12/me?fields=name,first_name,last_name,email&access_token=EA%2BA%2FB%26c%3Dd');
     expect(server.requests).toHaveLength(0);
     expect(profile.email).toBeUndefined();
@@ -102,7 +101,7 @@ describe('sign-in', () => {
 
   it('Facebook refusing the token maps like any error answer', async () => {
     graph.reply(400, '{"error":{"message":"Invalid OAuth access token.","code":190}}');
-    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).getFacebookProfile('bad'));
+    const failure = failureOf(await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).getFacebookProfile({ accessToken: 'bad' }));
     expect(failure.kind).toBe('badRequest');
     expect(failure.message).toBe('');
   });
@@ -151,7 +150,7 @@ describe('registration and password reset', () => {
   it('forgotPassword posts only the e-mail and ignores the answer body', async () => {
     server.reply(200, 'not json at all');
     const signUp = new UserRegistrationRemoteDataSourceImpl(fixture.apiClient, fixture.store);
-    expect(valueOf(await signUp.forgotPassword('ana@example.com'))).toBe(true);
+    expect(valueOf(await signUp.forgotPassword({ email: 'ana@example.com' }))).toBe(true);
     expect(server.last.url).toBe('/api/auth/forgot-password');
     expect(server.last.body).toBe('{"email":"ana@example.com"}');
   });
@@ -216,12 +215,13 @@ describe('user profile service', () => {
     expect(server.last.headers['content-type']).toBe('application/json');
   });
 
-  it('the call-back request sends "Accept" only; the client adds its JSON content type', async () => {
+  it('the call-back request sends its object as given, optional keys too, with "Accept" only; the client adds its JSON content type', async () => {
     server.reply(200, '{"data":{"uuid":"T-1"}}');
-    const done = await new UserRemoteDataSourceImpl(fixture.apiClient).requestACallBack('Ana', 'Cruz', 'a@b.c', '+639171234567', 'Viber');
+    const request = { firstName: 'Ana', lastName: 'Cruz', email: 'a@b.c', mobileNumber: '+639171234567', platform: 'Call Via Viber', bestTime: 'Evening' } as const;
+    const done = await new UserRemoteDataSourceImpl(fixture.apiClient).requestACallBack(request);
     expect(valueOf(done)).toBe(true);
     expect(server.last.url).toBe('/api/consultations/callback/store');
-    expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Viber"}');
+    expect(server.last.body).toBe('{"firstName":"Ana","lastName":"Cruz","email":"a@b.c","mobileNumber":"+639171234567","platform":"Call Via Viber","bestTime":"Evening"}');
     expect(server.last.headers.accept).toBe('application/json');
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
   });
@@ -237,9 +237,9 @@ describe('account service', () => {
       'POST',
       '/api/auth/password/change',
       '{"current_password":"old pass","password":"new-pass","password_confirmation":"new-pass"}',
-      () => account().changePassword('old pass', 'new-pass', 'new-pass'),
+      () => account().changePassword({ current_password: 'old pass', password: 'new-pass', password_confirmation: 'new-pass' }),
     ],
-    ['signOutSession', 'DELETE', '/api/auth/sessions/s%2F1%3Fx', undefined, () => account().signOutSession('s/1?x')],
+    ['signOutSession', 'DELETE', '/api/auth/sessions/s%2F1%3Fx', undefined, () => account().signOutSession({ id: 's/1?x' })],
     ['signOutOtherSessions', 'POST', '/api/auth/sessions/sign-out-others', '{}', () => account().signOutOtherSessions()],
   ] as const)('%s: %s %s, its value the answer\'s message', async (_name, method, url, body, call) => {
     server.reply(200, '{"data":{"message":"Done."}}');
@@ -252,7 +252,7 @@ describe('account service', () => {
 
   it('a refusal carries the server\'s sentence', async () => {
     server.reply(422, '{"statusCode":422,"message":"The current password is not correct."}');
-    expect(failureOf(await account().changePassword('a', 'b', 'b')).message).toBe('The current password is not correct.');
+    expect(failureOf(await account().changePassword({ current_password: 'a', password: 'b', password_confirmation: 'b' })).message).toBe('The current password is not correct.');
   });
 
   it('reads the signed-in devices in the order sent', async () => {
@@ -303,8 +303,8 @@ describe('consultation service', () => {
   });
 
   it.each([
-    ['detail 42', (s: ConsultationRemoteDataSourceImpl) => s.getConsultationDetails(42), '/api/consultation-history/42', '{"data":{"id":42}}'],
-    ['plan 3', (s: ConsultationRemoteDataSourceImpl) => s.getSubscriptionDetails(3), '/api/subscribe/3', '{"data":{"paypal_link":"https://pay/x"}}'],
+    ['detail 42', (s: ConsultationRemoteDataSourceImpl) => s.getConsultationDetails({ id: 42 }), '/api/consultation-history/42', '{"data":{"id":42}}'],
+    ['plan 3', (s: ConsultationRemoteDataSourceImpl) => s.getSubscriptionDetails({ id: 3 }), '/api/subscribe/3', '{"data":{"paypal_link":"https://pay/x"}}'],
     ['systems', (s: ConsultationRemoteDataSourceImpl) => s.getSystem(), '/api/systems', '{"data":[]}'],
     ['plans', (s: ConsultationRemoteDataSourceImpl) => s.getSubscriptionList(), '/api/subscriptions', '{"data":[]}'],
   ])('%s requests its path with a GET and no body', async (_name, call, path, body) => {
@@ -322,13 +322,13 @@ describe('consultation service', () => {
       '{"data":{"id":42,"chiefComplaint":"Cough","medicalRecord":{"symptoms":"Dry cough","allergies":[{"record":"Dust"}],' +
         '"reviewOfSystem":{"12":true,"3":true}},"diagnosis":{"assessment":"URTI","plan":"Rest"}}}',
     );
-    const detail = valueOf(await source().getConsultationDetails(42));
+    const detail = valueOf(await source().getConsultationDetails({ id: 42 }));
     expect(detail.medicalRecord!.allergiesDisplay).toBe('Dust');
     expect(detail.medicalRecord!.getValidReviewOfSystem()).toEqual(['12', '3']);
     expect(detail.diagnosis!.plan).toBe('Rest');
 
     server.reply(200, '{"data":{"paypal_link":"https://www.sandbox.paypal.com/checkout?token=EC-1"}}');
-    expect(valueOf(await source().getSubscriptionDetails(3)).paypalLink).toBe('https://www.sandbox.paypal.com/checkout?token=EC-1');
+    expect(valueOf(await source().getSubscriptionDetails({ id: 3 })).paypalLink).toBe('https://www.sandbox.paypal.com/checkout?token=EC-1');
   });
 
   it.each([
@@ -357,7 +357,7 @@ describe('passkeys', () => {
     await fixture.store.write(TOKEN_KEY, '{"data":{"access_token":"old"}}');
     const answer = '{"data":{"access_token":"pk","token_type":"Bearer"} }';
     server.reply(200, answer);
-    const token = valueOf(await passkeys().loginWithPasskey({ id: 'cred', type: 'public-key' }));
+    const token = valueOf(await passkeys().loginWithPasskey({ credential: { id: 'cred', type: 'public-key' } }));
     expect(token.accessToken).toBe('pk');
     expect(server.last.url).toBe('/api/auth/login-with-passkey');
     expect(server.last.body).toBe('{"credential":{"id":"cred","type":"public-key"}}');
@@ -395,7 +395,7 @@ describe('privacy service', () => {
         },
       }),
     );
-    const data = valueOf(await privacy().exportData('my password'));
+    const data = valueOf(await privacy().exportData({ password: 'my password' }));
     expect([server.last.method, server.last.url, server.last.body]).toEqual(['POST', '/api/privacy/export', '{"password":"my password"}']);
     expect(JSON.parse(data.readableJson)).toEqual({
       format: 'orvena-patient-export/1',
@@ -417,7 +417,7 @@ describe('privacy service', () => {
     // 4 is still pending but has its record already: it is a consultation.
     const tables = { consultations, medical_records: [{ id: 9, consultation_id: 4 }], diagnoses: [] };
     server.reply(200, JSON.stringify({ data: { exportedAt: '2026-12-21T14:00:00.000Z', tables, fhir: {} } }));
-    expect(valueOf(await privacy().exportData(undefined)).consultationIds).toEqual([1, 4, 5]);
+    expect(valueOf(await privacy().exportData({})).consultationIds).toEqual([1, 4, 5]);
   });
 
   it.each([
@@ -425,13 +425,13 @@ describe('privacy service', () => {
     ['without one', undefined, '{"confirmation":"DELETE"}'],
   ])('closing the account %s sends only what it has; its value the message', async (_case, password, body) => {
     server.reply(200, '{"data":{"message":"Your account has been deleted."}}');
-    expect(valueOf(await privacy().closeAccount(password, 'DELETE'))).toBe('Your account has been deleted.');
+    expect(valueOf(await privacy().closeAccount({ password: password, confirmation: 'DELETE' }))).toBe('Your account has been deleted.');
     expect([server.last.url, server.last.body]).toEqual(['/api/privacy/close-account', body]);
   });
 
   it('reads the consent on record; an unset address is no link', async () => {
     server.reply(200, '{"data":{"termsVersion":"2024-01","termsAcceptedAt":"2026-01-15T08:00:00Z","specialOffers":false,"specialOffersAt":null,"termsUrl":"","privacyNoticeUrl":"https://orvena.example/privacy","privacyOfficerEmail":"dpo@orvena.example","hasPassword":false}}');
-    const settings = valueOf(await privacy().setSpecialOffers(false));
+    const settings = valueOf(await privacy().setSpecialOffers({ specialOffers: false }));
     expect([server.last.method, server.last.url, server.last.body]).toEqual(['PUT', '/api/privacy/special-offers', '{"specialOffers":false}']);
     expect(settings).toMatchObject({ termsVersion: '2024-01', specialOffers: false, specialOffersAt: undefined, termsUrl: '', hasPassword: false });
   });

@@ -2,17 +2,16 @@ import type { Outcome } from '../../core/errors/outcome';
 import { isJsonMap, readDataList, readDataObject, readString } from '../../domain/models/json-reader';
 import { Passkey, type PasskeyRegistrationStart } from '../../domain/models/passkey';
 import { Token } from '../../domain/models/token';
-import type { PasskeyRepository } from '../../domain/repositories/passkey-repository';
+import type { FacebookProof, PasskeyRepository, PasswordProof, WithCredential } from '../../domain/repositories/passkey-repository';
+import type { AnswerOfCall, BodyOfCall } from '../../domain/patient-api';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-/** The calls of "/api/auth/passkeys…" and the passkey sign-in; the repository forwards to it unchanged. */
-export type PasskeyRemoteDataSource = PasskeyRepository;
-
 const OPTIONS = { headers: { ...JSON_HEADERS } };
 
-export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
+/** The calls of "/api/auth/passkeys…" and the passkey sign-in. */
+export class PasskeyRemoteDataSourceImpl implements PasskeyRepository {
   constructor(
     private readonly apiClient: ApiClient,
     private readonly localStore: LocalStore,
@@ -24,7 +23,7 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
 
   startRegistration(): Promise<Outcome<PasskeyRegistrationStart>> {
     return outcomeOf(this.apiClient, async () => {
-      const data = this.data(await this.apiClient.post('/api/auth/passkeys/registration/options', {}, OPTIONS));
+      const data = this.data<AnswerOfCall<'passkeyRegistrationOptions'>>(await this.apiClient.post('/api/auth/passkeys/registration/options', {}, OPTIONS));
       const confirmWith = readString(data, 'confirmWith');
       const options = data.options;
       return {
@@ -34,48 +33,48 @@ export class PasskeyRemoteDataSourceImpl implements PasskeyRemoteDataSource {
     });
   }
 
-  confirmWithPassword(password: string): Promise<Outcome<string>> {
-    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', { password }, OPTIONS));
+  confirmWithPassword(body: PasswordProof): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  confirmWithFacebook(facebookId: string, accessToken: string): Promise<Outcome<string>> {
-    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', { fb_id: facebookId, access_token: accessToken }, OPTIONS));
+  confirmWithFacebook(body: FacebookProof): Promise<Outcome<string>> {
+    return this.message(() => this.apiClient.post('/api/auth/passkeys/confirm', body, OPTIONS));
   }
 
-  addPasskey(credential: Record<string, unknown>): Promise<Outcome<Passkey>> {
-    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.post('/api/auth/passkeys', { credential }, OPTIONS))));
+  addPasskey(body: WithCredential<BodyOfCall<'addPasskey'>>): Promise<Outcome<Passkey>> {
+    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.post('/api/auth/passkeys', body, OPTIONS))));
   }
 
-  renamePasskey(id: number, name: string): Promise<Outcome<Passkey>> {
-    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.put(`/api/auth/passkeys/${id}`, { name }, OPTIONS))));
+  renamePasskey({ id, ...body }: { id: number } & BodyOfCall<'renamePasskey'>): Promise<Outcome<Passkey>> {
+    return outcomeOf(this.apiClient, async () => Passkey.fromJson(this.data(await this.apiClient.put(`/api/auth/passkeys/${id}`, body, OPTIONS))));
   }
 
-  removePasskey(id: number): Promise<Outcome<string>> {
+  removePasskey({ id }: { id: number }): Promise<Outcome<string>> {
     return this.message(() => this.apiClient.delete(`/api/auth/passkeys/${id}`, OPTIONS));
   }
 
   startSignIn(): Promise<Outcome<Record<string, unknown>>> {
     return outcomeOf(this.apiClient, async () => {
-      const options = this.data(await this.apiClient.post('/api/auth/passkeys/sign-in/options', {}, OPTIONS)).options;
+      const options = this.data<AnswerOfCall<'passkeySignInOptions'>>(await this.apiClient.post('/api/auth/passkeys/sign-in/options', {}, OPTIONS)).options;
       if (!isJsonMap(options)) throw new TypeError('The passkey sign-in options are missing.');
       return options;
     });
   }
 
   /** As the other sign-ins: the answer text is stored exactly as received, before it is read. */
-  loginWithPasskey(credential: Record<string, unknown>): Promise<Outcome<Token>> {
+  loginWithPasskey(request: WithCredential<BodyOfCall<'loginWithPasskey'>>): Promise<Outcome<Token>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.post('/api/auth/login-with-passkey', { credential }, OPTIONS);
+      const body = await this.apiClient.post('/api/auth/login-with-passkey', request, OPTIONS);
       await this.localStore.write(TOKEN_KEY, body);
       return Token.fromJson(readDataObject(this.apiClient.decode(body)));
     });
   }
 
-  private data(body: string) {
-    return readDataObject(this.apiClient.decode(body));
+  private data<T = unknown>(body: string) {
+    return readDataObject<T>(this.apiClient.decode(body));
   }
 
   private message(send: () => Promise<string>): Promise<Outcome<string>> {
-    return outcomeOf(this.apiClient, async () => readString(this.data(await send()), 'message') ?? '');
+    return outcomeOf(this.apiClient, async () => readString(this.data<AnswerOfCall<'removePasskey'>>(await send()), 'message') ?? '');
   }
 }

@@ -3,6 +3,7 @@ import { PaymentReport } from '../../domain/models/payment-report';
 import type { NewPaymentReport } from '../../domain/models/payment-report';
 import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import { readDataList, readDataObject, readString } from '../../domain/models/json-reader';
+import type { AnswerOf, patientPaymentApi } from '@orvena/contract';
 import type { ApiClient } from '../api_client/api-client';
 import { outcomeOf } from './outcome-of';
 
@@ -21,7 +22,7 @@ export class PaymentReportRemoteDataSource implements PaymentReportRepository {
     form.append('receipt', report.receipt, report.receiptName);
     return outcomeOf(this.apiClient, async () => {
       const body = await this.apiClient.postForm('/api/payment-reports', form, { headers: { Accept: 'application/json' } });
-      return readString(readDataObject(this.apiClient.decode(body)), 'message') ?? '';
+      return readString(readDataObject<AnswerOf<(typeof patientPaymentApi)['report']>>(this.apiClient.decode(body)), 'message') ?? '';
     });
   }
 

@@ -3,6 +3,7 @@ import { asJsonMap, readDataList, readDataObject, readString } from '../../domai
 import { isUnansweredCallBack, PrivacySettings } from '../../domain/models/privacy-settings';
 import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import type { PrivacyRepository } from '../../domain/repositories/privacy-repository';
+import type { AnswerOfCall, BodyOfCall, ElementOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
@@ -28,14 +29,14 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
     return this.settings(() => this.apiClient.get('/api/privacy', { headers: { ...JSON_HEADERS } }));
   }
 
-  setSpecialOffers(wanted: boolean): Promise<Outcome<PrivacySettings>> {
-    return this.settings(() => this.apiClient.put('/api/privacy/special-offers', { specialOffers: wanted }, { headers: { ...JSON_HEADERS } }));
+  setSpecialOffers(body: BodyOfCall<'setSpecialOffers'>): Promise<Outcome<PrivacySettings>> {
+    return this.settings(() => this.apiClient.put('/api/privacy/special-offers', body, { headers: { ...JSON_HEADERS } }));
   }
 
-  exportData(password: string | undefined): Promise<Outcome<DataExport>> {
+  exportData(request: BodyOfCall<'exportData'>): Promise<Outcome<DataExport>> {
     return outcomeOf(this.apiClient, async () => {
-      const body = await this.apiClient.post('/api/privacy/export', password === undefined ? {} : { password }, { headers: { ...JSON_HEADERS } });
-      const { fhir, ...readable } = readDataObject(this.apiClient.decode(body));
+      const body = await this.apiClient.post('/api/privacy/export', request, { headers: { ...JSON_HEADERS } });
+      const { fhir, ...readable } = readDataObject<AnswerOfCall<'exportData'>>(this.apiClient.decode(body));
       return {
         readableJson: JSON.stringify(readable, null, 2),
         fhirJson: JSON.stringify(fhir, null, 2),
@@ -48,7 +49,7 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
   recordOpenings(): Promise<Outcome<RecordOpening[]>> {
     return outcomeOf(this.apiClient, async () => {
       const body = await this.apiClient.get('/api/privacy/record-openings', { headers: { ...JSON_HEADERS } });
-      return readDataList(this.apiClient.decode(body), (entry) => ({
+      return readDataList<RecordOpening, ElementOfCall<'recordOpenings'>>(this.apiClient.decode(body), (entry) => ({
         at: readString(entry, 'at') ?? '',
         name: readString(entry, 'name') ?? '',
         role: readString(entry, 'role') ?? '',
@@ -57,11 +58,10 @@ export class PrivacyRemoteDataSource implements PrivacyRepository {
     });
   }
 
-  closeAccount(password: string | undefined, confirmation: string): Promise<Outcome<string>> {
-    const body = password === undefined ? { confirmation } : { password, confirmation };
+  closeAccount(body: BodyOfCall<'closeAccount'>): Promise<Outcome<string>> {
     return outcomeOf(this.apiClient, async () => {
       const answer = await this.apiClient.post('/api/privacy/close-account', body, { headers: { ...JSON_HEADERS } });
-      return readString(readDataObject(this.apiClient.decode(answer)), 'message') ?? '';
+      return readString(readDataObject<AnswerOfCall<'closeAccount'>>(this.apiClient.decode(answer)), 'message') ?? '';
     });
   }
 

@@ -2,16 +2,13 @@ import type { Outcome } from '../../core/errors/outcome';
 import { readDataObject } from '../../domain/models/json-reader';
 import type { UserRegistrationRequest } from '../../domain/models/request/user-registration-request';
 import { Token } from '../../domain/models/token';
+import type { UserRegistrationRepository } from '../../domain/repositories/user-registration-repository';
+import type { BodyOfCall } from '../../domain/patient-api';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from '../api_client/api-client';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-export interface UserRegistrationRemoteDataSource {
-  userRegistration(request: UserRegistrationRequest): Promise<Outcome<Token>>;
-  forgotPassword(email: string): Promise<Outcome<boolean>>;
-}
-
-export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRemoteDataSource {
+export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRepository {
   constructor(
     private readonly apiClient: ApiClient,
     private readonly localStore: LocalStore,
@@ -26,9 +23,9 @@ export class UserRegistrationRemoteDataSourceImpl implements UserRegistrationRem
     });
   }
 
-  forgotPassword(email: string): Promise<Outcome<boolean>> {
+  forgotPassword(body: BodyOfCall<'forgotPassword'>): Promise<Outcome<boolean>> {
     return outcomeOf(this.apiClient, async () => {
-      await this.apiClient.post('/api/auth/forgot-password', { email }, { headers: { ...JSON_HEADERS } });
+      await this.apiClient.post('/api/auth/forgot-password', body, { headers: { ...JSON_HEADERS } });
       return true;
     });
   }

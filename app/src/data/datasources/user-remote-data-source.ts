@@ -3,26 +3,13 @@ import type { Outcome } from '../../core/errors/outcome';
 import { readDataObject, readInt } from '../../domain/models/json-reader';
 import { User } from '../../domain/models/user';
 import type { SavedTopic } from '../../domain/repositories/saved-data';
-import type { CallBackDetails } from '../../domain/repositories/user-repository';
+import type { CallBackRequest, UserRepository } from '../../domain/repositories/user-repository';
+import type { AnswerOfCall } from '../../domain/patient-api';
 import type { ApiClient } from '../api_client/api-client';
 import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
 
-export interface UserRemoteDataSource {
-  getCurrentUserProfile(): Promise<Outcome<User>>;
-  getUserCredits(): Promise<Outcome<number>>;
-  updateProfile(user: User): Promise<Outcome<boolean>>;
-  requestACallBack(
-    firstName: string,
-    lastName: string,
-    email: string,
-    mobileNumber: string,
-    platform: string,
-    details?: CallBackDetails,
-  ): Promise<Outcome<boolean>>;
-}
-
-export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
+export class UserRemoteDataSourceImpl implements UserRepository {
   /** Given `saved`, the profile and the credits are kept after each load and read from there offline. */
   constructor(
     private readonly apiClient: ApiClient,
@@ -48,7 +35,7 @@ export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
   getUserCredits(): Promise<Outcome<number>> {
     return outcomeOf(this.apiClient, async () => {
       const { text, fromDevice } = await this.answer('credits', '/api/credits');
-      const credits = readInt(readDataObject(this.apiClient.decode(text)), 'remainingCredits') ?? 0;
+      const credits = readInt(readDataObject<AnswerOfCall<'credits'>>(this.apiClient.decode(text)), 'remainingCredits') ?? 0;
       if (!fromDevice) void this.saved?.keep('credits', text).catch(() => undefined);
       return credits;
     });
@@ -66,18 +53,10 @@ export class UserRemoteDataSourceImpl implements UserRemoteDataSource {
     });
   }
 
-  requestACallBack(
-    firstName: string,
-    lastName: string,
-    email: string,
-    mobileNumber: string,
-    platform: string,
-    details: CallBackDetails = {},
-  ): Promise<Outcome<boolean>> {
+  requestACallBack(request: CallBackRequest): Promise<Outcome<boolean>> {
     return outcomeOf(this.apiClient, async () => {
-      const data = { firstName, lastName, email, mobileNumber, platform, ...details };
       // Only "Accept": the client supplies the JSON content type.
-      await this.apiClient.post('/api/consultations/callback/store', data, { headers: { Accept: 'application/json' } });
+      await this.apiClient.post('/api/consultations/callback/store', request, { headers: { Accept: 'application/json' } });
       return true;
     });
   }

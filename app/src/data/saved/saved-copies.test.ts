@@ -48,7 +48,7 @@ async function visit(t: ReturnType<typeof setUp>, id = 1, at = server) {
   server.reply(200, HISTORY);
   valueOf(await t.consultations.getConsultationHistoryList());
   server.reply(200, RECORD);
-  valueOf(await t.consultations.getConsultationDetails(7));
+  valueOf(await t.consultations.getConsultationDetails({ id: 7 }));
   server.reply(200, CREDITS);
   valueOf(await t.users.getUserCredits());
   await t.settled();
@@ -70,7 +70,7 @@ describe('saved copies', () => {
     expect(valueOf(await t.users.getCurrentUserProfile()).id).toBe(1);
     expect(valueOf(await t.users.getUserCredits())).toBe(3);
     expect(valueOf(await t.consultations.getConsultationHistoryList()).map((c) => c.uuid)).toEqual(['a1-b2']);
-    expect(valueOf(await t.consultations.getConsultationDetails(7)).diagnosis?.plan).toBe('Rest');
+    expect(valueOf(await t.consultations.getConsultationDetails({ id: 7 })).diagnosis?.plan).toBe('Rest');
     for (const topic of ['profile', 'credits', 'history', 'record:7'] as const) {
       expect(t.copies.savedAtOf(topic)).toEqual(new Date(Date.UTC(2027, 0, 3, 9, 30)));
     }
@@ -91,7 +91,7 @@ describe('saved copies', () => {
     await flaky.close();
     expect(valueOf(await t.consultations.getConsultationHistoryList())).toHaveLength(1);
     expect(t.copies.savedAtOf('history')).toBeDefined();
-    expect(failureOf(await t.consultations.getConsultationDetails(8)).message).toBe(RECORD_NEEDS_CONNECTION);
+    expect(failureOf(await t.consultations.getConsultationDetails({ id: 8 })).message).toBe(RECORD_NEEDS_CONNECTION);
     // Without saved copies the same loss is the server failure it always was.
     const plain = new ConsultationRemoteDataSourceImpl(fixture.apiClient);
     expect(failureOf(await plain.getConsultationHistoryList()).kind).toBe('server');
@@ -101,14 +101,14 @@ describe('saved copies', () => {
     const t = setUp();
     await visit(t);
     t.offline();
-    const never = failureOf(await t.consultations.getConsultationDetails(8));
+    const never = failureOf(await t.consultations.getConsultationDetails({ id: 8 }));
     expect([never.kind, never.message]).toEqual(['connection', RECORD_NEEDS_CONNECTION]);
     const systems = failureOf(await t.consultations.getSystem());
     expect([systems.kind, systems.message]).toEqual(['connection', undefined]);
     // It is told in the language on screen.
     await switchLanguage('fil');
     try {
-      expect(failureOf(await t.consultations.getConsultationDetails(8)).message).toBe(fil.records.needsConnection);
+      expect(failureOf(await t.consultations.getConsultationDetails({ id: 8 })).message).toBe(fil.records.needsConnection);
     } finally {
       await switchLanguage('en');
     }
@@ -157,7 +157,7 @@ describe('saved copies', () => {
     await t.settled();
     t.offline();
     expect(failureOf(await t.consultations.getConsultationHistoryList()).kind).toBe('connection');
-    expect(failureOf(await t.consultations.getConsultationDetails(7)).message).toBe(RECORD_NEEDS_CONNECTION);
+    expect(failureOf(await t.consultations.getConsultationDetails({ id: 7 })).message).toBe(RECORD_NEEDS_CONNECTION);
     expect(valueOf(await t.users.getCurrentUserProfile()).id).toBe(2);
   });
 

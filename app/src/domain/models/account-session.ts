@@ -1,4 +1,5 @@
-import { asJsonMap, readBool, readString } from './json-reader';
+import { asAnswer, readBool, readString } from './json-reader';
+import type { ElementOfCall } from '../patient-api';
 
 /** One signed-in device of the patient, as "/api/auth/sessions" lists it. */
 export class AccountSession {
@@ -18,7 +19,7 @@ export class AccountSession {
   }
 
   static fromJson(json: unknown): AccountSession {
-    const map = asJsonMap(json, 'session');
+    const map = asAnswer<ElementOfCall<'sessions'>>(json, 'session');
     return new AccountSession({
       id: readString(map, 'id'),
       browser: readString(map, 'browser'),

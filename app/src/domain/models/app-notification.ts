@@ -1,5 +1,6 @@
-import { readBool, readInt, readList, readString } from './json-reader';
+import { asAnswer, readBool, readInt, readList, readString } from './json-reader';
 import type { JsonMap } from './json-value';
+import type { AnswerOfCall } from '../patient-api';
 
 /** What she was told, as the Notifications screen lists it. */
 export class AppNotification {
@@ -19,14 +20,15 @@ export class AppNotification {
   }
 
   static fromJson(json: JsonMap): AppNotification {
+    const map = asAnswer<AnswerOfCall<'notifications'>['items'][number]>(json, 'notification');
     return new AppNotification(
-      readInt(json, 'id') ?? 0,
-      readString(json, 'kind') ?? '',
-      readString(json, 'title') ?? '',
-      readString(json, 'text') ?? '',
-      readInt(json, 'aboutId'),
-      readString(json, 'createdAt') ?? '',
-      readBool(json, 'read') ?? false,
+      readInt(map, 'id') ?? 0,
+      readString(map, 'kind') ?? '',
+      readString(map, 'title') ?? '',
+      readString(map, 'text') ?? '',
+      readInt(map, 'aboutId'),
+      readString(map, 'createdAt') ?? '',
+      readBool(map, 'read') ?? false,
     );
   }
 }
@@ -37,7 +39,8 @@ export interface NotificationList {
 }
 
 export function notificationListOf(json: JsonMap): NotificationList {
-  return { items: readList(json, 'items', AppNotification.fromJson), unread: readInt(json, 'unread') ?? 0 };
+  const map = asAnswer<AnswerOfCall<'notifications'>>(json, 'notifications');
+  return { items: readList(map, 'items', AppNotification.fromJson), unread: readInt(map, 'unread') ?? 0 };
 }
 
 /** Where a notification leads: her consultation (and the request it started as), or her plans. */

@@ -1,5 +1,5 @@
-import { readInt, readString } from './json-reader';
-import type { JsonMap } from './json-value';
+import { isJsonMap, type JsonAnswer, readInt, readString } from './json-reader';
+import type { ElementOfCall } from '../patient-api';
 
 /** Where a call-back request stands, as the service tells it. */
 export interface CallbackRequest {
@@ -11,12 +11,13 @@ export interface CallbackRequest {
 const STATES: readonly CallbackRequest['state'][] = ['waiting', 'calling', 'not-reached', 'closed'];
 
 /** The request's state, or undefined for a consultation that is no request or an unknown state. */
-export function readCallbackRequest(map: JsonMap): CallbackRequest | undefined {
+export function readCallbackRequest(map: JsonAnswer<ElementOfCall<'consultations'>>): CallbackRequest | undefined {
   const value = map.callback;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const state = readString(value as JsonMap, 'state');
+  if (!isJsonMap(value)) return undefined;
+  const request = value as JsonAnswer<NonNullable<ElementOfCall<'consultations'>['callback']>>;
+  const state = readString(request, 'state');
   const known = STATES.find((entry) => entry === state);
-  return known === undefined ? undefined : { state: known, tries: readInt(value as JsonMap, 'tries') ?? 0 };
+  return known === undefined ? undefined : { state: known, tries: readInt(request, 'tries') ?? 0 };
 }
 
 /** The sentence the patient reads for it. */

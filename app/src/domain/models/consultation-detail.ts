@@ -1,6 +1,10 @@
-import { asJsonMap, JsonTypeError, readValueMap, readInt, readList, readObject, readString } from './json-reader';
+import { asAnswer, JsonTypeError, readValueMap, readInt, readList, readObject, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 import { readConsultationMembers } from './consultation';
 import type { CallbackRequest } from './callback-request';
+
+type DetailAnswer = AnswerOfCall<'consultation'>;
+type RecordAnswer = NonNullable<DetailAnswer['medicalRecord']>;
 
 export interface RecordUpdate {
   readonly at: string;
@@ -16,7 +20,7 @@ export class ConsultationRecord {
   }
 
   static fromJson(json: unknown): ConsultationRecord {
-    const map = asJsonMap(json, 'record');
+    const map = asAnswer<RecordAnswer['activeDiseases'][number]>(json, 'record');
     return new ConsultationRecord({ record: readString(map, 'record') });
   }
 }
@@ -35,7 +39,7 @@ export class Medication {
   }
 
   static fromJson(json: unknown): Medication {
-    const map = asJsonMap(json, 'medication');
+    const map = asAnswer<RecordAnswer['medications'][number]>(json, 'medication');
     return new Medication({
       form: readString(map, 'form'),
       dosage: readString(map, 'dosage'),
@@ -56,7 +60,7 @@ export class LaboratoryResult {
   }
 
   static fromJson(json: unknown): LaboratoryResult {
-    const map = asJsonMap(json, 'laboratoryResult');
+    const map = asAnswer<RecordAnswer['laboratoryResults'][number]>(json, 'laboratoryResult');
     return new LaboratoryResult({ name: readString(map, 'name'), remarks: readString(map, 'remarks') });
   }
 }
@@ -70,7 +74,7 @@ export class Diagnosis {
   }
 
   static fromJson(json: unknown): Diagnosis {
-    const map = asJsonMap(json, 'diagnosis');
+    const map = asAnswer<NonNullable<DetailAnswer['diagnosis']>>(json, 'diagnosis');
     return new Diagnosis({ assessment: readString(map, 'assessment'), plan: readString(map, 'plan') });
   }
 }
@@ -109,7 +113,7 @@ export class MedicalRecord {
   }
 
   static fromJson(json: unknown): MedicalRecord {
-    const map = asJsonMap(json, 'medicalRecord');
+    const map = asAnswer<RecordAnswer>(json, 'medicalRecord');
     return new MedicalRecord({
       id: readInt(map, 'id'),
       symptoms: readString(map, 'symptoms'),
@@ -197,7 +201,7 @@ export class ConsultationDetail {
   }
 
   static fromJson(json: unknown): ConsultationDetail {
-    const map = asJsonMap(json, 'data');
+    const map = asAnswer<DetailAnswer>(json, 'data');
     return new ConsultationDetail({
       ...readConsultationMembers(map),
       medicalRecord: readObject(map, 'medicalRecord', MedicalRecord.fromJson),

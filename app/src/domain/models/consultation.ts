@@ -1,5 +1,5 @@
-import { asJsonMap, readInt, readString } from './json-reader';
-import type { JsonMap } from './json-value';
+import { asAnswer, type JsonAnswer, readInt, readString } from './json-reader';
+import type { ElementOfCall } from '../patient-api';
 import { readCallbackRequest } from './callback-request';
 import type { CallbackRequest } from './callback-request';
 
@@ -23,7 +23,7 @@ export class Consultation {
   }
 
   static fromJson(json: unknown): Consultation {
-    return new Consultation(readConsultationMembers(asJsonMap(json, 'consultation')));
+    return new Consultation(readConsultationMembers(asAnswer<ElementOfCall<'consultations'>>(json, 'consultation')));
   }
 
   toJson(): Record<string, string | null> {
@@ -42,7 +42,7 @@ export class Consultation {
 }
 
 /** The members a consultation row and a consultation's detail share. */
-export function readConsultationMembers(map: JsonMap) {
+export function readConsultationMembers(map: JsonAnswer<ElementOfCall<'consultations'>>) {
   return {
     id: readInt(map, 'id'),
     uuid: readString(map, 'uuid'),

@@ -1,4 +1,5 @@
 import { asJsonMap, readString } from './json-reader';
+import type { BodyOfCall } from '../patient-api';
 
 /** The Facebook profile that the Facebook sign-in sends on to the back end. */
 export class FacebookResponse {
@@ -31,7 +32,8 @@ export class FacebookResponse {
   }
 
   /** The back-end body, keys in this order; absent fields are written as null. */
-  toJson(): Record<string, string | null> {
+  /** The sign-in body: every key the contract names, and no other. */
+  toJson(): Record<keyof BodyOfCall<'loginWithFacebook'>, string | null> {
     return {
       fb_id: this.fbId ?? null,
       name: this.name ?? null,

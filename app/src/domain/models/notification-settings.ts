@@ -1,4 +1,5 @@
-import { readString, readValueMap } from './json-reader';
+import { asAnswer, readString, readValueMap } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 import type { JsonMap } from './json-value';
 
 /** The kinds she may be mailed about, in the order the screen lists their switches. */
@@ -21,6 +22,7 @@ export interface NotificationSettings {
 
 export function notificationSettingsOf(json: JsonMap): NotificationSettings {
   const mail: Record<string, boolean> = {};
-  for (const [kind, on] of readValueMap(json, 'mail')) mail[kind] = on !== false;
-  return { pushKey: readString(json, 'pushKey'), mail };
+  const map = asAnswer<AnswerOfCall<'notificationSettings'>>(json, 'notification settings');
+  for (const [kind, on] of readValueMap(map, 'mail')) mail[kind] = on !== false;
+  return { pushKey: readString(map, 'pushKey'), mail };
 }

@@ -1,4 +1,5 @@
-import { asJsonMap, readBool, readInt, readString } from './json-reader';
+import { asAnswer, readBool, readInt, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 
 /** One passkey of the patient, as "/api/auth/passkeys" lists it. */
 export class Passkey {
@@ -16,7 +17,7 @@ export class Passkey {
   }
 
   static fromJson(json: unknown): Passkey {
-    const map = asJsonMap(json, 'passkey');
+    const map = asAnswer<AnswerOfCall<'addPasskey'>>(json, 'passkey');
     return new Passkey({
       id: readInt(map, 'id'),
       name: readString(map, 'name'),

@@ -1,4 +1,5 @@
-import { asJsonMap, readInt, readString } from './json-reader';
+import type { PaymentReport as PaymentReportAnswer } from '@orvena/contract';
+import { asAnswer, readInt, readString } from './json-reader';
 
 /** What the patient sends with "I have paid". */
 export interface NewPaymentReport {
@@ -34,7 +35,7 @@ export class PaymentReport {
   }
 
   static fromJson(json: unknown): PaymentReport {
-    const map = asJsonMap(json, 'payment report');
+    const map = asAnswer<PaymentReportAnswer>(json, 'payment report');
     const state = readString(map, 'state');
     return new PaymentReport({
       id: readInt(map, 'id'),

@@ -1,4 +1,5 @@
-import { asJsonMap, readBool, readString } from './json-reader';
+import { asAnswer, readBool, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 
 /** The consent on record and where the patient reads and asks about it, as "/api/privacy" answers. */
 export class PrivacySettings {
@@ -18,7 +19,7 @@ export class PrivacySettings {
   }
 
   static fromJson(json: unknown): PrivacySettings {
-    const map = asJsonMap(json, 'privacy settings');
+    const map = asAnswer<AnswerOfCall<'privacy'>>(json, 'privacy settings');
     return new PrivacySettings({
       termsVersion: readString(map, 'termsVersion'),
       termsAcceptedAt: readString(map, 'termsAcceptedAt'),

@@ -3,7 +3,8 @@ import { decodeJson } from '../../data/api_client/json-decoder';
 import { Consultation } from './consultation';
 import { ConsultationDetail, MedicalRecord } from './consultation-detail';
 import { FacebookResponse } from './facebook-response';
-import { JsonTypeError } from './json-reader';
+import { asAnswer, JsonTypeError, readInt, readList, readObject, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 import { Subscription } from './subscription';
 import { SubscriptionDetails } from './subscription-details';
 import { SystemDetail } from './system-detail';
@@ -13,6 +14,23 @@ import type { UserKeyKind } from './user';
 
 // Readers are fed decoder output, as in the app: that is where "499.0" differs from "499".
 const read = <T>(reader: (json: unknown) => T, text: string): T => reader(decodeJson(text));
+
+describe('readers typed by the contract', () => {
+  it('take only the answer\'s keys, and stay tolerant of what the answer lacks or adds', () => {
+    const plan = asAnswer<AnswerOfCall<'plans'>[number]>(decodeJson('{"id":3,"notNow":{"reason":"active"},"extra":true}'));
+    expect(readInt(plan, 'id')).toBe(3);
+    expect(readString(plan, 'name')).toBeUndefined();
+    expect(readObject(plan, 'notNow', (hold) => readString(hold, 'reason'))).toBe('active');
+    // @ts-expect-error a key the contract does not name
+    readString(plan, 'nmae');
+    // @ts-expect-error nested: the hold's keys
+    readObject(plan, 'notNow', (hold) => readString(hold, 'until_'));
+    const record = asAnswer<AnswerOfCall<'consultation'>>(decodeJson('{"updates":[{"at":"2026-01-01"}]}'));
+    expect(readList(record, 'updates', (entry) => readString(entry, 'at'))).toEqual(['2026-01-01']);
+    // @ts-expect-error list elements: the update's keys
+    readList(record, 'updates', (entry) => readString(entry, 'when'));
+  });
+});
 
 describe('strict types', () => {
   const failing: [string, (json: unknown) => unknown, string][] = [

@@ -1,4 +1,5 @@
-import { asJsonMap, readString } from './json-reader';
+import { asAnswer, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 
 /** A plan's checkout details: the PayPal checkout address. */
 export class SubscriptionDetails {
@@ -9,7 +10,7 @@ export class SubscriptionDetails {
   }
 
   static fromJson(json: unknown): SubscriptionDetails {
-    const map = asJsonMap(json, 'data');
+    const map = asAnswer<AnswerOfCall<'subscribe'>>(json, 'data');
     return new SubscriptionDetails({ paypalLink: readString(map, 'paypal_link') });
   }
 
@@ -34,7 +35,7 @@ export class CheckoutOutcome {
   }
 
   static fromJson(json: unknown): CheckoutOutcome {
-    const map = asJsonMap(json, 'data');
+    const map = asAnswer<AnswerOfCall<'checkoutOutcome'>>(json, 'data');
     const status = readString(map, 'status');
     return new CheckoutOutcome({
       status: STATUSES.find((known) => known === status) ?? 'none',

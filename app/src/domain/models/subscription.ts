@@ -1,5 +1,5 @@
-import { asJsonMap, readBool, readInt, readObject, readString, readStringList } from './json-reader';
-import type { JsonMap } from './json-value';
+import { asAnswer, type JsonAnswer, readBool, readInt, readObject, readString, readStringList } from './json-reader';
+import type { ElementOfCall } from '../patient-api';
 
 /** Why a plan cannot be bought now: another plan runs until `until`, or a payment for `planName` awaits PayPal. */
 export interface PlanHold {
@@ -9,11 +9,13 @@ export interface PlanHold {
   readonly until?: string;
 }
 
-function readHold(map: JsonMap): PlanHold | undefined {
+function readHold(map: JsonAnswer<NonNullable<Plan['notNow']>>): PlanHold | undefined {
   const reason = readString(map, 'reason');
   if (reason !== 'active' && reason !== 'pending') return undefined;
   return { reason, planName: readString(map, 'planName') ?? '', until: readString(map, 'until') };
 }
+
+type Plan = ElementOfCall<'plans'>;
 
 /** One subscription plan. */
 export class Subscription {
@@ -37,7 +39,7 @@ export class Subscription {
   }
 
   static fromJson(json: unknown): Subscription {
-    const map = asJsonMap(json, 'subscription');
+    const map = asAnswer<Plan>(json, 'subscription');
     return new Subscription({
       id: readInt(map, 'id'),
       name: readString(map, 'name'),

@@ -1,4 +1,5 @@
-import { asJsonMap, readInt, readList, readString } from './json-reader';
+import { asAnswer, readInt, readList, readString } from './json-reader';
+import type { ElementOfCall } from '../patient-api';
 
 /** One finding of a body system in the review-of-systems catalogue. */
 export class SystemItem {
@@ -10,7 +11,7 @@ export class SystemItem {
   }
 
   static fromJson(json: unknown): SystemItem {
-    const map = asJsonMap(json, 'item');
+    const map = asAnswer<ElementOfCall<'systems'>['items'][number]>(json, 'item');
     return new SystemItem({ id: readInt(map, 'id'), name: readString(map, 'name') });
   }
 }
@@ -33,7 +34,7 @@ export class SystemDetail {
   }
 
   static fromJson(json: unknown): SystemDetail {
-    const map = asJsonMap(json, 'system');
+    const map = asAnswer<ElementOfCall<'systems'>>(json, 'system');
     return new SystemDetail({ name: readString(map, 'name'), items: readList(map, 'items', SystemItem.fromJson) });
   }
 

@@ -1,4 +1,5 @@
-import { asJsonMap, readInt, readString } from './json-reader';
+import { asAnswer, readInt, readString } from './json-reader';
+import type { AnswerOfCall } from '../patient-api';
 
 /** The sign-in result, read from the "data" object of the sign-in answer. Only `accessToken` is used. */
 export class Token {
@@ -17,7 +18,7 @@ export class Token {
   }
 
   static fromJson(json: unknown): Token {
-    const map = asJsonMap(json, 'data');
+    const map = asAnswer<AnswerOfCall<'login'>>(json, 'data');
     return new Token({
       accessToken: readString(map, 'access_token'),
       expiresIn: readInt(map, 'expires_in'),

@@ -1,4 +1,6 @@
-import { asJsonMap, readBool, readInt, readString } from './json-reader';
+import { asAnswer, readBool, readInt, readString } from './json-reader';
+import type { ProfileKey, ProfileUpdateKey } from '@orvena/contract';
+import type { AnswerOfCall } from '../patient-api';
 
 /**
  * How each key of the profile is read and written. The update body writes the keys in this order
@@ -70,6 +72,13 @@ export type WrittenUserKey = {
   [K in keyof typeof USER_KEYS]: (typeof USER_KEYS)[K] extends `read${string}` ? never : K;
 }[keyof typeof USER_KEYS];
 
+// The contract's profile keys, both ways: a key the server answers and the app has no kind for, or
+// a written key the update does not take (or the other way round), does not compile.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+type _KeysOfTheContract = Holds<Same<keyof typeof USER_KEYS, ProfileKey>>;
+type _WrittenKeysOfTheContract = Holds<Same<WrittenUserKey, ProfileUpdateKey>>;
+
 const keys = Object.keys(USER_KEYS) as (keyof UserData)[];
 
 // The class takes its fields from UserData, so they are declared once.
@@ -85,7 +94,7 @@ export class User {
 
   /** Reads the profile object (the "data" member of "/api/auth/me"). */
   static fromJson(json: unknown): User {
-    const map = asJsonMap(json, 'data');
+    const map = asAnswer<AnswerOfCall<'me'>>(json, 'data');
     const data: Record<string, string | number | boolean | undefined> = {};
     for (const key of keys) {
       const kind = USER_KEYS[key];

@@ -9,15 +9,15 @@ import type { SystemDetail } from '../models/system-detail';
 /** Consultations and plans, read afresh on every call. */
 export interface ConsultationRepository {
   getConsultationHistoryList(): Promise<Outcome<Consultation[]>>;
-  getConsultationDetails(id: number): Promise<Outcome<ConsultationDetail>>;
+  getConsultationDetails(consultation: { id: number }): Promise<Outcome<ConsultationDetail>>;
   /** The review-of-systems catalogue. */
   getSystem(): Promise<Outcome<SystemDetail[]>>;
   getSubscriptionList(): Promise<Outcome<Subscription[]>>;
-  getSubscriptionDetails(id: number): Promise<Outcome<SubscriptionDetails>>;
-  /** What became of the patient's latest checkout of plan `id`. */
-  getCheckoutOutcome(id: number): Promise<Outcome<CheckoutOutcome>>;
+  getSubscriptionDetails(plan: { id: number }): Promise<Outcome<SubscriptionDetails>>;
+  /** What became of the patient's latest checkout of the plan. */
+  getCheckoutOutcome(plan: { id: number }): Promise<Outcome<CheckoutOutcome>>;
   /** "Cancel request": a call-back request she no longer needs, while nobody is calling her. */
-  cancelCallBack(id: number): Promise<Outcome<boolean>>;
+  cancelCallBack(consultation: { id: number }): Promise<Outcome<boolean>>;
 }
 
 export const ConsultationRepositoryKey = new ServiceKey<ConsultationRepository>('ConsultationRepository');

@@ -82,7 +82,7 @@ export class Passkeys {
   async add(options: Record<string, unknown>, creation: Promise<PasskeyResult> = this.authenticator.create(options), whileSaving: <T>(task: () => Promise<T>) => Promise<T> = (task) => task()): Promise<AddOutcome> {
     const result = await creation;
     if (result.status !== 'done') return { message: ceremonyText(result, texts().auth.passkey.addCancelled) };
-    const outcome = await whileSaving(() => this.repository.addPasskey(result.credential));
+    const outcome = await whileSaving(() => this.repository.addPasskey({ credential: result.credential }));
     return outcome.fold<Promise<AddOutcome>>(
       async (failure) => ({ failure }),
       async (added) => {

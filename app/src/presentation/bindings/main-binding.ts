@@ -23,7 +23,7 @@ function unreadCounter(apiClient: ApiClient): UnreadCounter {
   const load = () => (source ??= import('../../data/datasources/notification-remote-data-source').then((module) => new module.NotificationRemoteDataSource(apiClient)));
   return {
     getUnreadCount: async () => (await load()).getUnreadCount(),
-    markRead: async (id) => (await load()).markRead(id),
+    markRead: async (notification) => (await load()).markRead(notification),
   };
 }
 

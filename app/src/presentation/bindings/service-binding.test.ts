@@ -3,9 +3,9 @@ import { registry, type Key } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
 import { AppInterceptor } from '../../data/api_client/app-interceptor';
 import { RequestLogger } from '../../data/api_client/request-logger';
-import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
-import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
-import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
+import { AccountRemoteDataSourceImpl } from '../../data/datasources/account-remote-data-source';
+import { AuthRemoteDataSourceImpl } from '../../data/datasources/auth-remote-data-source';
+import { ConsultationRemoteDataSourceImpl } from '../../data/datasources/consultation-remote-data-source';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 describe('ServiceBinding', () => {
-  it('registers every service under its key, permanently: the ports as given, the repositories over the API client', () => {
+  it('registers every service under its key, permanently: the ports as given, the repositories as data sources over the API client', () => {
     const services = platform();
     const keys = registry.recordRegistrations(() => new ServiceBinding(services).dependencies());
     expect(keys).toEqual([ApiClient, ...Object.values(SERVICE_KEYS)]);
@@ -37,9 +37,9 @@ describe('ServiceBinding', () => {
       if (port !== 'localStore') expect(registry.find(SERVICE_KEYS[port] as Key<unknown>)).toBe(services[port]);
     }
     expect(registry.find(ConnectivityKey)).toBe(services.connectivity);
-    expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRepositoryImpl);
-    expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRepositoryImpl);
-    expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRepositoryImpl);
+    expect(registry.find(AuthRepositoryKey)).toBeInstanceOf(AuthRemoteDataSourceImpl);
+    expect(registry.find(ConsultationRepositoryKey)).toBeInstanceOf(ConsultationRemoteDataSourceImpl);
+    expect(registry.find(AccountRepositoryKey)).toBeInstanceOf(AccountRemoteDataSourceImpl);
   });
 
   it('the registered local store is the given one, and removing the stored sign-in through it erases the saved copies', async () => {

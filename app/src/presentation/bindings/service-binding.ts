@@ -13,11 +13,6 @@ import { AuthRemoteDataSourceImpl } from '../../data/datasources/auth-remote-dat
 import { ConsultationRemoteDataSourceImpl } from '../../data/datasources/consultation-remote-data-source';
 import { UserRegistrationRemoteDataSourceImpl } from '../../data/datasources/user-registration-remote-data-source';
 import { UserRemoteDataSourceImpl } from '../../data/datasources/user-remote-data-source';
-import { AccountRepositoryImpl } from '../../data/repositories/account-repository';
-import { AuthRepositoryImpl } from '../../data/repositories/auth-repository';
-import { ConsultationRepositoryImpl } from '../../data/repositories/consultation-repository';
-import { UserRegistrationRepositoryImpl } from '../../data/repositories/user-registration-repository';
-import { UserRepositoryImpl } from '../../data/repositories/user-repository';
 import { AccountRepositoryKey } from '../../domain/repositories/account-repository';
 import { AuthRepositoryKey } from '../../domain/repositories/auth-repository';
 import { ConsultationRepositoryKey } from '../../domain/repositories/consultation-repository';
@@ -33,7 +28,6 @@ import { LocalStoreKey } from '../../platform/local-store';
 import { PasskeyAuthenticatorKey } from '../../platform/passkey-authenticator';
 import type { PlatformServices } from '../../platform/platform-services';
 import { PasskeyRemoteDataSourceImpl } from '../../data/datasources/passkey-remote-data-source';
-import { PasskeyRepositoryImpl } from '../../data/repositories/passkey-repository';
 import { PasskeyRepositoryKey } from '../../domain/repositories/passkey-repository';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { PushNotificationsKey } from '../../platform/push-notifications';
@@ -98,12 +92,12 @@ export function makeServices(platform: PlatformServices, apiClient: ApiClient): 
     ...platform,
     localStore,
     savedData: savedCopies,
-    authRepository: new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(apiClient, localStore)),
-    userRegistrationRepository: new UserRegistrationRepositoryImpl(new UserRegistrationRemoteDataSourceImpl(apiClient, localStore)),
-    userRepository: new UserRepositoryImpl(new UserRemoteDataSourceImpl(apiClient, savedCopies)),
-    consultationRepository: new ConsultationRepositoryImpl(new ConsultationRemoteDataSourceImpl(apiClient, savedCopies)),
-    accountRepository: new AccountRepositoryImpl(new AccountRemoteDataSourceImpl(apiClient)),
-    passkeyRepository: new PasskeyRepositoryImpl(new PasskeyRemoteDataSourceImpl(apiClient, localStore)),
+    authRepository: new AuthRemoteDataSourceImpl(apiClient, localStore),
+    userRegistrationRepository: new UserRegistrationRemoteDataSourceImpl(apiClient, localStore),
+    userRepository: new UserRemoteDataSourceImpl(apiClient, savedCopies),
+    consultationRepository: new ConsultationRemoteDataSourceImpl(apiClient, savedCopies),
+    accountRepository: new AccountRemoteDataSourceImpl(apiClient),
+    passkeyRepository: new PasskeyRemoteDataSourceImpl(apiClient, localStore),
   };
 }
 

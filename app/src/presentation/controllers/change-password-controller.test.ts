@@ -68,7 +68,7 @@ describe('the form', () => {
     fill(change, ' old pass ', ' violet canoe harbor ', 'violet canoe harbor');
     change.onChangePressed();
     await settle();
-    expect(account.changes).toEqual([['old pass', 'violet canoe harbor', 'violet canoe harbor']]);
+    expect(account.changes).toEqual([{ current_password: 'old pass', password: 'violet canoe harbor', password_confirmation: 'violet canoe harbor' }]);
     expect(topAlert(navigator).content).toBe(PASSWORD_CHANGED);
     pressOk(navigator);
     expect(stackOf(navigator)).toEqual(['/mainPage']);

@@ -88,7 +88,7 @@ export class ChangePasswordController extends BaseController {
       return;
     }
     const outcome = await this.withLoading(() =>
-      this.accountRepository.changePassword(passwordText(fields.currentPassword.value), password, password),
+      this.accountRepository.changePassword({ current_password: passwordText(fields.currentPassword.value), password, password_confirmation: password }),
     );
     outcome.fold(
       // What was typed stays, so a slip in one field is mended there.
@@ -99,7 +99,7 @@ export class ChangePasswordController extends BaseController {
 
   /** Mails the reset link to the account's own address, through which a password is set. */
   async onSetPasswordPressed(): Promise<void> {
-    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(this.email));
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword({ email: this.email }));
     outcome.fold(
       (failure) => this.handleFailure(failure),
       () => this.showSuccess(texts().auth.changePassword.setSent),

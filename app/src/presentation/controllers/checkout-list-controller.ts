@@ -111,7 +111,7 @@ export class CheckoutListController extends BaseController {
 
   private async readOutcome(): Promise<CheckoutOutcome | undefined> {
     if (this.args.id === undefined) return undefined;
-    const outcome = await this.consultationRepository.getCheckoutOutcome(this.args.id);
+    const outcome = await this.consultationRepository.getCheckoutOutcome({ id: this.args.id });
     return outcome.fold(
       () => undefined,
       (value) => value,
@@ -185,7 +185,7 @@ export class CheckoutListController extends BaseController {
   }
 
   private async _getSubscriptionDetails(id: number): Promise<void> {
-    const outcome = await this.withLoading(() => this.consultationRepository.getSubscriptionDetails(id));
+    const outcome = await this.withLoading(() => this.consultationRepository.getSubscriptionDetails({ id }));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       (details) => void this.showLink(details.paypalLink ?? ''),

@@ -121,7 +121,7 @@ export class ConsultationHistoryController extends BaseController {
   /** "Cancel request": the list is read again, so the card shows the request closed. */
   async cancelRequest(id: number | undefined): Promise<void> {
     if (id === undefined) return;
-    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack(id));
+    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack({ id }));
     await outcome.fold(
       async (failure) => this.showFailureAlert(failure),
       async () => {

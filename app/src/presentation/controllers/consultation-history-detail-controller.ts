@@ -73,7 +73,7 @@ export class ConsultationHistoryDetailController extends BaseController {
   private async _getList(): Promise<void> {
     const loaded = await this.loadThenShow(
       this.isLoading,
-      () => this.consultationRepository.getConsultationDetails(this.consultationId),
+      () => this.consultationRepository.getConsultationDetails({ id: this.consultationId }),
       (detail) => {
         this.loadFailed.value = false;
         this.detail.value = detail;
@@ -92,7 +92,7 @@ export class ConsultationHistoryDetailController extends BaseController {
 
   /** Back online after showing the saved record: record and catalogue afresh, without the overlay; a failure keeps what is shown. */
   private async refresh(): Promise<void> {
-    const detail = await this.consultationRepository.getConsultationDetails(this.consultationId);
+    const detail = await this.consultationRepository.getConsultationDetails({ id: this.consultationId });
     const refused = detail.fold(
       (failure) => failure.kind === 'unauthorized' && (this.handleFailure(failure), true),
       (value) => {

@@ -112,7 +112,7 @@ export class DashboardController extends BaseController {
   async cancelRequest(): Promise<void> {
     const open = this.openRequest.value;
     if (open === null) return;
-    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack(open.id));
+    const outcome = await this.withLoading(() => this.consultationRepository.cancelCallBack({ id: open.id }));
     await outcome.fold(
       async (failure) => this.showFailureAlert(failure),
       async () => {

@@ -36,7 +36,7 @@ export class ForgotPasswordController extends BaseController {
 
   private async sendEmail(): Promise<void> {
     const email = this.form.fields.email.value.trim();
-    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword(email));
+    const outcome = await this.withLoading(() => this.userRegistrationRepository.forgotPassword({ email }));
     outcome.fold(
       (failure) => this.showFailureAlert(failure),
       () => this.showSuccess(texts().auth.forgotPassword.sent, () => this.resetForm()),

@@ -51,7 +51,7 @@ describe('e-mail sign-in', () => {
     login.onLoginPressed();
     expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
     await settle();
-    expect(auth.logins).toEqual([['juan@example.com', 'secret pass']]);
+    expect(auth.logins).toEqual([{ email: 'juan@example.com', password: 'secret pass' }]);
     expect(store.read('token')).toBe(TOKEN_BODY);
     expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
 
@@ -203,7 +203,7 @@ describe('passkey sign-in', () => {
     await login.loginWithPasskey();
     await settle();
     expect(authenticator.requested).toEqual([{ options: { challenge: 'sign-in' }, autofill: false }]);
-    expect(passkeyRepository.sent).toEqual([{ id: 'credential' }]);
+    expect(passkeyRepository.sent).toEqual([{ credential: { id: 'credential' } }]);
     expect(calls).toEqual(['startSignIn', 'loginWithPasskey', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
     expect(store.read('token')).toBe(TOKEN_BODY);

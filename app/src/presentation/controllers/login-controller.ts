@@ -81,7 +81,7 @@ export class LoginController extends SignInController {
       return;
     }
     const accessToken = result.accessToken;
-    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
+    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile({ accessToken }));
     const facebookProfile = profile.fold(
       (failure) => this.signInFailed(failure, texts().auth.facebook.failed),
       (value) => value,
@@ -135,7 +135,7 @@ export class LoginController extends SignInController {
       if (!autofill) this.showAlertDialog({ content: ceremonyText(result, texts().auth.passkey.signInCancelled), positiveText: texts().common.ok });
       return;
     }
-    const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey(result.credential));
+    const token = await this.withLoading(() => this.passkeys.repository.loginWithPasskey({ credential: result.credential }));
     await this.signedIn(token, texts().auth.passkey.refused, () => this.passkeys.usedHere());
   }
 
@@ -146,7 +146,7 @@ export class LoginController extends SignInController {
     if (!this.form.markMissing({ email: t.enterEmail, password: t.enterPassword })) return;
     const email = this.form.fields.email.value.trim();
     const password = passwordText(this.form.fields.password.value);
-    const token = await this.withLoading(() => this.authRepository.login(email, password));
+    const token = await this.withLoading(() => this.authRepository.login({ email, password }));
     await this.signedIn(token, t.refused, () => this.offerPasskey(this.passkeys));
   }
 

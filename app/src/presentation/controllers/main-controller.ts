@@ -149,7 +149,7 @@ export class MainController extends BaseController {
   /** Marks it read and opens what it is about: her consultation (or request), or her plans. */
   async openNotification(id: number | undefined, kind: string, aboutId: number | undefined): Promise<void> {
     if (id !== undefined) {
-      const outcome = await this.notifications?.markRead(id);
+      const outcome = await this.notifications?.markRead({ id });
       outcome?.fold(
         () => undefined,
         (count) => {

@@ -3,7 +3,7 @@ import { registry } from '../../core/framework/service-registry';
 import { AppNotification, targetOf } from '../../domain/models/app-notification';
 import type { NotificationList } from '../../domain/models/app-notification';
 import type { NotificationSettings } from '../../domain/models/notification-settings';
-import type { NotificationRepository } from '../../domain/repositories/notification-repository';
+import type { MailSwitchesBody, NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { PushNotifications as PushPlatform, PushSupport } from '../../platform/push-notifications';
 import { User } from '../../domain/models/user';
 import { FakeAuthRepository, FakeUserRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
@@ -19,23 +19,23 @@ class FakeNotifications implements NotificationRepository {
   unread: Outcome<number> = Outcome.value(0);
   readonly read: number[] = [];
   readonly subscribed: unknown[] = [];
-  readonly mail: [string, boolean][] = [];
+  readonly mail: MailSwitchesBody[] = [];
   unreadCalls = 0;
   getNotifications = () => Promise.resolve(this.list);
   getUnreadCount = () => {
     this.unreadCalls += 1;
     return Promise.resolve(this.unread);
   };
-  markRead = (id: number) => {
+  markRead = ({ id }: { id: number }) => {
     this.read.push(id);
     return Promise.resolve(Outcome.value(0));
   };
   getSettings = () => Promise.resolve(this.settings);
-  setMail = (kind: string, on: boolean) => {
-    this.mail.push([kind, on]);
-    return Promise.resolve(Outcome.value({ pushKey: 'KEY', mail: { [kind]: on } }));
+  setMail = (body: MailSwitchesBody) => {
+    this.mail.push(body);
+    return Promise.resolve(Outcome.value({ pushKey: 'KEY', mail: { ...body.mail } }));
   };
-  addPushSubscription = (subscription: unknown) => {
+  addPushSubscription = (subscription: Record<string, unknown>) => {
     this.subscribed.push(subscription);
     return Promise.resolve(Outcome.value('on'));
   };
@@ -143,7 +143,7 @@ describe('NotificationsController', () => {
     const { controller, repository } = setUp();
     await controller.load();
     await controller.onMailChanged('record-ready', false);
-    expect(repository.mail).toEqual([['record-ready', false]]);
+    expect(repository.mail).toEqual([{ mail: { 'record-ready': false } }]);
     expect(controller.settings.value.mail['record-ready']).toBe(false);
   });
 });

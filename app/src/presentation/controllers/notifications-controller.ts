@@ -100,12 +100,12 @@ export class NotificationsController extends BaseController {
 
   async onTurnOffPush(): Promise<void> {
     const endpoint = await this.platform.unsubscribe().catch(() => null);
-    if (endpoint !== null) await this.repository.removePushSubscription(endpoint);
+    if (endpoint !== null) await this.repository.removePushSubscription({ endpoint });
     this.push.value = 'off';
   }
 
   async onMailChanged(kind: string, on: boolean): Promise<void> {
-    const outcome = await this.withLoading(() => this.repository.setMail(kind, on));
+    const outcome = await this.withLoading(() => this.repository.setMail({ mail: { [kind]: on } }));
     outcome.fold(
       (failure) => {
         // the switch shows what is stored: redraw it as it was

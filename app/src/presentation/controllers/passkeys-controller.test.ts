@@ -73,7 +73,7 @@ describe('the profile’s passkeys', () => {
     passkeyRepository.registration = ok({ options: { challenge: 'add' } });
     section.confirmForm.fields.password.value = ' secret pass ';
     await section.confirmWithPassword();
-    expect(passkeyRepository.sent).toEqual(['wrong', 'secret pass', { id: 'new-credential' }]);
+    expect(passkeyRepository.sent).toEqual([{ password: 'wrong' }, { password: 'secret pass' }, { credential: { id: 'new-credential' } }]);
     expect(section.confirming.value).toBe('none');
     expect(calls.filter((call) => call === 'addPasskey')).toHaveLength(1);
   });
@@ -86,7 +86,7 @@ describe('the profile’s passkeys', () => {
     facebook.result = { status: 'loggedIn', accessToken: 'fb-token' };
     passkeyRepository.registration = ok({ options: { challenge: 'add' } });
     await section.confirmWithFacebook();
-    expect(passkeyRepository.sent[0]).toEqual(['1', 'fb-token']);
+    expect(passkeyRepository.sent[0]).toEqual({ fb_id: '1', access_token: 'fb-token' });
     expect(section.status.value).toMatch(/^Passkey added/);
   });
 
@@ -119,7 +119,7 @@ describe('the profile’s passkeys', () => {
     expect(section.renameForm.fields.name.value).toBe('Chrome 131 on Android 14');
     section.renameForm.fields.name.value = '  My phone ';
     await section.saveRename();
-    expect(passkeyRepository.sent).toEqual([[4, 'My phone']]);
+    expect(passkeyRepository.sent).toEqual([{ id: 4, name: 'My phone' }]);
     expect(section.renaming.value).toBeNull();
 
     section.remove(row);
@@ -128,7 +128,7 @@ describe('the profile’s passkeys', () => {
     passkeyRepository.list = ok([]);
     pressOk(navigator);
     await settle();
-    expect(passkeyRepository.sent.at(-1)).toBe(4);
+    expect(passkeyRepository.sent.at(-1)).toEqual({ id: 4 });
     expect(section.status.value).toBe('Passkey removed.');
     expect(section.rows.value).toEqual([]);
     expect(stackOf(navigator)).toEqual(['/mainPage']);

@@ -105,7 +105,7 @@ export class PasskeysController extends BaseController {
       return;
     }
     field.error.value = '';
-    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithPassword(password));
+    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithPassword({ password }));
     if (this.valueOrAlert(outcome, (failure) => this.handleFailure(failure)) === undefined) return;
     field.value = '';
     await this.confirmed();
@@ -120,10 +120,10 @@ export class PasskeysController extends BaseController {
       this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
       return;
     }
-    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile(accessToken));
+    const profile = await this.withLoading(() => this.authRepository.getFacebookProfile({ accessToken }));
     const facebookId = this.valueOrAlert(profile, (failure) => this.handleFailure(failure))?.fbId;
     if (facebookId === undefined) return;
-    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithFacebook(facebookId, accessToken));
+    const outcome = await this.withLoading(() => this.passkeys.repository.confirmWithFacebook({ fb_id: facebookId, access_token: accessToken }));
     if (this.valueOrAlert(outcome, (failure) => this.handleFailure(failure)) === undefined) return;
     await this.confirmed();
   }
@@ -154,7 +154,7 @@ export class PasskeysController extends BaseController {
       field.error.value = 'Please enter a name.';
       return;
     }
-    const outcome = await this.withLoading(() => this.passkeys.repository.renamePasskey(id, name));
+    const outcome = await this.withLoading(() => this.passkeys.repository.renamePasskey({ id, name }));
     outcome.fold(
       (failure) => this.handleFailure(failure),
       (renamed) => {
@@ -177,7 +177,7 @@ export class PasskeysController extends BaseController {
 
   private async removeNow(row: PasskeyRow): Promise<void> {
     this.status.value = '';
-    const outcome = await this.withLoading(() => this.passkeys.repository.removePasskey(row.id));
+    const outcome = await this.withLoading(() => this.passkeys.repository.removePasskey({ id: row.id }));
     outcome.fold(
       (failure) => this.handleFailure(failure),
       (message) => {

@@ -69,7 +69,7 @@ describe('download my data', () => {
     const { controller, privacy, consultations, archives, handOver, navigator } = await setUp();
     controller.downloadForm.fields.password.value = ' my password ';
     await controller.onDownloadPressed();
-    expect(privacy.exports).toEqual(['my password']);
+    expect(privacy.exports).toEqual([{ password: 'my password' }]);
     expect(consultations.detailIds).toEqual([5, 9]);
     expect(archives).toHaveLength(1);
     expect(archives[0]!.data).toBe(EXPORT);
@@ -156,8 +156,8 @@ describe('delete my account', () => {
   });
 
   it.each([
-    ['with its password', SETTINGS, 'my password'],
-    ['without one (Facebook)', new PrivacySettings({ ...SETTINGS, hasPassword: false }), undefined],
+    ['with its password', SETTINGS, { password: 'my password', confirmation: 'DELETE' }],
+    ['without one (Facebook)', new PrivacySettings({ ...SETTINGS, hasPassword: false }), { confirmation: 'DELETE' }],
   ])('closes an account %s and lands on the login screen saying so', async (_case, settings, sent) => {
     const { controller, privacy, navigator, store } = await setUp(settings);
     controller.deleteForm.fields.password.value = 'my password';
@@ -165,7 +165,7 @@ describe('delete my account', () => {
     expect(controller.canDelete.value).toBe(true);
     await controller.onDeletePressed();
     await settle();
-    expect(privacy.closes).toEqual([[sent, 'DELETE']]);
+    expect(privacy.closes).toEqual([sent]);
     expect(store.read('token')).toBeUndefined();
     expect(stackOf(navigator)).toEqual(['/loginPage', 'alert']);
     expect(topAlert(navigator).content).toBe(ACCOUNT_DELETED);

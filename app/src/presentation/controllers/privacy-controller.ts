@@ -141,7 +141,7 @@ export class PrivacyController extends BaseController {
   }
 
   async onSpecialOffersChanged(wanted: boolean): Promise<void> {
-    const outcome = await this.withLoading(() => this.privacyRepository.setSpecialOffers(wanted));
+    const outcome = await this.withLoading(() => this.privacyRepository.setSpecialOffers({ specialOffers: wanted }));
     outcome.fold(
       (failure) => {
         // The switch shows what is stored: redraw it as it was.
@@ -156,8 +156,8 @@ export class PrivacyController extends BaseController {
     if (url !== '') void this.urlLauncher.launch(url);
   }
 
-  private passwordOf(form: FormModel<'password'>): string | undefined {
-    return this.settings.value.hasPassword ? passwordText(form.fields.password.value) : undefined;
+  private passwordOf(form: FormModel<'password'>): { password?: string } {
+    return this.settings.value.hasPassword ? { password: passwordText(form.fields.password.value) } : {};
   }
 
   /** The server's copy of everything, the PDF of each consultation, all in one ZIP handed to the patient. */
@@ -206,7 +206,7 @@ export class PrivacyController extends BaseController {
     const records: ConsultationRecordContent[] = [];
     const generatedAt = new Date();
     for (const id of data.consultationIds) {
-      const detail = this.valueOrAlert(await this.consultationRepository.getConsultationDetails(id));
+      const detail = this.valueOrAlert(await this.consultationRepository.getConsultationDetails({ id }));
       if (detail === undefined) return undefined;
       records.push(consultationRecordContent({ consultationId: id, detail, ros: reviewOfSystems(detail, catalogue), patient: findCurrentUser(), generatedAt }));
     }
@@ -225,7 +225,7 @@ export class PrivacyController extends BaseController {
     this.busy = true;
     try {
       const outcome = await this.withLoading(() =>
-        this.privacyRepository.closeAccount(this.passwordOf(this.deleteForm), this.deleteForm.fields.confirmation.value.trim()),
+        this.privacyRepository.closeAccount({ ...this.passwordOf(this.deleteForm), confirmation: this.deleteForm.fields.confirmation.value.trim() }),
       );
       await outcome.fold(
         async (failure) => this.handleFailure(failure),

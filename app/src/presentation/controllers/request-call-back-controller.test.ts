@@ -39,7 +39,7 @@ describe('RequestCallBackController', () => {
     expect(controller.canSubmit.value).toBe(true);
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
-    expect(users.callBackRequests[0]).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
+    expect(users.callBackRequests[0]).toEqual({ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Call Via Mobile' });
   });
 
   it('sends the optional details only when given: her words, another number, the best time', async () => {
@@ -62,8 +62,10 @@ describe('RequestCallBackController', () => {
       fill(controller);
       controller.onPlatformChange('Call Via Mobile');
       controller.onSubmit();
-      await vi.waitFor(() => expect(users.callBackDetails).toHaveLength(1));
-      expect(users.callBackDetails[0], name).toEqual(details);
+      await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
+      const { firstName, lastName, email, mobileNumber, platform, ...sent } = users.callBackRequests[0]!;
+      expect([firstName, lastName, email, mobileNumber, platform], name).toEqual(['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']);
+      expect(sent, name).toEqual(details);
     }
   });
 
@@ -92,7 +94,7 @@ describe('RequestCallBackController', () => {
     controller.onPlatformChange('Call Via Viber');
     controller.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
-    expect(users.callBackRequests[0]).toEqual(['Ana', '', '', '', 'Call Via Viber']);
+    expect(users.callBackRequests[0]).toEqual({ firstName: 'Ana', lastName: '', email: '', mobileNumber: '', platform: 'Call Via Viber' });
   });
 
   it('on success closes the screen and confirms over the screen below', async () => {
@@ -146,7 +148,7 @@ describe('the chosen platform across a reload', () => {
     expect(again.canSubmit.value).toBe(true);
     again.onSubmit();
     await vi.waitFor(() => expect(users.callBackRequests).toHaveLength(1));
-    expect(users.callBackRequests[0]?.[4]).toBe('Call Via Mobile');
+    expect(users.callBackRequests[0]?.platform).toBe('Call Via Mobile');
     await vi.waitFor(() => expect(drafts.values.size).toBe(0));
   });
 

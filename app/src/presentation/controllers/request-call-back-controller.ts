@@ -2,7 +2,7 @@ import { Observable } from '../../core/framework/observable';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { SessionStore } from '../../platform/session-store';
-import type { CallBackDetails } from '../../domain/repositories/user-repository';
+import type { CallBackRequest } from '../../domain/repositories/user-repository';
 import { FormDraft } from '../widgets/form/form-draft';
 import { check, FormModel, mobileDigits, mobileNumber, toMobileNumber } from '../widgets/form/form-model';
 import { createMobileNumberMask } from '../widgets/text_form_field/input-mask';
@@ -11,8 +11,9 @@ import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
 export const PLATFORM_MISSING = 'Please choose how we should call you back.';
-export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'];
-export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'];
+// The service's own values, each one it takes (a type error otherwise).
+export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] satisfies CallBackRequest['platform'][];
+export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'] satisfies CallBackRequest['bestTime'][];
 /** The longest "What is wrong?" the service keeps. */
 export const WHAT_IS_WRONG_LIMIT = 500;
 
@@ -110,36 +111,32 @@ export class RequestCallBackController extends BaseController {
     void this._submit();
   }
 
-  /** The optional details as sent: the number only when it is not the profile's, nothing left blank. */
-  private details(): CallBackDetails {
+  /** The request as sent: the optional number only when it is not the profile's, nothing optional left blank. */
+  private request(): CallBackRequest {
     const { fields } = this.form;
     const number = toMobileNumber(fields.numberToCall.value);
     const note = fields.whatIsWrong.value.trim();
     return {
+      firstName: fields.firstName.value.trim(),
+      lastName: fields.lastName.value.trim(),
+      email: fields.email.value.trim(),
+      mobileNumber: fields.mobileNumber.value.trim(),
+      // one of the platforms above: Submit asks for one first
+      platform: this.platform as CallBackRequest['platform'],
       ...(note === '' ? {} : { whatIsWrong: note }),
       ...(number === '' || number === this.user.mobileNumber?.trim() ? {} : { numberToCall: number }),
-      ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value }),
+      ...(this.selectedBestTime.value === '' ? {} : { bestTime: this.selectedBestTime.value as CallBackRequest['bestTime'] }),
     };
   }
 
   private async _submit(): Promise<void> {
-    const { fields } = this.form;
     const valid = this.form.validate({
       numberToCall: [mobileNumber({ required: false })],
       whatIsWrong: [check((text) => text.trim().length <= WHAT_IS_WRONG_LIMIT, `Please keep it to ${WHAT_IS_WRONG_LIMIT} characters`)],
     });
     if (!valid) return;
-    const details = this.details();
-    const outcome = await this.withLoading(() =>
-      this.userRepository.requestACallBack(
-        fields.firstName.value.trim(),
-        fields.lastName.value.trim(),
-        fields.email.value.trim(),
-        fields.mobileNumber.value.trim(),
-        this.platform,
-        details,
-      ),
-    );
+    const request = this.request();
+    const outcome = await this.withLoading(() => this.userRepository.requestACallBack(request));
     outcome.fold(
       // An ended session leads to the login screen after "Ok", as on every other screen.
       (failure) => this.handleFailure(failure),

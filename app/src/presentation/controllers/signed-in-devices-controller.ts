@@ -54,7 +54,7 @@ export class SignedInDevicesController extends BaseController {
   }
 
   signOut(row: DeviceRow): Promise<void> {
-    return this.endSessions(() => this.accountRepository.signOutSession(row.id));
+    return this.endSessions(() => this.accountRepository.signOutSession({ id: row.id }));
   }
 
   signOutOthers(): Promise<void> {

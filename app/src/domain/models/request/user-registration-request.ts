@@ -1,3 +1,5 @@
+import type { BodyOfCall } from '../../patient-api';
+
 /** The registration body. Every value is text, the two consent keys included. */
 export class UserRegistrationRequest {
   readonly firstName: string;
@@ -36,7 +38,8 @@ export class UserRegistrationRequest {
     this.specialOffers = init.wantsSpecialOffers ? 'specialOffers' : 'false';
   }
 
-  toJson(): Record<string, string> {
+  /** Every key the contract's registration body names, and no other. */
+  toJson(): Record<keyof BodyOfCall<'register'>, string> {
     return {
       firstName: this.firstName,
       lastName: this.lastName,

@@ -57,6 +57,6 @@ describe('LoginPage', () => {
     await user.type(screen.getByLabelText('Email'), ' juan@example.com ');
     await user.type(screen.getByLabelText('Password'), 'secret{Enter}');
     await act(settle);
-    expect(auth.logins).toEqual([['juan@example.com', 'secret']]);
+    expect(auth.logins).toEqual([{ email: 'juan@example.com', password: 'secret' }]);
   });
 });

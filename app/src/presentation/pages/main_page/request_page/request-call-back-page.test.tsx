@@ -55,7 +55,7 @@ describe('call-back request page', () => {
     expect(screen.queryByText('Please choose how we should call you back.')).toBeNull();
     await user.click(submit);
     expect(await screen.findByText('Ticket successfully added')).toBeInTheDocument();
-    expect(users.callBackRequests).toEqual([['Ana', 'Cruz', 'ana@example.com', '+639171234567', 'Call Via Mobile']]);
+    expect(users.callBackRequests).toEqual([{ firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Call Via Mobile' }]);
     expect(screen.getByText('dashboard')).toBeVisible();
   });
 
