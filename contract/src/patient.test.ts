@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type * as z from 'zod/mini';
-import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, patientApi, profileUpdateBody, userData } from './patient.js';
-import type { AnswerOf, BodyOf } from './staff.js';
-import { pathOf, staffApi } from './staff.js';
+import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, userData } from './patient-answers.js';
+import { patientApi, profileUpdateBody } from './patient.js';
+import type { AnswerOf, BodyOf } from './calls.js';
+import { pathOf } from './calls.js';
+import { staffApi } from './staff.js';
 import { patientPaymentApi } from './payments.js';
 
 const credential = { id: 'cred', rawId: 'cred', type: 'public-key', response: { clientDataJSON: 'e30', attestationObject: 'o2M', authenticatorData: 'SZY', signature: 'MEU' } };
