@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type * as z from 'zod/mini';
-import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, patientApi, profileUpdateBody, userData } from './patient.js';
-import type { AnswerOf, BodyOf } from './staff.js';
-import { pathOf, staffApi } from './staff.js';
+import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, userData } from './patient-answers.js';
+import { patientApi, profileUpdateBody } from './patient.js';
+import type { AnswerOf, BodyOf } from './calls.js';
+import { pathOf } from './calls.js';
+import { staffApi } from './staff.js';
 import { patientPaymentApi } from './payments.js';
 
 const credential = { id: 'cred', rawId: 'cred', type: 'public-key', response: { clientDataJSON: 'e30', attestationObject: 'o2M', authenticatorData: 'SZY', signature: 'MEU' } };
@@ -122,11 +124,26 @@ describe('the patient contract', () => {
     expect(Object.keys(profileUpdateBody.shape)).toEqual([...PROFILE_UPDATE_KEYS]);
   });
 
-  it('reads an answer, and refuses one with a key of the wrong kind', () => {
-    const consultation = { id: 1, uuid: 'u', chiefComplaint: null, status: 'pending', nurse: null, specialist: null, doctor: null, type: null, createdAt: 'now', updatedAt: 'now', callback: { state: 'waiting', tries: 0 } };
-    expect(patientApi.requestCallback.answer.safeParse(consultation).success).toBe(true);
-    expect(patientApi.requestCallback.answer.safeParse({ ...consultation, callback: { state: 'lost', tries: 0 } }).success).toBe(false);
-    expect(patientApi.credits.answer.safeParse({ remainingCredits: '3' }).success).toBe(false);
+  const consultation = { id: 1, uuid: 'u', chiefComplaint: null, status: 'pending', nurse: null, specialist: null, doctor: null, type: null, createdAt: 'now', updatedAt: 'now', callback: null };
+  const { id: _id, uuid: _uuid, callback: _callback, ...own } = consultation;
+  const record = { id: 7, symptoms: 'Cough', ...own, activeDiseases: [{ record: 'Asthma' }], pastDiseases: [], allergies: [], surgeries: [], medicationHistory: [], socialHistory: [], familyHistory: [], medications: [], laboratoryResults: [], reviewOfSystem: { '3': true, '4': null } };
+  const user = { id: 1, email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '1990-01-02', height: null, weight: 55, address: null, street: null, barangay: null, city: null, province: null, gender: 'female', subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null, emailVerifiedAt: null, hasPassword: true };
+  const token = { access_token: 'a', expires_in: 300, refresh_expires_in: 1800, refresh_token: 'r', token_type: 'Bearer', id_token: null, 'not-before-policy': 0, session_state: 's', scope: 'email profile' };
+
+  // An answer as the server sends it, and the same with one fault the reader must not let through.
+  it.each<[keyof typeof patientApi, unknown, unknown]>([
+    ['login', token, { ...token, token_type: 'bearer' }],
+    ['me', user, { ...user, height: '160' }],
+    ['me', user, { ...user, hasPassword: undefined }],
+    ['requestCallback', { ...consultation, callback: { state: 'waiting', tries: 0 } }, { ...consultation, callback: { state: 'lost', tries: 0 } }],
+    ['consultation', { ...consultation, medicalRecord: record, diagnosis: { assessment: null, plan: 'Rest' }, updates: [] }, { ...consultation, medicalRecord: { ...record, reviewOfSystem: { '3': 'yes' } }, diagnosis: null, updates: [] }],
+    ['plans', [{ id: 1, name: 'Basic', description: ['One call'], price: 499, type: 'credits', status: 'active', pending: false, excludedChannels: ['LYKA'], notNow: null }], [{ id: 1, name: 'Basic', description: 'One call', price: 499, type: 'credits', status: 'active', pending: false, excludedChannels: [], notNow: null }]],
+    ['credits', { remainingCredits: 3 }, { remainingCredits: 2.5 }],
+    ['notifications', { items: [{ id: 1, kind: 'record-ready', title: 'T', text: 'X', aboutId: 4, createdAt: 'now', read: false }], unread: 1 }, { items: [{ id: 1, kind: 'news', title: 'T', text: 'X', aboutId: null, createdAt: 'now', read: false }], unread: 1 }],
+  ])('%s: reads the answer, and refuses it with a fault (%#)', (name, good, bad) => {
+    const answer = patientApi[name].answer as z.ZodMiniType;
+    expect(answer.safeParse(good).success).toBe(true);
+    expect(answer.safeParse(bad).success).toBe(false);
   });
 });
 

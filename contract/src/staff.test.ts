@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { STAFF_PERMISSIONS, STAFF_ROLES, pathOf, staffApi } from './staff.js';
+import { pathOf } from './calls.js';
+import { STAFF_PERMISSIONS, STAFF_ROLES, staffApi } from './staff.js';
 
 describe('the staff contract', () => {
   it('names each call once, and every permission only known roles', () => {

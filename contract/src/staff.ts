@@ -1,4 +1,6 @@
 import * as z from 'zod/mini';
+import type { Call } from './calls.js';
+import { webauthnResponse } from './calls.js';
 
 // The clinic's staff API: per call its method, path, body and answer ("data"), read by the server
 // (validation, serialising), the desk (reading answers) and the tests alike. Schemas use zod's small
@@ -37,11 +39,6 @@ export function roleMay(role: StaffRole, permission: StaffPermission): boolean {
 export const STAFF_FACTORS = ['totp', 'passkey'] as const;
 export type StaffFactor = (typeof STAFF_FACTORS)[number];
 
-export const CALLBACK_PLATFORMS = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] as const;
-export const CALLBACK_BEST_TIMES = ['Any time', 'Morning', 'Afternoon', 'Evening'] as const;
-export type CallbackBestTime = (typeof CALLBACK_BEST_TIMES)[number];
-/** After this many tries that did not reach her, a request is closed and the patient told. */
-export const CALLBACK_MAX_TRIES = 3;
 
 const EMAIL_RULE = /^[^\s@<>()[\]\\,;:"]+@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 const MAX_PASSWORD = 1000;
@@ -59,13 +56,6 @@ const ticket = z.string({ error: 'Please sign in again.' }).check(z.regex(/^[0-9
 const linkToken = z.string({ error: 'This link is not valid.' }).check(z.trim(), z.regex(/^[0-9a-f]{64}$/, 'This link is not valid.'));
 const totpCode = z.string({ error: 'Please enter the 6-digit code from your authenticator app.' }).check(z.trim(), z.regex(/^\d{6}$/, 'Please enter the 6-digit code from your authenticator app.'));
 
-/** A WebAuthn response as the browser library hands it over; the server's library checks it in depth. */
-export const webauthnResponse = z.looseObject({
-  id: z.string().check(z.minLength(1), z.maxLength(1400)),
-  rawId: z.string().check(z.maxLength(1400)),
-  type: z.literal('public-key'),
-  response: z.looseObject({ clientDataJSON: z.string().check(z.maxLength(8192)) }),
-});
 
 // ---- consultation records
 
@@ -265,14 +255,6 @@ const passkeyOptions = z.object({ options: z.looseObject({ challenge: z.string()
 
 // ---- calls
 
-/** One call of the API: its method, path, body schema (null: none) and answer schema ("data"; null: not JSON). */
-export interface Call<B extends z.ZodMiniType | null, A extends z.ZodMiniType | null, P extends string = string> {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: P;
-  body: B;
-  answer: A;
-}
-
 export interface StaffCall<B extends z.ZodMiniType | null, A extends z.ZodMiniType | null, P extends string = string> extends Call<B, A, P> {
   /** who may call it; null: no session needed (the sign-in and set-up steps) */
   permission: StaffPermission | 'signed-in' | null;
@@ -365,25 +347,3 @@ export const staffApi = {
 } as const;
 
 export type StaffApi = typeof staffApi;
-/** What a call's body is as the caller writes it (before the server's rules read it). */
-export type BodyOf<C> = C extends Call<infer B, z.ZodMiniType | null, string> ? (B extends z.ZodMiniType ? z.input<B> : undefined) : never;
-/** What a call answers in "data". */
-export type AnswerOf<C> = C extends Call<z.ZodMiniType | null, infer A, string> ? (A extends z.ZodMiniType ? z.infer<A> : undefined) : never;
-
-/** The parameters a path names: ParamsOf<'/api/staff/members/:id'> is { id: string | number }. */
-export type ParamsOf<P extends string> = string extends P
-  ? Record<string, string | number>
-  : P extends `${string}:${infer Name}/${infer Rest}`
-    ? { [K in Name]: string | number } & ParamsOf<`/${Rest}`>
-    : P extends `${string}:${infer Name}`
-      ? { [K in Name]: string | number }
-      : Record<never, never>;
-
-/** The parameters of a path as a route reads them (text). */
-export type RouteParams<P extends string> = { [K in keyof ParamsOf<P>]: string };
-
-/** A path with its parameters filled in: pathOf('/api/staff/members/:id', { id: 3 }). */
-export function pathOf<P extends string>(path: P, params: ParamsOf<P> = {} as ParamsOf<P>): string {
-  const values = params as Record<string, string | number | undefined>;
-  return path.replace(/:([a-z]+)/gi, (_match, name: string) => encodeURIComponent(String(values[name] ?? '')));
-}

@@ -1,9 +1,7 @@
-import { patientApi } from '@orvena/contract';
 import type { ProfileUpdateBody, UserData } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { unprocessable } from '../http/errors.js';
-import { answerSchema } from '../http/response-schemas.js';
 import type { PatientRow, PlanState } from './patients.js';
 
 // The patient's profile: how a patient row becomes the answer the app reads, and what an update
@@ -13,8 +11,6 @@ import type { PatientRow, PlanState } from './patients.js';
 
 export { profileUpdateBody, userData } from '@orvena/contract';
 export type { ProfileUpdateBody, UserData } from '@orvena/contract';
-/** "data" of GET /api/auth/me and of a profile update. */
-export const userSchema = answerSchema(patientApi.me.answer);
 
 export function toUser(patient: PatientRow, plan: PlanState): UserData {
   return {
