@@ -1,4 +1,5 @@
-import { MANUAL_CHANNELS, type ManualChannel } from '@orvena/contract/channels';
+import { CHANNEL_CODES, MANUAL_CHANNELS, PAYMENT_CHANNELS, type ManualChannel } from '@orvena/contract/channels';
+import { en } from '../../../../core/i18n/en';
 import { fil } from '../../../../core/i18n/fil';
 import type { PaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
 import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
@@ -64,6 +65,10 @@ describe('payment instruction templates', () => {
     const row = paymentInstructionFor(code, SETTINGS);
     expect(row).toMatchObject({ code, title, subheading, logo });
     expect(row.picture).toBe(picture);
+  });
+
+  it('in English every card is named by the brand name of the table, which the journeys look for', () => {
+    expect(en.channels.names).toEqual(Object.fromEntries(CHANNEL_CODES.map((code) => [code, PAYMENT_CHANNELS[code].name])));
   });
 
   it.each(['', 'lyka', 'CASH', 'PAYPAL', 'constructor', undefined])('%j names no manual channel: no page, never the bank transfer', (code) => {
