@@ -34,9 +34,11 @@ export default function CheckoutListDetailPage() {
           }
         />
         <main className="checkout-page__body">
-          <p className="checkout-page__note" role="alert">
-            {t.channels.notAvailable}
-          </p>
+          <div className="checkout-page__content">
+            <p className="checkout-page__note" role="alert">
+              {t.channels.notAvailable}
+            </p>
+          </div>
         </main>
       </div>
     );
