@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { compressPlugin } from './build/compress-plugin';
@@ -25,7 +26,8 @@ export default defineConfig({
     // forwarded requests); the env file comes from the server too, for this origin.
     proxy: Object.fromEntries(['/api', '/dev', '/assets/env/.env_prod'].map((prefix) => [prefix, { target: 'http://127.0.0.1:8080', xfwd: true }])),
   },
-  resolve: { alias: reactOnPreact },
+  // The payment channel table is read from the contract's source (it brings no schema library).
+  resolve: { alias: [{ find: /^@orvena\/contract\/channels$/, replacement: fileURLToPath(new URL('../contract/src/channels.ts', import.meta.url)) }, ...reactOnPreact] },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   test: {
     globals: true,

@@ -1,9 +1,9 @@
 import { lazyScreen, type LazyScreen } from './core/framework/lazy-screen';
-import { screen, screenBindings, type RouteEntry } from './core/framework/route';
+import { screen, screenBindings, type RouteEntry, type Screen, type ScreenArguments } from './core/framework/route';
 import type { AppWebViewArgs } from './domain/models/arguments/app-web-view-args';
 import type { CheckoutArgs } from './domain/models/arguments/checkout-args';
 import type { PlatformServices } from './platform/platform-services';
-import type { RouteName } from './presentation/base/routes';
+import type { RouteArguments, RouteName } from './presentation/base/routes';
 import { LoginBinding } from './presentation/bindings/login-binding';
 import { MainBinding } from './presentation/bindings/main-binding';
 import { ServiceBinding } from './presentation/bindings/service-binding';
@@ -17,8 +17,9 @@ import SplashPage from './presentation/pages/splash_page/splash-page';
 const MainPage = lazyScreen(() => import('./presentation/pages/main_page/main-page'));
 
 /**
- * Every screen, once: its route name, the argument it is opened with, its page and its binding. The
- * typed route map (`RouteArguments`), the router's table and the bindings all come from here.
+ * Every screen, once: its route name, the argument it is opened with, its page and its binding, for
+ * each route that `RouteArguments` (presentation/base/routes.ts) declares. The router's table and the
+ * bindings come from here.
  */
 export const SCREENS = {
   '/': screen({ page: SplashPage, binding: new SplashBinding() }),
@@ -69,7 +70,12 @@ export const SCREENS = {
     page: lazyScreen(() => import('./presentation/pages/notifications_page/notifications-page')),
     binding: async () => new (await import('./presentation/bindings/notifications-binding')).NotificationsBinding(),
   }),
-};
+} satisfies { [R in RouteName]: Screen<RouteArguments[R]> };
+
+/** Each screen is opened with exactly its route's argument (`satisfies` above holds one direction only). */
+type SameArguments = { [R in RouteName]: [ScreenArguments<(typeof SCREENS)[R]>] extends [RouteArguments[R]] ? ([RouteArguments[R]] extends [ScreenArguments<(typeof SCREENS)[R]>] ? true : R) : R };
+export type ScreensMatchRoutes = SameArguments[RouteName] extends true ? true : { mismatched: Exclude<SameArguments[RouteName], true> };
+true satisfies ScreensMatchRoutes;
 
 /** Starts loading the main page while a stored sign-in is being checked, which then opens it. */
 export function preloadMainPage(): void {

@@ -1,12 +1,9 @@
 import * as z from 'zod/mini';
+import { MANUAL_CHANNELS } from './channels.js';
 import { call, requiredText } from './staff.js';
 
 // Manual payments: the patient reports what she paid by bank transfer or wallet, with a receipt; a
 // cashier confirms it (the plan is credited) or rejects it with a reason she reads.
-
-/** The channels paid outside the app, by the codes of the checkout's options. */
-export const MANUAL_CHANNELS = ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] as const;
-export type ManualChannel = (typeof MANUAL_CHANNELS)[number];
 
 /** review: waiting for a cashier; confirmed: the plan was credited; rejected: see the reason. */
 export const REPORT_STATES = ['review', 'confirmed', 'rejected'] as const;

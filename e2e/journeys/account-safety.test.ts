@@ -6,6 +6,7 @@ import { harness } from '../support/harness.js';
 import { dialog, expectRoute, pressInAlert, routeLocator, waitForNoProgress } from '../support/screens.js';
 import { drawerOf } from '../support/home.js';
 import { signIn } from '../support/sign-in.js';
+import { DRAWER_LABELS } from '../support/tables.js';
 
 const h = harness();
 
@@ -115,7 +116,8 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await page.keyboard.press('Enter');
     const drawer = drawerOf(page);
     const entries = await drawer.locator('nav').getByRole('button').allTextContents();
-    assert.deepEqual(entries, ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout']);
+    assert.deepEqual(entries, DRAWER_LABELS);
+    assert.equal(entries[0], 'Change Password');
     const entry = drawer.getByRole('button', { name: 'Change Password' });
     for (let presses = 0; presses < 10 && !(await entry.evaluate((element) => element === document.activeElement)); presses += 1) {
       await page.keyboard.press('Tab');

@@ -5,6 +5,7 @@ import { harness } from '../support/harness.js';
 import { dialog, expectRoute, visibleRoute, waitForNoProgress } from '../support/screens.js';
 import { drawerOf } from '../support/home.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
+import { DRAWER_LABELS } from '../support/tables.js';
 
 const h = harness();
 
@@ -29,10 +30,7 @@ test('the drawer shows the patient and the remaining consultations, and switches
     const drawer = drawerOf(page);
     await drawer.getByText(`Remaining Consultation: ${remaining}`, { exact: true }).waitFor();
     await drawer.getByRole('button', { name: `${DEMO_PATIENT.firstName} ${DEMO_PATIENT.lastName}` }).waitFor();
-    assert.deepEqual(
-      await drawer.locator('nav').getByRole('button').allTextContents(),
-      ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout'],
-    );
+    assert.deepEqual(await drawer.locator('nav').getByRole('button').allTextContents(), DRAWER_LABELS);
     await h.shot(page, 'home-drawer');
     await h.expectNoSeriousA11yViolations(page);
 

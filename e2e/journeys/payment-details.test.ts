@@ -5,6 +5,7 @@ import { harness } from '../support/harness.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
 import { openFromDrawer, openHome } from '../support/home.js';
 import { DEMO_PATIENT } from '../support/sign-in.js';
+import { MANUAL_CHANNELS, PAYMENT_CHANNELS } from '../support/tables.js';
 
 const h = harness();
 
@@ -43,7 +44,7 @@ for (const width of [390, 320]) {
       await h.shot(page, `after/${width}-checkout`);
       await h.expectNoSeriousA11yViolations(page);
 
-      for (const channel of ['BDO', 'GCash', 'PayMaya', 'Lyka']) {
+      for (const channel of MANUAL_CHANNELS.map((code) => PAYMENT_CHANNELS[code].name)) {
         await options.getByRole('button', { name: channel }).click();
         const detail = await expectRoute(page, '/checkoutListDetail');
         await detail.getByRole('region', { name: 'Chosen plan' }).getByText(`Amount to pay: ${price}`, { exact: true }).waitFor();

@@ -5,6 +5,7 @@ import { harness } from '../support/harness.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
 import { drawerOf } from '../support/home.js';
 import { openPlans, registerPatient } from '../support/patients.js';
+import { MANUAL_CHANNELS, PAYMENT_CHANNELS, type ManualChannel } from '../support/tables.js';
 
 const h = harness();
 
@@ -87,13 +88,14 @@ test('each manual channel shows its instructions; the bank transfer is the page 
     await h.shot(page, 'payment-checkout-options');
     await h.expectNoSeriousA11yViolations(page);
 
-    const channels = [
-      { card: 'BDO', title: 'BDO Online Banking', subheading: 'Online Payment (Bank Transfer)', picture: null, shot: 'payment-bank-transfer' },
-      { card: 'GCash', title: 'GCASH', subheading: 'Online Payment', picture: 'GCash pay card', shot: 'payment-gcash' },
-      { card: 'PayMaya', title: 'PAYMAYA', subheading: 'Online Payment', picture: 'PayMaya pay card', shot: 'payment-paymaya' },
-      { card: 'Lyka', title: 'LYKA', subheading: 'Online Payment', picture: 'Lyka QR code to pay with', shot: 'payment-lyka' },
-    ];
-    for (const channel of channels) {
+    // What each page shows, for every channel of the table (a new one is a type error here until it has its row).
+    const pages: Record<ManualChannel, { title: string; subheading: string; picture: string | null; shot: string }> = {
+      BDO: { title: 'BDO Online Banking', subheading: 'Online Payment (Bank Transfer)', picture: null, shot: 'payment-bank-transfer' },
+      GCASH: { title: 'GCASH', subheading: 'Online Payment', picture: 'GCash pay card', shot: 'payment-gcash' },
+      PAYMAYA: { title: 'PAYMAYA', subheading: 'Online Payment', picture: 'PayMaya pay card', shot: 'payment-paymaya' },
+      LYKA: { title: 'LYKA', subheading: 'Online Payment', picture: 'Lyka QR code to pay with', shot: 'payment-lyka' },
+    };
+    for (const channel of MANUAL_CHANNELS.map((code) => ({ card: PAYMENT_CHANNELS[code].name, ...pages[code] }))) {
       await options.getByRole('button', { name: channel.card }).click();
       const detail = await expectRoute(page, '/checkoutListDetail');
       await detail.getByRole('heading', { level: 1, name: channel.title }).waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { shotAtBothSizes } from '../support/both-sizes.js';
 import { harness } from '../support/harness.js';
 import { expectRoute, routeLocator, visibleRoute, waitForNoProgress } from '../support/screens.js';
 import { openFromDrawer, openHome, pressBack } from '../support/home.js';
@@ -104,7 +105,21 @@ test('unsaved profile changes, the call-back choice and the checkout come back a
     await expectRoute(page, '/checkoutListDetail');
     const instructions = await reload(page, '/checkoutListDetail');
     await instructions.getByRole('region', { name: 'Chosen plan' }).getByText('Monthly', { exact: true }).waitFor();
-    await instructions.getByRole('button', { name: 'Back' }).click();
+
+    // A kept place naming a channel the app does not know (an older or newer version's) says so,
+    // rather than showing the bank transfer's account.
+    await page.evaluate(() => {
+      const kept = sessionStorage.getItem('orvena.place') ?? '';
+      sessionStorage.setItem('orvena.place', kept.replace('"args":"BDO"', '"args":"CASH"'));
+    });
+    const unknown = await reload(page, '/checkoutListDetail');
+    await unknown.getByRole('alert').getByText('This way of paying is not available. Please go back and choose another.').waitFor();
+    assert.equal(await unknown.getByText('Account Number').count(), 0);
+    await shotAtBothSizes(h, page, 'place-channel-not-available');
+    await unknown.getByRole('button', { name: 'Back' }).click();
+    await routeLocator(page, '/checkoutList').getByRole('button', { name: 'BDO' }).click();
+    await expectRoute(page, '/checkoutListDetail');
+    await routeLocator(page, '/checkoutListDetail').getByRole('button', { name: 'Back' }).click();
     await routeLocator(page, '/checkoutList').getByRole('region', { name: 'Chosen plan' }).waitFor();
     await routeLocator(page, '/checkoutList').getByRole('button', { name: 'Back' }).click();
     main = await expectRoute(page, '/mainPage');

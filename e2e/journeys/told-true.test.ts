@@ -7,6 +7,7 @@ import { drawerOf } from '../support/home.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { openPlans, registerPatient } from '../support/patients.js';
 import { DEMO_PATIENT, signIn } from '../support/sign-in.js';
+import { CHANNEL_CODES, PAYMENT_CHANNELS } from '../support/tables.js';
 
 const TERMS_URL = 'https://orvena.example/terms';
 const PRIVACY_NOTICE_URL = 'https://orvena.example/privacy';
@@ -146,7 +147,9 @@ test('the Starter plan offers no Lyka; Monthly does; the wording is about her pl
     let options = await expectRoute(page, '/checkoutList');
     await options.getByRole('button', { name: 'PayPal' }).waitFor();
     const cards = async () => options.locator('.checkout-card img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt));
-    assert.deepEqual(await cards(), ['PayPal', 'BDO', 'GCash', 'PayMaya']);
+    const named = (refusing: string) => CHANNEL_CODES.filter((code) => !(PAYMENT_CHANNELS[code].refusedPlans as readonly string[]).includes(refusing)).map((code) => PAYMENT_CHANNELS[code].name);
+    assert.deepEqual(await cards(), named('Starter'));
+    assert.equal((await cards()).includes('Lyka'), false);
     // The 24-48 hours belong to the channels paid outside the app, under their heading, not above PayPal.
     const note = options.getByText(/^Note: A plan paid these ways is activated within 24-48 hours/);
     const [paypalTop, noteTop] = await Promise.all([options.getByRole('button', { name: 'PayPal' }).boundingBox(), note.boundingBox()]);
@@ -167,7 +170,7 @@ test('the Starter plan offers no Lyka; Monthly does; the wording is about her pl
     await planCard(main, 'Monthly').getByRole('button', { name: 'Subscribe' }).click();
     options = await expectRoute(page, '/checkoutList');
     await options.getByRole('button', { name: 'Lyka' }).waitFor();
-    assert.deepEqual(await cards(), ['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
+    assert.deepEqual(await cards(), named('Monthly'));
   }));
 
 test('PayPal declines: she is told no money was taken and stays to try again; no plan is held', () =>

@@ -5,15 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseTargetError, parseDatabaseTarget } from './db/hosts.js';
+import { MANUAL_CHANNELS, PAYMENT_VALUES, channelsShowing, type ManualChannel, type PaymentValue, type PaymentValueSetting } from '@orvena/contract';
 
 /** Where this workspace lives, so relative defaults do not depend on the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type FacebookMode = 'fake' | 'real' | 'off';
 export type PaymentMode = 'sandbox' | 'paypal' | 'none';
-/** Payment channels paid outside the app, by their instructions (bank transfer, e-wallets). */
-export const MANUAL_PAYMENT_CHANNELS = ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] as const;
-export type ManualPaymentChannel = (typeof MANUAL_PAYMENT_CHANNELS)[number];
+/** Payment channels paid outside the app, by their instructions (bank transfer, e-wallets): the contract's table. */
+export const MANUAL_PAYMENT_CHANNELS = MANUAL_CHANNELS;
+export type ManualPaymentChannel = ManualChannel;
 export type MailMode = 'outbox' | 'smtp';
 /** After a refund or reversal: keep the plan until its end, or take back what the purchase gave. */
 export type RefundPolicy = 'keep' | 'revoke';
@@ -138,14 +139,12 @@ export class ConfigError extends Error {}
  */
 export const CLINIC_SETTINGS = {
   HOTLINE_NUMBER: { demo: '0288001234', shape: 'phone', channels: null },
-  PAYMENT_SUPPORT_EMAIL: { demo: 'payments@orvena.example', shape: 'email', channels: ['BDO', 'GCASH', 'PAYMAYA', 'LYKA'] },
-  PAYMENT_COMPANY_ACCOUNT_NAME: { demo: 'Orvena Health Services Inc.', shape: 'text', channels: ['BDO', 'LYKA'] },
-  PAYMENT_WALLET_USER_NAME: { demo: 'orvenahealth', shape: 'text', channels: ['LYKA'] },
-  PAYMENT_WALLET_MOBILE_NUMBER: { demo: '09171234567', shape: 'phone', channels: ['LYKA'] },
-  PAYMENT_ACCOUNT_HOLDER_NAME: { demo: 'Orvena Health Services', shape: 'text', channels: ['GCASH', 'PAYMAYA'] },
-  PAYMENT_ACCOUNT_HOLDER_MOBILE: { demo: '0917 123 4567', shape: 'phone', channels: ['GCASH', 'PAYMAYA'] },
-  PAYMENT_BANK_ACCOUNT_NUMBER: { demo: '0012 3456 7890', shape: 'text', channels: ['BDO'] },
-  PAYMENT_BANK_BRANCH: { demo: 'Makati Ayala Avenue', shape: 'text', channels: ['BDO'] },
+  ...(Object.fromEntries(
+    (Object.keys(PAYMENT_VALUES) as PaymentValue[]).map((value) => {
+      const { setting, demo, shape } = PAYMENT_VALUES[value];
+      return [setting, { demo, shape, channels: channelsShowing(value) }];
+    }),
+  ) as unknown as Record<PaymentValueSetting, { demo: string; shape: 'phone' | 'email' | 'text'; channels: readonly ManualPaymentChannel[] }>),
 } as const satisfies Record<string, { demo: string; shape: 'phone' | 'email' | 'text'; channels: readonly ManualPaymentChannel[] | null }>;
 export type ClinicKey = keyof typeof CLINIC_SETTINGS;
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { ConfigError, loadConfig, missingClinicValues, serverRoot } from '../src/config.js';
 import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
+import { MANUAL_CHANNELS } from '@orvena/contract';
 
 const DEV = { DEV_STANDINS: 'true' };
 // Every real provider configured, as a production deployment has them.
@@ -76,7 +77,7 @@ describe('settings', () => {
   });
 
   it('list every manual payment channel unless PAYMENT_CHANNELS names some (or none)', () => {
-    expect(loadConfig(PRODUCTION).payment.manualChannels).toEqual(['BDO', 'GCASH', 'PAYMAYA', 'LYKA']);
+    expect(loadConfig(PRODUCTION).payment.manualChannels).toEqual(MANUAL_CHANNELS);
     expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'gcash, BDO,gcash' }).payment.manualChannels).toEqual(['GCASH', 'BDO']);
     expect(loadConfig({ ...PRODUCTION, PAYMENT_CHANNELS: 'none' }).payment.manualChannels).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
+import { CHANNEL_CODES } from '@orvena/contract';
 
 const BIG_SCRIPT = `${'console.log("orvena");\n'.repeat(200)}`;
 
@@ -132,7 +133,7 @@ describe('the app bundle', () => {
         'FACEBOOK_APP_ID=100200300400500',
         `FACEBOOK_DIALOG_URL=${server.base}/dev/facebook/dialog/oauth`,
         `FACEBOOK_GRAPH_URL=${server.base}/dev/facebook/graph/v2.12/`,
-        'PAYMENT_METHODS=PAYPAL,BDO,GCASH,PAYMAYA,LYKA',
+        `PAYMENT_METHODS=${CHANNEL_CODES.join(',')}`,
         // The clinic's values (here the demo ones of DEV_STANDINS), so one bundle serves any clinic.
         'HOTLINE_NUMBER=0288001234',
         'PAYMENT_SUPPORT_EMAIL=payments@orvena.example',

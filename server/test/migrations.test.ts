@@ -4,6 +4,8 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { MIGRATION_NAMES, migrateTo, migrateToLatest, pendingMigrations } from '../src/db/migrations.js';
 import { PLANS } from '../src/db/seed.js';
+import { seedReference } from '../src/db/reference-data.js';
+import type { Database } from '../src/db/schema.js';
 import type { MigrationName } from '../src/db/migrations.js';
 import { hashPassword } from '../src/security/passwords.js';
 import { freshDatabase, startServer, tableNames, testEngine } from './support.js';
@@ -16,11 +18,56 @@ const AT = '2026-01-15T08:00:00.000Z';
 const OLD_PATIENT = { email: 'old.patient@example.com', password: 'kept-across-versions-1' };
 
 /**
- * Rows a database of each version holds, written with that version's tables. A migration that
- * creates a table must name rows for it here (its test fails until it does); one that only adds
- * columns may fill them, or leave the rows of the versions before it as they are.
+ * The version whose rows (in ROWS_OF) fill each table of the schema; null for a table of the first
+ * version that holds none (the later versions are tested on the others' rows). A table added to the
+ * schema is a type error here until it is named, and the version named must have rows for it.
  */
-const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
+const FILLED_BY = {
+  patients: '0001-initial',
+  sessions: null,
+  plans: '0005-payment-reconciliation',
+  consultations: '0001-initial',
+  medical_records: null,
+  medical_record_entries: null,
+  medications: null,
+  laboratory_results: null,
+  diagnoses: null,
+  systems: null,
+  system_items: null,
+  checkout_sessions: '0005-payment-reconciliation',
+  purchases: null,
+  password_resets: null,
+  email_confirmations: '0003-accounts',
+  audit_log: '0001-initial',
+  rate_limits: '0002-rate-limits',
+  health_checks: '0002-rate-limits',
+  payment_events: '0005-payment-reconciliation',
+  job_leases: '0005-payment-reconciliation',
+  sandbox_orders: '0005-payment-reconciliation',
+  passkeys: '0008-passkeys',
+  webauthn_challenges: '0008-passkeys',
+  mail_outbox: '0012-mail-outbox',
+  staff: '0013-staff-desk',
+  staff_sessions: '0013-staff-desk',
+  staff_tickets: '0013-staff-desk',
+  staff_passkeys: '0013-staff-desk',
+  record_drafts: '0015-consultation-records',
+  record_versions: '0015-consultation-records',
+  payment_receipts: '0016-payment-reports',
+  payment_reports: '0016-payment-reports',
+  notifications: '0017-notifications',
+  push_subscriptions: '0017-notifications',
+} as const satisfies Record<keyof Database, MigrationName | null>;
+
+type Rows = (db: AnyDb) => Promise<void>;
+
+/**
+ * Rows a database of each version holds, written with that version's tables. A migration that
+ * creates a table must name rows for it here (FILLED_BY asks for them, and its test fails until they
+ * are there); one that only adds columns may fill them, or leave the rows of the versions before it
+ * as they are.
+ */
+const ROWS_OF: Record<NonNullable<(typeof FILLED_BY)[keyof Database]>, Rows> & Partial<Record<MigrationName, Rows>> = {
   '0001-initial': async (db) => {
     const patient = await db
       .insertInto('patients')
@@ -242,7 +289,8 @@ describe('migrations', () => {
         // tables hold those the later versions are tested on).
         await ROWS_OF[name]?.(db);
         const created = index === 0 ? [] : (await tableNames(db)).filter((table) => !(table in before));
-        for (const table of created) expect((await db.selectFrom(table).selectAll().execute()).length, `rows of ${table} in ROWS_OF['${name}']`).toBeGreaterThan(0);
+        const filled = (Object.keys(FILLED_BY) as (keyof Database)[]).filter((table) => FILLED_BY[table] === name);
+        for (const table of new Set([...created, ...filled])) expect((await db.selectFrom(table).selectAll().execute()).length, `rows of ${table} in ROWS_OF['${name}']`).toBeGreaterThan(0);
       } finally {
         await db.destroy();
         await database.drop();
@@ -267,6 +315,27 @@ describe('migrations', () => {
       expect(plans.map((plan) => [plan.name, plan.excludedChannels])).toEqual([['Starter', ['LYKA']], ['Monthly', []], ['Quarterly', []], ['Yearly', []]]);
     } finally {
       await server.close();
+      await database.drop();
+    }
+  });
+});
+
+describe('reference data a migration seeds', () => {
+  it('adds the rows not there yet and leaves those there as the clinic has them', async () => {
+    const database = await freshDatabase();
+    const db = openRaw(database);
+    try {
+      await migrateToLatest(db);
+      const [first, ...rest] = PLANS;
+      expect(await seedReference(db, 'plans', 'id', [first!])).toBe(1);
+      await db.updateTable('plans').set({ price: 1 }).where('id', '=', first!.id).execute();
+      // Run again with the rest: only those are added; the changed one keeps its price.
+      expect(await seedReference(db, 'plans', 'id', PLANS)).toBe(rest.length);
+      const plans = await db.selectFrom('plans').select(['id', 'price']).orderBy('id').execute();
+      expect(plans).toEqual(PLANS.map((plan) => ({ id: plan.id, price: plan.id === first!.id ? 1 : plan.price })));
+      expect(await seedReference(db, 'plans', 'id', [])).toBe(0);
+    } finally {
+      await db.destroy();
       await database.drop();
     }
   });

@@ -1,4 +1,4 @@
-import type { ReportToCheck } from '@orvena/contract';
+import type { ManualChannel, ReportToCheck } from '@orvena/contract';
 
 /** Oldest first, as the server sends them; kept so after a decision removes one. */
 export function sortReports(list: ReportToCheck[]): ReportToCheck[] {
@@ -17,5 +17,5 @@ export function amountNote(report: Pick<ReportToCheck, 'amount' | 'planPrice'>):
   return paid < price ? `${peso(gap)} less than the plan's price` : `${peso(gap)} more than the plan's price`;
 }
 
-const CHANNELS: Record<string, string> = { BDO: 'BDO bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
-export const channelName = (code: string) => CHANNELS[code] ?? code;
+const CHANNELS: Record<ManualChannel, string> = { BDO: 'BDO bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
+export const channelName = (code: string) => (Object.hasOwn(CHANNELS, code) ? CHANNELS[code as ManualChannel] : code);

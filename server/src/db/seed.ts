@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
+import { CHANNEL_CODES, PAYMENT_CHANNELS } from '@orvena/contract';
 import type { AppContext } from '../context.js';
 import { hashPassword } from '../security/passwords.js';
 import { createPatient } from '../services/patients.js';
@@ -61,7 +62,9 @@ export const PLANS: Insertable<PlanTable>[] = [
 ];
 
 /** The channels each plan is not paid with, by name (as migration 0010 sets them on a running database). */
-export const PLAN_EXCLUDED_CHANNELS: Readonly<Record<string, string>> = { Starter: 'LYKA', 'Starter+': 'LYKA' };
+export const PLAN_EXCLUDED_CHANNELS: Readonly<Record<string, string>> = Object.fromEntries(
+  PLANS.map((plan) => [plan.name, CHANNEL_CODES.filter((code) => (PAYMENT_CHANNELS[code].refusedPlans as readonly string[]).includes(plan.name)).join(',')]).filter(([, codes]) => codes !== ''),
+);
 
 export const SYSTEMS: { name: string; items: string[] }[] = [
   { name: 'General', items: ['Fever', 'Chills', 'Weight loss', 'Fatigue', 'Night sweats'] },

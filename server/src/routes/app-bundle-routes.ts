@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { CHANNEL_CODES, PAYMENT_CHANNELS } from '@orvena/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isDataPath, routedPath } from '../http/security-headers.js';
@@ -15,7 +16,9 @@ export function envFile(ctx: AppContext): string {
   if (facebook.mode !== 'off') {
     lines.push(`FACEBOOK_APP_ID=${facebook.appId}`, `FACEBOOK_DIALOG_URL=${facebook.dialogUrl}`, `FACEBOOK_GRAPH_URL=${facebook.graphUrl}`);
   }
-  const methods = [...(payment.mode === 'none' ? [] : ['PAYPAL']), ...payment.manualChannels];
+  // The online channel (PayPal) is on with its provider; the manual ones as PAYMENT_CHANNELS lists them.
+  const online = CHANNEL_CODES.filter((code) => PAYMENT_CHANNELS[code].kind === 'online');
+  const methods = [...(payment.mode === 'none' ? [] : online), ...payment.manualChannels];
   lines.push(`PAYMENT_METHODS=${methods.length === 0 ? 'none' : methods.join(',')}`);
   // The clinic's own values, so one bundle serves any clinic; an unset one is left out.
   const values: [string, string][] = [

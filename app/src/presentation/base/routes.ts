@@ -1,12 +1,32 @@
-import type { ScreenArguments } from '../../core/framework/route';
-import type { SCREENS } from '../../router';
+import type { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
+import type { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 
 /**
- * Every route by name, with the argument it is opened with, read from the one list of screens
- * (`SCREENS` in router.ts). A route whose argument may be left out (opened by name alone) says so
- * with `| undefined`; its binding then supplies the default.
+ * Every route by name, with the argument it is opened with. `SCREENS` in router.ts gives each its
+ * page and binding, and the type checker holds the two to each other: a route without a screen, a
+ * screen without a route, or a screen opened with another argument does not compile. Declared here,
+ * so the base layer and the controllers know the routes without importing a single screen. A route
+ * whose argument may be left out (opened by name alone) says so with `| undefined`; its binding then
+ * supplies the default.
  */
-export type RouteArguments = { [R in keyof typeof SCREENS]: ScreenArguments<(typeof SCREENS)[R]> };
+export interface RouteArguments {
+  '/': undefined;
+  '/mainPage': undefined;
+  '/appWebViewPage': AppWebViewArgs | undefined;
+  '/customWebPageView': AppWebViewArgs | undefined;
+  '/loginPage': undefined;
+  '/registerPage': undefined;
+  '/requestCallBackPage': undefined;
+  /** the consultation's id */
+  '/consultationHistoryDetail': number;
+  '/checkoutList': CheckoutArgs | undefined;
+  /** a payment channel's code, as it came (a kept place may hold one no longer offered) */
+  '/checkoutListDetail': string | undefined;
+  '/forgotPasswordPage': undefined;
+  '/changePasswordPage': undefined;
+  '/privacyPage': undefined;
+  '/notificationsPage': undefined;
+}
 
 export type RouteName = keyof RouteArguments;
 

@@ -3,8 +3,9 @@ import { registry } from '../../core/framework/service-registry';
 import { ApiClient } from '../../data/api_client/api-client';
 import { PaymentReportRemoteDataSource } from '../../data/datasources/payment-report-remote-data-source';
 import { ClipboardKey } from '../../platform/clipboard';
+import { EnvConfig } from '../../platform/env-config';
 import { findCurrentUser } from '../base/current-user';
-import { CheckoutListController } from '../controllers/checkout-list-controller';
+import { CheckoutListController, offeredPaymentMethods } from '../controllers/checkout-list-controller';
 import { CheckoutListDetailController } from '../controllers/checkout-list-detail-controller';
 import { PaymentReportController } from '../controllers/payment-report-controller';
 
@@ -13,8 +14,10 @@ export class CheckoutListDetailBinding implements RouteBinding<string | undefine
     registry.lazyPut(CheckoutListDetailController, () => {
       // The plan is the one the checkout options below were opened for, if they were.
       const checkout = registry.maybeFind(CheckoutListController);
+      // Only a channel the options offer (or would offer): a code kept from before may name one since switched off.
+      const offered = checkout?.offered.others ?? offeredPaymentMethods(EnvConfig.get('PAYMENT_METHODS')).others;
       return new CheckoutListDetailController(
-        typeof code === 'string' ? code : undefined,
+        offered.find((method) => method.code === code)?.code,
         checkout?.args.plan,
         findCurrentUser(),
         registry.find(ClipboardKey),

@@ -8,6 +8,7 @@ import { Subscription } from '../../domain/models/subscription';
 import { CheckoutListController, isPaymentCompleted, offeredPaymentMethods } from './checkout-list-controller';
 import { PAYMENT_DECLINED } from './payment-texts';
 import { CHECKOUT_LINK, Deferred, failed, settle, setUpPayment, stackOf, topAlert } from '../../../test/support/payment-fixture';
+import { MANUAL_CHANNELS } from '@orvena/contract/channels';
 
 /** `null`: the page opened by name alone, without arguments. */
 function setUp(id: number | null = 2, outcomes?: Outcome<CheckoutOutcome>[]) {
@@ -89,7 +90,7 @@ describe('checkout options', () => {
     expect(navigator.currentRoute?.name).toBe('/checkoutList');
   });
 
-  it.each(['BDO', 'GCASH', 'PAYMAYA', 'LYKA'])('%s opens its instructions; coming back leaves the options as they were', async (code) => {
+  it.each(MANUAL_CHANNELS)('%s opens its instructions; coming back leaves the options as they were', async (code) => {
     const { navigator, controller, plans } = setUp();
     const done = controller.selectedCheckout(code);
     expect(navigator.currentRoute).toMatchObject({ name: '/checkoutListDetail', arguments: code });
@@ -110,8 +111,8 @@ describe('checkout options', () => {
 describe('channels a plan does not take', () => {
   it.each([
     // PAYMENT_METHODS, the plan's excluded channels, PayPal offered, the other channels offered
-    [undefined, [], true, ['BDO', 'GCASH', 'PAYMAYA', 'LYKA']],
-    [undefined, ['LYKA'], true, ['BDO', 'GCASH', 'PAYMAYA']],
+    [undefined, [], true, MANUAL_CHANNELS],
+    [undefined, ['LYKA'], true, MANUAL_CHANNELS.filter((code) => code !== 'LYKA')],
     ['PAYPAL,GCASH,LYKA', ['lyka'], true, ['GCASH']],
     ['LYKA', ['LYKA'], false, []],
     ['PAYPAL,BDO', ['PAYPAL'], false, ['BDO']],

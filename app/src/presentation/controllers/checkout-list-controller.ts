@@ -1,3 +1,4 @@
+import { MANUAL_CHANNELS, PAYMENT_CHANNELS, type ChannelCode, type ManualChannel } from '@orvena/contract/channels';
 import { Observable } from '../../core/framework/observable';
 import { AppWebViewArgs } from '../../domain/models/arguments/app-web-view-args';
 import type { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
@@ -7,22 +8,15 @@ import { BaseController } from '../base/base-controller';
 import { type Repeat, everyInterval } from './custom-web-page-controller';
 import { PAYMENT_DECLINED } from './payment-texts';
 
-export interface PaymentMethod {
-  readonly code: string;
-  /** The method's name: the logo's text alternative and so the card's accessible name. */
-  readonly name: string;
+export interface PaymentMethod<C extends ChannelCode = ChannelCode> {
+  readonly code: C;
   readonly logo: string;
 }
 
-export const PAYPAL: PaymentMethod = { code: 'PAYPAL', name: 'PayPal', logo: 'assets/images/ic_checkout_paypal.png' };
+export const PAYPAL: PaymentMethod<'PAYPAL'> = { code: 'PAYPAL', logo: PAYMENT_CHANNELS.PAYPAL.logo };
 
-/** Paid outside the app, in this order; each opens its instructions. */
-export const OTHER_PAYMENT_METHODS: readonly PaymentMethod[] = [
-  { code: 'BDO', name: 'BDO', logo: 'assets/images/ic_checkout_bdo.png' },
-  { code: 'GCASH', name: 'GCash', logo: 'assets/images/ic_checkout_gcash.png' },
-  { code: 'PAYMAYA', name: 'PayMaya', logo: 'assets/images/ic_checkout_paymaya.png' },
-  { code: 'LYKA', name: 'Lyka', logo: 'assets/images/ic_checkout_lyka.png' },
-];
+/** Paid outside the app, in the table's order; each opens its instructions. */
+export const OTHER_PAYMENT_METHODS: readonly PaymentMethod<ManualChannel>[] = MANUAL_CHANNELS.map((code) => ({ code, logo: PAYMENT_CHANNELS[code].logo }));
 
 /**
  * The methods this deployment takes, from the env file's PAYMENT_METHODS (codes, comma-separated, or
@@ -32,7 +26,7 @@ export const OTHER_PAYMENT_METHODS: readonly PaymentMethod[] = [
 export function offeredPaymentMethods(
   setting: string | undefined,
   excluded: readonly string[] = [],
-): { paypal: boolean; others: readonly PaymentMethod[] } {
+): { paypal: boolean; others: readonly PaymentMethod<ManualChannel>[] } {
   const refused = new Set(excluded.map((code) => code.trim().toUpperCase()));
   const taken = (code: string) => !refused.has(code);
   if (setting === undefined || setting.trim() === '') return { paypal: taken(PAYPAL.code), others: OTHER_PAYMENT_METHODS.filter((method) => taken(method.code)) };

@@ -1,3 +1,4 @@
+import type { ManualChannel } from '@orvena/contract/channels';
 import { isoToDateDisplayFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
 import type { Subscription } from '../../domain/models/subscription';
@@ -20,8 +21,10 @@ export const COPIED_NOTE_MS = 2000;
 export const COPY_FAILED = 'Could not copy. Please select the text and copy it instead.';
 
 /**
- * One manual payment channel's instructions, by the channel's code (none when opened by name alone),
- * with the chosen plan and the signed-in patient's details filled in where known.
+ * One manual payment channel's instructions, by the channel's code, with the chosen plan and the
+ * signed-in patient's details filled in where known. `code` is undefined when the route named no
+ * channel this deployment takes (opened by name alone, an unknown or switched-off code kept from
+ * before): the page then says that way of paying is not available.
  */
 export class CheckoutListDetailController extends BaseController {
   /** Nothing is fetched: the instructions show from the first frame on. */
@@ -31,7 +34,7 @@ export class CheckoutListDetailController extends BaseController {
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly code: string | undefined,
+    readonly code: ManualChannel | undefined,
     readonly plan: Subscription | undefined,
     private readonly patient: User | undefined,
     private readonly clipboard: Clipboard,

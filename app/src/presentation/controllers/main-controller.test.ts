@@ -12,6 +12,7 @@ import {
   topAlert,
 } from '../../../test/support/home-fixture';
 import { DRAWER_ENTRIES, MainController, type DrawerEntry } from './main-controller';
+import { DRAWER_LABELS } from './drawer-entries';
 
 const drawerEntry = (label: string): DrawerEntry => {
   const entry = DRAWER_ENTRIES.find((candidate) => candidate.label === label);
@@ -33,7 +34,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout']);
+    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(DRAWER_LABELS);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -139,10 +140,8 @@ describe('MainController', () => {
       expect(controller.currentPage.value).toBe('CONSULTATION_HISTORY');
     });
 
-    it.each([
-      ['Change Password', '/changePasswordPage'],
-      ['Privacy', '/privacyPage'],
-    ])('"%s" closes the drawer and pushes its screen (%s) over the page shown', (label, route) => {
+    // Every entry that opens a screen, from the drawer's table: a new one is tested by being there.
+    it.each(DRAWER_ENTRIES.flatMap((entry) => ('route' in entry ? [[entry.label, entry.route]] : [])))('"%s" closes the drawer and pushes its screen (%s) over the page shown', (label, route) => {
       const { controller, navigator } = setUp();
       controller.changePage('SUBSCRIPTION');
       void navigator.openDrawer();

@@ -8,6 +8,7 @@ import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser, installCurrentUser, removeCurrentUser } from '../base/current-user';
 import type { RouteArguments, RouteName } from '../base/routes';
+import { DRAWER_DIVIDER_AFTER, DRAWER_TABLE } from './drawer-entries';
 
 /** The pages the main page's body can show. */
 export const MainPageKey = {
@@ -28,22 +29,10 @@ export type DrawerEntry =
   | { readonly label: string; readonly page: MainPage }
   | { readonly label: string; readonly logout: true };
 
-/**
- * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
- * profile they belong with.
- */
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Change Password', route: '/changePasswordPage' },
-  { label: 'Privacy', route: '/privacyPage' },
-  { label: 'Dashboard', page: MainPageKey.dashboard },
-  { label: 'Consultation History', page: MainPageKey.consultationHistory },
-  { label: 'Subscription', page: MainPageKey.subscription },
-  { label: 'Notifications', route: '/notificationsPage', showsUnread: true },
-  { label: 'Logout', logout: true },
-];
+/** The drawer's entries in display order (the table in drawer-entries.ts), held to the routes and pages. */
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = DRAWER_TABLE;
 
-/** The entry a divider is drawn under. */
-export const DRAWER_DIVIDER_AFTER = 'Consultation History';
+export { DRAWER_DIVIDER_AFTER };
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;

@@ -1,5 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
@@ -17,8 +18,31 @@ export default function CheckoutListDetailPage() {
   const isLoading = useObservable(controller.isLoading);
   const copied = useObservable(controller.copied);
   const dimen = useDimen();
-  const [row] = useState(() => paymentInstructionFor(controller.code, paymentInstructions(), controller.accountManager));
-  const copy = useMemo(() => ({ values: row.copyable, copied, onCopy: (value: string) => void controller.copy(value) }), [row, copied, controller]);
+  const t = useTexts();
+  const row = useMemo(() => paymentInstructionFor(controller.code, paymentInstructions(), controller.accountManager, t.channels), [controller, t]);
+  const copy = useMemo(() => ({ values: row?.copyable ?? [], copied, onCopy: (value: string) => void controller.copy(value) }), [row, copied, controller]);
+
+  if (row === undefined) {
+    return (
+      <div className="checkout-page">
+        <AppBarWidget
+          showBackButton
+          title={
+            <h1 className="instructions-page__title" style={{ margin: 0, fontSize: dimen.textSize16 }}>
+              {t.channels.notAvailableTitle}
+            </h1>
+          }
+        />
+        <main className="checkout-page__body">
+          <div className="checkout-page__content">
+            <p className="checkout-page__note" role="alert">
+              {t.channels.notAvailable}
+            </p>
+          </div>
+        </main>
+      </div>
+    );
+  }
 
   return (
     <div className="checkout-page">
@@ -51,7 +75,7 @@ export default function CheckoutListDetailPage() {
                 loading="lazy"
               />
             )}
-            <ReportEntry code={controller.code} plan={controller.plan} />
+            <ReportEntry code={row.code} plan={controller.plan} />
           </div>
         )}
       </main>

@@ -6,11 +6,12 @@ import { StackView } from '../../../base/stack-view';
 import { offeredPaymentMethods } from '../../../controllers/checkout-list-controller';
 import { settle, setUpPayment } from '../../../../../test/support/payment-fixture';
 import CheckoutListPage, { NO_PAYMENT_METHOD } from './checkout-list-page';
+import { CHANNEL_CODES, MANUAL_CHANNELS } from '@orvena/contract/channels';
 
 describe('payment methods the deployment offers', () => {
   it.each([
-    ['unset (an env file from before the setting)', undefined, true, ['BDO', 'GCASH', 'PAYMAYA', 'LYKA']],
-    ['every method', 'PAYPAL,BDO,GCASH,PAYMAYA,LYKA', true, ['BDO', 'GCASH', 'PAYMAYA', 'LYKA']],
+    ['unset (an env file from before the setting)', undefined, true, MANUAL_CHANNELS],
+    ['every method', CHANNEL_CODES.join(','), true, MANUAL_CHANNELS],
     ['no PayPal, in any case and spacing', ' lyka, bdo ', false, ['BDO', 'LYKA']],
     ['PayPal alone', 'PAYPAL', true, []],
     ['none', 'none', false, []],

@@ -1,4 +1,5 @@
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useController } from '../../../base/base-page';
@@ -14,7 +15,7 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
   return (
     <li style={{ margin: `${space}px 0` }}>
       <button type="button" className="checkout-card" onClick={onTap}>
-        <img className="checkout-card__logo" src={method.logo} alt={method.name} width={540} height={180} />
+        <img className="checkout-card__logo" src={method.logo} alt={useTexts().channels.names[method.code]} width={540} height={180} />
       </button>
     </li>
   );

@@ -1,7 +1,16 @@
+import { CHANNEL_CODES, MANUAL_CHANNELS, PAYMENT_CHANNELS, type ManualChannel } from '@orvena/contract/channels';
+import { en } from '../../../../core/i18n/en';
+import { fil } from '../../../../core/i18n/fil';
 import type { PaymentInstructionSettings } from '../../../../core/settings/payment-instruction-settings';
 import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
 import { EnvConfig } from '../../../../platform/env-config';
-import { paymentInstructionFor } from './payment-instructions';
+import { paymentInstructionFor as find } from './payment-instructions';
+
+function paymentInstructionFor(...args: Parameters<typeof find>) {
+  const row = find(...args);
+  if (!row) throw new Error(`No page for ${String(args[0])}`);
+  return row;
+}
 
 const SETTINGS: PaymentInstructionSettings = {
   companyAccountName: 'Orvena Co.',
@@ -15,7 +24,7 @@ const SETTINGS: PaymentInstructionSettings = {
 };
 
 // The templates as the channels publish them, with the settings above in place.
-const EXPECTED: Record<string, string> = {
+const EXPECTED: Record<ManualChannel, string> = {
   LYKA:
     '<p>1. You may pay using LYKA Gems. Please see account details below:</p>' +
     '<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: Orvena Co.<br /><strong>Username</strong>: orvena.gems<strong><br />Mobile Number</strong>: 09170000001</div>' +
@@ -43,7 +52,7 @@ const EXPECTED: Record<string, string> = {
 };
 
 describe('payment instruction templates', () => {
-  it.each(Object.keys(EXPECTED))('%s: the exact HTML with the settings inserted', (code) => {
+  it.each(MANUAL_CHANNELS)('%s: the exact HTML with the settings inserted', (code) => {
     expect(paymentInstructionFor(code, SETTINGS).html).toBe(EXPECTED[code]);
   });
 
@@ -52,20 +61,36 @@ describe('payment instruction templates', () => {
     ['PAYMAYA', 'PAYMAYA', 'Online Payment', 'assets/images/ic_checkout_paymaya.png', 'assets/images/ic_checkout_paymaya_pay.png'],
     ['GCASH', 'GCASH', 'Online Payment', 'assets/images/ic_checkout_gcash.png', 'assets/images/ic_checkout_gcash_pay.png'],
     ['BDO', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
-    ['', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
-    ['lyka', 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
-    [undefined, 'BDO Online Banking', 'Online Payment (Bank Transfer)', 'assets/images/ic_checkout_bdo.png', undefined],
-  ])('%j: title %j, subheading %j, logo and picture', (code, title, subheading, logo, picture) => {
+  ] as const)('%j: title %j, subheading %j, logo and picture', (code, title, subheading, logo, picture) => {
     const row = paymentInstructionFor(code, SETTINGS);
-    expect(row).toMatchObject({ title, subheading, logo });
+    expect(row).toMatchObject({ code, title, subheading, logo });
     expect(row.picture).toBe(picture);
-    if (picture === undefined) expect(row.html).toBe(EXPECTED.BDO);
+  });
+
+  it('in English every card is named by the brand name of the table, which the journeys look for', () => {
+    expect(en.channels.names).toEqual(Object.fromEntries(CHANNEL_CODES.map((code) => [code, PAYMENT_CHANNELS[code].name])));
+  });
+
+  it.each(['', 'lyka', 'CASH', 'PAYPAL', 'constructor', undefined])('%j names no manual channel: no page, never the bank transfer', (code) => {
+    expect(find(code, SETTINGS)).toBeUndefined();
+  });
+
+  it.each(MANUAL_CHANNELS)('%s in Filipino: its own sentences, the same values, escaped and copyable', (code) => {
+    const english = paymentInstructionFor(code, SETTINGS);
+    const hostile = { ...SETTINGS, supportEmail: '<b>x</b>@example.ph' };
+    const row = paymentInstructionFor(code, hostile, { subscriptionType: 'Monthly' }, fil.channels);
+    expect(row.html).not.toBe(english.html);
+    expect(row.html).not.toContain('<b>x</b>');
+    expect(row.html).toContain('&lt;b&gt;x&lt;/b&gt;@example.ph');
+    expect(row.html.replace(/<[^>]+>/g, '')).toContain('Plan na kukunin: Monthly');
+    expect(row.copyable).toEqual(paymentInstructionFor(code, hostile).copyable);
+    expect(row.logo).toBe(english.logo);
   });
 
   it('every setting is escaped where it is inserted, so markup in one is shown as text', () => {
     const hostile = '<script>alert("x")</script>';
     const settings = Object.fromEntries(Object.keys(SETTINGS).map((key) => [key, hostile])) as unknown as PaymentInstructionSettings;
-    for (const code of ['LYKA', 'PAYMAYA', 'GCASH', 'BDO']) {
+    for (const code of MANUAL_CHANNELS) {
       const html = paymentInstructionFor(code, settings).html;
       expect(html).not.toContain('<script>');
       expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
@@ -76,7 +101,7 @@ describe('payment instruction templates', () => {
     );
   });
 
-  it.each(['LYKA', 'PAYMAYA', 'GCASH', 'BDO'])('%s: the plan and the patient follow their labels, as text', (code) => {
+  it.each(MANUAL_CHANNELS)('%s: the plan and the patient follow their labels, as text', (code) => {
     const html = paymentInstructionFor(code, SETTINGS, {
       subscriptionType: 'Monthly',
       fullName: 'Maria <b>Santos</b>',
@@ -102,7 +127,7 @@ describe('payment instruction templates', () => {
     ['PAYMAYA', ['0917 000 0002', 'pay@example.ph']],
     ['GCASH', ['0917 000 0002', 'pay@example.ph']],
     ['BDO', ['1111 2222 3333', 'pay@example.ph']],
-  ])('%s offers its account or mobile number and the support address for copying', (code, copyable) => {
+  ] as const)('%s offers its account or mobile number and the support address for copying', (code, copyable) => {
     expect(paymentInstructionFor(code, SETTINGS).copyable).toEqual(copyable);
   });
 

@@ -1,3 +1,6 @@
+import { PAYMENT_CHANNELS, isManualChannel, type ManualChannel } from '@orvena/contract/channels';
+import type { ChannelTexts } from '../../../../core/i18n/channel-html';
+import { texts } from '../../../../core/i18n/texts';
 import {
   paymentInstructions,
   type PaymentInstructionSettings,
@@ -6,6 +9,7 @@ import type { AccountManagerInfo } from '../../../controllers/checkout-list-deta
 
 /** What the instructions page shows for one payment channel. */
 export interface PaymentInstruction {
+  readonly code: ManualChannel;
   /** Top-bar title, held in mixed case and shown in capitals. */
   readonly title: string;
   readonly logo: string;
@@ -23,7 +27,6 @@ export interface PaymentInstruction {
   readonly copyable: readonly string[];
 }
 
-
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text as HTML that shows exactly that text, in element content and in quoted attributes alike. */
@@ -32,114 +35,37 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * A known value after its label (one blank between), or nothing: the patient fills it in then. The
- * grey is written out whole: the page's style policy allows each inline style by its exact text.
- */
-function after(value: string | undefined, inGrey = false): string {
-  const text = value?.trim();
-  if (!text) return '';
-  return inGrey ? ` <span style="color: #333333;">${escapeHtml(text)}</span>` : ` ${escapeHtml(text)}`;
-}
-
-const accountManagerFields = (m: AccountManagerInfo) =>
-  `<div class="ml-0 md:ml-20 py-2"><strong>Full Name:</strong>${after(m.fullName)}<br /><strong>Birthdate:</strong>${after(m.birthdate)}<br /><strong>Mobile Number:</strong>${after(m.mobileNumber)}<br /><strong>Email Address:</strong>${after(m.emailAddress)}</div>`;
-
-function lykaTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): string {
-  return [
-    '<p>1. You may pay using LYKA Gems. Please see account details below:</p>',
-    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}<br /><strong>Username</strong>: ${escapeHtml(s.walletUserName)}<strong><br />Mobile Number</strong>: ${escapeHtml(s.walletMobileNumber)}</div>`,
-    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
-    accountManagerFields(m),
-    '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.<br /><br />* <b>Starter and Starter+ Plans will not accept Lyka Gems. Please use other payment channels.</b> <br /><br /></p>',
-  ].join('');
-}
-
-function payMayaTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): string {
-  return [
-    '<p>1. You may pay using PAYMAYA. Please see account details below:</p>',
-    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
-    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to&nbsp;${escapeHtml(s.supportEmail)}<br />including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
-    accountManagerFields(m),
-    '<p>3. Payment cut off for same-day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
-  ].join('');
-}
-
-function gCashTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): string {
-  return [
-    '<p>1. You may pay using GCASH. Please see account details below:</p>',
-    `<div class="ml-0 md:ml-20 py-2"><strong>Account Name:</strong> ${escapeHtml(s.accountHolderName)}<br /><strong>Mobile Number:</strong> ${escapeHtml(s.accountHolderMobile)}</div>`,
-    `<p>2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to ${escapeHtml(s.supportEmail)} including your own details, as on your Orvena account:<br />Subscription Type to be availed:${after(m.subscriptionType)}</p>`,
-    accountManagerFields(m),
-    '<p>3. Payment cut off for same day activation until 2:00 pm. All requests received beyond 2:00 pm will be processed the next business day.<br />4. Your plan will be active on your Orvena account within 24 hours.</p>',
-  ].join('');
-}
-
-function bankTransferTemplate(s: PaymentInstructionSettings, m: AccountManagerInfo): string {
-  const email = escapeHtml(s.supportEmail);
-  return [
-    '<p style="color: #5e9ca0;"><span style="color: #333333;">1. You may pay online using the account details below:</span></p>',
-    `<p class="ml-0 md:ml-20 py-2"><span style="color: #333333;"><strong>Account Name</strong>: ${escapeHtml(s.companyAccountName)}</span><br /><span style="color: #333333;"><strong>Account Number</strong>: ${escapeHtml(s.bankAccountNumber)}</span><br /><span style="color: #333333;"><strong>Type</strong>: Checking Account</span><br /><span style="color: #333333;"><strong>Branch</strong>: ${escapeHtml(s.bankBranch)}</span></p>`,
-    `<p style="color: #5e9ca0;"><span style="color: #333333;">2. Once done, tap &ldquo;I have paid&rdquo; below and send us your receipt, or email proof of payment to <a href="mailto:${email}">${email}</a> </span><span style="color: #333333;">including your own details, as on your Orvena account:</span><br /><span style="color: #333333;">Subscription Type to be availed:${after(m.subscriptionType)}</span></p>`,
-    `<p style="color: #5e9ca0;"><strong><span style="color: #333333;">Full Name:</span></strong>${after(m.fullName, true)}<br /><span style="color: #333333;"><strong>Birthdate:</strong>${after(m.birthdate)}</span><br /><strong><span style="color: #333333;">Mobile Number:</span></strong>${after(m.mobileNumber, true)}<br /><strong><span style="color: #333333;">Email Address:</span></strong>${after(m.emailAddress, true)}</p>`,
-    '<p style="color: #5e9ca0;"><span style="color: #333333;">3. Payment cut off for same day activation until 2:00 pm. All </span><span style="color: #333333;">requests received beyond 2:00 pm will be processed the next </span><span style="color: #333333;">business day.</span><br /><span style="color: #333333;">4. Your plan will be active on your Orvena account within 24 hours.</span></p>',
-  ].join('');
-}
-
-/**
- * The page for a channel code; any code but the three wallets is the bank transfer. What is known of
- * the account manager (the plan, the signed-in patient) follows its label.
+ * The page for a channel code from outside (a route argument, a kept place): undefined for a code
+ * that names no manual channel, so the page says that way of paying is not available. What is known
+ * of the account manager (the plan, the signed-in patient) follows its label.
  */
 export function paymentInstructionFor(
   code: string | undefined,
   settings: PaymentInstructionSettings = paymentInstructions(),
   accountManager: AccountManagerInfo = {},
-): PaymentInstruction {
+  t: ChannelTexts = texts().channels,
+): PaymentInstruction | undefined {
+  if (!isManualChannel(code)) return undefined;
+  const channel = PAYMENT_CHANNELS[code];
+  const page = t.pages[code];
+  const known = (value: string | undefined) => escapeHtml(value?.trim() ?? '');
   const m = accountManager;
-  switch (code) {
-    case 'LYKA':
-      return {
-        title: 'LYKA',
-        logo: 'assets/images/ic_checkout_lyka.png',
-        logoName: 'Lyka',
-        subheading: 'Online Payment',
-        picture: 'assets/images/ic_checkout_lyka_qr.png',
-        pictureName: 'Lyka QR code to pay with',
-        pictureSize: { width: 840, height: 963 },
-        html: lykaTemplate(settings, m),
-        copyable: [settings.walletMobileNumber, settings.supportEmail],
-      };
-    case 'PAYMAYA':
-      return {
-        title: 'PAYMAYA',
-        logo: 'assets/images/ic_checkout_paymaya.png',
-        logoName: 'PayMaya',
-        subheading: 'Online Payment',
-        picture: 'assets/images/ic_checkout_paymaya_pay.png',
-        pictureName: 'PayMaya pay card',
-        pictureSize: { width: 640, height: 960 },
-        html: payMayaTemplate(settings, m),
-        copyable: [settings.accountHolderMobile, settings.supportEmail],
-      };
-    case 'GCASH':
-      return {
-        title: 'GCASH',
-        logo: 'assets/images/ic_checkout_gcash.png',
-        logoName: 'GCash',
-        subheading: 'Online Payment',
-        picture: 'assets/images/ic_checkout_gcash_pay.png',
-        pictureName: 'GCash pay card',
-        pictureSize: { width: 640, height: 960 },
-        html: gCashTemplate(settings, m),
-        copyable: [settings.accountHolderMobile, settings.supportEmail],
-      };
-    default:
-      return {
-        title: 'BDO Online Banking',
-        logo: 'assets/images/ic_checkout_bdo.png',
-        logoName: 'BDO',
-        subheading: 'Online Payment (Bank Transfer)',
-        html: bankTransferTemplate(settings, m),
-        copyable: [settings.bankAccountNumber, settings.supportEmail],
-      };
-  }
+  const clinic = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, escapeHtml(value)])) as unknown as PaymentInstructionSettings;
+  return {
+    code,
+    title: page.title,
+    logo: channel.logo,
+    logoName: t.names[code],
+    subheading: page.subheading,
+    ...(channel.picture && { picture: channel.picture.src, pictureName: page.pictureName, pictureSize: { width: channel.picture.width, height: channel.picture.height } }),
+    html: page.instructions({
+      clinic,
+      plan: known(m.subscriptionType),
+      fullName: known(m.fullName),
+      birthdate: known(m.birthdate),
+      mobileNumber: known(m.mobileNumber),
+      emailAddress: known(m.emailAddress),
+    }),
+    copyable: channel.copyable.map((value) => settings[value]),
+  };
 }

@@ -267,6 +267,23 @@ describe('payment instructions', () => {
     // No plan was chosen, so none is named.
     expect(detail.queryByRole('region', { name: 'Chosen plan' })).toBeNull();
   });
+
+  it.each([
+    ['no channel at all', undefined, ''],
+    ['an unknown code', 'CASH', ''],
+    ['PayPal, which has no instructions', 'PAYPAL', ''],
+    ['a channel this clinic switched off', 'LYKA', '\nPAYMENT_METHODS=PAYPAL,BDO'],
+  ])('opened for %s it says that way of paying is not available, never the bank page', async (_, code, env) => {
+    EnvConfig.load(CLINIC_ENV + env);
+    const { navigator } = setUpPayment({ '/checkoutListDetail': CheckoutListDetailPage });
+    render(<StackView navigator={navigator} />);
+    act(() => void navigator.push('/checkoutListDetail', code));
+    const detail = await route('/checkoutListDetail');
+    await waitFor(() => expect(detail.getByRole('alert')).toHaveTextContent('This way of paying is not available. Please go back and choose another.'));
+    expect(detail.queryByText(/BDO|Account Number/)).toBeNull();
+    expect(detail.queryByRole('button', { name: 'I have paid' })).toBeNull();
+    expect(detail.getByRole('button', { name: 'Back' })).toBeVisible();
+  });
 });
 
 describe('instructions HTML', () => {

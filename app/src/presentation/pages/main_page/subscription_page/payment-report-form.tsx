@@ -1,3 +1,4 @@
+import type { ManualChannel } from '@orvena/contract/channels';
 import { useEffect, useRef, useState } from 'react';
 import type { Outcome } from '../../../../core/errors/outcome';
 import { failureText } from '../../../../core/errors/failures';
@@ -42,7 +43,7 @@ export interface PaymentReportFormProps {
   planId: number;
   /** the plan's price in whole pesos: the amount's first value */
   price: number | undefined;
-  channel: string;
+  channel: ManualChannel;
   send: (report: NewPaymentReport) => Promise<Outcome<string>>;
 }
 

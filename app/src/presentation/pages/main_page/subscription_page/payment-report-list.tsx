@@ -1,11 +1,13 @@
+import { isManualChannel } from '@orvena/contract/channels';
+import { useTexts } from '../../../../core/i18n/texts';
 import type { PaymentReport } from '../../../../domain/models/payment-report';
 import './payment-report.css';
 
 const STATE_TEXT = { review: 'Under review', confirmed: 'Confirmed: your plan is active', rejected: 'Not accepted' } as const;
-const CHANNEL_NAME: Record<string, string> = { BDO: 'Bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
 
 /** Her reported payments on the plans page, newest first: what the clinic made of each. */
 export function PaymentReportList({ reports }: { reports: readonly PaymentReport[] }) {
+  const t = useTexts();
   if (reports.length === 0) return null;
   return (
     <section className="payment-reports" aria-labelledby="payment-reports-title">
@@ -19,7 +21,7 @@ export function PaymentReportList({ reports }: { reports: readonly PaymentReport
               {report.planName} · PHP {report.amount}
             </span>
             <span className="payment-reports__detail">
-              {CHANNEL_NAME[report.channel ?? ''] ?? report.channel}, reference {report.reference}, paid {report.paidOn}
+              {isManualChannel(report.channel) ? t.channels.reported[report.channel] : report.channel}, reference {report.reference}, paid {report.paidOn}
             </span>
             <span className="payment-reports__state">{report.state === undefined ? '' : STATE_TEXT[report.state]}</span>
             {report.state === 'rejected' && report.reason && <span className="payment-reports__reason">Reason: {report.reason} You may report the payment again.</span>}

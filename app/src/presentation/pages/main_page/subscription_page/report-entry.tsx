@@ -1,23 +1,20 @@
+import type { ManualChannel } from '@orvena/contract/channels';
 import { useMemo } from 'react';
+import { useTexts } from '../../../../core/i18n/texts';
 import { registry } from '../../../../core/framework/service-registry';
 import { paymentInstructions } from '../../../../core/settings/payment-instruction-settings';
 import type { Subscription } from '../../../../domain/models/subscription';
 import { PaymentReportController } from '../../../controllers/payment-report-controller';
 import { PaymentReportForm } from './payment-report-form';
 
-const WALLETS = ['GCASH', 'PAYMAYA', 'LYKA'];
-
 /** The instructions page's end: the "I have paid" form for the chosen plan, then the e-mail way. */
-export function ReportEntry({ code, plan }: { code: string | undefined; plan: Subscription | undefined }) {
+export function ReportEntry({ code, plan }: { code: ManualChannel; plan: Subscription | undefined }) {
   const source = useMemo(() => registry.maybeFind(PaymentReportController), []);
-  // as the instructions: any code but the three wallets is the bank transfer
-  const channel = code !== undefined && WALLETS.includes(code) ? code : 'BDO';
+  const t = useTexts();
   return (
     <>
-      {plan?.id !== undefined && source !== undefined && <PaymentReportForm planId={plan.id} price={plan.price} channel={channel} send={(report) => source.send(report)} />}
-      <p className="payment-report__fallback">
-        If you cannot use the form, e-mail your proof of payment to {paymentInstructions().supportEmail} with the details in step 2.
-      </p>
+      {plan?.id !== undefined && source !== undefined && <PaymentReportForm planId={plan.id} price={plan.price} channel={code} send={(report) => source.send(report)} />}
+      <p className="payment-report__fallback">{t.channels.emailInstead(paymentInstructions().supportEmail)}</p>
     </>
   );
 }
