@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
@@ -16,6 +17,14 @@ export const DASHBOARD_ACTIONS: readonly DashboardAction[] = [
   new DashboardAction('Call a doctor', 'assets/images/ic_dashboard_call_doctor.png'),
   new DashboardAction('Request a callback', 'assets/images/ic_dashboard_call_back.png'),
 ];
+
+/** The action's caption in the language on screen; its English title decides what a tap does. */
+export function actionCaption(action: DashboardAction): string {
+  const t = texts().main.dashboard;
+  if (action.title === 'Call a doctor') return t.callDoctor;
+  if (action.title === 'Request a callback') return t.requestCallback;
+  return action.title;
+}
 
 /**
  * Whether the patient is offered a plan: plan ids 0 and 1 are the free ones. A record without a plan id
@@ -117,7 +126,7 @@ export class DashboardController extends BaseController {
       async (failure) => this.showFailureAlert(failure),
       async () => {
         await this.readOpenRequest();
-        this.showSuccess('Your call-back request is cancelled.');
+        this.showSuccess(texts().main.dashboard.requestCancelled);
       },
     );
   }

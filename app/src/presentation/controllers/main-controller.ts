@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { targetOf } from '../../domain/models/app-notification';
 import { User } from '../../domain/models/user';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
@@ -32,18 +33,24 @@ export type DrawerEntry =
  * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
  * profile they belong with.
  */
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Change Password', route: '/changePasswordPage' },
-  { label: 'Privacy', route: '/privacyPage' },
-  { label: 'Dashboard', page: MainPageKey.dashboard },
-  { label: 'Consultation History', page: MainPageKey.consultationHistory },
-  { label: 'Subscription', page: MainPageKey.subscription },
-  { label: 'Notifications', route: '/notificationsPage', showsUnread: true },
-  { label: 'Logout', logout: true },
-];
-
 /** The entry a divider is drawn under. */
-export const DRAWER_DIVIDER_AFTER = 'Consultation History';
+export const DRAWER_DIVIDER_AFTER: DrawerEntry = {
+  get label() {
+    return texts().main.drawer.consultationHistory;
+  },
+  page: MainPageKey.consultationHistory,
+};
+
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  // Labels are read when drawn, so they follow the language on screen.
+  { get label() { return texts().main.drawer.changePassword; }, route: '/changePasswordPage' },
+  { get label() { return texts().main.drawer.privacy; }, route: '/privacyPage' },
+  { get label() { return texts().main.drawer.dashboard; }, page: MainPageKey.dashboard },
+  DRAWER_DIVIDER_AFTER,
+  { get label() { return texts().main.drawer.subscription; }, page: MainPageKey.subscription },
+  { get label() { return texts().main.drawer.notifications; }, route: '/notificationsPage', showsUnread: true },
+  { get label() { return texts().main.drawer.logout; }, logout: true },
+];
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
@@ -268,9 +275,9 @@ export class MainController extends BaseController {
   onDrawerEntryPressed(entry: DrawerEntry, isDrawerOpen: boolean): void {
     if ('logout' in entry) {
       this.showAlertDialog({
-        content: 'Are you sure you want to log out?',
-        positiveText: 'Yes',
-        negativeText: 'No',
+        content: texts().main.drawer.logoutQuestion,
+        positiveText: texts().main.drawer.yes,
+        negativeText: texts().main.drawer.no,
         onPositivePressed: () => void this._logout(),
       });
       return;

@@ -1,16 +1,18 @@
+import { useTexts } from '../../../../core/i18n/texts';
 import type { PaymentReport } from '../../../../domain/models/payment-report';
 import './payment-report.css';
 
-const STATE_TEXT = { review: 'Under review', confirmed: 'Confirmed: your plan is active', rejected: 'Not accepted' } as const;
-const CHANNEL_NAME: Record<string, string> = { BDO: 'Bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
+const CHANNEL_NAME: Record<string, string> = { GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
 
 /** Her reported payments on the plans page, newest first: what the clinic made of each. */
 export function PaymentReportList({ reports }: { reports: readonly PaymentReport[] }) {
+  const t = useTexts().main.report;
   if (reports.length === 0) return null;
+  const channelName = (code: string | undefined) => (code === 'BDO' ? t.bankTransfer : (CHANNEL_NAME[code ?? ''] ?? code ?? ''));
   return (
     <section className="payment-reports" aria-labelledby="payment-reports-title">
       <h2 id="payment-reports-title" className="payment-reports__title">
-        Your reported payments
+        {t.yourReports}
       </h2>
       <ul className="payment-reports__list">
         {reports.map((report) => (
@@ -19,10 +21,10 @@ export function PaymentReportList({ reports }: { reports: readonly PaymentReport
               {report.planName} · PHP {report.amount}
             </span>
             <span className="payment-reports__detail">
-              {CHANNEL_NAME[report.channel ?? ''] ?? report.channel}, reference {report.reference}, paid {report.paidOn}
+              {t.detail(channelName(report.channel), report.reference ?? '', report.paidOn ?? '')}
             </span>
-            <span className="payment-reports__state">{report.state === undefined ? '' : STATE_TEXT[report.state]}</span>
-            {report.state === 'rejected' && report.reason && <span className="payment-reports__reason">Reason: {report.reason} You may report the payment again.</span>}
+            <span className="payment-reports__state">{report.state === undefined ? '' : t.states[report.state]}</span>
+            {report.state === 'rejected' && report.reason && <span className="payment-reports__reason">{t.rejectedReason(report.reason)}</span>}
           </li>
         ))}
       </ul>
