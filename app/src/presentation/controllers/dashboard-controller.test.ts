@@ -143,6 +143,21 @@ describe('DashboardController', () => {
     }
   });
 
+  it('says where her request stands in the language on screen, also after a switch', async () => {
+    const { controller, consultations } = setUp();
+    consultations.history = Outcome.value([request(8, 'not-reached', 2)]);
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.openRequest.value).not.toBeNull());
+    const open = controller.openRequest.value!;
+    await switchLanguage('fil');
+    try {
+      expect(open.text).toBe('Hindi ka namin matawagan (sinubukan nang 2 beses)');
+    } finally {
+      await switchLanguage('en');
+    }
+    expect(open.text).toBe('We could not reach you (tried 2 times)');
+  });
+
   it('an index without an action does nothing', () => {
     const { controller, launcher, navigator } = setUp();
     controller.onListPressed(2);

@@ -34,6 +34,12 @@ export const main = {
     yourRequest: 'Your call-back request',
     cancelRequest: 'Cancel request',
     requestCancelled: 'Your call-back request is cancelled.',
+    requestState: {
+      waiting: 'Waiting for a call back',
+      calling: 'A nurse is calling you',
+      'not-reached': (tries: number) => `We could not reach you (tried ${tries} ${tries === 1 ? 'time' : 'times'})`,
+      closed: 'Request closed',
+    },
   },
   callBack: {
     title: 'Callback Request',

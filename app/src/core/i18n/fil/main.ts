@@ -35,6 +35,12 @@ export const main: Catalogue['main'] = {
     yourRequest: 'Ang hiling mong tawag pabalik',
     cancelRequest: 'Ikansela ang hiling',
     requestCancelled: 'Kinansela na ang hiling mong tawag pabalik.',
+    requestState: {
+      waiting: 'Hinihintay ang tawag pabalik',
+      calling: 'Tumatawag na ang nars sa iyo',
+      'not-reached': (tries) => `Hindi ka namin matawagan (sinubukan nang ${tries} beses)`,
+      closed: 'Sarado na ang hiling',
+    },
   },
   callBack: {
     title: 'Hiling na Tawag Pabalik',
@@ -52,7 +58,7 @@ export const main: Catalogue['main'] = {
     platformMissing: 'Pumili kung paano ka namin tatawagan.',
     optional: 'Hindi kailangan, pero makakatulong sa nars na tatawag sa iyo:',
     whatIsWrong: 'Ano ang nararamdaman mo?',
-    count: (typed, limit) => `${typed} sa ${limit}`,
+    count: (typed, limit) => `${typed} sa ${limit} titik`,
     tooLong: (limit) => `Hanggang ${limit} titik lang`,
     numberToCall: 'Numerong tatawagan',
     bestTime: 'Kailan ka pwedeng tawagan',
@@ -82,7 +88,7 @@ export const main: Catalogue['main'] = {
   checkout: {
     paymentMethod: 'Paraan ng Bayad',
     otherOptions: 'Iba Pang Paraan ng Bayad',
-    note: 'Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24-48 oras matapos naming matanggap ang patunay ng bayad (resibo) at ang detalye mo.',
+    note: 'Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24 hanggang 48 oras matapos naming matanggap ang patunay ng bayad (resibo) at ang detalye mo.',
     noMethod: 'Walang paraan ng bayad sa ngayon. Pakitawagan o i-email ang support.',
     choosePlanFirst: 'Pumili muna ng plano sa pahina ng Plano.',
     chosenPlan: 'Napiling plano',
@@ -232,7 +238,7 @@ export const main: Catalogue['main'] = {
     terms: 'Terms of Service',
     notice: 'Privacy Notice',
     correct: 'Itama ang impormasyon mo',
-    editable: 'Sa Edit Profile, ikaw mismo ang makakapagtama ng mobile number, kaarawan, kasarian, taas, timbang at tirahan mo.',
+    editable: 'Sa profile mo (pindutin ang pangalan mo sa Menu), ikaw mismo ang makakapagtama ng mobile number, kaarawan, kasarian, taas, timbang at tirahan mo.',
     writeToOfficer: 'Para itama ang pangalan, email address o record ng konsulta, sumulat sa privacy officer namin sa ',
     download: 'I-download ang impormasyon ko',
     downloadText:

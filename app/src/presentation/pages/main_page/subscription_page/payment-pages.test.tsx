@@ -299,7 +299,7 @@ describe('plans and checkout in Filipino', () => {
     const chosen = within(options.getByRole('region', { name: 'Napiling plano' }));
     expect(chosen.getByText('Babayaran: PHP 1500')).toBeVisible();
     expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Paraan ng Bayad', 'Iba Pang Paraan ng Bayad']);
-    expect(options.getByText(/^Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24-48 oras/)).toBeVisible();
+    expect(options.getByText(/^Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24 hanggang 48 oras/)).toBeVisible();
     const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
     expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
   });
