@@ -29,10 +29,6 @@ export type DrawerEntry =
   | { readonly label: string; readonly page: MainPage }
   | { readonly label: string; readonly logout: true };
 
-/**
- * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
- * profile they belong with.
- */
 /** The entry a divider is drawn under. */
 export const DRAWER_DIVIDER_AFTER: DrawerEntry = {
   get label() {
@@ -41,6 +37,10 @@ export const DRAWER_DIVIDER_AFTER: DrawerEntry = {
   page: MainPageKey.consultationHistory,
 };
 
+/**
+ * The drawer's entries in display order: "Change Password" and "Privacy" first, right under the
+ * profile they belong with.
+ */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   // Labels are read when drawn, so they follow the language on screen.
   { get label() { return texts().main.drawer.changePassword; }, route: '/changePasswordPage' },
