@@ -1,8 +1,9 @@
 import { toMMMddyyyyFormat } from '../../core/extensions/date-extension';
+import { texts } from '../../core/i18n/texts';
 import type { User } from '../../domain/models/user';
 
 /** The remaining-consultations line of a patient without a plan, as the drawer has always said it. */
-export const remainingConsultationText = (credits: number): string => `Remaining Consultation: ${credits}`;
+export const remainingConsultationText = (credits: number): string => texts().main.plan.remaining(credits);
 
 /** The plan's name as the patient knows it ("Yearly"), from its kind; undefined without a plan. */
 export function planName(user: User): string | undefined {
@@ -22,5 +23,5 @@ export function planLine(user: User): string | undefined {
   const name = planName(user);
   if (name === undefined) return undefined;
   const end = planEnd(user);
-  return end === undefined ? `${name} plan` : `${name} plan until ${end}`;
+  return end === undefined ? texts().main.plan.line(name) : texts().main.plan.lineUntil(name, end);
 }

@@ -6,7 +6,7 @@ import type { CheckoutOutcome } from '../../domain/models/subscription-details';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import { BaseController } from '../base/base-controller';
 import { type Repeat, everyInterval } from './custom-web-page-controller';
-import { PAYMENT_DECLINED } from './payment-texts';
+import { texts } from '../../core/i18n/texts';
 
 export interface PaymentMethod<C extends ChannelCode = ChannelCode> {
   readonly code: C;
@@ -130,7 +130,7 @@ export class CheckoutListController extends BaseController {
    */
   private tell(status: CheckoutOutcome['status']): void {
     if (status === 'declined') {
-      this.showAlertDialog({ content: PAYMENT_DECLINED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().main.plans.paymentDeclined, positiveText: texts().main.ok });
       return;
     }
     if (status !== 'completed' && status !== 'pending') return;
@@ -143,7 +143,7 @@ export class CheckoutListController extends BaseController {
     if (code === PAYPAL.code) {
       if (this.args.id === undefined) {
         // Opened by name alone: there is no plan to pay for.
-        this.showAlertDialog({ content: 'Please choose a plan on the Subscription page first.', positiveText: 'Ok' });
+        this.showAlertDialog({ content: texts().main.checkout.choosePlanFirst, positiveText: texts().main.ok });
         return;
       }
       void this._getSubscriptionDetails(this.args.id);

@@ -1,6 +1,7 @@
 import type { ManualChannel } from '@orvena/contract/channels';
 import { isoToDateDisplayFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import type { Subscription } from '../../domain/models/subscription';
 import type { User } from '../../domain/models/user';
 import type { Clipboard } from '../../platform/clipboard';
@@ -17,8 +18,6 @@ export interface AccountManagerInfo {
 
 /** How long the "Copied" note stays beside what was copied. */
 export const COPIED_NOTE_MS = 2000;
-
-export const COPY_FAILED = 'Could not copy. Please select the text and copy it instead.';
 
 /**
  * One manual payment channel's instructions, by the channel's code, with the chosen plan and the
@@ -71,7 +70,7 @@ export class CheckoutListDetailController extends BaseController {
   async copy(text: string): Promise<void> {
     const done = await this.clipboard.copy(text);
     if (!done) {
-      this.showAlertDialog({ content: COPY_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().main.checkout.copyFailed, positiveText: texts().main.ok });
       return;
     }
     clearTimeout(this.noteTimer);

@@ -1,13 +1,14 @@
 import { Outcome } from '../../core/errors/outcome';
 import { User } from '../../domain/models/user';
 import { planLine } from '../base/plan-status';
-import { DashboardController, offersSubscription } from './dashboard-controller';
+import { actionCaption, DashboardController, offersSubscription } from './dashboard-controller';
 import { FakeConsultationRepository, FakeUserRepository, failed, settle, setUpHome, stackOf, topAlert } from '../../../test/support/home-fixture';
 import { UnauthorizedFailure } from '../../core/errors/failures';
 import { Consultation } from '../../domain/models/consultation';
 import { MainController } from './main-controller';
 import { EnvConfig } from '../../platform/env-config';
 import { FakeSavedData } from '../../../test/support/saved-data';
+import { switchLanguage } from '../../core/i18n/texts';
 
 function setUp(user = new User({ subscription: 0 })) {
   const home = setUpHome({ user });
@@ -126,6 +127,35 @@ describe('DashboardController', () => {
     controller.onListPressed(1);
     expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
     expect(launcher.launched).toEqual([]);
+  });
+
+  it('in Filipino the actions read in Filipino and still do what they did', async () => {
+    const { controller, launcher, navigator } = setUp();
+    await switchLanguage('fil');
+    try {
+      expect(controller.actions.map(actionCaption)).toEqual(['Tumawag sa doktor', 'Magpatawag pabalik']);
+      controller.onListPressed(0);
+      controller.onListPressed(1);
+      expect(launcher.launched).toEqual(['tel://0288001234']);
+      expect(stackOf(navigator)).toEqual(['/mainPage', '/requestCallBackPage']);
+    } finally {
+      await switchLanguage('en');
+    }
+  });
+
+  it('says where her request stands in the language on screen, also after a switch', async () => {
+    const { controller, consultations } = setUp();
+    consultations.history = Outcome.value([request(8, 'not-reached', 2)]);
+    controller.markReady();
+    await vi.waitFor(() => expect(controller.openRequest.value).not.toBeNull());
+    const open = controller.openRequest.value!;
+    await switchLanguage('fil');
+    try {
+      expect(open.text).toBe('Hindi ka namin matawagan (sinubukan nang 2 beses)');
+    } finally {
+      await switchLanguage('en');
+    }
+    expect(open.text).toBe('We could not reach you (tried 2 times)');
   });
 
   it('an index without an action does nothing', () => {

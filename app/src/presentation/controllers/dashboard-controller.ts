@@ -1,8 +1,9 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
-import { callbackRequestText, isCancellable } from '../../domain/models/callback-request';
+import { isCancellable, type CallbackRequest } from '../../domain/models/callback-request';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -17,6 +18,14 @@ export const DASHBOARD_ACTIONS: readonly DashboardAction[] = [
   new DashboardAction('Request a callback', 'assets/images/ic_dashboard_call_back.png'),
 ];
 
+/** The action's caption in the language on screen; its English title decides what a tap does. */
+export function actionCaption(action: DashboardAction): string {
+  const t = texts().main.dashboard;
+  if (action.title === 'Call a doctor') return t.callDoctor;
+  if (action.title === 'Request a callback') return t.requestCallback;
+  return action.title;
+}
+
 /**
  * Whether the patient is offered a plan: plan ids 0 and 1 are the free ones. A record without a plan id
  * is offered one too, so nobody is left without a way to subscribe.
@@ -28,8 +37,25 @@ export function offersSubscription(user: User): boolean {
 /** The call-back request still open, as the dashboard shows it. */
 export interface OpenRequest {
   id: number;
-  text: string;
+  /** where it stands, in the language on screen when read */
+  readonly text: string;
   cancellable: boolean;
+}
+
+/** Where a request stands, as the dashboard says it. */
+export function requestStateText(request: CallbackRequest): string {
+  const says = texts().main.dashboard.requestState;
+  return request.state === 'not-reached' ? says['not-reached'](request.tries) : says[request.state];
+}
+
+function openRequestOf(id: number, request: CallbackRequest): OpenRequest {
+  return {
+    id,
+    get text() {
+      return requestStateText(request);
+    },
+    cancellable: isCancellable(request),
+  };
 }
 
 /**
@@ -104,7 +130,7 @@ export class DashboardController extends BaseController {
       (list) => {
         const open = list.find((entry) => entry.id !== undefined && entry.callback !== undefined && entry.callback.state !== 'closed');
         this.openRequest.value =
-          open?.id === undefined || open.callback === undefined ? null : { id: open.id, text: callbackRequestText(open.callback), cancellable: isCancellable(open.callback) };
+          open?.id === undefined || open.callback === undefined ? null : openRequestOf(open.id, open.callback);
       },
     );
   }
@@ -117,7 +143,7 @@ export class DashboardController extends BaseController {
       async (failure) => this.showFailureAlert(failure),
       async () => {
         await this.readOpenRequest();
-        this.showSuccess('Your call-back request is cancelled.');
+        this.showSuccess(texts().main.dashboard.requestCancelled);
       },
     );
   }

@@ -1,6 +1,7 @@
 import { isoToDateDisplayFormat, toDateDisplayFormat } from '../../core/extensions/date-extension';
 import { isValidEmail } from '../../core/extensions/string-extension';
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { User, USER_KEYS, type WrittenUserKey } from '../../domain/models/user';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
@@ -13,9 +14,6 @@ import { BaseController } from '../base/base-controller';
 import { birthdayPickerOptions } from './birthday-picker';
 import type { SignedInDevicesController } from './signed-in-devices-controller';
 import type { PasskeysController } from './passkeys-controller';
-
-export const UPDATE_SUCCESS = 'Update success';
-export const CONFIRMATION_SENT = 'We have emailed you a confirmation link.';
 
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -91,20 +89,23 @@ export class EditProfileController extends BaseController {
   /** The inputs in the order the page shows them; after the birthday comes the gender select. */
   readonly form = new FormModel(PROFILE_FIELDS);
 
-  /** How the page draws each input but the birthday, which has its own picker field. */
-  readonly views: { readonly [key in Exclude<ProfileField, 'birthday'>]: FieldView } = {
-    firstName: { label: 'First Name', enabled: false, textCapitalization: 'words' },
-    lastName: { label: 'Last Name', enabled: false, textCapitalization: 'words' },
-    email: { label: 'Email', enabled: false, textCapitalization: 'words' },
-    mobileNumber: { label: 'Mobile Number (+63)', prefix: MOBILE_PREFIX, mask: () => this.mobileMask, textInputType: 'number' },
-    height: { label: 'Height (cm)', textInputType: 'number' },
-    weight: { label: 'Weight (kg)', textInputType: 'phone' },
-    address: { label: 'Address', textCapitalization: 'words', autoComplete: 'address-line1' },
-    street: { label: 'Street', textCapitalization: 'words', autoComplete: 'address-line2' },
-    barangay: { label: 'Barangay', textCapitalization: 'words', autoComplete: 'address-level3' },
-    city: { label: 'City', textCapitalization: 'words', autoComplete: 'address-level2' },
-    province: { label: 'Province', textCapitalization: 'words', autoComplete: 'address-level1' },
-  };
+  /** How the page draws each input but the birthday, which has its own picker field; labels in the language on screen. */
+  get views(): { readonly [key in Exclude<ProfileField, 'birthday'>]: FieldView } {
+    const t = texts().main.profile;
+    return {
+      firstName: { label: t.firstName, enabled: false, textCapitalization: 'words' },
+      lastName: { label: t.lastName, enabled: false, textCapitalization: 'words' },
+      email: { label: t.email, enabled: false, textCapitalization: 'words' },
+      mobileNumber: { label: t.mobileNumber, prefix: MOBILE_PREFIX, mask: () => this.mobileMask, textInputType: 'number' },
+      height: { label: t.height, textInputType: 'number' },
+      weight: { label: t.weight, textInputType: 'phone' },
+      address: { label: t.address, textCapitalization: 'words', autoComplete: 'address-line1' },
+      street: { label: t.street, textCapitalization: 'words', autoComplete: 'address-line2' },
+      barangay: { label: t.barangay, textCapitalization: 'words', autoComplete: 'address-level3' },
+      city: { label: t.city, textCapitalization: 'words', autoComplete: 'address-level2' },
+      province: { label: t.province, textCapitalization: 'words', autoComplete: 'address-level1' },
+    };
+  }
 
   private readonly draft: FormDraft;
   /** Off while the form shows the loaded profile, so only the patient's changes are kept. */
@@ -161,7 +162,7 @@ export class EditProfileController extends BaseController {
     const outcome = await this.withLoading(() => this.accountRepository.resendEmailConfirmation());
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      (message) => this.showSuccess(message || CONFIRMATION_SENT),
+      (message) => this.showSuccess(message || texts().main.profile.confirmationSent),
     );
   }
 
@@ -215,7 +216,7 @@ export class EditProfileController extends BaseController {
         // Saved: nothing is left to keep.
         this.keepingChanges = false;
         this.draft.clear();
-        this.showSuccess(UPDATE_SUCCESS, () => this.loadProfile());
+        this.showSuccess(texts().main.profile.updateSuccess, () => this.loadProfile());
       },
     );
   }
@@ -223,15 +224,16 @@ export class EditProfileController extends BaseController {
   /** Every check runs, so all errors show at once. */
   isValid(): boolean {
     const wholeNumber = (message: string) => (text: string) => (Number.isNaN(readWholeNumber(text)) ? message : undefined);
+    const t = texts().main.profile;
     return this.form.validate({
-      firstName: [required('First Name is required')],
-      lastName: [required('Last Name is required')],
+      firstName: [required(t.firstNameRequired)],
+      lastName: [required(t.lastNameRequired)],
       // The patient cannot edit the address; an account made without one (Facebook) must still save.
-      email: [check(isValidEmail, 'Invalid email address')],
+      email: [check(isValidEmail, t.invalidEmail)],
       mobileNumber: [mobileNumber({ required: true })],
-      birthday: [required('Birthday is required')],
-      height: [wholeNumber('Height must be a whole number')],
-      weight: [wholeNumber('Weight must be a whole number')],
+      birthday: [required(t.birthdayRequired)],
+      height: [wholeNumber(t.heightWhole)],
+      weight: [wholeNumber(t.weightWhole)],
     });
   }
 }

@@ -1,4 +1,6 @@
 import { Observable } from '../../core/framework/observable';
+import type { Catalogue } from '../../core/i18n/catalogue';
+import { texts } from '../../core/i18n/texts';
 import { targetOf } from '../../domain/models/app-notification';
 import { User } from '../../domain/models/user';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
@@ -33,6 +35,24 @@ export type DrawerEntry =
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = DRAWER_TABLE;
 
 export { DRAWER_DIVIDER_AFTER };
+
+// The table names each entry in English, as the tests read it; what is drawn is its text in the
+// language on screen (a row without its text here is a type error).
+const DRAWER_TEXTS = {
+  'Change Password': 'changePassword',
+  Privacy: 'privacy',
+  Dashboard: 'dashboard',
+  'Consultation History': 'consultationHistory',
+  Subscription: 'subscription',
+  Notifications: 'notifications',
+  Logout: 'logout',
+} as const satisfies Record<(typeof DRAWER_TABLE)[number]['label'], keyof Catalogue['main']['drawer']>;
+
+/** An entry's label in the language on screen. */
+export function drawerLabel(entry: DrawerEntry): string {
+  const key = (DRAWER_TEXTS as Partial<Record<string, (typeof DRAWER_TEXTS)[keyof typeof DRAWER_TEXTS]>>)[entry.label];
+  return key === undefined ? entry.label : texts().main.drawer[key];
+}
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */
 export const LOGOUT_GRACE_MS = 800;
@@ -257,9 +277,9 @@ export class MainController extends BaseController {
   onDrawerEntryPressed(entry: DrawerEntry, isDrawerOpen: boolean): void {
     if ('logout' in entry) {
       this.showAlertDialog({
-        content: 'Are you sure you want to log out?',
-        positiveText: 'Yes',
-        negativeText: 'No',
+        content: texts().main.drawer.logoutQuestion,
+        positiveText: texts().main.drawer.yes,
+        negativeText: texts().main.drawer.no,
         onPositivePressed: () => void this._logout(),
       });
       return;

@@ -1,6 +1,8 @@
 import { Outcome } from '../../core/errors/outcome';
 import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 import type { AppNotification, NotificationList } from '../../domain/models/app-notification';
 import type { NotificationSettings } from '../../domain/models/notification-settings';
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
@@ -8,8 +10,8 @@ import type { PushNotifications as PushPlatform } from '../../platform/push-noti
 import { BaseController } from '../base/base-controller';
 import { MainController } from './main-controller';
 
-export const PUSH_QUESTION = 'Get a notification when the clinic calls back?';
-export const PUSH_FAILED = 'Notifications could not be turned on in this browser. Please try again later.';
+/** In English, as the tests know it; she reads `texts().main.notifications.push.off`. */
+export const PUSH_QUESTION = en.main.notifications.push.off;
 
 /** What the screen offers about push on this device. */
 export type PushState = 'off' | 'on' | 'denied' | 'ios-home-screen' | 'unsupported' | 'no-server';
@@ -82,7 +84,7 @@ export class NotificationsController extends BaseController {
     try {
       subscription = await this.platform.subscribe(key);
     } catch {
-      this.showAlertDialog({ content: PUSH_FAILED });
+      this.showAlertDialog({ content: texts().main.notifications.pushFailed });
       return;
     }
     if (subscription === null) {

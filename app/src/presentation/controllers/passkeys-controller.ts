@@ -2,6 +2,8 @@ import { FACEBOOK_FAILED } from './login-controller';
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { failureText, type Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 import type { Passkey } from '../../domain/models/passkey';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
@@ -10,12 +12,8 @@ import { BaseController } from '../base/base-controller';
 import { PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 
-export const PASSKEYS_NOT_LOADED = 'Your passkeys could not be loaded.';
-export const PASSKEY_SAVED = 'Passkey added. Next time, tap “Sign in with a passkey” on the login screen.';
-export const CONFIRM_FIRST = 'To add a passkey, confirm it is you.';
-/** The server's refusal while the sign-in address is unproven. */
-export const CONFIRM_ADDRESS_FIRST = 'Please confirm your email address first. We sent you a link when you registered.';
-export const SEND_CONFIRMATION_AGAIN = 'Send the confirmation email again';
+/** In English, as the tests know it; the page shows `texts().main.passkeys.notLoaded`. */
+export const PASSKEYS_NOT_LOADED = en.main.passkeys.notLoaded;
 
 /** One row of the list, as the page draws it. */
 export interface PasskeyRow {
@@ -27,9 +25,9 @@ export interface PasskeyRow {
 
 const toRow = (passkey: Passkey): PasskeyRow => ({
   id: passkey.id ?? 0,
-  name: passkey.name ?? 'Passkey',
+  name: passkey.name ?? texts().main.passkeys.defaultName,
   created: passkey.createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(passkey.createdAt),
-  lastUsed: passkey.lastUsedAt === undefined ? 'Not used yet' : toMMMddyyyyhhmmaFormat(passkey.lastUsedAt),
+  lastUsed: passkey.lastUsedAt === undefined ? texts().main.passkeys.notUsedYet : toMMMddyyyyhhmmaFormat(passkey.lastUsedAt),
 });
 
 /**
@@ -82,7 +80,7 @@ export class PasskeysController extends BaseController {
     this.status.value = '';
     const { authenticator, repository } = this.passkeys;
     if (!(await authenticator.isAvailable())) {
-      this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: 'Ok' });
+      this.showAlertDialog({ content: PASSKEYS_UNAVAILABLE, positiveText: texts().main.passkeys.ok });
       return;
     }
     authenticator.prepare();
@@ -91,7 +89,7 @@ export class PasskeysController extends BaseController {
     if (!begun) return;
     if (begun.confirmWith !== undefined || begun.options === undefined) {
       this.confirming.value = begun.confirmWith ?? 'password';
-      this.status.value = CONFIRM_FIRST;
+      this.status.value = texts().main.passkeys.confirmFirst;
       return;
     }
     await this.create(begun.options);
@@ -101,7 +99,7 @@ export class PasskeysController extends BaseController {
     const field = this.confirmForm.fields.password;
     const password = passwordText(field.value);
     if (password === '') {
-      field.error.value = 'Please enter your password.';
+      field.error.value = texts().main.passkeys.passwordMissing;
       return;
     }
     field.error.value = '';
@@ -117,7 +115,7 @@ export class PasskeysController extends BaseController {
     if (result.status === 'cancelled') return;
     const accessToken = result.accessToken;
     if (result.status === 'error' || !accessToken) {
-      this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: result.errorMessage || FACEBOOK_FAILED, positiveText: texts().main.passkeys.ok });
       return;
     }
     const profile = await this.withLoading(() => this.authRepository.getFacebookProfile({ accessToken }));
@@ -151,7 +149,7 @@ export class PasskeysController extends BaseController {
     const field = this.renameForm.fields.name;
     const name = field.value.trim();
     if (name === '') {
-      field.error.value = 'Please enter a name.';
+      field.error.value = texts().main.passkeys.nameMissing;
       return;
     }
     const outcome = await this.withLoading(() => this.passkeys.repository.renamePasskey({ id, name }));
@@ -159,7 +157,7 @@ export class PasskeysController extends BaseController {
       (failure) => this.handleFailure(failure),
       (renamed) => {
         this.renaming.value = null;
-        this.status.value = `Renamed to “${renamed.name ?? name}”.`;
+        this.status.value = texts().main.passkeys.renamed(renamed.name ?? name);
       },
     );
     await this.load();
@@ -168,9 +166,9 @@ export class PasskeysController extends BaseController {
   /** Asks first: a removed passkey signs nobody in, on this device or any other. */
   remove(row: PasskeyRow): void {
     this.showAlertDialog({
-      content: `Remove the passkey “${row.name}”? You will no longer be able to sign in with it.`,
-      positiveText: 'Remove',
-      negativeText: 'Cancel',
+      content: texts().main.passkeys.removeQuestion(row.name),
+      positiveText: texts().main.passkeys.remove,
+      negativeText: texts().main.passkeys.cancel,
       onPositivePressed: () => void this.removeNow(row),
     });
   }
@@ -181,7 +179,7 @@ export class PasskeysController extends BaseController {
     outcome.fold(
       (failure) => this.handleFailure(failure),
       (message) => {
-        this.status.value = message || 'Passkey removed.';
+        this.status.value = message || texts().main.passkeys.removed;
       },
     );
     await this.load();
@@ -189,14 +187,16 @@ export class PasskeysController extends BaseController {
 
   /** A refusal; an unproven address is offered its confirmation mail again beside "Ok". */
   private refused(failure: Failure): void {
-    if (failureText(failure) !== CONFIRM_ADDRESS_FIRST) {
+    // The server's refusal, known by its sentence in either language, and shown as it came.
+    const refusal = failureText(failure);
+    if (refusal !== en.main.passkeys.confirmAddressFirst && refusal !== texts().main.passkeys.confirmAddressFirst) {
       this.handleFailure(failure);
       return;
     }
     this.showAlertDialog({
-      content: CONFIRM_ADDRESS_FIRST,
-      positiveText: SEND_CONFIRMATION_AGAIN,
-      negativeText: 'Ok',
+      content: refusal,
+      positiveText: texts().main.profile.sendConfirmationAgain,
+      negativeText: texts().main.passkeys.ok,
       onPositivePressed: () => {
         this.navigator.pop();
         void this.sendConfirmationAgain();
@@ -208,7 +208,7 @@ export class PasskeysController extends BaseController {
     const outcome = await this.withLoading(() => this.accountRepository.resendEmailConfirmation());
     outcome.fold(
       (failure) => this.handleFailure(failure),
-      (message) => this.showSuccess(message || 'We have emailed you a confirmation link.'),
+      (message) => this.showSuccess(message || texts().main.profile.confirmationSent),
     );
   }
 
@@ -223,14 +223,14 @@ export class PasskeysController extends BaseController {
   private async create(options: Record<string, unknown>): Promise<void> {
     const outcome = await this.passkeys.add(options, undefined, (task) => this.withLoading(task));
     if ('failure' in outcome) {
-      this.showAlertDialog({ content: failureText(outcome.failure), positiveText: 'Ok' });
+      this.showAlertDialog({ content: failureText(outcome.failure), positiveText: texts().main.passkeys.ok });
       return;
     }
     if ('message' in outcome) {
-      this.showAlertDialog({ content: outcome.message, positiveText: 'Ok' });
+      this.showAlertDialog({ content: outcome.message, positiveText: texts().main.passkeys.ok });
       return;
     }
-    this.status.value = PASSKEY_SAVED;
+    this.status.value = texts().main.passkeys.saved;
     await this.load();
   }
 }

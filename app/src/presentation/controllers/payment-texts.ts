@@ -1,3 +1,5 @@
-// What the patient is told of a PayPal payment; small, so the plans page carries it without the checkout's code.
-export const PAYMENT_DECLINED = 'PayPal declined the payment. No money was taken. You can try again or choose another way to pay.';
-export const PAYMENT_PENDING = 'Your payment is being processed. Your plan will be active as soon as PayPal confirms it.';
+import { en } from '../../core/i18n/en';
+
+// What the patient is told of a PayPal payment, in English; what she reads is `texts().main.plans`.
+export const PAYMENT_DECLINED = en.main.plans.paymentDeclined;
+export const PAYMENT_PENDING = en.main.plans.paymentPending;

@@ -1,4 +1,6 @@
 import { Observable } from '../../core/framework/observable';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
 import { positiveFindings, type SystemDescription, type SystemDetail } from '../../domain/models/system-detail';
@@ -20,24 +22,22 @@ import type { DataArchiveMaker } from '../documents/data-archive';
 import { FormModel, passwordText, required } from '../widgets/form/form-model';
 
 export const DELETE_WORD = 'DELETE';
-export const ACCOUNT_DELETED = 'Your account has been deleted.';
-export const ARCHIVE_FAILED = 'Your data could not be put into a file. Please check your connection and try again.';
-const PASSWORD_MISSING = 'Please enter your password.';
-const TYPE_DELETE = `Please type ${DELETE_WORD} to confirm.`;
-
-const consultations = (n: number) => `${n} remaining ${n === 1 ? 'consultation' : 'consultations'}`;
+// In English, as the tests know them; she reads `texts().main.privacy`.
+export const ACCOUNT_DELETED = en.main.privacy.accountDeleted;
+export const ARCHIVE_FAILED = en.main.privacy.archiveFailed;
 
 /**
  * What closing the account takes from her: the plan she paid for and the consultations left. Credits
  * not known (not read yet, or the read failed) are left out rather than guessed; "" when she has neither.
  */
 export function deleteLosses(user: User | undefined, credits: number | undefined): string {
+  const t = texts().main.privacy;
   const plan = user === undefined ? undefined : planLine(user);
-  const parts = [plan === undefined ? undefined : `your ${plan}`, credits !== undefined && credits > 0 ? `your ${consultations(credits)}` : undefined].filter(
+  const parts = [plan === undefined ? undefined : t.yourPlan(plan), credits !== undefined && credits > 0 ? t.yourConsultations(credits) : undefined].filter(
     (part): part is string => part !== undefined,
   );
   if (parts.length === 0) return '';
-  return `You will lose ${parts.join(' and ')}.`;
+  return t.willLose(parts);
 }
 
 /** The positive findings of a record's review of systems, as its tab and PDF show them. */
@@ -164,7 +164,7 @@ export class PrivacyController extends BaseController {
   async onDownloadPressed(): Promise<void> {
     this.downloadForm.unfocus();
     if (this.busy) return;
-    if (this.settings.value.hasPassword && !this.downloadForm.validate({ password: [required(PASSWORD_MISSING)] })) return;
+    if (this.settings.value.hasPassword && !this.downloadForm.validate({ password: [required(texts().main.privacy.passwordMissing)] })) return;
     this.busy = true;
     try {
       const exported = await this.withLoading(() => this.privacyRepository.exportData(this.passwordOf(this.downloadForm)));
@@ -186,15 +186,15 @@ export class PrivacyController extends BaseController {
       bytes = await this.makeArchive({ data, records });
     } catch (error) {
       console.debug(`data archive failed: ${String(error)}`);
-      this.showAlertDialog({ content: ARCHIVE_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().main.privacy.archiveFailed, positiveText: texts().main.ok });
       return;
     }
     this.dismissLoading();
     try {
-      await this.fileHandOver.handOver({ name: dataArchiveName(data.exportedAt), type: 'application/zip', bytes, title: 'My Orvena data' });
+      await this.fileHandOver.handOver({ name: dataArchiveName(data.exportedAt), type: 'application/zip', bytes, title: texts().main.privacy.archiveTitle });
     } catch (error) {
       console.debug(`data archive hand-over failed: ${String(error)}`);
-      this.showAlertDialog({ content: ARCHIVE_FAILED, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().main.privacy.archiveFailed, positiveText: texts().main.ok });
     }
   }
 
@@ -218,8 +218,8 @@ export class PrivacyController extends BaseController {
     this.deleteForm.unfocus();
     if (this.busy) return;
     const rules = {
-      confirmation: [(text: string) => (text.trim() === DELETE_WORD ? undefined : TYPE_DELETE)],
-      ...(this.settings.value.hasPassword ? { password: [required(PASSWORD_MISSING)] } : {}),
+      confirmation: [(text: string) => (text.trim() === DELETE_WORD ? undefined : texts().main.privacy.typeWord(DELETE_WORD))],
+      ...(this.settings.value.hasPassword ? { password: [required(texts().main.privacy.passwordMissing)] } : {}),
     };
     if (!this.deleteForm.validate(rules)) return;
     this.busy = true;
@@ -234,7 +234,7 @@ export class PrivacyController extends BaseController {
           await this.localStore.remove(TOKEN_KEY);
           // The login screen's route answers only when it leaves: the notice goes over it at once.
           void this.navigate('/loginPage', { clearStack: true });
-          this.showSuccess(message || ACCOUNT_DELETED);
+          this.showSuccess(message || texts().main.privacy.accountDeleted);
         },
       );
     } finally {

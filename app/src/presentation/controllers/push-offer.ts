@@ -1,7 +1,8 @@
 import type { NotificationRepository } from '../../domain/repositories/notification-repository';
 import type { PushNotifications as PushPlatform } from '../../platform/push-notifications';
 import type { BaseController } from '../base/base-controller';
-import { PUSH_QUESTION, pushStateOf } from './notifications-controller';
+import { texts } from '../../core/i18n/texts';
+import { pushStateOf } from './notifications-controller';
 
 /**
  * After she asks for a call back: the question, and on "Yes" the browser's own permission prompt.
@@ -17,9 +18,9 @@ export async function offerPush(controller: BaseController, repository: Notifica
   );
   if (key === undefined || (await pushStateOf(platform, key)) !== 'off') return;
   controller.showAlertDialog({
-    content: PUSH_QUESTION,
-    positiveText: 'Yes',
-    negativeText: 'Not now',
+    content: texts().main.notifications.push.off,
+    positiveText: texts().main.notifications.yes,
+    negativeText: texts().main.notifications.notNow,
     onPositivePressed: () => {
       controller.pop();
       void platform

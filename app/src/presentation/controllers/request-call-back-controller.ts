@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { User } from '../../domain/models/user';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { SessionStore } from '../../platform/session-store';
@@ -10,7 +11,7 @@ import type { InputMask } from '../widgets/text_form_field/input-mask';
 import { BaseController } from '../base/base-controller';
 import { findCurrentUser } from '../base/current-user';
 
-export const PLATFORM_MISSING = 'Please choose how we should call you back.';
+// Sent as they stand, in English, whatever the language on screen; the page shows them translated.
 // The service's own values, each one it takes (a type error otherwise).
 export const CALL_BACK_PLATFORMS: readonly string[] = ['Video Call Via Viber', 'Call Via Mobile', 'Call Via Viber'] satisfies CallBackRequest['platform'][];
 export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'Afternoon', 'Evening'] satisfies CallBackRequest['bestTime'][];
@@ -105,7 +106,7 @@ export class RequestCallBackController extends BaseController {
 
   onSubmit(): void {
     if (this.platform === '') {
-      this.platformError.value = PLATFORM_MISSING;
+      this.platformError.value = texts().main.callBack.platformMissing;
       return;
     }
     void this._submit();
@@ -132,7 +133,7 @@ export class RequestCallBackController extends BaseController {
   private async _submit(): Promise<void> {
     const valid = this.form.validate({
       numberToCall: [mobileNumber({ required: false })],
-      whatIsWrong: [check((text) => text.trim().length <= WHAT_IS_WRONG_LIMIT, `Please keep it to ${WHAT_IS_WRONG_LIMIT} characters`)],
+      whatIsWrong: [check((text) => text.trim().length <= WHAT_IS_WRONG_LIMIT, texts().main.callBack.tooLong(WHAT_IS_WRONG_LIMIT))],
     });
     if (!valid) return;
     const request = this.request();
@@ -143,7 +144,7 @@ export class RequestCallBackController extends BaseController {
       () => {
         this.draft.clear();
         this._goBack();
-        this.showSuccess('Ticket successfully added', () => this.offerPush?.(this));
+        this.showSuccess(texts().main.callBack.added, () => this.offerPush?.(this));
       },
     );
   }

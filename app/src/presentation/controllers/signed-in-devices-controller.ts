@@ -1,10 +1,13 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
+import { en } from '../../core/i18n/en';
+import { texts } from '../../core/i18n/texts';
 import type { AccountSession } from '../../domain/models/account-session';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import { BaseController } from '../base/base-controller';
 
-export const DEVICES_NOT_LOADED = 'Your signed-in devices could not be loaded.';
+/** In English, as the tests know it; the page shows `texts().main.devices.notLoaded`. */
+export const DEVICES_NOT_LOADED = en.main.devices.notLoaded;
 
 /** One row of the list, as the page draws it. */
 export interface DeviceRow {
@@ -18,7 +21,7 @@ export interface DeviceRow {
 
 const toRow = (session: AccountSession): DeviceRow => ({
   id: session.id ?? '',
-  title: `${session.browser ?? 'Unknown browser'} on ${session.system ?? 'Unknown system'}`,
+  title: texts().main.devices.device(session.browser ?? texts().main.devices.unknownBrowser, session.system ?? texts().main.devices.unknownSystem),
   firstUsed: session.createdAt === undefined ? '' : toMMMddyyyyhhmmaFormat(session.createdAt),
   lastUsed: session.lastUsedAt === undefined ? '' : toMMMddyyyyhhmmaFormat(session.lastUsedAt),
   current: session.current === true,

@@ -1,4 +1,5 @@
 import { Observable } from '../../core/framework/observable';
+import { texts } from '../../core/i18n/texts';
 import { CheckoutArgs } from '../../domain/models/arguments/checkout-args';
 import type { PaymentReportRepository } from '../../domain/repositories/payment-report-repository';
 import type { PaymentReport } from '../../domain/models/payment-report';
@@ -8,7 +9,6 @@ import type { ConsultationRepository } from '../../domain/repositories/consultat
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import { BaseController } from '../base/base-controller';
 import { installCurrentUser } from '../base/current-user';
-import { PAYMENT_PENDING } from './payment-texts';
 import type { MainController } from './main-controller';
 
 /** The plans page: the plans on offer, the patient's current one, and the start of a purchase. */
@@ -135,12 +135,12 @@ export class SubscriptionController extends BaseController {
   /** A held payment is said as such; a completed one once the profile names the plan bought. */
   private _tellPayment(result: string, bought: number): void {
     if (result === 'pending') {
-      this.showAlertDialog({ content: PAYMENT_PENDING, positiveText: 'Ok' });
+      this.showAlertDialog({ content: texts().main.plans.paymentPending, positiveText: texts().main.ok });
       return;
     }
     if (bought === 0 || this.currentSubscriptionId.value !== bought) return;
     const name = this.subscriptions.value.find((listed) => listed.id === bought)?.name;
-    if (name) this.showSuccess(`Payment complete. Your plan is now ${name}.`);
+    if (name) this.showSuccess(texts().main.plans.paymentComplete(name));
   }
 
   private async _refreshPlans(): Promise<void> {

@@ -1,9 +1,10 @@
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { useObservable } from '../../../core/framework/observable';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import { planLine, remainingConsultationText } from '../../base/plan-status';
 import { useFocusTrap } from '../../base/focus-trap';
-import { DRAWER_DIVIDER_AFTER, type MainController } from '../../controllers/main-controller';
+import { DRAWER_DIVIDER_AFTER, drawerLabel, type MainController } from '../../controllers/main-controller';
 import { Icon } from '../../widgets/icon';
 import { LoadFailedView } from '../../widgets/load-failed-view';
 
@@ -26,15 +27,16 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
   const creditsFailed = useObservable(controller.creditsFailed);
   const unread = useObservable(controller.unread);
   const dimen = useDimen();
+  const t = useTexts();
   // Focus moves into the drawer (once its first frame is painted: focusing forces a layout the tap
   // would wait for) and back when it closes; Escape closes it.
   const { ref: panel, onKeyDown } = useFocusTrap<HTMLDivElement>(onDismiss, { active: open, focusAfterPaint: true });
 
   return (
-    <div ref={panel} className="main-drawer" hidden={!open} role="dialog" aria-modal="true" aria-label="Menu" onKeyDown={onKeyDown}>
+    <div ref={panel} className="main-drawer" hidden={!open} role="dialog" aria-modal="true" aria-label={t.main.menu} onKeyDown={onKeyDown}>
       <div className="main-drawer__header">
         <img className="main-drawer__logo" src="assets/images/ic_header_light.png" alt="Orvena" width={600} height={150} />
-        <button type="button" className="main-drawer__close" aria-label="Close" onClick={() => controller.onCloseDrawer()}>
+        <button type="button" className="main-drawer__close" aria-label={t.main.drawer.close} onClick={() => controller.onCloseDrawer()}>
           <Icon icon={faXmark} size={24} color="#fff" />
         </button>
       </div>
@@ -53,7 +55,7 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
             {creditsFailed ? (
               <LoadFailedView compact onTryAgain={() => void controller.getCredits()} />
             ) : isCreditsLoading ? (
-              <svg className="main-drawer__spinner" viewBox="0 0 32 32" role="progressbar" aria-label="Loading remaining consultations">
+              <svg className="main-drawer__spinner" viewBox="0 0 32 32" role="progressbar" aria-label={t.main.drawer.loadingCredits}>
                 <circle cx="16" cy="16" r="13" fill="none" strokeWidth="4" />
               </svg>
             ) : (
@@ -72,7 +74,7 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
       )}
 
       <hr className="main-drawer__divider" />
-      <nav aria-label="Main">
+      <nav aria-label={t.main.drawer.main}>
         <ul className="main-drawer__entries">
           {items.map((entry) => (
             <li key={entry.label}>
@@ -82,9 +84,9 @@ export function MainDrawer({ open, controller, isDrawerOpen, onDismiss }: MainDr
                 style={{ fontSize: dimen.textSize14 }}
                 onClick={() => controller.onDrawerEntryPressed(entry, isDrawerOpen())}
               >
-                {entry.label}
+                {drawerLabel(entry)}
                 {'showsUnread' in entry && unread > 0 && (
-                  <span className="main-drawer__count" aria-label={`, ${unread} unread`}>
+                  <span className="main-drawer__count" aria-label={t.main.drawer.unreadCount(unread)}>
                     {unread > 99 ? '99+' : unread}
                   </span>
                 )}

@@ -28,6 +28,7 @@ import { FakePasskeyAuthenticator } from '../../../platform/fake/fake-passkey-au
 import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in';
 import { Passkeys } from '../../base/passkeys';
 import { registerFakeServices } from '../../../../test/support/services';
+import { switchLanguage } from '../../../core/i18n/texts';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -208,5 +209,29 @@ describe('main page and drawer', () => {
     expect(await screen.findByText('splash')).toBeInTheDocument();
     expect(navigator.routeNames).toEqual(['/']);
     expect(store.read('token')).toBeUndefined();
+  });
+});
+
+describe('main page and drawer in Filipino', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it('redraws in place when the language switches: the dashboard, then the drawer, its question and its answers', async () => {
+    const { user, users } = setUp();
+    expect(await screen.findByRole('button', { name: 'Call a doctor' })).toBeInTheDocument();
+    await act(() => switchLanguage('fil'));
+    for (const name of ['Tumawag sa doktor', 'Magpatawag pabalik', 'Kumuha ng Plano']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Ang plano mo' })).toBeInTheDocument();
+    users.credits = Outcome.value(4);
+    await user.click(menu());
+    const panel = await openedDrawer();
+    expect(await within(panel).findByText('Natitirang Konsulta: 4')).toBeInTheDocument();
+    const entries = within(panel).getAllByRole('button').filter((button) => button.className.includes('entry'));
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Palitan ang Password', 'Privacy', 'Simula', 'Mga Nakaraang Konsulta', 'Plano', 'Mga Abiso', 'Mag-logout']);
+    expect(entries.filter((entry) => entry.nextElementSibling?.tagName === 'HR').map((entry) => entry.textContent)).toEqual(['Mga Nakaraang Konsulta']);
+    expect(within(panel).getByRole('button', { name: 'Isara' })).toBeInTheDocument();
+    await user.click(within(panel).getByRole('button', { name: 'Mag-logout' }));
+    const question = await screen.findByRole('dialog', { name: 'Orvena' });
+    expect(within(question).getByText('Sigurado ka bang gusto mong mag-logout?')).toBeInTheDocument();
+    for (const name of ['Oo', 'Hindi']) expect(within(question).getByRole('button', { name })).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
 import { lazy, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import { afterNextPaint, usePaintedValue } from '../../../core/framework/after-paint';
 import { useObservable } from '../../../core/framework/observable';
+import { useTexts } from '../../../core/i18n/texts';
 import { registry } from '../../../core/framework/service-registry';
 import { NavigatorKey } from '../../base/base-controller';
 import { EmptyView, RouteEntryContext, InnerPage, useController } from '../../base/base-page';
@@ -37,8 +38,6 @@ function _buildBodyWidget(pages: MainPageControllers, page: string) {
   }
 }
 
-export const unreadText = (count: number) => `${count} unread notification${count === 1 ? '' : 's'}`;
-
 /** The signed-in patient's home: top bar with the menu, the body page by key, and the drawer. */
 export default function MainPage() {
   const controller = useController(MainController);
@@ -49,6 +48,7 @@ export default function MainPage() {
   const page = useObservable(controller.currentPage);
   const visit = useObservable(controller.pageVisit);
   const unread = useObservable(controller.unread);
+  const t = useTexts();
   // The inner page shown is part of the place a reload brings back; set before the first draw.
   const [keptPage, keepPage] = usePlaceState<string>('page', MainPageKey.dashboard);
   useState(() => controller.restorePage(keptPage));
@@ -86,7 +86,7 @@ export default function MainPage() {
         <AppBarWidget
           showBackButton={false}
           leadingButton={
-            <button type="button" className="main-page__menu" aria-label={unread > 0 ? `Menu, ${unreadText(unread)}` : 'Menu'} onClick={_onMenuPressed}>
+            <button type="button" className="main-page__menu" aria-label={unread > 0 ? t.main.menuWithUnread(unread) : t.main.menu} onClick={_onMenuPressed}>
               <Icon icon={faBars} size={24} color="#000" />
               {unread > 0 && <span className="main-page__badge" aria-hidden="true" />}
             </button>

@@ -2,24 +2,16 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { toMMMddyyyyhhmmaFormat } from '../../../core/extensions/date-extension';
 import { useObservable } from '../../../core/framework/observable';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import { MAIL_SWITCHES } from '../../../domain/models/notification-settings';
 import { EmptyView, useController } from '../../base/base-page';
-import { NotificationsController, PUSH_QUESTION, type PushState } from '../../controllers/notifications-controller';
+import { NotificationsController } from '../../controllers/notifications-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { SubmitButton } from '../../widgets/form/form-fields';
 import { LoadFailedView } from '../../widgets/load-failed-view';
 import '../privacy_page/privacy-page.css';
 import './notifications-page.css';
-
-const PUSH_TEXT: Record<PushState, string> = {
-  off: PUSH_QUESTION,
-  on: 'Notifications are on for this device.',
-  denied: 'Notifications are blocked for Orvena in this browser. You can allow them in the browser’s site settings.',
-  'ios-home-screen': 'On iPhone and iPad, notifications work once Orvena is on your Home Screen: tap Share, then “Add to Home Screen”, and open Orvena from there.',
-  unsupported: 'This browser cannot show notifications from Orvena. You will get an e-mail instead.',
-  'no-server': 'Notifications on this device are not available at the moment. You will get an e-mail instead.',
-};
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
   const dimen = useDimen();
@@ -37,13 +29,14 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
 function PushCard({ controller }: { controller: NotificationsController }) {
   const state = useObservable(controller.push);
   const dimen = useDimen();
+  const t = useTexts().main.notifications;
   return (
-    <Card title="On this device">
+    <Card title={t.onThisDevice}>
       <p className="account-card__text" style={{ fontSize: dimen.textSize14 }} aria-live="polite">
-        {PUSH_TEXT[state]}
+        {t.push[state]}
       </p>
-      {state === 'off' && <SubmitButton text="Turn on notifications" onPressed={() => void controller.onTurnOnPush()} />}
-      {state === 'on' && <SubmitButton text="Turn off notifications" onPressed={() => void controller.onTurnOffPush()} />}
+      {state === 'off' && <SubmitButton text={t.turnOn} onPressed={() => void controller.onTurnOnPush()} />}
+      {state === 'on' && <SubmitButton text={t.turnOff} onPressed={() => void controller.onTurnOffPush()} />}
     </Card>
   );
 }
@@ -51,11 +44,12 @@ function PushCard({ controller }: { controller: NotificationsController }) {
 function ListCard({ controller }: { controller: NotificationsController }) {
   const items = useObservable(controller.items);
   const dimen = useDimen();
+  const t = useTexts().main.notifications;
   return (
-    <Card title="Your notifications">
+    <Card title={t.yourNotifications}>
       {items.length === 0 ? (
         <p className="account-card__text" style={{ fontSize: dimen.textSize14 }}>
-          Nothing yet. We tell you here when a nurse calls you back, when your record is ready and about your payments.
+          {t.nothingYet}
         </p>
       ) : (
         <ul className="notification-list">
@@ -63,7 +57,7 @@ function ListCard({ controller }: { controller: NotificationsController }) {
             <li key={item.id}>
               <button type="button" className={item.read ? 'notification' : 'notification notification--unread'} onClick={() => controller.onNotificationPressed(item)}>
                 <span className="notification__title" style={{ fontSize: dimen.textSize14 }}>
-                  {!item.read && <span className="notification__dot" aria-label="Unread:" role="img" />}
+                  {!item.read && <span className="notification__dot" aria-label={t.unread} role="img" />}
                   {item.title}
                 </span>
                 <span className="notification__text" style={{ fontSize: dimen.textSize14 }}>
@@ -85,15 +79,16 @@ function MailCard({ controller }: { controller: NotificationsController }) {
   const settings = useObservable(controller.settings);
   const dimen = useDimen();
   const base = useId();
+  const t = useTexts().main.notifications;
   return (
-    <Card title="E-mail">
+    <Card title={t.mail}>
       <p className="account-card__text" style={{ fontSize: dimen.textSize14 }}>
-        When a notification cannot reach this device, we send it by e-mail. Choose which:
+        {t.mailAbout}
       </p>
       {MAIL_SWITCHES.map(([kind, label]) => (
         <div key={kind} className="privacy-switch">
           <label htmlFor={`${base}-${kind}`} className="privacy-switch__label" style={{ fontSize: dimen.textSize14 }}>
-            {label}
+            {t.kinds[kind as keyof typeof t.kinds] ?? label}
           </label>
           <input
             id={`${base}-${kind}`}
@@ -114,10 +109,11 @@ export default function NotificationsPage() {
   const controller = useController(NotificationsController);
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
+  const t = useTexts();
   return (
     <div className="account-screen">
       <AppBarWidget showBackButton />
-      <main className="account-screen__scroll account-screen__stack" aria-label="Notifications">
+      <main className="account-screen__scroll account-screen__stack" aria-label={t.main.notifications.title}>
         {loadFailed ? (
           <LoadFailedView onTryAgain={() => void controller.load()} />
         ) : isLoading ? (

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { toMMMddyyyyhhmmaFormat } from '../../../core/extensions/date-extension';
 import { useObservable } from '../../../core/framework/observable';
+import { useTexts } from '../../../core/i18n/texts';
 import { useDimen } from '../../../core/resources/dimen';
 import { EmptyView, useController } from '../../base/base-page';
 import { DELETE_WORD, PrivacyController } from '../../controllers/privacy-controller';
@@ -9,15 +10,6 @@ import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 import { LoadFailedView } from '../../widgets/load-failed-view';
 import './privacy-page.css';
-
-const EDITABLE = 'In Edit Profile you can correct your mobile number, birthday, gender, height, weight and address yourself.';
-const DOWNLOAD_TEXT =
-  'One file (ZIP) with everything Orvena stores about you: your profile, consent, sign-ins, call-back requests, consultations, payments and the record of what was read and changed, in readable JSON; your consultations in FHIR R4, the format other clinics’ systems read; and a PDF of each consultation record.';
-const DELETE_TEXT = [
-  'Your name, email address, mobile number, birthday, address, height, weight and Facebook link are erased, every device is signed out and pending call-back requests are cancelled. This cannot be undone.',
-  'The clinic must keep medical records for a number of years, so your consultation records are kept for that time, no longer linked to you, and then removed.',
-  'You can register again with the same email address later, as a new account.',
-];
 
 const when = (iso: string | undefined) => (iso === undefined ? '' : toMMMddyyyyhhmmaFormat(iso));
 
@@ -47,21 +39,24 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
   const settings = useObservable(controller.settings);
   const switchId = useId();
   const dimen = useDimen();
+  const t = useTexts().main.privacy;
   const links: [string, string][] = [
-    ['Terms of Service', settings.termsUrl],
-    ['Privacy Notice', settings.privacyNoticeUrl],
+    [t.terms, settings.termsUrl],
+    [t.notice, settings.privacyNoticeUrl],
   ];
   const accepted =
     settings.termsAcceptedAt === undefined
-      ? 'No acceptance of the terms of service is on record for this account.'
-      : `You accepted the terms of service${settings.termsVersion === undefined ? '' : ` (version ${settings.termsVersion})`} on ${when(settings.termsAcceptedAt)}.`;
+      ? t.noAcceptance
+      : settings.termsVersion === undefined
+        ? t.accepted(when(settings.termsAcceptedAt))
+        : t.acceptedVersion(settings.termsVersion, when(settings.termsAcceptedAt));
   return (
-    <Card title="Your consent">
+    <Card title={t.consent}>
       <Text>{accepted}</Text>
       <div className="privacy-switch">
         <label htmlFor={switchId} className="privacy-switch__label" style={{ fontSize: dimen.textSize14 }}>
-          Send me special offers
-          {settings.specialOffersAt !== undefined && <span className="privacy-switch__when">{`Chosen on ${when(settings.specialOffersAt)}`}</span>}
+          {t.specialOffers}
+          {settings.specialOffersAt !== undefined && <span className="privacy-switch__when">{t.chosenOn(when(settings.specialOffersAt))}</span>}
         </label>
         {/* A 44 px tap area around the drawn box: a tap anywhere on it toggles the switch. */}
         <label className="privacy-switch__hit">
@@ -90,11 +85,12 @@ function ConsentCard({ controller }: { controller: PrivacyController }) {
 
 function CorrectCard({ controller }: { controller: PrivacyController }) {
   const settings = useObservable(controller.settings);
+  const t = useTexts().main.privacy;
   return (
-    <Card title="Correct your data">
-      <Text>{EDITABLE}</Text>
+    <Card title={t.correct}>
+      <Text>{t.editable}</Text>
       <Text>
-        {'To correct your name, your email address or a consultation record, write to our privacy officer at '}
+        {t.writeToOfficer}
         <strong className="privacy-card__address">{settings.privacyOfficerEmail}</strong>.
       </Text>
     </Card>
@@ -103,16 +99,17 @@ function CorrectCard({ controller }: { controller: PrivacyController }) {
 
 function DownloadCard({ controller }: { controller: PrivacyController }) {
   const settings = useObservable(controller.settings);
+  const t = useTexts().main.privacy;
   return (
-    <Card title="Download my data">
-      <Text>{DOWNLOAD_TEXT}</Text>
+    <Card title={t.download}>
+      <Text>{t.downloadText}</Text>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         {settings.hasPassword ? (
-          <FormTextField label="Your Password" field={controller.downloadForm.fields.password} obscureText autoComplete="current-password" textInputAction="done" />
+          <FormTextField label={t.yourPassword} field={controller.downloadForm.fields.password} obscureText autoComplete="current-password" textInputAction="done" />
         ) : (
-          <Text>You signed in with Facebook: if you signed in more than 5 minutes ago, sign out and in again first.</Text>
+          <Text>{t.facebookOnly}</Text>
         )}
-        <SubmitButton text="Download my data" onPressed={() => void controller.onDownloadPressed()} />
+        <SubmitButton text={t.download} onPressed={() => void controller.onDownloadPressed()} />
       </form>
     </Card>
   );
@@ -121,18 +118,19 @@ function DownloadCard({ controller }: { controller: PrivacyController }) {
 function OpeningsCard({ controller }: { controller: PrivacyController }) {
   const openings = useObservable(controller.openings);
   const dimen = useDimen();
+  const t = useTexts().main.privacy;
   return (
-    <Card title="Who opened my records">
-      <Text>Each time someone at the clinic opened or changed your records: who, in which role, when, and what.</Text>
+    <Card title={t.openings}>
+      <Text>{t.openingsAbout}</Text>
       {openings === undefined ? (
-        <p role="status" className="account-card__text">Loading…</p>
+        <p role="status" className="account-card__text">{t.loading}</p>
       ) : openings === null ? (
         <LoadFailedView compact onTryAgain={() => void controller.loadOpenings()} />
       ) : openings.length === 0 ? (
-        <Text>No one at the clinic has opened your records yet.</Text>
+        <Text>{t.noOpenings}</Text>
       ) : (
         // a long log scrolls within the card, so the list itself takes the keys
-        <ul className="openings" tabIndex={0} aria-label="Openings of your records">
+        <ul className="openings" tabIndex={0} aria-label={t.openingsList}>
           {openings.map((opening, index) => (
             <li key={`${opening.at}-${index}`} className="openings__item" style={{ fontSize: dimen.textSize14 }}>
               <span className="openings__who">
@@ -151,7 +149,8 @@ function OpeningsCard({ controller }: { controller: PrivacyController }) {
 // Always pressable: pressed too early, the form says what is missing instead of a grey button that
 // gives no hint.
 function DeleteButton({ controller }: { controller: PrivacyController }) {
-  return <SubmitButton text="Delete my account" onPressed={() => void controller.onDeletePressed()} />;
+  const t = useTexts().main.privacy;
+  return <SubmitButton text={t.delete} onPressed={() => void controller.onDeletePressed()} />;
 }
 
 function DeleteCard({ controller }: { controller: PrivacyController }) {
@@ -159,23 +158,24 @@ function DeleteCard({ controller }: { controller: PrivacyController }) {
   const losses = useObservable(controller.losses);
   const dimen = useDimen();
   const { fields } = controller.deleteForm;
+  const t = useTexts().main.privacy;
   return (
-    <Card title="Delete my account">
+    <Card title={t.delete}>
       {losses !== '' && (
         <p className="account-card__text privacy-card__losses" style={{ fontSize: dimen.textSize14 }}>
           {losses}
         </p>
       )}
-      {DELETE_TEXT.map((text) => (
+      {t.deleteText.map((text) => (
         <Text key={text}>{text}</Text>
       ))}
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         {settings.hasPassword ? (
-          <FormTextField label="Your Password" field={fields.password} obscureText autoComplete="current-password" />
+          <FormTextField label={t.yourPassword} field={fields.password} obscureText autoComplete="current-password" />
         ) : (
-          <Text>You signed in with Facebook: if you signed in more than 5 minutes ago, sign out and in again first.</Text>
+          <Text>{t.facebookOnly}</Text>
         )}
-        <FormTextField label={`Type ${DELETE_WORD} to confirm`} field={fields.confirmation} autoComplete="off" textCapitalization="characters" textInputAction="done" />
+        <FormTextField label={t.typeToConfirm(DELETE_WORD)} field={fields.confirmation} autoComplete="off" textCapitalization="characters" textInputAction="done" />
         <DeleteButton controller={controller} />
       </form>
     </Card>
@@ -187,10 +187,11 @@ export default function PrivacyPage() {
   const controller = useController(PrivacyController);
   const isLoading = useObservable(controller.isLoading);
   const loadFailed = useObservable(controller.loadFailed);
+  const t = useTexts();
   return (
     <div className="account-screen">
       <AppBarWidget showBackButton />
-      <main className="account-screen__scroll account-screen__stack" aria-label="Privacy">
+      <main className="account-screen__scroll account-screen__stack" aria-label={t.main.privacy.title}>
         {loadFailed ? (
           <LoadFailedView onTryAgain={() => void controller.load()} />
         ) : isLoading ? (

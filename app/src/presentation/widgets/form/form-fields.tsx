@@ -133,10 +133,12 @@ interface ChevronSelectProps {
   textSize?: number;
   /** What is wrong with the choice (none chosen yet), shown under it; "" shows nothing. */
   error?: string;
+  /** How an option reads on screen, when that is not the value it stands for (a value sent as it is). */
+  optionText?: (option: string) => string;
 }
 
 /** A labelled select with a chevron; a value it does not offer shows the hint until one is chosen. */
-export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize, error = '' }: ChevronSelectProps) {
+export function ChevronSelect({ label, hint, options, selected, onChange, className, textSize, error = '', optionText }: ChevronSelectProps) {
   const current = useObservable(selected);
   const scaler = useScaler();
   const dimen = useDimen();
@@ -162,7 +164,7 @@ export function ChevronSelect({ label, hint, options, selected, onChange, classN
           </option>
           {options.map((option) => (
             <option key={option} value={option}>
-              {option}
+              {optionText ? optionText(option) : option}
             </option>
           ))}
         </select>

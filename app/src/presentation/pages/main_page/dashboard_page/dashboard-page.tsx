@@ -1,7 +1,8 @@
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { useDimen } from '../../../../core/resources/dimen';
 import { EmptyView } from '../../../base/base-page';
-import type { DashboardController } from '../../../controllers/dashboard-controller';
+import { actionCaption, type DashboardController } from '../../../controllers/dashboard-controller';
 import { SubscribeNowButton } from '../subscribe-now-button';
 import { OfflineNote } from '../../../widgets/offline-note';
 import { PlanStatusCard } from './plan-status-card';
@@ -17,6 +18,7 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
   const user = useObservable(controller.user);
   const request = useObservable(controller.openRequest);
   const dimen = useDimen();
+  const t = useTexts();
 
   if (isLoading) return <EmptyView />;
   return (
@@ -29,20 +31,20 @@ export default function DashboardPage({ controller }: { controller: DashboardCon
             <button type="button" className="dashboard__card" onClick={() => controller.onListPressed(index)}>
               <img className="dashboard__image" src={action.image} alt="" width={360} height={360} />
               <span className="dashboard__title" style={{ fontSize: dimen.textSize14 }}>
-                {action.title}
+                {actionCaption(action)}
               </span>
             </button>
           </li>
         ))}
       </ul>
       {request !== null && (
-        <section className="dashboard__request" aria-label="Your call-back request">
+        <section className="dashboard__request" aria-label={t.main.dashboard.yourRequest}>
           <p className="dashboard__request-text" style={{ fontSize: dimen.textSize14 }}>
             {request.text}
           </p>
           {request.cancellable && (
             <button type="button" className="request-cancel dashboard__request-cancel" style={{ fontSize: dimen.textSize14 }} onClick={() => void controller.cancelRequest()}>
-              Cancel request
+              {t.main.dashboard.cancelRequest}
             </button>
           )}
         </section>

@@ -7,6 +7,7 @@ import { InnerPage } from '../../../base/base-page';
 import type { EditProfileController } from '../../../controllers/edit-profile-controller';
 import type { ProfileField } from '../../../controllers/edit-profile-controller';
 import EditProfilePage from './edit-profile-page';
+import { switchLanguage } from '../../../../core/i18n/texts';
 
 async function setUp(user: User) {
   const world = setUpAccounts({ start: '/mainPage' });
@@ -90,5 +91,34 @@ describe('EditProfilePage', () => {
     const closed = vi.spyOn(controller, 'onClose');
     view.unmount();
     expect(closed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('EditProfilePage in Filipino', () => {
+  beforeEach(() => switchLanguage('fil'));
+  afterEach(() => switchLanguage('en'));
+
+  it('labels, sections and their rows read in Filipino; the gender is kept and sent as the service knows it', async () => {
+    const { user, controller, users } = await setUp(new User({ ...PROFILE, gender: 'male' }));
+    expect(screen.getByRole('heading', { name: 'Pasyente' })).toBeInTheDocument();
+    for (const label of ['Pangalan', 'Apelyido', 'Numero ng Mobile (+63)', 'Taas (cm)', 'Timbang (kg)', 'Tirahan', 'Kalye', 'Barangay', 'Lungsod', 'Probinsya'])
+      expect(screen.getByLabelText(label)).toBeInTheDocument();
+    const gender = screen.getByLabelText('Kasarian') as HTMLSelectElement;
+    expect(gender).toHaveDisplayValue('Lalaki');
+    await user.selectOptions(gender, 'Babae');
+    expect(controller.selectedGender.value).toBe('Female');
+    expect(screen.getByRole('button', { name: 'Ipadala ulit ang email ng kumpirmasyon' })).toHaveAccessibleDescription('Hindi pa kumpirmado ang email address na ito.');
+    const devices = within(screen.getByRole('region', { name: 'Mga device na naka-sign in' }));
+    const rows = devices.getAllByRole('listitem');
+    expect(rows[0]!.querySelector('.devices__title')?.textContent).toBe('Chrome 131 sa Android 14');
+    expect(within(rows[0]!).getByText('Ang device na ito')).toBeInTheDocument();
+    expect(within(rows[2]!).getByRole('button', { name: 'I-sign out' })).toBeInTheDocument();
+    const passkeys = within(screen.getByRole('region', { name: 'Mga Passkey' }));
+    expect(passkeys.getByRole('button', { name: 'Magdagdag ng passkey' })).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Taas (cm)'));
+    await user.type(screen.getByLabelText('Taas (cm)'), '170.5');
+    await user.click(screen.getByRole('button', { name: 'I-save' }));
+    expect(await screen.findByText('Buong numero lang ang Taas')).toBeInTheDocument();
+    expect(users.updates).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { useDimen } from '../../../../core/resources/dimen';
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { EmptyView } from '../../../base/base-page';
 import type { EditProfileController, ProfileField } from '../../../controllers/edit-profile-controller';
 import { BirthdayField, ChevronSelect, FormTextField, SubmitButton } from '../../../widgets/form/form-fields';
@@ -12,12 +13,13 @@ import './profile-page.css';
 function EmailConfirmation({ controller }: { controller: EditProfileController }) {
   const unconfirmed = useObservable(controller.emailUnconfirmed);
   const dimen = useDimen();
+  const t = useTexts().main.profile;
   if (!unconfirmed) return null;
   return (
     <div className="profile__unconfirmed" style={{ fontSize: dimen.textSize12 }}>
-      <p id="email-unconfirmed">This email address is not confirmed yet.</p>
+      <p id="email-unconfirmed">{t.notConfirmed}</p>
       <button type="button" className="profile__link-button" aria-describedby="email-unconfirmed" onClick={() => void controller.resendConfirmation()}>
-        Send the confirmation email again
+        {t.sendConfirmationAgain}
       </button>
     </div>
   );
@@ -25,11 +27,12 @@ function EmailConfirmation({ controller }: { controller: EditProfileController }
 
 function ProfileForm({ controller }: { controller: EditProfileController }) {
   const dimen = useDimen();
+  const t = useTexts().main.profile;
   const { fields } = controller.form;
   return (
     <form className="account-card" noValidate onSubmit={(event) => event.preventDefault()}>
       <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
-        Patient
+        {t.title}
       </h1>
       {(Object.keys(fields) as ProfileField[]).map((key) => {
         if (key === 'birthday') {
@@ -37,9 +40,10 @@ function ProfileForm({ controller }: { controller: EditProfileController }) {
             <Fragment key={key}>
               <BirthdayField field={fields.birthday} onOpen={() => void controller.onBirthdayTapped()} />
               <ChevronSelect
-                label="Gender"
-                hint="Select Gender"
+                label={t.gender}
+                hint={t.selectGender}
                 options={controller.genders}
+                optionText={(option) => t.genders[option as keyof typeof t.genders] ?? option}
                 selected={controller.selectedGender}
                 onChange={(value) => controller.genderChange(value)}
               />
@@ -56,7 +60,7 @@ function ProfileForm({ controller }: { controller: EditProfileController }) {
           </Fragment>
         );
       })}
-      <SubmitButton text="Update" onPressed={() => void controller.updateProfile()} />
+      <SubmitButton text={t.update} onPressed={() => void controller.updateProfile()} />
     </form>
   );
 }

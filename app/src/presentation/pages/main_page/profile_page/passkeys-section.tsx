@@ -2,23 +2,24 @@ import { useId } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { PasskeyRow, PasskeysController } from '../../../controllers/passkeys-controller';
-import { PASSKEYS_NOT_LOADED } from '../../../controllers/passkeys-controller';
+import { useTexts } from '../../../../core/i18n/texts';
 import { FormTextField, SubmitButton } from '../../../widgets/form/form-fields';
 
 function Passkey({ row, controller }: { row: PasskeyRow; controller: PasskeysController }) {
   const id = useId();
   const renaming = useObservable(controller.renaming) === row.id;
+  const t = useTexts().main.passkeys;
   return (
     <li className="devices__row">
       {renaming ? (
         <form className="passkeys__rename" noValidate onSubmit={(event) => (event.preventDefault(), void controller.saveRename())}>
-          <FormTextField label="Passkey name" field={controller.renameForm.fields.name} margin="0 0 8px" autoComplete="off" />
+          <FormTextField label={t.name} field={controller.renameForm.fields.name} margin="0 0 8px" autoComplete="off" />
           <div className="passkeys__actions">
             <button type="submit" className="profile__link-button">
-              Save
+              {t.save}
             </button>
             <button type="button" className="profile__link-button" onClick={() => controller.cancelRename()}>
-              Cancel
+              {t.cancel}
             </button>
           </div>
         </form>
@@ -28,18 +29,18 @@ function Passkey({ row, controller }: { row: PasskeyRow; controller: PasskeysCon
         </span>
       )}
       <dl className="devices__times">
-        <dt>Created</dt>
+        <dt>{t.created}</dt>
         <dd>{row.created}</dd>
-        <dt>Last used</dt>
+        <dt>{t.lastUsed}</dt>
         <dd>{row.lastUsed}</dd>
       </dl>
       {!renaming && (
         <div className="passkeys__actions">
           <button type="button" className="profile__link-button" aria-describedby={id} onClick={() => controller.startRename(row)}>
-            Rename
+            {t.rename}
           </button>
           <button type="button" className="profile__link-button" aria-describedby={id} onClick={() => controller.remove(row)}>
-            Remove
+            {t.remove}
           </button>
         </div>
       )}
@@ -50,19 +51,20 @@ function Passkey({ row, controller }: { row: PasskeyRow; controller: PasskeysCon
 /** The confirmation the server asks for before a passkey is added to an older sign-in. */
 function Confirmation({ controller }: { controller: PasskeysController }) {
   const confirming = useObservable(controller.confirming);
+  const t = useTexts().main.passkeys;
   if (confirming === 'none') return null;
   return (
     <form className="passkeys__confirm" noValidate onSubmit={(event) => (event.preventDefault(), void controller.confirmWithPassword())}>
       {confirming === 'password' ? (
         <>
-          <FormTextField label="Password" field={controller.confirmForm.fields.password} obscureText autoComplete="current-password" />
-          <SubmitButton text="Confirm" onPressed={() => void controller.confirmWithPassword()} />
+          <FormTextField label={t.password} field={controller.confirmForm.fields.password} obscureText autoComplete="current-password" />
+          <SubmitButton text={t.confirm} onPressed={() => void controller.confirmWithPassword()} />
         </>
       ) : (
-        <SubmitButton text="Confirm with Facebook" onPressed={() => void controller.confirmWithFacebook()} />
+        <SubmitButton text={t.confirmWithFacebook} onPressed={() => void controller.confirmWithFacebook()} />
       )}
       <button type="button" className="profile__link-button" onClick={() => controller.cancelConfirmation()}>
-        Cancel
+        {t.cancel}
       </button>
     </form>
   );
@@ -75,21 +77,22 @@ export function PasskeysSection({ controller }: { controller: PasskeysController
   const status = useObservable(controller.status);
   const confirming = useObservable(controller.confirming);
   const dimen = useDimen();
+  const t = useTexts().main.passkeys;
   const titleId = useId();
   return (
     <section className="account-card devices passkeys" aria-labelledby={titleId} style={{ fontSize: dimen.textSize12 }}>
       <h2 className="account-card__title" id={titleId} style={{ fontSize: dimen.textSize16 }}>
-        Passkeys
+        {t.title}
       </h2>
-      <p className="passkeys__about">Sign in with your fingerprint, face or screen lock instead of your password.</p>
+      <p className="passkeys__about">{t.about}</p>
       <p className="devices__status" role="status">
-        {state === 'loading' ? 'Loading your passkeys…' : status}
+        {state === 'loading' ? t.loading : status}
       </p>
       {state === 'failed' && (
         <div className="devices__failed">
-          <p>{PASSKEYS_NOT_LOADED}</p>
+          <p>{t.notLoaded}</p>
           <button type="button" className="profile__link-button" onClick={() => void controller.load()}>
-            Try again
+            {t.tryAgain}
           </button>
         </div>
       )}
@@ -102,10 +105,10 @@ export function PasskeysSection({ controller }: { controller: PasskeysController
               ))}
             </ul>
           ) : (
-            <p className="passkeys__none">You have no passkeys yet.</p>
+            <p className="passkeys__none">{t.none}</p>
           )}
           <Confirmation controller={controller} />
-          {confirming === 'none' && <SubmitButton text="Add a passkey" onPressed={() => void controller.add()} />}
+          {confirming === 'none' && <SubmitButton text={t.add} onPressed={() => void controller.add()} />}
         </>
       )}
     </section>

@@ -2,28 +2,29 @@ import { useEffect, useId, useRef } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
 import { useDimen } from '../../../../core/resources/dimen';
 import type { DeviceRow, SignedInDevicesController } from '../../../controllers/signed-in-devices-controller';
-import { DEVICES_NOT_LOADED } from '../../../controllers/signed-in-devices-controller';
+import { useTexts } from '../../../../core/i18n/texts';
 import { SubmitButton } from '../../../widgets/form/form-fields';
 
 function Device({ row, controller }: { row: DeviceRow; controller: SignedInDevicesController }) {
   const id = useId();
+  const t = useTexts().main.devices;
   return (
     <li className="devices__row">
       <div className="devices__what">
         <span className="devices__title" id={id}>
           {row.title}
         </span>
-        {row.current && <span className="devices__badge">This device</span>}
+        {row.current && <span className="devices__badge">{t.thisDevice}</span>}
       </div>
       <dl className="devices__times">
-        <dt>First used</dt>
+        <dt>{t.firstUsed}</dt>
         <dd>{row.firstUsed}</dd>
-        <dt>Last used</dt>
+        <dt>{t.lastUsed}</dt>
         <dd>{row.lastUsed}</dd>
       </dl>
       {!row.current && (
         <button type="button" className="profile__link-button devices__sign-out" aria-describedby={id} onClick={() => void controller.signOut(row)}>
-          Sign out
+          {t.signOut}
         </button>
       )}
     </li>
@@ -36,6 +37,7 @@ export function SignedInDevices({ controller }: { controller: SignedInDevicesCon
   const rows = useObservable(controller.rows);
   const status = useObservable(controller.status);
   const dimen = useDimen();
+  const t = useTexts().main.devices;
   const titleId = useId();
   const title = useRef<HTMLHeadingElement>(null);
   const others = rows.some((row) => !row.current);
@@ -48,16 +50,16 @@ export function SignedInDevices({ controller }: { controller: SignedInDevicesCon
   return (
     <section className="account-card devices" aria-labelledby={titleId} style={{ fontSize: dimen.textSize12 }}>
       <h2 className="account-card__title" id={titleId} ref={title} tabIndex={-1} style={{ fontSize: dimen.textSize16 }}>
-        Signed-in devices
+        {t.title}
       </h2>
       <p className="devices__status" role="status">
-        {state === 'loading' ? 'Loading your devices…' : status}
+        {state === 'loading' ? t.loading : status}
       </p>
       {state === 'failed' && (
         <div className="devices__failed">
-          <p>{DEVICES_NOT_LOADED}</p>
+          <p>{t.notLoaded}</p>
           <button type="button" className="profile__link-button" onClick={() => void controller.load()}>
-            Try again
+            {t.tryAgain}
           </button>
         </div>
       )}
@@ -68,7 +70,7 @@ export function SignedInDevices({ controller }: { controller: SignedInDevicesCon
               <Device key={row.id} row={row} controller={controller} />
             ))}
           </ul>
-          {others && <SubmitButton text="Sign out of all other devices" onPressed={() => void controller.signOutOthers()} />}
+          {others && <SubmitButton text={t.signOutOthers} onPressed={() => void controller.signOutOthers()} />}
         </>
       )}
     </section>

@@ -11,6 +11,7 @@ import { StackView } from '../../../base/stack-view';
 import { FakeUserRepository } from '../../../../../test/support/home-fixture';
 import { RequestCallBackController } from '../../../controllers/request-call-back-controller';
 import RequestCallBackPage from './request-call-back-page';
+import { switchLanguage } from '../../../../core/i18n/texts';
 
 function setUp() {
   registry.reset();
@@ -65,5 +66,31 @@ describe('call-back request page', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     act(() => void navigator.push('/requestCallBackPage'));
     expect(await screen.findByLabelText('Platform')).toHaveDisplayValue('Select Platform');
+  });
+});
+
+describe('call-back request page in Filipino', () => {
+  beforeEach(() => switchLanguage('fil'));
+  afterEach(() => switchLanguage('en'));
+
+  it('reads in Filipino; the choices shown in Filipino are sent as the service knows them', async () => {
+    const { users, user } = setUp();
+    expect(await screen.findByRole('heading', { name: 'Hiling na Tawag Pabalik' })).toBeInTheDocument();
+    for (const label of ['Pangalan', 'Apelyido', 'Numero ng Mobile (+63)', 'Ano ang nararamdaman mo?', 'Numerong tatawagan']) expect(screen.getByLabelText(label)).toBeInTheDocument();
+    const platform = screen.getByLabelText('Paraan ng tawag');
+    expect(platform).toHaveDisplayValue('Pumili kung paano');
+    expect([...(platform as HTMLSelectElement).options].slice(1).map((option) => option.text)).toEqual(['Video call sa Viber', 'Tawag sa mobile', 'Tawag sa Viber']);
+    const times = screen.getByLabelText('Kailan ka pwedeng tawagan') as HTMLSelectElement;
+    expect([...times.options].slice(1).map((option) => option.text)).toEqual(['Kahit kailan', 'Umaga', 'Hapon', 'Gabi']);
+    await user.click(screen.getByRole('button', { name: 'Ipadala' }));
+    expect(await screen.findByText('Pumili kung paano ka namin tatawagan.')).toBeInTheDocument();
+    await user.selectOptions(platform, 'Tawag sa mobile');
+    await user.selectOptions(times, 'Hapon');
+    expect(times.value).toBe('Afternoon');
+    await user.click(screen.getByRole('button', { name: 'Ipadala' }));
+    expect(await screen.findByText('Natanggap na ang hiling mo. Tatawagan ka namin.')).toBeInTheDocument();
+    expect(users.callBackRequests).toEqual([
+      { firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.com', mobileNumber: '+639171234567', platform: 'Call Via Mobile', bestTime: 'Afternoon' },
+    ]);
   });
 });

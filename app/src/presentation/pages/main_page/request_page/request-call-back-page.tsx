@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useObservable } from '../../../../core/framework/observable';
+import { useTexts } from '../../../../core/i18n/texts';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
@@ -18,10 +19,11 @@ function WhatIsWrongField({ controller }: { controller: RequestCallBackControlle
   const text = useObservable(field.text.observable);
   const error = useObservable(field.error);
   const dimen = useDimen();
+  const t = useTexts();
   return (
     <div className="call-back__note">
       <label htmlFor="call-back-what" style={{ fontSize: dimen.textSize12 }}>
-        What is wrong?
+        {t.main.callBack.whatIsWrong}
       </label>
       <textarea
         id="call-back-what"
@@ -36,7 +38,7 @@ function WhatIsWrongField({ controller }: { controller: RequestCallBackControlle
         }}
       />
       <p id="call-back-what-count" className="call-back__count" style={{ fontSize: dimen.textSize12 }}>
-        {error === '' ? `${text.length} of ${WHAT_IS_WRONG_LIMIT}` : error}
+        {error === '' ? t.main.callBack.count(text.length, WHAT_IS_WRONG_LIMIT) : error}
       </p>
     </div>
   );
@@ -48,6 +50,8 @@ export default function RequestCallBackPage() {
   const platformError = useObservable(controller.platformError);
   const scaler = useScaler();
   const dimen = useDimen();
+  const t = useTexts();
+  const c = t.main.callBack;
   const { fields } = controller.form;
   const [mobileMask] = useState(() => createPrefixedMobileNumberMask());
 
@@ -63,16 +67,17 @@ export default function RequestCallBackPage() {
           }}
         >
           <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>
-            Callback Request
+            {c.title}
           </h1>
-          <FormTextField label="First Name" field={fields.firstName} textCapitalization="words" />
-          <FormTextField label="Last Name" field={fields.lastName} textCapitalization="words" />
-          <FormTextField label="Email" field={fields.email} textInputType="email" />
-          <FormTextField label="Mobile Number (+63)" field={fields.mobileNumber} inputFormatter={mobileMask} textInputType="phone" />
+          <FormTextField label={c.firstName} field={fields.firstName} textCapitalization="words" />
+          <FormTextField label={c.lastName} field={fields.lastName} textCapitalization="words" />
+          <FormTextField label={c.email} field={fields.email} textInputType="email" />
+          <FormTextField label={c.mobileNumber} field={fields.mobileNumber} inputFormatter={mobileMask} textInputType="phone" />
           <ChevronSelect
-            label="Platform"
-            hint="Select Platform"
+            label={c.platform}
+            hint={c.selectPlatform}
             options={controller.platforms}
+            optionText={(option) => c.platforms[option as keyof typeof c.platforms] ?? option}
             selected={controller.selectedPlatform}
             onChange={(value) => controller.onPlatformChange(value)}
             className="call-back__platform"
@@ -80,21 +85,22 @@ export default function RequestCallBackPage() {
             error={platformError}
           />
           <p className="call-back__optional" style={{ fontSize: dimen.textSize14 }}>
-            Optional, to help the nurse who calls you:
+            {c.optional}
           </p>
           <WhatIsWrongField controller={controller} />
-          <FormTextField label="Number to call" prefix={MOBILE_PREFIX} field={fields.numberToCall} inputFormatter={controller.numberMask} textInputType="number" />
+          <FormTextField label={c.numberToCall} prefix={MOBILE_PREFIX} field={fields.numberToCall} inputFormatter={controller.numberMask} textInputType="number" />
           <ChevronSelect
-            label="Best time to call"
-            hint="Any time"
+            label={c.bestTime}
+            hint={c.times['Any time']}
             options={controller.bestTimes}
+            optionText={(option) => c.times[option as keyof typeof c.times] ?? option}
             selected={controller.selectedBestTime}
             onChange={(value) => controller.onBestTimeChange(value)}
             className="call-back__platform"
             textSize={dimen.textSize14}
           />
           <FlatButtonWidget
-            text="Submit"
+            text={c.submit}
             color={AppColors.primary}
             width={Infinity}
             height={scaler.h(40)}

@@ -1,3 +1,4 @@
+import { en } from '../../../../core/i18n/en';
 import { useObservable } from '../../../../core/framework/observable';
 import { useTexts } from '../../../../core/i18n/texts';
 import { useScaler } from '../../../../core/framework/screen-scaler';
@@ -7,9 +8,6 @@ import { CheckoutListController, PAYPAL, type PaymentMethod } from '../../../con
 import { AppBarWidget } from '../../../widgets/app-bar-widget';
 import { PlanSummary } from './plan-summary';
 import './checkout.css';
-
-/** Said of the channels paid outside the app only: a PayPal payment is active as soon as PayPal confirms it. */
-export const CHECKOUT_NOTE = 'Note: A plan paid these ways is activated within 24-48 hours after we receive your proof of payment and your details.';
 
 function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: number; onTap: () => void }) {
   return (
@@ -21,7 +19,8 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
   );
 }
 
-export const NO_PAYMENT_METHOD = 'No payment method is available right now. Please contact support.';
+/** In English, as the tests know it. */
+export const NO_PAYMENT_METHOD = en.main.checkout.noMethod;
 
 /** The ways to pay for the chosen plan that this deployment takes. */
 export default function CheckoutListPage() {
@@ -29,6 +28,7 @@ export default function CheckoutListPage() {
   const isLoading = useObservable(controller.isLoading);
   const scaler = useScaler();
   const dimen = useDimen();
+  const t = useTexts().main.checkout;
   const select = (method: PaymentMethod) => () => void controller.selectedCheckout(method.code);
   const { paypal, others } = controller.offered;
 
@@ -40,7 +40,7 @@ export default function CheckoutListPage() {
           <div className="checkout-page__content">
             <PlanSummary plan={controller.args.plan} />
             <h1 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
-              Payment Method
+              {t.paymentMethod}
             </h1>
             {paypal && (
               <ul className="checkout-page__cards">
@@ -50,12 +50,13 @@ export default function CheckoutListPage() {
             {/* Without PayPal the other channels are the payment methods, under the first heading. */}
             {paypal && others.length > 0 && (
               <h2 className="checkout-page__heading" style={{ fontSize: dimen.textSize16 }}>
-                Other Payment Options
+                {t.otherOptions}
               </h2>
             )}
             {others.length > 0 && (
+              // Said of the channels paid outside the app only: a PayPal payment is active as soon as PayPal confirms it.
               <p className="checkout-page__note" style={{ fontSize: dimen.textSize14 }}>
-                {CHECKOUT_NOTE}
+                {t.note}
               </p>
             )}
             {others.length > 0 && (
@@ -67,7 +68,7 @@ export default function CheckoutListPage() {
             )}
             {!paypal && others.length === 0 && (
               <p role="alert" style={{ fontSize: dimen.textSize14 }}>
-                {NO_PAYMENT_METHOD}
+                {t.noMethod}
               </p>
             )}
           </div>

@@ -17,6 +17,7 @@ import CheckoutListDetailPage from './checkout-list-detail-page';
 import CheckoutListPage from './checkout-list-page';
 import { InstructionsHtml } from './instructions-html';
 import SubscriptionPage from './subscription-page';
+import { switchLanguage } from '../../../../core/i18n/texts';
 
 async function showPlans(options: { plans?: Subscription[]; subscription?: number; profile?: User } = {}) {
   // The plans page as the main page shows it: with a controller made for it over the main controller.
@@ -297,5 +298,26 @@ describe('instructions HTML', () => {
     expect(container.querySelector('script, img, a, [onclick]')).toBeNull();
     expect(screen.getByText('tap').tagName).toBe('SPAN');
     expect(screen.getByText('coloured')).toHaveStyle({ color: '#333333' });
+  });
+});
+
+describe('plans and checkout in Filipino', () => {
+  beforeEach(() => switchLanguage('fil'));
+  afterEach(() => switchLanguage('en'));
+
+  it('the plans, their marks and the checkout options read in Filipino; plan and method names stay', async () => {
+    const held = new Subscription({ id: 4, name: 'Yearly', price: 9999, description: [], notNow: { reason: 'active', planName: 'Monthly', until: '2027-03-05T04:00:00Z' } });
+    const { user } = await showPlans({ plans: [...PLANS, held], subscription: 1 });
+    expect(screen.getByRole('heading', { level: 1, name: 'Plano' })).toBeVisible();
+    expect(within(card('Starter')).getByText('Ito ang plano mo ngayon')).toBeVisible();
+    expect(within(card('Yearly')).getByText('Mayroon ka nang planong Monthly hanggang Marso 5, 2027.')).toBeVisible();
+    await user.click(within(card('Monthly')).getByRole('button', { name: 'Kunin' }));
+    const options = await route('/checkoutList');
+    const chosen = within(options.getByRole('region', { name: 'Napiling plano' }));
+    expect(chosen.getByText('Babayaran: PHP 1500')).toBeVisible();
+    expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Paraan ng Bayad', 'Iba Pang Paraan ng Bayad']);
+    expect(options.getByText(/^Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24 hanggang 48 oras/)).toBeVisible();
+    const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
+    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
   });
 });

@@ -7,6 +7,7 @@ import { PaymentReport } from '../../../../domain/models/payment-report';
 import type { NewPaymentReport } from '../../../../domain/models/payment-report';
 import { PaymentReportForm, draftProblems } from './payment-report-form';
 import { PaymentReportList } from './payment-report-list';
+import { switchLanguage } from '../../../../core/i18n/texts';
 
 const THANKS = 'Thank you. We will check your payment and tell you when your plan is active.';
 const receipt = (size = 10, type = 'image/jpeg') => new File([new Uint8Array(size)], 'receipt.jpg', { type });
@@ -73,5 +74,42 @@ describe('her reported payments', () => {
     expect(items[0]).toContain('Under review');
     expect(items[1]).toContain('Not accepted');
     expect(items[1]).toContain('Reason: The amount is short. You may report the payment again.');
+  });
+});
+
+describe('the report in Filipino', () => {
+  beforeEach(() => switchLanguage('fil'));
+  afterEach(() => switchLanguage('en'));
+
+  it('the form, its sentences and the thanks read in Filipino, whatever the server said', async () => {
+    const user = userEvent.setup();
+    render(<PaymentReportForm planId={2} price={1299} channel="GCASH" send={async () => Outcome.value(THANKS)} />);
+    await user.click(screen.getByRole('button', { name: 'Nagbayad na ako' }));
+    expect(screen.getByRole('heading', { name: 'Nagbayad na ako' })).toBeInTheDocument();
+    for (const label of ['Halagang binayad (₱)', 'Petsa ng bayad']) expect(screen.getByLabelText(label)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Ipadala' }));
+    expect(screen.getByLabelText('Reference number')).toHaveAccessibleDescription('Ilagay ang reference number.');
+    expect(screen.getByLabelText('Litrato o PDF ng resibo (hanggang 5 MB)')).toHaveAccessibleDescription('Maglagay ng litrato o PDF ng resibo mo.');
+    await user.type(screen.getByLabelText('Reference number'), 'G1');
+    await user.upload(screen.getByLabelText('Litrato o PDF ng resibo (hanggang 5 MB)'), receipt());
+    await user.click(screen.getByRole('button', { name: 'Ipadala' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Salamat. Titingnan namin ang bayad mo.');
+  });
+
+  it('her reported payments read in Filipino; the channel and plan names stay', () => {
+    render(
+      <PaymentReportList
+        reports={[
+          new PaymentReport({ id: 3, planId: 1, planName: 'Starter', channel: 'GCASH', amount: '1299.00', reference: 'G3', paidOn: '2027-01-02', state: 'confirmed' }),
+          new PaymentReport({ id: 1, planId: 1, planName: 'Starter', channel: 'BDO', amount: '129.00', reference: 'B1', paidOn: '2027-01-01', state: 'rejected', reason: 'Kulang ang halaga.' }),
+        ]}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Mga bayad na ipinaalam mo' })).toBeInTheDocument();
+    const items = screen.getAllByRole('listitem').map((item) => item.textContent);
+    expect(items[0]).toContain('GCash, reference G3, binayaran noong 2027-01-02');
+    expect(items[0]).toContain('Tinanggap na: aktibo na ang plano mo');
+    expect(items[1]).toContain('Bank transfer, reference B1');
+    expect(items[1]).toContain('Dahilan: Kulang ang halaga. Pwede mong ipaalam ulit ang bayad.');
   });
 });

@@ -2,10 +2,10 @@ import type { ManualChannel } from '@orvena/contract/channels';
 import { useEffect, useRef, useState } from 'react';
 import type { Outcome } from '../../../../core/errors/outcome';
 import { failureText } from '../../../../core/errors/failures';
+import { texts, useTexts } from '../../../../core/i18n/texts';
 import type { NewPaymentReport } from '../../../../domain/models/payment-report';
 import './payment-report.css';
 
-export const I_HAVE_PAID = 'I have paid';
 const MAX_BYTES = 5 * 1024 * 1024;
 const ACCEPTED = ['image/jpeg', 'image/png', 'application/pdf'];
 
@@ -27,15 +27,16 @@ export function clinicToday(now = new Date()): string {
  */
 export function draftProblems(draft: ReportDraft, today = clinicToday()): Partial<Record<keyof ReportDraft, string>> {
   const problems: Partial<Record<keyof ReportDraft, string>> = {};
+  const t = texts().main.report;
   const amount = draft.amount.trim();
-  if (amount === '') problems.amount = 'Please enter the amount you paid.';
-  else if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) problems.amount = 'Please enter the amount as a number, e.g. 499.00.';
-  if (draft.reference.trim() === '') problems.reference = 'Please enter the reference number.';
-  if (draft.paidOn === '') problems.paidOn = 'Please enter the date you paid.';
-  else if (draft.paidOn > today) problems.paidOn = 'The date paid cannot be in the future.';
-  if (draft.receipt === null) problems.receipt = 'Please attach a photo or PDF of your receipt.';
-  else if (draft.receipt.type !== '' && !ACCEPTED.includes(draft.receipt.type)) problems.receipt = 'The receipt must be a photo (JPEG or PNG) or a PDF.';
-  else if (draft.receipt.size > MAX_BYTES) problems.receipt = 'The receipt must be at most 5 MB.';
+  if (amount === '') problems.amount = t.amountMissing;
+  else if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) problems.amount = t.amountWrong;
+  if (draft.reference.trim() === '') problems.reference = t.referenceMissing;
+  if (draft.paidOn === '') problems.paidOn = t.paidOnMissing;
+  else if (draft.paidOn > today) problems.paidOn = t.paidOnFuture;
+  if (draft.receipt === null) problems.receipt = t.receiptMissing;
+  else if (draft.receipt.type !== '' && !ACCEPTED.includes(draft.receipt.type)) problems.receipt = t.receiptWrongType;
+  else if (draft.receipt.size > MAX_BYTES) problems.receipt = t.receiptTooLarge;
   return problems;
 }
 
@@ -57,7 +58,9 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
   const [problems, setProblems] = useState<Partial<Record<keyof ReportDraft, string>>>({});
   const [refused, setRefused] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
-  const [thanks, setThanks] = useState<string | null>(null);
+  // The thanks are the app's own text, in the language on screen, whatever the server said.
+  const [thanks, setThanks] = useState(false);
+  const t = useTexts().main.report;
   const first = useRef<HTMLInputElement>(null);
   const alertRef = useRef<HTMLParagraphElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
@@ -102,20 +105,20 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
     setSending(false);
     outcome.fold(
       (failure) => setRefused(failureText(failure)),
-      (message) => setThanks(message),
+      () => setThanks(true),
     );
   };
 
-  if (thanks !== null)
+  if (thanks)
     return (
       <p className="payment-report__thanks" role="status">
-        {thanks}
+        {t.thanks}
       </p>
     );
   if (!open)
     return (
       <button type="button" className="payment-report__open" onClick={() => setOpen(true)}>
-        {I_HAVE_PAID}
+        {t.iHavePaid}
       </button>
     );
   const describedBy = (field: keyof ReportDraft) => (problems[field] === undefined ? undefined : `payment-report-${field}-problem`);
@@ -128,10 +131,10 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
   return (
     <form ref={formRef} className="payment-report" onSubmit={(event) => void submit(event as unknown as Event)} noValidate aria-labelledby="payment-report-title">
       <h2 id="payment-report-title" className="payment-report__title">
-        {I_HAVE_PAID}
+        {t.iHavePaid}
       </h2>
       <div className="payment-report__field">
-        <label htmlFor="payment-report-amount">Amount paid (₱)</label>
+        <label htmlFor="payment-report-amount">{t.amount}</label>
         <input
           id="payment-report-amount"
           ref={first}
@@ -145,7 +148,7 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
         {problem('amount')}
       </div>
       <div className="payment-report__field">
-        <label htmlFor="payment-report-reference">Reference number</label>
+        <label htmlFor="payment-report-reference">{t.reference}</label>
         <input
           id="payment-report-reference"
           autoComplete="off"
@@ -158,7 +161,7 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
         {problem('reference')}
       </div>
       <div className="payment-report__field">
-        <label htmlFor="payment-report-paidOn">Date paid</label>
+        <label htmlFor="payment-report-paidOn">{t.paidOn}</label>
         <input
           id="payment-report-paidOn"
           type="date"
@@ -171,7 +174,7 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
         {problem('paidOn')}
       </div>
       <div className="payment-report__field">
-        <label htmlFor="payment-report-receipt">Photo or PDF of the receipt (at most 5 MB)</label>
+        <label htmlFor="payment-report-receipt">{t.receipt}</label>
         <input
           id="payment-report-receipt"
           type="file"
@@ -188,7 +191,7 @@ export function PaymentReportForm({ planId, price, channel, send }: PaymentRepor
         </p>
       )}
       <button type="submit" className="payment-report__send" disabled={sending} aria-busy={sending}>
-        {sending ? 'Sending…' : 'Send'}
+        {sending ? t.sending : t.send}
       </button>
     </form>
   );

@@ -3,16 +3,16 @@ import { useTexts } from '../../../../core/i18n/texts';
 import type { PaymentReport } from '../../../../domain/models/payment-report';
 import './payment-report.css';
 
-const STATE_TEXT = { review: 'Under review', confirmed: 'Confirmed: your plan is active', rejected: 'Not accepted' } as const;
-
 /** Her reported payments on the plans page, newest first: what the clinic made of each. */
 export function PaymentReportList({ reports }: { reports: readonly PaymentReport[] }) {
-  const t = useTexts();
+  const all = useTexts();
+  const t = all.main.report;
   if (reports.length === 0) return null;
+  const channelName = (code: string | undefined) => (isManualChannel(code) ? all.channels.reported[code] : (code ?? ''));
   return (
     <section className="payment-reports" aria-labelledby="payment-reports-title">
       <h2 id="payment-reports-title" className="payment-reports__title">
-        Your reported payments
+        {t.yourReports}
       </h2>
       <ul className="payment-reports__list">
         {reports.map((report) => (
@@ -21,10 +21,10 @@ export function PaymentReportList({ reports }: { reports: readonly PaymentReport
               {report.planName} · PHP {report.amount}
             </span>
             <span className="payment-reports__detail">
-              {isManualChannel(report.channel) ? t.channels.reported[report.channel] : report.channel}, reference {report.reference}, paid {report.paidOn}
+              {t.detail(channelName(report.channel), report.reference ?? '', report.paidOn ?? '')}
             </span>
-            <span className="payment-reports__state">{report.state === undefined ? '' : STATE_TEXT[report.state]}</span>
-            {report.state === 'rejected' && report.reason && <span className="payment-reports__reason">Reason: {report.reason} You may report the payment again.</span>}
+            <span className="payment-reports__state">{report.state === undefined ? '' : t.states[report.state]}</span>
+            {report.state === 'rejected' && report.reason && <span className="payment-reports__reason">{t.rejectedReason(report.reason)}</span>}
           </li>
         ))}
       </ul>

@@ -3,6 +3,7 @@ import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { faCircleCheck as faCircleCheckSolid } from '@fortawesome/free-solid-svg-icons/faCircleCheck';
 import { pesoPrice } from '../../../../core/extensions/string-extension';
 import { useObservable } from '../../../../core/framework/observable';
+import { currentLocale, texts, useTexts } from '../../../../core/i18n/texts';
 import { useScaler } from '../../../../core/framework/screen-scaler';
 import { AppColors } from '@orvena/ui/app-colors';
 import { useDimen } from '../../../../core/resources/dimen';
@@ -20,10 +21,6 @@ import './subscription.css';
 // Material blue 700: the plan buttons' blue family, dark enough for white text to be readable
 // (white on blue 500, #2196F3, is below the contrast needed for text of this size).
 const SUBSCRIBE_BLUE = '#1976D2';
-
-export const CURRENT_PLAN_TEXT = 'Current Subscription Plan';
-export const PENDING_PLAN_TEXT = 'Payment pending';
-export const REVIEW_PLAN_TEXT = 'Payment under review';
 
 /**
  * The current plan's marker (and a plan whose payment PayPal has yet to confirm): a statement, not an
@@ -51,19 +48,20 @@ function PlanMarker({ text, icon, onPressed }: { text: string; icon: IconDefinit
   );
 }
 
-// The day in the patient's own time zone, in words ("March 5, 2027").
-const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+// The day in the patient's own time zone, in words ("March 5, 2027"), in the language on screen.
+const longDate = (time: number) => new Intl.DateTimeFormat(currentLocale(), { month: 'long', day: 'numeric', year: 'numeric' }).format(time);
 
 /** Why a plan cannot be bought now, in her words. */
-export function planHoldText(hold: PlanHold): string {
-  if (hold.reason === 'pending') return `A payment for ${hold.planName} is being processed.`;
+export function planHoldText(hold: PlanHold, t = texts().main.plans): string {
+  if (hold.reason === 'pending') return t.beingProcessed(hold.planName);
   const until = hold.until === undefined ? Number.NaN : Date.parse(hold.until);
-  return Number.isNaN(until) ? `You already have the ${hold.planName} plan.` : `You already have the ${hold.planName} plan until ${longDate.format(until)}.`;
+  return Number.isNaN(until) ? t.alreadyHave(hold.planName) : t.alreadyHaveUntil(hold.planName, longDate(until));
 }
 
 function PlanCard({ plan, isCurrent, underReview, onPressed }: { plan: Subscription; isCurrent: boolean; underReview: boolean; onPressed?: () => void }) {
   const scaler = useScaler();
   const dimen = useDimen();
+  const t = useTexts().main.plans;
   const nameId = `plan-${plan.id ?? 'unknown'}-name`;
   return (
     <li className="plan-card" aria-labelledby={nameId} data-current={isCurrent || undefined}>
@@ -74,18 +72,18 @@ function PlanCard({ plan, isCurrent, underReview, onPressed }: { plan: Subscript
         {pesoPrice(plan.price)}
       </p>
       {isCurrent ? (
-        <PlanMarker text={CURRENT_PLAN_TEXT} icon={faCircleCheckSolid} onPressed={onPressed} />
+        <PlanMarker text={t.current} icon={faCircleCheckSolid} onPressed={onPressed} />
       ) : plan.pending === true ? (
-        <PlanMarker text={PENDING_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
+        <PlanMarker text={t.pending} icon={faClock} onPressed={onPressed} />
       ) : underReview ? (
-        <PlanMarker text={REVIEW_PLAN_TEXT} icon={faClock} onPressed={onPressed} />
+        <PlanMarker text={t.review} icon={faClock} onPressed={onPressed} />
       ) : plan.notNow !== undefined ? (
         // One plan at a time: a statement of why, in place of the button.
         <p className="plan-card__not-now" style={{ fontSize: dimen.textSize14 }}>
-          {planHoldText(plan.notNow)}
+          {planHoldText(plan.notNow, t)}
         </p>
       ) : (
-        <FlatButtonWidget text="Subscribe" color={SUBSCRIBE_BLUE} roundedBorder width={scaler.w(220)} margin="0 auto" onPressed={onPressed} />
+        <FlatButtonWidget text={t.subscribe} color={SUBSCRIBE_BLUE} roundedBorder width={scaler.w(220)} margin="0 auto" onPressed={onPressed} />
       )}
       <hr className="plan-card__divider" />
       {/* A plan that names no features shows none. */}
@@ -111,10 +109,11 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
   const loadFailed = useObservable(controller.loadFailed);
   const reports = useObservable(controller.paymentReports);
   const dimen = useDimen();
+  const t = useTexts().main.plans;
 
   const heading = (
     <h1 className="subscription-page__heading" style={{ fontSize: dimen.textSize20 }}>
-      Subscription
+      {t.heading}
     </h1>
   );
   if (loadFailed)
@@ -130,7 +129,7 @@ export default function SubscriptionPage({ controller }: { controller: Subscript
       {heading}
       {subscriptions.length === 0 ? (
         <p className="subscription-page__empty" style={{ fontSize: dimen.textSize14 }}>
-          No data found.
+          {t.empty}
         </p>
       ) : (
         <ul className="subscription-page__plans">
