@@ -153,6 +153,58 @@ export const en = {
   tooManyOpenReports: (most: number) => `You have ${most} payments waiting to be checked. Please wait until we have checked them.`,
   signInAgain: (minutes: number) => `For your safety, please sign out and sign in again with Facebook, then try again within ${minutes} minutes.`,
 
+  /** What she is told of the clinic's work: in the app (title, text), on the lock screen and in the mail (push, subject). */
+  notifications: {
+    'callback-taken': {
+      title: 'A nurse is calling you',
+      text: 'A nurse has taken your call-back request and will call you shortly.',
+      push: 'A nurse will call you shortly.',
+      subject: 'A nurse is calling you',
+    },
+    'callback-not-reached': {
+      title: 'We could not reach you',
+      text: 'A nurse tried to call you and could not reach you. We will try again.',
+      push: 'A nurse tried to call you. We will try again.',
+      subject: 'We could not reach you',
+    },
+    'callback-closed': {
+      title: 'Request closed',
+      text: 'Your call-back request is closed.',
+      push: 'Your call-back request is closed.',
+      subject: 'Your call-back request is closed',
+    },
+    'record-ready': {
+      title: 'Record ready',
+      text: 'Your consultation record is ready.',
+      push: 'Your consultation record is ready.',
+      subject: 'Your consultation record is ready',
+    },
+    'record-updated': {
+      title: 'Record updated',
+      text: 'Your consultation record was updated.',
+      push: 'Your consultation record was updated.',
+      subject: 'Your consultation record was updated',
+    },
+    'payment-confirmed': {
+      title: 'Payment confirmed',
+      text: 'Your payment is confirmed and your plan is active.',
+      push: 'Your payment is confirmed.',
+      subject: 'Your payment is confirmed',
+    },
+    'payment-rejected': {
+      title: 'Payment not confirmed',
+      text: 'We could not confirm your payment.',
+      push: 'We could not confirm your payment. Open the app to see why.',
+      subject: 'We could not confirm your payment',
+    },
+    'paypal-completed': {
+      title: 'PayPal payment completed',
+      text: 'Your PayPal payment is complete and your plan is active.',
+      push: 'Your PayPal payment is complete.',
+      subject: 'Your PayPal payment is complete',
+    },
+  },
+
   mail: {
     hello: 'Hello,',
     helloName: (name: string) => `Hello ${name},`,
@@ -171,6 +223,12 @@ export const en = {
     disownedSubject: 'Your email address was removed from an Orvena account',
     disownedIntro: (made: string) => `You told us that you did not create the Orvena account registered with this email address on ${made} (Philippine time).`,
     disownedRemoved: 'We have removed your address from it: every sign-in of that account has ended, and its password and passkeys were removed. Nobody can use your address with it any more.',
+    changedSubject: 'Your Orvena password was changed',
+    changedIntro: 'The password of your Orvena account was just changed, and every other device signed in to the account was signed out.',
+    changedNotYou: 'If you did not change it, use “Forgot your Password?” in the app at once to set a new one.',
+    notificationOutro: 'You choose which of these e-mails you get on the Notifications screen of the app.',
+    reason: 'Reason',
+    clinicSaid: 'The clinic said',
     disownedAgain: 'You can register with this address in the Orvena app, or sign in with Facebook, whenever you like.',
     joinedSubject: 'Your Orvena account was joined to Facebook',
     joinedIntro: 'Someone signed in to Orvena with the Facebook account that uses this email address, and Facebook confirmed the address, so the Orvena account registered with it is now joined to that Facebook account.',

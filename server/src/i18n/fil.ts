@@ -147,6 +147,57 @@ export const fil: Catalogue = {
   tooManyOpenReports: (most) => `May ${most} bayad kang hinihintay naming suriin. Hintayin muna na matapos namin ang mga ito.`,
   signInAgain: (minutes) => `Para sa iyong kaligtasan, mag-sign out at mag-sign in ulit gamit ang Facebook. Pagkatapos, subukan ulit sa loob ng ${minutes} minuto.`,
 
+  notifications: {
+    'callback-taken': {
+      title: 'Tatawagan ka ng nurse',
+      text: 'Kinuha na ng nurse ang hiling mong tawagan ka (call-back). Tatawagan ka niya maya-maya.',
+      push: 'Tatawagan ka ng nurse maya-maya.',
+      subject: 'Tatawagan ka ng nurse',
+    },
+    'callback-not-reached': {
+      title: 'Hindi ka namin makontak',
+      text: 'Sinubukan kang tawagan ng nurse pero hindi ka makontak. Susubukan namin ulit.',
+      push: 'Sinubukan kang tawagan ng nurse. Susubukan namin ulit.',
+      subject: 'Hindi ka namin makontak',
+    },
+    'callback-closed': {
+      title: 'Sarado na ang hiling',
+      text: 'Sarado na ang hiling mong tawagan ka (call-back).',
+      push: 'Sarado na ang hiling mong tawagan ka (call-back).',
+      subject: 'Sarado na ang hiling mong tawagan ka',
+    },
+    'record-ready': {
+      title: 'Handa na ang record',
+      text: 'Handa na ang record ng iyong konsultasyon.',
+      push: 'Handa na ang record ng iyong konsultasyon.',
+      subject: 'Handa na ang record ng iyong konsultasyon',
+    },
+    'record-updated': {
+      title: 'Binago ang record',
+      text: 'May binago sa record ng iyong konsultasyon.',
+      push: 'May binago sa record ng iyong konsultasyon.',
+      subject: 'May binago sa record ng iyong konsultasyon',
+    },
+    'payment-confirmed': {
+      title: 'Nakumpirma ang bayad',
+      text: 'Nakumpirma na ang iyong bayad, at magagamit mo na ang iyong plan.',
+      push: 'Nakumpirma na ang iyong bayad.',
+      subject: 'Nakumpirma na ang iyong bayad',
+    },
+    'payment-rejected': {
+      title: 'Hindi nakumpirma ang bayad',
+      text: 'Hindi namin makumpirma ang iyong bayad.',
+      push: 'Hindi namin makumpirma ang iyong bayad. Buksan ang app para malaman kung bakit.',
+      subject: 'Hindi namin makumpirma ang iyong bayad',
+    },
+    'paypal-completed': {
+      title: 'Tapos na ang bayad sa PayPal',
+      text: 'Tapos na ang iyong bayad sa PayPal, at magagamit mo na ang iyong plan.',
+      push: 'Tapos na ang iyong bayad sa PayPal.',
+      subject: 'Tapos na ang iyong bayad sa PayPal',
+    },
+  },
+
   mail: {
     hello: 'Magandang araw,',
     helloName: (name) => `Magandang araw, ${name},`,
@@ -165,6 +216,12 @@ export const fil: Catalogue = {
     disownedSubject: 'Tinanggal ang iyong email sa isang Orvena account',
     disownedIntro: (made) => `Sinabi mo na hindi ikaw ang gumawa ng Orvena account na ginawa gamit ang email na ito noong ${made} (oras sa Pilipinas).`,
     disownedRemoved: 'Tinanggal na namin ang iyong email sa account na iyon. Natapos na ang lahat ng sign-in nito, at tinanggal ang password at mga passkey nito. Wala nang makakagamit ng iyong email sa account na iyon.',
+    changedSubject: 'Napalitan ang iyong Orvena password',
+    changedIntro: 'Kapapalit lang ng password ng iyong Orvena account. Na-sign out ang lahat ng ibang device na naka-sign in sa account.',
+    changedNotYou: 'Kung hindi ikaw ang nagpalit nito, pindutin agad ang “Forgot your Password?” sa app at gumawa ng bagong password.',
+    notificationOutro: 'Ikaw ang pipili kung aling email ang matatanggap mo, sa Notifications ng app.',
+    reason: 'Dahilan',
+    clinicSaid: 'Sabi ng klinika',
     disownedAgain: 'Maaari kang mag-register gamit ang email na ito sa Orvena app, o mag-sign in gamit ang Facebook, kahit kailan mo gusto.',
     joinedSubject: 'Nakakabit na sa Facebook ang iyong Orvena account',
     joinedIntro: 'May nag-sign in sa Orvena gamit ang Facebook account na may ganitong email, at kinumpirma ng Facebook ang email. Kaya nakakabit na ngayon sa Facebook account na iyon ang Orvena account na may ganitong email.',

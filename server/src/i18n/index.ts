@@ -31,9 +31,10 @@ export function languageOfHeader(header: string | string[] | undefined): Languag
     .split(',')
     .map((part, index) => {
       const [tag = '', ...params] = part.split(';');
-      const q = params.map((param) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(param)?.[1]).find((found) => found !== undefined);
-      const weight = q === undefined ? 1 : Number(q);
-      return { language: languageOfTag(tag), weight: Number.isFinite(weight) ? weight : 0, index };
+      const q = params.map((param) => /^\s*q\s*=(.*)$/i.exec(param)?.[1]).find((found) => found !== undefined);
+      // An unreadable weight makes the range count for nothing rather than for the most.
+      const weight = q === undefined ? 1 : /^\s*(0(\.\d{0,3})?|1(\.0{0,3})?)\s*$/.test(q) ? Number(q) : 0;
+      return { language: languageOfTag(tag), weight, index };
     })
     .filter((range) => range.language !== undefined && range.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index);

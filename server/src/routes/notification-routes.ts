@@ -8,7 +8,7 @@ import { idParam } from '../http/params.js';
 import { answerSchema, messageSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { listNotifications, markRead, setMailSwitches, settingsOf, subscribe, unreadCount, unsubscribe } from '../services/notifications.js';
-import { say } from '../i18n/index.js';
+import { requestLanguage, say } from '../i18n/index.js';
 
 const NOT_FOUND = 'This notification was not found.';
 
@@ -18,7 +18,7 @@ export async function notificationRoutes(server: FastifyInstance, ctx: AppContex
   const onRequest = requirePatient(ctx);
 
   app.get(NOTIFICATIONS_PATH, { onRequest, schema: { response: { 200: answerSchema(notificationList) } } }, async (request) => ({
-    data: await listNotifications(ctx, patientOf(request).patientId),
+    data: await listNotifications(ctx, patientOf(request).patientId, requestLanguage(request)),
   }));
 
   // Asked every few seconds while the app is open: one indexed count.
