@@ -69,6 +69,12 @@ export const en = {
     notAPushService: 'The push subscription is not one of a push service.',
     pushOn: 'Notifications are on for this device.',
     pushOff: 'Notifications are off for this device.',
+    receiptMissing: 'Please attach a photo or PDF of your receipt.',
+    receiptWrongType: 'The receipt must be a photo (JPEG or PNG) or a PDF.',
+    receiptTooLarge: 'The receipt must be at most 5 MB.',
+    facebookExpired: 'Your Facebook sign-in has expired or is not valid. Please sign in with Facebook again.',
+    facebookOtherApp: 'This Facebook sign-in was not made for this app. Please sign in with Facebook again.',
+    facebookOtherAccount: 'This Facebook sign-in belongs to a different Facebook account.',
     languageInvalid: 'Please choose English or Filipino.',
     // validation sentences of the request bodies
     jsonObject: 'Please send the form as a JSON object.',
@@ -151,6 +157,8 @@ export const en = {
   numberCallbacksWaiting: (most: number) =>
     `This mobile number already has ${most} call-back ${plural(most, 'request', 'requests')} waiting. Our clinic will call it soon; please wait for that call before asking again.`,
   tooManyOpenReports: (most: number) => `You have ${most} payments waiting to be checked. Please wait until we have checked them.`,
+  planPending: (plan: string) => `A payment for ${plan} is being processed. You can choose another plan once PayPal has confirmed it.`,
+  planHeld: (plan: string) => `You already have the ${plan} plan. You can choose another plan when it ends.`,
   signInAgain: (minutes: number) => `For your safety, please sign out and sign in again with Facebook, then try again within ${minutes} minutes.`,
 
   /** What she is told of the clinic's work: in the app (title, text), on the lock screen and in the mail (push, subject). */

@@ -69,6 +69,12 @@ export const fil: Catalogue = {
     notAPushService: 'Hindi galing sa isang push service ang subscription na ito.',
     pushOn: 'Bukas na ang mga abiso sa device na ito.',
     pushOff: 'Sarado na ang mga abiso sa device na ito.',
+    receiptMissing: 'Maglakip ng litrato o PDF ng iyong resibo.',
+    receiptWrongType: 'Dapat litrato (JPEG o PNG) o PDF ang resibo.',
+    receiptTooLarge: 'Dapat hindi lalampas sa 5 MB ang resibo.',
+    facebookExpired: 'Luma na o mali ang iyong sign-in sa Facebook. Mag-sign in ulit gamit ang Facebook.',
+    facebookOtherApp: 'Hindi para sa app na ito ang sign-in na ito sa Facebook. Mag-sign in ulit gamit ang Facebook.',
+    facebookOtherAccount: 'Para sa ibang Facebook account ang sign-in na ito.',
     languageInvalid: 'Pumili ng English o Filipino.',
     jsonObject: 'Ipadala ang form bilang JSON object.',
     emailRequired: 'Kailangan ang email.',
@@ -145,6 +151,8 @@ export const fil: Catalogue = {
   callbacksWaiting: (most) => `May ${most} hiling ka nang tawagan ka (call-back) na naghihintay. Tatawagan ka ng klinika sa lalong madaling panahon. Hintayin muna ang tawag bago humiling ulit.`,
   numberCallbacksWaiting: (most) => `May ${most} hiling nang tawagan (call-back) ang mobile number na ito na naghihintay. Tatawagan ito ng klinika sa lalong madaling panahon. Hintayin muna ang tawag bago humiling ulit.`,
   tooManyOpenReports: (most) => `May ${most} bayad kang hinihintay naming suriin. Hintayin muna na matapos namin ang mga ito.`,
+  planPending: (plan) => `Inaayos pa ang bayad para sa ${plan}. Maaari kang pumili ng ibang plan kapag kinumpirma na ito ng PayPal.`,
+  planHeld: (plan) => `Mayroon ka nang ${plan} plan. Maaari kang pumili ng ibang plan kapag natapos na ito.`,
   signInAgain: (minutes) => `Para sa iyong kaligtasan, mag-sign out at mag-sign in ulit gamit ang Facebook. Pagkatapos, subukan ulit sa loob ng ${minutes} minuto.`,
 
   notifications: {
