@@ -3,6 +3,7 @@ import { en } from '../src/i18n/en.js';
 import { fil } from '../src/i18n/fil.js';
 import { languageOfHeader } from '../src/i18n/index.js';
 import { deliveries, notifyPatient } from '../src/services/notifications.js';
+import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
 import { registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
@@ -68,6 +69,13 @@ describe('answers in the language the app asks for', () => {
     ['a refusal', (headers) => server.call('POST', '/api/auth/login', { body: { email: 'demo@orvena.test', password: 'not-the-password' }, headers }), 401, 'Invalid email or password.', 'Mali ang email o password.'],
     ['a fixed validation sentence', (headers) => server.call('POST', '/api/auth/register', { body: registration({ email: 'not-an-address' }), headers }), 422, 'Please enter a valid email address.', 'Maglagay ng tamang email.'],
     ['a validation sentence about a field', (headers) => server.call('POST', '/api/auth/register', { body: registration({ firstName: '' }), headers }), 422, 'The first name is required.', 'Kailangan ang pangalan.'],
+    [
+      'a password too easy to guess',
+      (headers) => server.call('POST', '/api/auth/register', { body: registration({ password: 'password1234', password_confirmation: 'password1234' }), headers }),
+      422,
+      /^This password is too easy to guess\./,
+      /^Madaling hulaan ang password na ito\. Gumamit ng mas mahaba/,
+    ],
     ['an unknown address', (headers) => server.call('GET', '/api/no-such-call', { headers }), 404, 'Not found.', 'Hindi ito makita.'],
     [
       'a limit',
@@ -182,6 +190,37 @@ describe('an account made in Filipino', () => {
     expect(mail.text).toContain('Notifications ng app');
     const list = await server.call('GET', '/api/notifications', { token, headers: FIL });
     expect(list.json.data.items[0]).toMatchObject({ title: 'Handa na ang record' });
+  });
+});
+
+describe('a Facebook sign-in in Filipino', () => {
+  const NEW_USER = { id: '10000000000009', name: 'Tess Bagong', firstName: 'Tess', lastName: 'Bagong', email: 'tess.bagong@example.com' };
+  let facebook: TestServer;
+  beforeAll(async () => {
+    facebook = await startServer({}, { fakeFacebookUsers: [DEMO_FACEBOOK_USER, NEW_USER] });
+  });
+  afterAll(() => facebook.close());
+
+  const signIn = (user: typeof NEW_USER, headers: Record<string, string>) =>
+    facebook.call('POST', '/api/auth/login-with-facebook', {
+      body: { fb_id: user.id, name: user.name, firstName: user.firstName, lastName: user.lastName, email: user.email, access_token: facebook.ctx.fakeFacebook!.issueToken(user.id) },
+      headers,
+    });
+
+  it('makes a new account in the language asked in', async () => {
+    const answer = await signIn(NEW_USER, FIL);
+    expect(answer.status).toBe(200);
+    expect((await facebook.call('GET', '/api/auth/me', { token: answer.json.data.access_token })).json.data.language).toBe('fil');
+  });
+
+  it('hands an unproven account to the Facebook user in her language, and tells the address so in it', async () => {
+    const outsider = await facebook.call('POST', '/api/auth/register', { body: registration({ email: DEMO_FACEBOOK_USER.email }) });
+    expect(outsider.status).toBe(201);
+    const joined = await signIn(DEMO_FACEBOOK_USER as typeof NEW_USER, FIL);
+    expect(joined.status).toBe(200);
+    expect((await facebook.call('GET', '/api/auth/me', { token: joined.json.data.access_token })).json.data.language).toBe('fil');
+    const subject = 'Nakakabit na sa Facebook ang iyong Orvena account';
+    await expect.poll(() => facebook.ctx.outbox!.list().find((mail) => mail.to === DEMO_FACEBOOK_USER.email && mail.subject === subject)).toBeDefined();
   });
 });
 

@@ -87,6 +87,8 @@ const FIXED: Record<Language, Leaves> = {
 };
 const LABELS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.labels, fil.labels, new Map()) };
 
+const GUESSABLE = `${en.sentences.passwordGuessable.split('.')[0] ?? ''}.`;
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const RULES = (Object.keys(en.rules) as (keyof Catalogue['rules'])[]).map((rule) => {
   const [before = '', after = ''] = en.rules[rule]('\u0000').split('\u0000');
@@ -101,6 +103,8 @@ export function translate(english: string, language: Language): string {
   if (language === 'en' || english === '') return english;
   const fixed = FIXED[language].get(english);
   if (fixed !== undefined) return fixed;
+  // The password estimator's advice is English only: its sentence in the language, without it.
+  if (english.startsWith(GUESSABLE)) return textsOf(language).sentences.passwordGuessable;
   for (const { rule, pattern } of RULES) {
     const label = pattern.exec(english)?.[1];
     const translated = label === undefined ? undefined : LABELS[language].get(label);
