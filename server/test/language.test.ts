@@ -238,6 +238,17 @@ describe('the account pages without a language in the link', () => {
     expect((await server.call('GET', `${dead}&lang=en`, { headers: FIL })).text).toContain('<html lang="en">');
   });
 
+  it.each([
+    ['/api/orvena/paypal/failed?reason=declined', 'Payment declined', 'Hindi tinanggap ang bayad'],
+    ['/api/orvena/paypal/failed', 'Payment not confirmed', 'Hindi nakumpirma ang bayad'],
+    ['/api/orvena/paypal/cancel', 'Payment cancelled', 'Kinansela ang bayad'],
+  ])('the checkout page %s follows the browser too', async (path, english, filipino) => {
+    expect((await server.call('GET', path)).text).toContain(`<h1>${english}</h1>`);
+    const page = await server.call('GET', path, { headers: FIL });
+    expect(page.text).toContain('<html lang="fil">');
+    expect(page.text).toContain(`<h1>${filipino}</h1>`);
+  });
+
   it('answer the reset form in its language', async () => {
     const { token, email } = await server.register();
     await server.call('PUT', '/api/account/language', { token, body: { language: 'fil' } });

@@ -273,6 +273,21 @@ export const en = {
     changedText: 'Your password has been changed. You can now sign in with it in the app.',
   },
 
+  /** The pages the checkout window ends on. */
+  checkout: {
+    completeTitle: 'Payment complete',
+    completeText: (plan: string) => `Thank you. Your ${plan} plan is now active.`,
+    returnToApp: 'You can return to the app.',
+    pendingTitle: 'Payment being processed',
+    cancelledTitle: 'Payment cancelled',
+    nothingCharged: 'Nothing was charged.',
+    declinedTitle: 'Payment declined',
+    pleaseReturn: 'Please return to the app.',
+    notConfirmedTitle: 'Payment not confirmed',
+    notConfirmedText: 'We could not confirm this payment, so no plan was recorded.',
+    tryAgain: 'Please return to the app and try again.',
+  },
+
   /** The readable summary at the head of the data download. */
   summary: {
     title: 'Your Orvena data',

@@ -266,6 +266,20 @@ export const fil: Catalogue = {
     changedText: 'Napalitan na ang iyong password. Maaari ka nang mag-sign in gamit ito sa app.',
   },
 
+  checkout: {
+    completeTitle: 'Tapos na ang bayad',
+    completeText: (plan) => `Salamat. Magagamit mo na ang iyong ${plan} plan.`,
+    returnToApp: 'Maaari ka nang bumalik sa app.',
+    pendingTitle: 'Inaayos pa ang bayad',
+    cancelledTitle: 'Kinansela ang bayad',
+    nothingCharged: 'Walang perang kinuha.',
+    declinedTitle: 'Hindi tinanggap ang bayad',
+    pleaseReturn: 'Bumalik sa app.',
+    notConfirmedTitle: 'Hindi nakumpirma ang bayad',
+    notConfirmedText: 'Hindi namin makumpirma ang bayad na ito, kaya walang plan na naitala.',
+    tryAgain: 'Bumalik sa app at subukan ulit.',
+  },
+
   summary: {
     title: 'Ang iyong data sa Orvena',
     exportedAt: 'Petsa ng pag-download',
