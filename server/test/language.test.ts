@@ -4,7 +4,7 @@ import { fil } from '../src/i18n/fil.js';
 import { languageOfHeader } from '../src/i18n/index.js';
 import { deliveries, notifyPatient } from '../src/services/notifications.js';
 import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
-import { registration, startServer } from './support.js';
+import { DEMO, PROFILE_FORM, registration, startServer } from './support.js';
 import type { TestServer } from './support.js';
 
 let server: TestServer;
@@ -69,6 +69,14 @@ describe('answers in the language the app asks for', () => {
     ['a refusal', (headers) => server.call('POST', '/api/auth/login', { body: { email: 'demo@orvena.test', password: 'not-the-password' }, headers }), 401, 'Invalid email or password.', 'Mali ang email o password.'],
     ['a fixed validation sentence', (headers) => server.call('POST', '/api/auth/register', { body: registration({ email: 'not-an-address' }), headers }), 422, 'Please enter a valid email address.', 'Maglagay ng tamang email.'],
     ['a validation sentence about a field', (headers) => server.call('POST', '/api/auth/register', { body: registration({ firstName: '' }), headers }), 422, 'The first name is required.', 'Kailangan ang pangalan.'],
+    [
+      'a validation sentence with a unit',
+      async (headers) =>
+        server.call('PUT', '/api/auth/profile/update', { token: await server.login(), body: { ...PROFILE_FORM, email: DEMO.email, height: 'tall' }, headers }),
+      422,
+      'The height must be a whole number of centimetres from 1 to 300.',
+      'Dapat buong numero ng sentimetro mula 1 hanggang 300 ang taas (height).',
+    ],
     [
       'a password too easy to guess',
       (headers) => server.call('POST', '/api/auth/register', { body: registration({ password: 'password1234', password_confirmation: 'password1234' }), headers }),

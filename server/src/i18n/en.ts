@@ -136,7 +136,9 @@ export const en = {
     notText: (label: string) => `${label} must be text.`,
     notValid: (label: string) => `${label} is not valid.`,
     notMobile: (label: string) => `${label} must be a Philippine mobile number, such as 0918 123 4567 or +63 918 123 4567.`,
+    wholeNumber: (label: string, unit: string, max: string) => `${label} must be a whole number of ${unit} from 1 to ${max}.`,
   },
+  units: { centimetres: 'centimetres', kilograms: 'kilograms' },
   tooMany: (what: string, seconds: number) => `Too many ${what}. Please wait ${wait(seconds)} and try again.`,
   /** What a limit counts, as the refusal names it. */
   limitOf: {

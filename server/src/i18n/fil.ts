@@ -133,7 +133,9 @@ export const fil: Catalogue = {
     notText: (label) => `Dapat salita ang ${label}.`,
     notValid: (label) => `Mali ang ${label}.`,
     notMobile: (label) => `Dapat mobile number sa Pilipinas ang ${label}, gaya ng 0918 123 4567 o +63 918 123 4567.`,
+    wholeNumber: (label, unit, max) => `Dapat buong numero ng ${unit} mula 1 hanggang ${max} ang ${label}.`,
   },
+  units: { centimetres: 'sentimetro', kilograms: 'kilo' },
   tooMany: (what, seconds) => `Masyadong marami ang ${what}. Maghintay ng ${wait(seconds)} at subukan ulit.`,
   limitOf: {
     attempts: 'pagsubok',

@@ -86,13 +86,17 @@ const FIXED: Record<Language, Leaves> = {
   fil: leaves(en.sentences, fil.sentences, leaves(en.limitOf, fil.limitOf, new Map())),
 };
 const LABELS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.labels, fil.labels, new Map()) };
+const UNITS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.units, fil.units, new Map()) };
 
 const GUESSABLE = `${en.sentences.passwordGuessable.split('.')[0] ?? ''}.`;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const RULES = (Object.keys(en.rules) as (keyof Catalogue['rules'])[]).map((rule) => {
-  const [before = '', after = ''] = en.rules[rule]('\u0000').split('\u0000');
-  return { rule, pattern: new RegExp(`^${escapeRegExp(before)}(.+)${escapeRegExp(after)}$`) };
+type Rule = keyof Catalogue['rules'];
+const RULES = (Object.keys(en.rules) as Rule[]).map((rule) => {
+  const make = en.rules[rule] as (...values: string[]) => string;
+  // Each value of the sentence as a marker, so its English can be read back.
+  const parts = make(...Array.from({ length: make.length }, (_, index) => `⟦${index}⟧`)).split(/⟦\d+⟧/);
+  return { rule, pattern: new RegExp(`^${parts.map(escapeRegExp).join('(.+?)')}$`) };
 });
 
 /**
@@ -106,9 +110,11 @@ export function translate(english: string, language: Language): string {
   // The password estimator's advice is English only: its sentence in the language, without it.
   if (english.startsWith(GUESSABLE)) return textsOf(language).sentences.passwordGuessable;
   for (const { rule, pattern } of RULES) {
-    const label = pattern.exec(english)?.[1];
+    const [, label, ...values] = pattern.exec(english) ?? [];
     const translated = label === undefined ? undefined : LABELS[language].get(label);
-    if (translated !== undefined) return textsOf(language).rules[rule](translated);
+    // The other values are units (translated) or numbers (kept).
+    const rest = values.map((value) => UNITS[language].get(value) ?? value);
+    if (translated !== undefined) return (textsOf(language).rules[rule] as (...values: string[]) => string)(translated, ...rest);
   }
   return english;
 }
