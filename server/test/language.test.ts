@@ -90,7 +90,7 @@ describe('answers in the language the app asks for', () => {
       (headers) => limited.call('POST', '/api/auth/login', { body: { email: 'demo@orvena.test', password: 'not-the-password' }, headers }),
       429,
       /^Too many attempts\. Please wait \d+ seconds and try again\.$/,
-      /^Masyadong marami ang pagsubok\. Maghintay ng \d+ segundo at subukan ulit\.$/,
+      /^Masyadong maraming pagsubok\. Maghintay ng \d+ segundo at subukan ulit\.$/,
     ],
   ];
 

@@ -65,6 +65,8 @@ export interface PageOptions {
 /** Small self-contained pages (no script): checkout stand-in, payment results, password reset. */
 export function sendPage(reply: FastifyReply, title: string, body: Html, options: PageOptions = {}): FastifyReply {
   if (options.accountPage === true) reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY');
+  // A page written in the asker's language differs by it.
+  if (options.language !== undefined) reply.header('vary', 'accept-language');
   return reply
     .code(options.status ?? 200)
     .header('content-security-policy', pagePolicy(STYLE_SOURCE, options.formTargets, options.accountPage === true ? "'none'" : "'self'"))
