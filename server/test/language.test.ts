@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en.js';
 import { fil } from '../src/i18n/fil.js';
-import { languageOfHeader } from '../src/i18n/index.js';
+import { languageOfHeader, translate } from '../src/i18n/index.js';
+import { RECEIPT_MISSING, RECEIPT_TOO_LARGE, RECEIPT_WRONG_TYPE, REPORT_THANKS } from '@orvena/contract';
+import { DECLINED_MESSAGE, PENDING_MESSAGE } from '../src/routes/plan-routes.js';
+import { CONFIRM_ADDRESS_FIRST, PASSKEY_EXPIRED, PASSKEY_REFUSED, PASSKEY_UNKNOWN } from '../src/services/passkeys.js';
+import { PATIENT_CANNOT_CANCEL } from '../src/services/callback-queue.js';
+import { REFERENCE_TAKEN, RECEIPT_UNREADABLE, REPORT_NOT_FOUND } from '../src/services/payment-reports.js';
 import { deliveries, notifyPatient } from '../src/services/notifications.js';
 import { DEMO_FACEBOOK_USER } from '../src/providers/facebook/fake-facebook.js';
 import { DEMO, PROFILE_FORM, registration, startServer } from './support.js';
@@ -61,6 +66,16 @@ describe('the catalogue', () => {
       else if (filipino === english && !SAME.has(path)) faults.push(`${path}: the same as the English`);
     }
     expect(faults).toEqual([]);
+  });
+});
+
+describe('sentences defined beside their code', () => {
+  // A sentence changed where it is defined, and not in the catalogue, would fall back to English.
+  it.each(
+    Object.entries({ RECEIPT_MISSING, RECEIPT_TOO_LARGE, RECEIPT_WRONG_TYPE, REPORT_THANKS, DECLINED_MESSAGE, PENDING_MESSAGE, CONFIRM_ADDRESS_FIRST, PASSKEY_EXPIRED, PASSKEY_REFUSED, PASSKEY_UNKNOWN, PATIENT_CANNOT_CANCEL, REFERENCE_TAKEN, RECEIPT_UNREADABLE, REPORT_NOT_FOUND }),
+  )('%s has its Filipino text', (_name, english) => {
+    expect(translate(english, 'fil')).not.toBe(english);
+    expect(translate(english, 'en')).toBe(english);
   });
 });
 

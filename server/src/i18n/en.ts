@@ -75,6 +75,13 @@ export const en = {
     facebookExpired: 'Your Facebook sign-in has expired or is not valid. Please sign in with Facebook again.',
     facebookOtherApp: 'This Facebook sign-in was not made for this app. Please sign in with Facebook again.',
     facebookOtherAccount: 'This Facebook sign-in belongs to a different Facebook account.',
+    reportThanks: 'Thank you. We will check your payment and tell you when your plan is active.',
+    choosePlan: 'Please choose a plan.',
+    chooseChannel: 'Please choose how you paid.',
+    amountNumber: 'Please enter the amount as a number, e.g. 499.00.',
+    referenceMissing: 'Please enter the reference number.',
+    referenceTooLong: 'The reference number is too long.',
+    referenceCharacters: 'The reference number may hold only letters, digits, spaces, - and /.',
     languageInvalid: 'Please choose English or Filipino.',
     // validation sentences of the request bodies
     jsonObject: 'Please send the form as a JSON object.',
