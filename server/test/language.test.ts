@@ -203,6 +203,17 @@ describe('an account made in Filipino', () => {
     expect(done.text).toContain('Nakumpirma na ang email');
   });
 
+  it('tells the owner of the address in the language of the page when it was not her', async () => {
+    const email = `not.her.${Date.now()}@example.com`;
+    await server.call('POST', '/api/auth/register', { body: registration({ email }) });
+    const mail = await mailTo(email, 'Confirm your email address for Orvena');
+    const linkToken = new URL(mail.link!).searchParams.get('token')!;
+    const page = await server.call('POST', '/email/confirm?lang=fil', { body: new URLSearchParams({ token: linkToken, action: 'not-me' }).toString(), headers: form });
+    expect(page.text).toContain('Tinanggal na ang iyong email');
+    const told = await mailTo(email, 'Tinanggal ang iyong email sa isang Orvena account');
+    expect(told.text).toMatch(/noong \w+ \d+, \d{4}/);
+  });
+
   it('mails her notifications in Filipino', async () => {
     const { token, email } = await server.register();
     await server.call('PUT', '/api/account/language', { token, body: { language: 'fil' } });
@@ -234,6 +245,9 @@ describe('a Facebook sign-in in Filipino', () => {
     const answer = await signIn(NEW_USER, FIL);
     expect(answer.status).toBe(200);
     expect((await facebook.call('GET', '/api/auth/me', { token: answer.json.data.access_token })).json.data.language).toBe('fil');
+    // Without a password yet, the reset mail offers to set one, in her language.
+    await facebook.call('POST', '/api/auth/forgot-password', { body: { email: NEW_USER.email } });
+    await expect.poll(() => facebook.ctx.outbox!.latestTo(NEW_USER.email)?.subject).toBe('Gumawa ng password para sa Orvena');
   });
 
   it('hands an unproven account to the Facebook user in her language, and tells the address so in it', async () => {
