@@ -27,6 +27,10 @@ export type TokenData = z.infer<typeof tokenData>;
 export const messageData = z.object({ message: text });
 export type MessageData = z.infer<typeof messageData>;
 
+/** The languages a patient reads the app, its mails and its pages in. */
+export const LANGUAGES = ['en', 'fil'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
 /** Every key of the patient's profile answer, in the answer's order. */
 export const PROFILE_KEYS = [
   'id',
@@ -48,6 +52,7 @@ export const PROFILE_KEYS = [
   'subscriptionEndsAt',
   'emailVerifiedAt',
   'hasPassword',
+  'language',
 ] as const;
 export type ProfileKey = (typeof PROFILE_KEYS)[number];
 
@@ -93,6 +98,8 @@ export const userData = z.object({
   emailVerifiedAt: nullableText,
   /** false for an account made with Facebook that has not set a password */
   hasPassword: z.boolean(),
+  /** the language her mails are written in */
+  language: z.enum(LANGUAGES),
 } satisfies Record<ProfileKey, z.ZodMiniType>);
 export type UserData = z.infer<typeof userData>;
 
@@ -215,5 +222,7 @@ export const dataExportData = z.object({
   exportedAt: text,
   tables: z.record(z.string(), z.array(z.record(z.string(), z.unknown()))),
   fhir: z.record(z.string(), z.unknown()),
+  /** the export in words, in the language it was asked in */
+  summary: z.array(z.object({ label: text, value: text })),
 });
 

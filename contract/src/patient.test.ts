@@ -36,6 +36,7 @@ const BODIES: [keyof typeof patientApi, Record<string, unknown>, string[]][] = [
     ['firstName', 'lastName', 'email', 'whatIsWrong', 'numberToCall', 'bestTime'],
   ],
   ['setSpecialOffers', { specialOffers: true }, []],
+  ['setLanguage', { language: 'fil' }, []],
   ['exportData', { password: 'secret' }, ['password']],
   ['closeAccount', { password: 'secret', confirmation: 'DELETE' }, ['password']],
   ['setMailSwitches', { mail: { 'record-ready': false } }, []],
@@ -127,7 +128,7 @@ describe('the patient contract', () => {
   const consultation = { id: 1, uuid: 'u', chiefComplaint: null, status: 'pending', nurse: null, specialist: null, doctor: null, type: null, createdAt: 'now', updatedAt: 'now', callback: null };
   const { id: _id, uuid: _uuid, callback: _callback, ...own } = consultation;
   const record = { id: 7, symptoms: 'Cough', ...own, activeDiseases: [{ record: 'Asthma' }], pastDiseases: [], allergies: [], surgeries: [], medicationHistory: [], socialHistory: [], familyHistory: [], medications: [], laboratoryResults: [], reviewOfSystem: { '3': true, '4': null } };
-  const user = { id: 1, email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '1990-01-02', height: null, weight: 55, address: null, street: null, barangay: null, city: null, province: null, gender: 'female', subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null, emailVerifiedAt: null, hasPassword: true };
+  const user = { id: 1, email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '1990-01-02', height: null, weight: 55, address: null, street: null, barangay: null, city: null, province: null, gender: 'female', subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null, emailVerifiedAt: null, hasPassword: true, language: 'en' };
   const token = { access_token: 'a', expires_in: 300, refresh_expires_in: 1800, refresh_token: 'r', token_type: 'Bearer', id_token: null, 'not-before-policy': 0, session_state: 's', scope: 'email profile' };
 
   // An answer as the server sends it, and the same with one fault the reader must not let through.

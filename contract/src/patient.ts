@@ -31,6 +31,7 @@ import {
   sessionData,
   systemsData,
   tokenData,
+  LANGUAGES,
   userData,
 } from './patient-answers.js';
 import type { ProfileUpdateKey } from './patient-answers.js';
@@ -236,6 +237,9 @@ export const closeAccountBody = z.object({
   confirmation: z.string({ error: 'Please type DELETE to confirm.' }).check(z.refine((value) => value.trim() === 'DELETE', 'Please type DELETE to confirm.')),
 });
 
+/** The language her mails are written in, kept on the account. */
+export const languageBody = z.object({ language: z.enum(LANGUAGES, { error: 'Please choose English or Filipino.' }) });
+
 export const specialOffersBody = z.object({ specialOffers: z.boolean({ error: 'The special offers choice must be true or false.' }) });
 
 export const pushSubscriptionRemoveBody = z.object({ endpoint: z.string().check(z.maxLength(2000)) });
@@ -290,6 +294,7 @@ export const patientApi = {
   me: call('GET', '/api/auth/me', true, null, userData),
   credits: call('GET', '/api/credits', true, null, creditsData),
   updateProfile: call('PUT', '/api/auth/profile/update', true, profileUpdateBody, userData),
+  setLanguage: call('PUT', '/api/account/language', true, languageBody, z.object({ language: z.enum(LANGUAGES) })),
 
   // ---- consultations and call-back requests
   requestCallback: call('POST', '/api/consultations/callback/store', true, callbackBody, consultationData),

@@ -88,10 +88,10 @@ describe('the app bundle', () => {
   });
 
   it('allows every inline colour of the payment instruction templates, which the page parses', async () => {
-    const templates = fs.readFileSync(
-      path.join(serverRoot, '../app/src/presentation/pages/main_page/subscription_page/payment-instructions.ts'),
-      'utf8',
-    );
+    // The templates are the channel texts of each language.
+    const templates = ['en', 'fil']
+      .map((language) => fs.readFileSync(path.join(serverRoot, `../app/src/core/i18n/${language}/channels.ts`), 'utf8'))
+      .join('\n');
     const styles = new Set([...templates.matchAll(/style="([^"]*)"/g)].map((match) => match[1]!));
     expect(styles.size).toBeGreaterThan(0);
     const allowed = policyOf(await server.call('GET', '/')).get('style-src')!;

@@ -5,6 +5,7 @@ import { CHANNEL_CODES, PAYMENT_CHANNELS } from '@orvena/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isDataPath, routedPath } from '../http/security-headers.js';
+import { say } from '../i18n/index.js';
 
 /**
  * The app's run-time settings for the origin this server is reached at. A provider that is off is
@@ -68,6 +69,6 @@ export function spaFallback(ctx: AppContext) {
       // A missing script or image is a 404, not the page, so the browser reports the real fault.
       !/\.[a-z0-9]+$/i.test(pathname);
     if (available && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ statusCode: 404, message: 'Not found.' });
+    return reply.code(404).send({ statusCode: 404, message: say(request).sentences.notFound });
   };
 }

@@ -8,6 +8,7 @@ import { idParam } from '../http/params.js';
 import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { listNotifications, markRead, setMailSwitches, settingsOf, subscribe, unreadCount, unsubscribe } from '../services/notifications.js';
+import { requestLanguage, say } from '../i18n/index.js';
 
 const NOT_FOUND = 'This notification was not found.';
 
@@ -17,7 +18,7 @@ export async function notificationRoutes(server: FastifyInstance, ctx: AppContex
   const onRequest = requirePatient(ctx);
 
   app.get(patientApi.notifications.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.notifications.answer) } } }, async (request) => ({
-    data: await listNotifications(ctx, patientOf(request).patientId),
+    data: await listNotifications(ctx, patientOf(request).patientId, requestLanguage(request)),
   }));
 
   // Asked every few seconds while the app is open: one indexed count.
@@ -44,12 +45,12 @@ export async function notificationRoutes(server: FastifyInstance, ctx: AppContex
   app.post(patientApi.subscribePush.path, { onRequest, schema: { response: { 201: answerSchema(patientApi.subscribePush.answer) } } }, async (request, reply) => {
     const subscription = patientApi.subscribePush.body.parse(request.body ?? {});
     await subscribe(ctx, patientOf(request).patientId, subscription);
-    return reply.code(201).send({ data: { message: 'Notifications are on for this device.' } });
+    return reply.code(201).send({ data: { message: say(request).sentences.pushOn } });
   });
 
   app.post(patientApi.unsubscribePush.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.unsubscribePush.answer) } } }, async (request) => {
     const { endpoint } = patientApi.unsubscribePush.body.parse(request.body ?? {});
     await unsubscribe(ctx, patientOf(request).patientId, endpoint);
-    return { data: { message: 'Notifications are off for this device.' } };
+    return { data: { message: say(request).sentences.pushOff } };
   });
 }

@@ -11,10 +11,10 @@ import { PATIENT_CANNOT_CANCEL, cancelByPatient } from '../services/callback-que
 import { audit } from '../services/audit.js';
 import { idParam } from '../http/params.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
-import { toUser, updateProfile } from '../services/profile.js';
+import { setLanguage, toUser, updateProfile } from '../services/profile.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 
 const HOUR = 3600;
-const requests = (count: number) => (count === 1 ? 'request' : 'requests');
 
 export async function patientRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
@@ -40,6 +40,14 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     return { data: toUser(updated, plan) };
   });
 
+  app.put(patientApi.setLanguage.path, { onRequest, schema: { response: { 200: answerSchema(patientApi.setLanguage.answer) } } }, async (request, reply) => {
+    const { patient } = profileOf(request);
+    const { language } = patientApi.setLanguage.body.parse(request.body ?? {});
+    await limitPatient(ctx, request, reply, patient.id, PATIENT_LIMITS.choices);
+    await setLanguage(ctx, patient.id, language);
+    return { data: { language } };
+  });
+
   app.post(patientApi.requestCallback.path, { onRequest: requirePatient(ctx), schema: { response: { 201: answerSchema(patientApi.requestCallback.answer) } } }, async (request, reply) => {
     const auth = patientOf(request);
     const body = patientApi.requestCallback.body.parse(request.body ?? {});
@@ -47,11 +55,11 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
     if (ticket === 'patient-pending') {
       const most = ctx.config.callbackMaxPending;
-      throw new AppError(429, `You already have ${most} call-back ${requests(most)} waiting. Our clinic will call you soon; please wait for that call before asking again.`);
+      throw new AppError(429, (texts) => texts.callbacksWaiting(most));
     }
     if (ticket === 'number-pending') {
       const most = limits.callbackMaxPendingPerNumber;
-      throw new AppError(429, `This mobile number already has ${most} call-back ${requests(most)} waiting. Our clinic will call it soon; please wait for that call before asking again.`);
+      throw new AppError(429, (texts) => texts.numberCallbacksWaiting(most));
     }
     await ctx.queueNews.publish({ kind: 'request', id: ticket.id });
     return reply.code(201).send({ data: ticket });

@@ -12,6 +12,7 @@ import { requireStaff, staffOf } from '../http/staff-auth.js';
 import { audit, auditStaffRead } from '../services/audit.js';
 import { REPORT_NOT_FOUND, confirmReport, createReport, listReports, readReportFields, receiptOf, rejectReport, reportsToCheck } from '../services/payment-reports.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
+import { requestLanguage, translate } from '../i18n/index.js';
 
 const FIELD_NAMES = new Set(['plan_id', 'channel', 'amount', 'reference', 'paid_on']);
 
@@ -63,7 +64,7 @@ export async function paymentReportRoutes(server: FastifyInstance, ctx: AppConte
         throw unprocessable(RECEIPT_MISSING);
       }
       const report = await createReport(ctx, patientId, { fields, receipt }, request.ip);
-      return reply.code(201).send({ data: { message: REPORT_THANKS, report } });
+      return reply.code(201).send({ data: { message: translate(REPORT_THANKS, requestLanguage(request)), report } });
     });
   });
 

@@ -9,6 +9,7 @@ import { answerSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { CANCEL_PATH, FAILED_PATH, RETURN_PATH, activePlans, cancelCheckout, completeCheckout, latestCheckoutOutcome, startCheckout } from '../services/checkout.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
+import { pageLanguage, textsOf, translate } from '../i18n/index.js';
 
 type ReturnQuery = { token?: string; PayerID?: string; payerid?: string; payerId?: string };
 
@@ -57,21 +58,15 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
     const token = single(request.query.token);
     const payerId = single(request.query.PayerID ?? request.query.payerid ?? request.query.payerId);
     const outcome = token === '' || payerId === '' ? { kind: 'refused' as const, reason: 'incomplete return address' } : await completeCheckout(ctx, token, payerId, request.ip);
+    const language = pageLanguage(request);
+    const t = textsOf(language).checkout;
     switch (outcome.kind) {
       case 'completed':
-        return sendPage(
-          reply,
-          'Payment complete',
-          html`<h1>Payment complete</h1><p>Thank you. Your ${outcome.plan.name} plan is now active.</p><p>You can return to the app.</p>`,
-        );
+        return sendPage(reply, t.completeTitle, html`<h1>${t.completeTitle}</h1><p>${t.completeText(outcome.plan.name)}</p><p>${t.returnToApp}</p>`, { language });
       case 'pending':
         if (outcome.unrecorded !== undefined) request.log.error({ err: outcome.unrecorded }, 'recording a captured payment failed; left to reconciliation');
         // Still the return address: the app goes back to the plans, which show the plan as pending.
-        return sendPage(
-          reply,
-          'Payment being processed',
-          html`<h1>Payment being processed</h1><p role="status">${PENDING_MESSAGE}</p><p>You can return to the app.</p>`,
-        );
+        return sendPage(reply, t.pendingTitle, html`<h1>${t.pendingTitle}</h1><p role="status">${translate(PENDING_MESSAGE, language)}</p><p>${t.returnToApp}</p>`, { language });
       case 'declined':
         return reply.redirect(`${FAILED_PATH}?reason=declined`, 303);
       case 'refused':
@@ -84,20 +79,16 @@ export async function planRoutes(server: FastifyInstance, ctx: AppContext): Prom
   app.get<{ Querystring: ReturnQuery }>(CANCEL_PATH, async (request, reply) => {
     const token = single(request.query.token);
     if (token !== '') await cancelCheckout(ctx, token);
-    return sendPage(reply, 'Payment cancelled', html`<h1>Payment cancelled</h1><p>Nothing was charged.</p><p>You can return to the app.</p>`);
+    const language = pageLanguage(request);
+    const t = textsOf(language).checkout;
+    return sendPage(reply, t.cancelledTitle, html`<h1>${t.cancelledTitle}</h1><p>${t.nothingCharged}</p><p>${t.returnToApp}</p>`, { language });
   });
 
-  app.get<{ Querystring: { reason?: string } }>(FAILED_PATH, async (request, reply) =>
-    request.query.reason === 'declined'
-      ? sendPage(
-          reply,
-          'Payment declined',
-          html`<h1>Payment declined</h1><p role="alert">${DECLINED_MESSAGE}</p><p>Please return to the app.</p>`,
-        )
-      : sendPage(
-          reply,
-          'Payment not confirmed',
-          html`<h1>Payment not confirmed</h1><p>We could not confirm this payment, so no plan was recorded.</p><p>Please return to the app and try again.</p>`,
-        ),
-  );
+  app.get<{ Querystring: { reason?: string } }>(FAILED_PATH, async (request, reply) => {
+    const language = pageLanguage(request);
+    const t = textsOf(language).checkout;
+    return request.query.reason === 'declined'
+      ? sendPage(reply, t.declinedTitle, html`<h1>${t.declinedTitle}</h1><p role="alert">${translate(DECLINED_MESSAGE, language)}</p><p>${t.pleaseReturn}</p>`, { language })
+      : sendPage(reply, t.notConfirmedTitle, html`<h1>${t.notConfirmedTitle}</h1><p>${t.notConfirmedText}</p><p>${t.tryAgain}</p>`, { language });
+  });
 }

@@ -7,6 +7,7 @@ import type { CheckoutSessionRow, PlanRow, ProviderOrder } from '../providers/pa
 import { randomToken } from '../security/tokens.js';
 import { audit } from './audit.js';
 import { applyOrder, auditCheckout } from './payments.js';
+import type { Sentence } from '../i18n/index.js';
 
 /** Paths of the addresses the checkout returns to; the app recognises the first by its words. */
 export const RETURN_PATH = CHECKOUT_PAGES.return;
@@ -55,10 +56,10 @@ function notNowFor(hold: PlanHold, planId: number): NotNow {
   return null;
 }
 
-const notNowMessage = (notNow: NonNullable<NotNow>): string =>
-  notNow.reason === 'pending'
-    ? `A payment for ${notNow.planName} is being processed. You can choose another plan once PayPal has confirmed it.`
-    : `You already have the ${notNow.planName} plan. You can choose another plan when it ends.`;
+const notNowMessage =
+  (notNow: NonNullable<NotNow>): Sentence =>
+  (texts) =>
+    notNow.reason === 'pending' ? texts.planPending(notNow.planName) : texts.planHeld(notNow.planName);
 
 /**
  * The plans on offer, in the order the app lists them; `pending` while a payment of this patient for

@@ -5,7 +5,10 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { AppError, unprocessable } from '../http/errors.js';
 import { isLoopbackHost } from '../config.js';
-import { sendAccountMail } from './account-mail.js';
+import { mailLanguage, sendAccountMail } from './account-mail.js';
+import { en } from '../i18n/en.js';
+import { textsOf } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 
 // Every event the patient is told of goes through notifyPatient: the row she reads in the app, a push
 // to each of her phones, and an e-mail when no push reached her. A push and a mail say only what
@@ -20,56 +23,7 @@ export interface NotificationText {
   subject: string;
 }
 
-export const NOTIFICATION_TEXTS: Record<NotificationKind, NotificationText> = {
-  'callback-taken': {
-    title: 'A nurse is calling you',
-    text: 'A nurse has taken your call-back request and will call you shortly.',
-    push: 'A nurse will call you shortly.',
-    subject: 'A nurse is calling you',
-  },
-  'callback-not-reached': {
-    title: 'We could not reach you',
-    text: 'A nurse tried to call you and could not reach you. We will try again.',
-    push: 'A nurse tried to call you. We will try again.',
-    subject: 'We could not reach you',
-  },
-  'callback-closed': {
-    title: 'Request closed',
-    text: 'Your call-back request is closed.',
-    push: 'Your call-back request is closed.',
-    subject: 'Your call-back request is closed',
-  },
-  'record-ready': {
-    title: 'Record ready',
-    text: 'Your consultation record is ready.',
-    push: 'Your consultation record is ready.',
-    subject: 'Your consultation record is ready',
-  },
-  'record-updated': {
-    title: 'Record updated',
-    text: 'Your consultation record was updated.',
-    push: 'Your consultation record was updated.',
-    subject: 'Your consultation record was updated',
-  },
-  'payment-confirmed': {
-    title: 'Payment confirmed',
-    text: 'Your payment is confirmed and your plan is active.',
-    push: 'Your payment is confirmed.',
-    subject: 'Your payment is confirmed',
-  },
-  'payment-rejected': {
-    title: 'Payment not confirmed',
-    text: 'We could not confirm your payment.',
-    push: 'We could not confirm your payment. Open the app to see why.',
-    subject: 'We could not confirm your payment',
-  },
-  'paypal-completed': {
-    title: 'PayPal payment completed',
-    text: 'Your PayPal payment is complete and your plan is active.',
-    push: 'Your PayPal payment is complete.',
-    subject: 'Your PayPal payment is complete',
-  },
-};
+export const NOTIFICATION_TEXTS: Record<NotificationKind, NotificationText> = en.notifications;
 
 const PUSH_TITLE = 'Orvena';
 const PUSH_TTL_SECONDS = 24 * 3600;
@@ -133,13 +87,16 @@ export async function notifyPatient(ctx: NotifyContext, event: Notify, log: (err
 }
 
 async function deliver(ctx: NotifyContext, id: number, event: Notify, log: (error: unknown) => void): Promise<void> {
-  const texts = NOTIFICATION_TEXTS[event.kind];
+  const patient = await ctx.db.selectFrom('patients').select(['email', 'first_name', 'notification_mail_off', 'deleted_at', 'language']).where('id', '=', event.patientId).executeTakeFirst();
+  // Her phone and her mail speak the account's language.
+  const language = mailLanguage(patient?.language);
+  const catalogue = textsOf(language);
+  const texts = catalogue.notifications[event.kind];
   const pushed = await pushTo(ctx, log, event.patientId, { title: PUSH_TITLE, body: texts.push, kind: event.kind, id, aboutId: event.about ?? null });
   if (pushed || ctx.mailer === undefined) return;
-  const patient = await ctx.db.selectFrom('patients').select(['email', 'first_name', 'notification_mail_off', 'deleted_at']).where('id', '=', event.patientId).executeTakeFirst();
   if (patient?.email == null || patient.deleted_at !== null || mailOff(patient.notification_mail_off).has(event.kind)) return;
-  const mail = { subject: texts.subject, intro: [texts.push], link: { href: `${ctx.config.publicUrl}/`, label: 'Open Orvena' }, outro: ['You choose which of these e-mails you get on the Notifications screen of the app.'] };
-  sendAccountMail({ ...ctx, mailer: ctx.mailer }, patient.email, patient.first_name, mail, log);
+  const mail = { subject: texts.subject, intro: [texts.push], link: { href: `${ctx.config.publicUrl}/`, label: catalogue.pages.openOrvena }, outro: [catalogue.mail.notificationOutro] };
+  sendAccountMail({ ...ctx, mailer: ctx.mailer }, patient.email, patient.first_name, mail, log, language);
 }
 
 /** Sends to each of her subscriptions; answers whether one took it. Gone ones are removed. */
@@ -188,10 +145,11 @@ function mailOff(text: string): Set<NotificationKind> {
 
 type Row = { id: number; kind: string; about_id: number | null; reason: string | null; created_at: string; read_at: string | null };
 
-export function itemOf(row: Row): NotificationItem {
+export function itemOf(row: Row, language: Language = 'en'): NotificationItem {
   const kind = (NOTIFICATION_KINDS as readonly string[]).includes(row.kind) ? (row.kind as NotificationKind) : 'callback-closed';
-  const texts = NOTIFICATION_TEXTS[kind];
-  const text = row.reason === null || row.reason === '' ? texts.text : `${texts.text} ${kind === 'payment-rejected' ? 'Reason' : 'The clinic said'}: ${row.reason}`;
+  const catalogue = textsOf(language);
+  const texts = catalogue.notifications[kind];
+  const text = row.reason === null || row.reason === '' ? texts.text : `${texts.text} ${kind === 'payment-rejected' ? catalogue.mail.reason : catalogue.mail.clinicSaid}: ${row.reason}`;
   return { id: row.id, kind, title: texts.title, text, aboutId: row.about_id, createdAt: row.created_at, read: row.read_at !== null };
 }
 
@@ -201,7 +159,7 @@ export async function unreadCount(ctx: AppContext, patientId: number): Promise<n
 }
 
 /** Newest first. */
-export async function listNotifications(ctx: AppContext, patientId: number): Promise<{ items: NotificationItem[]; unread: number }> {
+export async function listNotifications(ctx: AppContext, patientId: number, language: Language = 'en'): Promise<{ items: NotificationItem[]; unread: number }> {
   const rows = await ctx.db
     .selectFrom('notifications')
     .select(['id', 'kind', 'about_id', 'reason', 'created_at', 'read_at'])
@@ -209,7 +167,7 @@ export async function listNotifications(ctx: AppContext, patientId: number): Pro
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  return { items: rows.map(itemOf), unread: await unreadCount(ctx, patientId) };
+  return { items: rows.map((row) => itemOf(row, language)), unread: await unreadCount(ctx, patientId) };
 }
 
 /** Marks one of hers read; another patient's id is not found. */

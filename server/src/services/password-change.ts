@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { hashPassword } from '../security/passwords.js';
 import { voidLinks } from './account-links.js';
-import { sendAccountMail } from './account-mail.js';
+import { mailTexts, sendAccountMail } from './account-mail.js';
 import type { PatientRow } from './patients.js';
 import { revokeOtherSessions } from './sessions.js';
 
@@ -13,7 +13,7 @@ import { revokeOtherSessions } from './sessions.js';
  */
 export async function changePassword(
   ctx: AppContext,
-  patient: Pick<PatientRow, 'id' | 'email' | 'first_name' | 'password_hash'>,
+  patient: Pick<PatientRow, 'id' | 'email' | 'first_name' | 'password_hash' | 'language'>,
   keepSessionId: number,
   password: string,
   log: (error: unknown) => void,
@@ -29,19 +29,8 @@ export async function changePassword(
     return true;
   });
   if (changed && patient.email !== null) {
-    sendAccountMail(
-      ctx,
-      patient.email,
-      patient.first_name,
-      {
-        subject: 'Your Orvena password was changed',
-        intro: [
-          'The password of your Orvena account was just changed, and every other device signed in to the account was signed out.',
-          'If you did not change it, use “Forgot your Password?” in the app at once to set a new one.',
-        ],
-      },
-      log,
-    );
+    const texts = mailTexts(patient.language);
+    sendAccountMail(ctx, patient.email, patient.first_name, { subject: texts.changedSubject, intro: [texts.changedIntro, texts.changedNotYou] }, log, patient.language);
   }
   return changed;
 }

@@ -3,6 +3,8 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { unprocessable } from '../http/errors.js';
 import type { PatientRow, PlanState } from './patients.js';
+import { isLanguage } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 
 // The patient's profile: how a patient row becomes the answer the app reads, and what an update
 // stores. Its keys, answer and update body are the contract's (PROFILE_KEYS, userData,
@@ -33,6 +35,7 @@ export function toUser(patient: PatientRow, plan: PlanState): UserData {
     subscriptionEndsAt: plan.endsAt,
     emailVerifiedAt: patient.email_verified_at,
     hasPassword: patient.password_hash !== null,
+    language: isLanguage(patient.language) ? patient.language : 'en',
   };
 }
 
@@ -63,4 +66,9 @@ export async function updateProfile(ctx: AppContext, patient: PatientRow, body: 
     .where('id', '=', patient.id)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** Keeps the account's language: her mails are written in it from now on. */
+export async function setLanguage(ctx: AppContext, patientId: number, language: Language): Promise<void> {
+  await ctx.db.updateTable('patients').set({ language, updated_at: isoNow(ctx.clock) }).where('id', '=', patientId).execute();
 }

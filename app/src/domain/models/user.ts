@@ -42,6 +42,8 @@ type UserData = {
   emailVerifiedAt?: string;
   /** false for an account that signs in only with Facebook. */
   hasPassword?: boolean;
+  /** The language her mails are written in ('en' or 'fil'). */
+  language?: string;
 };
 
 /** Every key of the record with its kind: a key missing here, or of the wrong kind, is a type error. */
@@ -65,6 +67,7 @@ export const USER_KEYS = {
   subscriptionEndsAt: 'readText',
   emailVerifiedAt: 'readText',
   hasPassword: 'readBool',
+  language: 'readText',
 } as const satisfies { readonly [K in keyof UserData]-?: KindOf<UserData[K]> };
 
 /** The keys the profile update writes (every kind but the read-only ones). */
