@@ -26,6 +26,8 @@ import { MainController, MainPageKey } from './presentation/controllers/main-con
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import { sweepSavedCopies } from './presentation/bindings/service-binding';
+import { applyStartLanguage } from './presentation/base/language-choice';
+import { showPseudoTexts } from './core/i18n/texts';
 import './styles/app.css';
 
 const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
@@ -67,6 +69,8 @@ async function main(): Promise<void> {
   const envFile = fetchEnvFile();
   envFile.catch(() => undefined);
   const localStore = await WebLocalStore.open('Orvena');
+  // Before anything draws: Filipino's chunk comes first, so no English flashes on screen.
+  const language = import.meta.env.VITE_PSEUDO_LANGUAGE === '1' ? showPseudoTexts() : applyStartLanguage(localStore, window.navigator.languages ?? []);
   if (localStore.read(TOKEN_KEY) !== undefined) {
     preloadMainPage();
     void loadHttpLibrary();
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
   registry.put(NavigatorKey, navigator, { permanent: true });
   // Before the first route is entered, so a reload finds its place.
   registry.put(PlaceKeeperKey, new PlaceKeeper(navigator, platform.sessionStore, (result) => resumeAfterRestoredPayment(navigator, result)), { permanent: true });
-  await firstFrame;
+  await Promise.all([firstFrame, language]);
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} initialScaler={frameScalerNow()} />);
   afterFirstScreen(navigator.stack, () => {
     linkManifest();

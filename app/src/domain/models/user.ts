@@ -40,6 +40,8 @@ type UserData = {
   emailVerifiedAt?: string;
   /** false for an account that signs in only with Facebook. */
   hasPassword?: boolean;
+  /** The account's language ('en' or 'fil'): the language of her mails. */
+  language?: string;
 };
 
 /** Every key of the record with its kind: a key missing here, or of the wrong kind, is a type error. */
@@ -63,6 +65,7 @@ export const USER_KEYS = {
   subscriptionEndsAt: 'readText',
   emailVerifiedAt: 'readText',
   hasPassword: 'readBool',
+  language: 'readText',
 } as const satisfies { readonly [K in keyof UserData]-?: KindOf<UserData[K]> };
 
 /** The keys the profile update writes (every kind but the read-only ones). */

@@ -33,7 +33,7 @@ describe('MainController', () => {
     const { controller, user } = setUp();
     expect(controller.currentPage.value).toBe('DASHBOARD');
     expect(controller.user.value).toBe(user);
-    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout']);
+    expect(controller.drawerItems.value.map((entry) => entry.label)).toEqual(['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Language', 'Logout']);
     expect(controller.isCreditsLoading.value).toBe(true);
     expect(controller.credits.value).toBe(0);
   });
@@ -142,6 +142,7 @@ describe('MainController', () => {
     it.each([
       ['Change Password', '/changePasswordPage'],
       ['Privacy', '/privacyPage'],
+      ['Language', '/languagePage'],
     ])('"%s" closes the drawer and pushes its screen (%s) over the page shown', (label, route) => {
       const { controller, navigator } = setUp();
       controller.changePage('SUBSCRIPTION');

@@ -39,6 +39,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Consultation History', page: MainPageKey.consultationHistory },
   { label: 'Subscription', page: MainPageKey.subscription },
   { label: 'Notifications', route: '/notificationsPage', showsUnread: true },
+  { label: 'Language', route: '/languagePage' },
   { label: 'Logout', logout: true },
 ];
 
