@@ -27,7 +27,7 @@ import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import { sweepSavedCopies } from './presentation/bindings/service-binding';
 import { applyStartLanguage } from './presentation/base/language-choice';
-import { showPseudoTexts } from './core/i18n/texts';
+import { currentLanguage, showPseudoTexts } from './core/i18n/texts';
 import './styles/app.css';
 
 const MISCONFIGURED = 'Orvena cannot start because this copy of the app is misconfigured. Please contact support.';
@@ -69,6 +69,8 @@ async function main(): Promise<void> {
   const envFile = fetchEnvFile();
   envFile.catch(() => undefined);
   const localStore = await WebLocalStore.open('Orvena');
+  // Screen readers read the page in the language on screen.
+  currentLanguage.subscribe(() => document.documentElement.setAttribute('lang', currentLanguage.value));
   // Before anything draws: Filipino's chunk comes first, so no English flashes on screen.
   const language = import.meta.env.VITE_PSEUDO_LANGUAGE === '1' ? showPseudoTexts() : applyStartLanguage(localStore, window.navigator.languages ?? []);
   if (localStore.read(TOKEN_KEY) !== undefined) {
