@@ -10,6 +10,7 @@ import type { Db } from './db/database.js';
 import { openDatabase, reclaimSpace } from './db/database.js';
 import { seedDemoData, seedReferenceData } from './db/seed.js';
 import { frameworkErrorBody, installErrorHandling } from './http/errors.js';
+import { requestLanguage } from './i18n/index.js';
 import { requestLogOptions } from './http/request-log.js';
 import { DATA_HEADERS, installSecurityHeaders, isDataPath, setDataHeaders } from './http/security-headers.js';
 import { FacebookVerifier, HttpGraphTransport } from './providers/facebook/facebook-verifier.js';
@@ -143,8 +144,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     clientErrorHandler: answerClientError,
     // Addresses the router cannot take (bad percent-encoding, an over-long parameter) answer like any
     // other error: the JSON envelope and the data headers, nothing of the address echoed.
-    frameworkErrors: (error, _request, reply) => {
-      const body = frameworkErrorBody(error);
+    frameworkErrors: (error, request, reply) => {
+      const body = frameworkErrorBody(error, requestLanguage(request));
       setDataHeaders(reply as unknown as FastifyReply);
       void (reply as unknown as FastifyReply).code(body.statusCode).type('application/json; charset=utf-8').send(body);
     },

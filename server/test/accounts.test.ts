@@ -30,7 +30,7 @@ describe('e-mail confirmation', () => {
     expect(await me(token)).toMatchObject({ emailVerifiedAt: null, hasPassword: true });
     const mail = await mailTo(email, 'Confirm your email address for Orvena');
     const link = mail.link!;
-    expect(link).toMatch(/\/email\/confirm\?token=[0-9a-f]{64}$/);
+    expect(link).toMatch(/\/email\/confirm\?token=[0-9a-f]{64}&lang=en$/);
 
     for (let i = 0; i < 2; i += 1) {
       const page = await server.call('GET', link);

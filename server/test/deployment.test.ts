@@ -60,9 +60,9 @@ describe('with DEV_STANDINS=true', () => {
     await dev.call('POST', '/api/auth/forgot-password', { body: { email: DEMO.email } });
     await expect.poll(() => dev.ctx.outbox?.latestTo(DEMO.email)).toBeDefined();
     const link = dev.ctx.outbox!.latestTo(DEMO.email)!.link!;
-    expect(link).toMatch(/token=[0-9a-f]{64}$/);
+    expect(link).toMatch(/token=[0-9a-f]{64}&lang=en$/);
     expect(printed.join('\n')).toContain(`[outbox] to ${DEMO.email}`);
-    expect(printed.join('\n')).not.toContain(link.split('token=')[1]);
+    expect(printed.join('\n')).not.toContain(new URL(link).searchParams.get('token'));
   });
 
   it.each([

@@ -160,6 +160,9 @@ const ROWS_OF: Partial<Record<MigrationName, (db: AnyDb) => Promise<void>>> = {
     await db.insertInto('notifications').values({ patient_id: patient.id, kind: 'record-ready', about_id: 1, reason: null, created_at: AT, read_at: null }).execute();
     await db.insertInto('push_subscriptions').values({ patient_id: patient.id, endpoint: 'https://push.example/1', p256dh: 'BA', auth: 'AA', created_at: AT }).execute();
   },
+  '0019-patient-language': async (db) => {
+    await db.updateTable('patients').set({ language: 'fil' }).where('email', '=', OLD_PATIENT.email).execute();
+  },
 };
 
 /** A handle on the database that runs no migrations by itself. */

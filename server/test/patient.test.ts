@@ -61,7 +61,7 @@ describe('GET /api/auth/me', () => {
     const me = await server.call('GET', '/api/auth/me', { token });
     expect(me.status).toBe(200);
     expect(Object.keys(me.json.data).sort()).toEqual(
-      ['address', 'barangay', 'birthday', 'city', 'email', 'emailVerifiedAt', 'firstName', 'gender', 'hasPassword', 'height', 'id', 'lastName',
+      ['address', 'barangay', 'birthday', 'city', 'email', 'emailVerifiedAt', 'firstName', 'gender', 'hasPassword', 'height', 'id', 'language', 'lastName',
         'mobileNumber', 'province', 'street', 'subscription', 'subscriptionEndsAt', 'subscriptionType', 'weight'].sort(),
     );
     expect(me.text).not.toMatch(/password_hash|scrypt|facebook/i);
@@ -85,7 +85,7 @@ describe('PUT /api/auth/profile/update', () => {
 
   // Every profile key the patient edits: what the form sends, and what is stored and answered. A new
   // profile key is a type error here until it has a case, and the case fails until it is stored.
-  type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType' | 'subscriptionEndsAt' | 'emailVerifiedAt' | 'hasPassword'>;
+  type Edited = Exclude<keyof UserData, 'id' | 'email' | 'firstName' | 'lastName' | 'subscription' | 'subscriptionType' | 'subscriptionEndsAt' | 'emailVerifiedAt' | 'hasPassword' | 'language'>;
   const EDITS: Record<Edited, [sent: unknown, stored: unknown]> = {
     mobileNumber: [' 0918-111-2222 ', '+639181112222'],
     birthday: ['02/03/1981', '1981-02-03'],

@@ -230,10 +230,11 @@ describe('close my account', () => {
       expect(tombstone[field], field).toBeNull();
     }
     // Whatever else the row has is erased too, but for the plan, the consent and the times (the mail
-    // switches go back to their empty default).
+    // switches and the language go back to their defaults).
     const kept = Object.keys(tombstone).filter((column) => tombstone[column as keyof typeof tombstone] !== null);
-    expect(kept.sort()).toEqual(['created_at', 'credits', 'deleted_at', 'id', 'notification_mail_off', 'plan_id', 'special_offers', 'special_offers_at', 'terms_accepted_at', 'terms_version', 'updated_at']);
+    expect(kept.sort()).toEqual(['created_at', 'credits', 'deleted_at', 'id', 'language', 'notification_mail_off', 'plan_id', 'special_offers', 'special_offers_at', 'terms_accepted_at', 'terms_version', 'updated_at']);
     expect(tombstone.notification_mail_off).toBe('[]');
+    expect(tombstone.language).toBe('en');
     expect(await db.selectFrom('notifications').select('id').where('patient_id', '=', id).execute()).toEqual([]);
     expect(await db.selectFrom('push_subscriptions').select('id').where('patient_id', '=', id).execute()).toEqual([]);
     expect(tombstone.deleted_at).not.toBeNull();

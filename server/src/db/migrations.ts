@@ -537,6 +537,12 @@ const migrations = {
       await db.schema.alterTable('patients').addColumn('notification_mail_off', 'text', (c) => c.notNull().defaultTo('[]')).execute();
     },
   },
+  '0019-patient-language': {
+    async up(db: Kysely<unknown>) {
+      // The language her mails are written in and the app opens in: 'en' or 'fil'.
+      await db.schema.alterTable('patients').addColumn('language', 'text', (c) => c.notNull().defaultTo('en')).execute();
+    },
+  },
 } satisfies Record<string, Migration>;
 
 export type MigrationName = keyof typeof migrations;

@@ -37,6 +37,8 @@ export interface PatientTable {
   updated_at: string;
   /** JSON list of the notification kinds she gets no e-mail for */
   notification_mail_off: Generated<string>;
+  /** 'en' or 'fil': her mails are written in it */
+  language: Generated<string>;
 }
 
 export interface SessionTable {

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import { pagePolicy, styleSource } from './security-headers.js';
+import { textsOf } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -56,6 +58,8 @@ export interface PageOptions {
   formTargets?: string[];
   /** the page holds a secret (a mailed link's token) or acts on an account: never stored, never framed */
   accountPage?: boolean;
+  /** the language the page is written in */
+  language?: Language;
 }
 
 /** Small self-contained pages (no script): checkout stand-in, payment results, password reset. */
@@ -68,7 +72,7 @@ export function sendPage(reply: FastifyReply, title: string, body: Html, options
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+      `<!doctype html><html lang="${options.language ?? 'en'}"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
         `<body><main><div class="card">${body.value}</div></main></body></html>`,
@@ -83,7 +87,8 @@ export function appAddress(config: ServerConfig): string {
 
 /** A page about the account (reset, confirmation): it ends with the way back to the app. */
 export function sendAccountPage(reply: FastifyReply, config: ServerConfig, title: string, body: Html, options: PageOptions = {}): FastifyReply {
-  return sendPage(reply, title, html`${body}<p class="app-link"><a class="button secondary" href="${appAddress(config)}">Open Orvena</a></p>`, { ...options, accountPage: true });
+  const open = textsOf(options.language ?? 'en').pages.openOrvena;
+  return sendPage(reply, title, html`${body}<p class="app-link"><a class="button secondary" href="${appAddress(config)}">${open}</a></p>`, { ...options, accountPage: true });
 }
 
 /**

@@ -214,5 +214,6 @@ export const dataExportSchema = answerSchema(
     exportedAt: text,
     tables: z.record(z.string(), z.array(z.record(z.string(), z.unknown()))),
     fhir: z.record(z.string(), z.unknown()),
+    summary: z.array(z.object({ label: text, value: text })),
   }),
 );

@@ -18,10 +18,10 @@ import { signInLimits } from '../http/sign-in-limits.js';
 import { markProven } from '../services/passkeys.js';
 import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { issueSession, listSessions, refreshSession, revokeOtherSessions, revokeSession, revokeSessionOf } from '../services/sessions.js';
+import { requestLanguage, say } from '../i18n/index.js';
 
 const INVALID_LOGIN = 'Invalid email or password.';
 const EMAIL_TAKEN = 'The email has already been taken.';
-const CONFIRMATION_SENT = 'We have emailed you a confirmation link.';
 const WRONG_CURRENT = 'The current password is not correct.';
 const NO_PASSWORD_YET = 'This account has no password yet. Use “Forgot your Password?” to set one.';
 // A session's public id (the Token's session_state).
@@ -80,6 +80,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         special_offers_at: consentedAt,
         terms_accepted_at: consentedAt,
         terms_version: ctx.config.privacy.termsVersion,
+        language: requestLanguage(request),
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw unprocessable(EMAIL_TAKEN);
@@ -112,7 +113,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
         throw error;
       }
 
-      const { patient, joined } = await patientForFacebook(ctx, profile, mailLog(request, 'Facebook join'));
+      const { patient, joined } = await patientForFacebook(ctx, profile, mailLog(request, 'Facebook join'), requestLanguage(request));
       if (joined) await audit(ctx, { action: 'auth.facebook-join', outcome: 'success', patientId: patient.id, ip: request.ip, detail: 'unproven address' });
       await audit(ctx, { action: 'auth.login-facebook', outcome: 'success', patientId: patient.id, ip: request.ip });
       return signIn(patient, request);
@@ -126,7 +127,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       const { email } = forgotPasswordBody.parse(request.body ?? {});
       await checkAccount('forgot', email, request, reply);
       await requestPasswordReset(ctx, email, mailLog(request, 'password reset'));
-      return { data: { message: 'If an account uses this address, we have emailed a password reset link to it.' } };
+      return { data: { message: say(request).sentences.resetSent } };
     },
   );
 
@@ -141,13 +142,13 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     const auth = patientOf(request);
     await revokeSession(ctx, auth.sessionId);
     await audit(ctx, { action: 'auth.logout', outcome: 'success', patientId: auth.patientId, ip: request.ip });
-    return { data: { message: 'Signed out.' } };
+    return { data: { message: say(request).sentences.signedOut } };
   });
 
   app.post('/api/auth/email/confirmation', { onRequest: requireProfile(ctx), schema: { response: { 200: messageSchema } } }, async (request) => {
     // The same answer when the address is proven already or the hourly mails are used up.
     await requestEmailConfirmation(ctx, profileOf(request).patient, mailLog(request, 'confirmation'));
-    return { data: { message: CONFIRMATION_SENT } };
+    return { data: { message: say(request).sentences.confirmationSent } };
   });
 
   app.post(
@@ -169,7 +170,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       if (weakness !== null) throw unprocessable(weakness);
       if (!(await changePassword(ctx, patient, sessionId, body.password, mailLog(request, 'password changed')))) throw unprocessable(WRONG_CURRENT);
       await audit(ctx, { action: 'auth.password-change', outcome: 'success', patientId: patient.id, ip: request.ip });
-      return { data: { message: 'Password changed.' } };
+      return { data: { message: say(request).sentences.passwordChanged } };
     },
   );
 
@@ -187,7 +188,7 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
       const id = request.params.id.toLowerCase();
       if (!SESSION_ID.test(id) || !(await revokeSessionOf(ctx, auth.patientId, id))) throw notFound();
       await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, target: id });
-      return { data: { message: 'Signed out.' } };
+      return { data: { message: say(request).sentences.signedOut } };
     },
   );
 
@@ -196,6 +197,6 @@ export async function authRoutes(server: FastifyInstance, ctx: AppContext): Prom
     await limitPatient(ctx, request, reply, auth.patientId, PATIENT_LIMITS.signOuts);
     await revokeOtherSessions(ctx.db, auth.patientId, auth.sessionId, isoNow(ctx.clock));
     await audit(ctx, { action: 'auth.session-end', outcome: 'success', patientId: auth.patientId, ip: request.ip, detail: 'all other sessions' });
-    return { data: { message: 'Signed out of all other devices.' } };
+    return { data: { message: say(request).sentences.signedOutOthers } };
   });
 }

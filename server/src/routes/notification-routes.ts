@@ -8,6 +8,7 @@ import { idParam } from '../http/params.js';
 import { answerSchema, messageSchema } from '../http/response-schemas.js';
 import type { Answers } from '../http/response-schemas.js';
 import { listNotifications, markRead, setMailSwitches, settingsOf, subscribe, unreadCount, unsubscribe } from '../services/notifications.js';
+import { say } from '../i18n/index.js';
 
 const NOT_FOUND = 'This notification was not found.';
 
@@ -44,12 +45,12 @@ export async function notificationRoutes(server: FastifyInstance, ctx: AppContex
   app.post(`${NOTIFICATIONS_PATH}/push-subscriptions`, { onRequest, schema: { response: { 201: messageSchema } } }, async (request, reply) => {
     const subscription = pushSubscriptionBody.parse(request.body ?? {});
     await subscribe(ctx, patientOf(request).patientId, subscription);
-    return reply.code(201).send({ data: { message: 'Notifications are on for this device.' } });
+    return reply.code(201).send({ data: { message: say(request).sentences.pushOn } });
   });
 
   app.post(`${NOTIFICATIONS_PATH}/push-subscriptions/remove`, { onRequest, schema: { response: { 200: messageSchema } } }, async (request) => {
     const { endpoint } = z.object({ endpoint: z.string().max(2000) }).parse(request.body ?? {});
     await unsubscribe(ctx, patientOf(request).patientId, endpoint);
-    return { data: { message: 'Notifications are off for this device.' } };
+    return { data: { message: say(request).sentences.pushOff } };
   });
 }

@@ -38,6 +38,7 @@ import {
 } from '../services/passkeys.js';
 import { findPatient } from '../services/patients.js';
 import { issueSession } from '../services/sessions.js';
+import { say } from '../i18n/index.js';
 
 const WRONG_PASSWORD = 'The password is not correct.';
 const PASSKEY_ID = /^[1-9][0-9]{0,9}$/;
@@ -71,7 +72,7 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
       await audit(ctx, { action: 'auth.passkey-confirm', outcome: proven ? 'success' : 'failure', patientId: patient.id, ip: request.ip, detail: 'password' in body ? 'password' : 'facebook' });
       if (!proven) throw unprocessable('password' in body ? WRONG_PASSWORD : 'This Facebook account is not the one of this Orvena account.');
       await markProven(ctx, sessionId);
-      return { data: { message: 'Confirmed.' } };
+      return { data: { message: say(request).sentences.confirmed } };
     },
   );
 
@@ -125,7 +126,7 @@ export async function passkeyRoutes(server: FastifyInstance, ctx: AppContext): P
     const id = passkeyId(request.params.id);
     if (id === null || !(await removePasskey(ctx, patientId, id, sessionId))) throw notFound();
     await audit(ctx, { action: 'auth.passkey-remove', outcome: 'success', patientId, ip: request.ip, target: id });
-    return { data: { message: 'Passkey removed.' } };
+    return { data: { message: say(request).sentences.passkeyRemoved } };
   });
 
   app.post(

@@ -10,10 +10,11 @@ import { PATIENT_CANNOT_CANCEL, cancelByPatient } from '../services/callback-que
 import { audit } from '../services/audit.js';
 import { idParam } from '../http/params.js';
 import { clientKey, enforceLimits } from '../services/rate-limits.js';
-import { profileUpdateBody, toUser, updateProfile, userSchema } from '../services/profile.js';
+import { languageBody, languageSchema, profileUpdateBody, setLanguage, toUser, updateProfile, userSchema } from '../services/profile.js';
+import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
+import type { Language } from '../i18n/index.js';
 
 const HOUR = 3600;
-const requests = (count: number) => (count === 1 ? 'request' : 'requests');
 
 export async function patientRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
@@ -39,6 +40,14 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     return { data: toUser(updated, plan) };
   });
 
+  app.put('/api/account/language', { onRequest, schema: { response: { 200: languageSchema } } }, async (request, reply) => {
+    const { patient } = profileOf(request);
+    const language = languageBody.parse(request.body ?? {}).language as Language;
+    await limitPatient(ctx, request, reply, patient.id, PATIENT_LIMITS.choices);
+    await setLanguage(ctx, patient.id, language);
+    return { data: { language } };
+  });
+
   app.post('/api/consultations/callback/store', { onRequest: requirePatient(ctx), schema: { response: { 201: consultationSchema } } }, async (request, reply) => {
     const auth = patientOf(request);
     const body = callbackBody.parse(request.body ?? {});
@@ -46,11 +55,11 @@ export async function patientRoutes(server: FastifyInstance, ctx: AppContext): P
     const ticket = await openCallbackTicket(ctx, auth.patientId, body);
     if (ticket === 'patient-pending') {
       const most = ctx.config.callbackMaxPending;
-      throw new AppError(429, `You already have ${most} call-back ${requests(most)} waiting. Our clinic will call you soon; please wait for that call before asking again.`);
+      throw new AppError(429, (texts) => texts.callbacksWaiting(most));
     }
     if (ticket === 'number-pending') {
       const most = limits.callbackMaxPendingPerNumber;
-      throw new AppError(429, `This mobile number already has ${most} call-back ${requests(most)} waiting. Our clinic will call it soon; please wait for that call before asking again.`);
+      throw new AppError(429, (texts) => texts.numberCallbacksWaiting(most));
     }
     await ctx.queueNews.publish({ kind: 'request', id: ticket.id });
     return reply.code(201).send({ data: ticket });

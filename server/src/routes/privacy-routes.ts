@@ -12,13 +12,13 @@ import { enforceLimits } from '../services/rate-limits.js';
 import { PATIENT_LIMITS, limitPatient } from '../http/patient-limits.js';
 import { RECENT_PROOF_SECONDS, markProven, recentlyProven } from '../services/passkeys.js';
 import type { AuthenticatedProfile } from '../services/sessions.js';
+import { requestLanguage, say } from '../i18n/index.js';
 
 // Handing out everything or closing the account needs the patient, not only a session that may be
 // left open on a shared phone: the password again, or for an account without one a proof (sign-in,
 // or a Facebook confirmation) made within these minutes in this session, refreshes or not.
 const RECENT_SIGN_IN_MINUTES = RECENT_PROOF_SECONDS / 60;
 const WRONG_PASSWORD = 'The password is not correct.';
-const SIGN_IN_AGAIN = `For your safety, please sign out and sign in again with Facebook, then try again within ${RECENT_SIGN_IN_MINUTES} minutes.`;
 
 export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<Answers>();
@@ -40,7 +40,7 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
       return;
     }
     // The last proof travels with the session through every refresh: a refresh proves nothing.
-    if (!(await recentlyProven(ctx, auth.sessionId))) throw new AppError(403, SIGN_IN_AGAIN);
+    if (!(await recentlyProven(ctx, auth.sessionId))) throw new AppError(403, (texts) => texts.signInAgain(RECENT_SIGN_IN_MINUTES));
   };
 
   app.get('/api/privacy', { onRequest, schema: { response: { 200: privacySchema } } }, async (request) => ({
@@ -67,7 +67,7 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     await confirmPatient(request, reply, auth, body.password, 'privacy.export');
     // On record before it leaves, so the export lists itself.
     await audit(ctx, { action: 'privacy.export', outcome: 'success', patientId: auth.patientId, ip: request.ip });
-    return { data: await exportPatientData(ctx, auth.patientId) };
+    return { data: await exportPatientData(ctx, auth.patientId, requestLanguage(request)) };
   });
 
   app.post('/api/privacy/close-account', { onRequest, schema: { response: { 200: messageSchema } } }, async (request, reply) => {
@@ -75,6 +75,6 @@ export async function privacyRoutes(server: FastifyInstance, ctx: AppContext): P
     const body = closeAccountBody.parse(request.body ?? {});
     await confirmPatient(request, reply, auth, body.password, 'privacy.account-close');
     await closeAccount(ctx, auth.patient);
-    return { data: { message: 'Your account has been deleted.' } };
+    return { data: { message: say(request).sentences.accountDeleted } };
   });
 }

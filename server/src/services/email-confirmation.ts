@@ -4,7 +4,9 @@ import { issueLink, liveLinkOwner, useLink } from './account-links.js';
 import { tokenHash } from '../security/tokens.js';
 import { clearUnprovenCredentials } from './takeover.js';
 import { closeAccount } from './privacy.js';
-import { claimLinkMail, sendAccountMail } from './account-mail.js';
+import { claimLinkMail, mailLanguage, mailTexts, sendAccountMail } from './account-mail.js';
+import { localeOf } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 import { audit } from './audit.js';
 import type { PatientRow } from './patients.js';
 
@@ -15,21 +17,23 @@ const TTL_SECONDS = 24 * 3600;
  * Mails a link that proves the account's address, unless it is proven already, the account has
  * none, or its hourly link mails are used up. The mail goes out in the background.
  */
-export async function requestEmailConfirmation(ctx: AppContext, patient: Pick<PatientRow, 'id' | 'email' | 'first_name' | 'email_verified_at'>, log: (error: unknown) => void): Promise<void> {
+export async function requestEmailConfirmation(ctx: AppContext, patient: Pick<PatientRow, 'id' | 'email' | 'first_name' | 'email_verified_at' | 'language'>, log: (error: unknown) => void): Promise<void> {
   if (patient.email === null || patient.email_verified_at !== null) return;
   if (!(await claimLinkMail(ctx, patient.id))) return;
   const token = await issueLink(ctx, 'email_confirmations', patient.id, TTL_SECONDS);
+  const texts = mailTexts(patient.language);
   sendAccountMail(
     ctx,
     patient.email,
     patient.first_name,
     {
-      subject: 'Confirm your email address for Orvena',
-      intro: ['Please confirm that this is your email address by opening this link:'],
-      link: { href: `${ctx.config.publicUrl}${CONFIRM_PATH}?token=${token}`, label: 'Confirm my email address' },
-      outro: ['The link works once and expires in 24 hours. If you did not create an Orvena account, open the link and choose “This wasn’t me”: the account then loses your address.'],
+      subject: texts.confirmSubject,
+      intro: [texts.confirmIntro],
+      link: { href: `${ctx.config.publicUrl}${CONFIRM_PATH}?token=${token}&lang=${mailLanguage(patient.language)}`, label: texts.confirmLink },
+      outro: [texts.confirmOutro],
     },
     log,
+    patient.language,
   );
 }
 
@@ -77,8 +81,9 @@ export async function confirmationLink(ctx: AppContext, token: string): Promise<
 }
 
 /** How a page names the time an account was made: in the Philippines' time. */
-export function accountDate(iso: string, withTime = false): string {
-  return new Intl.DateTimeFormat('en-US', {
+export function accountDate(iso: string, withTime = false, language: Language = 'en'): string {
+  // English pages have always written "January 3, 2027"; Filipino ones take Intl's fil-PH.
+  return new Intl.DateTimeFormat(language === 'en' ? 'en-US' : localeOf(language), {
     dateStyle: 'long',
     ...(withTime ? { timeStyle: 'short' } : {}),
     timeZone: 'Asia/Manila',
@@ -91,7 +96,7 @@ export function accountDate(iso: string, withTime = false): string {
  * (a tombstone: the address is free to register or join with Facebook afresh) and the address is
  * told by mail. False for a used, expired or unknown link, or an address proven meanwhile.
  */
-export async function disownRegistration(ctx: AppContext, token: string, ip: string, log: (error: unknown) => void): Promise<boolean> {
+export async function disownRegistration(ctx: AppContext, token: string, ip: string, log: (error: unknown) => void, language: Language = 'en'): Promise<boolean> {
   const taken = await ctx.db.transaction().execute(async (trx) => {
     const now = isoNow(ctx.clock);
     const owner = await useLink(trx, 'email_confirmations', token, now);
@@ -105,19 +110,18 @@ export async function disownRegistration(ctx: AppContext, token: string, ip: str
   if (taken === null) return false;
   await closeAccount(ctx, { ...taken, password_hash: null });
   if (taken.email !== null) {
+    // Written for the address's owner, in the language she read the page in: the account was not hers.
+    const texts = mailTexts(language);
     sendAccountMail(
       ctx,
       taken.email,
       null,
       {
-        subject: 'Your email address was removed from an Orvena account',
-        intro: [
-          `You told us that you did not create the Orvena account registered with this email address on ${accountDate(taken.created_at, true)} (Philippine time).`,
-          'We have removed your address from it: every sign-in of that account has ended, and its password and passkeys were removed. Nobody can use your address with it any more.',
-          'You can register with this address in the Orvena app, or sign in with Facebook, whenever you like.',
-        ],
+        subject: texts.disownedSubject,
+        intro: [texts.disownedIntro(accountDate(taken.created_at, true, language)), texts.disownedRemoved, texts.disownedAgain],
       },
       log,
+      language,
     );
   }
   return true;

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
 import { hashPassword } from '../security/passwords.js';
 import { issueLink, liveLinkOwner, useLink, voidLinks } from './account-links.js';
-import { claimLinkMail, sendAccountMail } from './account-mail.js';
+import { claimLinkMail, mailLanguage, mailTexts, sendAccountMail } from './account-mail.js';
 import { audit } from './audit.js';
 import { findPatientByEmail } from './patients.js';
 import { revokeOtherSessions } from './sessions.js';
@@ -23,21 +23,19 @@ export async function requestPasswordReset(ctx: AppContext, email: string, log: 
   const token = await issueLink(ctx, 'password_resets', patient.id, minutes * 60);
   // An account made with Facebook has no password yet: the same link sets its first one.
   const setting = patient.password_hash === null;
+  const texts = mailTexts(patient.language);
   sendAccountMail(
     ctx,
     patient.email,
     patient.first_name,
     {
-      subject: setting ? 'Set a password for Orvena' : 'Reset your Orvena password',
-      intro: [
-        setting
-          ? 'We received a request to set a password for your Orvena account. Open this link to choose one:'
-          : 'We received a request to reset your Orvena password. Open this link to choose a new one:',
-      ],
-      link: { href: `${ctx.config.publicUrl}${RESET_PATH}?token=${token}`, label: setting ? 'Set a password' : 'Choose a new password' },
-      outro: [`The link works once and expires in ${minutes} minutes. If you did not ask for this, you can ignore this message.`],
+      subject: setting ? texts.setSubject : texts.resetSubject,
+      intro: [setting ? texts.setIntro : texts.resetIntro],
+      link: { href: `${ctx.config.publicUrl}${RESET_PATH}?token=${token}&lang=${mailLanguage(patient.language)}`, label: setting ? texts.setLink : texts.resetLink },
+      outro: [texts.linkOutro(minutes)],
     },
     log,
+    patient.language,
   );
 }
 

@@ -7,7 +7,8 @@ import { AppError } from '../http/errors.js';
 import type { FacebookProfile } from '../providers/facebook/facebook-verifier.js';
 import { hashPassword, needsRehash } from '../security/passwords.js';
 import type { PasswordOwner } from '../security/passwords.js';
-import { sendAccountMail } from './account-mail.js';
+import { mailTexts, sendAccountMail } from './account-mail.js';
+import type { Language } from '../i18n/index.js';
 import { clearUnprovenCredentials } from './takeover.js';
 
 export type PatientRow = Selectable<PatientTable>;
@@ -71,7 +72,7 @@ export interface FacebookSignIn {
  * The patient a verified Facebook profile signs in: linked by Facebook id, else by the address
  * Facebook confirmed (never by the one the app sent), else created with that address proven.
  */
-export async function patientForFacebook(ctx: AppContext, profile: FacebookProfile, log: (error: unknown) => void): Promise<FacebookSignIn> {
+export async function patientForFacebook(ctx: AppContext, profile: FacebookProfile, log: (error: unknown) => void, language: Language = 'en'): Promise<FacebookSignIn> {
   const byFacebookId = () => ctx.db.selectFrom('patients').selectAll().where('facebook_id', '=', profile.id).executeTakeFirst();
   const linked = await byFacebookId();
   if (linked !== undefined) return { patient: linked, joined: false };
@@ -82,9 +83,9 @@ export async function patientForFacebook(ctx: AppContext, profile: FacebookProfi
         throw new AppError(409, 'This email address is already linked to another Facebook account. Please sign in with your email and password.');
       }
       if (byEmail.email_verified_at === null) {
-        const joined = await joinUnproven(ctx, byEmail, profile.id);
+        const joined = await joinUnproven(ctx, byEmail, profile.id, language);
         // Someone else joined or proved it meanwhile: decide again on what is stored now.
-        if (joined === undefined) return patientForFacebook(ctx, profile, log);
+        if (joined === undefined) return patientForFacebook(ctx, profile, log, language);
         mailJoined(ctx, joined, log);
         return { patient: joined, joined: true };
       }
@@ -105,6 +106,7 @@ export async function patientForFacebook(ctx: AppContext, profile: FacebookProfi
       facebook_id: profile.id,
       first_name: profile.firstName ?? (first || null),
       last_name: profile.lastName ?? (rest.join(' ') || null),
+      language,
     });
     return { patient, joined: false };
   } catch (error) {
@@ -122,12 +124,13 @@ export async function patientForFacebook(ctx: AppContext, profile: FacebookProfi
  * address proven, every session ends, its passkeys and open links go and the password goes (the owner
  * sets one through the reset mail); nothing it holds is deleted. Undefined when the account changed meanwhile.
  */
-async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: string): Promise<PatientRow | undefined> {
+async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: string, language: Language): Promise<PatientRow | undefined> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = isoNow(ctx.clock);
     const joined = await trx
       .updateTable('patients')
-      .set({ facebook_id: facebookId, email_verified_at: now, password_hash: null, updated_at: now })
+      // The account is the Facebook user's now, in the language she asked in.
+      .set({ facebook_id: facebookId, email_verified_at: now, password_hash: null, language, updated_at: now })
       .where('id', '=', account.id)
       .where('facebook_id', 'is', null)
       .where('email_verified_at', 'is', null)
@@ -142,18 +145,14 @@ async function joinUnproven(ctx: AppContext, account: PatientRow, facebookId: st
 
 function mailJoined(ctx: AppContext, patient: PatientRow, log: (error: unknown) => void): void {
   if (patient.email === null) return;
+  const texts = mailTexts(patient.language);
   sendAccountMail(
     ctx,
     patient.email,
     patient.first_name,
-    {
-      subject: 'Your Orvena account was joined to Facebook',
-      intro: [
-        'Someone signed in to Orvena with the Facebook account that uses this email address, and Facebook confirmed the address, so the Orvena account registered with it is now joined to that Facebook account.',
-        'Every other sign-in of the account has ended, and its password and passkeys were removed. To sign in with your email address and a password again, use “Forgot your Password?” in the app to set a new one.',
-      ],
-    },
+    { subject: texts.joinedSubject, intro: [texts.joinedIntro, texts.joinedEnded] },
     log,
+    patient.language,
   );
 }
 

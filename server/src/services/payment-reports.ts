@@ -19,7 +19,6 @@ export const REPORT_NOT_FOUND = 'This payment report could not be found.';
 export const ALREADY_CONFIRMED = 'This payment has already been confirmed.';
 export const ALREADY_REJECTED = 'This payment report has already been rejected.';
 export const REFERENCE_TAKEN = 'This reference number has already been confirmed for another payment. Please check the number on your receipt.';
-export const TOO_MANY_OPEN = `You have ${MAX_OPEN_REPORTS} payments waiting to be checked. Please wait until we have checked them.`;
 export const RECEIPT_UNREADABLE = 'The receipt could not be read. Please take the photo again or send a PDF.';
 const DATE_IN_FUTURE = 'The date paid cannot be in the future.';
 
@@ -96,7 +95,7 @@ export async function createReport(ctx: AppContext, patientId: number, input: Ne
     throw new AppError(409, REFERENCE_TAKEN);
   }
   const open = await ctx.db.selectFrom('payment_reports').select((eb) => eb.fn.countAll<number>().as('count')).where('patient_id', '=', patientId).where('state', '=', 'review').executeTakeFirst();
-  if (Number(open?.count ?? 0) >= MAX_OPEN_REPORTS) throw new AppError(429, TOO_MANY_OPEN);
+  if (Number(open?.count ?? 0) >= MAX_OPEN_REPORTS) throw new AppError(429, (texts) => texts.tooManyOpenReports(MAX_OPEN_REPORTS));
   const receipt = await cleanReceipt(input.receipt);
   const now = isoNow(ctx.clock);
   const id = await ctx.db.transaction().execute(async (trx) => {

@@ -9,6 +9,9 @@ import { fhirBundle } from './fhir-export.js';
 import type { FhirSource } from './fhir-export.js';
 import type { PatientRow } from './patients.js';
 import { knownPrefixOf } from '../http/sign-in-limits.js';
+import { exportSummary } from './export-summary.js';
+import type { SummaryLine } from './export-summary.js';
+import type { Language } from '../i18n/index.js';
 
 /** The consent on record and where the patient reads and asks about it. */
 export interface PrivacyState {
@@ -51,12 +54,14 @@ export interface DataExport {
   exportedAt: string;
   tables: Record<string, Record<string, unknown>[]>;
   fhir: Record<string, unknown>;
+  /** a few readable lines in her language */
+  summary: SummaryLine[];
 }
 
 export const EXPORT_FORMAT = 'orvena-patient-export/1';
 
 /** The readable part (every row of the patient) and the FHIR Bundle, read in one transaction. */
-export async function exportPatientData(ctx: AppContext, patientId: number): Promise<DataExport> {
+export async function exportPatientData(ctx: AppContext, patientId: number, language: Language = 'en'): Promise<DataExport> {
   const now = isoNow(ctx.clock);
   return ctx.db.transaction().execute(async (trx) => {
     const tables = await patientTables(trx, patientId);
@@ -76,7 +81,7 @@ export async function exportPatientData(ctx: AppContext, patientId: number): Pro
       findings: new Map(items.map((row) => [String(row.id), `${row.system}: ${row.item}`])),
       now,
     } satisfies FhirSource;
-    return { format: EXPORT_FORMAT, exportedAt: now, tables, fhir: fhirBundle(source) };
+    return { format: EXPORT_FORMAT, exportedAt: now, tables, fhir: fhirBundle(source), summary: exportSummary(tables, now, language) };
   });
 }
 
@@ -92,6 +97,7 @@ const KEPT_ON_CLOSE: ReadonlySet<PatientColumn> = new Set<PatientColumn>([
   'special_offers',
   'special_offers_at',
   'notification_mail_off',
+  'language',
   'terms_accepted_at',
   'terms_version',
   'deleted_at',
@@ -122,7 +128,7 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     const now = isoNow(ctx.clock);
     const closed = await trx
       .updateTable('patients')
-      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, notification_mail_off: '[]', deleted_at: now, updated_at: now })
+      .set({ ...erasedColumns(patient), special_offers: 0, special_offers_at: now, notification_mail_off: '[]', language: 'en', deleted_at: now, updated_at: now })
       .where('id', '=', patient.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

@@ -5,6 +5,8 @@ import { birthday, measure, optionalText, requiredMobileNumber } from '../http/b
 import { unprocessable } from '../http/errors.js';
 import { answerSchema, integer, nullableInteger, nullableText, text } from '../http/response-schemas.js';
 import type { PatientRow, PlanState } from './patients.js';
+import { LANGUAGES, isLanguage } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 
 // The patient's profile in one place: the answer the app reads, how a patient row becomes it, the
 // update body and what an update stores. A new profile key is added here, to the patients table
@@ -34,6 +36,8 @@ export const userData = z.object({
   emailVerifiedAt: nullableText,
   /** false for an account made with Facebook that has not set a password */
   hasPassword: z.boolean(),
+  /** the language her mails are written in */
+  language: z.enum(LANGUAGES),
 });
 export type UserData = z.infer<typeof userData>;
 export const userSchema = answerSchema(userData);
@@ -59,6 +63,7 @@ export function toUser(patient: PatientRow, plan: PlanState): UserData {
     subscriptionEndsAt: plan.endsAt,
     emailVerifiedAt: patient.email_verified_at,
     hasPassword: patient.password_hash !== null,
+    language: isLanguage(patient.language) ? patient.language : 'en',
   };
 }
 
@@ -136,4 +141,15 @@ export async function updateProfile(ctx: AppContext, patient: PatientRow, body: 
     .where('id', '=', patient.id)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** PUT /api/account/language */
+export const languageBody = z.object({
+  language: z.unknown().refine(isLanguage, 'Please choose English or Filipino.'),
+});
+export const languageSchema = answerSchema(z.object({ language: z.enum(LANGUAGES) }));
+
+/** Keeps the account's language: her mails are written in it from now on. */
+export async function setLanguage(ctx: AppContext, patientId: number, language: Language): Promise<void> {
+  await ctx.db.updateTable('patients').set({ language, updated_at: isoNow(ctx.clock) }).where('id', '=', patientId).execute();
 }

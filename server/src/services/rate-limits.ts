@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { AppError } from '../http/errors.js';
+import { translate } from '../i18n/index.js';
 import { audit } from './audit.js';
 
 /**
@@ -97,12 +98,10 @@ interface HeaderReply {
   header(name: string, value: string): unknown;
 }
 
-const waitText = (seconds: number) => (seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
-
 /** The refusal of a limit: 429 with Retry-After and a message that says how long to wait. */
 export function tooMany(reply: HeaderReply, seconds: number, what = 'attempts'): AppError {
   reply.header('retry-after', String(seconds));
-  return new AppError(429, `Too many ${what}. Please wait ${waitText(seconds)} and try again.`);
+  return new AppError(429, (texts, language) => texts.tooMany(translate(what, language), seconds));
 }
 
 /** Who a limit counts, named in the one audit entry a limit writes when it trips. */
