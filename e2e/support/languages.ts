@@ -3,12 +3,19 @@
  * app's own catalogues, so a walk finds a control whether or not its text is translated yet), the
  * language choice, and the English left on a screen that should be Filipino.
  */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { en } from '../../app/src/core/i18n/en/index.js';
-import { fil } from '../../app/src/core/i18n/fil/index.js';
+import { APP_ROOT } from './paths.js';
 import { expectRoute } from './screens.js';
 
 type Tree = { readonly [key: string]: unknown };
+
+// The app's own catalogues, read as they stand (the runner compiles TypeScript; the type checker
+// does not follow a path made at run time into the app's sources).
+const catalogue = async (language: 'en' | 'fil'): Promise<Tree> =>
+  ((await import(pathToFileURL(path.join(APP_ROOT, 'src/core/i18n', language, 'index.ts')).href)) as Record<string, Tree>)[language]!;
+export const [en, fil] = await Promise.all([catalogue('en'), catalogue('fil')]);
 
 function pathOf(tree: Tree, text: string, at: string[] = []): string[] | undefined {
   for (const [key, value] of Object.entries(tree)) {
@@ -23,8 +30,8 @@ function pathOf(tree: Tree, text: string, at: string[] = []): string[] | undefin
 
 /** The Filipino of an English text of the catalogue; the English itself while it is not there. */
 export function inFilipino(english: string): string {
-  const path = pathOf(en as unknown as Tree, english);
-  const value = path?.reduce<unknown>((node, key) => (node as Tree | undefined)?.[key], fil);
+  const found = pathOf(en, english);
+  const value = found?.reduce<unknown>((node, key) => (node as Tree | undefined)?.[key], fil);
   return typeof value === 'string' ? value : english;
 }
 
