@@ -74,27 +74,28 @@ const ALLOWED = /^(Orvena|BDO|GCash|PayMaya|Lyka|PayPal|Viber|Facebook|English|F
 
 /** Every text of the visible screen and its dialogs that reads as English, once each. */
 export async function englishLeft(page: Page, allowedTexts: readonly string[] = []): Promise<string[]> {
-  const texts: string[] = await page.evaluate(() => {
-    const shown = (el: Element) => {
+  // A script of plain text: the test runner's transform would add helpers the page does not have.
+  const texts: string[] = await page.evaluate(`(() => {
+    const shown = (el) => {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && el.closest('[hidden], [inert]') === null && getComputedStyle(el).visibility !== 'hidden';
     };
-    const found: string[] = [];
+    const found = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      const text = node.textContent?.trim() ?? '';
+      const text = (node.textContent || '').trim();
       if (text !== '' && parent && shown(parent) && !parent.closest('script, style, noscript, input, textarea')) found.push(text);
     }
     for (const el of Array.from(document.querySelectorAll('[aria-label], [alt], [placeholder], [title]'))) {
       if (!shown(el)) continue;
       for (const attribute of ['aria-label', 'alt', 'placeholder', 'title']) {
-        const value = el.getAttribute(attribute)?.trim();
+        const value = (el.getAttribute(attribute) || '').trim();
         if (value) found.push(value);
       }
     }
     return found;
-  });
+  })()`);
   const allowed = new Set(allowedTexts);
   const english = texts.filter((text) => {
     if (allowed.has(text)) return false;
