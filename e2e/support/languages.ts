@@ -16,6 +16,7 @@ type Tree = { readonly [key: string]: unknown };
 const catalogue = async (language: 'en' | 'fil'): Promise<Tree> =>
   ((await import(pathToFileURL(path.join(APP_ROOT, 'src/core/i18n', language, 'index.ts')).href)) as Record<string, Tree>)[language]!;
 export const [en, fil] = await Promise.all([catalogue('en'), catalogue('fil')]);
+const { pseudoText } = (await import(pathToFileURL(path.join(APP_ROOT, 'src/core/i18n/pseudo.ts')).href)) as { pseudoText: (text: string) => string };
 
 function pathOf(tree: Tree, text: string, at: string[] = []): string[] | undefined {
   for (const [key, value] of Object.entries(tree)) {
@@ -37,9 +38,9 @@ export function inFilipino(english: string): string {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A control's whole name in English or in Filipino. */
+/** A control's whole name in English, in Filipino or in the test builds' pseudo-language. */
 export function named(english: string): RegExp {
-  return new RegExp(`^\\s*(${escape(english)}|${escape(inFilipino(english))})\\s*$`, 'i');
+  return new RegExp(`^\\s*(${escape(english)}|${escape(inFilipino(english))}|${escape(pseudoText(english))})\\s*$`, 'i');
 }
 
 /** The drawer, whatever its name says. */
@@ -48,7 +49,7 @@ export const drawer = (page: Page): Locator => page.locator('.main-drawer');
 /** Chooses `language` on the language page that is open, and goes back to the screen below. */
 export async function chooseOnLanguagePage(page: Page, language: 'English' | 'Filipino'): Promise<void> {
   const choice = await expectRoute(page, '/languagePage');
-  await choice.getByRole('radio', { name: language }).check();
+  await choice.getByRole('radio', { name: named(language) }).check();
   await page.locator('html[lang]').and(page.locator(language === 'Filipino' ? 'html[lang="fil"]' : 'html[lang="en"]')).waitFor({ state: 'attached' });
   await choice.getByRole('button', { name: named('Back') }).click();
   await choice.waitFor({ state: 'hidden' });
