@@ -24,20 +24,16 @@ async function expectFocus(locator: Locator, what: string) {
 /** Whether the focus is somewhere inside the element. */
 const focusInside = (locator: Locator) => locator.evaluate((element) => element.contains(document.activeElement));
 
-/** Dialogs move the focus in once their first frame is painted, so this waits for it a little. */
-const focusComesInside = (locator: Locator) =>
-  locator.evaluate(
-    (element) =>
-      new Promise<boolean>((resolve) => {
-        const deadline = performance.now() + 2000;
-        const check = () => {
-          if (element.contains(document.activeElement)) resolve(true);
-          else if (performance.now() > deadline) resolve(false);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+/**
+ * Dialogs move the focus in once their first frame is painted, so this waits for it a little (polled
+ * from here: a helper named inside the page's function would need the test runner's own helpers).
+ */
+async function focusComesInside(locator: Locator): Promise<boolean> {
+  for (const deadline = Date.now() + 2000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 20))) {
+    if (await focusInside(locator)) return true;
+  }
+  return focusInside(locator);
+}
 
 /** Presses Tab (or Shift+Tab) until the element has the focus; fails if it never comes. */
 async function tabTo(page: Page, target: Locator, what: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
@@ -58,7 +54,10 @@ test('keyboard only: sign in, the drawer, switching pages, a consultation and it
     const email = login.getByLabel('Email', { exact: true });
     const password = login.getByLabel('Password', { exact: true });
 
-    // Sign-in: Tab through the form; a refused sign-in's alert takes the focus and gives it back.
+    // Sign-in: the language choice comes first, in the corner above the logo; then Tab through the
+    // form; a refused sign-in's alert takes the focus and gives it back.
+    await page.keyboard.press('Tab');
+    await expectFocus(login.getByRole('button', { name: 'Language: English' }), 'the language choice');
     await page.keyboard.press('Tab');
     await expectFocus(email, 'the Email field');
     await page.keyboard.type(DEMO_PATIENT.email);

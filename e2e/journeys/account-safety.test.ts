@@ -115,7 +115,7 @@ test('keyboard only: change the password from the drawer, mend two refusals, the
     await page.keyboard.press('Enter');
     const drawer = drawerOf(page);
     const entries = await drawer.locator('nav').getByRole('button').allTextContents();
-    assert.deepEqual(entries, ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout']);
+    assert.deepEqual(entries, ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Language', 'Logout']);
     const entry = drawer.getByRole('button', { name: 'Change Password' });
     for (let presses = 0; presses < 10 && !(await entry.evaluate((element) => element === document.activeElement)); presses += 1) {
       await page.keyboard.press('Tab');

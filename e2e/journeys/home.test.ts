@@ -31,7 +31,7 @@ test('the drawer shows the patient and the remaining consultations, and switches
     await drawer.getByRole('button', { name: `${DEMO_PATIENT.firstName} ${DEMO_PATIENT.lastName}` }).waitFor();
     assert.deepEqual(
       await drawer.locator('nav').getByRole('button').allTextContents(),
-      ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Logout'],
+      ['Change Password', 'Privacy', 'Dashboard', 'Consultation History', 'Subscription', 'Notifications', 'Language', 'Logout'],
     );
     await h.shot(page, 'home-drawer');
     await h.expectNoSeriousA11yViolations(page);
