@@ -48,5 +48,4 @@ describe('the pseudo-language of the test builds', () => {
     expect(pseudo.n.b('Ana', 3)).toBe(`${pseudoText('Hello ')}Ana${pseudoText(', ')}3${pseudoText(' left')}`);
     expect(Object.keys(pseudoCatalogue(en))).toEqual(Object.keys(en));
   });
-
 });
