@@ -18,10 +18,16 @@ const h = harness();
 
 const isFilipinoChunk = (request: Request) => /\/assets\/fil-[^/]*\.js$/.test(request.url());
 
-/** Every text of a catalogue, functions given a sample value. */
+/** Every text of a catalogue; a text with values is given sample ones (left out when they do not fit). */
 function textsOf(tree: unknown): string[] {
   if (typeof tree === 'string') return [tree];
-  if (typeof tree === 'function') return textsOf((tree as (...args: unknown[]) => unknown)('X', 'X', 'X'));
+  if (typeof tree === 'function') {
+    try {
+      return textsOf((tree as (...args: unknown[]) => unknown)('X', 'X', 'X'));
+    } catch {
+      return [];
+    }
+  }
   if (tree !== null && typeof tree === 'object') return Object.values(tree).flatMap(textsOf);
   return [];
 }

@@ -16,6 +16,9 @@ export async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   const login = await expectRoute(page, '/loginPage');
   await login.locator('.language-button').click();
   const choice = await expectRoute(page, '/languagePage');
+  // Chosen by hand (English first: a test build may open with Filipino's place already taken), so
+  // the device keeps it over her account's language at sign-in.
+  await choice.getByRole('radio', { name: named('English') }).check();
   await choice.getByRole('radio', { name: named('Filipino') }).check();
   await page.locator('html[lang="fil"]').waitFor({ state: 'attached' });
   await check('language choice');
@@ -37,6 +40,7 @@ export async function walkEveryScreen(page: Page, check: Check): Promise<void> {
   await login.getByRole('button', { name: named('Login') }).click();
   const main = await expectRoute(page, '/mainPage');
   await main.getByRole('button', { name: named('Call a doctor') }).waitFor();
+  await page.locator('html[lang="fil"]').waitFor({ state: 'attached' });
   await waitForNoProgress(page);
   await check('dashboard');
 
