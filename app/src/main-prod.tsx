@@ -27,6 +27,8 @@ import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import { sweepSavedCopies } from './presentation/bindings/service-binding';
 import { texts } from './core/i18n/texts';
+import { applyStartLanguage } from './presentation/base/language-choice';
+import { currentLanguage, showPseudoTexts } from './core/i18n/texts';
 import './styles/app.css';
 
 function showMisconfigured(root: HTMLElement): void {
@@ -67,6 +69,10 @@ async function main(): Promise<void> {
   const envFile = fetchEnvFile();
   envFile.catch(() => undefined);
   const localStore = await WebLocalStore.open('Orvena');
+  // Screen readers read the page in the language on screen.
+  currentLanguage.subscribe(() => document.documentElement.setAttribute('lang', currentLanguage.value));
+  // Before anything draws: Filipino's chunk comes first, so no English flashes on screen.
+  const language = import.meta.env.VITE_PSEUDO_LANGUAGE === '1' ? showPseudoTexts() : applyStartLanguage(localStore, window.navigator.languages ?? []);
   if (localStore.read(TOKEN_KEY) !== undefined) {
     preloadMainPage();
     void loadHttpLibrary();
@@ -86,7 +92,7 @@ async function main(): Promise<void> {
   registry.put(NavigatorKey, navigator, { permanent: true });
   // Before the first route is entered, so a reload finds its place.
   registry.put(PlaceKeeperKey, new PlaceKeeper(navigator, platform.sessionStore, (result) => resumeAfterRestoredPayment(navigator, result)), { permanent: true });
-  await firstFrame;
+  await Promise.all([firstFrame, language]);
   createRoot(root).render(<App navigator={navigator} backKey={new WebBackKey()} initialScaler={frameScalerNow()} />);
   afterFirstScreen(navigator.stack, () => {
     linkManifest();

@@ -66,6 +66,10 @@ export const SCREENS = {
     page: lazyScreen(() => import('./presentation/pages/privacy_page/privacy-page')),
     binding: async () => new (await import('./presentation/bindings/privacy-binding')).PrivacyBinding(),
   }),
+  '/languagePage': screen({
+    page: lazyScreen(() => import('./presentation/pages/language_page/language-page')),
+    binding: async () => new (await import('./presentation/bindings/language-binding')).LanguageBinding(),
+  }),
   '/notificationsPage': screen({
     page: lazyScreen(() => import('./presentation/pages/notifications_page/notifications-page')),
     binding: async () => new (await import('./presentation/bindings/notifications-binding')).NotificationsBinding(),

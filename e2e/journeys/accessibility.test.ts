@@ -52,7 +52,10 @@ test('keyboard only: sign in, the drawer, switching pages, a consultation and it
     const email = login.getByLabel('Email', { exact: true });
     const password = login.getByLabel('Password', { exact: true });
 
-    // Sign-in: Tab through the form; a refused sign-in's alert takes the focus and gives it back.
+    // Sign-in: the language choice comes first, in the corner above the logo; then Tab through the
+    // form; a refused sign-in's alert takes the focus and gives it back.
+    await page.keyboard.press('Tab');
+    await expectFocus(login.getByRole('button', { name: 'Language: English' }), 'the language choice');
     await page.keyboard.press('Tab');
     await expectFocus(email, 'the Email field');
     await page.keyboard.type(DEMO_PATIENT.email);

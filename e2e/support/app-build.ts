@@ -31,6 +31,34 @@ export function appBuildIsStale(): boolean {
 
 let building: Promise<void> | undefined;
 
+/** `npm run build -w app` with `env`, under the machine-wide lock other developers build under. */
+function buildUnderLock(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const lock = path.join(os.tmpdir(), 'orvena-app-build.lock');
+  const hasFlock = spawnSync('sh', ['-c', 'command -v flock'], { stdio: 'ignore' }).status === 0;
+  const command = hasFlock ? 'flock' : 'npm';
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, hasFlock ? [lock, 'npm', ...args] : args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The app build failed (exit ${code}):\n${output.slice(-4000)}`))));
+  });
+}
+
+/** Where the pseudo-language build goes: never app/dist, which is what patients get. */
+export const PSEUDO_DIST = path.join(REPO_ROOT, 'e2e', 'artifacts', 'pseudo-dist');
+
+/**
+ * The app built with VITE_PSEUDO_LANGUAGE=1: it opens in a longer, accented copy of the English
+ * texts. Only this build has it; one build per test process.
+ */
+let pseudoBuilding: Promise<string> | undefined;
+export function ensurePseudoBuilt(): Promise<string> {
+  pseudoBuilding ??= buildUnderLock(['exec', '-w', 'app', '--', 'vite', 'build', '--outDir', PSEUDO_DIST, '--emptyOutDir'], { ...process.env, VITE_PSEUDO_LANGUAGE: '1' }).then(() => PSEUDO_DIST);
+  return pseudoBuilding;
+}
+
 /**
  * Builds the app once per test process when app/dist is missing or stale, or always under CI.
  * Other developers may build at the same moment, so the build runs under a machine-wide lock.

@@ -27,6 +27,7 @@
  *   the API alone, `separateAppOrigin` to serve the app from a static host of its own origin
  *   (static-app-host.ts) with the server as the API only; `h.baseUrl` is then the app's address.
  *   E2E_SEPARATE_APP_ORIGIN=1 in the environment turns it on for every journey that serves the app.
+ *   `appBuild` serves another build the same way (the pseudo-language one of app-build.ts).
  * - `h.baseUrl`, `h.server` (its outbox, `log()` and `stop()`: server.ts), `h.browser`.
  * - `h.newPage()`: a new phone context (browser.ts) with `baseURL` set, so `page.goto('/')` opens
  *   the app. Its page problems are checked, and it is closed, at `after`.
@@ -69,6 +70,8 @@ import type { StaticAppHost } from './static-app-host.js';
 export interface HarnessOptions extends ServerOptions {
   /** serve the app from a static host of its own origin, the server being the API only */
   separateAppOrigin?: boolean;
+  /** another build of the app to serve (from a static host of its own), made by this before the tests */
+  appBuild?: () => Promise<string>;
 }
 
 export interface Harness {
@@ -93,9 +96,10 @@ export function harness(given: HarnessOptions = {}): Harness {
   const problemsOf = new WeakMap<BrowserContext, PageProblems>();
 
   before(async () => {
-    if (options.serveApp !== false || options.separateAppOrigin) await ensureAppBuilt();
-    if (options.separateAppOrigin) {
-      appHost = await startStaticAppHost(APP_DIST, options.hostName);
+    const dist = options.appBuild ? await options.appBuild() : APP_DIST;
+    if (!options.appBuild && (options.serveApp !== false || options.separateAppOrigin)) await ensureAppBuilt();
+    if (options.separateAppOrigin || options.appBuild) {
+      appHost = await startStaticAppHost(dist, options.hostName);
       const apart = { ...options, serveApp: false, env: { APP_ORIGIN: appHost.origin, ...options.env } };
       [server, browser] = await Promise.all([startServer(apart), launchBrowser()]);
       await appHost.useApi(server.baseUrl);

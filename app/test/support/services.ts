@@ -23,6 +23,8 @@ import {
   FakeUserRepository,
 } from './accounts-fixture';
 import { FakeConsultationRepository } from './home-fixture';
+import { FakeLanguageRepository } from './language-fixture';
+import { LanguageChoice } from '../../src/presentation/base/language-choice';
 
 /** Every platform port as a fake; `overrides` replaces some. */
 export function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -57,6 +59,7 @@ export function fakeServices(overrides: Partial<AppServices> = {}): AppServices 
     accountRepository: new FakeAccountRepository(calls),
     passkeyRepository: new FakePasskeyRepository(calls, store),
     savedData: new FakeSavedData(),
+    languageChoice: new LanguageChoice(store, new FakeLanguageRepository()),
     ...overrides,
   };
 }

@@ -5,8 +5,12 @@ import {
   parseServerTimestamp,
   toDateDisplayFormat,
   toDbFormat,
+  toLongDateFormat,
+  toMMMddyyyyFormat,
   toMMMddyyyyhhmmaFormat,
 } from './date-extension';
+import { pesoPrice } from './string-extension';
+import { switchLanguage } from '../i18n/texts';
 
 // The default zone of the test run is Asia/Manila (UTC+08:00, no daylight saving).
 describe('date formats at UTC+08:00', () => {
@@ -136,5 +140,43 @@ describe.each([
     expect(toDbFormat(parseDateDisplayFormat('03/14/2021'))).toBe('2021-03-14');
     expect(isoToDateDisplayFormat('1990-05-20')).toBe('05/20/1990');
     expect(isoToDateDisplayFormat('1990-05-20T00:00:00.000Z')).toBe('05/20/1990');
+  });
+});
+
+describe('dates and amounts in each language', () => {
+  it.each([
+    ['en', new Date(2021, 0, 9, 15, 5), 'Jan 09, 2021 03:05 PM', 'January 9, 2021'],
+    ['fil', new Date(2021, 0, 9, 15, 5), 'Ene 09, 2021, 03:05 PM', 'Enero 9, 2021'],
+    ['fil', new Date(2021, 7, 30, 9, 0), 'Ago 30, 2021, 09:00 AM', 'Agosto 30, 2021'],
+  ] as const)('%s writes %s as "%s" and "%s"', (language, date, shown, long) => {
+    expect(toMMMddyyyyhhmmaFormat(date, language)).toBe(shown);
+    expect(toLongDateFormat(date, language)).toBe(long);
+  });
+
+  it('reads a server timestamp into local time in Filipino too, and keeps an unreadable one', () => {
+    expect(toMMMddyyyyhhmmaFormat('2021-12-31T20:15:00Z', 'fil')).toBe('Ene 01, 2022, 04:15 AM');
+    expect(toMMMddyyyyFormat('2021-12-31T20:15:00Z', 'fil')).toBe('Ene 01, 2022');
+    expect(toMMMddyyyyhhmmaFormat(' soon ', 'fil')).toBe('soon');
+  });
+
+  it.each([
+    ['en', 1500, 'PHP 1500'],
+    ['en', 12500, 'PHP 12500'],
+    ['fil', 1500, '₱1,500'],
+    ['fil', 99, '₱99'],
+    ['fil', undefined, 'PHP '],
+  ] as const)('%s shows the price %s as "%s"', (language, price, shown) => {
+    expect(pesoPrice(price, language)).toBe(shown);
+  });
+
+  it('follows the language on screen when none is given', async () => {
+    await switchLanguage('fil');
+    try {
+      expect(toMMMddyyyyhhmmaFormat(new Date(2021, 4, 3, 15, 30))).toBe('May 03, 2021, 03:30 PM');
+      expect(pesoPrice(2000)).toBe('₱2,000');
+    } finally {
+      await switchLanguage('en');
+    }
+    expect(pesoPrice(2000)).toBe('PHP 2000');
   });
 });

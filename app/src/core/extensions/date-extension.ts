@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import { localeOf, type Language } from '../i18n/language';
+import { currentLanguage } from '../i18n/texts';
 
 // Unicode date patterns; letters are fields, everything else is literal.
 const _yearMonthDay = 'MMM dd, yyyy hh:mm a';
@@ -32,25 +34,42 @@ export function toDbFormat(date: Date): string {
  * UTC and written in the device's time zone. A timestamp that cannot be read is returned as it came,
  * so a list that shows it stays usable.
  */
-export function toMMMddyyyyhhmmaFormat(value: Date | string): string {
-  if (value instanceof Date) return format(value, _yearMonthDay);
+export function toMMMddyyyyhhmmaFormat(value: Date | string, language: Language = currentLanguage.value): string {
   let instant: Date;
   try {
-    instant = parseServerTimestamp(value);
+    instant = value instanceof Date ? value : parseServerTimestamp(value);
   } catch (error) {
-    if (error instanceof DateFormatError) return value.trim();
+    if (error instanceof DateFormatError && typeof value === 'string') return value.trim();
     throw error;
   }
-  return format(instant, _yearMonthDay);
+  // English keeps its pattern to the letter; Filipino takes its own month names and order.
+  return language === 'en' ? format(instant, _yearMonthDay) : inLanguage(language, { month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true }).format(instant);
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function inLanguage(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language} ${JSON.stringify(options)}`;
+  let known = formats.get(key);
+  if (!known) formats.set(key, (known = new Intl.DateTimeFormat(localeOf(language), options)));
+  return known;
+}
+
+/** A day in words in the device's time zone: "March 5, 2027", "Marso 5, 2027". */
+export function toLongDateFormat(value: Date | number, language: Language = currentLanguage.value): string {
+  const options: Intl.DateTimeFormatOptions = { month: 'long', day: 'numeric', year: 'numeric' };
+  // English as the app has always written it (en-US: no comma quirks of other English locales).
+  return language === 'en' ? new Intl.DateTimeFormat('en-US', options).format(value) : inLanguage(language, options).format(value);
 }
 
 /**
  * "MMM dd, yyyy" of a server timestamp, in the device's time zone (a plan's last day); a text that
  * cannot be read is returned as it came.
  */
-export function toMMMddyyyyFormat(value: string): string {
+export function toMMMddyyyyFormat(value: string, language: Language = currentLanguage.value): string {
   try {
-    return format(parseServerTimestamp(value), 'MMM dd, yyyy');
+    const instant = parseServerTimestamp(value);
+    return language === 'en' ? format(instant, 'MMM dd, yyyy') : inLanguage(language, { month: 'short', day: '2-digit', year: 'numeric' }).format(instant);
   } catch (error) {
     if (error instanceof DateFormatError) return value.trim();
     throw error;

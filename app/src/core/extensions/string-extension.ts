@@ -1,3 +1,6 @@
+import { localeOf, type Language } from '../i18n/language';
+import { currentLanguage } from '../i18n/texts';
+
 // "+639" and exactly nine digits: the Philippine mobile form the back end stores.
 const mobileNumberRule = /^(\+639)\d{9}$/;
 
@@ -16,7 +19,11 @@ export function isValidEmail(text: string | null | undefined): boolean {
   return text != null && emailRule.test(text);
 }
 
-/** A price in whole pesos as the plans show it: "PHP " and the plain integer (no separators, no decimals). */
-export function pesoPrice(price: number | undefined): string {
-  return `PHP ${price ?? ''}`;
+/**
+ * A price in whole pesos as the plans show it: in English "PHP " and the plain integer (no separators,
+ * no decimals); in Filipino the peso sign and the number as Filipinos write it ("₱1,500").
+ */
+export function pesoPrice(price: number | undefined, language: Language = currentLanguage.value): string {
+  if (language === 'en' || price === undefined) return `PHP ${price ?? ''}`;
+  return new Intl.NumberFormat(localeOf(language), { style: 'currency', currency: 'PHP', maximumFractionDigits: 0 }).format(price);
 }

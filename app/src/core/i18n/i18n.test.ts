@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Widen } from './catalogue';
+import type { Catalogue, Widen } from './catalogue';
+import { pseudoCatalogue, pseudoText } from './pseudo';
 import { languageFromPhone } from './language';
 import { currentLanguage, switchLanguage, texts } from './texts';
 import { en } from './en';
@@ -34,5 +35,17 @@ describe('the catalogues', () => {
     // @ts-expect-error a text that takes other arguments
     const mistyped: Widen<Sample> = { a: 'x', b: (s: string) => s };
     expect([missing, mistyped]).toHaveLength(2);
+  });
+});
+
+describe('the pseudo-language of the test builds', () => {
+  const sample = { a: 'Save your password', n: { b: (name: string, count: number) => `Hello ${name}, ${count} left` } } as const;
+
+  it('lengthens every text by about 40 % with accents, and leaves the values put in as they are', () => {
+    const pseudo = pseudoCatalogue(sample as unknown as Catalogue) as unknown as typeof sample;
+    expect(pseudo.a).toMatch(/[áéíöü]/);
+    expect(pseudo.a.length / sample.a.length).toBeGreaterThanOrEqual(1.3);
+    expect(pseudo.n.b('Ana', 3)).toBe(`${pseudoText('Hello ')}Ana${pseudoText(', ')}3${pseudoText(' left')}`);
+    expect(Object.keys(pseudoCatalogue(en))).toEqual(Object.keys(en));
   });
 });

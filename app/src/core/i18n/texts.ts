@@ -41,3 +41,12 @@ export function useTexts(): Catalogue {
 export function currentLocale(): string {
   return localeOf(currentLanguage.value);
 }
+
+/**
+ * Test builds only (VITE_PSEUDO_LANGUAGE=1): Filipino's place is taken by a longer, accented copy of
+ * the English texts, to find what a longer language would cut off. Patients' builds leave it out.
+ */
+export async function showPseudoTexts(): Promise<void> {
+  catalogues.fil = (await import('./pseudo')).pseudoCatalogue(en);
+  currentLanguage.value = 'fil';
+}

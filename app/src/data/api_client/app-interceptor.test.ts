@@ -9,6 +9,7 @@ import { UserRegistrationRemoteDataSourceImpl } from '../datasources/user-regist
 import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
 import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
+import { switchLanguage } from '../../core/i18n/texts';
 
 let server: LocalHttpServer;
 let graph: LocalHttpServer;
@@ -161,5 +162,20 @@ describe('a stored value that is not a sign-in', () => {
     await fixture.store.write(TOKEN_KEY, '{"data":{"token_type":"Bearer"}}');
     await calls().credits();
     expect(server.last.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('"Accept-Language" is the app\'s language on every back-end call', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it.each(['en', 'fil'] as const)('%s: sign-in, registration and signed-in calls carry it; the Graph never does', async (language) => {
+    await switchLanguage(language);
+    await fixture.store.write(TOKEN_KEY, signInBody('stored-access'));
+    for (const call of ['login', 'register', 'forgotPassword', 'me', 'history'] as const) {
+      await calls()[call]();
+      expect(server.last.headers['accept-language'], call).toBe(language);
+    }
+    await new AuthRemoteDataSourceImpl(fixture.apiClient, fixture.store).getFacebookProfile({ accessToken: 'fb-token' });
+    expect(graph.last.headers['accept-language']).not.toBe(language);
   });
 });

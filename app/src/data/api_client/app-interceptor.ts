@@ -1,6 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { readDataObject } from '../../domain/models/json-reader';
 import { Token } from '../../domain/models/token';
+import { currentLanguage } from '../../core/i18n/texts';
 import { EnvConfig } from '../../platform/env-config';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import type { ApiClient } from './api-client';
@@ -15,7 +16,7 @@ export class StoredTokenException extends Error {
 }
 
 /**
- * Puts the stored access token on back-end requests. The store is read on every request, so a new
+ * Puts the app's language and the stored access token on back-end requests. The store is read on every request, so a new
  * sign-in or a logout takes effect with the next one.
  */
 export class AppInterceptor implements Interceptor {
@@ -27,6 +28,8 @@ export class AppInterceptor implements Interceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     // Other hosts (the Facebook Graph) never see our token.
     if (config.baseURL !== EnvConfig.get('API_URL')) return config;
+    // The back end answers its sentences in her language; a registration also takes it for the account.
+    config.headers.set('Accept-Language', currentLanguage.value);
     const address = fullAddress(config);
     if (address.includes('login')) return config;
     if (address.includes('register')) return config;

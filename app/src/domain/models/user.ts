@@ -42,7 +42,7 @@ type UserData = {
   emailVerifiedAt?: string;
   /** false for an account that signs in only with Facebook. */
   hasPassword?: boolean;
-  /** The language her mails are written in ('en' or 'fil'). */
+  /** The account's language ('en' or 'fil'): the language of her mails. */
   language?: string;
 };
 

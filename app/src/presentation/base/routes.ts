@@ -26,6 +26,7 @@ export interface RouteArguments {
   '/changePasswordPage': undefined;
   '/privacyPage': undefined;
   '/notificationsPage': undefined;
+  '/languagePage': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -1,15 +1,19 @@
 import type { Failure } from '../../core/errors/failures';
 import type { UserRepository } from '../../domain/repositories/user-repository';
+import { User } from '../../domain/models/user';
 import { BaseController } from './base-controller';
 import { installCurrentUser } from './current-user';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
 import { failureText } from '../../core/errors/failures';
 import { texts } from '../../core/i18n/texts';
 import type { Passkeys } from './passkeys';
+import type { LanguageChoice } from './language-choice';
 
 /** A screen that ends in a sign-in (splash, login, registration): they all finish it the same way. */
 export abstract class SignInController extends BaseController {
   abstract readonly userRepository: UserRepository;
+  /** Applies or updates the account's language as the sign-in completes. */
+  abstract readonly languageChoice?: LanguageChoice;
 
   /**
    * Finishes a sign-in: the profile becomes the current user, the credits are read, the main page
@@ -19,11 +23,16 @@ export abstract class SignInController extends BaseController {
   protected async completeSignIn(): Promise<Failure | undefined> {
     const failure = await this.withLoading(async () => {
       const profile = await this.userRepository.getCurrentUserProfile();
-      const stopped = profile.fold(
+      const user = profile.fold<Failure | User>(
         (failure) => failure,
-        (user) => void installCurrentUser(user),
+        (value) => {
+          installCurrentUser(value);
+          return value;
+        },
       );
-      if (stopped) return stopped;
+      if (!(user instanceof User)) return user;
+      // Before the main page draws, so it opens in her language.
+      await this.languageChoice?.afterSignIn(user.language);
       const credits = await this.userRepository.getUserCredits();
       return credits.fold(
         (failure) => failure,

@@ -5,6 +5,7 @@ import { UserRepositoryKey } from '../../domain/repositories/user-repository';
 import { ConnectivityKey } from '../../platform/connectivity';
 import { FacebookSignInKey } from '../../platform/facebook-sign-in';
 import { LoginController } from '../controllers/login-controller';
+import { LanguageChoiceKey } from '../base/language-choice';
 import { findPasskeys } from './service-binding';
 
 export class LoginBinding implements RouteBinding {
@@ -18,6 +19,7 @@ export class LoginBinding implements RouteBinding {
           registry.find(FacebookSignInKey),
           findPasskeys(),
           registry.find(ConnectivityKey),
+          registry.find(LanguageChoiceKey),
         ),
     );
   }

@@ -7,6 +7,7 @@ import { EnvConfig } from '../../platform/env-config';
 import { SessionStoreKey } from '../../platform/session-store';
 import { UrlLauncherKey } from '../../platform/url-launcher';
 import { RegisterController } from '../controllers/register-controller';
+import { LanguageChoiceKey } from '../base/language-choice';
 import { passwordWeakness } from '../../core/password-strength';
 import { findPasskeys } from './service-binding';
 
@@ -24,6 +25,7 @@ export class RegisterBinding implements RouteBinding {
           registry.find(UrlLauncherKey),
           { termsUrl: EnvConfig.get('TERMS_URL') ?? '', privacyNoticeUrl: EnvConfig.get('PRIVACY_NOTICE_URL') ?? '' },
           passwordWeakness,
+          registry.find(LanguageChoiceKey),
         ),
     );
   }

@@ -36,6 +36,8 @@ import { Passkeys } from '../base/passkeys';
 import { SavedDataKey, type SavedData } from '../../domain/repositories/saved-data';
 import { SavedDataStoreKey } from '../../platform/saved-data-store';
 import { SavedCopies, withCopiesTiedToSignIn } from '../../data/saved/saved-copies';
+import { LanguageRemoteDataSource } from '../../data/datasources/language-remote-data-source';
+import { LanguageChoice, LanguageChoiceKey } from '../base/language-choice';
 
 /**
  * Every long-lived service the bindings find in the registry: the platform's ports and the
@@ -50,6 +52,7 @@ export interface AppServices extends PlatformServices {
   accountRepository: AccountRepository;
   passkeyRepository: PasskeyRepository;
   savedData: SavedData;
+  languageChoice: LanguageChoice;
 }
 
 /** The registry key of each service; a key of another type than its service does not compile. */
@@ -73,6 +76,7 @@ export const SERVICE_KEYS: { readonly [S in keyof AppServices]-?: Key<AppService
   accountRepository: AccountRepositoryKey,
   passkeyRepository: PasskeyRepositoryKey,
   savedData: SavedDataKey,
+  languageChoice: LanguageChoiceKey,
 };
 
 /** The one way a service is registered: permanently, under its key; a key already taken keeps its service. */
@@ -98,6 +102,7 @@ export function makeServices(platform: PlatformServices, apiClient: ApiClient): 
     consultationRepository: new ConsultationRemoteDataSourceImpl(apiClient, savedCopies),
     accountRepository: new AccountRemoteDataSourceImpl(apiClient),
     passkeyRepository: new PasskeyRemoteDataSourceImpl(apiClient, localStore),
+    languageChoice: new LanguageChoice(localStore, new LanguageRemoteDataSource(apiClient)),
   };
 }
 

@@ -15,6 +15,7 @@ export const DRAWER_TABLE = [
   { label: 'Consultation History', page: 'CONSULTATION_HISTORY' },
   { label: 'Subscription', page: 'SUBSCRIPTION' },
   { label: 'Notifications', route: '/notificationsPage', showsUnread: true },
+  { label: 'Language', route: '/languagePage' },
   { label: 'Logout', logout: true },
 ] as const;
 

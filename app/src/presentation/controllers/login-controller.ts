@@ -7,6 +7,7 @@ import { isConnected, type Connectivity } from '../../platform/connectivity';
 import type { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 import { SignInController } from '../base/sign-in-controller';
+import type { LanguageChoice } from '../base/language-choice';
 import { ceremonyText, type Passkeys } from '../base/passkeys';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
 import { en } from '../../core/i18n/en';
@@ -25,6 +26,7 @@ export class LoginController extends SignInController {
     private readonly facebookSignIn: FacebookSignIn,
     private readonly passkeys: Passkeys,
     private readonly connectivity: Connectivity,
+    readonly languageChoice?: LanguageChoice,
   ) {
     super();
   }

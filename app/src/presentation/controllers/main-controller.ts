@@ -38,20 +38,21 @@ export { DRAWER_DIVIDER_AFTER };
 
 // The table names each entry in English, as the tests read it; what is drawn is its text in the
 // language on screen (a row without its text here is a type error).
-const DRAWER_TEXTS = {
-  'Change Password': 'changePassword',
-  Privacy: 'privacy',
-  Dashboard: 'dashboard',
-  'Consultation History': 'consultationHistory',
-  Subscription: 'subscription',
-  Notifications: 'notifications',
-  Logout: 'logout',
-} as const satisfies Record<(typeof DRAWER_TABLE)[number]['label'], keyof Catalogue['main']['drawer']>;
+const DRAWER_TEXTS: Record<(typeof DRAWER_TABLE)[number]['label'], (t: Catalogue) => string> = {
+  'Change Password': (t) => t.main.drawer.changePassword,
+  Privacy: (t) => t.main.drawer.privacy,
+  Dashboard: (t) => t.main.drawer.dashboard,
+  'Consultation History': (t) => t.main.drawer.consultationHistory,
+  Subscription: (t) => t.main.drawer.subscription,
+  Notifications: (t) => t.main.drawer.notifications,
+  Language: (t) => t.language.title,
+  Logout: (t) => t.main.drawer.logout,
+};
 
 /** An entry's label in the language on screen. */
 export function drawerLabel(entry: DrawerEntry): string {
-  const key = (DRAWER_TEXTS as Partial<Record<string, (typeof DRAWER_TEXTS)[keyof typeof DRAWER_TEXTS]>>)[entry.label];
-  return key === undefined ? entry.label : texts().main.drawer[key];
+  const text = (DRAWER_TEXTS as Partial<Record<string, (t: Catalogue) => string>>)[entry.label];
+  return text === undefined ? entry.label : text(texts());
 }
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */

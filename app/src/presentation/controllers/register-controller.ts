@@ -13,6 +13,7 @@ import { FormDraft } from '../widgets/form/form-draft';
 import { confirmsPassword, FormModel, mobileNumber, passwordText, showMobileDigits, toMobileNumber } from '../widgets/form/form-model';
 import { birthdayPickerOptions } from './birthday-picker';
 import { SignInController } from '../base/sign-in-controller';
+import type { LanguageChoice } from '../base/language-choice';
 import type { Passkeys } from '../base/passkeys';
 
 // The date formats come with their library; this controller is part of the first download (its
@@ -59,6 +60,7 @@ export class RegisterController extends SignInController {
     private readonly urlLauncher: UrlLauncher,
     readonly consentLinks: ConsentLinks,
     private readonly judgePassword: PasswordJudge,
+    readonly languageChoice?: LanguageChoice,
   ) {
     super();
     this.draft = new FormDraft(sessionStore, 'register');

@@ -1,6 +1,9 @@
 import { ConnectionFailure, ServerFailure, UnauthorizedFailure } from '../../core/errors/failures';
 import type { Outcome } from '../../core/errors/outcome';
-import type { User } from '../../domain/models/user';
+import { User } from '../../domain/models/user';
+import { currentLanguage, switchLanguage } from '../../core/i18n/texts';
+import { LanguageChoice } from '../base/language-choice';
+import { FakeLanguageRepository } from '../../../test/support/language-fixture';
 import { findCurrentUser } from '../base/current-user';
 import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { SplashController } from './splash-controller';
@@ -109,5 +112,25 @@ describe('SplashController after a failed load', () => {
     await vi.waitFor(() => expect(stackOf(navigator)).toEqual(['/loginPage']));
     expect(store.read('token')).toBeUndefined();
     expect(findCurrentUser()).toBeUndefined();
+  });
+});
+
+describe('SplashController and the account\'s language', () => {
+  afterEach(() => switchLanguage('en'));
+
+  it('a stored sign-in on a device where no language was chosen opens the main page in the account\'s', async () => {
+    const world = setUpAccounts({ token: TOKEN_BODY });
+    world.users.profile = ok(new User({ ...PATIENT, language: 'fil' }));
+    const account = new FakeLanguageRepository();
+    const splash = new SplashController(world.users, world.store, new LanguageChoice(world.store, account));
+    let shownWhenMainOpened: string | undefined;
+    world.navigator.stack.subscribe(() => {
+      if (stackOf(world.navigator).includes('/mainPage')) shownWhenMainOpened ??= currentLanguage.value;
+    });
+    await splash.checkAccessToken();
+    await settle();
+    expect(stackOf(world.navigator)).toEqual(['/mainPage']);
+    expect(shownWhenMainOpened).toBe('fil');
+    expect(account.sent).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { UserRepository } from '../../domain/repositories/user-repository';
 import { TOKEN_KEY, type LocalStore } from '../../platform/local-store';
 import { removeCurrentUser } from '../base/current-user';
 import { SignInController } from '../base/sign-in-controller';
+import type { LanguageChoice } from '../base/language-choice';
 
 /** The start screen: decides between the login screen and the main page. */
 export class SplashController extends SignInController {
@@ -21,6 +22,7 @@ export class SplashController extends SignInController {
   constructor(
     readonly userRepository: UserRepository,
     readonly localStore: LocalStore,
+    readonly languageChoice?: LanguageChoice,
   ) {
     super();
   }

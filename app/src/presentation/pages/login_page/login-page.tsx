@@ -9,6 +9,7 @@ import { LoginController } from '../../controllers/login-controller';
 import { FlatButtonWidget } from '../../widgets/flat-button-widget';
 import { FormTextField } from '../../widgets/form/form-fields';
 import { TextSpanWidget } from '../../widgets/text-span-widget';
+import { LanguageButton } from '../../widgets/language-button';
 import { FacebookSignInButton } from './facebook-sign-in-button';
 import { PasskeySignInButton } from './passkey-sign-in-button';
 import './login-page.css';
@@ -29,6 +30,9 @@ export default function LoginPage() {
 
   return (
     <main className="login">
+      <div className="login__language">
+        <LanguageButton onPressed={() => void controller.navigate('/languagePage')} />
+      </div>
       <form
         className="login__column"
         noValidate

@@ -226,7 +226,7 @@ describe('main page and drawer in Filipino', () => {
     const panel = await openedDrawer();
     expect(await within(panel).findByText('Natitirang Konsulta: 4')).toBeInTheDocument();
     const entries = within(panel).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Palitan ang Password', 'Privacy', 'Simula', 'Mga Nakaraang Konsulta', 'Plano', 'Mga Abiso', 'Mag-logout']);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Palitan ang Password', 'Privacy', 'Simula', 'Mga Nakaraang Konsulta', 'Plano', 'Mga Abiso', 'Wika', 'Mag-logout']);
     expect(entries.filter((entry) => entry.nextElementSibling?.tagName === 'HR').map((entry) => entry.textContent)).toEqual(['Mga Nakaraang Konsulta']);
     expect(within(panel).getByRole('button', { name: 'Isara' })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Mag-logout' }));

@@ -4,6 +4,7 @@ import { useDimen } from '../../../core/resources/dimen';
 import { useController } from '../../base/base-page';
 import { RegisterController } from '../../controllers/register-controller';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { LanguageButton } from '../../widgets/language-button';
 import { BirthdayField, CheckboxField, DocumentLinks, FormTextField, SubmitButton } from '../../widgets/form/form-fields';
 import { createMobileNumberMask } from '../../widgets/text_form_field/input-mask';
 
@@ -25,7 +26,7 @@ export default function RegisterPage() {
 
   return (
     <div className="account-screen">
-      <AppBarWidget showBackButton />
+      <AppBarWidget showBackButton trailing={<LanguageButton compact onPressed={() => void controller.navigate('/languagePage')} />} />
       <main className="account-screen__scroll">
         <form className="account-card" noValidate onSubmit={(event) => event.preventDefault()}>
           <h1 className="account-card__title" style={{ fontSize: dimen.textSize16 }}>

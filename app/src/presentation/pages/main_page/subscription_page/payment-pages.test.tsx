@@ -314,7 +314,7 @@ describe('plans and checkout in Filipino', () => {
     await user.click(within(card('Monthly')).getByRole('button', { name: 'Kunin' }));
     const options = await route('/checkoutList');
     const chosen = within(options.getByRole('region', { name: 'Napiling plano' }));
-    expect(chosen.getByText('Babayaran: PHP 1500')).toBeVisible();
+    expect(chosen.getByText('Babayaran: ₱1,500')).toBeVisible();
     expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Paraan ng Bayad', 'Iba Pang Paraan ng Bayad']);
     expect(options.getByText(/^Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24 hanggang 48 oras/)).toBeVisible();
     const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
