@@ -56,14 +56,16 @@ export async function chooseOnLanguagePage(page: Page, language: 'English' | 'Fi
 }
 
 // Common English words that no Filipino sentence of ours should hold. Loanwords Filipinos write as
-// they are and short words that are also Filipino ("at", "may", "na") are left out.
+// they are (email, password, login, sign in, save, menu, plan, profile, privacy, download, mobile,
+// account, record, delete — "I-save", "Mag-login") and short words that are also Filipino ("at", "may", "na") are
+// left out.
 const ENGLISH_WORDS = new Set(
   `the your you please and to of is are be for with from this that these not was were will can cannot has have had
    here there what when where which who how our we us it its an or if by as than then any all more
-   consultation consultations payment payments password email request requests save cancel back next loading
-   submit sign login logout register forgot history record records details subscription subscribe plan plans
-   profile change privacy delete download account name first last mobile number birthday gender address
-   notifications notification dashboard call doctor remaining try again offline menu close male female date time
+   consultation consultations payment payments request requests cancel back next loading
+   submit forgot history details subscription subscribe plans
+   change name first last number birthday gender address
+   notifications notification dashboard call doctor remaining try again offline close male female date time
    created updated confirm new current send sent paid amount reference receipt photo choose select none done
    yes ok error failed something went wrong connection available show hide open read unread mark`
     .split(/\s+/)

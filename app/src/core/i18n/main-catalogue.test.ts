@@ -7,8 +7,6 @@ const SAME_IN_FILIPINO = new Set([
   'menu',
   'drawer.privacy',
   'callBack.email',
-  'report.reference',
-  'report.bankTransfer',
   'profile.email',
   'profile.barangay',
   'passkeys.defaultName',

@@ -113,7 +113,6 @@ export const main = {
     thanks: 'Thank you. We will check your payment and tell you when your plan is active.',
     byMail: (address: string) => `If you cannot use the form, e-mail your proof of payment to ${address} with the details in step 2.`,
     yourReports: 'Your reported payments',
-    bankTransfer: 'Bank transfer',
     detail: (channel: string, reference: string, paidOn: string) => `${channel}, reference ${reference}, paid ${paidOn}`,
     states: {
       review: 'Under review',

@@ -15,7 +15,7 @@ const walletAccount = (v: InstructionValues) =>
 
 export const channels: Catalogue['channels'] = {
   names: { PAYPAL: 'PayPal', BDO: 'BDO', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' },
-  reported: { BDO: 'Bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' },
+  reported: { BDO: 'Bayad sa bangko (bank transfer)', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' },
   pages: {
     BDO: {
       title: 'BDO Online Banking',

@@ -113,7 +113,7 @@ export const records: Catalogue['records'] = {
 
   rosSystemName: (name) => known(SYSTEMS, name) ?? name.toUpperCase(),
   rosFinding: (name) => known(FINDINGS, name) ?? name,
-  rosIntro: 'Review of Systems (ROS): nagtatanong ang doktor tungkol sa bawat bahagi ng katawan mo. Ito ang mga problemang sinabi mong mayroon ka.',
+  rosIntro: 'Pagsusuri sa bawat bahagi ng katawan (Review of Systems, ROS): nagtatanong ang doktor tungkol sa bawat bahagi ng katawan mo. Ito ang mga problemang sinabi mong mayroon ka.',
 
   whatIs: (term) => `Ano ang ${term}?`,
   whatIsThis: 'Ano ito?',

@@ -39,7 +39,7 @@ describe('privacy page in Filipino', () => {
       'Sino ang nagbukas ng record ko',
       'Burahin ang account ko',
     ]);
-    expect(main.getByText(/^Pumayag ka sa terms of service \(bersyon 2024-01\) noong /)).toBeInTheDocument();
+    expect(main.getByText(/^Pumayag ka sa Mga Patakaran ng Serbisyo \(terms of service\), bersyon 2024-01, noong /)).toBeInTheDocument();
     expect(main.getByRole('switch', { name: /^Padalhan ako ng mga espesyal na alok/ })).toBeChecked();
     expect(main.getByText('Wala pang taga-klinika na nagbukas ng record mo.')).toBeInTheDocument();
     expect(main.getByText('Mawawala ang 2 natitira mong konsulta.')).toBeInTheDocument();

@@ -88,9 +88,9 @@ describe('the report in Filipino', () => {
     expect(screen.getByRole('heading', { name: 'Nagbayad na ako' })).toBeInTheDocument();
     for (const label of ['Halagang binayad (₱)', 'Petsa ng bayad']) expect(screen.getByLabelText(label)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Ipadala' }));
-    expect(screen.getByLabelText('Reference number')).toHaveAccessibleDescription('Ilagay ang reference number.');
+    expect(screen.getByLabelText('Numero ng reference')).toHaveAccessibleDescription('Ilagay ang numero ng reference.');
     expect(screen.getByLabelText('Litrato o PDF ng resibo (hanggang 5 MB)')).toHaveAccessibleDescription('Maglagay ng litrato o PDF ng resibo mo.');
-    await user.type(screen.getByLabelText('Reference number'), 'G1');
+    await user.type(screen.getByLabelText('Numero ng reference'), 'G1');
     await user.upload(screen.getByLabelText('Litrato o PDF ng resibo (hanggang 5 MB)'), receipt());
     await user.click(screen.getByRole('button', { name: 'Ipadala' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Salamat. Titingnan namin ang bayad mo.');
@@ -107,9 +107,9 @@ describe('the report in Filipino', () => {
     );
     expect(screen.getByRole('heading', { name: 'Mga bayad na ipinaalam mo' })).toBeInTheDocument();
     const items = screen.getAllByRole('listitem').map((item) => item.textContent);
-    expect(items[0]).toContain('GCash, reference G3, binayaran noong 2027-01-02');
+    expect(items[0]).toContain('GCash, numero ng reference G3, binayaran noong 2027-01-02');
     expect(items[0]).toContain('Tinanggap na: aktibo na ang plano mo');
-    expect(items[1]).toContain('Bank transfer, reference B1');
+    expect(items[1]).toContain('Bayad sa bangko (bank transfer), numero ng reference B1');
     expect(items[1]).toContain('Dahilan: Kulang ang halaga. Pwede mong ipaalam ulit ang bayad.');
   });
 });
