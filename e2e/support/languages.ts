@@ -55,18 +55,18 @@ export async function chooseOnLanguagePage(page: Page, language: 'English' | 'Fi
   await choice.waitFor({ state: 'hidden' });
 }
 
-// Common English words that no Filipino sentence of ours should hold. Loanwords Filipinos write as
-// they are (email, password, login, sign in, save, menu, plan, profile, privacy, download, mobile,
-// account, record, delete — "I-save", "Mag-login") and short words that are also Filipino ("at", "may", "na") are
-// left out.
+// Common English words that no Filipino sentence of ours should hold. Left out: loanwords Filipinos
+// write as they are (email address, password, login, sign in, save, menu, plan, profile, privacy,
+// download, mobile, account, record, reference number, delete: "I-save", "Mag-login"), and short
+// words that are also Filipino ("at", "may", "na").
 const ENGLISH_WORDS = new Set(
   `the your you please and to of is are be for with from this that these not was were will can cannot has have had
    here there what when where which who how our we us it its an or if by as than then any all more
    consultation consultations payment payments request requests cancel back next loading
    submit forgot history details subscription subscribe plans
-   change name first last number birthday gender address
+   change name first last number birthday gender
    notifications notification dashboard call doctor remaining try again offline close male female date time
-   created updated confirm new current send sent paid amount reference receipt photo choose select none done
+   created updated confirm new current send sent paid amount receipt photo choose select none done
    yes ok error failed something went wrong connection available show hide open read unread mark`
     .split(/\s+/)
     .filter(Boolean),
