@@ -27,32 +27,20 @@ type RouteOpenedByName = { [R in RouteName]: undefined extends RouteArguments[R]
 
 /** A drawer entry: a pushed screen by its route, an inner page of the main page, or logging out. */
 export type DrawerEntry =
-  | { readonly label: string; readonly route: RouteOpenedByName; readonly showsUnread?: true }
-  | { readonly label: string; readonly page: MainPage }
-  | { readonly label: string; readonly logout: true };
+  | { readonly label: string; readonly text: DrawerText; readonly route: RouteOpenedByName; readonly showsUnread?: true }
+  | { readonly label: string; readonly text: DrawerText; readonly page: MainPage }
+  | { readonly label: string; readonly text: DrawerText; readonly logout: true };
+
+type DrawerText = (t: Catalogue) => string;
 
 /** The drawer's entries in display order (the table in drawer-entries.ts), held to the routes and pages. */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = DRAWER_TABLE;
 
 export { DRAWER_DIVIDER_AFTER };
 
-// The table names each entry in English, as the tests read it; what is drawn is its text in the
-// language on screen (a row without its text here is a type error).
-const DRAWER_TEXTS: Record<(typeof DRAWER_TABLE)[number]['label'], (t: Catalogue) => string> = {
-  'Change Password': (t) => t.main.drawer.changePassword,
-  Privacy: (t) => t.main.drawer.privacy,
-  Dashboard: (t) => t.main.drawer.dashboard,
-  'Consultation History': (t) => t.main.drawer.consultationHistory,
-  Subscription: (t) => t.main.drawer.subscription,
-  Notifications: (t) => t.main.drawer.notifications,
-  Language: (t) => t.language.title,
-  Logout: (t) => t.main.drawer.logout,
-};
-
 /** An entry's label in the language on screen. */
 export function drawerLabel(entry: DrawerEntry): string {
-  const text = (DRAWER_TEXTS as Partial<Record<string, (t: Catalogue) => string>>)[entry.label];
-  return text === undefined ? entry.label : text(texts());
+  return entry.text(texts());
 }
 
 /** How long logout waits for the back end to end the session before it signs out on this device anyway. */

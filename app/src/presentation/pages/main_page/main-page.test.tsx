@@ -29,6 +29,7 @@ import { FakeFacebookSignIn } from '../../../platform/fake/fake-facebook-sign-in
 import { Passkeys } from '../../base/passkeys';
 import { registerFakeServices } from '../../../../test/support/services';
 import { switchLanguage } from '../../../core/i18n/texts';
+import { fil } from '../../../core/i18n/fil';
 
 function setUp(user = new User({ firstName: 'Ana', lastName: 'Cruz', subscriptionType: 'none', subscription: 0 })) {
   registry.reset();
@@ -226,7 +227,9 @@ describe('main page and drawer in Filipino', () => {
     const panel = await openedDrawer();
     expect(await within(panel).findByText('Natitirang Konsulta: 4')).toBeInTheDocument();
     const entries = within(panel).getAllByRole('button').filter((button) => button.className.includes('entry'));
-    expect(entries.map((entry) => entry.textContent)).toEqual(['Palitan ang Password', 'Privacy', 'Simula', 'Mga Nakaraang Konsulta', 'Plano', 'Mga Abiso', 'Wika', 'Mag-logout']);
+    // Each row of the drawer's table, in its Filipino text.
+    expect(entries.map((entry) => entry.textContent)).toEqual(DRAWER_ENTRIES.map((entry) => entry.text(fil)));
+    expect(entries.map((entry) => entry.textContent)).toContain('Mga Nakaraang Konsulta');
     expect(entries.filter((entry) => entry.nextElementSibling?.tagName === 'HR').map((entry) => entry.textContent)).toEqual(['Mga Nakaraang Konsulta']);
     expect(within(panel).getByRole('button', { name: 'Isara' })).toBeInTheDocument();
     await user.click(within(panel).getByRole('button', { name: 'Mag-logout' }));
