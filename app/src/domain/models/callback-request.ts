@@ -1,3 +1,4 @@
+import { texts } from '../../core/i18n/texts';
 import { isJsonMap, type JsonAnswer, readInt, readString } from './json-reader';
 import type { ElementOfCall } from '../patient-api';
 
@@ -20,18 +21,10 @@ export function readCallbackRequest(map: JsonAnswer<ElementOfCall<'consultations
   return known === undefined ? undefined : { state: known, tries: readInt(request, 'tries') ?? 0 };
 }
 
-/** The sentence the patient reads for it. */
+/** The sentence the patient reads for it, in the language on screen. */
 export function callbackRequestText(request: CallbackRequest): string {
-  switch (request.state) {
-    case 'waiting':
-      return 'Waiting for a call back';
-    case 'calling':
-      return 'A nurse is calling you';
-    case 'not-reached':
-      return `We could not reach you (tried ${request.tries} ${request.tries === 1 ? 'time' : 'times'})`;
-    case 'closed':
-      return 'Request closed';
-  }
+  const says = texts().main.dashboard.requestState;
+  return request.state === 'not-reached' ? says['not-reached'](request.tries) : says[request.state];
 }
 
 /** She may cancel it while nobody is calling her. */

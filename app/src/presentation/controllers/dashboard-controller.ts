@@ -3,7 +3,7 @@ import { texts } from '../../core/i18n/texts';
 import { AppSettings } from '../../core/settings/app-settings';
 import { DashboardAction } from '../../domain/models/library/dashboard-action';
 import { User } from '../../domain/models/user';
-import { isCancellable, type CallbackRequest } from '../../domain/models/callback-request';
+import { callbackRequestText, isCancellable, type CallbackRequest } from '../../domain/models/callback-request';
 import type { ConsultationRepository } from '../../domain/repositories/consultation-repository';
 import type { UserRepository } from '../../domain/repositories/user-repository';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -43,10 +43,7 @@ export interface OpenRequest {
 }
 
 /** Where a request stands, as the dashboard says it. */
-export function requestStateText(request: CallbackRequest): string {
-  const says = texts().main.dashboard.requestState;
-  return request.state === 'not-reached' ? says['not-reached'](request.tries) : says[request.state];
-}
+export const requestStateText = (request: CallbackRequest): string => callbackRequestText(request);
 
 function openRequestOf(id: number, request: CallbackRequest): OpenRequest {
   return {
