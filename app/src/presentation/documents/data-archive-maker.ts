@@ -1,30 +1,19 @@
 import { strToU8, zipSync } from 'fflate';
-import type { DataArchiveInput } from './data-archive';
+import { texts } from '../../core/i18n/texts';
+import { ARCHIVE_FILES, type DataArchiveInput } from './data-archive';
 import { dataSummaryText } from './data-summary';
 import { makeConsultationRecordPdf } from './record-pdf-maker';
 
-export const ARCHIVE_FILES = {
-  summary: 'orvena-my-data-summary.txt',
-  readable: 'orvena-my-data.json',
-  fhir: 'orvena-fhir-r4-bundle.json',
-  readme: 'README.txt',
-  records: 'records/',
-} as const;
-
-const README = [
-  'Your data from Orvena',
-  '',
-  `${ARCHIVE_FILES.summary}: start here. Your data in words: your profile, plan, consent, consultations, call-back requests, payments and devices.`,
-  `${ARCHIVE_FILES.readable}: everything Orvena stores about you, table by table (your profile, consent, sign-ins, call-back requests, consultations, payments and the record of what was read and changed).`,
-  `${ARCHIVE_FILES.fhir}: your consultations as a FHIR R4 Bundle, the format other clinics' systems read.`,
-  `${ARCHIVE_FILES.records}: each consultation record as a PDF.`,
-  '',
-].join('\r\n');
+/** The README, in the language on screen; the file names are the same in every language. */
+export function archiveReadme(): string {
+  const t = texts().records.download.readme;
+  return [t.title, '', t.summary(ARCHIVE_FILES.summary), t.readable(ARCHIVE_FILES.readable), t.fhir(ARCHIVE_FILES.fhir), t.records(ARCHIVE_FILES.records), ''].join('\r\n');
+}
 
 /** The lazily loaded half: the PDFs, one after another (each is small), then the ZIP. */
 export async function makeDataArchive({ data, records }: DataArchiveInput): Promise<Uint8Array> {
   const files: Record<string, Uint8Array> = {
-    [ARCHIVE_FILES.readme]: strToU8(README),
+    [ARCHIVE_FILES.readme]: strToU8(archiveReadme()),
     [ARCHIVE_FILES.summary]: strToU8(dataSummaryText(data.readableJson, data.exportedAt)),
     [ARCHIVE_FILES.readable]: strToU8(data.readableJson),
     [ARCHIVE_FILES.fhir]: strToU8(data.fhirJson),

@@ -1,6 +1,15 @@
 import type { DataExport } from '../../domain/models/privacy-settings';
 import type { ConsultationRecordContent } from './consultation-record-content';
 
+/** The names inside the ZIP; the same in every language. */
+export const ARCHIVE_FILES = {
+  summary: 'orvena-my-data-summary.txt',
+  readable: 'orvena-my-data.json',
+  fhir: 'orvena-fhir-r4-bundle.json',
+  readme: 'README.txt',
+  records: 'records/',
+} as const;
+
 export interface DataArchiveInput {
   data: DataExport;
   /** one printed record per consultation */

@@ -5,14 +5,16 @@ import { en } from '../../core/i18n/en';
 import { fil } from '../../core/i18n/fil';
 import { explanationKeyOf } from '../pages/main_page/consultation_history/plain-words';
 
-// Texts that read the same in Filipino, by their path.
-const SAME_IN_FILIPINO: readonly string[] = [];
+// Texts that read the same in Filipino, by their path: loanwords Filipinos use as they are.
+const SAME_IN_FILIPINO: readonly string[] = ['download.email'];
 
 // What a text that takes values is called with, where a placeholder would not show the difference.
 const SAMPLES: Readonly<Record<string, readonly unknown[]>> = {
   statusName: ['completed'],
   rosSystemName: ['HEENT'],
   rosFinding: ['Fever'],
+  genderName: ['female'],
+  platformName: ['Call Via Mobile'],
 };
 
 /** Every text of a catalogue branch by its path; a text with values made with placeholders. */

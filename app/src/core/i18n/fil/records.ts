@@ -58,6 +58,18 @@ const FINDINGS: Readonly<Record<string, string>> = {
   fainting: 'Pagkahimatay',
 };
 
+const GENDERS: Readonly<Record<string, string>> = {
+  male: 'lalaki',
+  female: 'babae',
+};
+
+// How the clinic calls back, by the name the request stored.
+const PLATFORMS: Readonly<Record<string, string>> = {
+  'video call via viber': 'Video call sa Viber',
+  'call via mobile': 'Tawag sa mobile',
+  'call via viber': 'Tawag sa Viber',
+};
+
 const known = (table: Readonly<Record<string, string>>, word: string): string | undefined => table[word.trim().toLowerCase()];
 
 export const records: Catalogue['records'] = {
@@ -160,5 +172,70 @@ export const records: Catalogue['records'] = {
     medicationHistory: 'Mga gamot na iniinom',
     reviewOfSystems: 'Mga sintomas sa bawat bahagi ng katawan (Review of Systems)',
     laboratoryRequests: 'Mga pagsusuri sa laboratoryo',
+  },
+
+  download: {
+    title: 'ANG DATA MO SA ORVENA: BUOD',
+    madeOn: (date) => `Ginawa noong ${date} (oras sa phone mo).`,
+    whereEverything: (dataFile, folder) => `Nasa ${dataFile} ang lahat ng detalye. Ang bawat rekord ng konsulta ay PDF sa folder na ${folder}.`,
+    none: 'Wala.',
+    profile: 'Ang profile mo',
+    noProfile: 'Walang nakatalang profile.',
+    name: 'Pangalan',
+    email: 'Email address',
+    emailConfirmed: (email, date) => `${email} (nakumpirma noong ${date})`,
+    emailNotConfirmed: (email) => `${email} (hindi pa kumpirmado)`,
+    mobileNumber: 'Numero ng mobile',
+    birthday: 'Kaarawan',
+    gender: 'Kasarian',
+    genderName: (gender) => known(GENDERS, gender) ?? gender,
+    height: 'Taas',
+    weight: 'Timbang',
+    address: 'Tirahan',
+    accountMade: 'Ginawa ang account noong',
+    plan: 'Ang plano mo',
+    noPlan: 'Walang nakatalang plano.',
+    planLabel: 'Plano',
+    paidPlanUntil: (date) => `may bayad na plano, hanggang ${date}`,
+    paidPlan: 'may bayad na plano',
+    noPlanValue: 'walang plano',
+    remaining: 'Natitirang konsulta',
+    consent: 'Ang mga pinayagan mo',
+    noConsent: 'Walang tala ng pagpayag mo.',
+    terms: 'Mga Patakaran ng Serbisyo (terms of service)',
+    termsAccepted: (date) => `pumayag ka noong ${date}`,
+    termsAcceptedVersion: (date, version) => `pumayag ka noong ${date} (bersyon ${version})`,
+    noAcceptance: 'walang tala na pumayag ka',
+    specialOffers: 'Mga espesyal na alok',
+    yes: 'oo',
+    no: 'hindi',
+    chosenOn: (answer, date) => `${answer}, pinili noong ${date}`,
+    consultations: (count) => `Mga konsulta (${count})`,
+    ticket: (ticket) => `numero ng ticket ${ticket}`,
+    doctor: (doctor) => `doktor: ${doctor}`,
+    callBacks: (count) => `Mga hiling na tawagan ka na wala pang sagot (${count})`,
+    platformName: (platform) => known(PLATFORMS, platform) ?? platform,
+    callTo: (number) => `sa ${number}`,
+    cancelled: 'kinansela',
+    waiting: 'hinihintay pa ang tawag',
+    payments: (count) => `Mga bayad (${count})`,
+    devices: 'Mga device na naka-sign in',
+    aDevice: 'isang device',
+    since: (date) => `mula noong ${date}`,
+    lastUsed: (date) => `huling ginamit noong ${date}`,
+    signedOutOn: (date) => `naka-sign out mula noong ${date}`,
+    signedIn: 'naka-sign in',
+    passkeys: 'Mga passkey',
+    aPasskey: 'isang passkey',
+    passkeyAdded: (name, date) => `${name}, idinagdag noong ${date}`,
+    readme: {
+      title: 'Ang data mo mula sa Orvena',
+      summary: (file) =>
+        `${file}: dito ka magsimula. Ang data mo sa simpleng salita: ang profile, plano, mga pinayagan mo, mga konsulta, mga hiling na tawagan ka, mga bayad at mga device mo.`,
+      readable: (file) =>
+        `${file}: lahat ng itinatago ng Orvena tungkol sa iyo, isa-isang table (ang profile, mga pinayagan mo, mga pag-sign in, mga hiling na tawagan ka, mga konsulta, mga bayad, at ang tala kung ano ang binasa at binago).`,
+      fhir: (file) => `${file}: ang mga konsulta mo bilang FHIR R4 Bundle. Ito ang format na nababasa ng system ng ibang klinika.`,
+      records: (folder) => `${folder}: ang bawat rekord ng konsulta bilang PDF.`,
+    },
   },
 };
