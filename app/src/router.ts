@@ -1,4 +1,5 @@
 import { lazyScreen, type LazyScreen } from './core/framework/lazy-screen';
+import { loadTexts } from './core/i18n/texts';
 import { screen, screenBindings, type RouteEntry, type Screen, type ScreenArguments } from './core/framework/route';
 import type { AppWebViewArgs } from './domain/models/arguments/app-web-view-args';
 import type { CheckoutArgs } from './domain/models/arguments/checkout-args';
@@ -14,7 +15,12 @@ import SplashPage from './presentation/pages/splash_page/splash-page';
 // The two screens a start can show come with the app, with the bindings a start can need: they are
 // small, and a screen loaded later would cost a start one more round trip. Every other screen loads
 // its page and its binding when first opened, so their controllers do not weigh on the first screen.
-const MainPage = lazyScreen(() => import('./presentation/pages/main_page/main-page'));
+// The screens past sign-in read texts the first script leaves out: they load with the screen's code,
+// so such a screen never draws before its texts.
+function signedIn<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), loadTexts(['main', 'records', 'channels'])]).then(([module]) => module);
+}
+const MainPage = lazyScreen(signedIn(() => import('./presentation/pages/main_page/main-page')));
 
 /**
  * Every screen, once: its route name, the argument it is opened with, its page and its binding, for
@@ -38,20 +44,20 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/register-binding')).RegisterBinding(),
   }),
   '/requestCallBackPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/main_page/request_page/request-call-back-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/request_page/request-call-back-page'))),
     binding: async () => new (await import('./presentation/bindings/request-call-back-binding')).RequestCallBackBinding(),
   }),
   '/consultationHistoryDetail': screen<number>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/consultation_history/consultation-history-detail-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/consultation_history/consultation-history-detail-page'))),
     binding: async () =>
       new (await import('./presentation/bindings/consultation-history-detail-binding')).ConsultationHistoryDetailBinding(),
   }),
   '/checkoutList': screen<CheckoutArgs | undefined>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/subscription_page/checkout-list-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/subscription_page/checkout-list-page'))),
     binding: async () => new (await import('./presentation/bindings/checkout-list-binding')).CheckoutListBinding(),
   }),
   '/checkoutListDetail': screen<string | undefined>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page'))),
     binding: async () => new (await import('./presentation/bindings/checkout-list-detail-binding')).CheckoutListDetailBinding(),
   }),
   '/forgotPasswordPage': screen({
@@ -59,11 +65,11 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/forgot-password-binding')).ForgotPasswordBinding(),
   }),
   '/changePasswordPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/change_password_page/change-password-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/change_password_page/change-password-page'))),
     binding: async () => new (await import('./presentation/bindings/change-password-binding')).ChangePasswordBinding(),
   }),
   '/privacyPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/privacy_page/privacy-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/privacy_page/privacy-page'))),
     binding: async () => new (await import('./presentation/bindings/privacy-binding')).PrivacyBinding(),
   }),
   '/languagePage': screen({
@@ -71,7 +77,7 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/language-binding')).LanguageBinding(),
   }),
   '/notificationsPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/notifications_page/notifications-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/notifications_page/notifications-page'))),
     binding: async () => new (await import('./presentation/bindings/notifications-binding')).NotificationsBinding(),
   }),
 } satisfies { [R in RouteName]: Screen<RouteArguments[R]> };

@@ -25,7 +25,7 @@ describe('the catalogues', () => {
     expect(currentLanguage.value).toBe('fil');
     expect(texts()).not.toBe(en);
     await switchLanguage('en');
-    expect(texts()).toBe(en);
+    expect(texts()).toEqual(en);
   });
 
   it('types a missing or mistyped text as an error', () => {
