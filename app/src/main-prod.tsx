@@ -49,11 +49,12 @@ options.requestAnimationFrame = (callback) => queueMicrotask(callback);
  */
 function resumeAfterRestoredPayment(navigator: Navigator, result: string): void {
   navigator.pop();
+  // Already loaded with the main page below; without it there is no page to tell.
   void import('./presentation/controllers/main-controller').then(({ MainController, MainPageKey }) => {
     const main = registry.maybeFind(MainController);
     main?.tellOnPlans(result);
     main?.showPageAfresh(MainPageKey.subscription);
-  });
+  }, () => undefined);
 }
 
 /** The saved copies sit beside the stored sign-in, sealed under the same key; their code loads with the first use. */

@@ -18,14 +18,15 @@ const ENGLISH_LATER: { readonly [N in LaterNamespace]: () => Promise<Catalogue[N
 };
 
 /** What is loaded of each language: Filipino comes whole, English by namespace. */
-const catalogues: Partial<Record<Language, Partial<Catalogue>>> = { en: { ...FIRST_SCREENS } };
+const english: Partial<Catalogue> = { ...FIRST_SCREENS };
+const catalogues: Partial<Record<Language, Partial<Catalogue>>> = { en: english };
 /** Namespaces a screen has asked for: a switch of language loads them in the new one first. */
 const wanted = new Set<Namespace>(Object.keys(FIRST_SCREENS) as Namespace[]);
 
 /** The language on screen; components that read texts through `useTexts` redraw when it changes. */
 export const currentLanguage = new Observable<Language>('en');
 
-async function putEnglish<N extends LaterNamespace>(english: Partial<Catalogue>, namespace: N): Promise<void> {
+async function putEnglish<N extends LaterNamespace>(namespace: N): Promise<void> {
   english[namespace] ??= await ENGLISH_LATER[namespace]();
 }
 
@@ -35,8 +36,7 @@ async function load(language: Language, namespaces: Iterable<Namespace>): Promis
     catalogues.fil ??= (await import('./fil')).fil;
     return;
   }
-  const english = (catalogues.en ??= { ...FIRST_SCREENS });
-  await Promise.all([...namespaces].filter((name): name is LaterNamespace => !(name in english)).map((name) => putEnglish(english, name)));
+  await Promise.all([...namespaces].filter((name): name is LaterNamespace => !(name in english)).map(putEnglish));
 }
 
 /**
@@ -67,7 +67,7 @@ export async function switchLanguage(language: Language): Promise<void> {
  * its type: a screen reads only namespaces loaded with it (`loadTexts`).
  */
 export function texts(): Catalogue {
-  return (catalogues[currentLanguage.value] ?? catalogues.en) as Catalogue;
+  return (catalogues[currentLanguage.value] ?? english) as Catalogue;
 }
 
 /** The texts of the language on screen; the calling component redraws on a switch. */
@@ -89,6 +89,6 @@ export async function showPseudoTexts(): Promise<void> {
   const all = Object.keys(ENGLISH_LATER) as LaterNamespace[];
   for (const name of all) wanted.add(name);
   await load('en', all);
-  catalogues.fil = (await import('./pseudo')).pseudoCatalogue(catalogues.en as Catalogue);
+  catalogues.fil = (await import('./pseudo')).pseudoCatalogue(english as Catalogue);
   currentLanguage.value = 'fil';
 }
