@@ -22,7 +22,6 @@ import { WebPasskeyAuthenticator } from './platform/web/web-passkey-authenticato
 import { loadHttpLibrary } from './data/api_client/api-client';
 import { NavigatorKey } from './presentation/base/base-controller';
 import { PlaceKeeper, PlaceKeeperKey } from './presentation/base/place-keeper';
-import { MainController, MainPageKey } from './presentation/controllers/main-controller';
 import { TOKEN_KEY } from './platform/local-store';
 import { getRoutes, preloadMainPage } from './router';
 import { sweepSavedCopies } from './presentation/bindings/service-binding';
@@ -50,9 +49,12 @@ options.requestAnimationFrame = (callback) => queueMicrotask(callback);
  */
 function resumeAfterRestoredPayment(navigator: Navigator, result: string): void {
   navigator.pop();
-  const main = registry.maybeFind(MainController);
-  main?.tellOnPlans(result);
-  main?.showPageAfresh(MainPageKey.subscription);
+  // Already loaded with the main page below; without it there is no page to tell.
+  void import('./presentation/controllers/main-controller').then(({ MainController, MainPageKey }) => {
+    const main = registry.maybeFind(MainController);
+    main?.tellOnPlans(result);
+    main?.showPageAfresh(MainPageKey.subscription);
+  }, () => undefined);
 }
 
 /** The saved copies sit beside the stored sign-in, sealed under the same key; their code loads with the first use. */

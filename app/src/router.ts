@@ -1,20 +1,27 @@
 import { lazyScreen, type LazyScreen } from './core/framework/lazy-screen';
+import { loadTexts } from './core/i18n/texts';
 import { screen, screenBindings, type RouteEntry, type Screen, type ScreenArguments } from './core/framework/route';
 import type { AppWebViewArgs } from './domain/models/arguments/app-web-view-args';
 import type { CheckoutArgs } from './domain/models/arguments/checkout-args';
 import type { PlatformServices } from './platform/platform-services';
 import type { RouteArguments, RouteName } from './presentation/base/routes';
 import { LoginBinding } from './presentation/bindings/login-binding';
-import { MainBinding } from './presentation/bindings/main-binding';
 import { ServiceBinding } from './presentation/bindings/service-binding';
 import { SplashBinding } from './presentation/bindings/splash-binding';
 import LoginPage from './presentation/pages/login_page/login-page';
 import SplashPage from './presentation/pages/splash_page/splash-page';
 
-// The two screens a start can show come with the app, with the bindings a start can need: they are
-// small, and a screen loaded later would cost a start one more round trip. Every other screen loads
-// its page and its binding when first opened, so their controllers do not weigh on the first screen.
-const MainPage = lazyScreen(() => import('./presentation/pages/main_page/main-page'));
+// The splash and login screens come with the app, with their bindings: a start shows one of them,
+// and a screen loaded later would cost it one more round trip. Every other screen loads its page and
+// its binding when first opened, so their controllers do not weigh on the first screen; the main
+// page's start early, while a stored sign-in is checked (`preloadMainPage`).
+// The screens past sign-in read texts the first script leaves out: they load with the screen's code,
+// so such a screen never draws before its texts.
+function signedIn<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), loadTexts(['main', 'records', 'channels'])]).then(([module]) => module);
+}
+const MainPage = lazyScreen(signedIn(() => import('./presentation/pages/main_page/main-page')));
+const mainBinding = () => import('./presentation/bindings/main-binding');
 
 /**
  * Every screen, once: its route name, the argument it is opened with, its page and its binding, for
@@ -23,7 +30,7 @@ const MainPage = lazyScreen(() => import('./presentation/pages/main_page/main-pa
  */
 export const SCREENS = {
   '/': screen({ page: SplashPage, binding: new SplashBinding() }),
-  '/mainPage': screen({ page: MainPage, binding: new MainBinding() }),
+  '/mainPage': screen({ page: MainPage, binding: async () => new (await mainBinding()).MainBinding() }),
   '/appWebViewPage': screen<AppWebViewArgs | undefined>({
     page: lazyScreen(() => import('./presentation/pages/app_web_view_page/app-web-view-page')),
     binding: async () => new (await import('./presentation/bindings/app-web-view-binding')).AppWebViewBinding(),
@@ -38,20 +45,20 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/register-binding')).RegisterBinding(),
   }),
   '/requestCallBackPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/main_page/request_page/request-call-back-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/request_page/request-call-back-page'))),
     binding: async () => new (await import('./presentation/bindings/request-call-back-binding')).RequestCallBackBinding(),
   }),
   '/consultationHistoryDetail': screen<number>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/consultation_history/consultation-history-detail-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/consultation_history/consultation-history-detail-page'))),
     binding: async () =>
       new (await import('./presentation/bindings/consultation-history-detail-binding')).ConsultationHistoryDetailBinding(),
   }),
   '/checkoutList': screen<CheckoutArgs | undefined>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/subscription_page/checkout-list-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/subscription_page/checkout-list-page'))),
     binding: async () => new (await import('./presentation/bindings/checkout-list-binding')).CheckoutListBinding(),
   }),
   '/checkoutListDetail': screen<string | undefined>({
-    page: lazyScreen(() => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/main_page/subscription_page/checkout-list-detail-page'))),
     binding: async () => new (await import('./presentation/bindings/checkout-list-detail-binding')).CheckoutListDetailBinding(),
   }),
   '/forgotPasswordPage': screen({
@@ -59,11 +66,11 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/forgot-password-binding')).ForgotPasswordBinding(),
   }),
   '/changePasswordPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/change_password_page/change-password-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/change_password_page/change-password-page'))),
     binding: async () => new (await import('./presentation/bindings/change-password-binding')).ChangePasswordBinding(),
   }),
   '/privacyPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/privacy_page/privacy-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/privacy_page/privacy-page'))),
     binding: async () => new (await import('./presentation/bindings/privacy-binding')).PrivacyBinding(),
   }),
   '/languagePage': screen({
@@ -71,7 +78,7 @@ export const SCREENS = {
     binding: async () => new (await import('./presentation/bindings/language-binding')).LanguageBinding(),
   }),
   '/notificationsPage': screen({
-    page: lazyScreen(() => import('./presentation/pages/notifications_page/notifications-page')),
+    page: lazyScreen(signedIn(() => import('./presentation/pages/notifications_page/notifications-page'))),
     binding: async () => new (await import('./presentation/bindings/notifications-binding')).NotificationsBinding(),
   }),
 } satisfies { [R in RouteName]: Screen<RouteArguments[R]> };
@@ -84,6 +91,7 @@ true satisfies ScreensMatchRoutes;
 /** Starts loading the main page while a stored sign-in is being checked, which then opens it. */
 export function preloadMainPage(): void {
   void MainPage.preload();
+  mainBinding().catch(() => undefined);
 }
 
 /** The navigator's table, made from `SCREENS`: "/" builds the long-lived services first. */

@@ -1,4 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { loadTexts } from '../src/core/i18n/texts';
+
+// The app loads the texts past sign-in with the screens that read them; tests read any at once.
+await loadTexts(['main', 'records', 'channels']);
 
 // CommonJS packages (the HTML parser) require React from Node, past the aliases: hand them the
 // same Preact instance the aliased imports get, as the production bundle does.

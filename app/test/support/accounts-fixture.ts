@@ -4,7 +4,7 @@ import type { PasswordOwner } from '../../src/core/password-strength';
 import { Outcome } from '../../src/core/errors/outcome';
 import { AccountSession } from '../../src/domain/models/account-session';
 import { Navigator } from '../../src/core/framework/navigator';
-import type { RouteEntry } from '../../src/core/framework/route';
+import type { RouteBinding, RouteEntry } from '../../src/core/framework/route';
 import { registry } from '../../src/core/framework/service-registry';
 import { FacebookResponse } from '../../src/domain/models/facebook-response';
 import type { UserRegistrationRequest } from '../../src/domain/models/request/user-registration-request';
@@ -320,9 +320,9 @@ export class FakePrivacyRepository implements PrivacyRepository {
 }
 
 /** A navigator over the app's routes, already showing `start` on top of `below`. */
-export function setUpAccounts(options: { token?: string; start?: string; below?: string[] } = {}) {
+export function setUpAccounts(options: { token?: string; start?: string; below?: string[]; loadMainPage?: () => Promise<RouteBinding[]> } = {}) {
   registry.reset();
-  const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [] }));
+  const routes: RouteEntry[] = ROUTES.map((name) => ({ name, page: Page, bindings: [], ...(name === '/mainPage' && options.loadMainPage ? { loadBindings: options.loadMainPage } : {}) }));
   const navigator = new Navigator(routes, registry);
   const store = new MemoryLocalStore(options.token === undefined ? {} : { token: options.token });
   const calls: string[] = [];

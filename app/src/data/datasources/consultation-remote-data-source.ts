@@ -1,6 +1,5 @@
 import { ConnectionException, NoAnswerException } from '../../core/errors/exceptions';
 import { ConnectionFailure } from '../../core/errors/failures';
-import { en } from '../../core/i18n/en';
 import { texts } from '../../core/i18n/texts';
 import { Outcome } from '../../core/errors/outcome';
 import { Consultation } from '../../domain/models/consultation';
@@ -14,9 +13,6 @@ import type { SavedTopic } from '../../domain/repositories/saved-data';
 import type { ApiClient } from '../api_client/api-client';
 import type { SavedCopies } from '../saved/saved-copies';
 import { JSON_HEADERS, outcomeOf } from './outcome-of';
-
-/** In English; the failure carries it in the language on screen. */
-export const RECORD_NEEDS_CONNECTION = en.records.needsConnection;
 
 export class ConsultationRemoteDataSourceImpl implements ConsultationRepository {
   /** Given `saved`, the history, each record and the catalogue are kept after each load and read from there offline. */

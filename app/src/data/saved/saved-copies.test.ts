@@ -3,7 +3,8 @@ import { fil } from '../../core/i18n/fil';
 import { switchLanguage } from '../../core/i18n/texts';
 import { TOKEN_KEY } from '../../platform/local-store';
 import { MemorySavedDataStore } from '../../platform/fake/memory-saved-data-store';
-import { ConsultationRemoteDataSourceImpl, RECORD_NEEDS_CONNECTION } from '../datasources/consultation-remote-data-source';
+import { records } from '../../core/i18n/en/records';
+import { ConsultationRemoteDataSourceImpl } from '../datasources/consultation-remote-data-source';
 import { UserRemoteDataSourceImpl } from '../datasources/user-remote-data-source';
 import { freshClient, signInBody, type ClientFixture } from '../test-support/client-fixture';
 import { LocalHttpServer } from '../test-support/local-http-server';
@@ -91,7 +92,7 @@ describe('saved copies', () => {
     await flaky.close();
     expect(valueOf(await t.consultations.getConsultationHistoryList())).toHaveLength(1);
     expect(t.copies.savedAtOf('history')).toBeDefined();
-    expect(failureOf(await t.consultations.getConsultationDetails({ id: 8 })).message).toBe(RECORD_NEEDS_CONNECTION);
+    expect(failureOf(await t.consultations.getConsultationDetails({ id: 8 })).message).toBe(records.needsConnection);
     // Without saved copies the same loss is the server failure it always was.
     const plain = new ConsultationRemoteDataSourceImpl(fixture.apiClient);
     expect(failureOf(await plain.getConsultationHistoryList()).kind).toBe('server');
@@ -102,7 +103,7 @@ describe('saved copies', () => {
     await visit(t);
     t.offline();
     const never = failureOf(await t.consultations.getConsultationDetails({ id: 8 }));
-    expect([never.kind, never.message]).toEqual(['connection', RECORD_NEEDS_CONNECTION]);
+    expect([never.kind, never.message]).toEqual(['connection', records.needsConnection]);
     const systems = failureOf(await t.consultations.getSystem());
     expect([systems.kind, systems.message]).toEqual(['connection', undefined]);
     // It is told in the language on screen.
@@ -157,7 +158,7 @@ describe('saved copies', () => {
     await t.settled();
     t.offline();
     expect(failureOf(await t.consultations.getConsultationHistoryList()).kind).toBe('connection');
-    expect(failureOf(await t.consultations.getConsultationDetails({ id: 7 })).message).toBe(RECORD_NEEDS_CONNECTION);
+    expect(failureOf(await t.consultations.getConsultationDetails({ id: 7 })).message).toBe(records.needsConnection);
     expect(valueOf(await t.users.getCurrentUserProfile()).id).toBe(2);
   });
 

@@ -4,14 +4,14 @@ import type { PasskeyRepository } from '../../domain/repositories/passkey-reposi
 import type { LocalStore } from '../../platform/local-store';
 import type { PasskeyAuthenticator, PasskeyResult } from '../../platform/passkey-authenticator';
 
-import { en } from '../../core/i18n/en';
+import { auth as englishAuth } from '../../core/i18n/en/auth';
 import { texts } from '../../core/i18n/texts';
 
 // The browser answers a fingerprint that did not match, a closed prompt and a timeout alike, so the
 // cancelled texts (auth.passkey) say what happened without claiming she cancelled.
 
 /** The English sentence; the profile's passkeys still read it from here. */
-export const PASSKEYS_UNAVAILABLE = en.auth.passkey.unavailable;
+export const PASSKEYS_UNAVAILABLE = englishAuth.passkey.unavailable;
 
 /** What this device remembers of the offer (not a secret: no account, no key). */
 export const PASSKEY_OFFER_KEY = 'passkeyOffer';

@@ -22,6 +22,8 @@ export abstract class SignInController extends BaseController {
    */
   protected async completeSignIn(): Promise<Failure | undefined> {
     const failure = await this.withLoading(async () => {
+      // The main page's code and texts load beside her profile, under the same overlay.
+      const mainPageLoaded = this.navigator.preload('/mainPage');
       const profile = await this.userRepository.getCurrentUserProfile();
       const user = profile.fold<Failure | User>(
         (failure) => failure,
@@ -34,6 +36,7 @@ export abstract class SignInController extends BaseController {
       // Before the main page draws, so it opens in her language.
       await this.languageChoice?.afterSignIn(user.language);
       const credits = await this.userRepository.getUserCredits();
+      await mainPageLoaded;
       return credits.fold(
         (failure) => failure,
         () => undefined,

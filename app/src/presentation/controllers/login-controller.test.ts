@@ -7,13 +7,14 @@ import { findCurrentUser } from '../base/current-user';
 import { Deferred, failed, ok, PATIENT, pressOk, settle, setUpAccounts, stackOf, topAlert, TOKEN_BODY } from '../../../test/support/accounts-fixture';
 import { LoginController } from './login-controller';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
+import type { RouteBinding } from '../../core/framework/route';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
-function setUpLogin() {
-  const world = setUpAccounts({ start: '/loginPage' });
+function setUpLogin(options: { loadMainPage?: () => Promise<RouteBinding[]> } = {}) {
+  const world = setUpAccounts({ start: '/loginPage', ...options });
   const facebook = new FakeFacebookSignIn();
   const connectivity = new FakeConnectivity();
   const login = new LoginController(world.auth, world.users, facebook, world.passkeys, connectivity);
@@ -60,6 +61,27 @@ describe('e-mail sign-in', () => {
     expect(calls).toEqual(['login', 'getCurrentUserProfile', 'getUserCredits']);
     expect(stackOf(navigator)).toEqual(['/mainPage']);
     expect(findCurrentUser()).toBe(PATIENT);
+  });
+
+  it("loads the main page's code beside her profile and keeps the overlay up until it is there", async () => {
+    const code = new Deferred<RouteBinding[]>();
+    let loads = 0;
+    const { login, navigator, calls } = setUpLogin({
+      loadMainPage: () => {
+        loads += 1;
+        return code.promise;
+      },
+    });
+    type(login, 'juan@example.com', 'secret');
+    login.onLoginPressed();
+    await settle();
+    expect([loads, calls]).toEqual([1, ['login', 'getCurrentUserProfile', 'getUserCredits']]);
+    expect(stackOf(navigator)).toEqual(['/loginPage', 'loading']);
+
+    code.resolve([]);
+    await settle();
+    expect(stackOf(navigator)).toEqual(['/mainPage']);
+    expect(loads).toBe(1);
   });
 
   it.each([

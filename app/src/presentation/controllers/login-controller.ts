@@ -10,11 +10,11 @@ import { SignInController } from '../base/sign-in-controller';
 import type { LanguageChoice } from '../base/language-choice';
 import { ceremonyText, type Passkeys } from '../base/passkeys';
 import type { PasskeyResult } from '../../platform/passkey-authenticator';
-import { en } from '../../core/i18n/en';
+import { auth as englishAuth } from '../../core/i18n/en/auth';
 import { texts } from '../../core/i18n/texts';
 
 /** The English sentence; the profile's passkeys still read it from here. */
-export const FACEBOOK_FAILED = en.auth.facebook.failed;
+export const FACEBOOK_FAILED = englishAuth.facebook.failed;
 
 /** The login screen: e-mail or Facebook sign-in, then the profile and credits, then the main page. */
 export class LoginController extends SignInController {

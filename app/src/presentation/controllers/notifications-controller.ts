@@ -1,7 +1,7 @@
 import { Outcome } from '../../core/errors/outcome';
 import { Observable } from '../../core/framework/observable';
 import { registry } from '../../core/framework/service-registry';
-import { en } from '../../core/i18n/en';
+import { main as englishMain } from '../../core/i18n/en/main';
 import { texts } from '../../core/i18n/texts';
 import type { AppNotification, NotificationList } from '../../domain/models/app-notification';
 import type { NotificationSettings } from '../../domain/models/notification-settings';
@@ -11,7 +11,7 @@ import { BaseController } from '../base/base-controller';
 import { MainController } from './main-controller';
 
 /** In English, as the tests know it; she reads `texts().main.notifications.push.off`. */
-export const PUSH_QUESTION = en.main.notifications.push.off;
+export const PUSH_QUESTION = englishMain.notifications.push.off;
 
 /** What the screen offers about push on this device. */
 export type PushState = 'off' | 'on' | 'denied' | 'ios-home-screen' | 'unsupported' | 'no-server';

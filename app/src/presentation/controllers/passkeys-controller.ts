@@ -2,7 +2,7 @@ import { FACEBOOK_FAILED } from './login-controller';
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { failureText, type Failure } from '../../core/errors/failures';
 import { Observable } from '../../core/framework/observable';
-import { en } from '../../core/i18n/en';
+import { main as englishMain } from '../../core/i18n/en/main';
 import { texts } from '../../core/i18n/texts';
 import type { Passkey } from '../../domain/models/passkey';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
@@ -13,7 +13,7 @@ import { PASSKEYS_UNAVAILABLE, type Passkeys } from '../base/passkeys';
 import { FormModel, passwordText } from '../widgets/form/form-model';
 
 /** In English, as the tests know it; the page shows `texts().main.passkeys.notLoaded`. */
-export const PASSKEYS_NOT_LOADED = en.main.passkeys.notLoaded;
+export const PASSKEYS_NOT_LOADED = englishMain.passkeys.notLoaded;
 
 /** One row of the list, as the page draws it. */
 export interface PasskeyRow {
@@ -189,7 +189,7 @@ export class PasskeysController extends BaseController {
   private refused(failure: Failure): void {
     // The server's refusal, known by its sentence in either language, and shown as it came.
     const refusal = failureText(failure);
-    if (refusal !== en.main.passkeys.confirmAddressFirst && refusal !== texts().main.passkeys.confirmAddressFirst) {
+    if (refusal !== englishMain.passkeys.confirmAddressFirst && refusal !== texts().main.passkeys.confirmAddressFirst) {
       this.handleFailure(failure);
       return;
     }

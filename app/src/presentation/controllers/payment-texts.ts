@@ -1,5 +1,5 @@
-import { en } from '../../core/i18n/en';
+import { main as englishMain } from '../../core/i18n/en/main';
 
 // What the patient is told of a PayPal payment, in English; what she reads is `texts().main.plans`.
-export const PAYMENT_DECLINED = en.main.plans.paymentDeclined;
-export const PAYMENT_PENDING = en.main.plans.paymentPending;
+export const PAYMENT_DECLINED = englishMain.plans.paymentDeclined;
+export const PAYMENT_PENDING = englishMain.plans.paymentPending;

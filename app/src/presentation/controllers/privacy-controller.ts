@@ -1,5 +1,5 @@
 import { Observable } from '../../core/framework/observable';
-import { en } from '../../core/i18n/en';
+import { main as englishMain } from '../../core/i18n/en/main';
 import { texts } from '../../core/i18n/texts';
 import type { DataExport, RecordOpening } from '../../domain/models/privacy-settings';
 import { PrivacySettings } from '../../domain/models/privacy-settings';
@@ -23,8 +23,8 @@ import { FormModel, passwordText, required } from '../widgets/form/form-model';
 
 export const DELETE_WORD = 'DELETE';
 // In English, as the tests know them; she reads `texts().main.privacy`.
-export const ACCOUNT_DELETED = en.main.privacy.accountDeleted;
-export const ARCHIVE_FAILED = en.main.privacy.archiveFailed;
+export const ACCOUNT_DELETED = englishMain.privacy.accountDeleted;
+export const ARCHIVE_FAILED = englishMain.privacy.archiveFailed;
 
 /**
  * What closing the account takes from her: the plan she paid for and the consultations left. Credits

@@ -1,13 +1,13 @@
 import { toMMMddyyyyhhmmaFormat } from '../../core/extensions/date-extension';
 import { Observable } from '../../core/framework/observable';
-import { en } from '../../core/i18n/en';
+import { main as englishMain } from '../../core/i18n/en/main';
 import { texts } from '../../core/i18n/texts';
 import type { AccountSession } from '../../domain/models/account-session';
 import type { AccountRepository } from '../../domain/repositories/account-repository';
 import { BaseController } from '../base/base-controller';
 
 /** In English, as the tests know it; the page shows `texts().main.devices.notLoaded`. */
-export const DEVICES_NOT_LOADED = en.main.devices.notLoaded;
+export const DEVICES_NOT_LOADED = englishMain.devices.notLoaded;
 
 /** One row of the list, as the page draws it. */
 export interface DeviceRow {

@@ -5,5 +5,8 @@ import { language } from './language';
 import { main } from './main';
 import { records } from './records';
 
-/** The English catalogue: part of the first script, the language every text is written in first. */
+/**
+ * The whole English catalogue, the language every text is written in first: the shape of every
+ * catalogue, and what tests read. The app loads it by namespace (`texts.ts`), never through here.
+ */
 export const en = { common, auth, main, records, channels, language } as const;

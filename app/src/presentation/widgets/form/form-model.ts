@@ -1,5 +1,5 @@
 import { Observable } from '../../../core/framework/observable';
-import { en } from '../../../core/i18n/en';
+import { common as englishCommon } from '../../../core/i18n/en/common';
 import { texts } from '../../../core/i18n/texts';
 import { AlwaysDisabledFocusNode } from '../text_form_field/always-disabled-focus-node';
 import { FocusNode } from '../text_form_field/focus-node';
@@ -81,7 +81,7 @@ export const toMobileNumber = (typed: string): string =>
   typed.trim() === '' ? '' : (parseMobileNumber(typed) ?? `${MOBILE_PREFIX}${typed.trim()}`);
 
 /** The English sentence of a refused number, as the tests know it. */
-export const MOBILE_NUMBER_INVALID = en.common.form.mobileNumberInvalid;
+export const MOBILE_NUMBER_INVALID = englishCommon.form.mobileNumberInvalid;
 
 /** The check of every mobile-number input; an optional one may stay empty. */
 export const mobileNumber = (options: { required: boolean }): Rule => {

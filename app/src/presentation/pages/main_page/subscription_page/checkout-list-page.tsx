@@ -1,4 +1,4 @@
-import { en } from '../../../../core/i18n/en';
+import { main as englishMain } from '../../../../core/i18n/en/main';
 import { useObservable } from '../../../../core/framework/observable';
 import { useTexts } from '../../../../core/i18n/texts';
 import { useScaler } from '../../../../core/framework/screen-scaler';
@@ -20,7 +20,7 @@ function CheckoutCard({ method, space, onTap }: { method: PaymentMethod; space: 
 }
 
 /** In English, as the tests know it. */
-export const NO_PAYMENT_METHOD = en.main.checkout.noMethod;
+export const NO_PAYMENT_METHOD = englishMain.checkout.noMethod;
 
 /** The ways to pay for the chosen plan that this deployment takes. */
 export default function CheckoutListPage() {
