@@ -20,6 +20,11 @@ export default function CheckoutListDetailPage() {
   const dimen = useDimen();
   const t = useTexts();
   const row = useMemo(() => paymentInstructionFor(controller.code, paymentInstructions(), controller.accountManager, t.channels), [controller, t]);
+  const barTitle = (text: string) => (
+    <h1 className="instructions-page__title" style={{ margin: 0, fontSize: dimen.textSize16 }}>
+      {text}
+    </h1>
+  );
   const copy = useMemo(() => ({ values: row?.copyable ?? [], copied, onCopy: (value: string) => void controller.copy(value) }), [row, copied, controller]);
 
   if (row === undefined) {
@@ -27,11 +32,7 @@ export default function CheckoutListDetailPage() {
       <div className="checkout-page">
         <AppBarWidget
           showBackButton
-          title={
-            <h1 className="instructions-page__title" style={{ margin: 0, fontSize: dimen.textSize16 }}>
-              {t.channels.notAvailableTitle}
-            </h1>
-          }
+          title={barTitle(t.channels.notAvailableTitle)}
         />
         <main className="checkout-page__body">
           <div className="checkout-page__content">
@@ -48,11 +49,7 @@ export default function CheckoutListDetailPage() {
     <div className="checkout-page">
       <AppBarWidget
         showBackButton
-        title={
-          <h1 className="instructions-page__title" style={{ margin: 0, fontSize: dimen.textSize16 }}>
-            {row.title}
-          </h1>
-        }
+        title={barTitle(row.title)}
       />
       {/* Focusable, so the instructions can be scrolled from the keyboard: they hold no control. */}
       <main className="checkout-page__body" tabIndex={0} aria-label={row.title}>
