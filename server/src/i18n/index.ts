@@ -102,6 +102,14 @@ const RULES = (Object.keys(en.rules) as Rule[]).map((rule) => {
 });
 
 /**
+ * A label the server's fallback made from a body key of its own ("The endpoint"): a value, with the
+ * key's English words beside it, rather than a whole sentence left in English.
+ */
+function keyLabel(label: string, language: Language): string | undefined {
+  return label.startsWith('The ') ? `${textsOf(language).labels.value} (${label.slice(4)})` : undefined;
+}
+
+/**
  * A sentence made in English (a thrown message, a validation issue) in the given language: a fixed
  * text of the catalogue, or a rule's sentence about a known label. Anything else stays as it is.
  */
@@ -113,7 +121,7 @@ export function translate(english: string, language: Language): string {
   if (english.startsWith(GUESSABLE)) return textsOf(language).sentences.passwordGuessable;
   for (const { rule, pattern } of RULES) {
     const [, label, ...values] = pattern.exec(english) ?? [];
-    const translated = label === undefined ? undefined : LABELS[language].get(label);
+    const translated = label === undefined ? undefined : (LABELS[language].get(label) ?? keyLabel(label, language));
     // The other values are units (translated) or numbers (kept).
     const rest = values.map((value) => UNITS[language].get(value) ?? value);
     if (translated !== undefined) return (textsOf(language).rules[rule] as (...values: string[]) => string)(translated, ...rest);
