@@ -1,6 +1,6 @@
 import { en } from './en.js';
 import type { Catalogue } from './en.js';
-import { fil } from './fil.js';
+import { fil, filOfContract } from './fil.js';
 
 export type { Catalogue } from './en.js';
 
@@ -85,7 +85,7 @@ function leaves(english: Record<string, unknown>, other: Record<string, unknown>
 
 const FIXED: Record<Language, Leaves> = {
   en: new Map(),
-  fil: leaves(en.sentences, fil.sentences, leaves(en.limitOf, fil.limitOf, new Map())),
+  fil: leaves(en.sentences, fil.sentences, leaves(en.limitOf, fil.limitOf, new Map(Object.entries(filOfContract)))),
 };
 const LABELS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.labels, fil.labels, new Map()) };
 const UNITS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.units, fil.units, new Map()) };
