@@ -129,15 +129,18 @@ sed -i -e 's#^HOTLINE_NUMBER=.*#HOTLINE_NUMBER=0281234567#' \
   -e 's#^PRIVACY_OFFICER_EMAIL=.*#PRIVACY_OFFICER_EMAIL=dpo@clinic-deploy.ph#' \
   -e "s#^TERMS_URL=.*#TERMS_URL=$APP_URL/terms.html#" \
   -e "s#^PRIVACY_NOTICE_URL=.*#PRIVACY_NOTICE_URL=$APP_URL/privacy.html#" \
-  -e 's#^PAYMENT_SUPPORT_EMAIL=.*#PAYMENT_SUPPORT_EMAIL=billing@clinic-deploy.ph#' \
-  -e 's#^PAYMENT_COMPANY_ACCOUNT_NAME=.*#PAYMENT_COMPANY_ACCOUNT_NAME=Clinic Deploy Health Inc.#' \
-  -e 's#^PAYMENT_BANK_ACCOUNT_NUMBER=.*#PAYMENT_BANK_ACCOUNT_NUMBER=4444 5555 6666#' \
-  -e 's#^PAYMENT_BANK_BRANCH=.*#PAYMENT_BANK_BRANCH=Cebu IT Park#' \
-  -e 's#^PAYMENT_WALLET_USER_NAME=.*#PAYMENT_WALLET_USER_NAME=clinicdeploy#' \
-  -e 's#^PAYMENT_WALLET_MOBILE_NUMBER=.*#PAYMENT_WALLET_MOBILE_NUMBER=09181112222#' \
-  -e 's#^PAYMENT_ACCOUNT_HOLDER_NAME=.*#PAYMENT_ACCOUNT_HOLDER_NAME=Clinic Deploy Health#' \
-  -e 's#^PAYMENT_ACCOUNT_HOLDER_MOBILE=.*#PAYMENT_ACCOUNT_HOLDER_MOBILE=0918 111 2222#' \
   "$WORK/orvena.env"
+# Each payment value the example asks for, a clinic's own value of the shape the channel table gives it.
+while read -r name shape; do
+  case "$shape" in
+    email) value="billing@clinic-deploy.ph" ;;
+    phone) value="0918 111 2222" ;;
+    *) value="Clinic Deploy ${name#PAYMENT_}" ;;
+  esac
+  sed -i "s#^$name=CHANGE-ME\$#$name=$value#" "$WORK/orvena.env"
+done < <(node --import tsx -e "import('./contract/src/channels.ts').then(({ PAYMENT_VALUES }) => {
+  for (const { setting, shape } of Object.values(PAYMENT_VALUES)) console.log(setting, shape);
+})")
 grep -q '^[^#]*CHANGE-ME' "$WORK/orvena.env" && fail "orvena.env.example has a CHANGE-ME this script does not fill in: $(grep CHANGE-ME "$WORK/orvena.env")"
 # The database password in a file of its own that only the service reads (DATABASE_URL_FILE).
 id orvena >/dev/null 2>&1 || useradd --system --home /srv/orvena --shell /usr/sbin/nologin orvena 2>/dev/null || id orvena >/dev/null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type * as z from 'zod/mini';
-import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, userData } from './patient-answers.js';
+import { PROFILE_KEYS, PROFILE_UPDATE_KEYS, userData, type ProfileKey, type ProfileUpdateKey } from './patient-answers.js';
 import { patientApi, profileUpdateBody } from './patient.js';
 import type { AnswerOf, BodyOf } from './calls.js';
 import { pathOf } from './calls.js';
@@ -8,6 +8,23 @@ import { staffApi } from './staff.js';
 import { patientPaymentApi } from './payments.js';
 
 const credential = { id: 'cred', rawId: 'cred', type: 'public-key', response: { clientDataJSON: 'e30', attestationObject: 'o2M', authenticatorData: 'SZY', signature: 'MEU' } };
+
+// Typed by the key lists, so a new profile key is a type error here until the samples have it.
+const PROFILE_UPDATE = {
+  email: 'ana@example.ph',
+  firstName: 'Ana',
+  lastName: 'Cruz',
+  mobileNumber: '+639181112222',
+  birthday: '12/31/1985',
+  height: '160',
+  weight: 55,
+  address: 'Unit 4',
+  street: 'Rizal St',
+  barangay: 'San Roque',
+  city: 'Cebu',
+  province: 'Cebu',
+  gender: 'female',
+} satisfies Record<ProfileUpdateKey, unknown>;
 
 /** A body each call takes, and the keys an older or simpler app may leave out of it. */
 const BODIES: [keyof typeof patientApi, Record<string, unknown>, string[]][] = [
@@ -25,11 +42,7 @@ const BODIES: [keyof typeof patientApi, Record<string, unknown>, string[]][] = [
   ['addPasskey', { credential, name: 'My phone' }, ['name']],
   ['renamePasskey', { name: 'My phone' }, []],
   ['loginWithPasskey', { credential }, []],
-  [
-    'updateProfile',
-    { email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '12/31/1985', height: '160', weight: 55, address: 'Unit 4', street: 'Rizal St', barangay: 'San Roque', city: 'Cebu', province: 'Cebu', gender: 'female' },
-    ['email', 'firstName', 'lastName', 'height', 'weight', 'address', 'street', 'barangay', 'city', 'province', 'gender'],
-  ],
+  ['updateProfile', PROFILE_UPDATE, ['email', 'firstName', 'lastName', 'height', 'weight', 'address', 'street', 'barangay', 'city', 'province', 'gender']],
   [
     'requestCallback',
     { firstName: 'Ana', lastName: 'Cruz', email: 'ana@example.ph', mobileNumber: '09181112222', platform: 'Call Via Mobile', whatIsWrong: 'Fever', numberToCall: '', bestTime: 'Morning' },
@@ -128,7 +141,7 @@ describe('the patient contract', () => {
   const consultation = { id: 1, uuid: 'u', chiefComplaint: null, status: 'pending', nurse: null, specialist: null, doctor: null, type: null, createdAt: 'now', updatedAt: 'now', callback: null };
   const { id: _id, uuid: _uuid, callback: _callback, ...own } = consultation;
   const record = { id: 7, symptoms: 'Cough', ...own, activeDiseases: [{ record: 'Asthma' }], pastDiseases: [], allergies: [], surgeries: [], medicationHistory: [], socialHistory: [], familyHistory: [], medications: [], laboratoryResults: [], reviewOfSystem: { '3': true, '4': null } };
-  const user = { id: 1, email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '1990-01-02', height: null, weight: 55, address: null, street: null, barangay: null, city: null, province: null, gender: 'female', subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null, emailVerifiedAt: null, hasPassword: true, language: 'en' };
+  const user = { id: 1, email: 'ana@example.ph', firstName: 'Ana', lastName: 'Cruz', mobileNumber: '+639181112222', birthday: '1990-01-02', height: null, weight: 55, address: null, street: null, barangay: null, city: null, province: null, gender: 'female', subscription: 0, subscriptionType: 'none', subscriptionEndsAt: null, emailVerifiedAt: null, hasPassword: true, language: 'en' } satisfies Record<ProfileKey, unknown>;
   const token = { access_token: 'a', expires_in: 300, refresh_expires_in: 1800, refresh_token: 'r', token_type: 'Bearer', id_token: null, 'not-before-policy': 0, session_state: 's', scope: 'email profile' };
 
   // An answer as the server sends it, and the same with one fault the reader must not let through.

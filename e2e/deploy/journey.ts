@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { dialog, expectRoute, waitForNoProgress } from '../support/screens.js';
 import { failureShot, shot } from '../support/screenshots.js';
+import { MANUAL_CHANNELS, PAYMENT_CHANNELS, PAYMENT_VALUES } from '../support/tables.js';
 
 const setting = (name: string): string => {
   const value = process.env[name];
@@ -127,13 +128,19 @@ async function main(): Promise<void> {
     const options = await expectRoute(page, '/checkoutList');
     await options.getByRole('button', { name: 'GCash' }).waitFor();
     assert.equal(await options.getByRole('button', { name: 'PayPal' }).count(), 0, 'no PayPal card');
-    for (const channel of ['BDO', 'GCash', 'PayMaya', 'Lyka']) await options.getByRole('button', { name: channel }).waitFor();
+    for (const code of MANUAL_CHANNELS) await options.getByRole('button', { name: PAYMENT_CHANNELS[code].name }).waitFor();
     console.log(`journey: screenshot ${await shot(page, 'deploy-checkout-no-paypal')}`);
     // The clinic's own account, from the settings the API answered in the env file, not the bundle.
     await options.getByRole('button', { name: 'BDO' }).click();
     const bank = await expectRoute(page, '/checkoutListDetail');
-    await bank.getByText('4444 5555 6666', { exact: false }).first().waitFor();
-    assert.equal(await bank.getByText('0012 3456 7890', { exact: false }).count(), 0, 'no shipped placeholder');
+    const served = new Map((await (await fetch(`${APP_URL}/assets/env/.env_prod`)).text()).split('\n').map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+    for (const value of PAYMENT_CHANNELS.BDO.values) {
+      const { setting, demo } = PAYMENT_VALUES[value];
+      const own = served.get(setting);
+      assert.ok(own !== undefined && own !== demo, `the env file carries the clinic's own ${setting}`);
+      await bank.getByText(own, { exact: false }).first().waitFor();
+      assert.equal(await bank.getByText(demo, { exact: false }).count(), 0, `no shipped placeholder for ${setting}`);
+    }
     console.log(`journey: screenshot ${await shot(page, 'deploy-bank-instructions')}`);
     await bank.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/checkoutList');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ConfigError, loadConfig, missingClinicValues, serverRoot } from '../src/config.js';
 import { databaseSettingProblem, describeDatabase, openDatabase } from '../src/db/database.js';
 import { parseBirthday } from '../src/http/bodies.js';
-import { MANUAL_CHANNELS } from '@orvena/contract';
+import { MANUAL_CHANNELS, PAYMENT_VALUES } from '@orvena/contract';
 
 const DEV = { DEV_STANDINS: 'true' };
 // Every real provider configured, as a production deployment has them.
@@ -136,17 +136,12 @@ describe('settings', () => {
 });
 
 describe("the clinic's values", () => {
-  // Every clinic value a production deployment fills in, all four channels listed.
-  const CLINIC = {
+  // Every clinic value a production deployment fills in, every channel listed: the payment values
+  // from the channel table, each a clinic's own value of its shape (never the demo one).
+  const OWN_VALUE = { email: 'billing@clinic.ph', phone: '0918 111 2222', text: 'Clinic Health Inc.' } as const;
+  const CLINIC: Record<string, string> = {
     HOTLINE_NUMBER: '0281234567',
-    PAYMENT_SUPPORT_EMAIL: 'billing@clinic.ph',
-    PAYMENT_COMPANY_ACCOUNT_NAME: 'Clinic Health Inc.',
-    PAYMENT_WALLET_USER_NAME: 'clinichealth',
-    PAYMENT_WALLET_MOBILE_NUMBER: '09181112222',
-    PAYMENT_ACCOUNT_HOLDER_NAME: 'Clinic Health',
-    PAYMENT_ACCOUNT_HOLDER_MOBILE: '0918 111 2222',
-    PAYMENT_BANK_ACCOUNT_NUMBER: '4444 5555 6666',
-    PAYMENT_BANK_BRANCH: 'Cebu IT Park',
+    ...Object.fromEntries(Object.values(PAYMENT_VALUES).map(({ setting, shape }) => [setting, OWN_VALUE[shape]])),
     PRIVACY_OFFICER_EMAIL: 'dpo@clinic.ph',
     TERMS_URL: 'https://clinic.ph/terms',
     PRIVACY_NOTICE_URL: 'https://clinic.ph/privacy',

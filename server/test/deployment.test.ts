@@ -1,5 +1,9 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import { PAYMENT_VALUES } from '@orvena/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLINIC_SETTINGS, serverRoot } from '../src/config.js';
 import type { MailMessage } from '../src/providers/mail/mailer.js';
 import { DEMO, startServer } from './support.js';
 import type { TestServer } from './support.js';
@@ -119,6 +123,18 @@ describe('without Facebook and PayPal configured', () => {
     expect(env).toContain('PAYMENT_METHODS=BDO,GCASH\n');
     const token = (await bare.register()).token;
     expect((await bare.call('GET', '/api/subscriptions', { token })).status).toBe(200);
+  });
+});
+
+describe('the example settings file', () => {
+  // The operator fills in what it asks for, and the deployment test fills in every CHANGE-ME it
+  // holds, so a clinic value missing here would first be noticed by a server refusing to start.
+  it('asks for every clinic value, and only those, as CHANGE-ME', () => {
+    const example = fs.readFileSync(path.join(serverRoot, 'deploy/orvena.env.example'), 'utf8');
+    const asked = [...example.matchAll(/^([A-Z_]+)=CHANGE-ME$/gm)].map((match) => match[1]);
+    const wanted = [...Object.keys(CLINIC_SETTINGS), 'PRIVACY_OFFICER_EMAIL', 'TERMS_URL', 'PRIVACY_NOTICE_URL'];
+    expect(wanted).toEqual(expect.arrayContaining(Object.values(PAYMENT_VALUES).map((value) => value.setting)));
+    expect([...asked].sort()).toEqual([...wanted].sort());
   });
 });
 

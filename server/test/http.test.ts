@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './support.js';
 import type { TestServer } from './support.js';
-import { CHANNEL_CODES } from '@orvena/contract';
+import { CHANNEL_CODES, PAYMENT_VALUES } from '@orvena/contract';
 
 const BIG_SCRIPT = `${'console.log("orvena");\n'.repeat(200)}`;
 
@@ -136,14 +136,7 @@ describe('the app bundle', () => {
         `PAYMENT_METHODS=${CHANNEL_CODES.join(',')}`,
         // The clinic's values (here the demo ones of DEV_STANDINS), so one bundle serves any clinic.
         'HOTLINE_NUMBER=0288001234',
-        'PAYMENT_SUPPORT_EMAIL=payments@orvena.example',
-        'PAYMENT_COMPANY_ACCOUNT_NAME=Orvena Health Services Inc.',
-        'PAYMENT_WALLET_USER_NAME=orvenahealth',
-        'PAYMENT_WALLET_MOBILE_NUMBER=09171234567',
-        'PAYMENT_ACCOUNT_HOLDER_NAME=Orvena Health Services',
-        'PAYMENT_ACCOUNT_HOLDER_MOBILE=0917 123 4567',
-        'PAYMENT_BANK_ACCOUNT_NUMBER=0012 3456 7890',
-        'PAYMENT_BANK_BRANCH=Makati Ayala Avenue',
+        ...Object.values(PAYMENT_VALUES).map(({ setting, demo }) => `${setting}=${demo}`),
         'PRIVACY_OFFICER_EMAIL=privacy@orvena.test',
         '',
       ].join('\n'),

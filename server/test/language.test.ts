@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en.js';
 import { fil } from '../src/i18n/fil.js';
 import { languageOfHeader, translate } from '../src/i18n/index.js';
-import { RECEIPT_MISSING, RECEIPT_TOO_LARGE, RECEIPT_WRONG_TYPE, REPORT_THANKS } from '@orvena/contract';
+import type * as z from 'zod/mini';
+import { RECEIPT_MISSING, RECEIPT_TOO_LARGE, RECEIPT_WRONG_TYPE, REPORT_THANKS, patientApi, patientPaymentApi } from '@orvena/contract';
 import { DECLINED_MESSAGE, PENDING_MESSAGE } from '../src/routes/plan-routes.js';
 import { CONFIRM_ADDRESS_FIRST, PASSKEY_EXPIRED, PASSKEY_REFUSED, PASSKEY_UNKNOWN } from '../src/services/passkeys.js';
 import { PATIENT_CANNOT_CANCEL } from '../src/services/callback-queue.js';
@@ -76,6 +77,59 @@ describe('sentences defined beside their code', () => {
   )('%s has its Filipino text', (_name, english) => {
     expect(translate(english, 'fil')).not.toBe(english);
     expect(translate(english, 'en')).toBe(english);
+  });
+});
+
+describe("the contract's validation sentences", () => {
+  // The contract words its refusals in English and the server finds each one's Filipino by its text,
+  // so a sentence added there and not to the catalogues would silently reach Filipino patients in English.
+  type Def = Record<string, unknown> & { error?: (issue: object) => unknown };
+  const defOf = (schema: unknown) => (schema as { _zod?: { def?: Def } } | null)?._zod?.def;
+
+  /** The sentences a schema names itself: its own error and those of its checks, inner schemas included. */
+  function named(schema: unknown, into: Set<string>, seen = new Set<unknown>()): Set<string> {
+    const def = defOf(schema);
+    if (def === undefined || seen.has(schema)) return into;
+    seen.add(schema);
+    const message = def.error?.({});
+    if (typeof message === 'string') into.add(message);
+    for (const value of Object.values(def)) {
+      const inner = Array.isArray(value) ? value : typeof value === 'object' && value !== null && defOf(value) === undefined ? Object.values(value) : [value];
+      for (const item of inner) named(item, into, seen);
+    }
+    return into;
+  }
+
+  // Those worded inside a transform (a mobile number, a birthday, a measure) only show when it reads
+  // something wrong: each key of each body is given each of these.
+  const WRONG = [undefined, null, 7, 1.6, true, '', ' ', 'x', '1.6', '0918 111 222', '02/30/1990', '2999-01-01', 'x'.repeat(600), [], {}];
+  function produced(schema: z.ZodMiniType, into: Set<string>): Set<string> {
+    const shape = (defOf(schema)?.shape ?? {}) as Record<string, unknown>;
+    const bodies: unknown[] = [{}, null, 'x'];
+    for (const key of Object.keys(shape)) for (const value of WRONG) bodies.push({ [key]: value }, { password: 'three random words', [key]: value });
+    for (const body of bodies) for (const issue of schema.safeParse(body).error?.issues ?? []) into.add(issue.message);
+    return into;
+  }
+
+  const bodies = Object.entries({ ...patientApi, ...patientPaymentApi }).flatMap(([name, call]) =>
+    'body' in call && call.body !== null && defOf(call.body) !== undefined ? [[name, call.body as z.ZodMiniType] as const] : [],
+  );
+
+  it("word a fallback about a key without a label of its own around the key's words", () => {
+    expect(translate('The endpoint is required.', 'fil')).toBe('Kailangan ang isang sagot (endpoint).');
+    expect(translate('The first name is required.', 'fil')).toBe('Kailangan ang pangalan.');
+    expect(translate('Something else is required.', 'fil')).toBe('Something else is required.');
+  });
+
+  it('come from every body of the patient calls', () => {
+    expect(bodies.map(([name]) => name)).toEqual(expect.arrayContaining(['register', 'updateProfile', 'requestCallback', 'changePassword']));
+  });
+
+  it.each(bodies)('%s: every sentence its body can answer has a Filipino text', (_name, schema) => {
+    const sentences = produced(schema, named(schema, new Set()));
+    expect(sentences.size).toBeGreaterThan(0);
+    const untranslated = [...sentences].filter((english) => translate(english, 'fil') === english);
+    expect(untranslated).toEqual([]);
   });
 });
 

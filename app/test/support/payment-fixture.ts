@@ -1,5 +1,6 @@
 // Shared set-up for the plans, checkout and payment-page tests: the real navigator and registry, fake
 // plan and profile services, and the fake web view.
+import { PAYMENT_VALUES } from '@orvena/contract/channels';
 import { FakeClipboard } from '../../src/platform/fake/fake-clipboard';
 import { Outcome } from '../../src/core/errors/outcome';
 import { Navigator } from '../../src/core/framework/navigator';
@@ -110,22 +111,15 @@ export class FakeProfileRepository implements UserRepository {
 const NullPage = () => null;
 export const PAYMENT_ROUTES: RouteName[] = ['/', '/mainPage', '/checkoutList', '/checkoutListDetail', '/customWebPageView', '/appWebViewPage'];
 
+/** The clinic's payment values as the server's env file carries them (its demo values). */
+export const CLINIC_ENV = Object.values(PAYMENT_VALUES)
+  .map(({ setting, demo }) => `${setting}=${demo}`)
+  .join('\n');
+
 /**
  * The real navigator and registry with the fakes registered, on the main route. Pages may be given
  * per route (the page tests); the others draw nothing.
  */
-/** The clinic's payment values as the server's env file carries them (its demo values). */
-export const CLINIC_ENV = [
-  'PAYMENT_COMPANY_ACCOUNT_NAME=Orvena Health Services Inc.',
-  'PAYMENT_WALLET_USER_NAME=orvenahealth',
-  'PAYMENT_WALLET_MOBILE_NUMBER=09171234567',
-  'PAYMENT_ACCOUNT_HOLDER_NAME=Orvena Health Services',
-  'PAYMENT_ACCOUNT_HOLDER_MOBILE=0917 123 4567',
-  'PAYMENT_SUPPORT_EMAIL=payments@orvena.example',
-  'PAYMENT_BANK_ACCOUNT_NUMBER=0012 3456 7890',
-  'PAYMENT_BANK_BRANCH=Makati Ayala Avenue',
-].join('\n');
-
 export function setUpPayment(pages: Partial<Record<RouteName, RouteEntry['page']>> = {}) {
   registry.reset();
   // The checkout routes build their controllers through their real bindings, over the fakes below;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountNote, sortReports } from './report-list';
+import { amountNote, channelName, sortReports } from './report-list';
 
 describe('the reports to check', () => {
   it('come oldest first, the id breaking a tie', () => {
@@ -14,5 +14,17 @@ describe('the reports to check', () => {
     ['1300.50', 1299, "₱1.50 more than the plan's price"],
   ])('says how %s paid compares with a price of %i', (amount, planPrice, note) => {
     expect(amountNote({ amount, planPrice })).toBe(note);
+  });
+
+  it.each([
+    ['BDO', 'BDO bank transfer'],
+    ['GCASH', 'GCash'],
+    ['LYKA', 'Lyka'],
+    // A code from a stored report that names no manual channel is shown as it is.
+    ['PAYPAL', 'PAYPAL'],
+    ['CASH', 'CASH'],
+    ['constructor', 'constructor'],
+  ])('names the channel %s as %s', (code, name) => {
+    expect(channelName(code)).toBe(name);
   });
 });

@@ -1,4 +1,4 @@
-import type { ManualChannel, ReportToCheck } from '@orvena/contract';
+import { isManualChannel, PAYMENT_CHANNELS, type ManualChannel, type ReportToCheck } from '@orvena/contract';
 
 /** Oldest first, as the server sends them; kept so after a decision removes one. */
 export function sortReports(list: ReportToCheck[]): ReportToCheck[] {
@@ -17,5 +17,7 @@ export function amountNote(report: Pick<ReportToCheck, 'amount' | 'planPrice'>):
   return paid < price ? `${peso(gap)} less than the plan's price` : `${peso(gap)} more than the plan's price`;
 }
 
-const CHANNELS: Record<ManualChannel, string> = { BDO: 'BDO bank transfer', GCASH: 'GCash', PAYMAYA: 'PayMaya', LYKA: 'Lyka' };
-export const channelName = (code: string) => (Object.hasOwn(CHANNELS, code) ? CHANNELS[code as ManualChannel] : code);
+// The brand's name from the channel table, so a new channel needs nothing here; the bank's own name
+// would not say the money came by transfer.
+const SAID_OTHERWISE: Partial<Record<ManualChannel, string>> = { BDO: 'BDO bank transfer' };
+export const channelName = (code: string) => (isManualChannel(code) ? (SAID_OTHERWISE[code] ?? PAYMENT_CHANNELS[code].name) : code);

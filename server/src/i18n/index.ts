@@ -1,6 +1,6 @@
 import { en } from './en.js';
 import type { Catalogue } from './en.js';
-import { fil } from './fil.js';
+import { fil, filOfContract } from './fil.js';
 
 export type { Catalogue } from './en.js';
 
@@ -85,7 +85,7 @@ function leaves(english: Record<string, unknown>, other: Record<string, unknown>
 
 const FIXED: Record<Language, Leaves> = {
   en: new Map(),
-  fil: leaves(en.sentences, fil.sentences, leaves(en.limitOf, fil.limitOf, new Map())),
+  fil: leaves(en.sentences, fil.sentences, leaves(en.limitOf, fil.limitOf, new Map(Object.entries(filOfContract)))),
 };
 const LABELS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.labels, fil.labels, new Map()) };
 const UNITS: Record<Language, Leaves> = { en: new Map(), fil: leaves(en.units, fil.units, new Map()) };
@@ -102,6 +102,14 @@ const RULES = (Object.keys(en.rules) as Rule[]).map((rule) => {
 });
 
 /**
+ * A label the server's fallback made from a body key of its own ("The endpoint"): a value, with the
+ * key's English words beside it, rather than a whole sentence left in English.
+ */
+function keyLabel(label: string, language: Language): string | undefined {
+  return label.startsWith('The ') ? `${textsOf(language).labels.value} (${label.slice(4)})` : undefined;
+}
+
+/**
  * A sentence made in English (a thrown message, a validation issue) in the given language: a fixed
  * text of the catalogue, or a rule's sentence about a known label. Anything else stays as it is.
  */
@@ -113,7 +121,7 @@ export function translate(english: string, language: Language): string {
   if (english.startsWith(GUESSABLE)) return textsOf(language).sentences.passwordGuessable;
   for (const { rule, pattern } of RULES) {
     const [, label, ...values] = pattern.exec(english) ?? [];
-    const translated = label === undefined ? undefined : LABELS[language].get(label);
+    const translated = label === undefined ? undefined : (LABELS[language].get(label) ?? keyLabel(label, language));
     // The other values are units (translated) or numbers (kept).
     const rest = values.map((value) => UNITS[language].get(value) ?? value);
     if (translated !== undefined) return (textsOf(language).rules[rule] as (...values: string[]) => string)(translated, ...rest);

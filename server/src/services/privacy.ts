@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../clock.js';
-import type { Database, PatientTable } from '../db/schema.js';
+import type { ConsultationTable, Database, PatientTable } from '../db/schema.js';
 import { lockRow } from '../db/engine.js';
 import { patientTables } from './data-export.js';
 import { fhirBundle } from './fhir-export.js';
@@ -113,6 +113,42 @@ function erasedColumns(row: Selectable<PatientTable>): Partial<Record<NullableCo
   return Object.fromEntries(columns.filter((column) => !KEPT_ON_CLOSE.has(column)).map((column) => [column, null]));
 }
 
+type ConsultationColumn = keyof Selectable<ConsultationTable>;
+
+// Whether each column of a consultation outlives the closed account: what she gave to be reached by
+// and wrote for the call-back is wiped; the consultation's own facts stay for the records' retention.
+// A column added later is a type error here until it says which.
+const CONSULTATION_ON_CLOSE = {
+  id: 'kept',
+  patient_id: 'kept',
+  uuid: 'kept',
+  chief_complaint: 'kept',
+  status: 'kept',
+  nurse: 'kept',
+  specialist: 'kept',
+  doctor: 'kept',
+  type: 'kept',
+  platform: 'kept',
+  contact_first_name: 'wiped',
+  contact_last_name: 'wiped',
+  contact_email: 'wiped',
+  contact_mobile_number: 'wiped',
+  created_at: 'kept',
+  updated_at: 'kept',
+  callback_note: 'wiped',
+  callback_best_time: 'wiped',
+  callback_taken_by: 'kept',
+  callback_taken_at: 'kept',
+  callback_tries: 'kept',
+  callback_closed_reason: 'kept',
+} as const satisfies Record<ConsultationColumn, 'kept' | 'wiped'>;
+
+type WipedConsultationColumn = { [C in ConsultationColumn]: (typeof CONSULTATION_ON_CLOSE)[C] extends 'wiped' ? C : never }[ConsultationColumn];
+// Set empty on close (a column that may not be empty is a type error where it is set).
+const WIPED_ON_CLOSE = Object.fromEntries(
+  (Object.keys(CONSULTATION_ON_CLOSE) as ConsultationColumn[]).filter((column) => CONSULTATION_ON_CLOSE[column] === 'wiped').map((column) => [column, null]),
+) as Record<WipedConsultationColumn, null>;
+
 /**
  * Closes the account in one transaction: the profile becomes a tombstone (the address is free to
  * register again), sessions and open links are removed (so no instance can use them), pending
@@ -150,7 +186,7 @@ export async function closeAccount(ctx: AppContext, patient: PatientRow): Promis
     cancelled.push(...ended.map((row) => row.id));
     await trx
       .updateTable('consultations')
-      .set({ contact_first_name: null, contact_last_name: null, contact_email: null, contact_mobile_number: null, callback_note: null, callback_best_time: null })
+      .set(WIPED_ON_CLOSE)
       .where('patient_id', '=', patient.id)
       .execute();
     if (patient.email !== null) await forgetAddressMarkers(trx, patient.email);

@@ -1,11 +1,11 @@
 import type { PaymentReport as PaymentReportAnswer } from '@orvena/contract';
+import type { ManualChannel } from '@orvena/contract/channels';
 import { asAnswer, readInt, readString } from './json-reader';
 
 /** What the patient sends with "I have paid". */
 export interface NewPaymentReport {
   planId: number;
-  /** the channel's code: BDO, GCASH, PAYMAYA or LYKA */
-  channel: string;
+  channel: ManualChannel;
   amount: string;
   reference: string;
   /** YYYY-MM-DD */

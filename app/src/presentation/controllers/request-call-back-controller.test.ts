@@ -89,6 +89,20 @@ describe('RequestCallBackController', () => {
     expect([again.form.fields.whatIsWrong.value, again.form.fields.numberToCall.value, again.selectedBestTime.value]).toEqual(['Cough', '181112222', 'Morning']);
   });
 
+  it('keeps every input she types in, and takes the contact details from the profile, not the draft', () => {
+    const drafts = new MemorySessionStore();
+    const first = setUp(undefined, drafts).controller;
+    const { form: { fields }, typed } = first;
+    expect(typed).toEqual(expect.arrayContaining(['numberToCall', 'whatIsWrong']));
+    expect(typed).not.toContain('mobileNumber');
+    for (const key of typed) fields[key].value = `typed ${key}`;
+    const profileNumber = fields.mobileNumber.value;
+    drafts.write('orvena.draft.callBack', JSON.stringify({ ...JSON.parse(drafts.read('orvena.draft.callBack')!), mobileNumber: '+639999999999' }));
+    const again = setUp(undefined, drafts).controller;
+    expect(again.form.snapshot(typed)).toEqual(Object.fromEntries(typed.map((key) => [key, `typed ${key}`])));
+    expect(again.form.fields.mobileNumber.value).toBe(profileNumber);
+  });
+
   it('absent profile values go as empty texts', async () => {
     const { controller, users } = setUp(new User({ firstName: 'Ana' }));
     controller.onPlatformChange('Call Via Viber');

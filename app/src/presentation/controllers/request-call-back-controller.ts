@@ -18,19 +18,25 @@ export const CALL_BACK_TIMES: readonly string[] = ['Any time', 'Morning', 'After
 /** The longest "What is wrong?" the service keeps. */
 export const WHAT_IS_WRONG_LIMIT = 500;
 
+const CALL_BACK_FIELDS = {
+  firstName: { typing: false },
+  lastName: { typing: false },
+  email: { typing: false },
+  mobileNumber: { typing: false },
+  // Optional, and hers to change: the number may be someone else's (her son's, say).
+  numberToCall: {},
+  whatIsWrong: {},
+} as const satisfies Record<string, { typing?: false }>;
+type CallBackField = keyof typeof CALL_BACK_FIELDS;
+const TYPED_FIELDS = (Object.keys(CALL_BACK_FIELDS) as CallBackField[]).filter((key) => !('typing' in CALL_BACK_FIELDS[key]));
+
 /** Asks the service to call the patient back; the contact details come from the profile, not from typing. */
 export class RequestCallBackController extends BaseController {
   readonly user: User;
-  /** Shown, readable and reachable, but not typed into on this screen. */
-  readonly form = new FormModel({
-    firstName: { typing: false },
-    lastName: { typing: false },
-    email: { typing: false },
-    mobileNumber: { typing: false },
-    // Optional, and hers to change: the number may be someone else's (her son's, say).
-    numberToCall: {},
-    whatIsWrong: {},
-  });
+  /** The contact details, shown and readable but filled from the profile, and the inputs she types in. */
+  readonly form = new FormModel(CALL_BACK_FIELDS);
+  /** The inputs she types in, in the form's order: what a reload keeps. */
+  readonly typed = TYPED_FIELDS;
   /** The nine digits after +639, as the profile's mobile input takes them. */
   numberMask: InputMask = createMobileNumberMask();
   readonly bestTimes = CALL_BACK_TIMES;
@@ -42,7 +48,7 @@ export class RequestCallBackController extends BaseController {
   readonly canSubmit = new Observable(false);
   /** Said when Submit is pressed with no platform chosen. */
   readonly platformError = new Observable('');
-  /** The chosen platform, until the request is sent or the screen left. */
+  /** What she typed and chose, until the request is sent or the screen left. */
   private readonly draft: FormDraft;
 
   constructor(
@@ -62,12 +68,10 @@ export class RequestCallBackController extends BaseController {
     const draft = this.draft.read();
     const kept = draft?.platform;
     if (kept !== undefined && this.platforms.includes(kept)) this.onPlatformChange(kept);
-    if (draft?.numberToCall !== undefined) this.form.fields.numberToCall.value = draft.numberToCall;
-    if (draft?.whatIsWrong !== undefined) this.form.fields.whatIsWrong.value = draft.whatIsWrong;
+    if (draft !== undefined) this.form.fill(draft, this.typed);
     if (draft?.bestTime !== undefined && this.bestTimes.includes(draft.bestTime)) this.selectedBestTime.value = draft.bestTime;
     this.numberMask = createMobileNumberMask(this.form.fields.numberToCall.value);
-    this.form.fields.numberToCall.text.addListener(() => this.keepDraft());
-    this.form.fields.whatIsWrong.text.addListener(() => this.keepDraft());
+    for (const key of this.typed) this.form.fields[key].text.addListener(() => this.keepDraft());
   }
 
   onBestTimeChange(value: string): void {
@@ -75,10 +79,9 @@ export class RequestCallBackController extends BaseController {
     this.keepDraft();
   }
 
-  /** What she typed or chose stays across a reload until it is sent or the screen is left. */
+  /** What she typed (every input she types in) or chose stays across a reload until it is sent or the screen is left. */
   keepDraft(): void {
-    const { fields } = this.form;
-    this.draft.write({ platform: this.platform, numberToCall: fields.numberToCall.value, whatIsWrong: fields.whatIsWrong.value, bestTime: this.selectedBestTime.value });
+    this.draft.write({ ...this.form.snapshot(this.typed), platform: this.platform, bestTime: this.selectedBestTime.value });
   }
 
   override onClose(): void {

@@ -18,6 +18,7 @@ import CheckoutListPage from './checkout-list-page';
 import { InstructionsHtml } from './instructions-html';
 import SubscriptionPage from './subscription-page';
 import { switchLanguage } from '../../../../core/i18n/texts';
+import { CHANNEL_CODES, MANUAL_CHANNELS, PAYMENT_CHANNELS } from '@orvena/contract/channels';
 
 async function showPlans(options: { plans?: Subscription[]; subscription?: number; profile?: User } = {}) {
   // The plans page as the main page shows it: with a controller made for it over the main controller.
@@ -47,6 +48,8 @@ async function route(name: string) {
   });
   return within(element);
 }
+// The checkout's cards are named by the brands of the channel table, in its order, in either language.
+const CARD_NAMES = CHANNEL_CODES.map((code) => PAYMENT_CHANNELS[code].name);
 const card = (name: string) => screen.getByRole('listitem', { name });
 
 describe('plans page', () => {
@@ -105,7 +108,7 @@ describe('from a plan to a completed PayPal payment', () => {
     expect(options.getByRole('button', { name: 'PayPal' }).compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     // Each card is named by its logo, in display order.
     const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
-    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
+    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(CARD_NAMES);
     expect(options.getByRole('button', { name: 'GCash' })).toBeVisible();
     await user.click(options.getByRole('button', { name: 'PayPal' }));
     await act(settle);
@@ -210,7 +213,7 @@ describe('payment instructions', () => {
     expect(picture.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
   });
 
-  it.each(['BDO', 'GCash', 'PayMaya', 'Lyka'])('%s: names the plan and its amount, fills in the plan and the patient', async (name) => {
+  it.each(MANUAL_CHANNELS.map((code) => PAYMENT_CHANNELS[code].name))('%s: names the plan and its amount, fills in the plan and the patient', async (name) => {
     const { page } = await openChannel(
       name,
       new User({ firstName: 'Ana', lastName: 'Cruz', birthday: '1990-05-20', mobileNumber: '+639171234567', email: 'ana@example.ph', subscription: 1 }),
@@ -318,6 +321,6 @@ describe('plans and checkout in Filipino', () => {
     expect(options.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['Paraan ng Bayad', 'Iba Pang Paraan ng Bayad']);
     expect(options.getByText(/^Paalala: Sa mga paraang ito, magsisimula ang plano sa loob ng 24 hanggang 48 oras/)).toBeVisible();
     const cards = options.getAllByRole('button').filter((button) => button.querySelector('img'));
-    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(['PayPal', 'BDO', 'GCash', 'PayMaya', 'Lyka']);
+    expect(cards.map((button) => button.querySelector('img')?.alt)).toEqual(CARD_NAMES);
   });
 });
