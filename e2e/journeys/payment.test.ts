@@ -78,7 +78,7 @@ test('Cancel at the checkout comes back to the checkout options with nothing cha
     assert.deepEqual(await buttonTexts(main), before);
   }));
 
-test('each manual channel shows its instructions; the bank transfer is the page for every other code', () =>
+test('each manual channel shows its instructions: title, subheading, the patient\'s details and its picture', () =>
   h.withPage('payment-instructions', async (page) => {
     const main = await openPlans(page);
     await planCard(main, 'Monthly').getByRole('button').click();

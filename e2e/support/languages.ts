@@ -67,7 +67,7 @@ const ENGLISH_WORDS = new Set(
    change name first last number birthday gender
    notifications notification dashboard call doctor remaining try again offline close male female date time
    created updated confirm new current send sent paid amount receipt photo choose select none done
-   yes ok error failed something went wrong connection available show hide open read unread mark`
+   yes ok error failed something went wrong connection available show hide open read unread mark copy copied`
     .split(/\s+/)
     .filter(Boolean),
 );

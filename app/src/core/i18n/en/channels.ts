@@ -66,4 +66,6 @@ export const channels = {
   /** An instructions page opened for a channel this app or this clinic does not take. */
   notAvailableTitle: 'Payment',
   notAvailable: 'This way of paying is not available. Please go back and choose another.',
+  copy: 'Copy',
+  copied: 'Copied',
 } as const satisfies ChannelTexts & Record<string, unknown>;

@@ -61,4 +61,6 @@ export const channels: Catalogue['channels'] = {
   emailInstead: (email) => `Kung hindi mo magamit ang form, i-email ang patunay ng bayad sa ${email}. Isama ang mga detalye sa hakbang 2.`,
   notAvailableTitle: 'Bayad',
   notAvailable: 'Hindi puwede ang paraang ito ng pagbayad. Bumalik at pumili ng iba.',
+  copy: 'Kopyahin',
+  copied: 'Nakopya na',
 };

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import parse, { domToReact, Element, Text, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { Fragment, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useTexts } from '../../../../core/i18n/texts';
 
 // What the templates use: paragraphs, divisions, bold runs, line breaks, inline colours, one link.
 const ALLOWED_TAGS = ['p', 'div', 'span', 'strong', 'b', 'br', 'a'];
@@ -17,6 +18,7 @@ export interface CopyOffer {
 
 function CopyableValue({ value, offer }: { value: string; offer: CopyOffer }) {
   const copied = offer.copied === value;
+  const t = useTexts().channels;
   return (
     <span className="copyable">
       <span className="copyable__value">{value}</span>
@@ -26,12 +28,12 @@ function CopyableValue({ value, offer }: { value: string; offer: CopyOffer }) {
         onClick={() => offer.onCopy(value)}
       >
         {/* The button itself turns into the short note, so nothing moves or covers the text. */}
-        {copied ? 'Copied' : 'Copy'}
+        {copied ? t.copied : t.copy}
         <span className="copy-button__what">{` ${value}`}</span>
       </button>
       {/* Always there, so a screen reader hears the note when it appears. */}
       <span className="copy-note" aria-live="polite">
-        {copied ? 'Copied' : ''}
+        {copied ? t.copied : ''}
       </span>
     </span>
   );
