@@ -4,16 +4,13 @@
 // a reload, she takes it and starts the consultation; the patient's history shows it ONGOING with her
 // name. The host is "localhost": a passkey's relying party is a domain, never an IP address.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { before, test } from 'node:test';
-import { Secret, TOTP } from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ensureDeskBuilt } from '../support/desk-build.js';
+import { DESKTOP, shotDesk, staffAdd, totpCode } from '../support/desk.js';
 import { harness } from '../support/harness.js';
 import { drawerOf, openHome } from '../support/home.js';
 import { watchPageProblems } from '../support/page-problems.js';
-import { REPO_ROOT } from '../support/paths.js';
-import { expectNoSeriousA11yViolations } from '../support/accessibility.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 import { shot } from '../support/screenshots.js';
 
@@ -22,29 +19,7 @@ before(() => ensureDeskBuilt(), { timeout: 300_000 });
 const h = harness({ hostName: 'localhost' });
 
 const PASSWORD = 'harbour velvet pinecone sixty';
-const DESKTOP = [
-  { width: 1280, height: 800 },
-  { width: 1024, height: 768 },
-] as const;
 
-/** Runs the operator's command against the journey's server; answers the set-up link it printed. */
-function staffAdd(email: string, name: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'staff:add', '-w', 'server', '--', '--email', email, '--name', name, '--role', 'admin'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DEV_STANDINS: 'true', DATABASE_PATH: h.server.databasePath, PUBLIC_URL: h.server.baseUrl, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      const link = /https?:\/\/\S+\/desk\/set-up#[0-9a-f]{64}/.exec(output)?.[0];
-      if (code === 0 && link !== undefined) resolve(link);
-      else reject(new Error(`staff:add exited ${code}:\n${output}`));
-    });
-  });
-}
 
 async function deskContext(): Promise<{ context: BrowserContext; page: Page; check: () => void }> {
   const context = await h.browser.newContext({ baseURL: h.server.baseUrl, viewport: DESKTOP[0], locale: 'en-US', timezoneId: 'Asia/Manila' });
@@ -52,20 +27,10 @@ async function deskContext(): Promise<{ context: BrowserContext; page: Page; che
   return { context, page: await context.newPage(), check: () => problems.expectNone() };
 }
 
-/** Both desk sizes, each checked with axe, back at the first afterwards. */
-async function shotDesk(page: Page, name: string): Promise<void> {
-  for (const size of DESKTOP) {
-    await page.setViewportSize(size);
-    await shot(page, `desk-${name}-${size.width}`);
-    await expectNoSeriousA11yViolations(page);
-  }
-  await page.setViewportSize(DESKTOP[0]);
-}
 
-const codeFor = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
 
 test('the desk: set-up, invitation, a live call-back taken and started', { timeout: 180_000 }, async () => {
-  const link = await staffAdd('rosa.admin@clinic.example.ph', 'Rosa Reyes');
+  const link = (await staffAdd(h.server, { email: 'rosa.admin@clinic.example.ph', name: 'Rosa Reyes', role: 'admin' })).link;
   const admin = await deskContext();
   const nurse = await deskContext();
   try {
@@ -78,7 +43,7 @@ test('the desk: set-up, invitation, a live call-back taken and started', { timeo
     assert.match(secret, /^[A-Z2-7]{32}$/);
     await admin.page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await admin.page.getByLabel('Repeat the password').fill(PASSWORD);
-    await admin.page.getByLabel('Code from your authenticator app').fill(codeFor(secret));
+    await admin.page.getByLabel('Code from your authenticator app').fill(totpCode(secret));
     await admin.page.getByRole('button', { name: 'Finish set-up' }).click();
     await admin.page.getByRole('heading', { name: 'Call-back requests' }).waitFor();
     assert.equal(new URL(admin.page.url()).hash, '', 'the link leaves the address bar');

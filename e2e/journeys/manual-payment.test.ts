@@ -4,59 +4,32 @@
 // cashiers confirming at once credit one purchase. Bad files and an empty reference are each refused
 // with a sentence, and nothing reaches the desk.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { before, test } from 'node:test';
-import { Secret, TOTP } from 'otpauth';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { ensureDeskBuilt } from '../support/desk-build.js';
+import { DESKTOP, shotDesk, staffAdd, totpCode } from '../support/desk.js';
 import { harness } from '../support/harness.js';
 import { drawerOf } from '../support/home.js';
 import { watchPageProblems } from '../support/page-problems.js';
-import { REPO_ROOT } from '../support/paths.js';
-import { expectNoSeriousA11yViolations } from '../support/accessibility.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
-import { shot } from '../support/screenshots.js';
 import { signIn } from '../support/sign-in.js';
 
 before(() => ensureDeskBuilt(), { timeout: 300_000 });
 const h = harness();
 
 const PASSWORD = 'harbour velvet pinecone sixty';
-const DESKTOP = [
-  { width: 1280, height: 800 },
-  { width: 1024, height: 768 },
-] as const;
 const PHONES = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ] as const;
 const THANKS = 'Thank you. We will check your payment and tell you when your plan is active.';
 
-/** The operator's command for a first staff member of the role; answers the set-up link it printed. */
-function staffAdd(email: string, name: string, role: 'cashier' | 'admin'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'staff:add', '-w', 'server', '--', '--email', email, '--name', name, '--role', role], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DEV_STANDINS: 'true', DATABASE_PATH: h.server.databasePath, PUBLIC_URL: h.server.baseUrl, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      const link = /https?:\/\/\S+\/desk\/set-up#[0-9a-f]{64}/.exec(output)?.[0];
-      if (code === 0 && link !== undefined) resolve(link);
-      else reject(new Error(`staff:add exited ${code}:\n${output}`));
-    });
-  });
-}
 
-const codeFor = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
 
 /** A staff member's desk, set up through her link with an authenticator code, on "Payments to check". */
 async function cashierDesk(email: string, name: string, role: 'cashier' | 'admin'): Promise<{ page: Page; check: () => void }> {
-  const link = await staffAdd(email, name, role);
+  const { link } = await staffAdd(h.server, { email, name, role });
   const context = await h.browser.newContext({ baseURL: h.server.baseUrl, viewport: DESKTOP[0], locale: 'en-US', timezoneId: 'Asia/Manila' });
   const problems = await watchPageProblems(context);
   const page = await context.newPage();
@@ -65,21 +38,13 @@ async function cashierDesk(email: string, name: string, role: 'cashier' | 'admin
   const secret = (await page.getByLabel('Authenticator key').getAttribute('data-secret')) ?? '';
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Repeat the password').fill(PASSWORD);
-  await page.getByLabel('Code from your authenticator app').fill(codeFor(secret));
+  await page.getByLabel('Code from your authenticator app').fill(totpCode(secret));
   await page.getByRole('button', { name: 'Finish set-up' }).click();
   await page.getByRole('link', { name: 'Payments to check' }).click();
   await page.getByRole('heading', { name: 'Payments to check' }).waitFor();
   return { page, check: () => problems.expectNone() };
 }
 
-async function shotDesk(page: Page, name: string): Promise<void> {
-  for (const size of DESKTOP) {
-    await page.setViewportSize(size);
-    await shot(page, `desk-${name}-${size.width}`);
-    await expectNoSeriousA11yViolations(page);
-  }
-  await page.setViewportSize(DESKTOP[0]);
-}
 
 async function shotPhone(page: Page, name: string): Promise<void> {
   for (const size of PHONES) {

@@ -4,14 +4,12 @@
 // about. A push delivered to the service worker through DevTools shows its notification, and a tap
 // on it opens her consultation.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { test } from 'node:test';
-import { Secret, TOTP } from 'otpauth';
 import type { Locator, Page } from 'playwright-core';
 import { waitForAppShell } from '../support/app-shell.js';
+import { staffAdd, totpCode } from '../support/desk.js';
 import { harness } from '../support/harness.js';
 import { drawerOf, openHome } from '../support/home.js';
-import { REPO_ROOT } from '../support/paths.js';
 import { dialog, expectRoute, pressInAlert, waitForNoProgress } from '../support/screens.js';
 
 const h = harness({ env: { VAPID_GENERATE: 'true' } });
@@ -24,23 +22,9 @@ const SIZES = [
 
 /** A nurse made by the operator's command and set up through her link; answers her token. */
 async function nurseToken(): Promise<string> {
-  const link = await new Promise<string>((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'staff:add', '-w', 'server', '--', '--email', 'nina.nurse@clinic.example.ph', '--name', 'Nina Santos', '--role', 'nurse'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DEV_STANDINS: 'true', DATABASE_PATH: h.server.databasePath, PUBLIC_URL: h.server.baseUrl, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      const found = /https?:\/\/\S+\/desk\/set-up#([0-9a-f]{64})/.exec(output)?.[1];
-      if (code === 0 && found !== undefined) resolve(found);
-      else reject(new Error(`staff:add exited ${code}:\n${output}`));
-    });
-  });
+  const { token: link } = await staffAdd(h.server, { email: 'nina.nurse@clinic.example.ph', name: 'Nina Santos', role: 'nurse' });
   const info = (await staffCall('/api/staff/set-up/info', { token: link })) as { totpSecret: string };
-  const code = new TOTP({ secret: Secret.fromBase32(info.totpSecret), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
+  const code = totpCode(info.totpSecret);
   const done = (await staffCall('/api/staff/set-up', { token: link, password: PASSWORD, password_confirmation: PASSWORD, code })) as { access_token: string };
   return done.access_token;
 }

@@ -4,20 +4,19 @@
 // a nurse and the doctor editing one draft conflict and what the nurse typed stays on screen; the
 // patient's Privacy screen names the doctor under "Who opened my records".
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { before, test } from 'node:test';
-import { Secret, TOTP } from 'otpauth';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectNoSeriousA11yViolations } from '../support/accessibility.js';
 import { ensureDeskBuilt } from '../support/desk-build.js';
+import { DESKTOP, shotDesk, staffAdd, totpCode } from '../support/desk.js';
 import { harness } from '../support/harness.js';
 import { drawerOf, openHome, pressBack } from '../support/home.js';
 import { watchPageProblems } from '../support/page-problems.js';
-import { ARTIFACTS, REPO_ROOT } from '../support/paths.js';
+import { ARTIFACTS } from '../support/paths.js';
 import { expectRoute, waitForNoProgress } from '../support/screens.js';
 import { shot } from '../support/screenshots.js';
 import { DEMO_PATIENT } from '../support/sign-in.js';
@@ -26,29 +25,7 @@ before(() => ensureDeskBuilt(), { timeout: 300_000 });
 const h = harness();
 
 const PASSWORD = 'harbour velvet pinecone sixty';
-const DESKTOP = [
-  { width: 1280, height: 800 },
-  { width: 1024, height: 768 },
-] as const;
 
-/** The operator's command for one person; answers the set-up token it printed. */
-function staffAdd(email: string, name: string, role: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '-s', 'staff:add', '-w', 'server', '--', '--email', email, '--name', name, '--role', role], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DEV_STANDINS: 'true', DATABASE_PATH: h.server.databasePath, PUBLIC_URL: h.server.baseUrl, LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      const token = /\/desk\/set-up#([0-9a-f]{64})/.exec(output)?.[1];
-      if (code === 0 && token !== undefined) resolve(token);
-      else reject(new Error(`staff:add exited ${code}:\n${output}`));
-    });
-  });
-}
 
 const api = async (method: string, address: string, body?: unknown, token?: string) => {
   const answer = await fetch(`${h.server.baseUrl}${address}`, {
@@ -62,10 +39,10 @@ const api = async (method: string, address: string, body?: unknown, token?: stri
 };
 
 /** Set up through the link's calls (the sign-in screens have their own journey); answers the session. */
-async function staffSession(email: string, name: string, role: string) {
-  const token = await staffAdd(email, name, role);
+async function staffSession(email: string, name: string, role: 'nurse' | 'doctor' | 'cashier' | 'admin') {
+  const { token } = await staffAdd(h.server, { email, name, role });
   const info = await api('POST', '/api/staff/set-up/info', { token });
-  const code = new TOTP({ secret: Secret.fromBase32(String(info.totpSecret)), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
+  const code = totpCode(String(info.totpSecret));
   return (await api('POST', '/api/staff/set-up', { token, password: PASSWORD, password_confirmation: PASSWORD, code })) as { access_token: string; staff: unknown };
 }
 
@@ -81,14 +58,6 @@ async function deskTab(session: { access_token: string; staff: unknown }): Promi
   return { context, page: await context.newPage(), check: () => problems.expectNone() };
 }
 
-async function shotDesk(page: Page, name: string): Promise<void> {
-  for (const size of DESKTOP) {
-    await page.setViewportSize(size);
-    await shot(page, `desk-${name}-${size.width}`);
-    await expectNoSeriousA11yViolations(page);
-  }
-  await page.setViewportSize(DESKTOP[0]);
-}
 
 /** A new call-back of the demo patient, answered by the nurse: an ongoing consultation. */
 async function ongoingConsultation(nurseToken: string, patientToken: string): Promise<number> {
