@@ -28,13 +28,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The bytes the database's rows and indexes take (free pages aside on SQLite). */
+/** The bytes the database's rows and indexes take (free pages and dead row versions aside). */
 async function databaseBytes(): Promise<number> {
   const db = server.ctx.db;
   if (testEngine === 'sqlite') {
     const one = async (pragma: string) => Number(Object.values((await sql.raw(`PRAGMA ${pragma}`).execute(db)).rows[0] as object)[0]);
     return ((await one('page_count')) - (await one('freelist_count'))) * (await one('page_size'));
   }
+  // Row versions an update left behind are MVCC churn that vacuum takes back, not data kept: they
+  // grow with the machine's speed. Compacting first measures what the rows and indexes hold, as the
+  // free pages aside do on SQLite.
+  await sql.raw('VACUUM FULL').execute(db);
   const { rows } = await sql<{ size: string }>`SELECT pg_database_size(current_database()) AS size`.execute(db);
   return Number(rows[0]!.size);
 }
